@@ -1,0 +1,191 @@
+// Wire forms shared by the app and the services.
+//
+// A document is a flat map of field names to values. A date-time value
+// travels as {"__time__": "<ISO-8601>"} so that it survives JSON.
+
+export type Timestamp = { readonly __time__: string };
+export type Value = string | number | boolean | null | Timestamp;
+export type DocData = Record<string, Value>;
+
+export function isTimestamp(v: unknown): v is Timestamp {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    Object.keys(v).length === 1 &&
+    typeof (v as { __time__?: unknown }).__time__ === 'string'
+  );
+}
+
+export function timestamp(date: Date): Timestamp {
+  return { __time__: date.toISOString() };
+}
+
+export function timestampToDate(t: Timestamp): Date {
+  return new Date(t.__time__);
+}
+
+export type Direction = 'asc' | 'desc';
+export type Filter = [field: string, op: '==', value: Value];
+
+export interface QuerySpec {
+  collection: string;
+  where?: Filter[];
+  orderBy?: [field: string, direction: Direction];
+}
+
+/** Last segment of a slash path: the document id. */
+export function docId(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? path : path.slice(i + 1);
+}
+
+/** Parent collection of a document path. */
+export function parentCollection(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? '' : path.slice(0, i);
+}
+
+// Total order over values, by type first, as the document store orders them:
+// null < bool < number < timestamp < text. Texts compare by UTF-16 code units
+// (capitals before small letters).
+const typeRank = (v: Value): number =>
+  v === null ? 0 : typeof v === 'boolean' ? 1 : typeof v === 'number' ? 2 : isTimestamp(v) ? 3 : 4;
+
+export function compareValues(a: Value, b: Value): number {
+  const ra = typeRank(a);
+  const rb = typeRank(b);
+  if (ra !== rb) return ra - rb;
+  if (a === null || b === null) return 0;
+  if (typeof a === 'boolean') return Number(a) - Number(b as boolean);
+  if (typeof a === 'number') return a - (b as number);
+  if (isTimestamp(a)) {
+    const x = Date.parse(a.__time__);
+    const y = Date.parse((b as Timestamp).__time__);
+    return x - y;
+  }
+  const sa = a as string;
+  const sb = b as string;
+  return sa < sb ? -1 : sa > sb ? 1 : 0;
+}
+
+export function valuesEqual(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return compareValues(a, b) === 0 && typeRank(a) === typeRank(b);
+}
+
+export interface DocEntry {
+  id: string;
+  data: DocData;
+}
+
+/** Order of a query result: by the order field (ties by id), else by id ascending. */
+export function compareEntries(orderBy?: [string, Direction]) {
+  return (a: DocEntry, b: DocEntry): number => {
+    if (orderBy) {
+      const [field, dir] = orderBy;
+      const c = compareValues(a.data[field] ?? null, b.data[field] ?? null);
+      if (c !== 0) return dir === 'desc' ? -c : c;
+      const byId = a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+      return dir === 'desc' ? -byId : byId;
+    }
+    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  };
+}
+
+/** Whether a document belongs to a query's result (filters and the order field present). */
+export function matchesQuery(q: QuerySpec, data: DocData): boolean {
+  for (const [field, , value] of q.where ?? []) {
+    if (!valuesEqual(data[field], value)) return false;
+  }
+  if (q.orderBy && !(q.orderBy[0] in data)) return false;
+  return true;
+}
+
+// ---- writes ----
+
+/** Precondition of a write: the document must (not) exist, and/or hold these field values. */
+export interface Precondition {
+  exists?: boolean;
+  fields?: DocData;
+}
+
+export type WriteOp =
+  | { op: 'set'; path: string; data: DocData; expect?: Precondition }
+  | { op: 'update'; path: string; data: DocData; expect?: Precondition }
+  | { op: 'delete'; path: string; expect?: Precondition };
+
+// ---- live channel (GET /v1/listen, one WebSocket per client) ----
+
+export type ListenTarget = { doc: string } | { query: QuerySpec };
+
+export type ClientMessage =
+  /** Optional first message; without it the socket is anonymous. */
+  | { type: 'auth'; token: string }
+  | { type: 'listen'; id: number; target: ListenTarget }
+  | { type: 'unlisten'; id: number }
+  /**
+   * An atomic group of writes. `wid` is unique per write request, chosen by the
+   * client; a replayed request with a known wid is acknowledged without being applied again.
+   */
+  | { type: 'write'; wid: string; writes: WriteOp[] };
+
+export type Change =
+  | { kind: 'added'; id: string; data: DocData }
+  | { kind: 'modified'; id: string; data: DocData }
+  | { kind: 'removed'; id: string };
+
+export type ServerMessage =
+  | { type: 'ready'; uid: string | null }
+  /** Full result of a listener, sent once (and again after a resubscribe). */
+  | { type: 'snapshot'; id: number; docs: DocEntry[] }
+  /** Document listener: the document, or null when it does not exist. */
+  | { type: 'doc'; id: number; data: DocData | null }
+  /** Only what changed since the previous message of this listener, in commit order. */
+  | { type: 'changes'; id: number; changes: Change[] }
+  /** The listener is refused or ended (rights lost); no more messages for it. */
+  | { type: 'listen-error'; id: number; status: number; code: string; message: string }
+  | { type: 'ack'; wid: string }
+  | { type: 'nack'; wid: string; status: number; code: string; message: string };
+
+// ---- HTTP ----
+
+export interface ErrorBody {
+  error: { code: string; message: string };
+}
+
+export interface SignedIn {
+  token: string;
+  user: { uid: string; phone: string };
+}
+
+/** Deployment settings handed to the app. */
+export interface PublicConfig {
+  backend: 'ourlane';
+  storeLink: string;
+  privacyUrl: string;
+  support: [string, string, string];
+  demoEmail: string;
+  demoPassword: string;
+  vapidPublicKey: string;
+}
+
+export interface PrivateConfig extends PublicConfig {
+  chatKey: string;
+  chatIv: string;
+  /** Workshop id to receipt logo address. */
+  logos: Record<string, string>;
+}
+
+export const FILE_FOLDERS = [
+  'logopages',
+  'imagesprofile',
+  'recus',
+  'postimages',
+  'postvideos',
+  'modele',
+  'modelevideos',
+  'chatimg',
+  'chatvideos',
+  'chataudio',
+] as const;
+export type FileFolder = (typeof FILE_FOLDERS)[number];
