@@ -1,0 +1,2 @@
+/** Folder of the application's databases, the same on every platform. */
+export const DATABASES_FOLDER = '/databases';
