@@ -1,0 +1,122 @@
+// Assembly of the platform on the Ourlane services: one session shared by the remote
+// store, auth and the file store, and the deployment settings.
+import type { PrivateConfig, PublicConfig } from '@ourlane/protocol';
+import { OurlaneAuth } from '../auth/ourlane';
+import { OurlaneFileStore } from '../files/ourlane';
+import type { Platform } from '../index';
+import { OurlaneRemoteStore, type OurlaneRemoteOptions } from '../remote/ourlane';
+import { IndexedDbOutboxStore, MemoryOutboxStore, type OutboxStore } from '../remote/outbox';
+import { RemoteError } from '../remote/types';
+import type { Sql } from '../sql/types';
+import { browserIndexedDB, globalFetch, globalWebSocket, resolveBaseUrl, type WebSocketConstructor } from './env';
+import { defaultKeyValueStore, Session, type KeyValueStore } from './session';
+
+export { MemoryKeyValueStore, type KeyValueStore } from './session';
+export { MemoryOutboxStore, type OutboxStore } from '../remote/outbox';
+
+export interface OurlanePlatformOptions {
+  /** Address of the services (empty: the page's own origin). */
+  baseUrl: string;
+  sql: Sql;
+  /** WebSocket constructor where there is no global one (Node: the `ws` package). */
+  WebSocket?: WebSocketConstructor;
+  /** Where the session and the last settings are kept (default: localStorage, else memory). */
+  storage?: KeyValueStore;
+  /** Where unacknowledged writes wait (default: IndexedDB, else memory). */
+  outbox?: OutboxStore;
+  fetch?: typeof globalThis.fetch;
+  backoff?: OurlaneRemoteOptions['backoff'];
+}
+
+export interface OurlanePlatform extends Platform {
+  remote: OurlaneRemoteStore;
+  auth: OurlaneAuth;
+  files: OurlaneFileStore;
+  /** Closes the live connection and its timers (tests, or leaving the app). */
+  close(): void;
+}
+
+const CONFIG_KEY = 'ourlane.config';
+
+function isPublicConfig(v: unknown): v is PublicConfig {
+  const c = v as Partial<PublicConfig> | null;
+  return !!c && c.backend === 'ourlane' && Array.isArray(c.support) && typeof c.demoEmail === 'string';
+}
+
+/** The public settings only, without what a signed-in request adds. */
+function publicPart(c: PublicConfig): PublicConfig {
+  return {
+    backend: c.backend,
+    storeLink: c.storeLink,
+    privacyUrl: c.privacyUrl,
+    support: c.support,
+    demoEmail: c.demoEmail,
+    demoPassword: c.demoPassword,
+    vapidPublicKey: c.vapidPublicKey,
+  };
+}
+
+export async function createOurlanePlatform(options: OurlanePlatformOptions): Promise<OurlanePlatform> {
+  const storage = options.storage ?? defaultKeyValueStore();
+  const session = new Session(resolveBaseUrl(options.baseUrl), storage, options.fetch ?? globalFetch());
+
+  // The last settings seen let the app start without a network; they are refreshed meanwhile.
+  let publicConfig: PublicConfig;
+  const fresh = session.request<unknown>('GET', '/v1/config', { auth: false, timeoutMs: 10_000 }).then((c) => {
+    if (!isPublicConfig(c)) throw new RemoteError('internal', 'unreadable settings from the services');
+    const pub = publicPart(c);
+    storage.set(CONFIG_KEY, JSON.stringify(pub));
+    return pub;
+  });
+  let cached: unknown = null;
+  try {
+    cached = JSON.parse(storage.get(CONFIG_KEY) ?? 'null');
+  } catch {
+    cached = null;
+  }
+  if (isPublicConfig(cached)) {
+    publicConfig = cached;
+    fresh.then(
+      (c) => {
+        publicConfig = c;
+      },
+      () => {},
+    );
+  } else {
+    publicConfig = await fresh;
+  }
+
+  // The signed-in part stays in memory only and goes with the session that loaded it.
+  let privateConfig: PrivateConfig | null = null;
+  session.subscribe(() => {
+    privateConfig = null;
+  });
+
+  const WebSocketCtor = options.WebSocket ?? globalWebSocket();
+  if (!WebSocketCtor) throw new Error('no WebSocket implementation: pass one in the options');
+  const factory = browserIndexedDB();
+  const outbox = options.outbox ?? (factory ? new IndexedDbOutboxStore(factory) : new MemoryOutboxStore());
+
+  const remote = new OurlaneRemoteStore({ session, outbox, WebSocket: WebSocketCtor, backoff: options.backoff });
+  const auth = new OurlaneAuth(session);
+  const files = new OurlaneFileStore(session);
+
+  return {
+    remote,
+    auth,
+    files,
+    sql: options.sql,
+    config: () => ({ ...publicConfig, ...(privateConfig ?? {}) }),
+    async loadPrivateConfig(): Promise<PrivateConfig> {
+      const token = session.token;
+      const c = await session.request<Partial<PrivateConfig>>('GET', '/v1/config');
+      if (typeof c?.chatKey !== 'string' || typeof c.chatIv !== 'string') {
+        throw new RemoteError('unauthenticated', 'settings reserved to signed-in users', 401);
+      }
+      const full = { ...publicConfig, ...c, logos: c.logos ?? {} } as PrivateConfig;
+      if (session.token === token) privateConfig = full;
+      return full;
+    },
+    close: () => remote.close(),
+  };
+}

@@ -1,0 +1,462 @@
+// RemoteStore over the Ourlane services: HTTP for one-time reads, one WebSocket for
+// live listeners and for writes, which pass through a persistent outbox.
+import {
+  compareEntries,
+  docId,
+  type Change,
+  type DocData,
+  type DocEntry,
+  type ListenTarget,
+  type Precondition,
+  type QuerySpec,
+  type ServerMessage,
+  type WriteOp,
+} from '@ourlane/protocol';
+import { onNetworkOnline, randomId, type WebSocketConstructor } from '../ourlane/env';
+import type { Session } from '../ourlane/session';
+import type { OutboxStore, StoredOutboxEntry } from './outbox';
+import { LiveSocket, type BackoffOptions } from './socket';
+import {
+  CollectionRef,
+  DocRef,
+  Query,
+  RemoteError,
+  type DocSnapshot,
+  type QuerySnapshot,
+  type RemoteStore,
+  type Unsubscribe,
+  type WriteRequest,
+} from './types';
+
+export interface OurlaneRemoteOptions {
+  session: Session;
+  outbox: OutboxStore;
+  WebSocket: WebSocketConstructor;
+  backoff?: BackoffOptions;
+  /**
+   * A sent write unanswered for this long means the link is dead without having closed
+   * (frequent on mobile data): the socket is replaced and the outbox replayed.
+   */
+  ackTimeoutMs?: number;
+}
+
+class Snapshot implements DocSnapshot {
+  readonly id: string;
+  constructor(
+    readonly path: string,
+    private readonly fields: DocData | undefined,
+  ) {
+    this.id = docId(path);
+  }
+  get exists(): boolean {
+    return this.fields !== undefined;
+  }
+  data(): DocData | undefined {
+    return this.fields;
+  }
+}
+
+function querySnapshot(docs: DocSnapshot[]): QuerySnapshot {
+  return { docs, size: docs.length, empty: docs.length === 0 };
+}
+
+/** Path of a document or collection as URL segments. */
+function encodePath(path: string): string {
+  return path
+    .split('/')
+    .filter((s) => s !== '')
+    .map(encodeURIComponent)
+    .join('/');
+}
+
+interface Row extends DocEntry {
+  snap: DocSnapshot;
+}
+
+/** The ordered result of one live query, kept up to date change by change. */
+class LiveResult {
+  private readonly byId = new Map<string, Row>();
+  private rows: Row[] = [];
+  private readonly compare: (a: DocEntry, b: DocEntry) => number;
+
+  constructor(private readonly spec: QuerySpec) {
+    this.compare = compareEntries(spec.orderBy);
+  }
+
+  reset(docs: DocEntry[]): void {
+    this.byId.clear();
+    this.rows = docs.map((d) => this.row(d.id, d.data));
+    for (const r of this.rows) this.byId.set(r.id, r);
+    this.rows.sort(this.compare);
+  }
+
+  apply(changes: Change[]): void {
+    for (const c of changes) {
+      const old = this.byId.get(c.id);
+      if (old) {
+        this.rows.splice(this.indexOf(old), 1);
+        this.byId.delete(c.id);
+      }
+      if (c.kind !== 'removed') {
+        const row = this.row(c.id, c.data);
+        this.rows.splice(this.insertionPoint(row), 0, row);
+        this.byId.set(c.id, row);
+      }
+    }
+  }
+
+  snapshot(): QuerySnapshot {
+    return querySnapshot(this.rows.map((r) => r.snap));
+  }
+
+  private row(id: string, data: DocData): Row {
+    return { id, data, snap: new Snapshot(`${this.spec.collection}/${id}`, data) };
+  }
+
+  /** First position whose row sorts after `row` (binary search). */
+  private insertionPoint(row: Row): number {
+    let lo = 0;
+    let hi = this.rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compare(this.rows[mid], row) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private indexOf(row: Row): number {
+    let lo = 0;
+    let hi = this.rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compare(this.rows[mid], row) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    // Rows are unique in the order (ties go by id), so the row sits at `lo`.
+    return this.rows[lo] === row ? lo : this.rows.indexOf(row);
+  }
+}
+
+type Listener =
+  | {
+      kind: 'doc';
+      path: string;
+      next(snap: DocSnapshot): void;
+      error?: (e: RemoteError) => void;
+    }
+  | {
+      kind: 'query';
+      spec: QuerySpec;
+      result: LiveResult;
+      next(snap: QuerySnapshot): void;
+      error?: (e: RemoteError) => void;
+    };
+
+interface PendingWrite {
+  seq: number;
+  readonly wid: string;
+  readonly writes: WriteOp[];
+  readonly uid: string | null;
+  /** Stored in the outbox (only then is it sent). */
+  stored: boolean;
+  /** Generation of the socket it was last sent on (0: never). */
+  sentOn: number;
+  sentAt: number;
+  resolve?: () => void;
+  reject?: (e: RemoteError) => void;
+}
+
+export class OurlaneRemoteStore implements RemoteStore {
+  private readonly session: Session;
+  private readonly outbox: OutboxStore;
+  private readonly socket: LiveSocket;
+  private readonly listeners = new Map<number, Listener>();
+  private nextListenerId = 1;
+  /** Writes not yet answered, in the order of issue. */
+  private queue: PendingWrite[] = [];
+  private readonly loaded: Promise<void>;
+  private storing: Promise<unknown> = Promise.resolve();
+  private socketUid: string | null = null;
+  private ackTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly ackTimeoutMs: number;
+  private readonly cleanups: Array<() => void> = [];
+
+  constructor(options: OurlaneRemoteOptions) {
+    this.session = options.session;
+    this.outbox = options.outbox;
+    this.ackTimeoutMs = options.ackTimeoutMs ?? 20_000;
+    const url = new URL('/v1/listen', this.session.baseUrl + '/');
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    this.socket = new LiveSocket({
+      url: url.toString(),
+      WebSocket: options.WebSocket,
+      backoff: options.backoff,
+      token: () => this.session.token,
+      handlers: {
+        ready: (uid) => this.onReady(uid),
+        message: (msg) => this.onMessage(msg),
+        down: () => this.onDown(),
+        authRejected: (token) => this.session.unauthorized(token),
+      },
+    });
+
+    // Writes left by an earlier run go first, in their order.
+    this.loaded = this.outbox.load().then(
+      (stored) => {
+        this.queue = [...stored.map((e) => this.fromStored(e)), ...this.queue];
+        this.flush();
+      },
+      (e) => console.warn('outbox could not be read', e),
+    );
+
+    let token = this.session.token;
+    this.cleanups.push(
+      this.session.subscribe((state) => {
+        // A new session means new rights: reconnect so the socket speaks for it.
+        if ((state?.token ?? null) !== token) {
+          token = state?.token ?? null;
+          this.socket.restart();
+        }
+      }),
+      onNetworkOnline(() => this.socket.nudge()),
+    );
+    this.socket.start();
+  }
+
+  /** Closes the socket and stops every timer (the outbox keeps what is unsent). */
+  close(): void {
+    this.socket.stop();
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
+    for (const c of this.cleanups.splice(0)) c();
+  }
+
+  /** Resolves once the writes left by an earlier run are loaded from the outbox. */
+  whenLoaded(): Promise<void> {
+    return this.loaded;
+  }
+
+  collection(path: string): CollectionRef {
+    return new CollectionRef(path);
+  }
+
+  doc(path: string): DocRef {
+    return new DocRef(path);
+  }
+
+  // ---- one-time reads ----
+
+  async get(ref: DocRef): Promise<DocSnapshot> {
+    try {
+      const body = await this.session.request<{ data: DocData | null }>('GET', `/v1/docs/${encodePath(ref.path)}`);
+      return new Snapshot(ref.path, body?.data ?? undefined);
+    } catch (e) {
+      if (e instanceof RemoteError && e.status === 404 && e.code === 'not-found') {
+        return new Snapshot(ref.path, undefined);
+      }
+      throw e;
+    }
+  }
+
+  async getQuery(query: Query): Promise<QuerySnapshot> {
+    const spec = query.spec;
+    const body = await this.session.request<{ docs: DocEntry[] }>('POST', '/v1/query', { json: spec });
+    return querySnapshot(body.docs.map((d) => new Snapshot(`${spec.collection}/${d.id}`, d.data)));
+  }
+
+  // ---- writes ----
+
+  set(ref: DocRef, data: DocData, expect?: Precondition): Promise<void> {
+    return this.write([{ op: 'set', path: ref.path, data, ...(expect ? { expect } : {}) }]);
+  }
+
+  update(ref: DocRef, data: DocData, expect?: Precondition): Promise<void> {
+    return this.write([{ op: 'update', path: ref.path, data, ...(expect ? { expect } : {}) }]);
+  }
+
+  delete(ref: DocRef, expect?: Precondition): Promise<void> {
+    return this.write([{ op: 'delete', path: ref.path, ...(expect ? { expect } : {}) }]);
+  }
+
+  batch(writes: WriteRequest[]): Promise<void> {
+    if (writes.length === 0) return Promise.resolve();
+    return this.write(
+      writes.map((w): WriteOp => {
+        const expect = w.expect ? { expect: w.expect } : {};
+        return w.op === 'delete'
+          ? { op: 'delete', path: w.ref.path, ...expect }
+          : { op: w.op, path: w.ref.path, data: w.data, ...expect };
+      }),
+    );
+  }
+
+  pendingWrites(): number {
+    const uid = this.session.user?.uid ?? null;
+    return this.queue.filter((p) => p.uid === uid).length;
+  }
+
+  private write(writes: WriteOp[]): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const pending: PendingWrite = {
+        seq: 0,
+        wid: randomId(),
+        writes,
+        uid: this.session.user?.uid ?? null,
+        stored: false,
+        sentOn: 0,
+        sentAt: 0,
+        resolve,
+        reject,
+      };
+      this.queue.push(pending);
+      // Stored one after the other, after the earlier run's writes are loaded,
+      // so that the outbox order is the order of issue.
+      this.storing = this.storing
+        .then(() => this.loaded)
+        .then(() => this.outbox.add({ wid: pending.wid, writes: pending.writes, uid: pending.uid }))
+        .then(
+          (seq) => {
+            pending.seq = seq;
+          },
+          (e) => {
+            // Storage refused: the write is still sent, kept in memory for this run.
+            console.warn('outbox could not store a write', e);
+          },
+        )
+        .then(() => {
+          pending.stored = true;
+          // Answered while being stored (cannot happen before it is sent, kept for safety).
+          if (!this.queue.includes(pending) && pending.seq) void this.outbox.remove(pending.seq);
+          this.flush();
+        });
+    });
+  }
+
+  private fromStored(e: StoredOutboxEntry): PendingWrite {
+    return { seq: e.seq, wid: e.wid, writes: e.writes, uid: e.uid, stored: true, sentOn: 0, sentAt: 0 };
+  }
+
+  /** Sends, in order, every stored write of this socket's account not yet sent on it. */
+  private flush(): void {
+    if (!this.socket.ready) return;
+    const generation = this.socket.generation;
+    const now = Date.now();
+    for (const p of this.queue) {
+      if (!p.stored) break;
+      if (p.uid !== this.socketUid || p.sentOn === generation) continue;
+      if (!this.socket.send({ type: 'write', wid: p.wid, writes: p.writes })) return;
+      p.sentOn = generation;
+      p.sentAt = now;
+    }
+    this.watchAcks();
+  }
+
+  private settle(wid: string, error: RemoteError | null): void {
+    const i = this.queue.findIndex((p) => p.wid === wid);
+    if (i < 0) return;
+    const [p] = this.queue.splice(i, 1);
+    if (p.seq) {
+      this.outbox.remove(p.seq).catch((e) => console.warn('outbox could not drop a write', e));
+    }
+    if (error) p.reject?.(error);
+    else p.resolve?.();
+    this.watchAcks();
+  }
+
+  /** Replaces the socket when the oldest sent write waits too long for its answer. */
+  private watchAcks(): void {
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
+    const generation = this.socket.generation;
+    const oldest = this.queue.find((p) => p.sentOn === generation);
+    if (!oldest || !this.socket.ready) return;
+    const wait = Math.max(0, oldest.sentAt + this.ackTimeoutMs - Date.now());
+    this.ackTimer = setTimeout(() => {
+      this.ackTimer = null;
+      if (this.queue.includes(oldest) && oldest.sentOn === this.socket.generation) this.socket.restart();
+    }, wait);
+  }
+
+  // ---- live listeners ----
+
+  onDoc(ref: DocRef, next: (snap: DocSnapshot) => void, error?: (e: RemoteError) => void): Unsubscribe {
+    return this.addListener({ kind: 'doc', path: ref.path, next, error });
+  }
+
+  onQuery(query: Query, next: (snap: QuerySnapshot) => void, error?: (e: RemoteError) => void): Unsubscribe {
+    const spec = query.spec;
+    return this.addListener({ kind: 'query', spec, result: new LiveResult(spec), next, error });
+  }
+
+  private addListener(listener: Listener): Unsubscribe {
+    const id = this.nextListenerId++;
+    this.listeners.set(id, listener);
+    this.subscribe(id, listener);
+    return () => {
+      if (this.listeners.delete(id)) this.socket.send({ type: 'unlisten', id });
+    };
+  }
+
+  private subscribe(id: number, listener: Listener): void {
+    const target: ListenTarget = listener.kind === 'doc' ? { doc: listener.path } : { query: listener.spec };
+    this.socket.send({ type: 'listen', id, target });
+  }
+
+  private onReady(uid: string | null): void {
+    this.socketUid = uid;
+    // A fresh socket knows no listener: subscribe them all again (each gets a full result).
+    for (const [id, l] of this.listeners) this.subscribe(id, l);
+    this.flush();
+  }
+
+  private onDown(): void {
+    // Listeners keep their last result; writes stay queued for the next socket.
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
+  }
+
+  private onMessage(msg: ServerMessage): void {
+    switch (msg.type) {
+      case 'ack':
+        this.settle(msg.wid, null);
+        return;
+      case 'nack':
+        this.settle(msg.wid, new RemoteError(msg.code, msg.message, msg.status));
+        return;
+      case 'doc': {
+        const l = this.listeners.get(msg.id);
+        if (l?.kind === 'doc') l.next(new Snapshot(l.path, msg.data ?? undefined));
+        return;
+      }
+      case 'snapshot': {
+        const l = this.listeners.get(msg.id);
+        if (l?.kind !== 'query') return;
+        l.result.reset(msg.docs);
+        l.next(l.result.snapshot());
+        return;
+      }
+      case 'changes': {
+        const l = this.listeners.get(msg.id);
+        if (!l || msg.changes.length === 0) return;
+        if (l.kind === 'query') {
+          l.result.apply(msg.changes);
+          l.next(l.result.snapshot());
+        } else {
+          const last = msg.changes[msg.changes.length - 1];
+          l.next(new Snapshot(l.path, last.kind === 'removed' ? undefined : last.data));
+        }
+        return;
+      }
+      case 'listen-error': {
+        const l = this.listeners.get(msg.id);
+        if (!l) return;
+        this.listeners.delete(msg.id);
+        l.error?.(new RemoteError(msg.code, msg.message, msg.status));
+        return;
+      }
+      default:
+        return;
+    }
+  }
+}
