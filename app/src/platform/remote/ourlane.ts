@@ -1,9 +1,6 @@
 // RemoteStore over the Ourlane services: HTTP for one-time reads, one WebSocket for
 // live listeners and for writes, which pass through a persistent outbox.
 import {
-  compareEntries,
-  docId,
-  type Change,
   type DocData,
   type DocEntry,
   type ListenTarget,
@@ -14,6 +11,7 @@ import {
 } from '@ourlane/protocol';
 import { onNetworkOnline, randomId, type WebSocketConstructor } from '../ourlane/env';
 import type { Session } from '../ourlane/session';
+import { LiveResult, querySnapshot, Snapshot } from './live-result';
 import type { OutboxStore, StoredOutboxEntry } from './outbox';
 import { LiveSocket, type BackoffOptions } from './socket';
 import {
@@ -40,26 +38,6 @@ export interface OurlaneRemoteOptions {
   ackTimeoutMs?: number;
 }
 
-class Snapshot implements DocSnapshot {
-  readonly id: string;
-  constructor(
-    readonly path: string,
-    private readonly fields: DocData | undefined,
-  ) {
-    this.id = docId(path);
-  }
-  get exists(): boolean {
-    return this.fields !== undefined;
-  }
-  data(): DocData | undefined {
-    return this.fields;
-  }
-}
-
-function querySnapshot(docs: DocSnapshot[]): QuerySnapshot {
-  return { docs, size: docs.length, empty: docs.length === 0 };
-}
-
 /** Path of a document or collection as URL segments. */
 function encodePath(path: string): string {
   return path
@@ -67,75 +45,6 @@ function encodePath(path: string): string {
     .filter((s) => s !== '')
     .map(encodeURIComponent)
     .join('/');
-}
-
-interface Row extends DocEntry {
-  snap: DocSnapshot;
-}
-
-/** The ordered result of one live query, kept up to date change by change. */
-class LiveResult {
-  private readonly byId = new Map<string, Row>();
-  private rows: Row[] = [];
-  private readonly compare: (a: DocEntry, b: DocEntry) => number;
-
-  constructor(private readonly spec: QuerySpec) {
-    this.compare = compareEntries(spec.orderBy);
-  }
-
-  reset(docs: DocEntry[]): void {
-    this.byId.clear();
-    this.rows = docs.map((d) => this.row(d.id, d.data));
-    for (const r of this.rows) this.byId.set(r.id, r);
-    this.rows.sort(this.compare);
-  }
-
-  apply(changes: Change[]): void {
-    for (const c of changes) {
-      const old = this.byId.get(c.id);
-      if (old) {
-        this.rows.splice(this.indexOf(old), 1);
-        this.byId.delete(c.id);
-      }
-      if (c.kind !== 'removed') {
-        const row = this.row(c.id, c.data);
-        this.rows.splice(this.insertionPoint(row), 0, row);
-        this.byId.set(c.id, row);
-      }
-    }
-  }
-
-  snapshot(): QuerySnapshot {
-    return querySnapshot(this.rows.map((r) => r.snap));
-  }
-
-  private row(id: string, data: DocData): Row {
-    return { id, data, snap: new Snapshot(`${this.spec.collection}/${id}`, data) };
-  }
-
-  /** First position whose row sorts after `row` (binary search). */
-  private insertionPoint(row: Row): number {
-    let lo = 0;
-    let hi = this.rows.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.compare(this.rows[mid], row) <= 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
-  private indexOf(row: Row): number {
-    let lo = 0;
-    let hi = this.rows.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.compare(this.rows[mid], row) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    // Rows are unique in the order (ties go by id), so the row sits at `lo`.
-    return this.rows[lo] === row ? lo : this.rows.indexOf(row);
-  }
 }
 
 type Listener =
