@@ -5,7 +5,7 @@
 // missing (no OPFS, or another tab holds the pool) the databases live in memory
 // for the life of the worker. Messages are answered strictly one at a time, in
 // the order they arrive.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Engine } from './engine';
 import type { WorkerCall, WorkerAnswer } from './protocol';
 
@@ -13,14 +13,33 @@ declare const self: DedicatedWorkerGlobalScope;
 
 // Six database files, each with its rollback journal, and room to spare.
 const POOL_CAPACITY = 20;
+// After a reload the previous page's worker may still hold the pool's files for
+// a moment; the pool is then tried again for a while before settling for memory.
+const POOL_ATTEMPTS = 10;
+const POOL_RETRY_MS = 300;
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: 'ourlane-sahpool',
+        initialCapacity: POOL_CAPACITY,
+        // A failed start must never wipe the stored databases.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (e) {
+      const busy = e instanceof DOMException && e.name === 'NoModificationAllowedError';
+      if (!busy || attempt >= POOL_ATTEMPTS) throw e;
+      await new Promise((r) => setTimeout(r, POOL_RETRY_MS));
+    }
+  }
+}
 
 async function startEngine(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: 'ourlane-sahpool',
-      initialCapacity: POOL_CAPACITY,
-    });
+    const pool = await installPool(sqlite3);
     await pool.reserveMinimumCapacity(POOL_CAPACITY);
     return new Engine((path) => new pool.OpfsSAHPoolDb(path));
   } catch (e) {
