@@ -1,0 +1,10 @@
+// The operator's document comptedemo/demo, read once: the demonstration switch and the versions.
+import { platform } from '../platform';
+import { demoRef } from './ateliercode';
+import type { DocData } from '../platform/remote/types';
+
+/** The fields of comptedemo/demo, or null when it does not exist. */
+export async function readDemo(): Promise<DocData | null> {
+  const snap = await platform().remote.get(demoRef().doc('demo'));
+  return snap.exists ? (snap.data() ?? null) : null;
+}

@@ -1,0 +1,39 @@
+/// <reference types="vite-plugin-pwa/client" />
+// Entry point: the Ionic look, the deployment settings and the platform, then the root router.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import './platform/ui/theme.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { MyApp } from './App';
+import { installPlatform } from './platform';
+import { createOurlanePlatform } from './platform/ourlane';
+import { createSql } from './platform/sql';
+import { StartFailure } from './platform/ui/StartFailure';
+
+setupIonicReact({ mode: 'md' });
+
+const root = createRoot(document.getElementById('root')!);
+
+async function start(): Promise<void> {
+  try {
+    // Reads the deployment settings (the last ones seen when there is no network).
+    const platform = await createOurlanePlatform({ baseUrl: location.origin, sql: createSql() });
+    installPlatform(platform);
+  } catch {
+    root.render(<StartFailure onRetry={() => location.reload()} />);
+    return;
+  }
+  root.render(<MyApp />);
+}
+
+void start();
+
+// The app shell is kept by the service worker, so that the app opens without a network.
+if (import.meta.env.PROD) registerSW({ immediate: true });

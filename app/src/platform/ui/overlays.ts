@@ -1,0 +1,156 @@
+// Toasts and dialogs, on Ionic's overlay controllers. Callable from anywhere (screens and the
+// connection modules): each returns once the overlay is presented.
+import { alertController, modalController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+let defined = false;
+function define(): void {
+  if (defined) return;
+  defined = true;
+  defineToast();
+  defineAlert();
+  defineModal();
+  defineSpinner();
+}
+
+/** A short toast's duration, in ms. */
+const SHORT = 2000;
+
+/** A plain short toast at the bottom of the screen (validation messages and notices). */
+export async function toast(message: string, options: { fontSize?: number } = {}): Promise<void> {
+  define();
+  const t = await toastController.create({
+    message,
+    duration: SHORT,
+    position: 'bottom',
+    cssClass: 'ol-toast',
+    htmlAttributes: options.fontSize ? { style: `--ol-toast-font-size: ${options.fontSize}px` } : undefined,
+  });
+  await t.present();
+}
+
+/** The styled toast: short, centred, white text on red, size 16 (confirmations and errors). */
+export async function styledToast(message: string): Promise<void> {
+  define();
+  const t = await toastController.create({
+    message,
+    duration: SHORT,
+    position: 'middle',
+    cssClass: 'ol-toast ol-styled-toast',
+  });
+  await t.present();
+}
+
+/** Cancels every toast on screen. */
+export async function dismissToasts(): Promise<void> {
+  for (;;) {
+    const top = await toastController.getTop();
+    if (!top) return;
+    await top.dismiss();
+  }
+}
+
+export interface DialogButton {
+  text: string;
+  /** Return false to keep the dialog open. */
+  handler?: () => boolean | void;
+  role?: 'cancel';
+}
+
+/** A dialog that a tap outside does not close. Resolves when it is closed. */
+export async function alertDialog(options: { title?: string; message: string; buttons: DialogButton[] }): Promise<void> {
+  define();
+  const a = await alertController.create({
+    header: options.title ?? 'Alerte',
+    message: options.message,
+    backdropDismiss: false,
+    cssClass: 'ol-alert',
+    buttons: options.buttons.map((b) => ({
+      text: b.text,
+      role: b.role,
+      handler: () => (b.handler ? b.handler() !== false : true),
+    })),
+  });
+  await a.present();
+  await a.onDidDismiss();
+}
+
+/** "Alerte" with one button that closes it. */
+export function messageDialog(message: string, buttonText = 'Fermer'): Promise<void> {
+  return alertDialog({ message, buttons: [{ text: buttonText, role: 'cancel' }] });
+}
+
+/** The confirmation dialog: "Alerte", a question, "Oui" (runs `onYes`) and "Non" (only closes). */
+export function confirmDialog(question: string, onYes: () => void): Promise<void> {
+  return alertDialog({
+    message: question,
+    buttons: [
+      { text: 'Non', role: 'cancel' },
+      { text: 'Oui', handler: () => void onYes() },
+    ],
+  });
+}
+
+export interface ProgressHandle {
+  close(): void;
+}
+
+/**
+ * The progress dialog: modal, no buttons, not closed by a tap outside (nor by Escape or the
+ * back button); `title` ("En cours...") above "Patientez SVP" and a spinner.
+ */
+export function progressDialog(title: string): ProgressHandle {
+  define();
+  const body = document.createElement('div');
+  body.className = 'ol-progress';
+  body.setAttribute('role', 'alertdialog');
+  body.setAttribute('aria-label', title);
+  const heading = document.createElement('h2');
+  heading.textContent = title;
+  const row = document.createElement('div');
+  row.className = 'ol-progress-row';
+  const text = document.createElement('span');
+  text.textContent = 'Patientez SVP';
+  const spinner = document.createElement('ion-spinner');
+  spinner.setAttribute('name', 'crescent');
+  row.append(text, spinner);
+  body.append(heading, row);
+
+  let closed = false;
+  let shown: HTMLIonModalElement | null = null;
+  void modalController
+    .create({ component: body, backdropDismiss: false, cssClass: 'ol-dialog', keyboardClose: false })
+    .then(async (m) => {
+      if (closed) return;
+      await m.present();
+      shown = m;
+      if (closed) await m.dismiss();
+    })
+    .catch(() => {});
+  return {
+    close() {
+      if (closed) return;
+      closed = true;
+      void shown?.dismiss();
+    },
+  };
+}
+
+/**
+ * The back action while a dialog is open: a dialog that a tap outside closes is closed; one that
+ * it does not (progress, alerts) stays. Returns false when no dialog is open.
+ */
+export function backToOverlay(): boolean {
+  const open = Array.from(
+    document.querySelectorAll<HTMLElement & { overlayIndex?: number; backdropDismiss?: boolean; dismiss?: (d?: unknown, role?: string) => Promise<boolean> }>(
+      'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker',
+    ),
+  ).filter((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'));
+  const top = open[open.length - 1];
+  if (!top) return false;
+  if (top.backdropDismiss) void top.dismiss?.(undefined, 'backdrop');
+  return true;
+}
