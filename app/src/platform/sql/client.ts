@@ -1,13 +1,14 @@
 // The `Sql` interface on top of an engine reached through a transport (the
-// database worker in the browser, the engine itself under Node). The transport
-// hands requests to the engine in the order they are made and the engine runs
-// them one at a time, so statements on a database run in the order issued,
-// whether or not the caller waits for them.
-import type { EngineReply, EngineRequest, ResultKind } from './engine';
+// database worker in the browser, the engine itself under Node). Requests made
+// in the same turn of the event loop travel together as one batch; batches go
+// out in order and the engine runs each in order, so statements on a database
+// run in the order issued, whether or not the caller waits for them.
+import type { EngineOutcome, EngineReply, EngineRequest, ResultKind } from './engine';
 import { deleteStatement, insertStatement } from './statements';
 import type { OpenOptions, Row, Sql, SqlDatabase, SqlValue } from './types';
 
-export type Transport = (request: EngineRequest) => Promise<EngineReply>;
+/** Hands a batch to the engine; resolves with one outcome per request, in order. */
+export type Transport = (requests: EngineRequest[]) => Promise<EngineOutcome[]>;
 
 /** A statement or an open refused by SQLite (or by the engine around it). */
 export class SqlError extends Error {
@@ -17,14 +18,41 @@ export class SqlError extends Error {
   }
 }
 
+type Send = (request: EngineRequest) => Promise<EngineReply>;
+
+function batching(transport: Transport): Send {
+  let batch: { request: EngineRequest; resolve(r: EngineReply): void; reject(e: Error): void }[] = [];
+  const flush = () => {
+    const sent = batch;
+    batch = [];
+    transport(sent.map((b) => b.request)).then(
+      (outcomes) =>
+        sent.forEach((b, i) => {
+          const o = outcomes[i];
+          if (o?.ok) b.resolve(o.reply);
+          else b.reject(new SqlError(o ? o.message : 'no answer from the database engine'));
+        }),
+      (e: unknown) => {
+        const error = toSqlError(e);
+        for (const b of sent) b.reject(error);
+      },
+    );
+  };
+  return (request) =>
+    new Promise<EngineReply>((resolve, reject) => {
+      if (batch.length === 0) queueMicrotask(flush);
+      batch.push({ request, resolve, reject });
+    });
+}
+
 class Connection implements SqlDatabase {
   constructor(
-    private readonly transport: Transport,
+    private readonly send: Send,
     private readonly path: string,
   ) {}
 
   private run(sql: string, params: SqlValue[] | undefined, result: ResultKind): Promise<EngineReply> {
-    return this.transport({ op: 'run', path: this.path, sql, params: params ?? [], result });
+    return this.send({ op: 'run', path: this.path, sql, params: params ?? [], result });
   }
 
   async execute(sql: string, params?: SqlValue[]): Promise<void> {
@@ -57,6 +85,7 @@ class Connection implements SqlDatabase {
 }
 
 export function createSqlClient(transport: Transport, folder: string): Sql {
+  const send = batching(transport);
   // Opens of one path wait for each other, so that two overlapping first opens
   // cannot both see a new file and both run its creation step.
   const opening = new Map<string, Promise<unknown>>();
@@ -64,8 +93,8 @@ export function createSqlClient(transport: Transport, folder: string): Sql {
   async function openNow(path: string, options: OpenOptions): Promise<SqlDatabase> {
     const { version, onCreate } = options;
     if (!Number.isInteger(version) || version < 1) throw new SqlError(`invalid database version ${version}`);
-    const reply = await transport({ op: 'open', path });
-    const db = new Connection(transport, path);
+    const reply = await send({ op: 'open', path });
+    const db = new Connection(send, path);
     // A new file has user_version 0. Its creation step and the version stamp
     // run in one transaction: a failed creation leaves the file new, and the
     // next open runs it again from the start.

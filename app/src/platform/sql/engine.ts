@@ -1,8 +1,8 @@
-// The SQLite side of the local databases: runs one request at a time on
-// connections of the sqlite-wasm engine. Used inside the browser's database
-// worker and, in process, under Node. Requests are plain data so that they can
-// cross a worker boundary unchanged.
-import type { Database, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
+// The SQLite side of the local databases: runs requests on connections of the
+// sqlite-wasm engine, strictly in the order given. Used inside the browser's
+// database worker and, in process, under Node. Requests are plain data so that
+// they can cross a worker boundary unchanged.
+import type { Database, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './types';
 
 export type ResultKind = 'none' | 'rows' | 'rowid' | 'changes';
@@ -20,13 +20,80 @@ export interface EngineReply {
   value?: number;
 }
 
+export type EngineOutcome = { ok: true; reply: EngineReply } | { ok: false; message: string };
+
+// Statements that open or close transactions themselves, or cannot run inside one.
+const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|VACUUM|ATTACH|DETACH|PRAGMA\s+journal_mode)\b/i;
+
 export class Engine {
   private readonly connections = new Map<string, Database>();
 
   /** `openFile` creates the file when missing and returns an open connection. */
-  constructor(private readonly openFile: (path: string) => Database) {}
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly openFile: (path: string) => Database,
+  ) {}
 
-  handle(request: EngineRequest): EngineReply {
+  /**
+   * Runs a batch of requests in order and answers each. Consecutive statements
+   * of one database in a batch share one transaction (group commit: one write
+   * to storage instead of one per statement, which on OPFS is the difference
+   * between seconds and milliseconds for a few thousand rows). Each statement
+   * still succeeds or fails on its own, and an answer is given only once its
+   * transaction is committed. Batches that manage transactions themselves run
+   * as they are.
+   */
+  handleBatch(requests: EngineRequest[]): EngineOutcome[] {
+    const outcomes: EngineOutcome[] = new Array(requests.length);
+    const statements = new Map<string, number>();
+    const selfManaged = new Set<string>();
+    for (const r of requests) {
+      if (r.op !== 'run') continue;
+      statements.set(r.path, (statements.get(r.path) ?? 0) + 1);
+      if (TRANSACTION_CONTROL.test(r.sql)) selfManaged.add(r.path);
+    }
+    // Database path → indices of the requests done inside its open transaction.
+    const grouped = new Map<string, number[]>();
+
+    requests.forEach((request, i) => {
+      const path = request.path;
+      const db = request.op === 'run' ? this.connections.get(path) : undefined;
+      try {
+        if (db && !grouped.has(path) && !selfManaged.has(path) && (statements.get(path) ?? 0) > 1 && this.autocommit(db)) {
+          db.exec('BEGIN');
+          grouped.set(path, []);
+        }
+        outcomes[i] = { ok: true, reply: this.handle(request) };
+        grouped.get(path)?.push(i);
+      } catch (e) {
+        outcomes[i] = failure(e);
+        // Some failures (full storage, I/O) end the whole transaction: the
+        // statements done in it before are gone too.
+        const done = grouped.get(path);
+        if (db && done && this.autocommit(db)) {
+          for (const j of done) outcomes[j] = failure(e, 'rolled back: ');
+          grouped.delete(path);
+        }
+      }
+    });
+
+    for (const [path, done] of grouped) {
+      const db = this.connections.get(path)!;
+      try {
+        db.exec('COMMIT');
+      } catch (e) {
+        if (!this.autocommit(db)) db.exec('ROLLBACK');
+        for (const j of done) outcomes[j] = failure(e, 'not committed: ');
+      }
+    }
+    return outcomes;
+  }
+
+  private autocommit(db: Database): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0;
+  }
+
+  private handle(request: EngineRequest): EngineReply {
     if (request.op === 'open') return this.open(request.path);
     // A statement never opens a file by itself: a file that was not opened here
     // has not been through its creation step.
@@ -48,6 +115,10 @@ export class Engine {
     const userVersion = toSqlValue(db.selectValue('PRAGMA user_version') as EngineValue);
     return { userVersion: typeof userVersion === 'number' ? userVersion : 0 };
   }
+}
+
+function failure(e: unknown, prefix = ''): EngineOutcome {
+  return { ok: false, message: prefix + (e instanceof Error ? e.message : String(e)) };
 }
 
 function run(db: Database, sql: string, params: SqlValue[], result: ResultKind): EngineReply {

@@ -2,7 +2,7 @@
 // owns the sqlite-wasm engine. The worker (and with it the wasm) is started by
 // the first open, never by merely importing this module.
 import { createSqlClient, SqlError, type Transport } from './client';
-import type { EngineReply } from './engine';
+import type { EngineOutcome } from './engine';
 import { DATABASES_FOLDER } from './folder';
 import type { WorkerAnswer, WorkerCall } from './protocol';
 import type { Sql } from './types';
@@ -13,7 +13,7 @@ export { SqlError } from './client';
 export function createSql(): Sql {
   let worker: Worker | null = null;
   let nextId = 1;
-  const pending = new Map<number, { resolve(r: EngineReply): void; reject(e: Error): void }>();
+  const pending = new Map<number, { resolve(r: EngineOutcome[]): void; reject(e: Error): void }>();
 
   const failAll = (message: string) => {
     for (const p of pending.values()) p.reject(new SqlError(message));
@@ -27,7 +27,7 @@ export function createSql(): Sql {
       const p = pending.get(answer.id);
       if (!p) return;
       pending.delete(answer.id);
-      if (answer.ok) p.resolve(answer.reply);
+      if (answer.ok) p.resolve(answer.outcomes);
       else p.reject(new SqlError(answer.message));
     };
     // A worker that cannot load fails what is waiting; the next request starts a new one.
@@ -40,12 +40,12 @@ export function createSql(): Sql {
     return w;
   }
 
-  const transport: Transport = (request) =>
-    new Promise<EngineReply>((resolve, reject) => {
+  const transport: Transport = (requests) =>
+    new Promise<EngineOutcome[]>((resolve, reject) => {
       worker ??= start();
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      const call: WorkerCall = { id, request };
+      const call: WorkerCall = { id, requests };
       worker.postMessage(call);
     });
 

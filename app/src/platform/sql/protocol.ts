@@ -1,11 +1,10 @@
-// Messages between the app and its database worker.
-import type { EngineReply, EngineRequest } from './engine';
+// Messages between the app and its database worker: one batch of requests,
+// one answer per request, in order.
+import type { EngineOutcome, EngineRequest } from './engine';
 
 export interface WorkerCall {
   id: number;
-  request: EngineRequest;
+  requests: EngineRequest[];
 }
 
-export type WorkerAnswer =
-  | { id: number; ok: true; reply: EngineReply }
-  | { id: number; ok: false; message: string };
+export type WorkerAnswer = { id: number; ok: true; outcomes: EngineOutcome[] } | { id: number; ok: false; message: string };

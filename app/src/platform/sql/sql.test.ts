@@ -91,12 +91,32 @@ describe('local SQL databases', () => {
     expect(await db.delete('t', 'n IS NULL')).toBe(1);
   });
 
-  it('keeps going after a failed statement', async () => {
+  it('fails a statement on its own, keeping those issued with it', async () => {
     const db = await fresh();
-    const bad = db.execute('INSERT INTO nowhere VALUES (1)');
-    const good = db.insert('t', { k: 'a', v: 'ok', n: 1 });
-    await expect(bad).rejects.toThrow(/no such table/);
-    await good;
-    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'ok' }]);
+    const issued = [
+      db.insert('t', { k: 'a', v: 'first', n: 1 }),
+      db.execute('INSERT INTO nowhere VALUES (1)'),
+      db.insert('t', { k: 'a', v: 'duplicate', n: 2 }),
+      db.insert('t', { k: 'b', v: 'after', n: 3 }),
+    ];
+    const outcomes = await Promise.allSettled(issued);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+    expect(String((outcomes[1] as PromiseRejectedResult).reason)).toMatch(/no such table/);
+    expect(await db.query('SELECT k, v FROM t ORDER BY k')).toEqual([
+      { k: 'a', v: 'first' },
+      { k: 'b', v: 'after' },
+    ]);
+  });
+
+  it("leaves the caller's own transactions to the caller", async () => {
+    const db = await fresh();
+    const issued = [
+      db.execute('BEGIN'),
+      db.insert('t', { k: 'gone', v: 'x', n: 1 }),
+      db.execute('ROLLBACK'),
+      db.insert('t', { k: 'kept', v: 'y', n: 2 }),
+    ];
+    await Promise.all(issued);
+    expect(await db.query('SELECT k FROM t')).toEqual([{ k: 'kept' }]);
   });
 });

@@ -41,10 +41,10 @@ async function startEngine(): Promise<Engine> {
   try {
     const pool = await installPool(sqlite3);
     await pool.reserveMinimumCapacity(POOL_CAPACITY);
-    return new Engine((path) => new pool.OpfsSAHPoolDb(path));
+    return new Engine(sqlite3, (path) => new pool.OpfsSAHPoolDb(path));
   } catch (e) {
     console.warn('Local databases kept in memory: persistent storage is not available here.', e);
-    return new Engine(() => new sqlite3.oo1.DB(':memory:', 'c'));
+    return new Engine(sqlite3, () => new sqlite3.oo1.DB(':memory:', 'c'));
   }
 }
 
@@ -56,13 +56,13 @@ function answer(message: WorkerAnswer): void {
 }
 
 self.onmessage = (event: MessageEvent<WorkerCall>) => {
-  const { id, request } = event.data;
+  const { id, requests } = event.data;
   // Chaining keeps the arrival order while the engine is still loading; once
-  // loaded, each request runs synchronously in its turn.
+  // loaded, each batch runs synchronously in its turn.
   queue = queue.then(async () => {
     try {
       const engine = await ready;
-      answer({ id, ok: true, reply: engine.handle(request) });
+      answer({ id, ok: true, outcomes: engine.handleBatch(requests) });
     } catch (e) {
       answer({ id, ok: false, message: e instanceof Error ? e.message : String(e) });
     }
