@@ -1,0 +1,143 @@
+// The Ourlane services as one object: built here, started by main.ts (or by tests on a free port).
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AuthService } from './auth/accounts.ts';
+import { CONSOLE_GATEWAY_NOTICE, createSmsGateway } from './auth/sms.ts';
+import type { Services } from './context.ts';
+import { openDatabase } from './db.ts';
+import { ApiError, Errors } from './errors.ts';
+import { FileStore } from './files.ts';
+import { LiveHub } from './live.ts';
+import { ensureDemoDocument } from './operator.ts';
+import { PushService } from './push/push.ts';
+import { authRoutes } from './routes/auth.ts';
+import { configRoutes } from './routes/config.ts';
+import { docRoutes } from './routes/docs.ts';
+import { fileRoutes } from './routes/files.ts';
+import { listenRoutes } from './routes/listen.ts';
+import { messagingRoutes } from './routes/messaging.ts';
+import { staticRoutes } from './routes/static.ts';
+import { checkAccess } from './rules.ts';
+import { loadSettings, type Settings } from './settings.ts';
+import { DocumentStore } from './store.ts';
+
+export interface BuildOptions {
+  dataDir: string;
+  /** Overrides of the settings file and the environment. */
+  settings?: Partial<Settings>;
+  /** Folder of the built app; default <repo>/app/dist. */
+  appDir?: string;
+  /** Fastify's request log (pino) on standard output. */
+  logger?: boolean;
+  /** Where the console SMS gateway prints its lines (default: standard output). */
+  smsLog?: (line: string) => void;
+}
+
+export interface OurlaneServer {
+  readonly app: FastifyInstance;
+  readonly services: Services;
+  /** Starts listening; resolves with the base address, e.g. http://127.0.0.1:8080. */
+  listen(port: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const JSON_BODY_LIMIT = 16 * 1024 * 1024;
+const OUTSIDE_CHANGES_POLL_MS = 1000;
+
+export async function buildServer(options: BuildOptions): Promise<OurlaneServer> {
+  const dataDir = resolve(options.dataDir);
+  const settings = loadSettings(dataDir, options.settings);
+  const db = openDatabase(dataDir);
+  const store = new DocumentStore(db, checkAccess);
+  const hub = new LiveHub(store);
+  const smsLog = options.smsLog ?? ((line: string) => console.log(line));
+  const auth = new AuthService(db, settings, createSmsGateway(settings, dataDir, smsLog));
+  const files = new FileStore(db, settings, dataDir);
+
+  const app = Fastify({
+    logger: options.logger ? { level: process.env.OURLANE_LOG_LEVEL ?? 'info' } : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    forceCloseConnections: 'idle',
+  });
+  const push = new PushService(settings, store, app.log);
+  const services: Services = { settings, dataDir, db, store, hub, auth, files, push };
+
+  await ensureDemoDocument({ db, store, auth, settings, dataDir, outside: false });
+  if (settings.smsGateway === 'console') smsLog(CONSOLE_GATEWAY_NOTICE);
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(error.toBody());
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(Errors.payloadTooLarge('Requête trop volumineuse.').toBody());
+    if (status === 415) return reply.code(415).send({ error: { code: 'unsupported-media-type', message: 'Envoyez du JSON (Content-Type: application/json).' } });
+    if (status >= 400 && status < 500) return reply.code(400).send(Errors.invalidArgument(`Requête invalide : ${error.message}`).toBody());
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(Errors.internal().toBody());
+  });
+
+  // Any origin may call the services (the Android app runs on its own origin); sessions travel as
+  // bearer tokens, never as cookies, so this grants nothing by itself.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/v1/')) return;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', 'content-range, content-length, accept-ranges, etag');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, HEAD, PUT, PATCH, POST, DELETE, OPTIONS')
+        .header('access-control-allow-headers', 'authorization, content-type, range')
+        .header('access-control-max-age', '86400')
+        .code(204)
+        .send();
+    }
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
+  configRoutes(app, services);
+  authRoutes(app, services);
+  docRoutes(app, services);
+  listenRoutes(app, services);
+  messagingRoutes(app, services);
+  await fileRoutes(app, services);
+  await staticRoutes(app, options.appDir ?? join(REPO_ROOT, 'app', 'dist'));
+
+  // Operator commands run in another process; pick up the documents they changed.
+  let seenVersion = db.pragma('data_version', { simple: true }) as number;
+  let lastOutside = (db.prepare('SELECT MAX(seq) AS s FROM outside_changes').get() as { s: number | null }).s ?? 0;
+  const poll = setInterval(() => {
+    const version = db.pragma('data_version', { simple: true }) as number;
+    if (version === seenVersion) return;
+    seenVersion = version;
+    const rows = db.prepare<[number], { seq: number; path: string }>('SELECT seq, path FROM outside_changes WHERE seq > ? ORDER BY seq').all(lastOutside);
+    if (!rows.length) return;
+    lastOutside = rows[rows.length - 1].seq;
+    store.publishOutsideChanges(rows.map((r) => r.path));
+  }, OUTSIDE_CHANGES_POLL_MS);
+  poll.unref();
+
+  let closed = false;
+  return {
+    app,
+    services,
+    async listen(port, host = '0.0.0.0') {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      const actualPort = typeof address === 'object' && address ? address.port : port;
+      const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+      return `http://${shown}:${actualPort}`;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(poll);
+      for (const client of app.websocketServer?.clients ?? []) client.terminate();
+      await app.close();
+      store.close();
+      await push.settle();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,45 @@
+// What the routes share: the settings and the services of one running instance.
+import type { FastifyRequest } from 'fastify';
+import type { AuthService, Session } from './auth/accounts.ts';
+import type { Db } from './db.ts';
+import { Errors } from './errors.ts';
+import type { FileStore } from './files.ts';
+import type { LiveHub } from './live.ts';
+import type { PushService } from './push/push.ts';
+import type { Settings } from './settings.ts';
+import type { DocumentStore } from './store.ts';
+
+export interface Services {
+  settings: Settings;
+  dataDir: string;
+  db: Db;
+  store: DocumentStore;
+  hub: LiveHub;
+  auth: AuthService;
+  files: FileStore;
+  push: PushService;
+}
+
+/** The bearer token of a request, if it carries one. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(header);
+  if (!m) throw Errors.unauthenticated('En-tête Authorization invalide (attendu : « Bearer <jeton> »).');
+  return m[1];
+}
+
+/** The session of a request: null without a token, 401 with an invalid one. */
+export function optionalSession(services: Services, request: FastifyRequest): Session | null {
+  const token = bearerToken(request);
+  if (token === null) return null;
+  const session = services.auth.session(token);
+  if (!session) throw Errors.unauthenticated('Session invalide ou terminée ; reconnectez-vous.');
+  return session;
+}
+
+export function requireSession(services: Services, request: FastifyRequest): Session {
+  const session = optionalSession(services, request);
+  if (!session) throw Errors.unauthenticated();
+  return session;
+}

@@ -1,0 +1,52 @@
+// One catalogue of the errors the services answer with: code, HTTP status and a clear message.
+// Every refusal goes through `ApiError`, so HTTP replies, WebSocket nacks and listen errors agree.
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  toBody(): { error: { code: string; message: string } } {
+    return { error: { code: this.code, message: this.message } };
+  }
+}
+
+const make =
+  (status: number, code: string, fallback: string) =>
+  (message: string = fallback): ApiError =>
+    new ApiError(status, code, message);
+
+export const Errors = {
+  invalidArgument: make(400, 'invalid-argument', 'Requête invalide.'),
+  unauthenticated: make(401, 'unauthenticated', 'Connexion requise : session absente ou expirée.'),
+  permissionDenied: make(403, 'permission-denied', "Vous n'avez pas le droit de faire cette opération."),
+  notFound: make(404, 'not-found', 'Document introuvable.'),
+  failedPrecondition: make(409, 'failed-precondition', 'Le document a changé entre-temps ; relisez-le puis réessayez.'),
+  alreadyExists: make(409, 'already-exists', 'Ce nom est déjà pris.'),
+  payloadTooLarge: make(413, 'file-too-large', 'Fichier trop volumineux.'),
+  tooManyRequests: make(429, 'too-many-requests', 'Trop de demandes ; réessayez plus tard.'),
+  internal: make(500, 'internal', 'Erreur interne des services.'),
+  unavailable: make(503, 'unavailable', 'Service momentanément indisponible ; réessayez.'),
+
+  // Sign-in
+  invalidPhoneNumber: make(400, 'invalid-phone-number', 'Numéro de téléphone invalide.'),
+  invalidVerificationId: make(400, 'invalid-verification-id', 'Vérification inconnue ; demandez un nouveau code.'),
+  invalidVerificationCode: make(400, 'invalid-verification-code', 'Code erroné.'),
+  codeExpired: make(400, 'code-expired', 'Ce code a expiré ; demandez un nouveau code.'),
+  tooManyAttempts: make(429, 'too-many-attempts', 'Trop d’essais avec ce code ; demandez un nouveau code.'),
+  invalidCredential: make(400, 'invalid-credential', 'E-mail ou mot de passe incorrect'),
+  credentialInUse: make(409, 'credential-already-in-use', 'Ce numéro est déjà utilisé par un autre compte.'),
+  requiresRecentLogin: make(403, 'requires-recent-login', 'Confirmez votre numéro par un nouveau code avant cette opération.'),
+  smsFailed: make(502, 'sms-failed', "Le SMS n'a pas pu être envoyé ; réessayez."),
+} as const;
+
+/** Any thrown value as an ApiError (unknown failures become a 500 without internal details). */
+export function asApiError(e: unknown): ApiError {
+  if (e instanceof ApiError) return e;
+  return Errors.internal();
+}

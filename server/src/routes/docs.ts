@@ -1,0 +1,69 @@
+// Documents over HTTP: get, set, update, delete one document; queries; atomic batches.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { WriteOp } from '@ourlane/protocol';
+import { actorOf } from '../auth/accounts.ts';
+import { optionalSession, type Services } from '../context.ts';
+import { checkAccess, checkCollectionRead } from '../rules.ts';
+import { docDataSchema, parseInput, parsePath, pathFromUrl, querySchema, widSchema, writesSchema } from '../schemas.ts';
+
+const PREFIX = '/v1/docs/';
+
+const writeBody = z.object({ data: docDataSchema, expect: z.unknown().optional(), wid: widSchema.optional() });
+const deleteBody = z.object({ expect: z.unknown().optional(), wid: widSchema.optional() }).optional();
+const batchBody = z.object({ wid: widSchema.optional(), writes: writesSchema });
+
+export function docRoutes(app: FastifyInstance, services: Services): void {
+  const { store } = services;
+
+  app.get('/v1/docs/*', async (request) => {
+    const actor = actorOf(optionalSession(services, request));
+    const path = pathFromUrl(request.url, PREFIX);
+    parsePath(path, 'doc');
+    checkAccess(actor, 'read', path, null, null, store);
+    const data = store.get(path);
+    return { path, exists: data !== null, data };
+  });
+
+  /** One write op through the same validation as batches, then applied as a batch of one. */
+  const single = async (actor: ReturnType<typeof actorOf>, op: unknown, wid: string | undefined) => {
+    const writes = parseInput(writesSchema, [op], 'Écriture') as WriteOp[];
+    await store.submit({ actor, writes, wid });
+    return { ok: true };
+  };
+
+  app.put('/v1/docs/*', async (request) => {
+    const actor = actorOf(optionalSession(services, request));
+    const path = pathFromUrl(request.url, PREFIX);
+    const body = parseInput(writeBody, request.body, 'Document');
+    return single(actor, { op: 'set', path, data: body.data, ...(body.expect ? { expect: body.expect } : {}) }, body.wid);
+  });
+
+  app.patch('/v1/docs/*', async (request) => {
+    const actor = actorOf(optionalSession(services, request));
+    const path = pathFromUrl(request.url, PREFIX);
+    const body = parseInput(writeBody, request.body, 'Mise à jour');
+    return single(actor, { op: 'update', path, data: body.data, ...(body.expect ? { expect: body.expect } : {}) }, body.wid);
+  });
+
+  app.delete('/v1/docs/*', async (request) => {
+    const actor = actorOf(optionalSession(services, request));
+    const path = pathFromUrl(request.url, PREFIX);
+    const body = parseInput(deleteBody, request.body ?? undefined, 'Suppression');
+    return single(actor, { op: 'delete', path, ...(body?.expect ? { expect: body.expect } : {}) }, body?.wid);
+  });
+
+  app.post('/v1/query', async (request) => {
+    const actor = actorOf(optionalSession(services, request));
+    const spec = parseInput(querySchema, request.body, 'Requête');
+    checkCollectionRead(actor, spec.collection, store);
+    return { docs: store.query(spec) };
+  });
+
+  app.post('/v1/batch', async (request) => {
+    const actor = actorOf(optionalSession(services, request));
+    const body = parseInput(batchBody, request.body, 'Lot d’écritures');
+    await store.submit({ actor, writes: body.writes as WriteOp[], wid: body.wid });
+    return { ok: true };
+  });
+}

@@ -1,0 +1,145 @@
+// GET /v1/listen: the WebSocket of live listeners and writes, one per client.
+//
+// On open the socket is anonymous and gets `ready` with uid null. An `auth` message with a session
+// token makes it signed in and is answered by `ready` with the uid (an invalid token closes the
+// socket with code 4401); listeners already running are checked again for the new account.
+// Writes are applied in the order they arrive and answered in that order by `ack` or `nack`.
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { z } from 'zod';
+import type { ClientMessage, ServerMessage, WriteOp } from '@ourlane/protocol';
+import { actorOf } from '../auth/accounts.ts';
+import type { Services } from '../context.ts';
+import { asApiError } from '../errors.ts';
+import type { Connection } from '../live.ts';
+import { parseInput, parsePath, querySchema, widSchema, writesSchema } from '../schemas.ts';
+
+/** Close code of a socket whose session is invalid or has ended. */
+export const CLOSE_SESSION_ENDED = 4401;
+/** Close code of a socket that sent something that is not a client message. */
+export const CLOSE_BAD_MESSAGE = 4400;
+
+const listenId = z.number().int().nonnegative();
+const docTarget = z.object({ doc: z.string() }).strict();
+const messageSchema = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('auth'), token: z.string().min(1) }),
+  z.object({ type: z.literal('listen'), id: listenId, target: z.union([docTarget, z.object({ query: querySchema }).strict()]) }),
+  z.object({ type: z.literal('unlisten'), id: listenId }),
+  z.object({ type: z.literal('write'), wid: widSchema, writes: writesSchema }),
+]);
+
+class SocketConnection implements Connection {
+  actor = actorOf(null);
+  session: string | null = null;
+  constructor(private readonly socket: WebSocket) {}
+  send(text: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+  }
+  close(code: number, reason: string): void {
+    this.socket.close(code, reason);
+  }
+}
+
+export function listenRoutes(app: FastifyInstance, services: Services): void {
+  const { hub, store, auth } = services;
+  const open = new Set<SocketConnection>();
+
+  // Sessions that end take their sockets with them.
+  const previous = auth.onSessionsEnded;
+  auth.onSessionsEnded = (hashes) => {
+    previous(hashes);
+    const ended = new Set(hashes);
+    for (const conn of open) {
+      if (conn.session && ended.has(conn.session)) conn.close(CLOSE_SESSION_ENDED, 'session ended');
+    }
+  };
+
+  app.get('/v1/listen', { websocket: true }, (socket) => {
+    const conn = new SocketConnection(socket);
+    open.add(conn);
+    const reply = (msg: ServerMessage) => conn.send(JSON.stringify(msg));
+    // Write answers leave in the order the writes came, also when one is refused at once.
+    let answers: Promise<void> = Promise.resolve();
+    const answerInOrder = (answer: Promise<ServerMessage>) => {
+      answers = answers.then(() => answer).then(reply);
+    };
+    reply({ type: 'ready', uid: null });
+
+    socket.on('message', (raw, isBinary) => {
+      let message: ClientMessage;
+      let parsedJson: unknown;
+      try {
+        if (isBinary) throw new Error('binary');
+        parsedJson = JSON.parse(raw.toString());
+      } catch {
+        conn.close(CLOSE_BAD_MESSAGE, 'messages are JSON texts');
+        return;
+      }
+      try {
+        message = parseInput(messageSchema, parsedJson, 'Message') as ClientMessage;
+      } catch (e) {
+        // Answer on the listener or write the malformed message names, if it names one.
+        const m = parsedJson as { type?: unknown; id?: unknown; wid?: unknown };
+        const err = asApiError(e);
+        if (m?.type === 'write' && typeof m.wid === 'string') {
+          answerInOrder(Promise.resolve({ type: 'nack', wid: m.wid, status: err.status, code: err.code, message: err.message }));
+        } else if (m?.type === 'listen' && typeof m.id === 'number') {
+          reply({ type: 'listen-error', id: m.id, status: err.status, code: err.code, message: err.message });
+        } else {
+          conn.close(CLOSE_BAD_MESSAGE, err.message.slice(0, 120));
+        }
+        return;
+      }
+      switch (message.type) {
+        case 'auth': {
+          const session = auth.session(message.token);
+          if (!session) {
+            conn.close(CLOSE_SESSION_ENDED, 'invalid session');
+            return;
+          }
+          conn.actor = actorOf(session);
+          conn.session = session.hash;
+          hub.recheckConnection(conn);
+          reply({ type: 'ready', uid: session.uid });
+          return;
+        }
+        case 'listen': {
+          const target = message.target;
+          if ('doc' in target) {
+            try {
+              parsePath(target.doc, 'doc');
+            } catch (e) {
+              const err = asApiError(e);
+              reply({ type: 'listen-error', id: message.id, status: err.status, code: err.code, message: err.message });
+              return;
+            }
+          }
+          hub.listen(conn, message.id, target);
+          return;
+        }
+        case 'unlisten':
+          hub.unlisten(conn, message.id);
+          return;
+        case 'write': {
+          const wid = message.wid;
+          answerInOrder(
+            store.submit({ actor: conn.actor, writes: message.writes as WriteOp[], wid }).then(
+              (): ServerMessage => ({ type: 'ack', wid }),
+              (e): ServerMessage => {
+                const err = asApiError(e);
+                return { type: 'nack', wid, status: err.status, code: err.code, message: err.message };
+              },
+            ),
+          );
+          return;
+        }
+      }
+    });
+
+    socket.on('close', () => {
+      open.delete(conn);
+      hub.drop(conn);
+    });
+    socket.on('error', () => socket.terminate());
+  });
+}

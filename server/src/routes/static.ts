@@ -1,0 +1,48 @@
+// The built app at /, with the app's own routes falling back to index.html. Without a built app, a
+// plain page says that the services are up.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+const NO_CACHE = new Set(['index.html', 'sw.js', 'manifest.webmanifest', 'manifest.json', 'registerSW.js']);
+
+const UP_PAGE = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Ourlane</title></head>
+<body style="font-family: sans-serif; margin: 2em">
+<h1>Ourlane</h1>
+<p>Les services Ourlane sont en marche.</p>
+<p>L’application n’est pas encore construite : lancez <code>npm run build</code>, puis rechargez cette page.</p>
+</body></html>
+`;
+
+export async function staticRoutes(app: FastifyInstance, appDir: string): Promise<void> {
+  const hasApp = existsSync(join(appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, path) {
+        const name = basename(path);
+        if (NO_CACHE.has(name)) res.setHeader('cache-control', 'no-cache');
+        else if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else res.setHeader('cache-control', 'public, max-age=3600');
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/v1/') || path === '/v1' || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.code(404).send({ error: { code: 'not-found', message: `Adresse inconnue : ${request.method} ${path}` } });
+    }
+    // A missing hashed asset is a real 404: answering it with the page would break the loader.
+    if (hasApp && path.startsWith('/assets/')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Fichier introuvable');
+    }
+    if (!hasApp) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(UP_PAGE);
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('index.html');
+  });
+}

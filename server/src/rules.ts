@@ -1,0 +1,242 @@
+// Access rules: one table, checked on every read, write, query and listen.
+//
+// Each row names a document path pattern ({name} captures one segment, ** any deeper rest) and a
+// decision for reading (also querying and listening to its collection), creating (a set on a new
+// id), updating (an update, or a set on an existing id) and deleting. The first matching row
+// decides; a path that no row matches is refused. A decision returns true, or the reason of refusal.
+import { valuesEqual, type DocData } from '@ourlane/protocol';
+import { Errors } from './errors.ts';
+import type { AccessKind, Actor, Reader } from './store.ts';
+
+interface Ctx {
+  actor: Actor;
+  /** Captured segments of the pattern. */
+  p: Record<string, string>;
+  before: DocData | null;
+  after: DocData | null;
+  db: Reader;
+}
+
+type Decision = (c: Ctx) => true | string;
+
+interface Rule {
+  path: string;
+  read: Decision;
+  create: Decision;
+  update: Decision;
+  delete: Decision;
+}
+
+// ---- building blocks ----
+
+const NOBODY = 'Opération réservée à l’exploitant des services.';
+const NOT_MEMBER = 'Réservé aux membres de cet atelier.';
+const NOT_ADMIN = 'Réservé aux administrateurs de cet atelier.';
+const NOT_SIGNED_IN = 'Connexion requise.';
+const NOT_YOURS = 'Ce document appartient à un autre utilisateur.';
+
+const nobody: Decision = () => NOBODY;
+const anyone: Decision = () => true;
+const all = (...ds: Decision[]): Decision => (c) => {
+  for (const d of ds) {
+    const r = d(c);
+    if (r !== true) return r;
+  }
+  return true;
+};
+const either = (...ds: Decision[]): Decision => (c) => {
+  let reason: string = NOBODY;
+  for (const d of ds) {
+    const r = d(c);
+    if (r === true) return true;
+    reason = r;
+  }
+  return reason;
+};
+
+const signedIn: Decision = (c) => (c.actor.uid ? true : NOT_SIGNED_IN);
+const isMe = (param: string): Decision => (c) =>
+  !c.actor.uid ? NOT_SIGNED_IN : c.p[param] === c.actor.uid ? true : NOT_YOURS;
+
+const memberDoc = (c: Ctx): DocData | null =>
+  c.actor.uid ? c.db.get(`pagesofficielle/${c.p.p}/abonnes/${c.actor.uid}`) : null;
+const member: Decision = (c) => (!c.actor.uid ? NOT_SIGNED_IN : memberDoc(c) ? true : NOT_MEMBER);
+const admin: Decision = (c) => (!c.actor.uid ? NOT_SIGNED_IN : memberDoc(c)?.admin === true ? true : NOT_ADMIN);
+
+const pageCreator = (c: Ctx): unknown => c.db.get(`pagesofficielle/${c.p.p}`)?.iduser;
+
+/** Fields that differ between two versions of a document (present on one side only counts). */
+function changedFields(before: DocData | null, after: DocData | null): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((k) => !valuesEqual(before?.[k], after?.[k]));
+}
+
+const unchanged = (...fields: string[]): Decision => (c) => {
+  const moved = changedFields(c.before, c.after).filter((f) => fields.includes(f));
+  return moved.length ? `Le champ « ${moved[0]} » ne peut pas être modifié.` : true;
+};
+
+/** How many administrators p keeps once the member record of `uid` becomes `after`. */
+function adminsAfter(c: Ctx, uid: string, after: DocData | null): number {
+  const others = c.db.list(`pagesofficielle/${c.p.p}/abonnes`).filter((m) => m.id !== uid && m.data.admin === true).length;
+  return others + (after?.admin === true ? 1 : 0);
+}
+
+const MAX_WORKSHOPS = 2;
+const fewerThanTwoWorkshops: Decision = (c) =>
+  c.db.membershipCount(c.actor.uid!) < MAX_WORKSHOPS ? true : 'Vous appartenez déjà à deux ateliers.';
+
+// ---- the table ----
+
+const chatOnlyVue: Decision = (c) => {
+  const moved = changedFields(c.before, c.after);
+  return moved.every((f) => f === 'vue') ? true : 'Seul le champ « vue » d’un message peut changer.';
+};
+const chatSender: Decision = (c) => (c.before && c.before.idsend === c.actor.uid ? true : NOT_YOURS);
+/** A recipient marks the sender's copy seen: they hold a copy of the same message from the same sender. */
+const holdsSameMessage: Decision = (c) => {
+  if (!c.actor.uid || !c.before) return NOT_YOURS;
+  const mine = c.db.get(`users/${c.actor.uid}/chat/${c.p.m}`);
+  return mine && mine.idsend === c.before.idsend ? true : NOT_YOURS;
+};
+
+const adminRecordProtected: Decision = (c) =>
+  c.before?.admin === true ? 'Impossible de supprimer un administrateur.' : true;
+const keepsAnAdmin: Decision = (c) =>
+  adminsAfter(c, c.p.u, c.after) >= 1 ? true : 'Cette action est impossible car une page doit avoir au moins un admin';
+const creatorsFirstRecord: Decision = (c) => {
+  if (c.p.u !== c.actor.uid) return NOT_ADMIN;
+  if (pageCreator(c) !== c.actor.uid) return NOT_ADMIN;
+  if (c.db.list(`pagesofficielle/${c.p.p}/abonnes`).length > 0) return NOT_ADMIN;
+  return fewerThanTwoWorkshops(c);
+};
+
+const userPhoneIsMine: Decision = (c) =>
+  c.after?.phone === (c.actor.phone ?? '') ? true : 'Le numéro du profil doit être votre numéro vérifié.';
+const userPhoneUnchangedOrMine: Decision = (c) =>
+  valuesEqual(c.before?.phone, c.after?.phone) || c.after?.phone === (c.actor.phone ?? '')
+    ? true
+    : 'Le numéro du profil ne peut devenir que votre numéro vérifié.';
+
+const newWorkshop: Decision = all(
+  signedIn,
+  (c) => (c.after?.iduser === c.actor.uid ? true : '« iduser » doit être votre identifiant.'),
+  (c) => (c.p.p.startsWith(c.actor.uid!) && c.p.p.length > c.actor.uid!.length ? true : 'L’identifiant de l’atelier doit commencer par le vôtre.'),
+  (c) => (c.after?.certifier === false ? true : '« certifier » doit être faux.'),
+  fewerThanTwoWorkshops,
+);
+
+const myPage: Decision = (c) => (pageCreator(c) === c.actor.uid ? true : NOT_ADMIN);
+
+const RULES: Rule[] = [
+  { path: 'comptedemo/{id}', read: anyone, create: nobody, update: nobody, delete: nobody },
+  {
+    path: 'users/{u}',
+    read: signedIn,
+    create: all(isMe('u'), userPhoneIsMine),
+    update: all(isMe('u'), userPhoneUnchangedOrMine),
+    delete: isMe('u'),
+  },
+  {
+    path: 'users/{u}/mespages/{p}',
+    read: isMe('u'),
+    create: either(all(isMe('u'), myPage), admin),
+    update: either(all(isMe('u'), myPage), admin),
+    delete: either(isMe('u'), admin),
+  },
+  {
+    path: 'users/{u}/chat/{m}',
+    read: isMe('u'),
+    create: all(signedIn, (c) => (c.after?.idsend === c.actor.uid ? true : '« idsend » doit être votre identifiant.')),
+    update: all(signedIn, chatOnlyVue, either(isMe('u'), chatSender, holdsSameMessage)),
+    delete: either(isMe('u'), chatSender),
+  },
+  { path: 'userstoken/{u}', read: nobody, create: isMe('u'), update: isMe('u'), delete: isMe('u') },
+  {
+    path: 'pagesofficielle/{p}',
+    read: member,
+    create: newWorkshop,
+    update: all(admin, unchanged('certifier', 'iduser', 'idpage', 'datecreation')),
+    delete: nobody,
+  },
+  {
+    path: 'pagesofficielle/{p}/abonnes/{u}',
+    read: member,
+    create: either(admin, creatorsFirstRecord),
+    update: all(admin, keepsAnAdmin),
+    delete: either(all(admin, adminRecordProtected), isMe('u')),
+  },
+  { path: 'pagesofficielle/{p}/caisse/{x}', read: admin, create: member, update: nobody, delete: admin },
+  { path: 'pagesofficielle/{p}/caissevente/{x}', read: admin, create: member, update: nobody, delete: admin },
+  {
+    path: 'pagesofficielle/{p}/choixclient/{u}/choix/{x}',
+    read: all(isMe('u'), member),
+    create: all(isMe('u'), member),
+    update: all(isMe('u'), member),
+    delete: all(isMe('u'), member),
+  },
+  { path: 'pagesofficielle/{p}/**', read: member, create: member, update: member, delete: member },
+];
+
+const compiled = RULES.map((r) => ({ rule: r, segments: r.path.split('/') }));
+
+function match(segments: string[]): { rule: Rule; p: Record<string, string> } | null {
+  for (const { rule, segments: pattern } of compiled) {
+    const p: Record<string, string> = {};
+    let ok = true;
+    let i = 0;
+    for (; i < pattern.length; i++) {
+      const want = pattern[i];
+      if (want === '**') {
+        ok = segments.length > i;
+        i = segments.length;
+        break;
+      }
+      if (i >= segments.length) {
+        ok = false;
+        break;
+      }
+      if (want.startsWith('{')) p[want.slice(1, -1)] = segments[i];
+      else if (want !== segments[i]) {
+        ok = false;
+        break;
+      }
+    }
+    if (ok && i === segments.length && (pattern.length === segments.length || pattern.includes('**'))) return { rule, p };
+  }
+  return null;
+}
+
+function refuse(actor: Actor, reason: string): never {
+  if (!actor.uid && reason === NOT_SIGNED_IN) throw Errors.unauthenticated('Connexion requise pour cette opération.');
+  throw Errors.permissionDenied(reason);
+}
+
+/** Access check of one document operation; throws 401/403 when refused. */
+export function checkAccess(
+  actor: Actor,
+  kind: AccessKind,
+  path: string,
+  before: DocData | null,
+  after: DocData | null,
+  db: Reader,
+): void {
+  const m = match(path.split('/'));
+  if (!m) refuse(actor, `Chemin non autorisé : ${path}.`);
+  const r = m.rule[kind]({ actor, p: m.p, before, after, db });
+  if (r !== true) refuse(actor, r);
+}
+
+/**
+ * Read check of a whole collection (query and query listener). The read decisions depend only on
+ * the collection's path, never on the document id, so any id stands for all of them.
+ */
+export function checkCollectionRead(actor: Actor, collection: string, db: Reader): void {
+  checkAccess(actor, 'read', `${collection}/\u0000`, null, null, db);
+}
+
+/** The workshop whose membership governs reading a path, if any (for re-checks when members change). */
+export function workshopOf(path: string): string | null {
+  const s = path.split('/');
+  return s[0] === 'pagesofficielle' && s.length >= 2 ? s[1] : null;
+}

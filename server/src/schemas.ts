@@ -1,0 +1,125 @@
+// Input validation of everything that arrives from outside: paths, values, writes and queries.
+import { z } from 'zod';
+import type { DocData, QuerySpec, Value, WriteOp } from '@ourlane/protocol';
+import { Errors } from './errors.ts';
+
+const MAX_SEGMENT_BYTES = 200;
+const MAX_PATH_BYTES = 1500;
+const MAX_FIELD_BYTES = 1500;
+/** A document's JSON form stays under 1 MiB. */
+export const MAX_DOC_BYTES = 1024 * 1024;
+export const MAX_WRITES_PER_BATCH = 500;
+
+const byteLength = (s: string): number => Buffer.byteLength(s, 'utf8');
+
+function segmentProblem(segment: string): string | null {
+  if (segment === '') return 'segment vide';
+  if (segment === '.' || segment === '..') return 'segment « . » ou « .. »';
+  if (segment.includes('\u0000')) return 'caractère NUL';
+  if (byteLength(segment) > MAX_SEGMENT_BYTES) return `segment de plus de ${MAX_SEGMENT_BYTES} octets`;
+  return null;
+}
+
+/** Splits and checks a slash path; `kind` says whether it must name a document or a collection. */
+export function parsePath(path: unknown, kind: 'doc' | 'collection'): string[] {
+  if (typeof path !== 'string' || path === '') throw Errors.invalidArgument('Chemin manquant.');
+  if (byteLength(path) > MAX_PATH_BYTES) throw Errors.invalidArgument('Chemin trop long.');
+  const segments = path.split('/');
+  for (const s of segments) {
+    const problem = segmentProblem(s);
+    if (problem) throw Errors.invalidArgument(`Chemin invalide « ${path} » : ${problem}.`);
+  }
+  const isDoc = segments.length % 2 === 0;
+  if (kind === 'doc' && !isDoc) throw Errors.invalidArgument(`« ${path} » désigne une collection, pas un document.`);
+  if (kind === 'collection' && isDoc) throw Errors.invalidArgument(`« ${path} » désigne un document, pas une collection.`);
+  return segments;
+}
+
+/** Path segments of a request URL after a prefix, each percent-decoded (an encoded slash is refused). */
+export function pathFromUrl(url: string, prefix: string): string {
+  const raw = url.split('?')[0].slice(prefix.length);
+  const parts = raw.split('/').map((p) => {
+    try {
+      return decodeURIComponent(p);
+    } catch {
+      throw Errors.invalidArgument('Chemin mal encodé.');
+    }
+  });
+  if (parts.some((p) => p.includes('/'))) throw Errors.invalidArgument('Un identifiant ne peut pas contenir « / ».');
+  return parts.join('/');
+}
+
+const timestampSchema = z
+  .object({ __time__: z.string() })
+  .strict()
+  .transform((t, ctx) => {
+    const ms = Date.parse(t.__time__);
+    if (Number.isNaN(ms)) {
+      ctx.addIssue({ code: 'custom', message: `date-heure invalide « ${t.__time__} »` });
+      return z.NEVER;
+    }
+    // One canonical form, so that equal instants compare equal as stored texts too.
+    return { __time__: new Date(ms).toISOString() };
+  });
+
+export const valueSchema: z.ZodType<Value> = z.union([
+  z.string(),
+  z.number().finite(),
+  z.boolean(),
+  z.null(),
+  timestampSchema,
+]) as unknown as z.ZodType<Value>;
+
+const fieldName = z
+  .string()
+  .min(1, 'nom de champ vide')
+  .refine((s) => byteLength(s) <= MAX_FIELD_BYTES, 'nom de champ trop long');
+
+export const docDataSchema: z.ZodType<DocData> = z
+  .record(fieldName, valueSchema)
+  .refine((d) => byteLength(JSON.stringify(d)) <= MAX_DOC_BYTES, 'document de plus de 1 Mio') as unknown as z.ZodType<DocData>;
+
+const preconditionSchema = z
+  .object({ exists: z.boolean().optional(), fields: docDataSchema.optional() })
+  .strict();
+
+const docPath = z.string().superRefine((p, ctx) => {
+  try {
+    parsePath(p, 'doc');
+  } catch (e) {
+    ctx.addIssue({ code: 'custom', message: (e as Error).message });
+  }
+});
+
+export const writeOpSchema: z.ZodType<WriteOp> = z.discriminatedUnion('op', [
+  z.object({ op: z.literal('set'), path: docPath, data: docDataSchema, expect: preconditionSchema.optional() }).strict(),
+  z.object({ op: z.literal('update'), path: docPath, data: docDataSchema, expect: preconditionSchema.optional() }).strict(),
+  z.object({ op: z.literal('delete'), path: docPath, expect: preconditionSchema.optional() }).strict(),
+]) as unknown as z.ZodType<WriteOp>;
+
+export const widSchema = z.string().min(1).max(200);
+
+export const writesSchema = z.array(writeOpSchema).min(1, 'aucune écriture').max(MAX_WRITES_PER_BATCH);
+
+export const querySchema: z.ZodType<QuerySpec> = z
+  .object({
+    collection: z.string().superRefine((p, ctx) => {
+      try {
+        parsePath(p, 'collection');
+      } catch (e) {
+        ctx.addIssue({ code: 'custom', message: (e as Error).message });
+      }
+    }),
+    where: z.array(z.tuple([fieldName, z.literal('=='), valueSchema])).max(30).optional(),
+    orderBy: z.tuple([fieldName, z.enum(['asc', 'desc'])]).optional(),
+  })
+  .strict() as unknown as z.ZodType<QuerySpec>;
+
+/** Parses input with a schema or throws a 400 that says what is wrong. */
+export function parseInput<T>(schema: z.ZodType<T>, input: unknown, what = 'Requête'): T {
+  const r = schema.safeParse(input);
+  if (r.success) return r.data;
+  const issue = r.error.issues[0];
+  const where = issue.path.length ? ` (${issue.path.join('.')})` : '';
+  throw Errors.invalidArgument(`${what} invalide${where} : ${issue.message}`);
+}
