@@ -79,12 +79,13 @@ export async function publish(ctx: OperatorContext, version: string): Promise<vo
  * Online backup of the database to `file` (consistent while the services run), with a copy of the
  * uploaded files beside it in `<file>.files/` (stored files are never modified in place).
  */
-export async function backup(ctx: OperatorContext, file: string): Promise<{ database: string; files: string }> {
+export async function backup(ctx: OperatorContext, file: string): Promise<{ database: string; files: string | null }> {
   const target = resolve(file);
   mkdirSync(dirname(target), { recursive: true });
   await ctx.db.backup(target);
   const filesDir = `${target}.files`;
   const source = join(ctx.dataDir, 'files');
-  if (existsSync(source)) cpSync(source, filesDir, { recursive: true, filter: (src) => !src.endsWith('.part') });
+  if (!existsSync(source)) return { database: target, files: null };
+  cpSync(source, filesDir, { recursive: true, filter: (src) => !src.endsWith('.part') });
   return { database: target, files: filesDir };
 }
