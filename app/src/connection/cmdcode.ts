@@ -9,12 +9,19 @@ import { clientId, dayDate, dayDateTime, operationId, sortableStamp } from './st
 
 // Cash and expense entries are filed under their operation id, yyyyMMddHHmmss,
 // which has a resolution of one second: two entries of one book in the same
-// second (two members, or a quick double entry) would share it. Each entry is
-// therefore created with the precondition that its document does not exist yet;
-// when another entry already holds the id, the next free one is taken by
-// appending "-2", "-3", ... The id still begins with the 14-digit operation id,
-// stays a text, and sorts in time order ("-" sorts before any digit).
+// second (a quick double entry, or two members at once) would share it and the
+// second would replace the first. So the n-th entry of a book within one second
+// gets the id of that second followed by "-n" (n ≥ 2; the first keeps the plain
+// 14 digits): the id still begins with the operation id, stays a text, and sorts
+// in time order ("-" sorts before any digit). This phone counts its own entries
+// per second; entries of other phones are caught by writing each entry with the
+// precondition that its document does not exist yet and taking the next number
+// when it does. The services refuse an existing cash entry either as a failed
+// precondition or, since cash entries may never be rewritten, as not permitted;
+// a refusal of the second kind is retried a few times only, so that a member
+// who truly may not write is told so.
 const MAX_ENTRIES_PER_SECOND = 50;
+const MAX_REFUSED_ATTEMPTS = 3;
 
 type Book = 'caisse' | 'caissevente' | 'depense';
 
@@ -168,15 +175,36 @@ export class cmdservice {
   private async saveEntry(book: Book, fields: (idop: string, at: Instant) => DocData): Promise<string> {
     const at = now();
     const base = operationId(at);
-    for (let n = 1; ; n++) {
+    const key = `${this.idpage}/${book}`;
+    let refused = 0;
+    for (let n = nextNumber(key, base); ; n++) {
       const idop = n === 1 ? base : `${base}-${n}`;
       try {
         await platform().remote.set(this.page(book, idop), fields(idop, at), { exists: false });
+        if (n > 1) noteNumber(key, base, n);
         return idop;
       } catch (e) {
-        const taken = e instanceof RemoteError && e.code === 'failed-precondition';
-        if (!taken || n >= MAX_ENTRIES_PER_SECOND) throw e;
+        if (!(e instanceof RemoteError) || n >= MAX_ENTRIES_PER_SECOND) throw e;
+        if (e.code === 'permission-denied' && book !== 'depense' && ++refused < MAX_REFUSED_ATTEMPTS) continue;
+        if (e.code !== 'failed-precondition') throw e;
       }
     }
   }
+}
+
+// The entries this phone numbered in the latest second of each book.
+const numbered = new Map<string, { base: string; count: number }>();
+
+/** Number of the next entry of a book within its second, counting this phone's entries. */
+function nextNumber(book: string, base: string): number {
+  const last = numbered.get(book);
+  const count = last && last.base === base ? last.count + 1 : 1;
+  numbered.set(book, { base, count });
+  return count;
+}
+
+/** Notes a number found free after others were taken, so that the next entry starts above it. */
+function noteNumber(book: string, base: string, n: number): void {
+  const last = numbered.get(book);
+  if (last && last.base === base && last.count < n) numbered.set(book, { base, count: n });
 }
