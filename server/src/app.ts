@@ -33,6 +33,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where the console SMS gateway prints its lines (default: standard output). */
   smsLog?: (line: string) => void;
+  /** Clock of code lifetimes, rate limits and recent sign-ins (tests move it forward). */
+  now?: () => number;
 }
 
 export interface OurlaneServer {
@@ -54,7 +56,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   const store = new DocumentStore(db, checkAccess);
   const hub = new LiveHub(store);
   const smsLog = options.smsLog ?? ((line: string) => console.log(line));
-  const auth = new AuthService(db, settings, createSmsGateway(settings, dataDir, smsLog));
+  const auth = new AuthService(db, settings, createSmsGateway(settings, dataDir, smsLog), options.now);
   const files = new FileStore(db, settings, dataDir);
 
   const app = Fastify({

@@ -42,13 +42,14 @@ function smsLines(dataDir: string, phone: string): string[] {
 }
 
 /** Starts the services with settings that let tests sign many numbers in from one address. */
-export async function startServices(settings: Partial<Settings> = {}, options: { appDir?: string } = {}): Promise<Services> {
+export async function startServices(settings: Partial<Settings> = {}, options: { appDir?: string; now?: () => number } = {}): Promise<Services> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-test-'));
   const server = await buildServer({
     dataDir,
     appDir: options.appDir ?? join(dataDir, 'no-app'),
     settings: { smsMinIntervalSeconds: 0, smsPerNumberPerHour: 1000, smsPerAddressPerHour: 100_000, ...settings },
     smsLog: () => {},
+    now: options.now,
   });
   const url = await server.listen(0, '127.0.0.1');
 
