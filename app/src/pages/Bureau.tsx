@@ -48,6 +48,7 @@ export function Bureau(props: BureauProps) {
   const [instance, setInstance] = useState(0);
   const [recipients, setRecipients] = useState<string[]>([]);
   const lastBack = useRef(Date.now());
+  const tabbar = useRef<HTMLIonFooterElement>(null);
   const unseen = useUnseenCount(props.idpage);
 
   useEffect(() => {
@@ -71,7 +72,7 @@ export function Bureau(props: BureauProps) {
       void dismissToasts();
       return false;
     }
-    void toast('Tapez encore pour quitter', { fontSize: 18 });
+    void toast('Tapez encore pour quitter', { fontSize: 18, above: tabbar.current });
     show(0);
     return true;
   });
@@ -87,7 +88,7 @@ export function Bureau(props: BureauProps) {
       <div className="ol-hub-body" key={instance}>
         {body}
       </div>
-      <IonFooter className="ol-tabbar">
+      <IonFooter className="ol-tabbar" ref={tabbar}>
         <nav className="ol-tabbar-buttons">
           {TABS.map((tab, i) => {
             const icon = <IonIcon icon={tab.icon} aria-hidden="true" />;

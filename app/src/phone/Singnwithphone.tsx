@@ -3,19 +3,13 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { signInWithEmailAndPassword } from '../connection/fonction';
-import { readDemo } from '../connection/demo';
+import { demoOffered, readDemo } from '../connection/demo';
 import { useNavigator } from '../platform/ui/navigation';
 import { progressDialog, toast } from '../platform/ui/overlays';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
-import { APP_VERSION } from '../platform/version';
 import { auth, authWithPnoneNumber } from './phonecode';
 import { Verifyopt } from './Verifyopt';
-
-/** Whether the demonstration button is offered: the operator's switch, for this version only. */
-export function demoOffered(demo: Record<string, unknown> | null): boolean {
-  return demo !== null && demo.demoactif === true && demo.version === APP_VERSION;
-}
 
 export function Singnwithphone() {
   const nav = useNavigator();

@@ -20,12 +20,16 @@ function define(): void {
 const SHORT = 2000;
 
 /** A plain short toast at the bottom of the screen (validation messages and notices). */
-export async function toast(message: string, options: { fontSize?: number } = {}): Promise<void> {
+export async function toast(message: string, options: { fontSize?: number; above?: HTMLElement | null } = {}): Promise<void> {
   define();
+  // A new toast takes the place of the one on screen.
+  void dismissToasts();
   const t = await toastController.create({
     message,
     duration: SHORT,
     position: 'bottom',
+    // Above a bottom bar rather than over it.
+    positionAnchor: options.above ?? undefined,
     cssClass: 'ol-toast',
     htmlAttributes: options.fontSize ? { style: `--ol-toast-font-size: ${options.fontSize}px` } : undefined,
   });
@@ -35,6 +39,7 @@ export async function toast(message: string, options: { fontSize?: number } = {}
 /** The styled toast: short, centred, white text on red, size 16 (confirmations and errors). */
 export async function styledToast(message: string): Promise<void> {
   define();
+  void dismissToasts();
   const t = await toastController.create({
     message,
     duration: SHORT,
@@ -46,11 +51,10 @@ export async function styledToast(message: string): Promise<void> {
 
 /** Cancels every toast on screen. */
 export async function dismissToasts(): Promise<void> {
-  for (;;) {
-    const top = await toastController.getTop();
-    if (!top) return;
-    await top.dismiss();
-  }
+  const shown = Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast')).filter(
+    (t) => !t.classList.contains('overlay-hidden'),
+  );
+  await Promise.all(shown.map((t) => t.dismiss().catch(() => false)));
 }
 
 export interface DialogButton {
