@@ -18,7 +18,7 @@ export const test = base.extend<{ services: Services }, { workerServices: Servic
     async ({}, use) => {
       const { services, child } = await startServices({
         // Browser tests resend codes and sign many users in from one address.
-        OURLANE_SMS_MIN_INTERVAL_SECONDS: '1',
+        OURLANE_SMS_MIN_INTERVAL_SECONDS: '0',
         OURLANE_SMS_PER_NUMBER_HOUR: '100',
         OURLANE_SMS_PER_ADDRESS_HOUR: '10000',
       });
@@ -36,7 +36,7 @@ export { expect };
 export async function signInNewUser(page: Page, services: Services, name?: string) {
   const phone = newPhone();
   await page.goto(services.url);
-  await page.getByPlaceholder(/num/i).first().fill(phone.national);
+  await page.getByPlaceholder('Numéro de téléphone').fill(phone.national);
   await page.getByText('Demander un code OTP').click();
   const code = await services.smsCode(phone.e164);
   await expect(page.getByText('Verification du code OPT')).toBeVisible();
@@ -50,8 +50,13 @@ export async function signInNewUser(page: Page, services: Services, name?: strin
   return phone;
 }
 
-export async function typeCode(page: Page, code: string) {
+/** Types a code into the six boxes; `replace` clears what was typed before. */
+export async function typeCode(page: Page, code: string, replace = false) {
   const boxes = page.locator('ion-input-otp input');
+  if (replace) {
+    await boxes.last().click();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+  }
   await boxes.first().click();
   await page.keyboard.type(code);
 }

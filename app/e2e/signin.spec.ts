@@ -1,0 +1,79 @@
+import { expect, newPhone, signInNewUser, test, typeCode } from './fixtures';
+
+test('a new user signs in with the SMS code, survives a wrong code, takes a resent code and completes the profile', async ({ page, services }) => {
+  const phone = newPhone();
+  await page.goto(services.url);
+
+  await page.getByText('Demander un code OTP').click();
+  await expect(page.getByText('Veuillez entrer le numéro de téléphone')).toBeVisible();
+
+  await page.getByPlaceholder('Numéro de téléphone').fill(phone.national);
+  await page.getByText('Demander un code OTP').click();
+  await expect(page.getByText('Un code a été envoyé par sms')).toBeVisible();
+  await expect(page.getByText('Verification du code OPT')).toBeVisible();
+  const first = await services.smsCode(phone.e164);
+
+  // A wrong code: the toast, and the entry stays usable.
+  const wrong = first === '000000' ? '111111' : '000000';
+  await typeCode(page, wrong);
+  await page.getByText('Vérifier', { exact: true }).click();
+  await expect(page.getByText('Code erroné')).toBeVisible();
+
+  // A resent SMS replaces the code: the newest one is accepted.
+  const before = services.smsCount(phone.e164);
+  await page.getByText('Renvoyer le code').click();
+  const second = await services.smsCode(phone.e164, before);
+  await typeCode(page, second, true);
+  await page.getByText('Vérifier', { exact: true }).click();
+
+  await expect(page.getByText('Complétez')).toBeVisible();
+  await page.getByText('Enregistrer', { exact: true }).click();
+  await expect(page.getByText('Veuillez renseigner votre nom et prénom')).toBeVisible();
+  await page.getByPlaceholder('Votre Nom et Prénoms').fill('Awa Ouédraogo');
+  await page.getByText('Enregistrer', { exact: true }).click();
+
+  // Home, with the name and number in the drawer; the session outlives a reload.
+  await expect(page.getByText('Ourlane', { exact: true }).first()).toBeVisible();
+  await page.reload();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByText('Awa Ouédraogo')).toBeVisible();
+  await expect(page.getByText(phone.e164)).toBeVisible();
+  await expect(page.getByText('Partager Ourlane à ses amis')).toBeVisible();
+  await expect(page.getByText('Paramètres et confidentilité')).toBeVisible();
+  await expect(page.getByText("Besoin d'aide? Contactez")).toBeVisible();
+});
+
+test('a known number goes straight to the workshop list on another phone', async ({ page, services, browser }) => {
+  const phone = await signInNewUser(page, services, 'Moussa Traoré');
+  const other = await browser.newPage();
+  await other.goto(services.url);
+  await other.getByPlaceholder('Numéro de téléphone').fill(phone.national);
+  const before = services.smsCount(phone.e164);
+  await other.getByText('Demander un code OTP').click();
+  const code = await services.smsCode(phone.e164, before);
+  await typeCode(other, code);
+  await other.getByText('Vérifier', { exact: true }).click();
+  await expect(other.getByText('Ourlane', { exact: true }).first()).toBeVisible();
+  await expect(other.getByText('Complétez')).toHaveCount(0);
+  await other.close();
+});
+
+test('the demonstration button follows the operator document', async ({ page, services }) => {
+  await page.goto(services.url);
+  await expect(page.getByText('Demander un code OTP')).toBeVisible();
+  await expect(page.getByText('Utiliser Compte démo')).toHaveCount(0);
+
+  // Offered for another version of the app: still hidden.
+  await services.operator('demo', 'on', '1.0.16');
+  await page.reload();
+  await expect(page.getByText('Demander un code OTP')).toBeVisible();
+  await expect(page.getByText('Utiliser Compte démo')).toHaveCount(0);
+
+  await services.operator('demo', 'on');
+  await page.reload();
+  await page.getByText('Utiliser Compte démo').click();
+  await expect(page.getByText('Ourlane', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('Demander un code OTP')).toHaveCount(0);
+
+  await services.operator('demo', 'off');
+});
