@@ -30,8 +30,8 @@ export interface LiveSocketOptions {
 }
 
 const DEFAULT_BACKOFF: BackoffOptions = { initialMs: 500, maxMs: 30_000 };
-/** Close codes the services use for a refused token. */
-const AUTH_CLOSE_CODES = new Set([4401, 4001]);
+/** Close code of a socket whose token is invalid or whose session has ended. */
+const SESSION_ENDED = 4401;
 
 export class LiveSocket {
   private ws: WebSocketLike | null = null;
@@ -119,11 +119,8 @@ export class LiveSocket {
         return;
       }
       if (msg.type === 'ready') {
-        if (token && msg.uid === null) {
-          // The token was not accepted: the session is gone.
-          this.options.handlers.authRejected(token);
-          return;
-        }
+        // Every socket is first greeted as anonymous; with a token, wait for the signed-in greeting.
+        if (token && msg.uid === null) return;
         if (this.connectTimer) clearTimeout(this.connectTimer);
         this.connectTimer = null;
         this.isReady = true;
@@ -135,7 +132,8 @@ export class LiveSocket {
     };
     ws.onclose = (ev: { code?: number }) => {
       if (this.ws !== ws) return;
-      if (token && !this.isReady && ev?.code !== undefined && AUTH_CLOSE_CODES.has(ev.code)) {
+      // The token was refused, or its session ended meanwhile.
+      if (token && ev?.code === SESSION_ENDED) {
         this.options.handlers.authRejected(token);
       }
       this.lost(ws);

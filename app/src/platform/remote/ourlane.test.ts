@@ -1,0 +1,300 @@
+// The remote store against the real services: reads, writes through the outbox, live
+// listeners, and what happens when the connection or the app goes away.
+import { timestamp, type DocData } from '@ourlane/protocol';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  closePlatforms,
+  createWorkshop,
+  newPhone,
+  openPlatform,
+  signInNew,
+  startTestServices,
+  until,
+  type TestServices,
+} from '../ourlane/test-services';
+import { MemoryKeyValueStore } from '../ourlane/session';
+import type { OurlanePlatform } from '../ourlane';
+import { MemoryOutboxStore } from './outbox';
+import { RemoteError, type QuerySnapshot } from './types';
+
+let services: TestServices;
+let token: string;
+let uid: string;
+let base: string;
+
+beforeAll(async () => {
+  services = await startTestServices();
+  ({ token, uid } = await services.signIn(newPhone()));
+  base = `pagesofficielle/${await createWorkshop(services, { token, uid })}`;
+});
+afterEach(async () => {
+  closePlatforms();
+  await services.up();
+});
+afterAll(() => services.stop());
+
+/** A platform signed in as the workshop's administrator (same storage = same device). */
+async function admin(options: { storage?: MemoryKeyValueStore; outbox?: MemoryOutboxStore } = {}): Promise<OurlanePlatform> {
+  const storage = options.storage ?? new MemoryKeyValueStore();
+  if (!storage.get('ourlane.session')) {
+    storage.set('ourlane.session', JSON.stringify({ token, user: { uid, phoneNumber: '', email: '' } }));
+  }
+  return openPlatform(services, { storage, outbox: options.outbox });
+}
+
+const rows = (snap: QuerySnapshot) => snap.docs.map((d) => [d.id, d.data()]);
+
+/** Records every snapshot a listener delivers. */
+function recorder<T>() {
+  const seen: T[] = [];
+  const errors: RemoteError[] = [];
+  return { seen, errors, next: (s: T) => seen.push(s), error: (e: RemoteError) => errors.push(e), last: () => seen[seen.length - 1] };
+}
+
+describe('reads and writes', () => {
+  it('sets, updates, deletes and reads back through the services, date-times included', async () => {
+    const p = await admin();
+    const r = p.remote;
+    const ref = r.collection(`${base}/clients`).doc('c1');
+    const when = timestamp(new Date('2024-03-05T14:07:09.123Z'));
+    await r.set(ref, { client: 'Awa', tel: '70112233', bloquer: false, n: 1.5, dateheure: when, note: null });
+    expect(services.stored(ref.path)).toEqual({ client: 'Awa', tel: '70112233', bloquer: false, n: 1.5, dateheure: when, note: null });
+
+    // set replaces the whole document; update touches only the named fields.
+    await r.set(ref, { client: 'Awa', bloquer: false });
+    await r.update(ref, { bloquer: true });
+    const got = await r.get(ref);
+    expect([got.id, got.path, got.exists, got.data()]).toEqual(['c1', ref.path, true, { client: 'Awa', bloquer: true }]);
+
+    await r.delete(ref);
+    const gone = await r.get(ref);
+    expect([gone.exists, gone.data()]).toEqual([false, undefined]);
+    expect(r.pendingWrites()).toBe(0);
+  });
+
+  it('queries with equality filters and one order, in the services order', async () => {
+    const p = await admin();
+    const r = p.remote;
+    const col = r.collection(`${base}/vente`);
+    await r.batch([
+      { op: 'set', ref: col.doc('b'), data: { kind: 'x', total: 30 } },
+      { op: 'set', ref: col.doc('a'), data: { kind: 'x', total: 10 } },
+      { op: 'set', ref: col.doc('c'), data: { kind: 'y', total: 20 } },
+      { op: 'set', ref: col.doc('d'), data: { kind: 'x' } },
+    ]);
+    expect(rows(await r.getQuery(col.where('kind', '==', 'x').orderBy('total', 'desc')))).toEqual([
+      ['b', { kind: 'x', total: 30 }],
+      ['a', { kind: 'x', total: 10 }],
+    ]);
+    expect((await r.getQuery(col)).docs.map((d) => d.id)).toEqual(['a', 'b', 'c', 'd']);
+    expect((await r.getQuery(col.where('kind', '==', 'z'))).empty).toBe(true);
+  });
+
+  it.each<[string, (p: OurlanePlatform) => Promise<void>, string, number]>([
+    ['update of a missing document', (p) => p.remote.update(p.remote.doc(`${base}/clients/none`), { a: 1 }), 'not-found', 404],
+    ['a write the rules refuse', (p) => p.remote.set(p.remote.doc(`users/someone-else`), { phone: '' }), 'permission-denied', 403],
+    ['a precondition that fails', (p) => p.remote.set(p.remote.doc(`${base}/clients/pre`), { a: 2 }, { exists: true }), 'failed-precondition', 409],
+  ])('%s rejects with the services code and leaves the outbox', async (_name, write, code, status) => {
+    const outbox = new MemoryOutboxStore();
+    const p = await admin({ outbox });
+    const error = await write(p).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(RemoteError);
+    expect([(error as RemoteError).code, (error as RemoteError).status]).toEqual([code, status]);
+    expect(p.remote.pendingWrites()).toBe(0);
+    expect(await outbox.load()).toEqual([]);
+    // A refused write does not block those behind it.
+    await p.remote.set(p.remote.doc(`${base}/clients/after-refusal`), { ok: true });
+  });
+
+  it('an atomic batch is applied all or none', async () => {
+    const p = await admin();
+    const r = p.remote;
+    const col = r.collection(`${base}/rdv`);
+    const refused = r.batch([
+      { op: 'set', ref: col.doc('r1'), data: { a: 1 } },
+      { op: 'update', ref: col.doc('missing'), data: { a: 1 } },
+    ]);
+    await expect(refused).rejects.toMatchObject({ code: 'not-found' });
+    expect(services.stored(col.doc('r1').path)).toBeNull();
+  });
+});
+
+describe('live listeners', () => {
+  it('deliver a full ordered snapshot at each change, and documents with exists/data', async () => {
+    const p = await admin();
+    const r = p.remote;
+    const col = r.collection(`${base}/cmd`);
+    await r.set(col.doc('m'), { etat: 'encours', total: 5 });
+    await r.set(col.doc('n'), { etat: 'encours', total: 9 });
+    const q = recorder<QuerySnapshot>();
+    const stop = r.onQuery(col.where('etat', '==', 'encours').orderBy('total', 'desc'), q.next, q.error);
+    const d = recorder<{ exists: boolean; data: DocData | undefined }>();
+    const stopDoc = r.onDoc(col.doc('o'), (s) => d.next({ exists: s.exists, data: s.data() }), d.error);
+    await until(() => q.seen.length === 1 && d.seen.length === 1, 'the first results');
+    expect(rows(q.last())).toEqual([
+      ['n', { etat: 'encours', total: 9 }],
+      ['m', { etat: 'encours', total: 5 }],
+    ]);
+    expect(d.last()).toEqual({ exists: false, data: undefined });
+
+    // Added in the middle, moved by a modification, and removed by leaving the filter.
+    await r.set(col.doc('o'), { etat: 'encours', total: 7 });
+    await until(() => q.seen.length === 2 && d.seen.length === 2, 'the addition');
+    expect(q.last().docs.map((s) => s.id)).toEqual(['n', 'o', 'm']);
+    expect(d.last()).toEqual({ exists: true, data: { etat: 'encours', total: 7 } });
+    await r.update(col.doc('m'), { total: 100 });
+    await until(() => q.seen.length === 3, 'the modification');
+    expect(q.last().docs.map((s) => [s.id, s.data()?.total])).toEqual([
+      ['m', 100],
+      ['n', 9],
+      ['o', 7],
+    ]);
+    await r.update(col.doc('n'), { etat: 'livre' });
+    await r.delete(col.doc('o'));
+    await until(() => q.seen.length === 5 && d.seen.length === 3, 'the removals');
+    expect(rows(q.last())).toEqual([['m', { etat: 'encours', total: 100 }]]);
+    expect(d.last()).toEqual({ exists: false, data: undefined });
+    // Earlier snapshots are untouched by later changes.
+    expect(q.seen[1].docs.map((s) => s.id)).toEqual(['n', 'o', 'm']);
+    expect([...q.errors, ...d.errors]).toEqual([]);
+
+    stop();
+    stopDoc();
+    await r.set(col.doc('p'), { etat: 'encours', total: 1 });
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(q.seen).toHaveLength(5);
+  });
+
+  it('keep their last snapshot while offline and resubscribe by themselves after a reconnect', async () => {
+    const p = await admin();
+    const col = p.remote.collection(`${base}/paramf`);
+    await p.remote.set(col.doc('a'), { libele: 'Tour de taille' });
+    const q = recorder<QuerySnapshot>();
+    p.remote.onQuery(col.orderBy('libele'), q.next, q.error);
+    await until(() => q.seen.length === 1, 'the first result');
+
+    // A cut link: changes made elsewhere meanwhile arrive with the fresh result.
+    services.cutSockets();
+    await services.call('PUT', `/v1/docs/${col.path}/b`, { data: { libele: 'Épaule' } }, token);
+    await until(() => q.last().size === 2, 'the result after the reconnect');
+    expect(q.last().docs.map((s) => s.id)).toEqual(['a', 'b']);
+
+    // Services stopped and started again: no error, the last snapshot stands, then the new one.
+    const before = q.seen.length;
+    await services.down();
+    await new Promise((ok) => setTimeout(ok, 300));
+    expect(q.seen.length).toBe(before);
+    await services.up();
+    await services.call('DELETE', `/v1/docs/${col.path}/a`, undefined, token);
+    await until(() => q.last().size === 1, 'the result after the restart');
+    expect(q.last().docs.map((s) => s.id)).toEqual(['b']);
+    expect(q.errors).toEqual([]);
+  });
+
+  it('report a refusal through the error callback', async () => {
+    const p = await openPlatform(services); // not signed in
+    const q = recorder<QuerySnapshot>();
+    p.remote.onQuery(p.remote.collection(`${base}/clients`), q.next, q.error);
+    await until(() => q.errors.length === 1, 'the refusal');
+    expect(q.errors[0]).toBeInstanceOf(RemoteError);
+    expect(q.seen).toEqual([]);
+  });
+});
+
+describe('writes that survive a bad connection', () => {
+  /**
+   * A chain of writes on one document where each one requires the value the previous one left:
+   * a write applied out of order, twice, or not at all breaks the chain with a refusal.
+   */
+  function chain(p: OurlanePlatform, path: string, length: number): Promise<void>[] {
+    const ref = p.remote.doc(path);
+    const writes = [p.remote.set(ref, { n: 0 }, { exists: false })];
+    for (let i = 1; i < length; i++) writes.push(p.remote.update(ref, { n: i }, { fields: { n: i - 1 } }));
+    return writes;
+  }
+
+  it('writes issued while the services are stopped complete once they are back, in order, once each', async () => {
+    const p = await admin();
+    await services.down();
+    const path = `${base}/depense/offline`;
+    const writes = chain(p, path, 20);
+    const extra = p.remote.batch([
+      { op: 'set', ref: p.remote.doc(`${base}/depense/x1`), data: { a: 1 } },
+      { op: 'delete', ref: p.remote.doc(`${base}/depense/x1`) },
+    ]);
+    let settled = 0;
+    for (const w of [...writes, extra]) void w.then(() => settled++, () => settled++);
+    await new Promise((ok) => setTimeout(ok, 300));
+    expect(settled).toBe(0);
+    expect(p.remote.pendingWrites()).toBe(21);
+
+    await services.up();
+    await Promise.all([...writes, extra]);
+    expect(services.stored(path)).toEqual({ n: 19 });
+    expect(services.stored(`${base}/depense/x1`)).toBeNull();
+    expect(p.remote.pendingWrites()).toBe(0);
+  });
+
+  it('writes in flight when the link drops are replayed without being applied twice', async () => {
+    const p = await admin();
+    const first = p.remote.set(p.remote.doc(`${base}/rdv/warm`), { a: 1 });
+    await first;
+    const writes = chain(p, `${base}/rdv/cut`, 30);
+    // Cut at the first answer, the others on their way: some are applied, their answers lost.
+    void writes[0].then(() => services.cutSockets());
+    await Promise.all(writes);
+    expect(services.stored(`${base}/rdv/cut`)).toEqual({ n: 29 });
+  });
+
+  it('an app restarted with writes left in its outbox delivers them once the services are back', async () => {
+    const storage = new MemoryKeyValueStore();
+    const outbox = new MemoryOutboxStore();
+    const before = await admin({ storage, outbox });
+    await services.down();
+    const writes = chain(before, `${base}/paramh/restart`, 5);
+    await until(async () => (await outbox.load()).length === 5, 'the writes stored');
+    before.close(); // the app is closed: nobody is left to be told
+    expect((await outbox.load()).map((e) => e.writes[0].op)).toEqual(['set', 'update', 'update', 'update', 'update']);
+
+    // Started again while still offline (on the settings kept from the last run).
+    const after = await admin({ storage, outbox });
+    await after.remote.whenLoaded();
+    expect(after.remote.pendingWrites()).toBe(5);
+    // A write issued after the restart goes behind those of the earlier run.
+    const later = after.remote.update(after.remote.doc(`${base}/paramh/restart`), { n: 5 }, { fields: { n: 4 } });
+    await services.up();
+    await later;
+    await until(() => after.remote.pendingWrites() === 0, 'the outbox emptied');
+    expect(services.stored(`${base}/paramh/restart`)).toEqual({ n: 5 });
+    expect(await outbox.load()).toEqual([]);
+    void writes;
+  });
+
+  it('writes of another account wait in the outbox for that account', async () => {
+    const storage = new MemoryKeyValueStore();
+    const outbox = new MemoryOutboxStore();
+    const a = await admin({ storage, outbox });
+    await services.down();
+    void a.remote.set(a.remote.doc(`${base}/caissevente/kept`), { a: 1 });
+    await until(async () => (await outbox.load()).length === 1, 'the write stored');
+    a.close();
+    await services.up();
+
+    // Another person signs in on the same device: the earlier account's write is not theirs to send.
+    const other = await openPlatform(services, { outbox });
+    await signInNew(other, services);
+    await other.remote.whenLoaded();
+    await other.remote.set(other.remote.doc(`users/${other.auth.currentUser()!.uid}`), { phone: other.auth.currentUser()!.phoneNumber });
+    expect(services.stored(`${base}/caissevente/kept`)).toBeNull();
+    expect((await outbox.load()).map((e) => e.uid)).toEqual([uid]);
+    other.close();
+
+    // The account signs in again on that device: its write goes out.
+    const back = await admin({ storage, outbox });
+    await back.remote.whenLoaded();
+    await until(() => services.stored(`${base}/caissevente/kept`) !== null, 'the kept write');
+  });
+});
