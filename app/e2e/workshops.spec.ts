@@ -1,0 +1,96 @@
+import { join } from 'node:path';
+import { expect, signInNewUser, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const logoFile = join(import.meta.dirname, '..', 'assets', 'images', 'ourlane.jpg');
+
+async function createWorkshop(page: Page, name: string, opts: { logo?: boolean; description?: string } = {}) {
+  await page.getByRole('button', { name: 'Créer un atelier' }).click();
+  await expect(page.getByText("Créer l'atelier")).toBeVisible();
+  if (opts.logo) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByLabel('Choisir le logo').click();
+    await (await chooser).setFiles(logoFile);
+  }
+  await page.getByPlaceholder("Nom de l'atelier").fill(name);
+  if (opts.description) await page.getByPlaceholder('Description').fill(opts.description);
+  await page.getByText("Créer l'atelier").click();
+  await expect(page.getByText("Créer l'atelier")).toHaveCount(0);
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+}
+
+test('workshops: one with a logo, one without, the third refused', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Fatou Sawadogo');
+
+  // The name is required.
+  await page.getByRole('button', { name: 'Créer un atelier' }).click();
+  await page.getByText("Créer l'atelier").click();
+  await expect(page.getByText("Veuillez saisir le nom de l''atelier")).toBeVisible();
+  await page.getByText('Fermer').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.goBack();
+
+  await createWorkshop(page, 'Couture Fatou', { logo: true, description: 'Robes et pagnes' });
+  await createWorkshop(page, 'Atelier Sans Logo');
+
+  // The row with a logo shows the uploaded file; the other the default picture.
+  const withLogo = page.locator('ion-item', { hasText: 'Couture Fatou' }).locator('img');
+  await expect(withLogo).toHaveAttribute('src', /\/v1\/files\/logopages\//);
+  const withoutLogo = page.locator('ion-item', { hasText: 'Atelier Sans Logo' }).locator('img');
+  await expect(withoutLogo).not.toHaveAttribute('src', /\/v1\/files\//);
+  expect(await withLogo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+  await page.getByRole('button', { name: 'Créer un atelier' }).click();
+  await expect(page.getByText('Vous ne pouvez pas créer plus de 2 ateliers')).toBeVisible();
+  await expect(page.getByText("Créer l'atelier")).toHaveCount(0);
+});
+
+test('the hub: five tabs, the update check, the two-press rule', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Ali Kaboré');
+  await createWorkshop(page, 'Atelier Ali');
+  await page.getByText('Atelier Ali', { exact: true }).click();
+
+  const bar = page.locator('ion-footer');
+  for (const label of ['Cmd', 'Vente', 'Clients', 'RDV', 'Chat.']) await expect(bar.getByText(label, { exact: true })).toBeVisible();
+  await bar.getByText('Clients', { exact: true }).click();
+  await expect(page.locator('ion-title', { hasText: 'Clients' })).toBeVisible();
+  await expect(page.getByText('Une nouvelle mise à jour est disponible')).toHaveCount(0);
+
+  // Back presses 3 s apart: the toast and the orders tab, twice; then two quick presses leave.
+  await page.waitForTimeout(2100);
+  await page.goBack();
+  await expect(page.getByText('Tapez encore pour quitter')).toBeVisible();
+  await expect(page.locator('ion-title', { hasText: 'Cmd' })).toBeVisible();
+  await bar.getByText('RDV', { exact: true }).click();
+  await page.waitForTimeout(3000);
+  await page.goBack();
+  await expect(page.locator('ion-title', { hasText: 'Cmd' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
+  await expect(bar).toHaveCount(0);
+
+  // A newer (or any other) published version: the dialog after each tab tap.
+  await services.operator('publish', '1.0.18');
+  await page.reload();
+  await page.getByText('Atelier Ali', { exact: true }).click();
+  await page.locator('ion-footer').getByText('Vente', { exact: true }).click();
+  await expect(page.getByText('Une nouvelle mise à jour est disponible')).toBeVisible();
+  await expect(page.getByText('Mettre à jour')).toBeVisible();
+  await page.getByText('Annuler').click();
+  await expect(page.getByText('Une nouvelle mise à jour est disponible')).toHaveCount(0);
+  await page.locator('ion-footer').getByText('Vente', { exact: true }).click();
+  await expect(page.getByText('Une nouvelle mise à jour est disponible')).toBeVisible();
+  await page.getByText('Annuler').click();
+  await services.operator('publish', '1.0.17');
+});
+
+test('a back press within 2 s of opening the hub leaves it at once', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Issa Zongo');
+  await createWorkshop(page, 'Atelier Issa');
+  await page.getByText('Atelier Issa', { exact: true }).click();
+  await expect(page.locator('ion-footer').getByText('Cmd', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
+  await expect(page.getByText('Tapez encore pour quitter')).toHaveCount(0);
+});
