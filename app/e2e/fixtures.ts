@@ -1,5 +1,6 @@
 // Playwright fixtures: the real services per worker, and the steps every scenario starts with.
 import { test as base, expect, type Page } from '@playwright/test';
+import { join } from 'node:path';
 import { startServices, stopServices, type Services } from './services';
 
 export type { Services };
@@ -59,4 +60,33 @@ export async function typeCode(page: Page, code: string, replace = false) {
   }
   await boxes.first().click();
   await page.keyboard.type(code);
+}
+
+const logoFile = join(import.meta.dirname, '..', 'assets', 'images', 'ourlane.jpg');
+
+/** Creates a workshop from the workshop list through the add button, as a person would. */
+export async function createWorkshop(page: Page, name: string, opts: { logo?: boolean; description?: string } = {}) {
+  await page.getByRole('button', { name: 'Créer un atelier' }).click();
+  await expect(page.getByText("Créer l'atelier")).toBeVisible();
+  if (opts.logo) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByLabel('Choisir le logo').click();
+    await (await chooser).setFiles(logoFile);
+  }
+  await page.getByPlaceholder("Nom de l'atelier").fill(name);
+  if (opts.description) await page.getByPlaceholder('Description').fill(opts.description);
+  await page.getByText("Créer l'atelier").click();
+  await expect(page.getByText("Créer l'atelier")).toHaveCount(0);
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+}
+
+/** Opens a workshop's hub from the workshop list. */
+export async function openWorkshop(page: Page, name: string) {
+  await page.getByText(name, { exact: true }).click();
+  await expect(page.locator('ion-footer').getByText('Cmd', { exact: true })).toBeVisible();
+}
+
+/** Taps a tab of the hub's bottom bar. */
+export async function openTab(page: Page, label: 'Cmd' | 'Vente' | 'Clients' | 'RDV' | 'Chat.') {
+  await page.locator('ion-footer').getByText(label, { exact: true }).click();
 }

@@ -1,23 +1,4 @@
-import { join } from 'node:path';
-import { expect, signInNewUser, test } from './fixtures';
-import type { Page } from '@playwright/test';
-
-const logoFile = join(import.meta.dirname, '..', 'assets', 'images', 'ourlane.jpg');
-
-async function createWorkshop(page: Page, name: string, opts: { logo?: boolean; description?: string } = {}) {
-  await page.getByRole('button', { name: 'Créer un atelier' }).click();
-  await expect(page.getByText("Créer l'atelier")).toBeVisible();
-  if (opts.logo) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByLabel('Choisir le logo').click();
-    await (await chooser).setFiles(logoFile);
-  }
-  await page.getByPlaceholder("Nom de l'atelier").fill(name);
-  if (opts.description) await page.getByPlaceholder('Description').fill(opts.description);
-  await page.getByText("Créer l'atelier").click();
-  await expect(page.getByText("Créer l'atelier")).toHaveCount(0);
-  await expect(page.getByText(name, { exact: true })).toBeVisible();
-}
+import { createWorkshop, expect, signInNewUser, test } from './fixtures';
 
 test('workshops: one with a logo, one without, the third refused', async ({ page, services }) => {
   await signInNewUser(page, services, 'Fatou Sawadogo');
