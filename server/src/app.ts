@@ -48,6 +48,7 @@ export interface OurlaneServer {
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const JSON_BODY_LIMIT = 16 * 1024 * 1024;
 const OUTSIDE_CHANGES_POLL_MS = 1000;
+const CLOSE_GRACE_MS = 2000;
 
 export async function buildServer(options: BuildOptions): Promise<OurlaneServer> {
   const dataDir = resolve(options.dataDir);
@@ -136,7 +137,10 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
       closed = true;
       clearInterval(poll);
       for (const client of app.websocketServer?.clients ?? []) client.terminate();
+      // Requests under way get a moment to finish; connections still open after it are cut.
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
       await app.close();
+      clearTimeout(cut);
       store.close();
       await push.settle();
       db.close();

@@ -75,7 +75,9 @@ function serve(services: Services, f: StoredFile, request: FastifyRequest, reply
   const range = parseRange(request.headers.range, size);
   if (range === 'unsatisfiable') {
     reply.header('content-range', `bytes */${size}`);
-    return reply.code(416).send(Errors.invalidArgument('Plage demandée hors du fichier.').toBody());
+    reply.removeHeader('content-disposition');
+    reply.removeHeader('etag');
+    return reply.code(416).type('application/json; charset=utf-8').send(Errors.invalidArgument('Plage demandée hors du fichier.').toBody());
   }
   const path = services.files.blobPath(f);
   if (range) {
