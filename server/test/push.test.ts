@@ -1,0 +1,197 @@
+// Push messages against local servers standing in for a Web Push service, the OAuth token endpoint
+// and Cloud Messaging. The stand-ins check what a real peer checks: the VAPID signature, the
+// service account's JWT, the bearer token; the Web Push payload is decrypted with the keys of the
+// subscription made here.
+import { createDecipheriv, createECDH, createPublicKey, generateKeyPairSync, hkdfSync, randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { jwtVerify } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPhone, startServices, type Services } from './harness.ts';
+
+interface Received {
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+/** A local HTTP server that records requests and answers through `answer`. */
+async function standIn(answer: (r: Received) => { status: number; json?: unknown }): Promise<{ url: string; received: Received[]; server: Server }> {
+  const received: Received[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const r = { path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      received.push(r);
+      const out = answer(r);
+      res.writeHead(out.status, { 'content-type': 'application/json' });
+      res.end(out.json === undefined ? '' : JSON.stringify(out.json));
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, received, server };
+}
+
+async function until<T>(f: () => T | undefined, timeoutMs = 5000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const v = f();
+    if (v !== undefined) return v;
+    if (Date.now() > deadline) throw new Error('nothing arrived');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Decrypts an aes128gcm Web Push body (one record) with the subscriber's keys. */
+function decryptWebPush(body: Buffer, ua: ReturnType<typeof createECDH>, authSecret: Buffer): string {
+  const salt = body.subarray(0, 16);
+  const idlen = body[20];
+  const senderKey = body.subarray(21, 21 + idlen);
+  const cipher = body.subarray(21 + idlen);
+  const shared = ua.computeSecret(senderKey);
+  const info = (s: string) => Buffer.from(s, 'latin1');
+  const keyInfo = Buffer.concat([info('WebPush: info\0'), ua.getPublicKey(), senderKey]);
+  const ikm = Buffer.from(hkdfSync('sha256', shared, authSecret, keyInfo, 32));
+  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, info('Content-Encoding: aes128gcm\0'), 16));
+  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, info('Content-Encoding: nonce\0'), 12));
+  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
+  decipher.setAuthTag(cipher.subarray(cipher.length - 16));
+  const plain = Buffer.concat([decipher.update(cipher.subarray(0, cipher.length - 16)), decipher.final()]);
+  let end = plain.length - 1;
+  while (end >= 0 && plain[end] === 0) end--;
+  expect(plain[end]).toBe(2); // the last record's padding delimiter
+  return plain.subarray(0, end).toString('utf8');
+}
+
+const rsa = generateKeyPairSync('rsa', {
+  modulusLength: 2048,
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+});
+const SCOPES = 'https://www.googleapis.com/auth/userinfo.email https://www.googleapis.com/auth/firebase.database https://www.googleapis.com/auth/firebase.messaging';
+
+let s: Services;
+let pushService: Awaited<ReturnType<typeof standIn>>;
+let tokenEndpoint: Awaited<ReturnType<typeof standIn>>;
+let messaging: Awaited<ReturnType<typeof standIn>>;
+let sender: { token: string; uid: string };
+let tokenUri = '';
+let pushStatus = 201;
+const issued: string[] = [];
+
+beforeAll(async () => {
+  pushService = await standIn(() => ({ status: pushStatus }));
+  tokenEndpoint = await standIn(() => {
+    const t = `access-${issued.length + 1}`;
+    issued.push(t);
+    return { status: 200, json: { access_token: t, expires_in: 3599, token_type: 'Bearer' } };
+  });
+  messaging = await standIn(() => ({ status: 200, json: { name: 'projects/ourlane-test/messages/1' } }));
+  tokenUri = `${tokenEndpoint.url}/token`;
+  s = await startServices({
+    webPushAllowHttp: true,
+    messagingHost: messaging.url,
+    serviceAccount: {
+      type: 'service_account',
+      project_id: 'ourlane-test',
+      private_key_id: 'a'.repeat(40),
+      private_key: rsa.privateKey,
+      client_email: 'push@ourlane-test.iam.gserviceaccount.com',
+      client_id: '1'.repeat(21),
+      token_uri: tokenUri,
+    },
+  });
+  sender = await s.signIn(newPhone());
+});
+afterAll(async () => {
+  await s.stop();
+  for (const st of [pushService, tokenEndpoint, messaging]) st.server.close();
+});
+
+async function recipientWithToken(token: string): Promise<string> {
+  const user = await s.signIn(newPhone());
+  const r = await s.call('PUT', `/v1/docs/userstoken/${user.uid}`, { data: { username: 'R', iduser: user.uid, token } }, user.token);
+  expect(r.status).toBe(200);
+  return user.uid;
+}
+const send = (iduser: string, body: string) => s.call('POST', '/v1/messaging/send', { iduser, body }, sender.token);
+
+describe('Web Push', () => {
+  it('sends the message encrypted for the subscription, signed with the VAPID key', async () => {
+    const ua = createECDH('prime256v1');
+    ua.generateKeys();
+    const auth = randomBytes(16);
+    const subscription = { endpoint: `${pushService.url}/push/abc`, keys: { p256dh: ua.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } };
+    const uid = await recipientWithToken(JSON.stringify(subscription));
+
+    expect((await send(uid, 'Awa a envoyé une image')).status).toBe(202);
+    const got = await until(() => pushService.received.find((r) => r.path === '/push/abc'));
+    expect(got.headers['content-encoding']).toBe('aes128gcm');
+    expect(JSON.parse(decryptWebPush(got.body, ua, auth))).toEqual({ notification: { title: 'Ourlane', body: 'Awa a envoyé une image' } });
+
+    const m = /^vapid t=([^,]+), k=(.+)$/.exec(String(got.headers.authorization));
+    expect(m).not.toBeNull();
+    const publicKey = Buffer.from(m![2], 'base64url');
+    expect(m![2]).toBe(s.server.services.settings.vapidPublicKey);
+    const key = createPublicKey({
+      key: { kty: 'EC', crv: 'P-256', x: publicKey.subarray(1, 33).toString('base64url'), y: publicKey.subarray(33, 65).toString('base64url') },
+      format: 'jwk',
+    });
+    const { payload } = await jwtVerify(m![1], key, { audience: pushService.url, algorithms: ['ES256'] });
+    expect(payload.sub).toBe(s.server.services.settings.vapidSubject);
+    expect(payload.exp! * 1000).toBeGreaterThan(Date.now());
+  });
+
+  it('a failing push service never reaches the caller', async () => {
+    const ua = createECDH('prime256v1');
+    ua.generateKeys();
+    const uid = await recipientWithToken(JSON.stringify({ endpoint: `${pushService.url}/push/gone`, keys: { p256dh: ua.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } }));
+    pushStatus = 410;
+    expect((await send(uid, 'x')).status).toBe(202);
+    await until(() => pushService.received.find((r) => r.path === '/push/gone'));
+    pushStatus = 201;
+  });
+});
+
+describe('Cloud Messaging', () => {
+  it('exchanges a signed JWT for an access token, reuses it, and posts exactly the message', async () => {
+    const uid = await recipientWithToken('fcm-device-token-1');
+    expect((await send(uid, 'Moussa: a bonjour')).status).toBe(202);
+    expect((await send(uid, 'Moussa: a ça va ?')).status).toBe(202);
+    await until(() => (messaging.received.length >= 2 ? true : undefined));
+
+    expect(tokenEndpoint.received).toHaveLength(1);
+    const form = new URLSearchParams(tokenEndpoint.received[0].body.toString());
+    expect(form.get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer');
+    const { payload, protectedHeader } = await jwtVerify(form.get('assertion')!, createPublicKey(rsa.publicKey), {
+      issuer: 'push@ourlane-test.iam.gserviceaccount.com',
+      audience: tokenUri,
+      algorithms: ['RS256'],
+    });
+    expect(payload.scope).toBe(SCOPES);
+    expect(protectedHeader.kid).toBe('a'.repeat(40));
+    expect(payload.exp! - payload.iat!).toBeLessThanOrEqual(3600);
+
+    for (const [i, body] of ['Moussa: a bonjour', 'Moussa: a ça va ?'].entries()) {
+      const req = messaging.received[i];
+      expect(req.path).toBe('/v1/projects/ourlane-test/messages:send');
+      expect(req.headers.authorization).toBe('Bearer access-1');
+      expect(req.headers['content-type']).toBe('application/json');
+      expect(req.body.toString()).toBe(JSON.stringify({ message: { token: 'fcm-device-token-1', notification: { title: 'Ourlane', body } } }));
+    }
+  });
+
+  it('no token document, no push and no error', async () => {
+    const before = messaging.received.length + pushService.received.length;
+    const user = await s.signIn(newPhone());
+    expect((await send(user.uid, 'personne')).status).toBe(202);
+    expect((await send('inconnu', 'personne')).status).toBe(202);
+    await s.server.services.push.settle();
+    expect(messaging.received.length + pushService.received.length).toBe(before);
+  });
+
+  it('needs a signed-in sender', async () => {
+    expect((await s.call('POST', '/v1/messaging/send', { iduser: sender.uid, body: 'x' })).status).toBe(401);
+  });
+});
