@@ -1,0 +1,116 @@
+// The services as a process: start from main.ts, durability across kill -9, clean stop on SIGTERM,
+// and operator commands reaching a running instance.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { LiveClient, newPhone } from './harness.ts';
+
+const repo = resolve(import.meta.dirname, '..', '..');
+const tsx = join(repo, 'node_modules', '.bin', 'tsx');
+/** node itself runs main.ts (tsx as a loader), so that a signal reaches the services, not a wrapper. */
+const nodeWithTsx = [process.execPath, '--import', 'tsx'];
+const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-process-'));
+const started: ChildProcess[] = [];
+afterAll(() => {
+  for (const c of started) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((ok) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port;
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+async function startMain(port: number): Promise<{ child: ChildProcess; output: () => string }> {
+  const child = spawn(nodeWithTsx[0], [...nodeWithTsx.slice(1), join(repo, 'server', 'src', 'main.ts')], {
+    cwd: repo,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, OURLANE_SMS_MIN_INTERVAL_SECONDS: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const deadline = Date.now() + 30_000;
+  while (!out.includes('Ourlane services ready on')) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`main.ts did not start:\n${out}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { child, output: () => out };
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((ok) => child.once('exit', (code, signal) => ok({ code, signal })));
+
+async function json(url: string, method = 'GET', body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const r = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: r.status, body: (await r.json()) as any };
+}
+
+describe('the services process', () => {
+  let token = '';
+  let uid = '';
+  const phone = newPhone();
+
+  it('logs one line when ready; a write acknowledged over the socket survives kill -9', async () => {
+    const port = await freePort();
+    const { child, output } = await startMain(port);
+    const url = `http://127.0.0.1:${port}`;
+    expect(output().split('\n').filter((l) => l.startsWith('Ourlane services ready on'))).toEqual([`Ourlane services ready on ${url} (data in ${dataDir})`]);
+
+    const start = await json(`${url}/v1/auth/phone/start`, 'POST', { phone });
+    const code = /\[sms\] to=\S+ text=.*?(\d{6})/.exec(output())![1];
+    const signed = await json(`${url}/v1/auth/phone/verify`, 'POST', { verificationId: start.body.verificationId, code });
+    ({ token } = signed.body);
+    uid = signed.body.user.uid;
+
+    const ws = await LiveClient.connect(`ws://127.0.0.1:${port}/v1/listen`, token);
+    const ack = await ws.write('durable-1', [{ op: 'set', path: `users/${uid}`, data: { username: 'Awa', phone } }]);
+    expect(ack.type).toBe('ack');
+    child.kill('SIGKILL');
+    expect((await exited(child)).signal).toBe('SIGKILL');
+
+    const again = await startMain(port);
+    const doc = await json(`${url}/v1/docs/users/${uid}`, 'GET', undefined, token);
+    expect(doc.body.data).toEqual({ username: 'Awa', phone });
+    // The session and the applied write id were kept with it.
+    const replay = await LiveClient.connect(`ws://127.0.0.1:${port}/v1/listen`, token);
+    await json(`${url}/v1/docs/users/${uid}`, 'PATCH', { data: { username: 'Awa K.' } }, token);
+    expect((await replay.write('durable-1', [{ op: 'set', path: `users/${uid}`, data: { username: 'Awa', phone } }])).type).toBe('ack');
+    expect((await json(`${url}/v1/docs/users/${uid}`, 'GET', undefined, token)).body.data.username).toBe('Awa K.');
+
+    // Operator commands from another process reach the running services' listeners.
+    replay.send({ type: 'listen', id: 1, target: { doc: 'comptedemo/demo' } });
+    expect(await replay.next((m) => m.type === 'doc')).toMatchObject({ data: { demoactif: false } });
+    const cli = spawnSync(tsx, [join(repo, 'server', 'src', 'cli.ts'), 'demo', 'on'], { cwd: repo, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+    expect(cli.status, cli.stderr).toBe(0);
+    expect(await replay.next((m) => m.type === 'doc', 5000)).toMatchObject({ data: { demoactif: true, version: '1.0.17' } });
+    const demo = await json(`${url}/v1/config`);
+    expect((await json(`${url}/v1/auth/email`, 'POST', { email: demo.body.demoEmail, password: demo.body.demoPassword })).status).toBe(200);
+
+    const backupFile = join(dataDir, 'backups', 'copy.db');
+    const backup = spawnSync(tsx, [join(repo, 'server', 'src', 'cli.ts'), 'backup', backupFile], { cwd: repo, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+    expect(backup.status, backup.stderr).toBe(0);
+    const Database = (await import('better-sqlite3')).default;
+    const copy = new Database(backupFile, { readonly: true });
+    expect(copy.prepare('SELECT data FROM docs WHERE path = ?').get(`users/${uid}`)).toBeDefined();
+    copy.close();
+
+    // SIGTERM stops cleanly, closing the sockets.
+    const closed = new Promise<number>((ok) => replay.ws.once('close', (c: number) => ok(c)));
+    again.child.kill('SIGTERM');
+    expect((await exited(again.child)).code).toBe(0);
+    expect(await closed).not.toBe(undefined);
+  }, 60_000);
+});
