@@ -63,6 +63,9 @@ const shot = async (name) => {
 };
 const settle = (ms = 600) => page.waitForTimeout(ms);
 
+// Start from this version as the newest published one (no update dialog until later).
+operator('publish', '1.0.17');
+
 const national = `70${String(Date.now()).slice(-6)}`;
 const e164 = `+226${national}`;
 

@@ -1,6 +1,7 @@
 // Creating a workshop: its logo (optional), name, description and phone; then the workshop
 // document, the creator's my-workshops entry and the creator as first member and administrator.
-import { IonButtons, IonContent, IonHeader, IonInput, IonTextarea, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useState } from 'react';
 import { saveAbonne, saveMespages, savePage } from '../connection/ateliercode';
 import { pageId } from '../connection/stamps';

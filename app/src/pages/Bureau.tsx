@@ -1,6 +1,7 @@
 // The hub of one workshop: five tabs in a bottom bar, the unseen-notifications badge on the
 // chat tab, the update check after every tab tap, and the two-press rule to leave.
-import { IonFooter, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonFooter } from '../platform/ui/ionicOnDemand';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { userCollection } from '../connection/ateliercode';
 import { useUnseenCount } from '../connection/NotiService';
@@ -48,7 +49,6 @@ export function Bureau(props: BureauProps) {
   const [instance, setInstance] = useState(0);
   const [recipients, setRecipients] = useState<string[]>([]);
   const lastBack = useRef(Date.now());
-  const tabbar = useRef<HTMLIonFooterElement>(null);
   const unseen = useUnseenCount(props.idpage);
 
   useEffect(() => {
@@ -72,7 +72,7 @@ export function Bureau(props: BureauProps) {
       void dismissToasts();
       return false;
     }
-    void toast('Tapez encore pour quitter', { fontSize: 18, above: tabbar.current });
+    void toast('Tapez encore pour quitter', { fontSize: 18 });
     show(0);
     return true;
   });
@@ -88,7 +88,7 @@ export function Bureau(props: BureauProps) {
       <div className="ol-hub-body" key={instance}>
         {body}
       </div>
-      <IonFooter className="ol-tabbar" ref={tabbar}>
+      <IonFooter className="ol-tabbar ol-bottom-bar">
         <nav className="ol-tabbar-buttons">
           {TABS.map((tab, i) => {
             const icon = <IonIcon icon={tab.icon} aria-hidden="true" />;

@@ -1,20 +1,7 @@
 // The workshop list: the user's workshops (live), the drawer with the user's identity, sharing,
 // settings and support, and the add button (at most two workshops per user).
-import {
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonFab, IonFabButton, IonMenu, IonMenuButton } from '../platform/ui/ionicOnDemand';
 import { add, checkmarkCircle, settings, shareSocial } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
 import { readDemo } from '../connection/demo';
@@ -125,7 +112,9 @@ export function Home({ iduser, username, urlprofile, phone }: HomeProps) {
       </IonHeader>
 
       <IonContent id={contentId}>
-        {list.value ? (
+        {list.value?.length === 0 ? (
+          <p className="ol-list-empty">Aucun atelier pour le moment. Touchez + pour créer le vôtre.</p>
+        ) : list.value ? (
           <IonList lines="full" className="ol-workshop-list">
             {list.value.map((entry) => (
               <WorkshopRow

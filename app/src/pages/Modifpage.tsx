@@ -1,6 +1,7 @@
 // Editing a workshop: name, description, phone and logo, filled once from the workshop's
 // profile (later deliveries never overwrite what is being typed).
-import { IonButtons, IonContent, IonHeader, IonInput, IonTextarea, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useEffect, useRef, useState } from 'react';
 import { pageCollection } from '../connection/ateliercode';
 import { usePageProfile } from '../connection/Profileservice';

@@ -1,14 +1,24 @@
 // The wait before the first screen is known: the logo and a spinner.
 import { IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { ourlaneLogo } from './images';
 import { Screen } from './Screen';
 
+/** After this long a note says that the app is waiting for the network. */
+const SLOW_MS = 8000;
+
 export function Splash() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setSlow(true), SLOW_MS);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <Screen className="ol-splash">
       <div className="ol-splash-body" role="progressbar" aria-label="Chargement">
         <img src={ourlaneLogo} alt="Ourlane" width={96} height={96} />
         <IonSpinner name="crescent" />
+        {slow && <p className="ol-splash-note">Connexion en attente du réseau. Vérifiez votre connexion internet.</p>}
       </div>
     </Screen>
   );

@@ -20,7 +20,7 @@ function define(): void {
 const SHORT = 2000;
 
 /** A plain short toast at the bottom of the screen (validation messages and notices). */
-export async function toast(message: string, options: { fontSize?: number; above?: HTMLElement | null } = {}): Promise<void> {
+export async function toast(message: string, options: { fontSize?: number; above?: HTMLElement } = {}): Promise<void> {
   define();
   // A new toast takes the place of the one on screen.
   void dismissToasts();
@@ -28,8 +28,8 @@ export async function toast(message: string, options: { fontSize?: number; above
     message,
     duration: SHORT,
     position: 'bottom',
-    // Above a bottom bar rather than over it.
-    positionAnchor: options.above ?? undefined,
+    // Above the visible screen's bottom bar rather than over it.
+    positionAnchor: options.above ?? document.querySelector<HTMLElement>('.ol-screen:not([hidden]) .ol-bottom-bar') ?? undefined,
     cssClass: 'ol-toast',
     htmlAttributes: options.fontSize ? { style: `--ol-toast-font-size: ${options.fontSize}px` } : undefined,
   });

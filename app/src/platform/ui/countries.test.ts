@@ -1,0 +1,28 @@
+// The phone field's numbers: per-country length checks and the complete international form.
+import { describe, expect, it } from 'vitest';
+import { completeNumber, countryName, phoneNumberError, type CountryCode } from './countries';
+
+describe('phone numbers', () => {
+  it.each<[CountryCode, string, string | null]>([
+    ['BF', '', null],
+    ['BF', '70123456', null],
+    ['BF', '7012345', 'Invalid Mobile Number'],
+    ['BF', '701234567', 'Invalid Mobile Number'],
+    ['CI', '0701234567', null],
+    ['CI', '07012345', 'Invalid Mobile Number'],
+    ['FR', '612345678', null],
+    ['FR', '61234567', 'Invalid Mobile Number'],
+  ])('%s %j: %s', (country, national, message) => {
+    expect(phoneNumberError(national, country)).toBe(message);
+  });
+
+  it('the complete number is "+", the calling code and the national digits', () => {
+    expect(completeNumber('70123456', 'BF')).toBe('+22670123456');
+    expect(completeNumber('0701234567', 'CI')).toBe('+2250701234567');
+  });
+
+  it('country names are in English', () => {
+    expect(countryName('BF')).toBe('Burkina Faso');
+    expect(countryName('CI')).toBe('Côte d’Ivoire');
+  });
+});

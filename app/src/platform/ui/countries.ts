@@ -1,0 +1,33 @@
+// Countries of the phone field: names in English, flags, calling codes, length checks.
+import { getCountryCallingCode, validatePhoneNumberLength, type CountryCode } from 'libphonenumber-js/min';
+
+export type { CountryCode };
+
+/** The flag of a country, from its two-letter code. */
+export function flagOf(code: string): string {
+  return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+}
+
+/** The country's name in English. */
+export function countryName(code: CountryCode): string {
+  try {
+    return new Intl.DisplayNames(['en'], { type: 'region' }).of(code) ?? code;
+  } catch {
+    return code;
+  }
+}
+
+export function callingCode(code: CountryCode): string {
+  return getCountryCallingCode(code);
+}
+
+/** The message shown while the number does not fit the country's lengths, or null. */
+export function phoneNumberError(national: string, country: CountryCode): string | null {
+  if (national === '') return null;
+  return validatePhoneNumberLength(national, country) === undefined ? null : 'Invalid Mobile Number';
+}
+
+/** "+", the country's calling code, then the national number. */
+export function completeNumber(national: string, country: CountryCode): string {
+  return `+${getCountryCallingCode(country)}${national}`;
+}
