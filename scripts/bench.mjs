@@ -1,0 +1,27 @@
+// npm run bench: every benchmark script of the services and of the app, one after the other, with tsx.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureDependencies, root } from './setup.mjs';
+
+ensureDependencies();
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const scripts = ['server/bench', 'app/bench'].flatMap((dir) =>
+  existsSync(join(root, dir))
+    ? readdirSync(join(root, dir))
+        .filter((f) => f.endsWith('.ts'))
+        .sort()
+        .map((f) => join(dir, f))
+    : [],
+);
+
+let failed = 0;
+for (const script of scripts) {
+  console.log(`\n== ${script}`);
+  const r = spawnSync(tsx, [join(root, script)], { stdio: 'inherit', cwd: root });
+  if (r.status !== 0) {
+    failed += 1;
+    console.error(`${script} failed (${r.status ?? r.signal})`);
+  }
+}
+process.exit(failed ? 1 : 0);
