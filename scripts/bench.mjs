@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureDependencies, root } from './setup.mjs';
+import { buildApp, ensureDependencies, root } from './setup.mjs';
 
 ensureDependencies();
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -16,7 +16,13 @@ const scripts = ['server/bench', 'app/bench'].flatMap((dir) =>
 );
 
 let failed = 0;
+let appBuilt = false;
 for (const script of scripts) {
+  // The app's benchmarks measure the built app.
+  if (script.startsWith('app/') && !appBuilt) {
+    buildApp();
+    appBuilt = true;
+  }
   console.log(`\n== ${script}`);
   const r = spawnSync(tsx, [join(root, script)], { stdio: 'inherit', cwd: root });
   if (r.status !== 0) {
