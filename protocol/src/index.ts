@@ -135,6 +135,10 @@ export type Change =
   | { kind: 'removed'; id: string };
 
 export type ServerMessage =
+  /**
+   * Sent with uid null as soon as the socket opens (it is anonymous), then with the uid in answer
+   * to each valid `auth`; an invalid or ended session closes the socket with LISTEN_CLOSE_SESSION_ENDED.
+   */
   | { type: 'ready'; uid: string | null }
   /** Full result of a listener, sent once (and again after a resubscribe). */
   | { type: 'snapshot'; id: number; docs: DocEntry[] }
@@ -147,7 +151,29 @@ export type ServerMessage =
   | { type: 'ack'; wid: string }
   | { type: 'nack'; wid: string; status: number; code: string; message: string };
 
+/** Close code of a live socket whose session is invalid or has ended (sign-out, account deletion). */
+export const LISTEN_CLOSE_SESSION_ENDED = 4401;
+/** Close code of a live socket that sent something that is not a client message. */
+export const LISTEN_CLOSE_BAD_MESSAGE = 4400;
+
 // ---- HTTP ----
+
+/** GET /v1/docs/<path>: a missing document is not an error. */
+export interface DocResponse {
+  path: string;
+  exists: boolean;
+  data: DocData | null;
+}
+
+/** POST /v1/query: the full result, in query order. */
+export interface QueryResponse {
+  docs: DocEntry[];
+}
+
+/** PUT /v1/files/<folder>/<name>: the absolute download address (it carries the file's token). */
+export interface FileUploaded {
+  url: string;
+}
 
 export interface ErrorBody {
   error: { code: string; message: string };

@@ -1,7 +1,7 @@
 // Documents over HTTP: get, set, update, delete one document; queries; atomic batches.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { WriteOp } from '@ourlane/protocol';
+import type { DocResponse, QueryResponse, WriteOp } from '@ourlane/protocol';
 import { actorOf } from '../auth/accounts.ts';
 import { optionalSession, type Services } from '../context.ts';
 import { checkAccess, checkCollectionRead } from '../rules.ts';
@@ -22,7 +22,8 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
     parsePath(path, 'doc');
     checkAccess(actor, 'read', path, null, null, store);
     const data = store.get(path);
-    return { path, exists: data !== null, data };
+    const answer: DocResponse = { path, exists: data !== null, data };
+    return answer;
   });
 
   /** One write op through the same validation as batches, then applied as a batch of one. */
@@ -57,7 +58,8 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
     const actor = actorOf(optionalSession(services, request));
     const spec = parseInput(querySchema, request.body, 'Requête');
     checkCollectionRead(actor, spec.collection, store);
-    return { docs: store.query(spec) };
+    const answer: QueryResponse = { docs: store.query(spec) };
+    return answer;
   });
 
   app.post('/v1/batch', async (request) => {

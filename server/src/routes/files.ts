@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
 import { z } from 'zod';
+import type { FileUploaded } from '@ourlane/protocol';
 import { requireSession, type Services } from '../context.ts';
 import { Errors } from '../errors.ts';
 import { checkFileName, checkFolder, type StoredFile } from '../files.ts';
@@ -105,7 +106,8 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
       const declared = request.headers['content-length'] ? Number(request.headers['content-length']) : null;
       const body = (request.body as Readable | undefined) ?? request.raw;
       const stored = await services.files.save(session.uid, folder, name, contentType, body, declared);
-      return { url: fileUrl(origin(services, request), stored) };
+      const answer: FileUploaded = { url: fileUrl(origin(services, request), stored) };
+      return answer;
     });
   });
 

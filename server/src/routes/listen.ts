@@ -7,17 +7,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import type { ClientMessage, ServerMessage, WriteOp } from '@ourlane/protocol';
+import { LISTEN_CLOSE_BAD_MESSAGE, LISTEN_CLOSE_SESSION_ENDED, type ClientMessage, type ServerMessage, type WriteOp } from '@ourlane/protocol';
 import { actorOf } from '../auth/accounts.ts';
 import type { Services } from '../context.ts';
 import { asApiError } from '../errors.ts';
 import type { Connection } from '../live.ts';
 import { parseInput, parsePath, querySchema, widSchema, writesSchema } from '../schemas.ts';
 
-/** Close code of a socket whose session is invalid or has ended. */
-export const CLOSE_SESSION_ENDED = 4401;
-/** Close code of a socket that sent something that is not a client message. */
-export const CLOSE_BAD_MESSAGE = 4400;
+const CLOSE_SESSION_ENDED = LISTEN_CLOSE_SESSION_ENDED;
+const CLOSE_BAD_MESSAGE = LISTEN_CLOSE_BAD_MESSAGE;
 
 const listenId = z.number().int().nonnegative();
 const docTarget = z.object({ doc: z.string() }).strict();
