@@ -139,11 +139,21 @@ describe('session changes', () => {
     expect(user).toEqual({ uid: expect.any(String), phoneNumber: '', email });
   });
 
-  it('moves the account to a new verified number, then deletes it', async () => {
+  it('re-verifies, moves the account to a new verified number, then deletes it', async () => {
     const storage = new MemoryKeyValueStore();
     const p = await openPlatform(services, { storage });
-    const { uid } = await signInNew(p, services);
+    const { uid, phone: first } = await signInNew(p, services);
+    const replaced = sessionToken(storage);
+
+    // A fresh sign-in of the same number (before a sensitive step) ends the session it replaces.
+    const again = await requestCode(p, first);
+    expect((await p.auth.signInWithCredential(p.auth.credential(again, services.smsCode(first)))).uid).toBe(uid);
     const token = sessionToken(storage);
+    expect(token).not.toBe(replaced);
+    await until(async () => (await services.call('GET', '/v1/auth/session', undefined, replaced)).status === 401, 'the old session ended');
+    expect((await services.call('GET', '/v1/auth/session', undefined, token)).status).toBe(200);
+    await p.remote.set(p.remote.doc(`users/${uid}`), { phone: first });
+
     const phone = newPhone();
     const id = await requestCode(p, phone);
     const moved = await p.auth.updatePhoneNumber(p.auth.credential(id, services.smsCode(phone)));

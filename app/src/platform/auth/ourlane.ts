@@ -45,9 +45,7 @@ export class OurlaneAuth implements Auth {
       json: { verificationId: credential.verificationId, code: credential.code },
       auth: false,
     });
-    const user: AuthUser = { uid: body.user.uid, phoneNumber: body.user.phone, email: '' };
-    this.session.signIn(body.token, user);
-    return user;
+    return this.adopt(body, '');
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
@@ -55,8 +53,18 @@ export class OurlaneAuth implements Auth {
       json: { email, password },
       auth: false,
     });
+    return this.adopt(body, email);
+  }
+
+  /** Makes a new sign-in the session of this device; the one it replaces is ended. */
+  private adopt(body: SignedIn, email: string): AuthUser {
     const user: AuthUser = { uid: body.user.uid, phoneNumber: body.user.phone, email };
+    const previous = this.session.token;
     this.session.signIn(body.token, user);
+    if (previous && previous !== body.token) {
+      // Nothing on this device uses it any more; left alive it would stay valid for ever.
+      this.session.request('POST', '/v1/auth/signout', { token: previous }).catch(() => {});
+    }
     return user;
   }
 

@@ -56,6 +56,8 @@ export interface RequestOptions {
   json?: unknown;
   /** Send the session token (default true when signed in). */
   auth?: boolean;
+  /** Send this token instead of the current one (to end an earlier session). */
+  token?: string;
   timeoutMs?: number;
 }
 
@@ -178,7 +180,7 @@ export class Session {
 
   /** One JSON request to the services; rejects with a RemoteError. */
   async request<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
-    const token = options.auth === false ? null : this.token;
+    const token = options.token ?? (options.auth === false ? null : this.token);
     const headers: Record<string, string> = {};
     if (token) headers.authorization = `Bearer ${token}`;
     if (options.json !== undefined) headers['content-type'] = 'application/json';
