@@ -35,5 +35,6 @@ async function start(): Promise<void> {
 
 void start();
 
-// The app shell is kept by the service worker, so that the app opens without a network.
+// The app shell is kept by the service worker, so that the app opens without a network. A new
+// version is installed in the background and used from the next start.
 if (import.meta.env.PROD) registerSW({ immediate: true });

@@ -12,10 +12,5 @@ cleanupOutdatedCaches();
 // Every page address opens the app shell, except the services' own addresses.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/v1(\/|$)/] }));
 
-// A new version takes over at once; the page reloads on its own next start.
-self.addEventListener('install', () => {
-  void self.skipWaiting();
-});
-self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
-});
+// A new version waits until the app is closed and takes over at its next start: an open page keeps
+// the files it was built with (its screens load their code on demand).
