@@ -1,10 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+// Each run writes its artefacts apart, so that two runs at once (two engineers, or a run beside a
+// benchmark) do not clean each other's folder. Workers inherit the value from the runner.
+process.env.OURLANE_E2E_RUN ??= `${Date.now()}-${process.pid}`;
 
 export default defineConfig({
   testDir: './e2e',
-  outputDir: '../test-results',
+  outputDir: `../test-results/${process.env.OURLANE_E2E_RUN}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

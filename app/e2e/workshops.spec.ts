@@ -41,11 +41,12 @@ test('the hub: five tabs, the update check, the two-press rule', async ({ page, 
   await page.waitForTimeout(2100);
   await page.goBack();
   await expect(page.getByText('Tapez encore pour quitter')).toBeVisible();
-  await expect(page.locator('ion-title', { hasText: 'Cmd' })).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Cmd' })).toHaveAttribute('aria-current', 'page');
   await bar.getByText('RDV', { exact: true }).click();
   await page.waitForTimeout(3000);
   await page.goBack();
-  await expect(page.locator('ion-title', { hasText: 'Cmd' })).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Cmd' })).toHaveAttribute('aria-current', 'page');
+  await expect(bar.getByRole('button', { name: 'RDV' })).not.toHaveAttribute('aria-current', 'page');
   await page.waitForTimeout(1500);
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();

@@ -74,3 +74,19 @@ describe('ids with the microsecond part', () => {
     expect(pageId('uid42')).toBe('uid42' + minute);
   });
 });
+
+describe('ids made twice in one minute on one device', () => {
+  it('never repeat, even when the clock gives the same µ again', () => {
+    at(2024, 3, 5, 14, 7, 9, 400);
+    const orders = [minuteId(), minuteId(), minuteId()];
+    at(2024, 3, 5, 14, 7, 41, 400);
+    orders.push(minuteId());
+    expect(new Set(orders).size).toBe(4);
+    for (const id of orders) expect(id.startsWith('202403051407')).toBe(true);
+    expect(orders[0]).toBe('202403051407400');
+
+    const pages = [pageId('u1'), pageId('u1')];
+    expect(pages[0]).not.toBe(pages[1]);
+    expect(pages.every((p) => p.startsWith('u1202403051407'))).toBe(true);
+  });
+});

@@ -62,17 +62,37 @@ function micro(at: Instant): string {
   return String(at.micro);
 }
 
+// Browsers round the clock (often to 0.1 ms), so µ takes few values, and ids without seconds
+// share their digits for a whole minute: two records made in one minute on this device could
+// get the same id, and the second write would replace the first. Ids read from the clock are
+// therefore remembered, and a repeat takes the next free µ.
+const issued = new Set<string>();
+
+function fresh(at: Instant | undefined, build: (at: Instant) => string): string {
+  if (at) return build(at);
+  let instant = now();
+  for (let i = 0; i < 1000; i++) {
+    const id = build(instant);
+    if (!issued.has(id)) {
+      issued.add(id);
+      return id;
+    }
+    instant = { date: instant.date, micro: (instant.micro + 1) % 1000 };
+  }
+  return build(instant);
+}
+
 /** Client id: yyyyMMddHHmmss followed by µ (13 to 17 characters). */
-export function clientId(at: Instant = now()): string {
-  return operationId(at) + micro(at);
+export function clientId(at?: Instant): string {
+  return fresh(at, (t) => operationId(t) + micro(t));
 }
 
-/** Id of an order, a sale or an appointment: yyyyMMddHHmm followed by µ. */
-export function minuteId(at: Instant = now()): string {
-  return minuteDigits(at) + micro(at);
+/** Id of an order, a sale or an appointment: yyyyMMddHHmm followed by µ; never repeated on this device. */
+export function minuteId(at?: Instant): string {
+  return fresh(at, (t) => minuteDigits(t) + micro(t));
 }
 
-/** Workshop id: the creator's user id, then yyyyMMddHHmm and µ. */
-export function pageId(iduser: string, at: Instant = now()): string {
-  return iduser + minuteId(at);
+/** Workshop id: the creator's user id, then yyyyMMddHHmm and µ; never repeated on this device. */
+export function pageId(iduser: string, at?: Instant): string {
+  return fresh(at, (t) => iduser + minuteDigits(t) + micro(t));
 }

@@ -2,7 +2,10 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { alarm, book, chatbox, people, wallet } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { lazyScreen } from '../platform/ui/lazyScreen';
 import { Screen } from '../platform/ui/Screen';
+
+const Commande = lazyScreen(() => import('./commande/Commande').then((m) => m.Commande));
 
 export const TABS = [
   { label: 'Cmd', icon: book },
@@ -29,9 +32,14 @@ export interface HubValues {
 }
 
 /** A new instance of the screen of tab `index`. */
-export function tabScreen(index: number, _values: HubValues): ReactElement {
-  // Each tab's own screen replaces its empty page here once it is written.
-  return <EmptyTab label={TABS[index].label} />;
+export function tabScreen(index: number, values: HubValues): ReactElement {
+  switch (index) {
+    case 0:
+      return <Commande values={values} />;
+    default:
+      // Each tab's own screen replaces its empty page here once it is written.
+      return <EmptyTab label={TABS[index].label} />;
+  }
 }
 
 /** The page of a tab whose screen is not written yet: its label and nothing else. */

@@ -1,0 +1,100 @@
+// The order book's side drawer: the workshop's main menu. Entries reserved to administrators
+// check the member document first; the drawer stays open under the screen it opens.
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonModal } from '@ionic/react';
+import { cash, createOutline, images, people, refreshCircle, trash, videocam, wallet } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
+import { lireAdmin } from '../../connection/adminRule';
+import { lazyScreen } from '../../platform/ui/lazyScreen';
+import { useNavigator } from '../../platform/ui/navigation';
+import { toast } from '../../platform/ui/overlays';
+import type { HubValues } from '../bureauTabs';
+
+const Modifpage = lazyScreen(() => import('../Modifpage').then((m) => m.Modifpage));
+
+export const DENIED = 'Seuls les administrateurs sont autorisés';
+export const DENIED_CAISSE = 'Seuls les administrateurs peuvent voir la caisse';
+
+interface Entry {
+  label: string;
+  icon: string;
+  /** The message shown to a member who is not an administrator; absent for entries open to all. */
+  denied?: string;
+  /** What the entry opens; entries whose screen is not written yet are left out of the drawer. */
+  open?: () => void;
+}
+
+export function CommandeDrawer(props: { values: HubValues; menuId: string; contentId: string }) {
+  const { values } = props;
+  const nav = useNavigator();
+  const [trashChoice, setTrashChoice] = useState(false);
+  const push = (screen: ReactElement) => () => nav.push(screen);
+
+  const entries: Entry[] = [
+    { label: 'Caisse', icon: cash, denied: DENIED_CAISSE },
+    { label: 'Dépenses', icon: wallet },
+    { label: "Gallery d'images", icon: images },
+    { label: 'Gallery de vidéos', icon: videocam },
+    { label: 'Corbeille', icon: trash, denied: DENIED, open: trashChoices().length > 0 ? () => setTrashChoice(true) : undefined },
+    { label: 'Users & Admin', icon: people, denied: DENIED },
+    {
+      label: "Modifier l'atelier",
+      icon: createOutline,
+      denied: DENIED,
+      open: push(<Modifpage iduser={values.iduser} idpage={values.idpage} />),
+    },
+    { label: 'Paramètres de réinitialisation', icon: refreshCircle, denied: DENIED },
+  ];
+
+  const tap = async (entry: Entry) => {
+    if (!entry.open) return;
+    if (entry.denied) {
+      const admin = await lireAdmin(values.idpage, values.iduser);
+      if (admin === null) return;
+      if (!admin) {
+        void toast(entry.denied);
+        return;
+      }
+    }
+    entry.open();
+  };
+
+  function trashChoices(): { label: string; icon: string; open: () => void }[] {
+    // The client and order trash bins join here as their screens are written.
+    return [];
+  }
+
+  return (
+    <IonMenu menuId={props.menuId} id={props.menuId} contentId={props.contentId} type="overlay">
+      <IonContent>
+        <IonList lines="full" className="ol-drawer-list">
+          {entries
+            .filter((e) => e.open)
+            .map((e) => (
+              <IonItem key={e.label} button detail={false} onClick={() => void tap(e)}>
+                <IonIcon slot="start" icon={e.icon} />
+                <IonLabel>{e.label}</IonLabel>
+              </IonItem>
+            ))}
+        </IonList>
+        <IonModal isOpen={trashChoice} onDidDismiss={() => setTrashChoice(false)} className="ol-dialog">
+          <IonList lines="none">
+            {trashChoices().map((c) => (
+              <IonItem
+                key={c.label}
+                button
+                detail={false}
+                onClick={() => {
+                  setTrashChoice(false);
+                  c.open();
+                }}
+              >
+                <IonIcon slot="start" icon={c.icon} />
+                <IonLabel>{c.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonModal>
+      </IonContent>
+    </IonMenu>
+  );
+}
