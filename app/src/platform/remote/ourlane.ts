@@ -157,15 +157,9 @@ export class OurlaneRemoteStore implements RemoteStore {
   // ---- one-time reads ----
 
   async get(ref: DocRef): Promise<DocSnapshot> {
-    try {
-      const body = await this.session.request<{ data: DocData | null }>('GET', `/v1/docs/${encodePath(ref.path)}`);
-      return new Snapshot(ref.path, body?.data ?? undefined);
-    } catch (e) {
-      if (e instanceof RemoteError && e.status === 404 && e.code === 'not-found') {
-        return new Snapshot(ref.path, undefined);
-      }
-      throw e;
-    }
+    // A missing document is an answer ({exists: false, data: null}), not an error.
+    const body = await this.session.request<{ data: DocData | null }>('GET', `/v1/docs/${encodePath(ref.path)}`);
+    return new Snapshot(ref.path, body.data ?? undefined);
   }
 
   async getQuery(query: Query): Promise<QuerySnapshot> {
