@@ -49,6 +49,7 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', 
 const JSON_BODY_LIMIT = 16 * 1024 * 1024;
 const OUTSIDE_CHANGES_POLL_MS = 1000;
 const CLOSE_GRACE_MS = 2000;
+const APPLIED_WRITES_KEPT_MS = 90 * 24 * 3600 * 1000;
 
 export async function buildServer(options: BuildOptions): Promise<OurlaneServer> {
   const dataDir = resolve(options.dataDir);
@@ -70,6 +71,8 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   const services: Services = { settings, dataDir, db, store, hub, auth, files, push };
 
   await ensureDemoDocument({ db, store, auth, settings, dataDir, outside: false });
+  // Write ids only guard against replays of an outbox, which come within days, not months.
+  db.prepare('DELETE FROM applied_writes WHERE at < ?').run(Date.now() - APPLIED_WRITES_KEPT_MS);
   if (settings.smsGateway === 'console') smsLog(CONSOLE_GATEWAY_NOTICE);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -117,6 +120,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     const rows = db.prepare<[number], { seq: number; path: string }>('SELECT seq, path FROM outside_changes WHERE seq > ? ORDER BY seq').all(lastOutside);
     if (!rows.length) return;
     lastOutside = rows[rows.length - 1].seq;
+    db.prepare('DELETE FROM outside_changes WHERE seq <= ?').run(lastOutside);
     store.publishOutsideChanges(rows.map((r) => r.path));
   }, OUTSIDE_CHANGES_POLL_MS);
   poll.unref();

@@ -73,7 +73,8 @@ export const valueSchema: z.ZodType<Value> = z.union([
 const fieldName = z
   .string()
   .min(1, 'nom de champ vide')
-  .refine((s) => byteLength(s) <= MAX_FIELD_BYTES, 'nom de champ trop long');
+  .refine((s) => byteLength(s) <= MAX_FIELD_BYTES, 'nom de champ trop long')
+  .refine((s) => s !== '__proto__', 'nom de champ réservé');
 
 export const docDataSchema: z.ZodType<DocData> = z
   .record(fieldName, valueSchema)
