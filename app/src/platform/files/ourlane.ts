@@ -1,4 +1,5 @@
 // FileStore over the Ourlane services (`PUT /v1/files/<folder>/<name>`), with upload progress.
+import type { FileUploaded } from '@ourlane/protocol';
 import { browserXMLHttpRequest } from '../ourlane/env';
 import { codeForStatus, unavailableError, type Session } from '../ourlane/session';
 import { RemoteError } from '../remote/types';
@@ -29,7 +30,7 @@ export class OurlaneFileStore implements FileStore {
     }
     let address: unknown;
     try {
-      address = (JSON.parse(body) as { url?: unknown }).url;
+      address = (JSON.parse(body) as Partial<FileUploaded>).url;
     } catch {
       address = undefined;
     }

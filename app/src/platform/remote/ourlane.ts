@@ -2,8 +2,9 @@
 // live listeners and for writes, which pass through a persistent outbox.
 import {
   type DocData,
-  type DocEntry,
+  type DocResponse,
   type ListenTarget,
+  type QueryResponse,
   type Precondition,
   type QuerySpec,
   type ServerMessage,
@@ -158,13 +159,13 @@ export class OurlaneRemoteStore implements RemoteStore {
 
   async get(ref: DocRef): Promise<DocSnapshot> {
     // A missing document is an answer ({exists: false, data: null}), not an error.
-    const body = await this.session.request<{ data: DocData | null }>('GET', `/v1/docs/${encodePath(ref.path)}`);
+    const body = await this.session.request<DocResponse>('GET', `/v1/docs/${encodePath(ref.path)}`);
     return new Snapshot(ref.path, body.data ?? undefined);
   }
 
   async getQuery(query: Query): Promise<QuerySnapshot> {
     const spec = query.spec;
-    const body = await this.session.request<{ docs: DocEntry[] }>('POST', '/v1/query', { json: spec });
+    const body = await this.session.request<QueryResponse>('POST', '/v1/query', { json: spec });
     return querySnapshot(body.docs.map((d) => new Snapshot(`${spec.collection}/${d.id}`, d.data)));
   }
 

@@ -1,6 +1,6 @@
 // The one WebSocket of a client to `GET /v1/listen`: connects, authenticates with the
 // session token, and reconnects by itself with a jittered, capped backoff.
-import type { ClientMessage, ServerMessage } from '@ourlane/protocol';
+import { LISTEN_CLOSE_SESSION_ENDED, type ClientMessage, type ServerMessage } from '@ourlane/protocol';
 import type { WebSocketConstructor, WebSocketLike } from '../ourlane/env';
 
 export interface LiveSocketHandlers {
@@ -30,8 +30,6 @@ export interface LiveSocketOptions {
 }
 
 const DEFAULT_BACKOFF: BackoffOptions = { initialMs: 500, maxMs: 30_000 };
-/** Close code of a socket whose token is invalid or whose session has ended. */
-const SESSION_ENDED = 4401;
 
 export class LiveSocket {
   private ws: WebSocketLike | null = null;
@@ -133,7 +131,7 @@ export class LiveSocket {
     ws.onclose = (ev: { code?: number }) => {
       if (this.ws !== ws) return;
       // The token was refused, or its session ended meanwhile.
-      if (token && ev?.code === SESSION_ENDED) {
+      if (token && ev?.code === LISTEN_CLOSE_SESSION_ENDED) {
         this.options.handlers.authRejected(token);
       }
       this.lost(ws);
