@@ -200,3 +200,41 @@ describe('the demonstration account', () => {
     expect((await s.call('GET', '/v1/auth/session', undefined, r.body.token)).status).toBe(401);
   });
 });
+
+describe('the webhook SMS gateway', () => {
+  it('POSTs {to, text} with the bearer secret; a failing gateway is a 502 that charges no limit', async () => {
+    const { createServer } = await import('node:http');
+    const got: { auth?: string; body: string }[] = [];
+    let status = 200;
+    const gateway = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        got.push({ auth: req.headers.authorization, body });
+        res.writeHead(status).end();
+      });
+    });
+    await new Promise<void>((ok) => gateway.listen(0, '127.0.0.1', ok));
+    const port = (gateway.address() as { port: number }).port;
+    const w = await startServices({ smsGateway: 'webhook', smsWebhookUrl: `http://127.0.0.1:${port}/sms`, smsWebhookSecret: 's3cret', smsMinIntervalSeconds: 30 });
+    try {
+      const phone = newPhone();
+      status = 500;
+      const failed = await w.call('POST', '/v1/auth/phone/start', { phone });
+      expect(failed.status).toBe(502);
+      expect(failed.body.error.code).toBe('sms-failed');
+      status = 200;
+      const ok = await w.call('POST', '/v1/auth/phone/start', { phone });
+      expect(ok.status).toBe(200);
+      expect(got).toHaveLength(2);
+      expect(got[1].auth).toBe('Bearer s3cret');
+      const sent = JSON.parse(got[1].body) as { to: string; text: string };
+      expect(sent.to).toBe(phone);
+      const code = /(\d{6})/.exec(sent.text)![1];
+      expect((await w.call('POST', '/v1/auth/phone/verify', { verificationId: ok.body.verificationId, code })).status).toBe(200);
+    } finally {
+      await w.stop();
+      gateway.close();
+    }
+  });
+});
