@@ -16,6 +16,10 @@ import { parseInput, parsePath, querySchema, widSchema, writesSchema } from '../
 
 const CLOSE_SESSION_ENDED = LISTEN_CLOSE_SESSION_ENDED;
 const CLOSE_BAD_MESSAGE = LISTEN_CLOSE_BAD_MESSAGE;
+/** A client that lets this much pile up unread is cut; it resubscribes when it reconnects. */
+const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+/** Dead mobile links do not close by themselves: a socket silent to two pings in a row is cut. */
+const PING_INTERVAL_MS = 30_000;
 
 const listenId = z.number().int().nonnegative();
 const docTarget = z.object({ doc: z.string() }).strict();
@@ -30,8 +34,22 @@ class SocketConnection implements Connection {
   actor = actorOf(null);
   session: string | null = null;
   constructor(private readonly socket: WebSocket) {}
+  alive = true;
   send(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(text);
+  }
+  ping(): void {
+    if (!this.alive) {
+      this.socket.terminate();
+      return;
+    }
+    this.alive = false;
+    this.socket.ping();
   }
   close(code: number, reason: string): void {
     this.socket.close(code, reason);
@@ -52,9 +70,16 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
     }
   };
 
+  const pinger = setInterval(() => {
+    for (const conn of open) conn.ping();
+  }, PING_INTERVAL_MS);
+  pinger.unref();
+  app.addHook('onClose', async () => clearInterval(pinger));
+
   app.get('/v1/listen', { websocket: true }, (socket) => {
     const conn = new SocketConnection(socket);
     open.add(conn);
+    socket.on('pong', () => (conn.alive = true));
     const reply = (msg: ServerMessage) => conn.send(JSON.stringify(msg));
     // Write answers leave in the order the writes came, also when one is refused at once.
     let answers: Promise<void> = Promise.resolve();
@@ -64,6 +89,7 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
     reply({ type: 'ready', uid: null });
 
     socket.on('message', (raw, isBinary) => {
+      conn.alive = true;
       let message: ClientMessage;
       let parsedJson: unknown;
       try {
