@@ -62,6 +62,16 @@ async function writeCapped(source: Readable, file: string, max: number): Promise
   return size;
 }
 
+/** Makes a rename in a folder durable (the file's own fsync does not cover its directory entry). */
+function syncDirectory(dir: string): void {
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 export class FileStore {
   private readonly root: string;
 
@@ -130,6 +140,7 @@ export class FileStore {
       throw Errors.invalidArgument('Envoi du fichier interrompu.');
     }
     renameSync(tmp, join(this.root, folder, blob));
+    syncDirectory(join(this.root, folder));
     const token = randomBytes(24).toString('base64url');
     const stored: StoredFile = { folder, name, uploader: uid, token, blob, contentType, size };
     // The owner check again inside the transaction: another upload of the same name may have won meanwhile.
