@@ -63,7 +63,7 @@ export function Addpage(props: { iduser: string; username: string; urlprofile: s
     }
     dialog.close();
     if (pageFailed) void styledToast("La création de l'atelier a échoué");
-    else if (queued) void toast("Pas de connexion : l'atelier sera enregistré dès le retour du réseau");
+    else if (queued) void toast("Gardé sur le téléphone : l'atelier sera envoyé dès que le réseau le permettra");
     nav.pop();
   };
 

@@ -63,7 +63,7 @@ export function Modifpage(props: { iduser: string; idpage: string }) {
     }
     dialog.close();
     if (outcome === 'failed') void styledToast("La modification de l'atelier a échoué");
-    else if (outcome === 'queued') void toast('Pas de connexion : la modification sera envoyée dès le retour du réseau');
+    else if (outcome === 'queued') void toast('Gardé sur le téléphone : la modification sera envoyée dès que le réseau le permettra');
     nav.pop();
   };
 

@@ -11,7 +11,11 @@ const ACK_WAIT_MS = 5000;
  * outbox after a while (no network); rejects when the services refuse it in the meantime.
  * `late` hears of a refusal that arrives after 'queued'.
  */
-export function ackedOrQueued(write: Promise<void>, late: (e: unknown) => void): Promise<'acked' | 'queued'> {
+export function ackedOrQueued(
+  write: Promise<void>,
+  late: (e: unknown) => void,
+  waitMs: number = ACK_WAIT_MS,
+): Promise<'acked' | 'queued'> {
   return new Promise((resolve, reject) => {
     let answered = false;
     const timer = setTimeout(() => {
@@ -20,7 +24,7 @@ export function ackedOrQueued(write: Promise<void>, late: (e: unknown) => void):
         answered = true;
         resolve('queued');
       }
-    }, ACK_WAIT_MS);
+    }, waitMs);
     write.then(
       () => {
         clearTimeout(timer);
