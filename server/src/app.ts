@@ -29,7 +29,7 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   /** Folder of the built app; default <repo>/app/dist. */
   appDir?: string;
-  /** Fastify's request log (pino) on standard output. */
+  /** The services' log (pino, JSON lines) on standard output, from OURLANE_LOG_LEVEL (default warn). */
   logger?: boolean;
   /** Where the console SMS gateway prints its lines (default: standard output). */
   smsLog?: (line: string) => void;
@@ -62,7 +62,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   const files = new FileStore(db, settings, dataDir);
 
   const app = Fastify({
-    logger: options.logger ? { level: process.env.OURLANE_LOG_LEVEL ?? 'info' } : false,
+    logger: options.logger ? { level: process.env.OURLANE_LOG_LEVEL ?? 'warn' } : false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     forceCloseConnections: 'idle',

@@ -9,7 +9,7 @@ const host = process.env.HOST ?? '0.0.0.0';
 const server = await buildServer({
   dataDir,
   appDir: process.env.OURLANE_APP_DIR || undefined,
-  logger: process.env.OURLANE_LOG === '1',
+  logger: true,
 });
 const url = await server.listen(port, host);
 console.log(`Ourlane services ready on ${url} (data in ${dataDir})`);
