@@ -42,7 +42,7 @@ export async function startServices(env: Record<string, string>): Promise<{ serv
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-e2e-'));
   const childEnv = { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...env };
-  const child = spawn(tsx, [join(repo, 'server', 'src', 'main.ts')], { cwd: repo, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], { cwd: repo, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
