@@ -1,0 +1,24 @@
+// A text cut after 240 characters with "… " and "Voir plus"; expanded, it ends with "Voir moins".
+import { useState } from 'react';
+
+const LIMIT = 240;
+
+export function ExpandableText(props: { text: string; className?: string }) {
+  const [open, setOpen] = useState(false);
+  // Counted in characters, so that an emoji is never cut in half.
+  const chars = Array.from(props.text);
+  const long = chars.length > LIMIT;
+  return (
+    <p className={props.className}>
+      {long && !open ? `${chars.slice(0, LIMIT).join('')}… ` : props.text}
+      {long && (
+        <>
+          {open && ' '}
+          <button type="button" className="ol-rdv-more-text" onClick={() => setOpen(!open)}>
+            {open ? 'Voir moins' : 'Voir plus'}
+          </button>
+        </>
+      )}
+    </p>
+  );
+}

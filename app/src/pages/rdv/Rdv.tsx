@@ -1,0 +1,126 @@
+// The appointment book of a workshop: the appointments copied into the local cache, soonest
+// first, each with when it falls as seen from the moment the tab was opened.
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { add, checkmarkCircle, ellipsisVertical } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { RdvDataLocale } from '../../database';
+import { now } from '../../platform/clock';
+import { IonFab, IonFabButton } from '../../platform/ui/ionicOnDemand';
+import { useIsTopScreen, useNavigator } from '../../platform/ui/navigation';
+import { confirmDialog } from '../../platform/ui/overlays';
+import { Screen } from '../../platform/ui/Screen';
+import { Addrdv } from './Addrdv';
+import { ExpandableText } from './ExpandableText';
+import { IonRefresher, IonRefresherContent } from './ionic';
+import { RdvBook } from './rdvBook';
+import { rowMenu } from './rowMenu';
+import { parseDaterdv, timingText, wholeMinutes } from './timing';
+import './rdv.css';
+
+export interface RdvProps {
+  nompage: string;
+  iduser: string;
+  username: string;
+  urlprofile: string;
+  idpage: string;
+  certifier: boolean;
+}
+
+export function Rdv(props: RdvProps) {
+  const nav = useNavigator();
+  // The reference moment, read once: the tab makes a new screen at each tap.
+  const [book] = useState(() => new RdvBook(props.idpage, now().date));
+  /** null while the cache is first read. */
+  const [rows, setRows] = useState<RdvDataLocale[] | null>(null);
+  const live = useRef(true);
+
+  const show = (list: Promise<RdvDataLocale[]>) =>
+    list.then(
+      (r) => live.current && setRows(r),
+      // A cache that cannot be read shows as empty.
+      () => live.current && setRows([]),
+    );
+
+  useEffect(() => {
+    live.current = true;
+    void show(book.listeRdv());
+    return () => {
+      live.current = false;
+    };
+  }, [book]);
+
+  // Back from the form: the appointment just planned joins the list.
+  const isTop = useIsTopScreen();
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    if (isTop && !wasTop.current) void show(book.refresh());
+    wasTop.current = isTop;
+  }, [isTop]);
+
+  const menu = async (client: string, idrdv: string) => {
+    if ((await rowMenu(client)) !== 'supprimer') return;
+    void confirmDialog('Voulez-vous supprimer ce rendez-vous?', () => {
+      void book.supprimer(idrdv, (r) => live.current && setRows(r)).catch(() => {});
+    });
+  };
+
+  const timing = (daterdv: string) => {
+    const at = parseDaterdv(daterdv);
+    return at ? timingText(wholeMinutes(at, book.reference), daterdv) : daterdv;
+  };
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonTitle className="ol-bar-title ol-bar-title-15">
+            {props.nompage}
+            {props.certifier && <IonIcon icon={checkmarkCircle} className="ol-verified-white" aria-label="Vérifié" />}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void show(book.refresh()).finally(() => void e.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {rows === null || rows.length === 0 ? (
+          <p className="ol-rdv-empty">{rows === null ? 'Aucun rendez-vous' : 'Aucun rendez-vouss'}</p>
+        ) : (
+          <div className="ol-rdv-list">
+            {rows.map((r) => (
+              <article key={r.idrdv} className="ol-rdv-row">
+                <div className="ol-rdv-head">
+                  <span className="ol-rdv-client">Client(e): {r.client}</span>
+                  <button
+                    type="button"
+                    className="ol-rdv-menu ion-activatable"
+                    aria-label={`Menu du rendez-vous de ${r.client}`}
+                    onClick={() => void menu(r.client, r.idrdv)}
+                  >
+                    <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+                  </button>
+                </div>
+                <div className="ol-rdv-divider" />
+                <ExpandableText text={r.description} className="ol-rdv-description" />
+                <div className="ol-rdv-divider" />
+                <p className="ol-rdv-timing">{timing(r.daterdv)}</p>
+                <p className="ol-rdv-by">Enregistrée par {r.nomuser}</p>
+              </article>
+            ))}
+          </div>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            aria-label="Nouveau rendez-vous"
+            onClick={() => nav.push(<Addrdv idpage={props.idpage} iduser={props.iduser} nomuser={props.username} />)}
+          >
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </Screen>
+  );
+}

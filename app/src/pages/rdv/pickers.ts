@@ -1,0 +1,58 @@
+// The date and time pickers of the appointment form: a calendar or a time wheel in a dialog,
+// with "Annuler" and "OK". Each resolves with the value chosen, or null when cancelled.
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** yyyy-MM-dd of a local date. */
+export function isoDay(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** HH:mm of a local time. */
+export function isoTime(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+async function pick(setup: (dt: HTMLIonDatetimeElement) => void): Promise<string | null> {
+  defineModal();
+  defineDatetime();
+  const dt = document.createElement('ion-datetime');
+  dt.locale = 'fr-FR';
+  dt.showDefaultButtons = true;
+  dt.cancelText = 'Annuler';
+  dt.doneText = 'OK';
+  setup(dt);
+  const modal = await modalController.create({ component: dt, cssClass: 'ol-dialog ol-rdv-picker' });
+  await modal.present();
+  const { role } = await modal.onDidDismiss();
+  if (role !== 'datetime-confirm') return null;
+  return typeof dt.value === 'string' ? dt.value : null;
+}
+
+/** A day between `min` and `max` (yyyy-MM-dd), `initial` selected; resolves with yyyy-MM-dd. */
+export async function pickDate(initial: string, min: string, max: string): Promise<string | null> {
+  const value = await pick((dt) => {
+    dt.presentation = 'date';
+    dt.firstDayOfWeek = 1;
+    dt.min = min;
+    dt.max = max;
+    dt.value = initial;
+  });
+  const m = value && /^(\d{4}-\d{2}-\d{2})/.exec(value);
+  return m ? m[1] : null;
+}
+
+/** A time of day on a 24-hour wheel set to the time of `initial`; resolves with HH:mm. */
+export async function pickTime(initial: Date): Promise<string | null> {
+  const value = await pick((dt) => {
+    dt.presentation = 'time';
+    dt.hourCycle = 'h23';
+    dt.preferWheel = true;
+    dt.value = `${isoDay(initial)}T${isoTime(initial)}`;
+  });
+  const m = value && /(?:^|T)(\d{2}):(\d{2})/.exec(value);
+  return m ? `${m[1]}:${m[2]}` : null;
+}
