@@ -6,6 +6,8 @@ import { lazyScreen } from '../platform/ui/lazyScreen';
 import { Screen } from '../platform/ui/Screen';
 
 const Commande = lazyScreen(() => import('./commande/Commande').then((m) => m.Commande));
+const Clients = lazyScreen(() => import('./clients/Clients').then((m) => m.Clients));
+const Rdv = lazyScreen(() => import('./rdv/Rdv').then((m) => m.Rdv));
 
 export const TABS = [
   { label: 'Cmd', icon: book },
@@ -36,6 +38,19 @@ export function tabScreen(index: number, values: HubValues): ReactElement {
   switch (index) {
     case 0:
       return <Commande values={values} />;
+    case 2:
+      return <Clients iduser={values.iduser} nomuser={values.username} idpage={values.idpage} />;
+    case 3:
+      return (
+        <Rdv
+          nompage={values.nompage}
+          iduser={values.iduser}
+          username={values.username}
+          urlprofile={values.urlprofile}
+          idpage={values.idpage}
+          certifier={values.certifier}
+        />
+      );
     default:
       // Each tab's own screen replaces its empty page here once it is written.
       return <EmptyTab label={TABS[index].label} />;
