@@ -7,9 +7,10 @@ test('workshops: one with a logo, one without, the third refused', async ({ page
   await page.getByRole('button', { name: 'Créer un atelier' }).click();
   await page.getByText("Créer l'atelier").click();
   await expect(page.getByText("Veuillez saisir le nom de l''atelier")).toBeVisible();
+  // The back press right after closing the dialog leaves the form.
   await page.getByText('Fermer').click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
   await page.goBack();
+  await expect(page.getByText("Créer l'atelier")).toHaveCount(0);
 
   await createWorkshop(page, 'Couture Fatou', { logo: true, description: 'Robes et pagnes' });
   await createWorkshop(page, 'Atelier Sans Logo');

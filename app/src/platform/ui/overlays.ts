@@ -143,6 +143,21 @@ export function progressDialog(title: string): ProgressHandle {
   };
 }
 
+// A dialog stays in the page during its closing animation; the back action that follows the tap
+// that closed it belongs to the screen, not to the dialog on its way out.
+const closing = new WeakSet<Element>();
+let watching = false;
+function watchDismissals(): void {
+  if (watching || typeof document === 'undefined') return;
+  watching = true;
+  for (const kind of ['Alert', 'ActionSheet', 'Loading', 'Modal', 'Popover', 'Picker']) {
+    document.addEventListener(`ion${kind}WillDismiss`, (ev) => {
+      if (ev.target instanceof Element) closing.add(ev.target);
+    });
+  }
+}
+watchDismissals();
+
 /**
  * The back action while a dialog is open: a dialog that a tap outside closes is closed; one that
  * it does not (progress, alerts) stays. Returns false when no dialog is open.
@@ -152,7 +167,7 @@ export function backToOverlay(): boolean {
     document.querySelectorAll<HTMLElement & { overlayIndex?: number; backdropDismiss?: boolean; dismiss?: (d?: unknown, role?: string) => Promise<boolean> }>(
       'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker',
     ),
-  ).filter((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'));
+  ).filter((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden') && !closing.has(el));
   const top = open[open.length - 1];
   if (!top) return false;
   if (top.backdropDismiss) void top.dismiss?.(undefined, 'backdrop');
