@@ -1,0 +1,86 @@
+// The measurements that a member removed from this phone only ("Supprimer pour moi"), in
+// mesuremasque.db. Such a measurement stays hidden on this phone for as long as its remote
+// document keeps the value that was hidden: the sheet refresh does not copy it back. Once the
+// value changes (anyone enters another one, here or on another phone) the record is dropped and
+// the new value shows; it is also dropped when the remote document is deleted.
+import type { Row } from '../platform/sql/types';
+import { CacheDatabase, textOf } from './cache';
+
+/** "f" for the women's sheet, "h" for the men's. */
+export type Cote = 'f' | 'h';
+
+export interface MasqueFields {
+  cote: Cote;
+  idclient: string;
+  idparam: string;
+  /** The value hidden. */
+  mesure: string;
+}
+
+export class MasqueDataLocale implements MasqueFields {
+  cote: Cote;
+  idclient: string;
+  idparam: string;
+  mesure: string;
+
+  constructor(f: MasqueFields) {
+    this.cote = f.cote;
+    this.idclient = f.idclient;
+    this.idparam = f.idparam;
+    this.mesure = f.mesure;
+  }
+
+  /** Side, then the measurement id (client id followed by the template line id). */
+  get idmasque(): string {
+    return this.cote + this.idclient + this.idparam;
+  }
+
+  toMap(): Row {
+    return { idmasque: this.idmasque, cote: this.cote, idclient: this.idclient, idparam: this.idparam, mesure: this.mesure };
+  }
+
+  static fromMap(row: Row): MasqueDataLocale {
+    return new MasqueDataLocale({
+      cote: textOf(row.cote) === 'f' ? 'f' : 'h',
+      idclient: textOf(row.idclient),
+      idparam: textOf(row.idparam),
+      mesure: textOf(row.mesure),
+    });
+  }
+}
+
+export class MesureMasqueDataBase extends CacheDatabase<MasqueDataLocale> {
+  private static shared: MesureMasqueDataBase | undefined;
+
+  static get instance(): MesureMasqueDataBase {
+    return (MesureMasqueDataBase.shared ??= new MesureMasqueDataBase());
+  }
+
+  private constructor() {
+    super(
+      {
+        fileName: 'mesuremasque.db',
+        table: 'tblmasque',
+        create: 'CREATE TABLE tblmasque(idmasque TEXT PRIMARY KEY, cote TEXT, idclient TEXT, idparam TEXT, mesure TEXT)',
+        key: 'idmasque',
+        listWhere: 'idclient = ?',
+        listOrder: 'idmasque',
+      },
+      MasqueDataLocale.fromMap,
+    );
+  }
+
+  masquer(record: MasqueDataLocale): Promise<void> {
+    return this.insertRow(record);
+  }
+
+  /** The hidden measurements of a client on one side. */
+  async listeMasque(cote: Cote, idclient: string): Promise<MasqueDataLocale[]> {
+    return (await this.listRows(idclient)).filter((m) => m.cote === cote);
+  }
+
+  /** Shows the measurement again at the next refresh. */
+  oublier(record: MasqueDataLocale): Promise<void> {
+    return this.deleteRow(record.idmasque);
+  }
+}

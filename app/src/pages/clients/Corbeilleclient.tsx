@@ -1,0 +1,87 @@
+// The client trash: the workshop's trashed clients read straight from the services, each one
+// restored to the register or deleted for good. Every member may do both.
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { refresh as restoreIcon, trash } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ClientDataLocale } from '../../database';
+import { BackButton } from '../../platform/ui/BackButton';
+import { BottomSheet } from '../../platform/ui/BottomSheet';
+import { confirmDialog, styledToast } from '../../platform/ui/overlays';
+import { Loading, Screen } from '../../platform/ui/Screen';
+import { WindowedList } from '../../platform/ui/WindowedList';
+import { CLIENT_ROW_HEIGHT, ClientRow } from './ClientRow';
+import { deleteClient, readTrash, restoreClient } from './register';
+import './clients.css';
+
+export function Corbeilleclient(props: { iduser: string; idpage: string }) {
+  const { idpage } = props;
+  // null until the first read has succeeded (a failed first read keeps the spinner).
+  const [rows, setRows] = useState<ClientDataLocale[] | null>(null);
+  const [chosen, setChosen] = useState<ClientDataLocale | null>(null);
+  const [sheetClient, setSheetClient] = useState<ClientDataLocale | null>(null);
+  const reading = useRef(0);
+
+  const read = useCallback(() => {
+    const n = ++reading.current;
+    readTrash(idpage).then(
+      (r) => n === reading.current && setRows(r),
+      () => {},
+    );
+  }, [idpage]);
+
+  useEffect(read, [read]);
+
+  const open = (c: ClientDataLocale) => {
+    setSheetClient(c);
+    setChosen(c);
+  };
+
+  const restaurer = (c: ClientDataLocale) => {
+    setChosen(null);
+    void restoreClient(idpage, c.idclient)
+      .catch(() => {})
+      .then(read);
+  };
+
+  const supprimer = (c: ClientDataLocale) => {
+    setChosen(null);
+    void confirmDialog('Voulez-vous supprimer définitivement ce client?', () => {
+      const write = deleteClient(idpage, c.idclient);
+      void styledToast('Client supprimé avec succès');
+      void write.catch(() => {}).then(read);
+    });
+  };
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="ol-bar-title">Corbeille - Clients</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {rows === null ? (
+        <Loading />
+      ) : (
+        <WindowedList
+          items={rows}
+          rowHeight={CLIENT_ROW_HEIGHT}
+          keyOf={(c) => c.idclient}
+          label="Clients dans la corbeille"
+          renderRow={(c) => <ClientRow client={c} onTap={() => open(c)} />}
+        />
+      )}
+      <BottomSheet
+        isOpen={chosen !== null}
+        onClose={() => setChosen(null)}
+        title={sheetClient?.client ?? ''}
+        entries={[
+          { label: 'Restaurer', icon: restoreIcon, onClick: () => sheetClient && restaurer(sheetClient) },
+          { label: 'Supprimer le client', icon: trash, onClick: () => sheetClient && supprimer(sheetClient) },
+        ]}
+      />
+    </Screen>
+  );
+}
