@@ -113,6 +113,22 @@ describe('writes over the socket', () => {
     ws.close();
   });
 
+  it('after a number change an open socket writes the profile with the new number, not the old one', async () => {
+    const oldPhone = newPhone();
+    const user = await s.signIn(oldPhone);
+    const ws = await s.socket(user.token);
+    const profile = `users/${user.uid}`;
+    expect(await ws.write('p1', [{ op: 'set', path: profile, data: { username: 'U', phone: oldPhone, iduser: user.uid } }])).toMatchObject({ type: 'ack' });
+    const newNumber = newPhone();
+    const st = await s.call('POST', '/v1/auth/phone/start', { phone: newNumber });
+    const moved = await s.call('POST', '/v1/auth/phone/change', { verificationId: st.body.verificationId, code: s.smsCode(newNumber) }, user.token);
+    expect(moved.status).toBe(200);
+    expect(await ws.write('p2', [{ op: 'update', path: profile, data: { phone: oldPhone } }])).toMatchObject({ type: 'ack' });
+    expect(await ws.write('p3', [{ op: 'update', path: profile, data: { phone: newNumber } }])).toMatchObject({ type: 'ack' });
+    expect(await ws.write('p4', [{ op: 'update', path: profile, data: { phone: oldPhone } }])).toMatchObject({ type: 'nack', status: 403 });
+    ws.close();
+  });
+
   it('closes the socket of an invalid token', async () => {
     await expect(s.socket('not-a-token')).rejects.toThrow(/4401/);
   });

@@ -55,6 +55,8 @@ export function actorOf(session: Session | null): Actor {
 export class AuthService {
   /** Called with the hashes of sessions that just ended (sign-out, account deletion). */
   onSessionsEnded: (hashes: string[]) => void = () => {};
+  /** Called when an account's verified number changes (the rights of its open sessions follow). */
+  onPhoneChanged: (uid: string, phone: string) => void = () => {};
 
   constructor(
     private readonly db: Db,
@@ -174,6 +176,7 @@ export class AuthService {
       this.db.prepare('UPDATE accounts SET phone = ? WHERE uid = ?').run(phone, session.uid);
       this.db.prepare('UPDATE sessions SET auth_time = ? WHERE token_hash = ?').run(this.now(), session.hash);
     })();
+    this.onPhoneChanged(session.uid, phone);
     return { uid: session.uid, phone };
   }
 

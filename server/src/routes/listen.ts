@@ -70,6 +70,13 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
     }
   };
 
+  // A socket speaks with the number its account had when it signed in: a number change moves it on.
+  const previousPhone = auth.onPhoneChanged;
+  auth.onPhoneChanged = (uid, phone) => {
+    previousPhone(uid, phone);
+    for (const conn of open) if (conn.actor.uid === uid) conn.actor = { uid, phone };
+  };
+
   const pinger = setInterval(() => {
     for (const conn of open) conn.ping();
   }, PING_INTERVAL_MS);
