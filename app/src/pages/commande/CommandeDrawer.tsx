@@ -10,6 +10,7 @@ import { toast } from '../../platform/ui/overlays';
 import type { HubValues } from '../bureauTabs';
 
 const Modifpage = lazyScreen(() => import('../Modifpage').then((m) => m.Modifpage));
+const Corbeilleclient = lazyScreen(() => import('../clients/Corbeilleclient').then((m) => m.Corbeilleclient));
 
 export const DENIED = 'Seuls les administrateurs sont autorisés';
 export const DENIED_CAISSE = 'Seuls les administrateurs peuvent voir la caisse';
@@ -59,8 +60,14 @@ export function CommandeDrawer(props: { values: HubValues; menuId: string; conte
   };
 
   function trashChoices(): { label: string; icon: string; open: () => void }[] {
-    // The client and order trash bins join here as their screens are written.
-    return [];
+    // The order trash bin joins here as its screen is written.
+    return [
+      {
+        label: 'Corbeille des clients',
+        icon: people,
+        open: () => nav.push(<Corbeilleclient iduser={values.iduser} idpage={values.idpage} />),
+      },
+    ];
   }
 
   return (
