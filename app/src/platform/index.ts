@@ -2,6 +2,7 @@
 import type { PrivateConfig, PublicConfig } from '@ourlane/protocol';
 import type { Auth } from './auth/types';
 import type { FileStore } from './files/types';
+import type { LocalNotifications, Messaging } from './messaging/types';
 import type { RemoteStore } from './remote/types';
 import type { Sql } from './sql/types';
 
@@ -12,6 +13,9 @@ export interface Platform {
   auth: Auth;
   files: FileStore;
   sql: Sql;
+  /** Push messages: the device token, arriving messages, sending through the services. */
+  messaging: Messaging;
+  notifications: LocalNotifications;
   /** Deployment settings: the public part is there from the start; the rest after sign-in. */
   config(): PublicConfig & Partial<PrivateConfig>;
   /** Loads the settings that need a signed-in user (chat key and IV, receipt logos). */

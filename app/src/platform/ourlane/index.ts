@@ -3,6 +3,7 @@
 import type { PrivateConfig, PublicConfig } from '@ourlane/protocol';
 import { OurlaneAuth } from '../auth/ourlane';
 import { OurlaneFileStore } from '../files/ourlane';
+import { WebLocalNotifications, WebMessaging } from '../messaging/web';
 import type { Platform } from '../index';
 import { OurlaneRemoteStore, type OurlaneRemoteOptions } from '../remote/ourlane';
 import { IndexedDbOutboxStore, MemoryOutboxStore, type OutboxStore } from '../remote/outbox';
@@ -106,6 +107,11 @@ export async function createOurlanePlatform(options: OurlanePlatformOptions): Pr
     auth,
     files,
     sql: options.sql,
+    messaging: new WebMessaging({
+      vapidPublicKey: () => publicConfig.vapidPublicKey,
+      send: (iduser, body) => session.request<unknown>('POST', '/v1/messaging/send', { json: { iduser, body } }).then(() => {}),
+    }),
+    notifications: new WebLocalNotifications(),
     config: () => ({ ...publicConfig, ...(privateConfig ?? {}) }),
     async loadPrivateConfig(): Promise<PrivateConfig> {
       const token = session.token;
