@@ -36,3 +36,62 @@ export function saveNoti(idpage: string, body: string, idnoti: string): Promise<
     urlprofile: '',
   });
 }
+
+/**
+ * One push message to the device that `iduser` registered last, sent by the services (which
+ * hold the push credentials). Returns after one attempt and never reports: a user without a
+ * device, a refused request or no network all end silently.
+ */
+export async function sendNotification(iduser: string, body: string): Promise<void> {
+  try {
+    await platform().messaging.send(iduser, body);
+  } catch {
+    // The chat goes on without this push.
+  }
+}
+
+/** Registers this device's push token for the user (when the workshop list opens); failures are ignored. */
+export async function montoken(username: string, iduser: string): Promise<void> {
+  try {
+    const token = await platform().messaging.getToken();
+    await saveToken(username, token, iduser);
+  } catch {
+    // No push on this device (refused, or no push service): the app works without it.
+  }
+}
+
+/** The channel of the chat's local notifications. */
+export const OURLANE_CHANNEL = { id: 'Ourlane', name: 'Ourlane', importance: 'high' } as const;
+
+let foregroundDisplay: (() => void) | null = null;
+
+/**
+ * Prepares local notifications and shows each push message received in the foreground as the
+ * local notification 0, which replaces the one shown before it. Runs once per page.
+ */
+export async function initInfo(): Promise<void> {
+  const p = platform();
+  await p.notifications.initialize({ smallIcon: 'ic_noti', onTap: () => {} });
+  await p.messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
+  if (foregroundDisplay) return;
+  foregroundDisplay = p.messaging.onMessage((message) => {
+    const n = message.notification;
+    if (!n) return;
+    void p.notifications
+      .show({
+        id: 0,
+        title: n.title,
+        body: n.body,
+        channel: OURLANE_CHANNEL,
+        priority: 'high',
+        bigText: true,
+        payload: message.data.body,
+      })
+      .catch(() => {});
+  });
+}
+
+/** The handler of push messages received in the background: it only starts `initInfo`. */
+export async function fmbackground(): Promise<void> {
+  void initInfo().catch(() => {});
+}
