@@ -14,3 +14,62 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 
 // A new version waits until the app is closed and takes over at its next start: an open page keeps
 // the files it was built with (its screens load their code on demand).
+
+// ---- Push messages ----
+// A message that arrives while a page of the app is visible goes to that page (which shows it as
+// its own local notification); otherwise the worker shows it from its notification block and tells
+// the pages that a background message came in.
+interface PushPayload {
+  notification?: { title?: unknown; body?: unknown };
+  data?: Record<string, unknown>;
+}
+
+function readPayload(data: PushMessageData | null): PushPayload {
+  if (!data) return {};
+  try {
+    const v = data.json() as unknown;
+    return v && typeof v === 'object' ? (v as PushPayload) : {};
+  } catch {
+    return {};
+  }
+}
+
+self.addEventListener('push', (event) => {
+  const payload = readPayload(event.data);
+  event.waitUntil(
+    (async () => {
+      const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const visible = pages.filter((c) => c.visibilityState === 'visible');
+      const message = {
+        notification: payload.notification
+          ? { title: String(payload.notification.title ?? ''), body: String(payload.notification.body ?? '') }
+          : undefined,
+        data: Object.fromEntries(Object.entries(payload.data ?? {}).filter(([, v]) => typeof v === 'string')),
+      };
+      if (visible.length > 0) {
+        for (const c of visible) c.postMessage({ ourlane: 'push', background: false, message });
+        return;
+      }
+      if (message.notification) {
+        await self.registration.showNotification(message.notification.title || 'Ourlane', {
+          body: message.notification.body,
+          icon: '/icons/icon-192.png',
+        });
+      }
+      for (const c of pages) c.postMessage({ ourlane: 'push', background: true, message });
+    })(),
+  );
+});
+
+// A tap on a notification brings the app forward (or opens it).
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const page = pages[0];
+      if (page) await page.focus();
+      else await self.clients.openWindow('/');
+    })(),
+  );
+});
