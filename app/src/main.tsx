@@ -12,6 +12,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './App';
+import { fmbackground } from './pages/sendnoti';
 import { installPlatform } from './platform';
 import { createOurlanePlatform } from './platform/ourlane';
 import { createSql } from './platform/sql';
@@ -26,6 +27,8 @@ async function start(): Promise<void> {
     // Reads the deployment settings (the last ones seen when there is no network).
     const platform = await createOurlanePlatform({ baseUrl: location.origin, sql: createSql() });
     installPlatform(platform);
+    // Push messages received while the app is in the background or closed.
+    platform.messaging.onBackgroundMessage(fmbackground);
   } catch {
     root.render(<StartFailure onRetry={() => location.reload()} />);
     return;
