@@ -16,6 +16,7 @@ import { useNavigator } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { setNewestVersion } from './miseajour';
+import { montoken } from './sendnoti';
 
 const Bureau = lazyScreen(() => import('./Bureau').then((m) => m.Bureau));
 const Addpage = lazyScreen(() => import('./Addpage').then((m) => m.Addpage));
@@ -36,8 +37,10 @@ export function Home({ iduser, username, urlprofile, phone }: HomeProps) {
   // The number of workshops the user belongs to: 0 until the list arrives.
   const count = list.value?.length ?? 0;
 
-  // Opening tasks, once per Home: the newest published version, the notification permission.
+  // Opening tasks, once per Home: the device's push token, the newest published version, the
+  // notification permission.
   useEffect(() => {
+    void montoken(username, iduser);
     readDemo().then(
       (demo) => {
         const v = demo?.newversion;
@@ -46,6 +49,7 @@ export function Home({ iduser, username, urlprofile, phone }: HomeProps) {
       () => {},
     );
     void requestNotificationPermission();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const support = platform().config().support ?? ['', '', ''];
