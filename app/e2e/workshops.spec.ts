@@ -35,7 +35,7 @@ test('the hub: five tabs, the update check, the two-press rule', async ({ page, 
   const bar = page.locator('ion-footer');
   for (const label of ['Cmd', 'Vente', 'Clients', 'RDV', 'Chat.']) await expect(bar.getByText(label, { exact: true })).toBeVisible();
   await bar.getByText('Clients', { exact: true }).click();
-  await expect(page.locator('ion-title', { hasText: 'Clients' })).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Clients' })).toHaveAttribute('aria-current', 'page');
   await expect(page.getByText('Une nouvelle mise à jour est disponible')).toHaveCount(0);
 
   // Back presses 3 s apart: the toast and the orders tab, twice; then two quick presses leave.
