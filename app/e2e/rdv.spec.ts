@@ -51,6 +51,20 @@ function appointment(r: Remote, f: { idrdv: string; idcmd?: string; idclient?: s
   });
 }
 
+/** A finger pulling the list down from near its top. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 150);
+  for (let y = 160; y <= 500; y += 20) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 500);
+  await cdp.detach();
+}
+
 const row = (page: Page, client: string) => page.locator('article', { hasText: `Client(e): ${client}` });
 
 test('the book: timing texts, one reminder two days ahead, clean-up of passed appointments, deletion for good', async ({ page, services }) => {
@@ -159,4 +173,82 @@ test('the book: timing texts, one reminder two days ahead, clean-up of passed ap
   await expect(row(page, 'Dans59')).toBeVisible();
   await expect(row(page, 'Dans90')).toHaveCount(0);
   await expect(row(page, 'Passe3')).toBeVisible();
+});
+
+test('planning an appointment: the messages of the form in order, the pickers, the new row', async ({ page, services }) => {
+  await page.clock.setFixedTime(T);
+  await signInNewUser(page, services, 'Moussa Sana');
+  await createWorkshop(page, 'Atelier Moussa');
+  await openWorkshop(page, 'Atelier Moussa');
+  await openTab(page, 'RDV');
+  await expect(page.getByText('Aucun rendez-vouss')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Nouveau rendez-vous' }).click();
+  await expect(page.getByText('Planification de rendez-vous')).toBeVisible();
+  const valider = page.getByRole('button', { name: 'Valider' });
+  await valider.click();
+  await expect(page.getByText("Veuillez saisir l'objet du rendez-vous")).toBeVisible();
+  await page.getByPlaceholder('Objet du rendez-vous').fill('Essayage du pagne');
+  await valider.click();
+  await expect(page.getByText('Veuillez le client')).toBeVisible();
+  await page.getByPlaceholder('Client').fill('Rasmata');
+  await valider.click();
+  await expect(page.getByText('Veuillez préciser la date')).toBeVisible();
+
+  // Today is selected; cancelling leaves the field as it was.
+  const dateField = page.getByPlaceholder('Date');
+  await page.getByRole('button', { name: 'Choisir la date' }).click();
+  const picker = page.locator('ion-modal ion-datetime');
+  await expect(picker.locator('button[data-day="14"][data-month="5"][data-year="2031"]')).toHaveAttribute('aria-selected', 'true');
+  await picker.locator('button[data-day="15"][data-month="5"][data-year="2031"]').click();
+  await picker.getByText('Annuler').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(dateField).toHaveValue('');
+  await page.getByRole('button', { name: 'Choisir la date' }).click();
+  await picker.locator('button[data-day="15"][data-month="5"][data-year="2031"]').click();
+  await picker.getByText('OK').click();
+  await expect(dateField).toHaveValue('2031-05-15');
+
+  await valider.click();
+  await expect(page.getByText("Veuillez préciser l'heure")).toBeVisible();
+  await page.getByRole('button', { name: "Choisir l'heure" }).click();
+  await picker.getByText('OK').click();
+  await expect(page.getByPlaceholder('Heure')).toHaveValue('10:00:00');
+
+  await valider.click();
+  await expect(page.getByText('Planification de rendez-vous')).toHaveCount(0);
+  const added = row(page, 'Rasmata');
+  await expect(added).toContainText('Essayage du pagne');
+  await expect(added).toContainText('Rendez-vous dans 1 j');
+  await expect(added).toContainText('Enregistrée par Moussa Sana');
+
+  const r = await remote(page, services, 'Atelier Moussa');
+  const [doc] = await r.list('rdv');
+  expect(doc.id).toMatch(/^203105141000\d{1,3}$/);
+  expect(doc.data).toEqual({
+    idpage: r.idpage,
+    idrdv: doc.id,
+    idcmd: doc.id,
+    description: 'Essayage du pagne',
+    idclient: '',
+    client: 'Rasmata',
+    dateheure: '2031-05-14 10:00:00',
+    iduser: r.uid,
+    nomuser: 'Moussa Sana',
+    daterdv: '2031-05-15 10:00:00',
+    bloquer: false,
+  });
+
+  // Pulling the list down copies again, without removing the remote copies of passed ones.
+  // The progress dialog gone (a dialog closed before it was shown may stay in the page, hidden).
+  await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
+  await appointment(r, { idrdv: '2031051409501', client: 'Passee5', description: 'Retrait', daterdv: daterdv(-5) });
+  await pullDown(page);
+  await expect(row(page, 'Passee5')).toContainText("Rendez-vous expiré il y'a 5 mn");
+  expect(await r.get('rdv/2031051409501')).toMatchObject({ client: 'Passee5' });
+  // Opening the tab does remove it remotely; the row stays.
+  await openTab(page, 'Cmd');
+  await openTab(page, 'RDV');
+  await expect.poll(() => r.get('rdv/2031051409501')).toBeNull();
+  await expect(row(page, 'Passee5')).toBeVisible();
 });
