@@ -90,3 +90,68 @@ export async function openWorkshop(page: Page, name: string) {
 export async function openTab(page: Page, label: 'Cmd' | 'Vente' | 'Clients' | 'RDV' | 'Chat.') {
   await page.locator('ion-footer').getByText(label, { exact: true }).click();
 }
+
+/** The signed-in session the app keeps in the page (token and user). */
+async function sessionOf(page: Page): Promise<{ token: string; user: { uid: string; phone: string } }> {
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
+  if (!session) throw new Error('no session in this page');
+  return session;
+}
+
+/**
+ * Makes the user signed in on `memberPage` a member (not administrator) of the workshop `nompage`
+ * of the administrator signed in on `adminPage`: the member record and the member's workshop entry,
+ * written with the administrator's session as the members screen writes them.
+ */
+export async function addMember(services: Services, adminPage: Page, memberPage: Page, nompage: string, nomuser: string) {
+  const admin = await sessionOf(adminPage);
+  const member = await sessionOf(memberPage);
+  const call = async (method: string, path: string, body?: unknown) => {
+    const r = await fetch(`${services.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${admin.token}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
+    return r.json();
+  };
+  const entries = await call('POST', '/v1/query', { collection: `users/${admin.user.uid}/mespages` });
+  const idpage: string = entries.docs.find((d: { data: { nompage: string } }) => d.data.nompage === nompage).data.idpage;
+  const uid = member.user.uid;
+  await call('PUT', `/v1/docs/pagesofficielle/${idpage}/abonnes/${uid}`, {
+    data: { nomuser, urlprofile: '', iduser: uid, bloquer: false, date: '01/01/2031 10:00:00', admin: false, tel: member.user.phone },
+  });
+  await call('PUT', `/v1/docs/users/${uid}/mespages/${idpage}`, {
+    data: { nompage, phone: '', urllogo: '', description: '', idpage, date: { __time__: new Date().toISOString() }, admin: false },
+  });
+  return { idpage, uid };
+}
+
+/** A finger pulling the visible screen's list down from its top (pull-to-refresh). */
+export async function pullToRefresh(page: Page) {
+  const content = page.locator('.ol-screen:not([hidden]) ion-content:visible').first();
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no visible content to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 14; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 25 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  // The refresher spins until the refresh is done, then closes.
+  await expect(page.locator('.ol-screen:not([hidden]) ion-refresher.refresher-active')).toHaveCount(0);
+}
+
+/** Holds a finger on an element for a long press. */
+export async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + Math.min(20, box.width / 2), box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}

@@ -1,0 +1,141 @@
+import { devices, type Page } from '@playwright/test';
+import { addMember, createWorkshop, expect, openTab, openWorkshop, pullToRefresh, signInNewUser, test } from './fixtures';
+
+/** The visible screen (covered screens stay mounted but hidden). */
+const screen = (page: Page) => page.locator('.ol-screen:not([hidden])');
+const register = (page: Page) => screen(page).getByRole('list', { name: 'Clients' });
+
+async function addClient(page: Page, name: string, national: string) {
+  await page.getByRole('button', { name: 'Ajouter un client' }).click();
+  await expect(page.getByText('Nouveau client')).toBeVisible();
+  await page.getByPlaceholder('Client').fill(name);
+  await page.getByPlaceholder('Numéro de téléphone').fill(national);
+  await page.getByText('Enregistrer', { exact: true }).click();
+  await expect(page.getByText('Nouveau client')).toHaveCount(0);
+}
+
+async function menuOf(page: Page, name: string) {
+  await register(page).getByText(name, { exact: true }).click();
+  await expect(page.locator('ion-modal.ol-bottom-sheet').getByText('Voir les mesures')).toBeVisible();
+}
+
+async function search(page: Page, text: string) {
+  const field = screen(page).getByPlaceholder('Rechercher');
+  // Typed as a person types, key by key.
+  await field.click();
+  await field.press('Control+a');
+  await field.press('Backspace');
+  if (text !== '') await field.pressSequentially(text);
+  await expect(field).toHaveValue(text);
+}
+
+test('the register: checked entry, search, change, trash, restore and deletion for good', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Awa');
+  await createWorkshop(page, 'Atelier Clients');
+  await openWorkshop(page, 'Atelier Clients');
+  await openTab(page, 'Clients');
+  await expect(screen(page).getByText('Aucun client')).toBeVisible();
+
+  // Name and number are both required; the number field's own check does not block.
+  await page.getByRole('button', { name: 'Ajouter un client' }).click();
+  await page.getByText('Enregistrer', { exact: true }).click();
+  await expect(page.getByText('Veuillez renseigner les infos')).toBeVisible();
+  await page.getByText('Fermer', { exact: true }).click();
+  await expect(page.getByText('Veuillez renseigner les infos')).toHaveCount(0);
+  await page.getByPlaceholder('Client').fill('Abass');
+  await page.getByText('Enregistrer', { exact: true }).click();
+  await expect(page.getByText('Veuillez renseigner les infos')).toBeVisible();
+  await page.getByText('Fermer', { exact: true }).click();
+  await expect(page.getByText('Veuillez renseigner les infos')).toHaveCount(0);
+  await page.getByPlaceholder('Numéro de téléphone').fill('70607080');
+  await page.getByText('Enregistrer', { exact: true }).click();
+  await expect(register(page).getByText('Abass', { exact: true })).toBeVisible();
+  await expect(register(page).getByText('+22670607080')).toBeVisible();
+
+  await addClient(page, 'Binta', '76112233');
+  await addClient(page, 'Salif', '7011');
+  await expect(register(page).getByRole('listitem')).toHaveCount(3);
+
+  // Names in capitals, numbers as typed.
+  await search(page, 'ba');
+  await expect(register(page).getByRole('listitem')).toHaveText([/Abass/]);
+  await search(page, '7060');
+  await expect(register(page).getByRole('listitem')).toHaveText([/Abass/]);
+  await search(page, 'zzz');
+  await expect(screen(page).getByText('Aucun client')).toBeVisible();
+  await search(page, '');
+  await expect(register(page).getByRole('listitem')).toHaveText([/Abass/, /Binta/, /Salif/]);
+
+  await menuOf(page, 'Binta');
+  await page.getByText('Modifier le client').click();
+  await expect(page.getByText('Modification du client')).toBeVisible();
+  await screen(page).getByRole('textbox', { name: 'Client' }).fill('Binta Ouédraogo');
+  await page.getByText('Enregistrer les modifications').click();
+  await expect(register(page).getByText('Binta Ouédraogo')).toBeVisible();
+
+  for (const name of ['Abass', 'Binta Ouédraogo']) {
+    await menuOf(page, name);
+    await page.getByText('Supprimer le client').click();
+    await expect(page.getByText('Voulez-vous supprimer ce client?')).toBeVisible();
+    await page.getByText('Oui', { exact: true }).click();
+    await expect(page.locator('ion-toast.ol-styled-toast').getByText('Client supprimé avec succès').last()).toBeVisible();
+    await expect(register(page).getByText(name, { exact: true })).toHaveCount(0);
+  }
+  await expect(register(page).getByRole('listitem')).toHaveText([/Salif/]);
+
+  // The trash, from the order book's drawer.
+  await openTab(page, 'Cmd');
+  await screen(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Corbeille', { exact: true }).click();
+  await page.getByText('Corbeille des clients').click();
+  await expect(page.getByText('Corbeille - Clients')).toBeVisible();
+  const trash = screen(page).getByRole('list', { name: 'Clients dans la corbeille' });
+  await expect(trash.getByRole('listitem')).toHaveCount(2);
+
+  await trash.getByText('Abass').click();
+  await page.getByText('Restaurer', { exact: true }).click();
+  await expect(trash.getByText('Abass')).toHaveCount(0);
+
+  await trash.getByText('Binta Ouédraogo').click();
+  await page.locator('ion-modal.ol-bottom-sheet').getByText('Supprimer le client').click();
+  await expect(page.getByText('Voulez-vous supprimer définitivement ce client?')).toBeVisible();
+  await page.getByText('Oui', { exact: true }).click();
+  await expect(page.locator('ion-toast.ol-styled-toast').getByText('Client supprimé avec succès').last()).toBeVisible();
+  await expect(trash.getByRole('listitem')).toHaveCount(0);
+
+  // Back in the register: the restored client returns with the next pull-to-refresh.
+  await screen(page).getByRole('button', { name: 'Retour' }).click();
+  await openTab(page, 'Clients');
+  await pullToRefresh(page);
+  await expect(register(page).getByRole('listitem')).toHaveText([/Abass/, /Salif/]);
+});
+
+test('a client trashed on another phone leaves this register at its next pull-to-refresh', async ({ page, browser, services }) => {
+  await signInNewUser(page, services, 'Awa');
+  await createWorkshop(page, 'Atelier Partagé');
+  const other = await browser.newContext(devices['Pixel 7']);
+  const phone2 = await other.newPage();
+  await signInNewUser(phone2, services, 'Binta');
+  await addMember(services, page, phone2, 'Atelier Partagé', 'Binta');
+
+  await openWorkshop(page, 'Atelier Partagé');
+  await openTab(page, 'Clients');
+  await addClient(page, 'Abass', '70607080');
+  await addClient(page, 'Mariam', '76000000');
+  await expect(register(page).getByRole('listitem')).toHaveCount(2);
+
+  // The member's new phone has an empty cache: the tap on "Aucun client" reads the register.
+  await openWorkshop(phone2, 'Atelier Partagé');
+  await openTab(phone2, 'Clients');
+  await screen(phone2).getByText('Aucun client').click();
+  await expect(register(phone2).getByRole('listitem')).toHaveText([/Abass/, /Mariam/]);
+  await menuOf(phone2, 'Mariam');
+  await phone2.getByText('Supprimer le client').click();
+  await phone2.getByText('Oui', { exact: true }).click();
+  await expect(register(phone2).getByRole('listitem')).toHaveText([/Abass/]);
+
+  await expect(register(page).getByRole('listitem')).toHaveCount(2);
+  await pullToRefresh(page);
+  await expect(register(page).getByRole('listitem')).toHaveText([/Abass/]);
+  await other.close();
+});
