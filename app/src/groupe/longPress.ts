@@ -1,0 +1,49 @@
+// A press held still for 600 ms, told apart from a tap.
+import { useRef, type PointerEvent } from 'react';
+
+const HOLD_MS = 600;
+const SLOP_PX = 10;
+
+export function useLongPress(onLongPress: () => void, onTap?: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown(e: PointerEvent) {
+      if (e.button !== 0) return;
+      fired.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      clear();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        timer.current = null;
+        onLongPress();
+      }, HOLD_MS);
+    },
+    onPointerMove(e: PointerEvent) {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) {
+        clear();
+        start.current = null;
+      }
+    },
+    onPointerUp() {
+      const wasTap = timer.current !== null && !fired.current;
+      clear();
+      if (wasTap && start.current) onTap?.();
+      start.current = null;
+    },
+    onPointerCancel() {
+      clear();
+      start.current = null;
+    },
+    onContextMenu(e: { preventDefault(): void }) {
+      // The long press is ours, not the browser's menu.
+      e.preventDefault();
+    },
+  };
+}

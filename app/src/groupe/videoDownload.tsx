@@ -1,0 +1,62 @@
+// Saving a viewed video on the phone: the confirmation, the download and its progress sheet.
+import { IonModal } from '@ionic/react';
+import { useState } from 'react';
+import { now } from '../platform/clock';
+import { downloadToPhone, freshFileName } from '../platform/device/download';
+import { requestMediaPermission } from '../platform/device/mediaPermissions';
+import { alertDialog, toast } from '../platform/ui/overlays';
+
+export interface Progress {
+  received: number;
+  total: number;
+}
+
+/** "tramelis" + the millisecond of the moment + ".mp4" (a repeat within this run gets "-2"...). */
+export function videoFileName(at = now()): string {
+  return freshFileName(`tramelis${at.date.getMilliseconds()}`, '.mp4');
+}
+
+/** The percentage shown under the bar: received × 100 ÷ total, without decimals. */
+export function percent(p: Progress): number {
+  return p.total > 0 ? Math.floor((p.received * 100) / p.total) : 0;
+}
+
+/** `menu`, `telecharger2` and `menuprogress` of the video viewers. */
+export function useVideoDownload(url: string) {
+  const [progress, setProgress] = useState<Progress>({ received: 0, total: 0 });
+  const [sheet, setSheet] = useState(false);
+
+  const telecharger2 = async () => {
+    await requestMediaPermission('video');
+    const name = videoFileName();
+    void toast('Téléchargement lancé');
+    try {
+      await downloadToPhone(url, name, (received, total) => setProgress({ received, total }));
+      setSheet(true);
+    } catch {
+      // A download that fails ends here, without a sheet.
+    }
+  };
+
+  const menu = () =>
+    void alertDialog({
+      message: 'Voulez-vous télécharger cette vidéo?',
+      buttons: [
+        { text: 'Oui', handler: () => void telecharger2() },
+        { text: 'Non', role: 'cancel' },
+      ],
+    });
+
+  const menuprogress = (
+    <IonModal isOpen={sheet} onDidDismiss={() => setSheet(false)} className="ol-media-sheet" initialBreakpoint={1} breakpoints={[0, 1]}>
+      <div className="ol-media-sheet-body">
+        <div className="ol-download-bar" role="progressbar" aria-valuenow={percent(progress)} aria-valuemin={0} aria-valuemax={100}>
+          <div style={{ width: `${percent(progress)}%` }} />
+        </div>
+        <div className="ol-download-percent">{percent(progress)}%</div>
+      </div>
+    </IonModal>
+  );
+
+  return { menu, telecharger2, menuprogress };
+}
