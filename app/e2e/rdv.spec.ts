@@ -54,7 +54,7 @@ function appointment(r: Remote, f: { idrdv: string; idcmd?: string; idclient?: s
 /** A finger pulling the list down from near its top. */
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
   await touch('touchStart', 150);
   for (let y = 160; y <= 500; y += 20) {
