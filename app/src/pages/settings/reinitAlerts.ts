@@ -1,0 +1,30 @@
+// The two alerts of the reset screen: the dark "Are You Sure?" confirmation, and the "Success"
+// alert that closes by itself.
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+
+/** Resolves true on "Oui", false on "Non". A tap outside does not close it. */
+export async function confirmReset(text: string): Promise<boolean> {
+  defineAlert();
+  const a = await alertController.create({
+    header: 'Are You Sure?',
+    message: text,
+    backdropDismiss: false,
+    cssClass: 'ol-confirm-reset',
+    buttons: [
+      { text: 'Non', role: 'cancel', cssClass: 'ol-confirm-no' },
+      { text: 'Oui', role: 'confirm', cssClass: 'ol-confirm-yes' },
+    ],
+  });
+  await a.present();
+  const { role } = await a.onDidDismiss();
+  return role === 'confirm';
+}
+
+/** "Success" with the text, no button, gone after 2 seconds. */
+export async function successAlert(text: string): Promise<void> {
+  defineAlert();
+  const a = await alertController.create({ header: 'Success', message: text, cssClass: 'ol-success-alert', buttons: [] });
+  await a.present();
+  setTimeout(() => void a.dismiss(), 2000);
+}

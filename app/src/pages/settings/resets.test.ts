@@ -1,0 +1,125 @@
+// The data reset and the sign-out against the real services and the real caches.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveAbonne, saveMespages, savePage, saveUser } from '../../connection/ateliercode';
+import { cmdservice } from '../../connection/cmdcode';
+import { pageId } from '../../connection/stamps';
+import {
+  ClientDataBase,
+  ClientDataLocale,
+  CmdDataBase,
+  CmdDataLocale,
+  MesureDataLocale,
+  MesurefDataBase,
+  MesurehDataBase,
+  RdvDataBase,
+  RdvDataLocale,
+  VenteDataBase,
+  VenteDataLocale,
+} from '../../database';
+import { installPlatform, platform } from '../../platform';
+import type { OurlanePlatform } from '../../platform/ourlane';
+import { closePlatforms, openPlatform, signInNew, startTestServices, type TestServices } from '../../platform/ourlane/test-services';
+import { createSql } from '../../platform/sql/node';
+import { deconnexion } from './deconnexion';
+import { isBusy, reinitialiser, type Livre } from './resets';
+
+let services: TestServices;
+let admin: { p: OurlanePlatform; uid: string };
+let plain: { p: OurlanePlatform; uid: string };
+let idpage: string;
+
+/** Entries of a book as the services keep them. */
+const count = (livre: Livre) => (services.server.services.store as unknown as { list(c: string): unknown[] }).list(`pagesofficielle/${idpage}/${livre}`).length;
+
+beforeAll(async () => {
+  services = await startTestServices();
+  const sql = createSql();
+  for (const who of ['admin', 'plain'] as const) {
+    const p = await openPlatform(services, { sql });
+    const { uid, phone } = await signInNew(p, services);
+    installPlatform(p);
+    await saveUser(who, phone, uid);
+    if (who === 'admin') admin = { p, uid };
+    else plain = { p, uid };
+  }
+  installPlatform(admin.p);
+  idpage = pageId(admin.uid);
+  await savePage('Atelier', '', '', idpage, admin.uid, '');
+  await saveMespages('Atelier', '', '', idpage, admin.uid, '', true);
+  await saveAbonne('admin', idpage, admin.uid, '', '', true);
+  await saveAbonne('plain', idpage, plain.uid, '', '', false);
+});
+
+afterAll(async () => {
+  closePlatforms();
+  await services?.stop();
+});
+
+describe('the data reset', () => {
+  it('empties one book, entry by entry, and leaves the others as they are', async () => {
+    installPlatform(admin.p);
+    const books = new cmdservice(idpage, plain.uid, 'plain');
+    // Entries recorded by a plain member, as the order and expense screens do.
+    installPlatform(plain.p);
+    for (let i = 0; i < 4; i++) await books.saverCaisse(`cmd${i}`, `Règlm.Fact de Awa ${i}`, '1000');
+    await books.saverCaisse('', 'Retrait', '-500');
+    await books.saveCaissevente('v1', 'Règlm.Fact(vente) de Awa', '2000');
+    await books.saverDepense('Fil', '300');
+    await new cmdservice(idpage, admin.uid, 'admin').saverDepense('Aiguilles', '200');
+    expect([count('caisse'), count('caissevente'), count('depense')]).toEqual([5, 1, 2]);
+
+    installPlatform(admin.p);
+    const running = reinitialiser(idpage, 'caisse');
+    expect(isBusy(idpage, 'caisse')).toBe(true);
+    expect(isBusy(idpage, 'depense')).toBe(false);
+    // A second tap while it runs starts nothing.
+    expect(await reinitialiser(idpage, 'caisse')).toBeNull();
+    expect(await running).toBe(5);
+    expect(isBusy(idpage, 'caisse')).toBe(false);
+    expect([count('caisse'), count('caissevente'), count('depense')]).toEqual([0, 1, 2]);
+
+    // The three run at the same time, independently.
+    const both = await Promise.all([reinitialiser(idpage, 'caissevente'), reinitialiser(idpage, 'depense')]);
+    expect(both).toEqual([1, 2]);
+    expect([count('caissevente'), count('depense')]).toEqual([0, 0]);
+  });
+
+  it('an empty book resets at once', async () => {
+    installPlatform(admin.p);
+    expect(await reinitialiser(idpage, 'caisse')).toBe(0);
+  });
+
+  it('a reset the services refuse stops, says so and clears its flag', async () => {
+    installPlatform(plain.p);
+    await new cmdservice(idpage, plain.uid, 'plain').saverCaisse('', 'Entrée', '100');
+    await expect(reinitialiser(idpage, 'caisse')).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(isBusy(idpage, 'caisse')).toBe(false);
+    expect(count('caisse')).toBe(1);
+  });
+});
+
+describe('signing out', () => {
+  it('ends the session and empties five caches, the sales cache kept', async () => {
+    installPlatform(admin.p);
+    await ClientDataBase.instance.insertClient(new ClientDataLocale({ idpage, idclient: 'c1', client: 'Awa', tel: '', bloquer: false, urlprofile: '' }));
+    const order = { idpage, idcmd: 'o1', commande: 'Robe', idclient: 'c1', client: 'Awa', dateheure: '2025-01-01 10:00:00', iduser: admin.uid, nomuser: 'admin', total: '1', avance: '0', reste: '1', bloquer: false, date: '01/01/2025' };
+    await CmdDataBase.instance.insertCmd(new CmdDataLocale({ ...order, rdv: ' ' }));
+    await VenteDataBase.instance.insertCmd(new VenteDataLocale(order));
+    const mesure = new MesureDataLocale({ idpage, idclient: 'c1', idparam: 'p1', idmesure: 'c1p1', libele: 'Taille', mesure: '80' });
+    await MesurefDataBase.instance.insertMesure(mesure);
+    await MesurehDataBase.instance.insertMesure(mesure);
+    await RdvDataBase.instance.insertRdv(new RdvDataLocale({ idpage, idrdv: 'r1', description: 'Essayage', client: 'Awa', dateheure: '', daterdv: '', nomuser: '', bloquer: false }));
+
+    await deconnexion();
+    expect(platform().auth.currentUser()).toBeNull();
+    const left = await Promise.all([
+      ClientDataBase.instance.listeClient(idpage),
+      CmdDataBase.instance.listeCmd(idpage),
+      MesurefDataBase.instance.listemesure('c1'),
+      MesurehDataBase.instance.listemesure('c1'),
+      RdvDataBase.instance.listeRdv(idpage),
+      VenteDataBase.instance.listeCmd(idpage),
+    ]);
+    expect(left.map((rows) => rows.length)).toEqual([0, 0, 0, 0, 0, 1]);
+  });
+});
