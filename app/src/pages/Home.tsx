@@ -20,6 +20,7 @@ import { montoken } from './sendnoti';
 
 const Bureau = lazyScreen(() => import('./Bureau').then((m) => m.Bureau));
 const Addpage = lazyScreen(() => import('./Addpage').then((m) => m.Addpage));
+const Setting = lazyScreen(() => import('./settings/Setting').then((m) => m.Setting));
 
 export interface HomeProps {
   iduser: string;
@@ -89,8 +90,8 @@ export function Home({ iduser, username, urlprofile, phone }: HomeProps) {
               button
               detail={false}
               onClick={() => {
-                // The settings screen is not written yet: the entry only closes the drawer.
                 closeMenu();
+                nav.push(<Setting iduser={iduser} username={username} phone={phone} urlprofile={urlprofile} />);
               }}
             >
               <IonIcon slot="start" icon={settings} />

@@ -10,6 +10,8 @@ import { toast } from '../../platform/ui/overlays';
 import type { HubValues } from '../bureauTabs';
 
 const Modifpage = lazyScreen(() => import('../Modifpage').then((m) => m.Modifpage));
+const Users = lazyScreen(() => import('../team/Users').then((m) => m.Users));
+const Reinit = lazyScreen(() => import('../settings/Reinit').then((m) => m.Reinit));
 const Corbeilleclient = lazyScreen(() => import('../clients/Corbeilleclient').then((m) => m.Corbeilleclient));
 
 export const DENIED = 'Seuls les administrateurs sont autorisés';
@@ -36,14 +38,24 @@ export function CommandeDrawer(props: { values: HubValues; menuId: string; conte
     { label: "Gallery d'images", icon: images },
     { label: 'Gallery de vidéos', icon: videocam },
     { label: 'Corbeille', icon: trash, denied: DENIED, open: trashChoices().length > 0 ? () => setTrashChoice(true) : undefined },
-    { label: 'Users & Admin', icon: people, denied: DENIED },
+    {
+      label: 'Users & Admin',
+      icon: people,
+      denied: DENIED,
+      open: push(<Users idpage={values.idpage} phone={values.phone} nompage={values.nompage} />),
+    },
     {
       label: "Modifier l'atelier",
       icon: createOutline,
       denied: DENIED,
       open: push(<Modifpage iduser={values.iduser} idpage={values.idpage} />),
     },
-    { label: 'Paramètres de réinitialisation', icon: refreshCircle, denied: DENIED },
+    {
+      label: 'Paramètres de réinitialisation',
+      icon: refreshCircle,
+      denied: DENIED,
+      open: push(<Reinit idpage={values.idpage} />),
+    },
   ];
 
   const tap = async (entry: Entry) => {
