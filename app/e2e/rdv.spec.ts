@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createWorkshop, expect, openTab, openWorkshop, signInNewUser, test, type Services } from './fixtures';
+import { createWorkshop, expect, openTab, openWorkshop, pullToRefresh, signInNewUser, test, type Services } from './fixtures';
 
 // The browser runs in Africa/Ouagadougou (UTC all year), so local texts are the UTC parts.
 const T = Date.UTC(2031, 4, 14, 10, 0, 0);
@@ -49,20 +49,6 @@ function appointment(r: Remote, f: { idrdv: string; idcmd?: string; idclient?: s
     daterdv: f.daterdv,
     bloquer: f.bloquer ?? false,
   });
-}
-
-/** A finger pulling the list down from near its top. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 150);
-  for (let y = 160; y <= 500; y += 20) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 500);
-  await cdp.detach();
 }
 
 const row = (page: Page, client: string) => page.locator('article', { hasText: `Client(e): ${client}` });
@@ -243,7 +229,7 @@ test('planning an appointment: the messages of the form in order, the pickers, t
   // The progress dialog gone (a dialog closed before it was shown may stay in the page, hidden).
   await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
   await appointment(r, { idrdv: '2031051409501', client: 'Passee5', description: 'Retrait', daterdv: daterdv(-5) });
-  await pullDown(page);
+  await pullToRefresh(page);
   await expect(row(page, 'Passee5')).toContainText("Rendez-vous expiré il y'a 5 mn");
   expect(await r.get('rdv/2031051409501')).toMatchObject({ client: 'Passee5' });
   // Opening the tab does remove it remotely; the row stays.
