@@ -1,0 +1,174 @@
+import { devices, type Page } from '@playwright/test';
+import { addMember, createWorkshop, expect, longPress, openTab, openWorkshop, pullToRefresh, signInNewUser, test, type Services } from './fixtures';
+
+const screen = (page: Page) => page.locator('.ol-screen:not([hidden])');
+const sheet = (page: Page) => screen(page).getByRole('list', { name: 'Mesures' });
+const back = (page: Page) => screen(page).getByRole('button', { name: 'Retour' }).first().click();
+
+async function addClient(page: Page, name: string, national: string) {
+  await page.getByRole('button', { name: 'Ajouter un client' }).click();
+  await page.getByPlaceholder('Client').fill(name);
+  await page.getByPlaceholder('Numéro de téléphone').fill(national);
+  await page.getByText('Enregistrer', { exact: true }).click();
+  await expect(screen(page).getByRole('list', { name: 'Clients' }).getByText(name, { exact: true })).toBeVisible();
+}
+
+async function openMeasures(page: Page, client: string) {
+  await screen(page).getByRole('list', { name: 'Clients' }).getByText(client, { exact: true }).click();
+  await page.locator('ion-modal.ol-bottom-sheet').getByText('Voir les mesures').click();
+  await expect(screen(page).getByText(client, { exact: true })).toBeVisible();
+}
+
+/** Adds template lines one second apart (lines of one second sort by their µ digits). */
+async function addLines(page: Page, labels: string[]) {
+  for (const label of labels) {
+    await screen(page).getByPlaceholder('Libélé').fill(label);
+    await screen(page).getByText('Ajouter', { exact: true }).click();
+    await expect(screen(page).getByPlaceholder('Libélé')).toHaveValue('');
+    await expect(templateLines(page).filter({ hasText: new RegExp(`^${label.trim() ? label : '\\s*'}$`) }).first()).toBeAttached();
+    await page.waitForTimeout(1050);
+  }
+}
+
+const templateLines = (page: Page) => screen(page).getByRole('list', { name: 'Lignes du paramétrage' }).getByRole('listitem');
+const field = (page: Page, label: string) => screen(page).getByRole('textbox', { name: label, exact: true });
+
+/** The measurement documents of a client's side as the services store them. */
+async function stored(page: Page, services: Services, nompage: string, client: string, side: 'mesuresf' | 'mesuresh') {
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
+  const call = async (body: unknown) => {
+    const r = await fetch(`${services.url}/v1/query`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await r.json()).docs as { id: string; data: Record<string, unknown> }[];
+  };
+  const idpage = (await call({ collection: `users/${session.user.uid}/mespages` })).find((d) => d.data.nompage === nompage)!.id;
+  const idclient = (await call({ collection: `pagesofficielle/${idpage}/clients` })).find((d) => d.data.client === client)!.id;
+  return (await call({ collection: `pagesofficielle/${idpage}/clients/${idclient}/${side}` })).map((d) => d.data);
+}
+
+test('templates and sheets: lines in order, the two sides apart, a value at each keystroke, a deleted line', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Awa');
+  await createWorkshop(page, 'Atelier Mesures');
+  await openWorkshop(page, 'Atelier Mesures');
+  await openTab(page, 'Clients');
+  await addClient(page, 'Abass', '70607080');
+  await openMeasures(page, 'Abass');
+
+  // The men's sheet first; no values: an empty sheet without text.
+  await expect(screen(page).getByRole('button', { name: 'Homme' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet(page)).toBeAttached();
+  await expect(sheet(page).getByRole('listitem')).toHaveCount(0);
+  await expect(screen(page).getByText('Aucune mesure disponible')).toHaveCount(0);
+
+  await screen(page).getByRole('button', { name: 'Femme' }).click();
+  await screen(page).getByRole('button', { name: 'Ajouter des mesures' }).click();
+  await expect(screen(page).getByText("Les différents paramères n'ont pas été enregistrés")).toBeVisible();
+  await screen(page).getByText('Cliquez ici pour les créer').click();
+  await expect(screen(page).getByText('Paramétrage')).toBeVisible();
+  await expect(screen(page).getByRole('textbox', { name: 'Exp: Long robe, Bassin...' })).toBeVisible();
+  await addLines(page, ['Long robe', 'Bassin', '   ']);
+  // An empty label is refused.
+  await screen(page).getByText('Ajouter', { exact: true }).click();
+  await expect(templateLines(page)).toHaveText(['Long robe', 'Bassin', /^\s*$/]);
+
+  // Back on the entry screen: one field per line, in order.
+  await back(page);
+  await expect(field(page, 'Long robe')).toBeVisible();
+  await expect(field(page, 'Bassin')).toBeVisible();
+  await field(page, 'Long robe').pressSequentially('92', { delay: 150 });
+  await field(page, 'Bassin').pressSequentially('100');
+  await expect
+    .poll(async () => (await stored(page, services, 'Atelier Mesures', 'Abass', 'mesuresf')).map((d) => [d.libele, d.mesure]).sort())
+    .toEqual([
+      ['Bassin', '100'],
+      ['Long robe', '92'],
+    ]);
+  await back(page);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Long robe: 92', 'Bassin: 100']);
+
+  // The men's side knows nothing of the women's template or values.
+  await screen(page).getByRole('button', { name: 'Homme' }).click();
+  await expect(sheet(page).getByRole('listitem')).toHaveCount(0);
+  await screen(page).getByRole('button', { name: 'Ajouter des mesures' }).click();
+  await screen(page).getByText('Cliquez ici pour créer').click();
+  await expect(screen(page).getByRole('textbox', { name: 'Exp: Ceinture, tour de manche..' })).toBeVisible();
+  await expect(templateLines(page)).toHaveCount(0);
+  await addLines(page, ['Ceinture']);
+  await back(page);
+  await field(page, 'Ceinture').pressSequentially('80');
+  await back(page);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture: 80']);
+
+  // A deleted template line: its value stays on the sheet, its field leaves the entry screen.
+  await screen(page).getByRole('button', { name: 'Femme' }).click();
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Long robe: 92', 'Bassin: 100']);
+  await screen(page).getByRole('button', { name: 'Ajouter des mesures' }).click();
+  await expect(field(page, 'Long robe')).toHaveValue('92');
+  await screen(page).getByRole('button', { name: 'Paramétrage' }).click();
+  await screen(page).getByRole('button', { name: 'Supprimer Long robe' }).click();
+  await expect(page.getByText('Voulez-vous supprimer ce parametre?')).toBeVisible();
+  await page.getByText('Oui', { exact: true }).click();
+  await expect(templateLines(page)).toHaveText(['Bassin', /^\s*$/]);
+  await back(page);
+  await expect(field(page, 'Bassin')).toHaveValue('100');
+  await expect(field(page, 'Long robe')).toHaveCount(0);
+  await back(page);
+  await pullToRefresh(page);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Long robe: 92', 'Bassin: 100']);
+});
+
+test("two members: a member's deletion stays on that phone, an administrator's deletion for all reaches the other", async ({ page, browser, services }) => {
+  await signInNewUser(page, services, 'Awa');
+  await createWorkshop(page, 'Atelier Deux');
+  const other = await browser.newContext(devices['Pixel 7']);
+  const member = await other.newPage();
+  await signInNewUser(member, services, 'Binta');
+  await addMember(services, page, member, 'Atelier Deux', 'Binta');
+
+  await openWorkshop(page, 'Atelier Deux');
+  await openTab(page, 'Clients');
+  await addClient(page, 'Abass', '70607080');
+  await openMeasures(page, 'Abass');
+  await screen(page).getByRole('button', { name: 'Ajouter des mesures' }).click();
+  await screen(page).getByText('Cliquez ici pour créer').click();
+  await addLines(page, ['Ceinture', 'Manche']);
+  await back(page);
+  await field(page, 'Ceinture').pressSequentially('80');
+  await field(page, 'Manche').pressSequentially('60');
+  await back(page);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture: 80', 'Manche: 60']);
+
+  await openWorkshop(member, 'Atelier Deux');
+  await openTab(member, 'Clients');
+  await screen(member).getByText('Aucun client').click();
+  await openMeasures(member, 'Abass');
+  await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture: 80', 'Manche: 60']);
+
+  // A member's "Oui" removes the value on that phone only, and it stays hidden there.
+  await longPress(member, sheet(member).getByText('Manche'));
+  await expect(member.getByText('Voulez-vous supprimer cette mesure?')).toBeVisible();
+  await member.getByText('Oui', { exact: true }).click();
+  await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture: 80']);
+  await expect(member.getByText('Supprimer pour tous')).toHaveCount(0);
+  await pullToRefresh(member);
+  await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture: 80']);
+  await pullToRefresh(page);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture: 80', 'Manche: 60']);
+
+  // The administrator chooses "Supprimer pour tous": gone here, and on the other phone at its refresh.
+  await longPress(page, sheet(page).getByText('Ceinture'));
+  await page.getByText('Oui', { exact: true }).click();
+  await expect(page.getByText('Supprimer pour moi')).toBeVisible();
+  await page.getByText('Supprimer pour tous').click();
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Manche: 60']);
+  await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture: 80']);
+  await pullToRefresh(member);
+  await expect(sheet(member).getByRole('listitem')).toHaveCount(0);
+  await screen(member).getByRole('button', { name: 'Ajouter des mesures' }).click();
+  await expect(field(member, 'Ceinture')).toHaveValue('');
+  await expect(field(member, 'Manche')).toHaveValue('60');
+  await other.close();
+});
