@@ -8,6 +8,7 @@ import { Screen } from '../platform/ui/Screen';
 const Commande = lazyScreen(() => import('./commande/Commande').then((m) => m.Commande));
 const Clients = lazyScreen(() => import('./clients/Clients').then((m) => m.Clients));
 const Rdv = lazyScreen(() => import('./rdv/Rdv').then((m) => m.Rdv));
+const Chat = lazyScreen(() => import('../groupe/chat').then((m) => m.Chat));
 
 export const TABS = [
   { label: 'Cmd', icon: book },
@@ -51,6 +52,8 @@ export function tabScreen(index: number, values: HubValues): ReactElement {
           certifier={values.certifier}
         />
       );
+    case 4:
+      return <Chat recipients={values.recipients} iduser={values.iduser} username={values.username} urlprofile={values.urlprofile} />;
     default:
       // Each tab's own screen replaces its empty page here once it is written.
       return <EmptyTab label={TABS[index].label} />;
