@@ -139,3 +139,50 @@ test('a client trashed on another phone leaves this register at its next pull-to
   await expect(register(page).getByRole('listitem')).toHaveText([/Abass/]);
   await other.close();
 });
+
+test('hundreds of clients: only the rows on screen are drawn, scrolling reaches the last, the search filters them all', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Awa');
+  await createWorkshop(page, 'Atelier Grand');
+  // 600 clients written straight to the services with the member's session, as other phones would.
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
+  const call = async (path: string, body: unknown) => {
+    const r = await fetch(`${services.url}${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+    return r.json();
+  };
+  const idpage = (await call('/v1/query', { collection: `users/${session.user.uid}/mespages` })).docs[0].id as string;
+  const writes = Array.from({ length: 600 }, (_, i) => {
+    const idclient = `20310101100000${i}`;
+    const n = String(i).padStart(3, '0');
+    return {
+      op: 'set',
+      path: `pagesofficielle/${idpage}/clients/${idclient}`,
+      data: { idclient, client: `Client ${n}`, tel: `+22670${n}${n}`, urlprofile: '', bloquer: false },
+    };
+  });
+  for (let i = 0; i < writes.length; i += 300) await call('/v1/batch', { writes: writes.slice(i, i + 300) });
+
+  await openWorkshop(page, 'Atelier Grand');
+  await openTab(page, 'Clients');
+  await expect(register(page).getByText('Client 000', { exact: true })).toBeVisible();
+  const drawn = await register(page).getByRole('listitem').count();
+  expect(drawn).toBeGreaterThan(5);
+  expect(drawn).toBeLessThan(50);
+
+  await screen(page).locator('ion-content').evaluate(async (el) => {
+    const content = el as HTMLIonContentElement;
+    await content.scrollToBottom(0);
+  });
+  await expect(register(page).getByText('Client 599', { exact: true })).toBeVisible();
+  expect(await register(page).getByRole('listitem').count()).toBeLessThan(50);
+
+  await search(page, '05');
+  // "05" in a name (Client 050 to 059, 105, 205...) or in a number.
+  await expect(register(page).getByRole('listitem').first()).toHaveText(/Client 005/);
+  await search(page, 'client 59');
+  await expect(register(page).getByRole('listitem')).toHaveText(Array.from({ length: 10 }, (_, i) => new RegExp(`Client 59${i}`)));
+});

@@ -19,6 +19,8 @@ import { cachedClients, listeClient, searchClients, trashClient } from './regist
 import './clients.css';
 
 const Mesures = lazyScreen(() => import('../mesures/Mesures').then((m) => m.Mesures));
+const Addcmd = lazyScreen(() => import('../commande/Addcmd').then((m) => m.Addcmd));
+const Cdmclient = lazyScreen(() => import('../commande/Cdmclient').then((m) => m.Cdmclient));
 
 /** A model picked in a gallery, carried into a new order. */
 export interface ChosenMedia {
@@ -101,11 +103,24 @@ export function Clients(props: ClientsProps) {
   const choose = (choice: MenuChoice, c: ClientDataLocale) => {
     setMenuFor(null);
     switch (choice) {
-      // Order entry (with the chosen models), sale entry and the client's orders open here
-      // once their screens exist; until then these entries only close the menu.
       case 'commande':
-      case 'vente':
+        nav.push(
+          <Addcmd
+            idclient={c.idclient}
+            client={c.client}
+            idpage={idpage}
+            iduser={props.iduser}
+            nomuser={props.nomuser}
+            choix={props.choix ?? []}
+            type={props.type ?? ''}
+          />,
+        );
+        return;
       case 'commandes':
+        nav.push(<Cdmclient iduser={props.iduser} nomuser={props.nomuser} idclient={c.idclient} idpage={idpage} client={c.client} />);
+        return;
+      // Sale entry opens here once its screen exists; until then the entry only closes the menu.
+      case 'vente':
         return;
       case 'mesures':
         nav.push(<Mesures idclient={c.idclient} idpage={idpage} client={c.client} iduser={props.iduser} />);
@@ -144,6 +159,7 @@ export function Clients(props: ClientsProps) {
         rowHeight={CLIENT_ROW_HEIGHT}
         keyOf={(c) => c.idclient}
         label="Clients"
+        resetKey={deferred}
         onRefresh={refresh}
         empty={
           <button type="button" className="ol-client-empty" onClick={() => void refresh()}>

@@ -22,6 +22,8 @@ export interface WindowedListProps<T> {
   label?: string;
   /** Extra content of the IonContent (a floating button). */
   children?: ReactNode;
+  /** A change of this value (a new search) brings the list back to its top. */
+  resetKey?: unknown;
 }
 
 /** The first and last index (exclusive) to draw for a scroll position. */
@@ -48,6 +50,16 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+
+  const firstRun = useRef(true);
+  useEffect(() => {
+    if (firstRun.current) {
+      firstRun.current = false;
+      return;
+    }
+    void content.current?.scrollToTop(0);
+    setScrollTop(0);
+  }, [props.resetKey]);
 
   const { items, rowHeight } = props;
   const { first, last } = visibleRange(items.length, rowHeight, scrollTop, viewport);
