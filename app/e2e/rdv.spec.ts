@@ -138,7 +138,7 @@ test('the book: timing texts, one reminder two days ahead, clean-up of passed ap
 
   // Deleted from the list: marked remotely, gone here, and never back.
   await row(page, 'Dans90').getByRole('button', { name: /Menu du rendez-vous/ }).click();
-  const sheet = page.locator('ion-modal.ol-rdv-sheet');
+  const sheet = page.locator('ion-modal.ol-bottom-sheet');
   await expect(sheet).toContainText('Dans90');
   await sheet.getByText('Supprimer').click();
   await expect(page.locator('ion-alert')).toContainText('Voulez-vous supprimer ce rendez-vous?');
@@ -184,11 +184,11 @@ test('planning an appointment: the messages of the form in order, the pickers, t
   // Today is selected; cancelling leaves the field as it was.
   const dateField = page.getByPlaceholder('Date');
   await page.getByRole('button', { name: 'Choisir la date' }).click();
-  const picker = page.locator('ion-modal ion-datetime');
+  const picker = page.locator('ion-modal.ol-rdv-picker ion-datetime');
   await expect(picker.locator('button[data-day="14"][data-month="5"][data-year="2031"]')).toHaveAttribute('aria-selected', 'true');
   await picker.locator('button[data-day="15"][data-month="5"][data-year="2031"]').click();
   await picker.getByText('Annuler').click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('ion-modal.ol-rdv-picker')).toHaveCount(0);
   await expect(dateField).toHaveValue('');
   await page.getByRole('button', { name: 'Choisir la date' }).click();
   await picker.locator('button[data-day="15"][data-month="5"][data-year="2031"]').click();

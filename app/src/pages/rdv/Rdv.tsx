@@ -1,20 +1,22 @@
 // The appointment book of a workshop: the appointments copied into the local cache, soonest
 // first, each with when it falls as seen from the moment the tab was opened.
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { add, checkmarkCircle, ellipsisVertical } from 'ionicons/icons';
+import { add, checkmarkCircle, ellipsisVertical, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { RdvDataLocale } from '../../database';
 import { now } from '../../platform/clock';
+import { BottomSheet } from '../../platform/ui/BottomSheet';
 import { IonFab, IonFabButton } from '../../platform/ui/ionicOnDemand';
 import { useIsTopScreen, useNavigator } from '../../platform/ui/navigation';
 import { confirmDialog } from '../../platform/ui/overlays';
+import { PullToRefresh } from '../../platform/ui/PullToRefresh';
 import { Screen } from '../../platform/ui/Screen';
 import { Addrdv } from './Addrdv';
 import { ExpandableText } from './ExpandableText';
-import { IonRefresher, IonRefresherContent } from './ionic';
 import { RdvBook } from './rdvBook';
-import { rowMenu } from './rowMenu';
 import { parseDaterdv, timingText, wholeMinutes } from './timing';
+// The bottom sheet's look lives with the shared list pieces.
+import '../../platform/ui/lists.css';
 import './rdv.css';
 
 export interface RdvProps {
@@ -33,6 +35,8 @@ export function Rdv(props: RdvProps) {
   /** null while the cache is first read. */
   const [rows, setRows] = useState<RdvDataLocale[] | null>(null);
   const live = useRef(true);
+  /** The row whose menu is open. */
+  const [menuOf, setMenuOf] = useState<{ client: string; idrdv: string } | null>(null);
 
   const show = (list: Promise<RdvDataLocale[]>) =>
     list.then(
@@ -57,8 +61,10 @@ export function Rdv(props: RdvProps) {
     wasTop.current = isTop;
   }, [isTop]);
 
-  const menu = async (client: string, idrdv: string) => {
-    if ((await rowMenu(client)) !== 'supprimer') return;
+  const menu = (client: string, idrdv: string) => setMenuOf({ client, idrdv });
+
+  const supprimer = (idrdv: string) => {
+    setMenuOf(null);
     void confirmDialog('Voulez-vous supprimer ce rendez-vous?', () => {
       void book.supprimer(idrdv, (r) => live.current && setRows(r)).catch(() => {});
     });
@@ -80,12 +86,7 @@ export function Rdv(props: RdvProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void show(book.refresh()).finally(() => void e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => show(book.refresh())} />
         {rows === null || rows.length === 0 ? (
           <p className="ol-rdv-empty">{rows === null ? 'Aucun rendez-vous' : 'Aucun rendez-vouss'}</p>
         ) : (
@@ -98,7 +99,7 @@ export function Rdv(props: RdvProps) {
                     type="button"
                     className="ol-rdv-menu ion-activatable"
                     aria-label={`Menu du rendez-vous de ${r.client}`}
-                    onClick={() => void menu(r.client, r.idrdv)}
+                    onClick={() => menu(r.client, r.idrdv)}
                   >
                     <IonIcon icon={ellipsisVertical} aria-hidden="true" />
                   </button>
@@ -121,6 +122,17 @@ export function Rdv(props: RdvProps) {
           </IonFabButton>
         </IonFab>
       </IonContent>
+      <BottomSheet
+        isOpen={menuOf !== null}
+        onClose={() => setMenuOf(null)}
+        title={
+          <>
+            {menuOf?.client ?? ''}
+            <div className="ol-rdv-divider ol-rdv-sheet-divider" />
+          </>
+        }
+        entries={menuOf ? [{ label: 'Supprimer', icon: trash, onClick: () => supprimer(menuOf.idrdv) }] : []}
+      />
     </Screen>
   );
 }

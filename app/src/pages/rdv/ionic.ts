@@ -1,5 +1,5 @@
 // The pull-to-refresh control, bound like the components of platform/ui/ionicOnDemand.ts so that
-// its code travels with the appointment book only.
+// its code travels with the list screens only (platform/ui/PullToRefresh.tsx wraps the same pair).
 import type * as Ionic from '@ionic/react';
 import {
   IonRefresherContent as RefresherContentElement,
