@@ -1,0 +1,82 @@
+// A cash book screen: the orders cash book (`Caisse`) and the sales cash book (`Caissevente`)
+// differ only in their collection, their writer and their title. The "add" action opens the
+// choice between a manual entry and an outflow; an outflow is stored as "-" + the amount typed.
+import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { add, removeCircleOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { cmdservice } from '../../connection/cmdcode';
+import { BackButton } from '../../platform/ui/BackButton';
+import { styledToast } from '../../platform/ui/overlays';
+import { Screen } from '../../platform/ui/Screen';
+import { FormulaireSaisie, ListeEcritures, PlageJours } from './LivreParts';
+import { useLivre } from './useLivre';
+
+export interface CashBookProps {
+  idpage: string;
+  iduser: string;
+  nomuser: string;
+}
+
+type Sens = 'entree' | 'sortie';
+const HEADINGS: Record<Sens, string> = { entree: 'Entrée de caisse', sortie: 'Sortie de caisse' };
+
+export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente'; title: string }) {
+  const state = useLivre(props.idpage, props.livre);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [form, setForm] = useState<Sens | null>(null);
+
+  const choisir = (sens: Sens) => {
+    setMenuOpen(false);
+    setForm(sens);
+  };
+
+  const enregistrer = (montant: string, justification: string) => {
+    const sens = form;
+    setForm(null);
+    const svc = new cmdservice(props.idpage, props.iduser, props.nomuser);
+    const stored = sens === 'sortie' ? `-${montant}` : montant;
+    const write = props.livre === 'caisse' ? svc.saverCaisse('', justification, stored) : svc.saveCaissevente('', justification, stored);
+    write
+      .catch(() => void styledToast("L'enregistrement de l'opération a échoué"))
+      .finally(() => void state.listeOp());
+  };
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="ol-bar-title">{props.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Nouvelle opération" onClick={() => setMenuOpen(true)}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <PlageJours state={state} />
+      <ListeEcritures state={state} label={props.title} />
+      <IonModal isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} className="ol-dialog">
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => choisir('entree')}>
+            <IonIcon slot="start" icon={add} />
+            <IonLabel>Entrée de caisse</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => choisir('sortie')}>
+            <IonIcon slot="start" icon={removeCircleOutline} />
+            <IonLabel>Sortie de caisse</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonModal>
+      <FormulaireSaisie
+        heading={form ? HEADINGS[form] : null}
+        textLabel="Justification"
+        texteVide="Veuillez justifier"
+        onClose={() => setForm(null)}
+        onValid={enregistrer}
+      />
+    </Screen>
+  );
+}

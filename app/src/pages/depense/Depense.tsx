@@ -1,0 +1,64 @@
+// The expense book: the expenses of `depense`, open to every member. Built like the cash books
+// (range of days, refresh, total, newest first); a long press on an expense offers its deletion.
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useState } from 'react';
+import { pageCollection } from '../../connection/ateliercode';
+import { cmdservice } from '../../connection/cmdcode';
+import { platform } from '../../platform';
+import { BackButton } from '../../platform/ui/BackButton';
+import { IonFab, IonFabButton } from '../../platform/ui/ionicOnDemand';
+import { confirmDialog, styledToast } from '../../platform/ui/overlays';
+import { Screen } from '../../platform/ui/Screen';
+import { FormulaireSaisie, ListeEcritures, PlageJours } from '../caisse/LivreParts';
+import type { Ecriture } from '../caisse/livre';
+import { useLivre } from '../caisse/useLivre';
+
+export function Depense(props: { idpage: string; iduser: string; nomuser: string }) {
+  const state = useLivre(props.idpage, 'depense');
+  const [formOpen, setFormOpen] = useState(false);
+
+  const enregistrer = (montant: string, objet: string) => {
+    setFormOpen(false);
+    new cmdservice(props.idpage, props.iduser, props.nomuser)
+      .saverDepense(objet, montant)
+      .catch(() => void styledToast("L'enregistrement de la dépense a échoué"))
+      .finally(() => void state.listeOp());
+  };
+
+  const supprimer = (e: Ecriture) => {
+    void confirmDialog('Voulez-vous supprimer cette dépense?', () => {
+      const deletion = platform().remote.delete(pageCollection().doc(props.idpage).collection('depense').doc(e.id));
+      void styledToast('Dépense supprimé avec succès');
+      void deletion.catch(() => {}).then(() => state.listeOp());
+    });
+  };
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="ol-bar-title">Dépenses</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <PlageJours state={state} />
+      <ListeEcritures state={state} label="Dépenses" onLongPress={supprimer}>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Ajouter une dépense" onClick={() => setFormOpen(true)}>
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </ListeEcritures>
+      <FormulaireSaisie
+        heading={formOpen ? 'Ajout de dépense' : null}
+        textLabel="Objet - dépense"
+        texteVide="Veuillez saisir l'objet de la dépense"
+        onClose={() => setFormOpen(false)}
+        onValid={enregistrer}
+      />
+    </Screen>
+  );
+}
