@@ -2,7 +2,7 @@
 // text field, the attachment menu and the voice recorder, the seen marks and the deletions.
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { attach, mic, send, trash } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStream } from '../connection/stream';
 import { sendNotification } from '../pages/sendnoti';
 import { platform } from '../platform';
@@ -158,6 +158,15 @@ export function Chat({ recipients, iduser, username, urlprofile }: ChatProps) {
     },
     [],
   );
+
+  // The field grows from one to four lines with its text (also when it is cleared after a send).
+  const textarea = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const t = textarea.current;
+    if (!t) return;
+    t.style.height = 'auto';
+    t.style.height = `${Math.min(t.scrollHeight, 4 * 22 + 12)}px`;
+  }, [field, recording]);
 
   const others = () => recipients.filter((id) => id !== idsend);
 
@@ -370,12 +379,8 @@ export function Chat({ recipients, iduser, username, urlprofile }: ChatProps) {
                 rows={1}
                 placeholder="Ecrire ici"
                 value={field}
+                ref={textarea}
                 onChange={(e) => setField(e.target.value)}
-                onInput={(e) => {
-                  const t = e.currentTarget;
-                  t.style.height = 'auto';
-                  t.style.height = `${Math.min(t.scrollHeight, 4 * 22 + 12)}px`;
-                }}
               />
               <button type="button" className="ol-icon-button ol-attach" aria-label="Joindre" onClick={() => setChoosing(true)}>
                 <IonIcon icon={attach} />
