@@ -13,6 +13,8 @@ const Modifpage = lazyScreen(() => import('../Modifpage').then((m) => m.Modifpag
 const Users = lazyScreen(() => import('../team/Users').then((m) => m.Users));
 const Reinit = lazyScreen(() => import('../settings/Reinit').then((m) => m.Reinit));
 const Corbeilleclient = lazyScreen(() => import('../clients/Corbeilleclient').then((m) => m.Corbeilleclient));
+const Caisse = lazyScreen(() => import('../caisse/Caisse').then((m) => m.Caisse));
+const Depense = lazyScreen(() => import('../depense/Depense').then((m) => m.Depense));
 
 export const DENIED = 'Seuls les administrateurs sont autorisés';
 export const DENIED_CAISSE = 'Seuls les administrateurs peuvent voir la caisse';
@@ -33,8 +35,13 @@ export function CommandeDrawer(props: { values: HubValues; menuId: string; conte
   const push = (screen: ReactElement) => () => nav.push(screen);
 
   const entries: Entry[] = [
-    { label: 'Caisse', icon: cash, denied: DENIED_CAISSE },
-    { label: 'Dépenses', icon: wallet },
+    {
+      label: 'Caisse',
+      icon: cash,
+      denied: DENIED_CAISSE,
+      open: push(<Caisse idpage={values.idpage} iduser={values.iduser} nomuser={values.username} />),
+    },
+    { label: 'Dépenses', icon: wallet, open: push(<Depense idpage={values.idpage} iduser={values.iduser} nomuser={values.username} />) },
     { label: "Gallery d'images", icon: images },
     { label: 'Gallery de vidéos', icon: videocam },
     { label: 'Corbeille', icon: trash, denied: DENIED, open: trashChoices().length > 0 ? () => setTrashChoice(true) : undefined },
