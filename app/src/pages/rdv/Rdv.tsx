@@ -16,7 +16,6 @@ import { ExpandableText } from './ExpandableText';
 import { RdvBook } from './rdvBook';
 import { parseDaterdv, timingText, wholeMinutes } from './timing';
 // The bottom sheet's look lives with the shared list pieces.
-import '../../platform/ui/lists.css';
 import './rdv.css';
 
 export interface RdvProps {

@@ -2,6 +2,7 @@
 // outside or a swipe down closes it.
 import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
+import './lists.css';
 
 export interface SheetEntry {
   label: string;

@@ -128,7 +128,11 @@ export function progressDialog(title: string): ProgressHandle {
   void modalController
     .create({ component: body, backdropDismiss: false, cssClass: 'ol-dialog', keyboardClose: false })
     .then(async (m) => {
-      if (closed) return;
+      // Closed before it could be shown: the created element must not stay in the page.
+      if (closed) {
+        m.remove();
+        return;
+      }
       await m.present();
       shown = m;
       if (closed) await m.dismiss();
