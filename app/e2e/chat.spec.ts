@@ -130,3 +130,168 @@ test('text messages both ways: seen ticks, highlighted links, deletions and the 
   await awa.context.close();
   await binta.context.close();
 });
+
+test('a picture message: sent, shown, opened full screen, then deleted everywhere with its file', async ({ browser, services }) => {
+  const awa = await newMember(browser, services, 'Awa');
+  const binta = await newMember(browser, services, 'Binta');
+  await openChat(awa);
+  await openChat(binta);
+
+  await awa.page.getByRole('button', { name: 'Joindre' }).click();
+  const chooser = awa.page.waitForEvent('filechooser');
+  await awa.page.getByRole('button', { name: 'Image', exact: true }).click();
+  await (await chooser).setFiles(picture);
+  await expect(awa.page.getByAltText('Image choisie')).toBeVisible();
+  await awa.page.getByRole('button', { name: 'Publier' }).click();
+
+  const shown = binta.page.locator('.ol-chat-line img.ol-bubble-image');
+  await expect(shown).toBeVisible();
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const address = (await shown.getAttribute('src'))!;
+  expect(address).toContain('/v1/files/chatimg/');
+  expect((await binta.page.request.get(address)).status()).toBe(200);
+  await expect(awa.page.locator('.ol-chat-line img.ol-bubble-image')).toBeVisible();
+
+  // A tap opens the picture on its own screen.
+  await shown.click();
+  const zoomed = binta.page.locator('.ol-zoom-stage img');
+  await expect(zoomed).toBeVisible();
+  await expect(zoomed).toHaveAttribute('src', address);
+  await binta.page.getByRole('button', { name: 'Retour' }).click();
+  await expect(zoomed).toHaveCount(0);
+
+  await longPress(awa.page, awa.page.locator('.ol-chat-line').filter({ has: awa.page.locator('img.ol-bubble-image') }));
+  await awa.page.getByRole('button', { name: 'Supprimer pour tous' }).click();
+  await expect(binta.page.getByText('Aucun message')).toBeVisible();
+  await expect(awa.page.getByText('Aucun message')).toBeVisible();
+  await expect.poll(async () => (await binta.page.request.get(address)).status()).toBe(404);
+
+  await awa.context.close();
+  await binta.context.close();
+});
+
+// ---- push messages ----
+
+interface StandIn {
+  url: string;
+  bodies: Map<string, Buffer>;
+  server: Server;
+}
+
+/** A local server standing in for the push service: keeps the body posted to each address. */
+async function pushStandIn(): Promise<StandIn> {
+  const bodies = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const parts: Buffer[] = [];
+    req.on('data', (d: Buffer) => parts.push(d));
+    req.on('end', () => {
+      bodies.set(req.url ?? '', Buffer.concat(parts));
+      res.writeHead(201).end();
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, bodies, server };
+}
+
+/** Reads an aes128gcm Web Push body (one record) with the subscriber's keys. */
+function decryptWebPush(body: Buffer, ua: ReturnType<typeof createECDH>, authSecret: Buffer): string {
+  const salt = body.subarray(0, 16);
+  const idlen = body[20];
+  const senderKey = body.subarray(21, 21 + idlen);
+  const cipher = body.subarray(21 + idlen);
+  const info = (s: string) => Buffer.from(s, 'latin1');
+  const ikm = Buffer.from(hkdfSync('sha256', ua.computeSecret(senderKey), authSecret, Buffer.concat([info('WebPush: info\0'), ua.getPublicKey(), senderKey]), 32));
+  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, info('Content-Encoding: aes128gcm\0'), 16));
+  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, info('Content-Encoding: nonce\0'), 12));
+  const d = createDecipheriv('aes-128-gcm', cek, nonce);
+  d.setAuthTag(cipher.subarray(cipher.length - 16));
+  const plain = Buffer.concat([d.update(cipher.subarray(0, cipher.length - 16)), d.final()]);
+  let end = plain.length - 1;
+  while (end >= 0 && plain[end] === 0) end--;
+  return plain.subarray(0, end).toString('utf8');
+}
+
+/**
+ * Registers a subscription to the stand-in as the member's device token, the document the app's
+ * own registration writes (userstoken/{iduser}), with the member's session.
+ */
+async function registerStandIn(m: Member, services: Services, standIn: StandIn) {
+  const ua = createECDH('prime256v1');
+  ua.generateKeys();
+  const auth = randomBytes(16);
+  const subscription = { endpoint: `${standIn.url}/push/${m.name}`, keys: { p256dh: ua.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } };
+  const status = await m.page.evaluate(
+    async ({ base, subscription, name }) => {
+      const session = JSON.parse(localStorage.getItem('ourlane.session')!) as { token: string; user: { uid: string } };
+      const r = await fetch(`${base}/v1/docs/userstoken/${session.user.uid}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+        body: JSON.stringify({ data: { username: name, iduser: session.user.uid, token: JSON.stringify(subscription) } }),
+      });
+      return r.status;
+    },
+    { base: services.url, subscription, name: m.name },
+  );
+  expect(status).toBe(200);
+  return { path: `/push/${m.name}`, ua, auth };
+}
+
+test('Bonjour from Awa reaches the two others with a push each; the service worker shows a push while the app is closed', async ({ browser, services }) => {
+  const standIn = await pushStandIn();
+  const awa = await newMember(browser, services, 'Awa');
+  const binta = await newMember(browser, services, 'Binta');
+  const coumba = await newMember(browser, services, 'Coumba');
+
+  // Headless Chromium offers no push service (its contexts are private windows): the app's own
+  // registration gets no subscription here and saves none.
+  const subscribed = await binta.page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return reg.pushManager.getSubscription().then((s) => s !== null);
+  });
+  expect(subscribed).toBe(false);
+  const devices = [await registerStandIn(binta, services, standIn), await registerStandIn(coumba, services, standIn)];
+
+  await openChat(awa);
+  await sendText(awa.page, 'Bonjour');
+
+  for (const d of devices) {
+    await expect.poll(() => standIn.bodies.has(d.path), { timeout: 15_000 }).toBe(true);
+    const payload = JSON.parse(decryptWebPush(standIn.bodies.get(d.path)!, d.ua, d.auth));
+    expect(payload).toEqual({ notification: { title: 'Ourlane', body: 'Awa: a Bonjour' } });
+  }
+  // Awa's own device is not notified, and both copies were written.
+  expect(standIn.bodies.size).toBe(2);
+  await openChat(binta);
+  await expect(line(binta.page, 'Bonjour').getByText('Awa', { exact: true })).toBeVisible();
+  await openChat(coumba);
+  await expect(line(coumba.page, 'Bonjour').getByText('Awa', { exact: true })).toBeVisible();
+
+  // The same push delivered to Coumba's service worker while no page of the app is open.
+  await coumba.context.grantPermissions(['notifications'], { origin: services.url });
+  const cdp = await coumba.context.newCDPSession(coumba.page);
+  const registrations: { registrationId: string; scopeURL: string }[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => registrations.some((r) => r.scopeURL.startsWith(services.url))).toBe(true);
+  const registrationId = registrations.find((r) => r.scopeURL.startsWith(services.url))!.registrationId;
+  await coumba.page.goto('about:blank');
+  const payload = decryptWebPush(standIn.bodies.get(devices[1].path)!, devices[1].ua, devices[1].auth);
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(services.url).origin, registrationId, data: payload });
+
+  await coumba.page.goto(services.url);
+  const shownNotifications = () =>
+    coumba.page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
+    });
+  await expect.poll(shownNotifications).toEqual([{ title: 'Ourlane', body: 'Awa: a Bonjour' }]);
+
+  // With a page of the app open, start-up alone installs no display of its own: nothing more is shown.
+  await expect(coumba.page.getByText('Ourlane', { exact: true }).first()).toBeVisible();
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(services.url).origin, registrationId, data: payload.replace('Bonjour', 'Encore') });
+  await coumba.page.waitForTimeout(500);
+  expect(await shownNotifications()).toEqual([{ title: 'Ourlane', body: 'Awa: a Bonjour' }]);
+
+  standIn.server.close();
+  for (const m of [awa, binta, coumba]) await m.context.close();
+});

@@ -41,6 +41,14 @@ export function useLongPress(onLongPress: () => void, onTap?: () => void) {
       clear();
       start.current = null;
     },
+    onClickCapture(e: { stopPropagation(): void; preventDefault(): void }) {
+      // The click that ends a long press is not a tap on what is under the finger.
+      if (fired.current) {
+        fired.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    },
     onContextMenu(e: { preventDefault(): void }) {
       // The long press is ours, not the browser's menu.
       e.preventDefault();
