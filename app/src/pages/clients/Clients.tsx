@@ -21,6 +21,7 @@ import './clients.css';
 const Mesures = lazyScreen(() => import('../mesures/Mesures').then((m) => m.Mesures));
 const Addcmd = lazyScreen(() => import('../commande/Addcmd').then((m) => m.Addcmd));
 const Cdmclient = lazyScreen(() => import('../commande/Cdmclient').then((m) => m.Cdmclient));
+const Addvente = lazyScreen(() => import('../vente/Addvente').then((m) => m.Addvente));
 
 /** A model picked in a gallery, carried into a new order. */
 export interface ChosenMedia {
@@ -100,6 +101,8 @@ export function Clients(props: ClientsProps) {
     });
   };
 
+  const renderRow = useCallback((c: ClientDataLocale) => <ClientRow client={c} onTap={() => setMenuFor(c)} />, []);
+
   const choose = (choice: MenuChoice, c: ClientDataLocale) => {
     setMenuFor(null);
     switch (choice) {
@@ -119,8 +122,8 @@ export function Clients(props: ClientsProps) {
       case 'commandes':
         nav.push(<Cdmclient iduser={props.iduser} nomuser={props.nomuser} idclient={c.idclient} idpage={idpage} client={c.client} />);
         return;
-      // Sale entry opens here once its screen exists; until then the entry only closes the menu.
       case 'vente':
+        nav.push(<Addvente idclient={c.idclient} client={c.client} idpage={idpage} iduser={props.iduser} nomuser={props.nomuser} />);
         return;
       case 'mesures':
         nav.push(<Mesures idclient={c.idclient} idpage={idpage} client={c.client} iduser={props.iduser} />);
@@ -166,7 +169,7 @@ export function Clients(props: ClientsProps) {
             Aucun client
           </button>
         }
-        renderRow={(c) => <ClientRow client={c} onTap={() => setMenuFor(c)} />}
+        renderRow={renderRow}
       >
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Ajouter un client" onClick={() => nav.push(<Addclient idpage={idpage} />)}>

@@ -31,10 +31,18 @@ export function Corbeilleclient(props: { iduser: string; idpage: string }) {
 
   useEffect(read, [read]);
 
-  const open = (c: ClientDataLocale) => {
-    setSheetClient(c);
-    setChosen(c);
-  };
+  const renderRow = useCallback(
+    (c: ClientDataLocale) => (
+      <ClientRow
+        client={c}
+        onTap={() => {
+          setSheetClient(c);
+          setChosen(c);
+        }}
+      />
+    ),
+    [],
+  );
 
   const restaurer = (c: ClientDataLocale) => {
     setChosen(null);
@@ -70,7 +78,7 @@ export function Corbeilleclient(props: { iduser: string; idpage: string }) {
           rowHeight={CLIENT_ROW_HEIGHT}
           keyOf={(c) => c.idclient}
           label="Clients dans la corbeille"
-          renderRow={(c) => <ClientRow client={c} onTap={() => open(c)} />}
+          renderRow={renderRow}
         />
       )}
       <BottomSheet

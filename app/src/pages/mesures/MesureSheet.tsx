@@ -102,6 +102,14 @@ export function MesureSheet(props: SheetProps & { side: Side }) {
     });
   };
 
+  // Rows already drawn keep their drawing; the long press reaches the latest deletion logic.
+  const deletion = useRef(askDelete);
+  deletion.current = askDelete;
+  const renderRow = useCallback(
+    (r: MesureDataLocale) => <MesureRow row={r} onLongPress={() => deletion.current(r)} />,
+    [],
+  );
+
   return (
     <Screen>
       {rows === null ? (
@@ -116,7 +124,7 @@ export function MesureSheet(props: SheetProps & { side: Side }) {
           keyOf={(r) => r.idmesure}
           label="Mesures"
           onRefresh={refresh}
-          renderRow={(r) => <MesureRow row={r} onLongPress={() => askDelete(r)} />}
+          renderRow={renderRow}
         >
           <SheetFab onClick={openEntry} />
         </WindowedList>
