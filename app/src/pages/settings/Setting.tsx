@@ -1,6 +1,7 @@
 // "Paramètres et confidentialité": the account actions of the signed-in user.
 import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
 import { createOutline, person, personOutline, shieldCheckmark } from 'ionicons/icons';
+import { useUserProfile } from '../../connection/Profileservice';
 import { platform } from '../../platform';
 import { openLink } from '../../platform/device/links';
 import { BackButton } from '../../platform/ui/BackButton';
@@ -17,6 +18,10 @@ const Dmdsup = lazyScreen(() => import('../../phone/Dmdsup').then((m) => m.Dmdsu
 
 export function Setting(props: { iduser: string; username: string; phone: string; urlprofile: string }) {
   const nav = useNavigator();
+  // The profile as it is now: a second edit starts from the first one's result.
+  const live = useUserProfile(props.iduser).value;
+  const username = live?.username ?? props.username;
+  const urlprofile = live?.urlprofile ?? props.urlprofile;
 
   const seDeconnecter = async () => {
     const dialog = progressDialog('En cours...');
@@ -27,7 +32,7 @@ export function Setting(props: { iduser: string; username: string; phone: string
   };
 
   const entries: { label: string; icon: string; danger?: boolean; onClick(): void }[] = [
-    { label: 'Modifier le profile', icon: person, onClick: () => nav.push(<Profilepage username={props.username} urlprofile={props.urlprofile} />) },
+    { label: 'Modifier le profile', icon: person, onClick: () => nav.push(<Profilepage username={username} urlprofile={urlprofile} />) },
     { label: 'Politique de confidentialité', icon: createOutline, onClick: () => openLink(platform().config().privacyUrl) },
     { label: 'Changez votre numéro de téléphone', icon: shieldCheckmark, onClick: () => nav.push(<Changenum />) },
     { label: 'Se déconnecter', icon: personOutline, onClick: () => void seDeconnecter() },

@@ -1,0 +1,188 @@
+// A workshop's team with three users: adding members by number, roles with the last-administrator
+// rule, removal, and what the services refuse to a member who is not an administrator.
+import { devices, type Page } from '@playwright/test';
+import { createWorkshop, expect, openWorkshop, signInNewUser, test, type Services } from './fixtures';
+
+const LAST_ADMIN = 'Cette action est impossible car une page doit avoir au moins un admin';
+
+/** The session a page keeps: its token and user id. */
+async function sessionOf(page: Page): Promise<{ token: string; uid: string }> {
+  const s = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
+  return { token: s.token, uid: s.user.uid };
+}
+
+/** A call to the services' wire contract with a page's session. */
+async function call(services: Services, page: Page, method: string, path: string, body?: unknown) {
+  const { token } = await sessionOf(page);
+  const r = await fetch(`${services.url}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: r.status, body: await r.json() };
+}
+
+/** Taps an entry of the order book's drawer (which stays open under the screens it opens). */
+async function openDrawerEntry(page: Page, label: string) {
+  const entry = page.getByText(label, { exact: true });
+  if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Menu' }).last().click();
+  await entry.click();
+}
+
+/** The add sheet: types the national number and taps "Ajouter". */
+async function addNumber(page: Page, national: string) {
+  const sheet = page.locator('ion-modal.ol-add-sheet');
+  await sheet.getByPlaceholder('Numéro de téléphone').fill(national);
+  await sheet.getByRole('button', { name: 'Ajouter' }).click();
+}
+
+const memberRow = (page: Page, tel: string) => page.locator(`.ol-member[data-member="${tel}"]`);
+const adminSwitch = (page: Page, tel: string) => page.getByRole('switch', { name: `Admin ${tel}` });
+
+test('members added by number, promoted, demoted down to the last administrator, removed', async ({ page, services, browser }) => {
+  const admin = await signInNewUser(page, services, 'Awa Traoré');
+  await createWorkshop(page, 'Atelier Awa');
+
+  const binta = await browser.newContext(devices['Pixel 7']);
+  const claude = await browser.newContext(devices['Pixel 7']);
+  const pageB = await binta.newPage();
+  const pageC = await claude.newPage();
+  const b = await signInNewUser(pageB, services, 'Binta Ouédraogo');
+  const c = await signInNewUser(pageC, services, 'Claude Sawadogo');
+  await expect(pageB.getByText('Aucun atelier pour le moment', { exact: false })).toBeVisible();
+
+  await openWorkshop(page, 'Atelier Awa');
+  await openDrawerEntry(page, 'Users & Admin');
+  await expect(page.getByText('Users - Admins')).toBeVisible();
+  await expect(memberRow(page, admin.e164).getByText('Awa Traoré')).toBeVisible();
+
+  // The only administrator cannot step down.
+  await expect(adminSwitch(page, admin.e164)).toBeChecked();
+  await adminSwitch(page, admin.e164).click();
+  await expect(page.getByText(LAST_ADMIN)).toBeVisible();
+  await expect(adminSwitch(page, admin.e164)).toBeChecked();
+
+  // The add sheet's messages.
+  await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
+  await expect(page.getByText('Ajout - User')).toBeVisible();
+  await page.locator('ion-modal.ol-add-sheet').getByRole('button', { name: 'Ajouter' }).click();
+  await expect(page.getByText('Veuillez saisir le numéro du téléphone')).toBeVisible();
+  await addNumber(page, admin.national);
+  await expect(page.getByText('Vous êtes admin')).toBeVisible();
+  await addNumber(page, '79000001');
+  await expect(page.getByText("Ce numéro n'a pas de compte")).toBeVisible();
+  await expect(page.getByText('Ajout - User')).toBeVisible();
+
+  // A known number: the confirmation with the account's name and number.
+  await addNumber(page, b.national);
+  const confirm = page.locator('ion-alert', { hasText: "Ajout d'utilisateur" });
+  await expect(confirm).toContainText(`Nom: Binta Ouédraogo`);
+  await expect(confirm).toContainText(`Tel: ${b.e164}`);
+  await confirm.getByRole('button', { name: 'Ajouter' }).click();
+  // The workshop appears at once in the new member's list.
+  await expect(pageB.getByText('Atelier Awa', { exact: true })).toBeVisible();
+  await expect(memberRow(page, b.e164).getByText('Binta Ouédraogo')).toBeVisible();
+  await expect(adminSwitch(page, b.e164)).not.toBeChecked();
+
+  await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
+  await addNumber(page, c.national);
+  await page.locator('ion-alert', { hasText: "Ajout d'utilisateur" }).getByRole('button', { name: 'Ajouter' }).click();
+  await expect(memberRow(page, c.e164)).toBeVisible();
+
+  // A plain member may not open the members screen.
+  await pageC.getByText('Atelier Awa', { exact: true }).click();
+  await openDrawerEntry(pageC, 'Users & Admin');
+  await expect(pageC.getByText('Seuls les administrateurs sont autorisés')).toBeVisible();
+
+  // Promote Claude; an administrator cannot be deleted; with two, either may go, then not the last.
+  await adminSwitch(page, c.e164).click();
+  await expect(adminSwitch(page, c.e164)).toBeChecked();
+  await page.getByRole('button', { name: `Supprimer ${c.e164}` }).click();
+  await expect(page.getByText('Impossible de supprimer un administrateur')).toBeVisible();
+  await adminSwitch(page, c.e164).click();
+  await expect(adminSwitch(page, c.e164)).not.toBeChecked();
+  await adminSwitch(page, admin.e164).click();
+  await expect(page.getByText(LAST_ADMIN)).toBeVisible();
+  await expect(adminSwitch(page, admin.e164)).toBeChecked();
+
+  // The services refuse an administrator's write to a plain member, whatever the screens do.
+  const { uid: uidC } = await sessionOf(pageC);
+  const { body: entries } = await call(services, pageC, 'POST', '/v1/query', { collection: `users/${uidC}/mespages` });
+  const idpage = entries.docs[0].data.idpage as string;
+  const promote = await call(services, pageC, 'PATCH', `/v1/docs/pagesofficielle/${idpage}/abonnes/${uidC}`, { data: { admin: true } });
+  expect(promote.status).toBe(403);
+  const removeB = await call(services, pageC, 'DELETE', `/v1/docs/pagesofficielle/${idpage}/abonnes/${(await sessionOf(pageB)).uid}`);
+  expect(removeB.status).toBe(403);
+  await expect(adminSwitch(page, c.e164)).not.toBeChecked();
+
+  // Removing a plain member: the question, then the workshop leaves his list.
+  await page.getByRole('button', { name: `Supprimer ${b.e164}` }).click();
+  const question = page.locator('ion-alert', { hasText: `Voulez-vous supprimer liutilisateur ${b.e164}?` });
+  await question.getByRole('button', { name: 'Non' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(memberRow(page, b.e164)).toBeVisible();
+  await page.getByRole('button', { name: `Supprimer ${b.e164}` }).click();
+  await question.getByRole('button', { name: 'Oui' }).click();
+  await expect(memberRow(page, b.e164)).toHaveCount(0);
+  await expect(pageB.getByText('Atelier Awa', { exact: true })).toHaveCount(0);
+  await expect(pageB.getByText('Aucun atelier pour le moment', { exact: false })).toBeVisible();
+
+  await binta.close();
+  await claude.close();
+});
+
+test('the data reset: an empty book at once; a long reset still shows busy after leaving and reopening', async ({ page, services }) => {
+  // Deletions reach the services slowly, as on a weak mobile link.
+  await page.routeWebSocket(/\/v1\/listen/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      if (typeof m === 'string' && m.includes('"op":"delete"')) setTimeout(() => server.send(m), 40);
+      else server.send(m);
+    });
+  });
+  await signInNewUser(page, services, 'Salimata Kaboré');
+  await createWorkshop(page, 'Atelier Salimata');
+  await openWorkshop(page, 'Atelier Salimata');
+  await openDrawerEntry(page, 'Paramètres de réinitialisation');
+  await expect(page.getByText('Réinitialisation', { exact: true })).toBeVisible();
+  await expect(page.getByText('Important:')).toBeVisible();
+  await expect(page.getByText('Les actions ci-dessous sont irréversibles. Chaque action suprimera toutes les données du volet concerné.')).toBeVisible();
+
+  const sure = page.locator('ion-alert', { hasText: 'Are You Sure?' });
+  await page.getByRole('button', { name: 'Les dépenses' }).click();
+  await expect(sure).toContainText('Voulez-vous supprimer toutes les dépenses');
+  await sure.getByRole('button', { name: 'Non' }).click();
+  await expect(sure).toHaveCount(0);
+  await expect(page.getByText('Opération réussie!')).toHaveCount(0);
+
+  // An empty book: success at once.
+  const caisse = page.getByRole('button', { name: 'Caisse des commandes' });
+  await caisse.click();
+  await expect(sure).toContainText('Voulez-vous supprimer toutes les opérations de caisse des commandes?');
+  await sure.getByRole('button', { name: 'Oui' }).click();
+  await expect(page.locator('ion-alert', { hasText: 'Success' })).toContainText('Opération réussie!');
+  await expect(page.getByText('Opération réussie!')).toHaveCount(0, { timeout: 5000 });
+
+  // 200 entries of the orders cash book, recorded through the wire contract.
+  const { uid } = await sessionOf(page);
+  const { body: entries } = await call(services, page, 'POST', '/v1/query', { collection: `users/${uid}/mespages` });
+  const idpage = entries.docs[0].data.idpage as string;
+  const writes = Array.from({ length: 200 }, (_, i) => {
+    const idop = `20250101100000-${i + 2}`;
+    return { op: 'set', path: `pagesofficielle/${idpage}/caisse/${idop}`, data: { idpage, idop, idcmd: '', description: `Entrée ${i}`, montant: '100', bloquer: false } };
+  });
+  expect((await call(services, page, 'POST', '/v1/batch', { writes })).status).toBe(200);
+
+  await caisse.click();
+  await sure.getByRole('button', { name: 'Oui' }).click();
+  await expect(caisse).toHaveAttribute('aria-busy', 'true');
+  await page.getByRole('button', { name: 'Retour' }).last().click();
+  await expect(page.getByText('Réinitialisation', { exact: true })).toHaveCount(0);
+  await openDrawerEntry(page, 'Paramètres de réinitialisation');
+  await expect(caisse).toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByRole('button', { name: 'Caisse des ventes' })).not.toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByText('Opération réussie!')).toBeVisible({ timeout: 30_000 });
+  await expect(caisse).not.toHaveAttribute('aria-busy', 'true');
+  const left = await call(services, page, 'POST', '/v1/query', { collection: `pagesofficielle/${idpage}/caisse` });
+  expect(left.body.docs).toEqual([]);
+});
