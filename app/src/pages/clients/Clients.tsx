@@ -1,10 +1,11 @@
 // The client register: the workshop's clients from the local cache, searched at each keystroke,
 // refreshed from the services on opening, by pull-to-refresh and on coming back from a form.
 // A tap on a client opens the client menu; the "+" button opens the new-client form.
-import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { add, search as searchIcon } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ClientDataBase, type ClientDataLocale } from '../../database';
+import { BackButton } from '../../platform/ui/BackButton';
 import { IonFab, IonFabButton } from '../../platform/ui/ionicOnDemand';
 import { useIsTopScreen, useNavigator } from '../../platform/ui/navigation';
 import { confirmDialog, styledToast } from '../../platform/ui/overlays';
@@ -37,6 +38,8 @@ export interface ClientsProps {
   choix?: readonly ChosenMedia[];
   /** "image", "video" or "": the kind of the chosen models. */
   type?: string;
+  /** Opened over another screen (not as the hub's tab): a back arrow before the search field. */
+  retour?: boolean;
 }
 
 export function Clients(props: ClientsProps) {
@@ -141,6 +144,11 @@ export function Clients(props: ClientsProps) {
     <Screen>
       <IonHeader className="ion-no-border">
         <IonToolbar className="ol-bar-blue">
+          {props.retour && (
+            <IonButtons slot="start">
+              <BackButton />
+            </IonButtons>
+          )}
           <label className="ol-search">
             <input
               type="search"
