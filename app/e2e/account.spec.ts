@@ -82,6 +82,20 @@ test('profile: the name alone, then a photo; the drawer follows', async ({ page,
   expect(user.urlprofile).toMatch(new RegExp(`/v1/files/imagesprofile/${uid}\\.jpg`));
   const first = user.urlprofile as string;
 
+  // An upload that fails closes the progress dialog, says so, and keeps the screen and the profile.
+  await page.getByText('Modifier le profile', { exact: true }).click();
+  await page.route('**/v1/files/imagesprofile/**', (route) => route.abort());
+  const chooserKo = page.waitForEvent('filechooser');
+  await page.getByLabel('Choisir la photo').click();
+  await (await chooserKo).setFiles(photo);
+  await page.getByText('Valider les modifications').click();
+  await expect(page.getByText("La photo n'a pas pu être envoyée. Vérifiez votre connexion et réessayez.")).toBeVisible();
+  await expect(page.getByText('Modification en cours...')).toHaveCount(0);
+  await expect(page.getByText('Valider les modifications')).toBeVisible();
+  expect((await call(services, token, 'GET', `/v1/docs/users/${uid}`)).body.data.urlprofile).toBe(first);
+  await page.unroute('**/v1/files/imagesprofile/**');
+  await page.getByRole('button', { name: 'Retour' }).last().click();
+
   // A second photo replaces the same file under a new address.
   await page.getByText('Modifier le profile', { exact: true }).click();
   const chooser2 = page.waitForEvent('filechooser');
