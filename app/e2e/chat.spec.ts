@@ -25,6 +25,23 @@ const test = base.extend<object, { workerServices: Services }>({
   ],
 });
 
+// Chromium's fake microphone (a tone) answers without asking.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+});
+
 const picture = join(import.meta.dirname, '..', 'assets', 'images', 'ourlane.jpg');
 
 interface Member {
@@ -294,4 +311,101 @@ test('Bonjour from Awa reaches the two others with a push each; the service work
 
   standIn.server.close();
   for (const m of [awa, binta, coumba]) await m.context.close();
+});
+
+test('a voice message: the recording clock, then sent and played back', async ({ browser, services }) => {
+  const awa = await newMember(browser, services, 'Awa');
+  const binta = await newMember(browser, services, 'Binta');
+  await awa.context.grantPermissions(['microphone']);
+  await openChat(awa);
+  await openChat(binta);
+
+  await awa.page.clock.install();
+  await awa.page.getByRole('button', { name: 'Enregistrer un audio' }).click();
+  const timer = awa.page.getByRole('timer');
+  await expect(timer).toHaveText('00:00:00');
+  await awa.page.clock.runFor(65_000);
+  await expect(timer).toHaveText('00:01:05');
+  // A little real recording before it is sent.
+  await awa.page.waitForTimeout(1500);
+  await awa.page.getByRole('button', { name: "Envoyer l'audio" }).click();
+  await expect(awa.page.getByPlaceholder('Ecrire ici')).toBeVisible();
+
+  const player = binta.page.locator('.ol-chat-line .ol-audio');
+  await expect(player).toBeVisible();
+  const audio = player.locator('audio');
+  const src = (await audio.getAttribute('src'))!;
+  expect(src).toContain('/v1/files/chataudio/');
+  expect(src).toMatch(/\.mp3\?/);
+  // AAC in MP4 where the browser records it, its own format otherwise.
+  expect((await binta.page.request.get(src)).headers()['content-type']).toMatch(/^audio\/(mp4|webm)/);
+  await player.getByRole('button', { name: 'Écouter', exact: true }).click();
+  await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime)).toBeGreaterThan(0);
+  await player.getByRole('button', { name: 'Pause' }).click();
+  await expect(player.getByRole('button', { name: 'Écouter', exact: true })).toBeVisible();
+
+  // A recording deleted before sending sends nothing.
+  await awa.page.getByRole('button', { name: 'Enregistrer un audio' }).click();
+  await awa.page.getByRole('button', { name: "Supprimer l'enregistrement" }).click();
+  await expect(awa.page.getByPlaceholder('Ecrire ici')).toBeVisible();
+  await expect(awa.page.locator('.ol-chat-line')).toHaveCount(1);
+
+  await awa.context.close();
+  await binta.context.close();
+});
+
+/** A short WebM video made in the browser (a canvas recorded for a second). */
+async function makeVideo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const g = canvas.getContext('2d')!;
+    const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+    const parts: Blob[] = [];
+    rec.ondataavailable = (e) => parts.push(e.data);
+    rec.start();
+    for (let i = 0; i < 25; i++) {
+      g.fillStyle = `hsl(${i * 14}, 80%, 50%)`;
+      g.fillRect(0, 0, 160, 120);
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    await new Promise((r) => {
+      rec.onstop = r;
+      rec.stop();
+    });
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test('a video message: sent from the gallery, played and paused with a tap in the bubble', async ({ browser, services }) => {
+  const awa = await newMember(browser, services, 'Awa');
+  const binta = await newMember(browser, services, 'Binta');
+  await openChat(awa);
+  await openChat(binta);
+  const video = await makeVideo(awa.page);
+
+  await awa.page.getByRole('button', { name: 'Joindre' }).click();
+  const chooser = awa.page.waitForEvent('filechooser');
+  await awa.page.getByRole('button', { name: 'Vidéo', exact: true }).click();
+  await (await chooser).setFiles({ name: 'essayage.webm', mimeType: 'video/webm', buffer: video });
+  await awa.page.getByRole('button', { name: 'Publier' }).click();
+
+  const bubble = binta.page.locator('.ol-chat-line .ol-bubble-video');
+  const frame = bubble.getByRole('button', { name: 'Lire la vidéo' });
+  await expect(frame).toBeVisible({ timeout: 15_000 });
+  await expect(bubble.locator('.ol-play-mark')).toBeVisible();
+  await frame.click();
+  await expect(bubble.locator('.ol-play-mark')).toHaveCount(0);
+  await expect.poll(() => bubble.locator('video').evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+  await bubble.getByRole('button', { name: 'Pause' }).click();
+  await expect(bubble.locator('.ol-play-mark')).toBeVisible();
+  expect(await bubble.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  await awa.context.close();
+  await binta.context.close();
 });

@@ -36,16 +36,15 @@ describe('chat cipher', () => {
     ['wrong length', Buffer.alloc(15).toString('base64')],
     ['empty', ''],
     ['bad padding', Buffer.alloc(16, 7).toString('base64')],
-    ['other key', (() => {
-      const c = createCipheriv('aes-128-cbc', Buffer.from('another-key-16ch'), Buffer.from(IV));
-      return Buffer.concat([c.update('Bonjour tout le monde, à demain', 'utf8'), c.final()]).toString('base64');
-    })()],
   ])('gives the empty text for %s', async (_what, stored) => {
-    const c = await cipher;
-    // A wrong key almost always breaks the padding; when it does not, the text is still not the original.
-    const got = await c.decrypt(stored);
-    if (_what === 'other key') expect(got).not.toBe('Bonjour tout le monde, à demain');
-    else expect(got).toBe('');
+    expect(await (await cipher).decrypt(stored)).toBe('');
+  });
+
+  it('never gives the text of a message stored with another key', async () => {
+    const c = createCipheriv('aes-128-cbc', Buffer.from('another-key-16ch'), Buffer.from(IV));
+    const stored = Buffer.concat([c.update('Bonjour tout le monde, à demain', 'utf8'), c.final()]).toString('base64');
+    // Usually the padding breaks (""); either way the text is not the original.
+    expect(await (await cipher).decrypt(stored)).not.toBe('Bonjour tout le monde, à demain');
   });
 
   it('accepts malformed UTF-8 inside a well-padded message', async () => {
