@@ -53,7 +53,13 @@ test('the register: checked entry, search, change, trash, restore and deletion f
   await expect(register(page).getByText('+22670607080')).toBeVisible();
 
   await addClient(page, 'Binta', '76112233');
-  await addClient(page, 'Salif', '7011');
+  // Too short for Burkina Faso: the field says so, and the client is saved all the same.
+  await page.getByRole('button', { name: 'Ajouter un client' }).click();
+  await page.getByPlaceholder('Client').fill('Salif');
+  await page.getByPlaceholder('Numéro de téléphone').fill('7011');
+  await expect(page.getByText('Invalid Mobile Number')).toBeVisible();
+  await page.getByText('Enregistrer', { exact: true }).click();
+  await expect(register(page).getByText('+2267011', { exact: true })).toBeVisible();
   await expect(register(page).getByRole('listitem')).toHaveCount(3);
 
   // Names in capitals, numbers as typed.

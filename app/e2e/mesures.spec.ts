@@ -172,3 +172,33 @@ test("two members: a member's deletion stays on that phone, an administrator's d
   await expect(field(member, 'Manche')).toHaveValue('60');
   await other.close();
 });
+
+test('values typed without network reach the services in the order typed once the network is back', async ({ page, context, services }) => {
+  await signInNewUser(page, services, 'Awa');
+  await createWorkshop(page, 'Atelier Hors Ligne');
+  await openWorkshop(page, 'Atelier Hors Ligne');
+  await openTab(page, 'Clients');
+  await addClient(page, 'Abass', '70607080');
+  await openMeasures(page, 'Abass');
+  await screen(page).getByRole('button', { name: 'Ajouter des mesures' }).click();
+  await screen(page).getByText('Cliquez ici pour créer').click();
+  await addLines(page, ['Ceinture']);
+  await back(page);
+  await field(page, 'Ceinture').pressSequentially('80');
+  await expect.poll(async () => (await stored(page, services, 'Atelier Hors Ligne', 'Abass', 'mesuresh')).map((d) => d.mesure)).toEqual(['80']);
+
+  await context.setOffline(true);
+  await field(page, 'Ceinture').press('Backspace');
+  await field(page, 'Ceinture').press('Backspace');
+  await field(page, 'Ceinture').pressSequentially('925', { delay: 50 });
+  await field(page, 'Ceinture').press('Backspace');
+  // Closed without network: the sheet shows what was typed, from this phone's cache.
+  await back(page);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture: 92']);
+  await page.waitForTimeout(1000);
+  expect((await stored(page, services, 'Atelier Hors Ligne', 'Abass', 'mesuresh')).map((d) => d.mesure)).toEqual(['80']);
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await stored(page, services, 'Atelier Hors Ligne', 'Abass', 'mesuresh')).map((d) => d.mesure), { timeout: 40_000 })
+    .toEqual(['92']);
+});
