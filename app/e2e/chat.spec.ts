@@ -174,6 +174,11 @@ test('a picture message: sent, shown, opened full screen, then deleted everywher
   const zoomed = binta.page.locator('.ol-zoom-stage img');
   await expect(zoomed).toBeVisible();
   await expect(zoomed).toHaveAttribute('src', address);
+  // A long press saves it on the phone at once.
+  const saved = binta.page.waitForEvent('download');
+  await longPress(binta.page, binta.page.locator('.ol-zoom-stage'));
+  expect((await saved).suggestedFilename()).toMatch(/^tramelisimage\d{1,3}\.jpg$/);
+  await expect(binta.page.getByText('Image enregistrée sur le téléphone')).toBeVisible();
   await binta.page.getByRole('button', { name: 'Retour' }).click();
   await expect(zoomed).toHaveCount(0);
 
@@ -405,6 +410,15 @@ test('a video message: sent from the gallery, played and paused with a tap in th
   await bubble.getByRole('button', { name: 'Pause' }).click();
   await expect(bubble.locator('.ol-play-mark')).toBeVisible();
   expect(await bubble.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  // A long press offers to save it; "Oui" downloads it and shows the finished progress.
+  await longPress(binta.page, frame);
+  await expect(binta.page.getByText('Voulez-vous télécharger cette vidéo?')).toBeVisible();
+  const saved = binta.page.waitForEvent('download');
+  await binta.page.getByRole('button', { name: 'Oui' }).click();
+  await expect(binta.page.getByText('Téléchargement lancé')).toBeVisible();
+  expect((await saved).suggestedFilename()).toMatch(/^tramelis\d{1,3}\.mp4$/);
+  await expect(binta.page.getByText('100%')).toBeVisible();
 
   await awa.context.close();
   await binta.context.close();
