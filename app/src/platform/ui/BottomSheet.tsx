@@ -3,6 +3,7 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import './lists.css';
+import './lists.css';
 
 export interface SheetEntry {
   label: string;
