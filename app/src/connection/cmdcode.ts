@@ -4,7 +4,7 @@
 // A failed write rejects with the store's error and the caller decides what to show.
 import { platform } from '../platform';
 import { now, type Instant } from '../platform/clock';
-import { RemoteError, type DocData, type DocRef } from '../platform/remote/types';
+import { RemoteError, type DocData, type DocRef, type Precondition, type WriteRequest } from '../platform/remote/types';
 import { clientId, dayDate, dayDateTime, operationId, sortableStamp } from './stamps';
 
 // Cash and expense entries are filed under their operation id, yyyyMMddHHmmss,
@@ -24,6 +24,17 @@ const MAX_ENTRIES_PER_SECOND = 50;
 const MAX_REFUSED_ATTEMPTS = 3;
 
 type Book = 'caisse' | 'caissevente' | 'depense';
+
+/** Writes applied in one batch with a cash entry, all or none (a payment with its order's update). */
+export interface Together {
+  writes: WriteRequest[];
+  /**
+   * Asked after the batch was refused: whether those writes would still pass their own
+   * preconditions. When they would, the refusal was the entry's id and the next one is tried;
+   * otherwise the refusal is theirs and the error goes to the caller.
+   */
+  stillHold(): Promise<boolean>;
+}
 
 export class cmdservice {
   constructor(
@@ -49,7 +60,10 @@ export class cmdservice {
     return idclient;
   }
 
-  /** Writes the order pagesofficielle/{idpage}/cmd/{idcmd}; `rdv` is the date and time typed, or " ". */
+  /**
+   * Writes the order pagesofficielle/{idpage}/cmd/{idcmd}; `rdv` is the date and time typed, or " ".
+   * `expect` ({exists: false}) keeps an order of another phone under the same id from being replaced.
+   */
   savecmd(
     idcmd: string,
     commande: string,
@@ -59,6 +73,7 @@ export class cmdservice {
     total: string,
     avance: string,
     reste: string,
+    expect?: Precondition,
   ): Promise<void> {
     const at = now();
     return platform().remote.set(this.page('cmd', idcmd), {
@@ -76,7 +91,7 @@ export class cmdservice {
       reste,
       bloquer: false,
       date: dayDate(at),
-    });
+    }, expect);
   }
 
   /** Writes the sale pagesofficielle/{idpage}/vente/{idcmd}. */
@@ -110,6 +125,14 @@ export class cmdservice {
   /** Writes an entry of the orders cash book; `idcmd` is empty for a free entry. Resolves with its id. */
   saverCaisse(idcmd: string, description: string, montant: string): Promise<string> {
     return this.saveCashEntry('caisse', idcmd, description, montant);
+  }
+
+  /**
+   * Writes an entry of the orders cash book in one batch with other writes (see `Together`), so
+   * that a payment and its entry are recorded both or neither. Resolves with the entry's id.
+   */
+  saverCaisseAvec(together: Together, idcmd: string, description: string, montant: string): Promise<string> {
+    return this.saveCashEntry('caisse', idcmd, description, montant, together);
   }
 
   /** Writes an entry of the sales cash book; `idcmd` is empty for a free entry. Resolves with its id. */
@@ -156,7 +179,7 @@ export class cmdservice {
     });
   }
 
-  private saveCashEntry(book: 'caisse' | 'caissevente', idcmd: string, description: string, montant: string) {
+  private saveCashEntry(book: 'caisse' | 'caissevente', idcmd: string, description: string, montant: string, together?: Together) {
     return this.saveEntry(book, (idop, at) => ({
       idpage: this.idpage,
       idop,
@@ -168,11 +191,11 @@ export class cmdservice {
       date: dayDateTime(at),
       bloquer: false,
       montant,
-    }));
+    }), together);
   }
 
   /** Creates the entry under the first free id of its second (see above). */
-  private async saveEntry(book: Book, fields: (idop: string, at: Instant) => DocData): Promise<string> {
+  private async saveEntry(book: Book, fields: (idop: string, at: Instant) => DocData, together?: Together): Promise<string> {
     const at = now();
     const base = operationId(at);
     const key = `${this.idpage}/${book}`;
@@ -180,11 +203,17 @@ export class cmdservice {
     for (let n = nextNumber(key, base); ; n++) {
       const idop = n === 1 ? base : `${base}-${n}`;
       try {
-        await platform().remote.set(this.page(book, idop), fields(idop, at), { exists: false });
+        const ref = this.page(book, idop);
+        if (together) {
+          await platform().remote.batch([...together.writes, { op: 'set', ref, data: fields(idop, at), expect: { exists: false } }]);
+        } else {
+          await platform().remote.set(ref, fields(idop, at), { exists: false });
+        }
         if (n > 1) noteNumber(key, base, n);
         return idop;
       } catch (e) {
         if (!(e instanceof RemoteError) || n >= MAX_ENTRIES_PER_SECOND) throw e;
+        if (together && (e.code === 'failed-precondition' || e.code === 'permission-denied') && !(await together.stillHold())) throw e;
         if (e.code === 'permission-denied' && book !== 'depense' && ++refused < MAX_REFUSED_ATTEMPTS) continue;
         if (e.code !== 'failed-precondition') throw e;
       }

@@ -1,17 +1,185 @@
-// The order book: the workshop's name in the top bar and the workshop's main menu in the drawer.
-// The list of orders fills the body.
-import { IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
-import { checkmarkCircle } from 'ionicons/icons';
-import { useId } from 'react';
+// The order book: the workshop's orders outside the trash from the local cache, newest first,
+// kept in step with the services; each order's menu (payment, receipt, change, cancellation);
+// the workshop's menu in the drawer; in the selection mode, the attachment of picked models.
+import { IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
+import { add, cashOutline, checkmarkCircle, closeCircleOutline, createOutline, downloadOutline, shareSocialOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { cmdservice } from '../../connection/cmdcode';
+import { associerModeles, modifierCommande, type ChoixData } from '../../connection/commandes';
+import { operationId } from '../../connection/stamps';
+import { CmdDataBase, type CmdDataLocale } from '../../database';
+import { now } from '../../platform/clock';
+import { shareSaved } from '../../platform/device/fileShare';
+import { IonFab, IonFabButton } from '../../platform/ui/ionicOnDemand';
+import { useIsTopScreen, useNavigator } from '../../platform/ui/navigation';
+import { confirmDialog, progressDialog, styledToast, toast } from '../../platform/ui/overlays';
+import { PullToRefresh } from '../../platform/ui/PullToRefresh';
 import { Screen } from '../../platform/ui/Screen';
 import type { HubValues } from '../bureauTabs';
 import { CommandeDrawer } from './CommandeDrawer';
+import { canPay, issueCancellation, issuePayment, paymentMessage } from './orderActions';
+import { OrderBlock } from './OrderBlock';
+import { cachedOrders, syncOrders } from './orderBook';
+import { OrderList } from './OrderList';
+import { clientsScreen, orderScreens } from './orderScreens';
+import { FieldSheet, MenuSheet, type MenuEntry } from './sheets';
+import './commande.css';
 
-export function Commande(props: { values: HubValues }) {
+export interface CommandeProps {
+  values: HubValues;
+  /** Models picked in a gallery: the selection mode. Empty in the ordinary order book. */
+  choix?: readonly ChoixData[];
+  /** "image" or "video" in the selection mode; "" otherwise. */
+  type?: string;
+}
+
+const keyOf = (o: CmdDataLocale) => o.idcmd;
+
+export function Commande(props: CommandeProps) {
   const { values } = props;
+  const choix = props.choix ?? [];
+  const type = props.type ?? '';
+  const selection = choix.length > 0;
+  const nav = useNavigator();
+  const isTop = useIsTopScreen();
   const ids = useId().replace(/:/g, '');
   const menuId = `cmd-menu-${ids}`;
   const contentId = `cmd-content-${ids}`;
+  const svc = new cmdservice(values.idpage, values.iduser, values.username);
+
+  // null: the cache has not answered (or failed): "Aucune commande".
+  const [rows, setRows] = useState<CmdDataLocale[] | null>(null);
+  const [menuFor, setMenuFor] = useState<CmdDataLocale | null>(null);
+  const [payFor, setPayFor] = useState<CmdDataLocale | null>(null);
+  const [editFor, setEditFor] = useState<CmdDataLocale | null>(null);
+  const [shareName, setShareName] = useState<string | null>(null);
+  const listing = useRef(0);
+
+  /** Queries the cache again; only the newest answer is shown. */
+  const redraw = useCallback(() => {
+    const n = ++listing.current;
+    cachedOrders(values.idpage).then(
+      (r) => n === listing.current && setRows(r),
+      () => n === listing.current && setRows(null),
+    );
+  }, [values.idpage]);
+
+  /** Synchronisation with the services, then a redraw. */
+  const refresh = useCallback(async () => {
+    await syncOrders(values.idpage).catch(() => {});
+    redraw();
+  }, [values.idpage, redraw]);
+
+  useEffect(() => {
+    redraw();
+    void refresh();
+  }, [redraw, refresh]);
+
+  // Back from order entry or another screen: the book catches up.
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (!isTop) wasCovered.current = true;
+    else if (wasCovered.current) {
+      wasCovered.current = false;
+      void refresh();
+    }
+  }, [isTop, refresh]);
+
+  const open = (screen: ReactElement | null) => {
+    setMenuFor(null);
+    if (screen) nav.push(screen);
+  };
+
+  const regler = (o: CmdDataLocale) => {
+    const ok = canPay(o.reste);
+    if (ok === null) return;
+    if (!ok) return void toast('Règlement impossible');
+    setMenuFor(null);
+    setPayFor(o);
+  };
+
+  const valider = (o: CmdDataLocale, montant: string) => {
+    const message = paymentMessage(montant, o.reste, true);
+    if (message === null) return;
+    if (message !== '') return void toast(message);
+    setPayFor(null);
+    issuePayment(svc, o, montant, () => void refresh());
+  };
+
+  const recu = async (o: CmdDataLocale) => {
+    setMenuFor(null);
+    const fileName = `Ourlane-Reçu-${operationId()}.pdf`;
+    const dialog = progressDialog('En cours...');
+    try {
+      const { PdfInvoiceApi } = await import('../../pdf/pdf_invoice');
+      await PdfInvoiceApi.generate(
+        {
+          nompage: values.nompage,
+          commande: o.commande,
+          client: o.client,
+          date: o.date,
+          total: o.total,
+          avance: o.avance,
+          reste: o.reste,
+          nomuser: values.username,
+        },
+        { numero: o.idcmd, contacts: values.telpage, idpage: values.idpage, rdv: o.rdv, certifier: values.certifier },
+        fileName,
+      );
+      dialog.close();
+      setShareName(fileName);
+    } catch {
+      dialog.close();
+      void styledToast("Le reçu n'a pas pu être produit");
+    }
+  };
+
+  const modifier = (o: CmdDataLocale, text: string) => {
+    if (text === '') return void toast('Veuillez saisir la commande');
+    setEditFor(null);
+    modifierCommande(svc, o.idcmd, text).then(
+      () => void refresh(),
+      () => void styledToast("La modification n'a pas pu être enregistrée"),
+    );
+  };
+
+  const annuler = (o: CmdDataLocale) => {
+    setMenuFor(null);
+    void confirmDialog('Voulez-vous supprimer cette commande?', () => {
+      issueCancellation(svc, o, () => {
+        void CmdDataBase.instance.supCmd(o.idcmd).catch(() => {});
+        void syncOrders(values.idpage).catch(() => {});
+        redraw();
+      });
+    });
+  };
+
+  const associer = async (o: CmdDataLocale) => {
+    try {
+      await associerModeles(values.idpage, values.iduser, o.idcmd, choix, type);
+      nav.pop();
+    } catch {
+      void styledToast("Les modèles n'ont pas tous pu être associés");
+    }
+  };
+
+  const screens = orderScreens(values.idpage, values.iduser);
+  const entries = (o: CmdDataLocale): MenuEntry[] => [
+    ...screens(o).map((s) => ({ label: s.label, icon: s.icon, onClick: () => open(s.screen) })),
+    { label: 'Régler la facture', icon: cashOutline, onClick: () => regler(o) },
+    { label: 'Télécharger le reçu', icon: downloadOutline, onClick: () => void recu(o) },
+    {
+      label: 'Modifier la commande',
+      icon: createOutline,
+      onClick: () => {
+        setMenuFor(null);
+        setEditFor(o);
+      },
+    },
+    { label: 'Annuler la commande', icon: closeCircleOutline, onClick: () => annuler(o) },
+  ];
+
+  const at = now().date;
   return (
     <Screen>
       <CommandeDrawer values={values} menuId={menuId} contentId={contentId} />
@@ -26,7 +194,59 @@ export function Commande(props: { values: HubValues }) {
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent id={contentId} />
+      <div id={contentId} className="ol-cmd-body">
+        <OrderList
+          items={rows ?? []}
+          keyOf={keyOf}
+          label="Commandes"
+          before={
+            <PullToRefresh onRefresh={() => refresh()} />
+          }
+          empty={
+            <button type="button" className="ol-cmd-empty" onClick={() => void refresh()}>
+              Aucune commande
+            </button>
+          }
+          renderItem={(o) => (
+            <OrderBlock order={o} at={at} onMenu={() => setMenuFor(o)} onAttach={selection ? () => void associer(o) : undefined} />
+          )}
+        >
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label="Nouvelle commande" onClick={() => nav.push(clientsScreen(values, choix, type))}>
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        </OrderList>
+      </div>
+      <MenuSheet isOpen={menuFor !== null} onClose={() => setMenuFor(null)} entries={menuFor ? entries(menuFor) : []} />
+      <FieldSheet
+        isOpen={payFor !== null}
+        onClose={() => setPayFor(null)}
+        title="Règlement"
+        label="Montant"
+        initial={payFor?.reste ?? ''}
+        onValidate={(text) => payFor && valider(payFor, text)}
+      />
+      <FieldSheet
+        isOpen={editFor !== null}
+        onClose={() => setEditFor(null)}
+        title="Modification"
+        label="Commande"
+        multiline
+        initial={editFor?.commande ?? ''}
+        onValidate={(text) => editFor && modifier(editFor, text)}
+      />
+      <MenuSheet
+        isOpen={shareName !== null}
+        onClose={() => setShareName(null)}
+        entries={[
+          {
+            label: 'Transférer le reçu au client',
+            icon: shareSocialOutline,
+            onClick: () => shareName && void shareSaved(shareName),
+          },
+        ]}
+      />
     </Screen>
   );
 }

@@ -1,7 +1,7 @@
 // The order book's side drawer: the workshop's main menu. Entries reserved to administrators
 // check the member document first; the drawer stays open under the screen it opens.
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonModal } from '@ionic/react';
-import { cash, createOutline, images, people, refreshCircle, trash, videocam, wallet } from 'ionicons/icons';
+import { cash, createOutline, images, people, receiptOutline, refreshCircle, trash, videocam, wallet } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { lireAdmin } from '../../connection/adminRule';
 import { lazyScreen } from '../../platform/ui/lazyScreen';
@@ -10,6 +10,7 @@ import { toast } from '../../platform/ui/overlays';
 import type { HubValues } from '../bureauTabs';
 
 const Modifpage = lazyScreen(() => import('../Modifpage').then((m) => m.Modifpage));
+const Cobeillecmd = lazyScreen(() => import('./Cobeillecmd').then((m) => m.Cobeillecmd));
 const Users = lazyScreen(() => import('../team/Users').then((m) => m.Users));
 const Reinit = lazyScreen(() => import('../settings/Reinit').then((m) => m.Reinit));
 const Corbeilleclient = lazyScreen(() => import('../clients/Corbeilleclient').then((m) => m.Corbeilleclient));
@@ -79,12 +80,16 @@ export function CommandeDrawer(props: { values: HubValues; menuId: string; conte
   };
 
   function trashChoices(): { label: string; icon: string; open: () => void }[] {
-    // The order trash bin joins here as its screen is written.
     return [
       {
         label: 'Corbeille des clients',
         icon: people,
         open: () => nav.push(<Corbeilleclient iduser={values.iduser} idpage={values.idpage} />),
+      },
+      {
+        label: 'Corbeille des commandes',
+        icon: receiptOutline,
+        open: () => nav.push(<Cobeillecmd iduser={values.iduser} nomuser={values.username} idpage={values.idpage} />),
       },
     ];
   }

@@ -1,0 +1,91 @@
+// One order as the order book, the order trash and a client's orders show it.
+import { IonIcon } from '@ionic/react';
+import { ellipsisHorizontal } from 'ionicons/icons';
+import { useState } from 'react';
+import { ageText } from './orderBook';
+
+const LIMIT = 240;
+
+/** `prefix` + a text cut after 240 characters with "… " and "Voir plus"; open, it ends with "Voir moins". */
+export function ExpandableText(props: { prefix?: string; text: string }) {
+  const [open, setOpen] = useState(false);
+  // Counted in characters, so that an emoji is never cut in half.
+  const chars = Array.from(props.text);
+  const long = chars.length > LIMIT;
+  return (
+    <p className="ol-cmd-text">
+      {props.prefix}
+      {long && !open ? `${chars.slice(0, LIMIT).join('')}… ` : props.text}
+      {long && (
+        <>
+          {open && ' '}
+          <button type="button" className="ol-cmd-more" onClick={() => setOpen(!open)}>
+            {open ? 'Voir moins' : 'Voir plus'}
+          </button>
+        </>
+      )}
+    </p>
+  );
+}
+
+export interface BlockOrder {
+  idcmd: string;
+  client: string;
+  commande: string;
+  total: string;
+  avance: string;
+  reste: string;
+  rdv: string;
+  nomuser: string;
+  dateheure: string;
+  date: string;
+}
+
+export function OrderBlock(props: {
+  order: BlockOrder;
+  /** The moment the age text is counted from. */
+  at: Date;
+  onMenu(): void;
+  /** The client's orders: the description without prefix, the age on its own line. */
+  variant?: 'client';
+  /** The selection mode's button. */
+  onAttach?: () => void;
+}) {
+  const o = props.order;
+  const age = ageText(o.dateheure, o.date, props.at);
+  const client = props.variant === 'client';
+  return (
+    <article className="ol-cmd-block" aria-label={`Commande de ${o.client}`}>
+      <div className="ol-cmd-head">
+        <span className={`ol-cmd-client${client ? ' ol-cmd-client-narrow' : ''}`}>Client(e): {o.client}</span>
+        <button type="button" className="ol-cmd-menu-button ion-activatable" aria-label={`Menu de la commande de ${o.client}`} onClick={props.onMenu}>
+          <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="ol-cmd-divider" />
+      <ExpandableText prefix={client ? undefined : 'Désignation: '} text={o.commande} />
+      <div className="ol-cmd-divider" />
+      <p className="ol-cmd-amounts">
+        Total: {o.total} - Avance: {o.avance} - Reste: {o.reste}
+      </p>
+      <div className="ol-cmd-divider" />
+      <p className="ol-cmd-line">Rendez-vous: {o.rdv}</p>
+      <div className="ol-cmd-divider" />
+      {client ? (
+        <>
+          <p className="ol-cmd-by">Commande enregistrée par {o.nomuser}</p>
+          <p className="ol-cmd-age">{age}</p>
+        </>
+      ) : (
+        <p className="ol-cmd-by">
+          Commande enregistrée par {o.nomuser} {age}
+        </p>
+      )}
+      {props.onAttach && (
+        <button type="button" className="ol-cmd-attach" onClick={props.onAttach}>
+          Associer les photos sélectionnées
+        </button>
+      )}
+    </article>
+  );
+}
