@@ -13,6 +13,7 @@ let services: TestServices;
 let idpage: string;
 /** A session of the workshop's owner for writes made as another phone would make them. */
 let otherPhone: string;
+let first: Awaited<ReturnType<typeof openPlatform>>;
 const doc = (side: 'mesuresf' | 'mesuresh', idclient: string, idparam: string) =>
   services.stored(`pagesofficielle/${idpage}/clients/${idclient}/${side}/${idparam}`);
 const values = async (side: typeof FEMME, idclient: string) =>
@@ -20,9 +21,9 @@ const values = async (side: typeof FEMME, idclient: string) =>
 
 beforeAll(async () => {
   services = await startTestServices();
-  const p = await openPlatform(services, { sql: createSql() });
-  installPlatform(p);
-  const user = await signInNew(p, services);
+  first = await openPlatform(services, { sql: createSql() });
+  installPlatform(first);
+  const user = await signInNew(first, services);
   const owner = await services.signIn(user.phone);
   otherPhone = owner.token;
   idpage = await createWorkshop(services, owner, 'Atelier Mesures');
@@ -117,5 +118,34 @@ describe('measurement sheets', () => {
     expect(r.status).toBe(200);
     await refreshSheet(HOMME, idpage, 'c3');
     expect(await values(HOMME, 'c3')).toEqual([[ligne.idparam, 'Manche', '62']]);
+  });
+
+  it('what one user hid stays shown for another account signed in on the same phone', async () => {
+    const ligne = { idparam: '20240305140900', libele: 'Cou' };
+    await writeMesure(HOMME, idpage, 'c4', ligne, '40');
+    await refreshSheet(HOMME, idpage, 'c4');
+    deleteForMe(HOMME, 'c4', (await listemesure(HOMME, 'c4'))[0]);
+    await refreshSheet(HOMME, idpage, 'c4');
+    expect(await values(HOMME, 'c4')).toEqual([]);
+
+    // Another member signs in on this phone (same caches).
+    const p2 = await openPlatform(services);
+    const second = await signInNew(p2, services);
+    const r = await services.call(
+      'PUT',
+      `/v1/docs/pagesofficielle/${idpage}/abonnes/${second.uid}`,
+      { data: { nomuser: 'Binta', urlprofile: '', iduser: second.uid, bloquer: false, date: '01/01/2031 10:00:00', admin: false, tel: '' } },
+      otherPhone,
+    );
+    expect(r.status).toBe(200);
+    installPlatform(p2);
+    try {
+      await refreshSheet(HOMME, idpage, 'c4');
+      expect(await values(HOMME, 'c4')).toEqual([[ligne.idparam, 'Cou', '40']]);
+    } finally {
+      installPlatform(first);
+    }
+    await refreshSheet(HOMME, idpage, 'c4');
+    expect(await values(HOMME, 'c4')).toEqual([]);
   });
 });

@@ -9,6 +9,11 @@ import { platform } from '../../platform';
 import type { DocData, DocRef, DocSnapshot } from '../../platform/remote/types';
 import type { Side } from './sides';
 
+/** The signed-in user, whose "Supprimer pour moi" choices apply. */
+function moi(): string {
+  return platform().auth.currentUser()?.uid ?? '';
+}
+
 function mesures(side: Side, idpage: string, idclient: string) {
   return pageCollection().doc(idpage).collection('clients').doc(idclient).collection(side.mesures);
 }
@@ -25,7 +30,7 @@ export function idmesure(idclient: string, idparam: string): string {
 /**
  * The sheet refresh: reads the client's documents of this side once and copies them into the
  * cache. Rows whose document is gone are dropped (a "Supprimer pour tous" on another phone
- * reaches this one here), and measurements hidden on this phone keep out of the cache while
+ * reaches this one here), and measurements the signed-in user hid on this phone keep out of the cache while
  * their value stays the one hidden. Resolves once every statement is issued; rejects when the
  * read fails (the cache is then left as it was).
  */
@@ -38,15 +43,15 @@ export async function refreshSheet(side: Side, idpage: string, idclient: string)
   }
   const db = side.cache();
   const masques = MesureMasqueDataBase.instance;
-  const [rows, hidden] = await Promise.all([db.listemesure(idclient), masques.listeMasque(side.cote, idclient)]);
-  for (const row of rows) {
-    if (!present.has(row.idparam)) void db.supMesure(row.idmesure);
-  }
+  const [rows, hidden] = await Promise.all([db.listemesure(idclient), masques.listeMasque(moi(), side.cote, idclient)]);
   const stillHidden = new Set<string>();
   for (const h of hidden) {
     const data = present.get(h.idparam);
     if (data && data.mesure === h.mesure) stillHidden.add(h.idparam);
     else void masques.oublier(h);
+  }
+  for (const row of rows) {
+    if (!present.has(row.idparam) || stillHidden.has(row.idparam)) void db.supMesure(row.idmesure);
   }
   const docs = snap.docs.filter((d) => !stillHidden.has(d.id));
   applyDocuments({ docs, size: docs.length, empty: docs.length === 0 }, mesureTarget(db, idpage, idclient));
@@ -91,7 +96,7 @@ export function writeMesure(side: Side, idpage: string, idclient: string, ligne:
   const ref = mesureRef(side, idpage, idclient, ligne.idparam);
   // A value entered again on this phone is no longer hidden here.
   void MesureMasqueDataBase.instance
-    .oublier(new MasqueDataLocale({ cote: side.cote, idclient, idparam: ligne.idparam, mesure }))
+    .oublier(new MasqueDataLocale({ iduser: moi(), cote: side.cote, idclient, idparam: ligne.idparam, mesure }))
     .catch(() => {});
   const write = platform().remote.set(ref, { idparam: ligne.idparam, libele: ligne.libele, mesure });
   const entry = { mesure, write };
@@ -171,7 +176,7 @@ export function deleteForAll(side: Side, idpage: string, idclient: string, row: 
 /** The local-only deletion: the row leaves this phone and stays hidden while its value is unchanged. */
 export function deleteForMe(side: Side, idclient: string, row: MesureDataLocale): void {
   void MesureMasqueDataBase.instance
-    .masquer(new MasqueDataLocale({ cote: side.cote, idclient, idparam: row.idparam, mesure: row.mesure }))
+    .masquer(new MasqueDataLocale({ iduser: moi(), cote: side.cote, idclient, idparam: row.idparam, mesure: row.mesure }))
     .catch(() => {});
   void side.cache().supMesure(row.idmesure);
 }
