@@ -87,6 +87,11 @@ export function clientId(at?: Instant): string {
   return fresh(at, (t) => operationId(t) + micro(t));
 }
 
+/** Id of a gallery item or an order's media: yyyyMMddHHmmss followed by µ; never repeated on this device. */
+export function mediaId(at?: Instant): string {
+  return fresh(at, (t) => operationId(t) + micro(t));
+}
+
 /** Id of an order, a sale or an appointment: yyyyMMddHHmm followed by µ; never repeated on this device. */
 export function minuteId(at?: Instant): string {
   return fresh(at, (t) => minuteDigits(t) + micro(t));

@@ -32,12 +32,13 @@ export function VideoplayScreen({ url }: { url: string }) {
   );
 }
 
-export function Videoplay2({ url }: { url: string }) {
+/** `onLongPress` replaces the download offer where the tile's long press does something else. */
+export function Videoplay2({ url, onLongPress }: { url: string; onLongPress?: () => void }) {
   const nav = useNavigator();
   const video = useRef<HTMLVideoElement>(null);
   const { src, ready, onReady } = useLoadVideo(url);
   const { menu, menuprogress } = useVideoDownload(url);
-  const press = useLongPress(menu, () => nav.push(<VideoplayScreen url={url} />));
+  const press = useLongPress(onLongPress ?? menu, () => nav.push(<VideoplayScreen url={url} />));
 
   return (
     <div className="ol-video">

@@ -41,7 +41,8 @@ export function VideoWaiting() {
   );
 }
 
-export function Videoplay({ url }: { url: string }) {
+/** `onLongPress` replaces the download offer where the tile's long press does something else. */
+export function Videoplay({ url, onLongPress }: { url: string; onLongPress?: () => void }) {
   const video = useRef<HTMLVideoElement>(null);
   const { src, ready, onReady } = useLoadVideo(url);
   const [playing, setPlaying] = useState(false);
@@ -69,7 +70,7 @@ export function Videoplay({ url }: { url: string }) {
       void keepScreenAwake(true);
     }
   };
-  const press = useLongPress(menu, toggle);
+  const press = useLongPress(onLongPress ?? menu, toggle);
 
   return (
     <div className="ol-video" data-playing={playing || undefined}>
