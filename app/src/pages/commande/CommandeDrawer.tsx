@@ -16,6 +16,8 @@ const Reinit = lazyScreen(() => import('../settings/Reinit').then((m) => m.Reini
 const Corbeilleclient = lazyScreen(() => import('../clients/Corbeilleclient').then((m) => m.Corbeilleclient));
 const Caisse = lazyScreen(() => import('../caisse/Caisse').then((m) => m.Caisse));
 const Depense = lazyScreen(() => import('../depense/Depense').then((m) => m.Depense));
+const Gallery = lazyScreen(() => import('../gallery/Gallery').then((m) => m.Gallery));
+const Galleryvideo = lazyScreen(() => import('../gallery/Gallery').then((m) => m.Galleryvideo));
 
 export const DENIED = 'Seuls les administrateurs sont autorisés';
 export const DENIED_CAISSE = 'Seuls les administrateurs peuvent voir la caisse';
@@ -43,8 +45,8 @@ export function CommandeDrawer(props: { values: HubValues; menuId: string; conte
       open: push(<Caisse idpage={values.idpage} iduser={values.iduser} nomuser={values.username} />),
     },
     { label: 'Dépenses', icon: wallet, open: push(<Depense idpage={values.idpage} iduser={values.iduser} nomuser={values.username} />) },
-    { label: "Gallery d'images", icon: images },
-    { label: 'Gallery de vidéos', icon: videocam },
+    { label: "Gallery d'images", icon: images, open: push(<Gallery values={values} />) },
+    { label: 'Gallery de vidéos', icon: videocam, open: push(<Galleryvideo values={values} />) },
     { label: 'Corbeille', icon: trash, denied: DENIED, open: trashChoices().length > 0 ? () => setTrashChoice(true) : undefined },
     {
       label: 'Users & Admin',

@@ -1,5 +1,5 @@
 // The screens an order or the order book opens elsewhere in the app, each loaded with its screen.
-import { bodyOutline } from 'ionicons/icons';
+import { bodyOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { ChoixData } from '../../connection/commandes';
 import { lazyScreen } from '../../platform/ui/lazyScreen';
@@ -7,6 +7,8 @@ import type { HubValues } from '../bureauTabs';
 
 const Mesures = lazyScreen(() => import('../mesures/Mesures').then((m) => m.Mesures));
 const Clients = lazyScreen(() => import('../clients/Clients').then((m) => m.Clients));
+const Imgcmd = lazyScreen(() => import('../modele/Imgcmd').then((m) => m.Imgcmd));
+const Videocmd = lazyScreen(() => import('../modele/Imgcmd').then((m) => m.Videocmd));
 
 export interface OrderScreen {
   label: string;
@@ -15,8 +17,7 @@ export interface OrderScreen {
 }
 
 /**
- * The menu entries of an order that open another screen, from top to bottom. The order's model
- * photos and videos join here as their screens are written.
+ * The menu entries of an order that open another screen, from top to bottom.
  */
 export function orderScreens(idpage: string, iduser: string) {
   return (o: { idclient: string; client: string; idcmd: string }): OrderScreen[] => [
@@ -25,6 +26,8 @@ export function orderScreens(idpage: string, iduser: string) {
       icon: bodyOutline,
       screen: <Mesures idclient={o.idclient} idpage={idpage} client={o.client} iduser={iduser} />,
     },
+    { label: 'Voir les photos', icon: imagesOutline, screen: <Imgcmd idpage={idpage} idcmd={o.idcmd} iduser={iduser} /> },
+    { label: 'Voir les vidéos', icon: videocamOutline, screen: <Videocmd idpage={idpage} idcmd={o.idcmd} iduser={iduser} /> },
   ];
 }
 
