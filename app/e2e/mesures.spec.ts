@@ -31,7 +31,9 @@ async function addLines(page: Page, labels: string[]) {
 }
 
 const templateLines = (page: Page) => screen(page).getByRole('list', { name: 'Lignes du paramétrage' }).getByRole('listitem');
-const field = (page: Page, label: string) => screen(page).getByRole('textbox', { name: label, exact: true });
+// Ionic may lay a disabled copy of a focused field over it while it scrolls it into view.
+const field = (page: Page, label: string) =>
+  screen(page).getByRole('textbox', { name: label, exact: true }).and(page.locator('input:not(.cloned-input)'));
 
 /** The measurement documents of a client's side as the services store them. */
 async function stored(page: Page, services: Services, nompage: string, client: string, side: 'mesuresf' | 'mesuresh') {
