@@ -192,3 +192,183 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await expect(robe).not.toContainText('Associer les photos sélectionnées');
   await page.screenshot({ path: '/tmp/shots/commande.png' });
 });
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** yyyy-MM-dd HH:mm:ss and dd/MM/yyyy of T − `minutes`. */
+function agoStamps(minutes: number) {
+  const d = new Date(T - minutes * MIN);
+  const day = `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
+  return {
+    dateheure: `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`,
+    date: day,
+  };
+}
+
+test('the book: age texts, payments, description change, cancellation, the trash, a client’s orders', async ({ page, services }) => {
+  await page.clock.setFixedTime(T);
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Awa');
+  const r = await remote(page, services, 'Atelier Awa');
+  const ages: [number, string][] = [
+    [59, "Il y'a 59 mn"],
+    [60, "Il y'a 1 h"],
+    [1439, "Il y'a 23 h"],
+    [1440, "Il y'a 1 j"],
+    [30 * 1440, "Il y'a 30 j"],
+    [30 * 1440 + 1, agoStamps(30 * 1440 + 1).date],
+  ];
+  for (const [i, [minutes]] of ages.entries()) {
+    await order(r, { idcmd: `2024010100${i}`, client: `Age${minutes}`, total: '1000', avance: '0', reste: '1000', ...agoStamps(minutes) });
+  }
+  const long = 'Broderie fine au col. '.repeat(15);
+  await order(r, { idcmd: '202403100800', client: 'Mariam', idclient: 'c-mariam', commande: long, total: '15000', avance: '5000', reste: '10000', dateheure: '2024-03-10 08:00:00' });
+  await order(r, { idcmd: '202403100801', client: 'Mariam', idclient: 'c-mariam', total: '8000', avance: '0', reste: '8000', dateheure: '2024-03-10 08:01:00' });
+  await order(r, { idcmd: '202403100802', client: 'Mariam', idclient: 'c-mariam', total: '3000', avance: '3000', reste: '0', bloquer: true });
+  await order(r, { idcmd: '202403100803', client: 'Vide', total: '2000', avance: '0', reste: '2000', bloquer: true });
+
+  await openWorkshop(page, 'Atelier Awa');
+  for (const [minutes, text] of ages) await expect(block(page, `Age${minutes}`)).toContainText(`Commande enregistrée par Awa Ouédraogo ${text}`);
+  // Newest first; the trash is not in the book.
+  await expect(page.locator('.ol-screen:not([hidden]) article .ol-cmd-client')).toHaveText(
+    ['Age59', 'Age60', 'Mariam', 'Mariam', 'Age1439', 'Age1440', 'Age43200', 'Age43201'].map((c) => `Client(e): ${c}`),
+  );
+  await expect(page.locator('.ol-screen:not([hidden]) article')).toHaveCount(ages.length + 2);
+  const robe = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Total: 15000' });
+  await expect(robe.getByText('Voir plus')).toBeVisible();
+  await expect(robe).not.toContainText(long.trim());
+  await robe.getByText('Voir plus').click();
+  await expect(robe).toContainText(long.trim());
+  await expect(robe.getByText('Voir moins')).toBeVisible();
+
+  // Payments: 4000, then too much, then nothing or less, then the rest as offered.
+  const payRobe = async (amount: string | null) => {
+    await robe.getByRole('button', { name: /Menu de la commande/ }).click();
+    await sheet(page).getByText('Régler la facture', { exact: true }).click();
+    await expect(sheet(page).getByPlaceholder('Montant')).toHaveValue(await robe.locator('.ol-cmd-amounts').innerText().then((t) => t.split('Reste: ')[1]));
+    if (amount !== null) await sheet(page).getByPlaceholder('Montant').fill(amount);
+    await sheet(page).getByText('Valider').click();
+  };
+  const lastToast = page.locator('ion-toast:not(.overlay-hidden)').last();
+  await payRobe('4000');
+  await expect(lastToast).toContainText('Règlement effectué avec succès');
+  await expect(robe).toContainText('Total: 15000 - Avance: 9000 - Reste: 6000');
+  expect(await r.get('cmd/202403100800')).toMatchObject({ avance: '9000', reste: '6000' });
+  expect(await cash(r)).toEqual([expect.objectContaining({ idcmd: '202403100800', description: 'Règlm.Fact de Mariam', montant: '4000', nomuser: 'Awa Ouédraogo' })]);
+  await payRobe('12000');
+  await expect(lastToast).toContainText('Le règlement ne doit pas dépasser le reste');
+  for (const bad of ['0', '-500']) {
+    await sheet(page).getByPlaceholder('Montant').fill(bad);
+    await sheet(page).getByText('Valider').click();
+    await expect(lastToast).toContainText('Valeur invalide');
+  }
+  await closeSheet(page);
+  await payRobe(null);
+  await expect(robe).toContainText('Total: 15000 - Avance: 15000 - Reste: 0');
+  await expect.poll(async () => (await cash(r)).length).toBe(2);
+  await robe.getByRole('button', { name: /Menu de la commande/ }).click();
+  await sheet(page).getByText('Régler la facture', { exact: true }).click();
+  await expect(lastToast).toContainText('Règlement impossible');
+  // The menu stays open.
+  await expect(sheet(page).getByText('Modifier la commande')).toBeVisible();
+
+  // Description change: empty refused, then taken with the member's name.
+  await sheet(page).getByText('Modifier la commande').click();
+  const field = sheet(page).locator('textarea');
+  await expect(field).toHaveValue(long);
+  await field.fill('');
+  await sheet(page).getByText('Valider').click();
+  await expect(lastToast).toContainText('Veuillez saisir la commande');
+  await field.fill('Robe brodée');
+  await sheet(page).getByText('Valider').click();
+  const brodee = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Désignation: Robe brodée' });
+  await expect(brodee).toBeVisible();
+  expect(await r.get('cmd/202403100800')).toMatchObject({ commande: 'Robe brodée', nomuser: 'Awa Ouédraogo', iduser: r.uid });
+
+  // Cancellation: "Non" keeps it; "Oui" puts it in the trash with all its money out of the cash book.
+  await orderMenuOf(page, brodee, 'Annuler la commande');
+  await expect(page.locator('ion-alert')).toContainText('Voulez-vous supprimer cette commande?');
+  await page.locator('ion-alert').getByText('Non').click();
+  await expect(brodee).toBeVisible();
+  await orderMenuOf(page, brodee, 'Annuler la commande');
+  await page.locator('ion-alert').getByText('Oui').click();
+  await expect(lastToast).toContainText('Commande annulée avec succès');
+  await expect(brodee).toHaveCount(0);
+  expect(await r.get('cmd/202403100800')).toMatchObject({ bloquer: true });
+  await expect.poll(() => cash(r)).toContainEqual(expect.objectContaining({ description: 'Annulation Fact de Mariam', montant: '-15000', idcmd: '202403100800' }));
+  // Cancelling an order without advance writes no entry.
+  const chemise = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Total: 8000' });
+  await orderMenuOf(page, chemise, 'Annuler la commande');
+  await page.locator('ion-alert').getByText('Oui').click();
+  await expect(chemise).toHaveCount(0);
+  await expect.poll(() => r.get('cmd/202403100801')).toMatchObject({ bloquer: true });
+  expect(await cash(r)).toHaveLength(3);
+
+  // The trash, through the drawer: restore with the advance back, restore without, delete for good.
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.locator('ion-menu').getByText('Corbeille', { exact: true }).click();
+  await page.getByText('Corbeille des commandes').click();
+  await expect(page.locator('.ol-screen:not([hidden]) article')).toHaveCount(4);
+  await page.screenshot({ path: '/tmp/shots/corbeille.png' });
+  const trashed = (text: string) => page.locator('.ol-screen:not([hidden]) article', { hasText: text });
+  await orderMenuOf(page, trashed('Robe brodée'), 'Restaurer');
+  await expect(lastToast).toContainText('Commande restaurée avec succès');
+  await expect(trashed('Robe brodée')).toHaveCount(0);
+  expect(await r.get('cmd/202403100800')).toMatchObject({ bloquer: false, avance: '15000', reste: '0' });
+  await expect.poll(() => cash(r)).toContainEqual(expect.objectContaining({ description: 'Restauration de Fact de Mariam', montant: '15000' }));
+  await orderMenuOf(page, trashed('Client(e): Vide'), 'Restaurer');
+  await expect(trashed('Client(e): Vide')).toHaveCount(0);
+  expect(await cash(r)).toHaveLength(4);
+  await orderMenuOf(page, trashed('Total: 8000'), 'Supprimer');
+  await expect(page.locator('ion-alert')).toContainText('Voulez-vous supprimer définitivement cette commande?');
+  await page.locator('ion-alert').getByText('Oui').click();
+  await expect(lastToast).toContainText('Commande annulée avec succès');
+  await expect(trashed('Total: 8000')).toHaveCount(0);
+  expect(await r.get('cmd/202403100801')).toBeNull();
+  expect(await cash(r)).toHaveLength(4);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await pullToRefresh(page);
+  await expect(block(page, 'Vide')).toBeVisible();
+
+  // The client's orders: two outside the trash; a payment of 0 is taken as typed.
+  await r.put('cmd/202403100804', { ...(await r.get('cmd/202403100800'))!, idcmd: '202403100804', commande: 'Pagne', avance: '1000', reste: '4000', total: '5000' });
+  await openTab(page, 'Clients');
+  await r.put('clients/c-mariam', { idclient: 'c-mariam', client: 'Mariam', tel: '+22670000002', urlprofile: '', bloquer: false });
+  await pullToRefresh(page);
+  await page.getByText('Mariam', { exact: true }).click();
+  await page.getByText('Liste des commandes').click();
+  const mine = page.locator('.ol-screen:not([hidden]) article');
+  await expect(mine).toHaveCount(2);
+  await pullToRefresh(page);
+  await expect(mine).toHaveCount(2);
+  const brodeeHere = mine.filter({ hasText: 'Robe brodée' });
+  await expect(brodeeHere).not.toContainText('Désignation');
+  await orderMenuOf(page, brodeeHere, 'Régler la facture');
+  await expect(lastToast).toContainText('Règlement impossible');
+  await closeSheet(page);
+  const pagne = mine.filter({ hasText: 'Pagne' });
+  await orderMenuOf(page, pagne, 'Régler la facture');
+  await sheet(page).getByPlaceholder('Montant').fill('0');
+  await sheet(page).getByText('Valider').click();
+  await expect.poll(() => cash(r)).toContainEqual(expect.objectContaining({ idcmd: '202403100804', description: 'Règlm.Fact de Mariam', montant: '0' }));
+  await orderMenuOf(page, pagne, 'Régler la facture');
+  await sheet(page).getByPlaceholder('Montant').fill('4500');
+  await sheet(page).getByText('Valider').click();
+  await expect(lastToast).toContainText('Le règlement ne doit pas dépasser le reste');
+  await closeSheet(page);
+  await orderMenuOf(page, pagne, 'Annuler la commande');
+  await page.locator('ion-alert').getByText('Oui').click();
+  await expect(pagne).toHaveCount(0);
+  await expect.poll(() => cash(r)).toContainEqual(expect.objectContaining({ idcmd: '202403100804', description: 'Annulation Fact de Mariam', montant: '-1000' }));
+  await page.screenshot({ path: '/tmp/shots/cdmclient.png' });
+});
+
+async function orderMenuOf(page: Page, target: ReturnType<Page['locator']>, entry: string) {
+  await target.getByRole('button', { name: /Menu de la commande/ }).click();
+  await sheet(page).getByText(entry, { exact: true }).click();
+}
+
+/** A tap above a sheet closes it. */
+async function closeSheet(page: Page) {
+  await page.mouse.click(195, 60);
+  await expect(sheet(page)).toHaveCount(0);
+}
