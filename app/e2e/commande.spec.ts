@@ -372,3 +372,65 @@ async function closeSheet(page: Page) {
   await page.mouse.click(195, 60);
   await expect(sheet(page)).toHaveCount(0);
 }
+
+test('two members pay the same order at the same moment: one lands, the other is refused and told; a member is refused at "Caisse" and "Corbeille"', async ({ page, browser, services }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Awa');
+  const r = await remote(page, services, 'Atelier Awa');
+  await order(r, { idcmd: '202403100900', client: 'Mariam', total: '15000', avance: '5000', reste: '10000' });
+
+  const other = await (browser as Browser).newContext({ ...devices['Pixel 7'], locale: 'fr-FR', timezoneId: 'Africa/Ouagadougou' });
+  const page2 = await other.newPage();
+  await signInNewUser(page2, services, 'Issa Traoré');
+  await addMember(services, page, page2, 'Atelier Awa', 'Issa Traoré');
+  await page2.reload();
+  await openWorkshop(page2, 'Atelier Awa');
+  await openWorkshop(page, 'Atelier Awa');
+  await expect(block(page, 'Mariam')).toContainText('Reste: 10000');
+  await expect(block(page2, 'Mariam')).toContainText('Reste: 10000');
+
+  // Both sheets open on the figures each phone shows; Awa validates first, then Issa.
+  for (const [p, amount] of [[page, '6000'], [page2, '7000']] as const) {
+    await orderMenu(p, 'Mariam', 'Régler la facture');
+    await sheet(p).getByPlaceholder('Montant').fill(amount);
+  }
+  await sheet(page).getByText('Valider').click();
+  await expect.poll(() => r.get('cmd/202403100900')).toMatchObject({ avance: '11000', reste: '4000' });
+  await sheet(page2).getByText('Valider').click();
+  await expect(page2.locator('ion-toast:not(.overlay-hidden)').last()).toContainText(
+    'Règlement refusé : un autre règlement a été enregistré entre-temps, reste 4000',
+  );
+  await expect(block(page2, 'Mariam')).toContainText('Total: 15000 - Avance: 11000 - Reste: 4000');
+  // Nothing of the refused payment was written: the order and the cash book hold Awa's only.
+  expect(await r.get('cmd/202403100900')).toMatchObject({ avance: '11000', reste: '4000' });
+  expect((await cash(r)).map((e) => [e.montant, e.nomuser])).toEqual([['6000', 'Awa Ouédraogo']]);
+
+  // Paid again from the fresh figures, it lands.
+  await orderMenu(page2, 'Mariam', 'Régler la facture');
+  await expect(sheet(page2).getByPlaceholder('Montant')).toHaveValue('4000');
+  await sheet(page2).getByText('Valider').click();
+  await expect.poll(() => r.get('cmd/202403100900')).toMatchObject({ avance: '15000', reste: '0' });
+  await expect.poll(async () => (await cash(r)).map((e) => e.montant).sort()).toEqual(['4000', '6000']);
+
+  // Two members cancelling at once: one negative entry, not two.
+  await orderMenu(page, 'Mariam', 'Annuler la commande');
+  await orderMenu(page2, 'Mariam', 'Annuler la commande');
+  await page.locator('ion-alert').getByText('Oui').click();
+  await page2.locator('ion-alert').getByText('Oui').click();
+  await expect(block(page, 'Mariam')).toHaveCount(0);
+  await expect(block(page2, 'Mariam')).toHaveCount(0);
+  expect((await cash(r)).filter((e) => String(e.description).startsWith('Annulation'))).toEqual([expect.objectContaining({ montant: '-15000' })]);
+
+  // The member who is not an administrator: refused at the cash book and at the trash.
+  await page2.getByRole('button', { name: 'Menu', exact: true }).click();
+  const drawer = page2.locator('ion-menu');
+  for (const [entry, message] of [
+    ['Caisse', 'Seuls les administrateurs peuvent voir la caisse'],
+    ['Corbeille', 'Seuls les administrateurs sont autorisés'],
+  ]) {
+    await drawer.getByText(entry, { exact: true }).click();
+    await expect(page2.locator('ion-toast:not(.overlay-hidden)').last()).toContainText(message);
+  }
+  await expect(page2.getByText('Corbeille des commandes')).toHaveCount(0);
+  await other.close();
+});
