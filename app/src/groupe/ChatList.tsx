@@ -145,11 +145,15 @@ export function ChatList({ messages, renderMessage }: ChatListProps) {
     }
   }, [total]);
 
+  // A scroll redraws the list only when it changes which rows are drawn or which day is pinned.
+  const drawnKey = (top: number) =>
+    `${rowAt(offsets, Math.max(0, top - OVERSCAN_PX))}:${rowAt(offsets, top + viewport + OVERSCAN_PX)}:${rowAt(offsets, top)}`;
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
     atBottom.current = el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_SLACK_PX;
-    setScrollTop(el.scrollTop);
+    const top = el.scrollTop;
+    if (drawnKey(top) !== drawnKey(scrollTop)) setScrollTop(top);
   };
 
   if (rows.length === 0) return null;

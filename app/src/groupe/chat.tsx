@@ -129,6 +129,10 @@ const MessageRow = memo(
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** Recipients handled per task when a message goes out to everybody. */
+const FAN_OUT_SLICE = 25;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export function Chat({ recipients, iduser, username, urlprofile }: ChatProps) {
   // The sender id is the user of the moment the screen starts.
   const [idsend] = useState(iduser);
@@ -187,9 +191,14 @@ export function Chat({ recipients, iduser, username, urlprofile }: ChatProps) {
         void styledToast("Le message n'a pas pu être envoyé");
       },
     );
-    for (const id of others()) {
-      void new ChatService(idsend, id, username, urlprofile).saveChat(idsms, typesms, texte, urlimg, urlvideo).catch(() => {});
-      void sendNotification(id, body);
+    // Every recipient in turn, a slice at a time, so that the screen keeps drawing meanwhile.
+    const ids = others();
+    for (let i = 0; i < ids.length; i += FAN_OUT_SLICE) {
+      if (i > 0) await nextTask();
+      for (const id of ids.slice(i, i + FAN_OUT_SLICE)) {
+        void new ChatService(idsend, id, username, urlprofile).saveChat(idsms, typesms, texte, urlimg, urlvideo).catch(() => {});
+        void sendNotification(id, body);
+      }
     }
     await mine;
   };

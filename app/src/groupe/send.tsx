@@ -1,8 +1,18 @@
 // `Send`: a message of the current user, on the right, with the seen tick.
-import { IonIcon } from '@ionic/react';
-import { checkmark, checkmarkDone } from 'ionicons/icons';
 import { Attachment, MessageText } from './bubble';
 import type { ChatData } from './chatservice';
+
+// The ticks are drawn inline: a list of thousands of rows mounts and drops them while scrolling.
+const SINGLE = 'M4 12.5l4.5 4.5L19 6.5';
+const DOUBLE = 'M1.5 12.5l4.5 4.5L16.5 6.5M9 16l1 1L20.5 6.5';
+
+function Tick({ seen }: { seen: boolean }) {
+  return (
+    <svg className={`ol-tick${seen ? ' ol-tick-seen' : ''}`} viewBox="0 0 22 22" role="img" aria-label={seen ? 'Vu' : 'Envoyé'}>
+      <path d={seen ? DOUBLE : SINGLE} fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
 
 export function Send({ message, text, address }: { message: ChatData; text: string; address: string }) {
   return (
@@ -12,11 +22,7 @@ export function Send({ message, text, address }: { message: ChatData; text: stri
       <Attachment message={message} address={address} />
       <div className="ol-bubble-foot">
         <span>{message.heure}</span>
-        {message.vue ? (
-          <IonIcon icon={checkmarkDone} className="ol-tick ol-tick-seen" aria-label="Vu" />
-        ) : (
-          <IonIcon icon={checkmark} className="ol-tick" aria-label="Envoyé" />
-        )}
+        <Tick seen={message.vue} />
       </div>
     </div>
   );
