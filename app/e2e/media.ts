@@ -61,7 +61,7 @@ export const dialog = (page: Page) => page.locator('ion-modal.ol-dialog:not(.ove
 export async function drawer(page: Page, entry: string) {
   const item = page.locator('ion-menu.show-menu').getByText(entry, { exact: true });
   // The drawer stays open under the screens it opened.
-  if (!(await item.isVisible())) await screen(page).getByRole('button', { name: 'Menu' }).click();
+  if (!(await item.isVisible())) await screen(page).getByRole('button', { name: 'Menu', exact: true }).click();
   await item.click();
 }
 
