@@ -423,3 +423,24 @@ test('a video message: sent from the gallery, played and paused with a tap in th
   await awa.context.close();
   await binta.context.close();
 });
+
+test('a message written without a network leaves once it is back', async ({ browser, services }) => {
+  const awa = await newMember(browser, services, 'Awa');
+  const binta = await newMember(browser, services, 'Binta');
+  await openChat(awa);
+  await openChat(binta);
+
+  await awa.context.setOffline(true);
+  await awa.page.getByPlaceholder('Ecrire ici').fill('Envoyé hors ligne');
+  await awa.page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+  await expect(awa.page.getByText('Pas de réseau : le message partira dès le retour de la connexion')).toBeVisible({ timeout: 15_000 });
+  await expect(awa.page.getByRole('alertdialog', { name: 'Envoi en cours...' })).toHaveCount(0);
+  await expect(line(binta.page, 'Envoyé hors ligne')).toHaveCount(0);
+
+  await awa.context.setOffline(false);
+  await expect(line(binta.page, 'Envoyé hors ligne').getByText('Awa', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(line(awa.page, 'Envoyé hors ligne').getByText('vous', { exact: true })).toBeVisible({ timeout: 30_000 });
+
+  await awa.context.close();
+  await binta.context.close();
+});

@@ -11,7 +11,7 @@ import { requestMediaPermission, requestMicrophonePermission } from '../platform
 import { VoiceRecorder } from '../platform/device/recorder';
 import { usePictureUrl } from '../platform/device/imagePicker';
 import type { FileFolder } from '../platform/files/types';
-import { alertDialog, progressDialog, styledToast, type ProgressHandle } from '../platform/ui/overlays';
+import { alertDialog, progressDialog, styledToast, toast, type ProgressHandle } from '../platform/ui/overlays';
 import { Screen } from '../platform/ui/Screen';
 import { ChatCipher } from './cipher';
 import { ChatList } from './ChatList';
@@ -131,6 +131,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** Recipients handled per task when a message goes out to everybody. */
 const FAN_OUT_SLICE = 25;
+/** How long the progress dialog waits for the services before saying the message will leave later. */
+const OFFLINE_NOTICE_MS = 8000;
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function Chat({ recipients, iduser, username, urlprofile }: ChatProps) {
@@ -181,12 +183,25 @@ export function Chat({ recipients, iduser, username, urlprofile }: ChatProps) {
   /** Writes the sender's copy (closing `dialog` once written), then every other copy and push. */
   const publish = async (dialog: ProgressHandle, typesms: TypeSms, texte: string, urlimg: string, urlvideo: string, body: string) => {
     const idsms = smsId(idsend);
+    // Without a network the copies wait on the phone and leave by themselves once it is back:
+    // the screen does not stay behind the progress dialog meanwhile.
+    let settled = false;
+    const waiting = setTimeout(() => {
+      if (settled) return;
+      dialog.close();
+      setField('');
+      void toast("Pas de réseau : le message partira dès le retour de la connexion");
+    }, OFFLINE_NOTICE_MS);
     const mine = service.saveChatme(idsms, typesms, texte, urlimg, urlvideo).then(
       () => {
+        settled = true;
+        clearTimeout(waiting);
         dialog.close();
         setField('');
       },
       () => {
+        settled = true;
+        clearTimeout(waiting);
         dialog.close();
         void styledToast("Le message n'a pas pu être envoyé");
       },
