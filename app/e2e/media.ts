@@ -76,3 +76,31 @@ export async function pick(page: Page, trigger: () => Promise<unknown>, files: {
 export async function uploaded(page: Page) {
   await expect(page.getByRole('alertdialog', { name: 'Enregistrement en cours...' })).toHaveCount(0, { timeout: 20_000 });
 }
+
+/** A short WebM video made in the browser (a canvas recorded for a second). */
+export async function video(page: Page, name: string) {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const g = canvas.getContext('2d')!;
+    const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+    const parts: Blob[] = [];
+    rec.ondataavailable = (e) => parts.push(e.data);
+    rec.start();
+    for (let i = 0; i < 25; i++) {
+      g.fillStyle = `hsl(${i * 14}, 80%, 50%)`;
+      g.fillRect(0, 0, 160, 120);
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    await new Promise((r) => {
+      rec.onstop = r;
+      rec.stop();
+    });
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  return { name, mimeType: 'video/webm', buffer: Buffer.from(base64, 'base64') };
+}

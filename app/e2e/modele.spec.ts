@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createWorkshop, expect, longPress, openWorkshop, signInNewUser, test, type Services } from './fixtures';
-import { check, dialog, drawer, photos, pick, remote, screen, tile, tiles, uploaded, type Remote } from './media';
+import { check, dialog, drawer, photos, pick, remote, screen, tile, tiles, uploaded, video, type Remote } from './media';
 
 const T = Date.UTC(2024, 2, 10, 9, 30, 0);
 const title = (page: Page) => screen(page).locator('ion-toolbar');
@@ -146,4 +146,74 @@ test("an order's photos: from the phone and the camera with their names, from th
   await expect(tiles(page)).toHaveCount(3);
   await expect.poll(() => r.get(`cmd/${ORDER}/modele/${GALLERY[0]}`)).toBeNull();
   expect(await r.get(`gallery/${GALLERY[0]}`)).toEqual({ id: GALLERY[0], urlimg: expect.any(String), nom: `${GALLERY[0]}m.jpg` });
+});
+
+test('videos: one uploaded to the gallery, a tap plays it, a long press selects it and the corner button offers the download; an order\'s videos from the phone and the gallery', async ({ page, services }) => {
+  const r = await workshop(page, services);
+  const clip = await video(page, 'essayage.webm');
+
+  await drawer(page, 'Gallery de vidéos');
+  await expect(screen(page).getByText('Aucune vidéo')).toBeVisible();
+  await pick(page, () => screen(page).getByRole('button', { name: 'Ajouter une vidéo' }).click(), [clip]);
+  await uploaded(page);
+  const [doc] = await r.list('galleryvideo');
+  expect(doc.data).toEqual({ id: doc.id, nom: `${doc.id}essayage.webm`, urlimg: expect.stringContaining(`/postvideos/${doc.id}essayage.webm`) });
+  const frame = tile(page, doc.id).getByRole('button', { name: 'Ouvrir la vidéo' });
+  await expect(frame).toBeVisible({ timeout: 15_000 });
+
+  // A tap plays it on its own screen.
+  await frame.click();
+  await expect(screen(page).getByRole('button', { name: 'Lire la vidéo' })).toBeVisible();
+  await screen(page).getByRole('button', { name: 'Retour' }).click();
+
+  // The long press selects (no download offer); the corner button offers the download.
+  await longPress(page, frame);
+  await expect(check(page, doc.id)).toBeVisible();
+  await expect(page.getByText('Voulez-vous télécharger cette vidéo?')).toHaveCount(0);
+  await tile(page, doc.id).getByRole('button', { name: 'Télécharger la vidéo' }).click();
+  await expect(page.getByText('Voulez-vous télécharger cette vidéo?')).toBeVisible();
+  await page.getByRole('button', { name: 'Non' }).click();
+  await expect(page.getByText('Voulez-vous télécharger cette vidéo?')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/shots/galleryvideo.png' });
+  await title(page).getByRole('button', { name: 'Voir séletion' }).click();
+  await expect(title(page)).toContainText('Vidéos sélectionnées');
+  await expect(tile(page, doc.id)).toBeVisible();
+  await screen(page).getByRole('button', { name: 'Retour' }).click();
+  await screen(page).getByRole('button', { name: 'Retour' }).click();
+  await expect.poll(() => r.ids(`choixclient/${r.uid}/choix`)).toEqual([]);
+
+  // The order's videos: one from the phone (no `nom`), one from the gallery.
+  await page.locator('ion-menu.show-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
+  await block(page, 'Mariam Kaboré').getByRole('button', { name: /Menu de la commande/ }).click();
+  await page.locator('ion-modal.ol-cmd-sheet:not(.overlay-hidden)').getByText('Voir les vidéos', { exact: true }).click();
+  await expect(screen(page).getByText('Aucune vidéo')).toBeVisible();
+  const add = async (entry: string) => {
+    await screen(page).getByRole('button', { name: 'Ajouter une vidéo' }).click();
+    await dialog(page).getByText(entry, { exact: true }).click();
+  };
+  await pick(page, () => add('Vidéos du téléphone'), [clip]);
+  await uploaded(page);
+  await expect.poll(async () => (await linked(r, ORDER, 'modelevideo')).length).toBe(1);
+  const [own] = await linked(r, ORDER, 'modelevideo');
+  expect(own).toEqual({ id: expect.stringMatching(/^20240310093000\d{1,3}$/), urlimg: expect.stringContaining('/modelevideos/') });
+  expect(decodeURIComponent(own.urlimg as string)).toContain(`/modelevideos/${own.id}essayage.webm`);
+
+  await add('Gallery en ligne');
+  await expect(title(page)).toContainText('Gallery de vidéos');
+  const galleryFrame = tile(page, doc.id).getByRole('button', { name: 'Ouvrir la vidéo' });
+  await expect(galleryFrame).toBeVisible({ timeout: 15_000 });
+  await longPress(page, galleryFrame);
+  await title(page).getByRole('button', { name: 'Associer à la commande' }).click();
+  await expect(title(page)).toContainText('Vidéos - Modèle');
+  await expect(tiles(page)).toHaveCount(2);
+  expect(await r.get(`cmd/${ORDER}/modelevideo/${doc.id}`)).toEqual({ id: doc.id, urlimg: doc.data.urlimg });
+
+  // On the order's screen a tap plays in place, a long press offers "Supprimer" / "Fermer".
+  const inline = tile(page, doc.id).getByRole('button', { name: 'Lire la vidéo' });
+  await expect(inline).toBeVisible({ timeout: 15_000 });
+  await longPress(page, inline);
+  await expect(page.getByText('Voulez-vous télécharger cette vidéo?')).toHaveCount(0);
+  await dialog(page).getByText('Supprimer', { exact: true }).click();
+  await expect(tiles(page)).toHaveCount(1);
+  expect(await r.ids('galleryvideo')).toEqual([doc.id]);
 });
