@@ -6,7 +6,7 @@ import { saveAndKeep } from '../platform/device/fileShare';
 
 let writer: Promise<typeof import('pdfmake/build/pdfmake').default> | null = null;
 
-/** pdfmake with the built-in fonts, allowed to read nothing: neither addresses nor local files. */
+/** pdfmake with the built-in fonts, allowed to fetch nothing: neither addresses nor local files. */
 function pdfWriter() {
   writer ??= Promise.all([
     import('pdfmake/build/pdfmake'),
@@ -15,7 +15,8 @@ function pdfWriter() {
   ]).then(([m, helvetica, courier]) => {
     const pdfMake = m.default;
     pdfMake.setUrlAccessPolicy(() => false);
-    pdfMake.setLocalAccessPolicy(() => false);
+    // The browser build reads no local files at all; the policy exists where pdfmake runs on a server.
+    pdfMake.setLocalAccessPolicy?.(() => false);
     pdfMake.addFontContainer(helvetica.default);
     pdfMake.addFontContainer(courier.default);
     return pdfMake;

@@ -135,7 +135,7 @@ export class PdfInvoiceApi {
               stack: [invoice.total, invoice.avance, invoice.reste].map((t) => ({ text: t, bold: true, fontSize: 24, alignment: 'right' })),
             },
           ],
-          columnGap: 0,
+          columnGap: 12,
         },
         gap(20),
         { text: invoice.nomuser, alignment: 'right' },

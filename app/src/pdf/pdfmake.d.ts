@@ -8,7 +8,7 @@ declare module 'pdfmake/build/pdfmake' {
     addFontContainer(container: object): void;
     setFonts(fonts: Record<string, Record<string, string>>): void;
     setUrlAccessPolicy(allow: (url: string) => boolean): void;
-    setLocalAccessPolicy(allow: (path: string) => boolean): void;
+    setLocalAccessPolicy?(allow: (path: string) => boolean): void;
   }
   const pdfMake: PdfMake;
   export default pdfMake;

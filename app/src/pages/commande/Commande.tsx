@@ -128,7 +128,8 @@ export function Commande(props: CommandeProps) {
       );
       dialog.close();
       setShareName(fileName);
-    } catch {
+    } catch (e) {
+      console.warn('receipt failed', e);
       dialog.close();
       void styledToast("Le reçu n'a pas pu être produit");
     }
