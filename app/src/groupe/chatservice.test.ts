@@ -92,5 +92,4 @@ describe('chat copies', () => {
     const forged = new ChatService(binta, awa, 'Binta', '');
     await expect(as(awaP, () => forged.saveChat(smsId(binta), '', 'x', '', ''))).rejects.toMatchObject({ code: 'permission-denied' });
   });
-
 });
