@@ -79,7 +79,12 @@ async function changeWithEntry(
       await platform().remote.batch([update]);
     }
   } catch (e) {
-    if (e instanceof RemoteError && e.code === 'failed-precondition') throw new CommandeChangee(await readOrder(svc.idpage, idcmd).catch(() => null));
+    // The services check access before preconditions: when the cash entry's id was taken too, a
+    // refusal caused by the order's change comes as not permitted rather than as a precondition.
+    if (e instanceof RemoteError && (e.code === 'failed-precondition' || e.code === 'permission-denied')) {
+      const fresh = await readOrder(svc.idpage, idcmd).catch(() => undefined);
+      if (fresh !== undefined && !holds(fresh, expected)) throw new CommandeChangee(fresh);
+    }
     throw e;
   }
 }
