@@ -174,6 +174,20 @@ test('a picture message: sent, shown, opened full screen, then deleted everywher
   const zoomed = binta.page.locator('.ol-zoom-stage img');
   await expect(zoomed).toBeVisible();
   await expect(zoomed).toHaveAttribute('src', address);
+  // Two fingers moving apart zoom in.
+  const stage = (await binta.page.locator('.ol-zoom-stage').boundingBox())!;
+  const cx = stage.x + stage.width / 2;
+  const cy = stage.y + stage.height / 2;
+  const touch = await binta.context.newCDPSession(binta.page);
+  const fingers = (d: number) => [
+    { x: cx - d, y: cy, id: 1 },
+    { x: cx + d, y: cy, id: 2 },
+  ];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+  for (const d of [60, 80, 100, 120]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(async () => Number(await zoomed.getAttribute('data-scale'))).toBeGreaterThan(2.5);
+
   // A long press saves it on the phone at once.
   const saved = binta.page.waitForEvent('download');
   await longPress(binta.page, binta.page.locator('.ol-zoom-stage'));
