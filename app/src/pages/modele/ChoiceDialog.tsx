@@ -9,7 +9,13 @@ export interface Choice {
 
 export function ChoiceDialog(props: { isOpen: boolean; onClose(): void; choices: readonly Choice[] }) {
   return (
-    <IonModal isOpen={props.isOpen} onDidDismiss={props.onClose} className="ol-dialog ol-media-choices">
+    <IonModal
+      isOpen={props.isOpen}
+      // Only a dismissal of its own (a tap outside, the back button) is told: the end of a closing
+      // asked for by a choice may come after the dialog was opened again, and must not close it.
+      onDidDismiss={(e) => e.detail.role !== undefined && props.onClose()}
+      className="ol-dialog ol-media-choices"
+    >
       <IonList lines="none">
         {props.choices.map((c) => (
           <IonItem
