@@ -128,3 +128,27 @@ test("two members' selections are independent", async ({ page, services, browser
   expect(await r.ids(`choixclient/${r.uid}/choix`)).toEqual(['20240301101530100']);
   await other.close();
 });
+
+test('a gallery of 300 photos draws and fetches about a screenful at a time, and scrolls to its last photo', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Awa');
+  const r = await remote(page, services, 'Atelier Awa');
+  const ids = Array.from({ length: 300 }, (_, i) => `20240301101530${String(i).padStart(3, '0')}`);
+  await r.putAll(ids.map((id) => [`gallery/${id}`, { id, urlimg: `${services.url}/v1/files/postimages/${id}x.jpg`, nom: `${id}x.jpg` }]));
+  const fetched = new Set<string>();
+  page.on('request', (q) => {
+    if (q.url().includes('/v1/files/postimages/')) fetched.add(q.url());
+  });
+
+  await openWorkshop(page, 'Atelier Awa');
+  await drawer(page, "Gallery d'images");
+  await expect(tile(page, ids[0])).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await tiles(page).count()).toBeLessThan(100);
+  expect(fetched.size).toBeLessThan(100);
+
+  await screen(page).locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+  await expect(tile(page, ids[299])).toBeVisible();
+  await expect(tile(page, ids[0])).toHaveCount(0);
+  expect(await tiles(page).count()).toBeLessThan(100);
+});

@@ -21,6 +21,8 @@ export async function remote(page: Page, services: Services, nompage: string) {
     idpage,
     uid: session.user.uid as string,
     put: (path: string, data: Record<string, unknown>) => call('PUT', `/v1/docs/${base}/${path}`, { data }),
+    /** Several documents in one write (at most 500). */
+    putAll: (docs: [string, Record<string, unknown>][]) => call('POST', '/v1/batch', { writes: docs.map(([path, data]) => ({ op: 'set', path: `${base}/${path}`, data })) }),
     get: async (path: string) => (await call('GET', `/v1/docs/${base}/${path}`)).data as Record<string, unknown> | null,
     list: async (collection: string) => (await call('POST', '/v1/query', { collection: `${base}/${collection}` })).docs as Doc[],
     ids: async (collection: string) => ((await call('POST', '/v1/query', { collection: `${base}/${collection}` })).docs as Doc[]).map((d) => d.id),
