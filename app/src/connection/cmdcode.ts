@@ -94,7 +94,10 @@ export class cmdservice {
     }, expect);
   }
 
-  /** Writes the sale pagesofficielle/{idpage}/vente/{idcmd}. */
+  /**
+   * Writes the sale pagesofficielle/{idpage}/vente/{idcmd}.
+   * `expect` ({exists: false}) keeps a sale of another phone under the same id from being replaced.
+   */
   savevente(
     idcmd: string,
     commande: string,
@@ -103,6 +106,7 @@ export class cmdservice {
     total: string,
     avance: string,
     reste: string,
+    expect?: Precondition,
   ): Promise<void> {
     const at = now();
     return platform().remote.set(this.page('vente', idcmd), {
@@ -119,7 +123,7 @@ export class cmdservice {
       reste,
       bloquer: false,
       date: dayDate(at),
-    });
+    }, expect);
   }
 
   /** Writes an entry of the orders cash book; `idcmd` is empty for a free entry. Resolves with its id. */
@@ -138,6 +142,11 @@ export class cmdservice {
   /** Writes an entry of the sales cash book; `idcmd` is empty for a free entry. Resolves with its id. */
   saveCaissevente(idcmd: string, description: string, montant: string): Promise<string> {
     return this.saveCashEntry('caissevente', idcmd, description, montant);
+  }
+
+  /** Writes an entry of the sales cash book in one batch with other writes (see `Together`). Resolves with its id. */
+  saveCaisseventeAvec(together: Together, idcmd: string, description: string, montant: string): Promise<string> {
+    return this.saveCashEntry('caissevente', idcmd, description, montant, together);
   }
 
   /** Writes an entry of the expense book (no `idcmd`). Resolves with its id. */

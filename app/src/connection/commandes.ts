@@ -1,32 +1,17 @@
 // The money writes of an order after its entry: payments, cancellation into the trash,
 // restoration, deletion for good, the change of its description and the attachment of models.
-//
-// Every change of `avance`, `reste` or `bloquer` goes to the services in one batch with its cash
-// entry, and on the condition that the order still holds the values this phone showed. Two
-// members paying the same order at the same moment from the same figures therefore cannot both
-// be applied: the first lands, the second is refused (`CommandeChangee`, with the order as it now
-// stands) and nothing of it is written, neither the order nor the cash entry. A cancellation or
-// a restoration that meets another change is done again on the fresh figures, and never twice.
+// Payments and moves into and out of the trash are the money moves shared with sales
+// (`mouvements.ts`): one batch with the cash entry, on the figures this phone showed.
 import { platform } from '../platform';
-import type { DocData, DocRef, WriteRequest } from '../platform/remote/types';
+import type { DocData, DocRef } from '../platform/remote/types';
 import { RemoteError } from '../platform/remote/types';
 import { pageCollection } from './ateliercode';
 import { cmdservice } from './cmdcode';
+import { entier } from './montant';
+import { FiguresChanged, moveTrash, payer, type MoneyRecord } from './mouvements';
 import { minuteId } from './stamps';
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-/**
- * A money text read as a whole number: blanks around, an optional sign, digits only, within the
- * 64-bit range; null otherwise.
- */
-export function entier(text: string): bigint | null {
-  const m = /^\s*([+-]?)(\d+)\s*$/.exec(text);
-  if (!m) return null;
-  const n = BigInt(m[1] === '-' ? `-${m[2]}` : m[2]);
-  return n < INT64_MIN || n > INT64_MAX ? null : n;
-}
+export { entier };
 
 /** The figures of an order as a screen showed them. */
 export interface OrderFigures {
@@ -37,9 +22,9 @@ export interface OrderFigures {
 }
 
 /** The order changed on the services since the screen read it; `fresh` is how it stands now. */
-export class CommandeChangee extends Error {
-  constructor(readonly fresh: DocData | null) {
-    super('order changed meanwhile');
+export class CommandeChangee extends FiguresChanged {
+  constructor(fresh: DocData | null) {
+    super(fresh);
     this.name = 'CommandeChangee';
   }
 }
@@ -48,45 +33,13 @@ export function orderRef(idpage: string, idcmd: string): DocRef {
   return pageCollection().doc(idpage).collection('cmd').doc(idcmd);
 }
 
-async function readOrder(idpage: string, idcmd: string): Promise<DocData | null> {
-  return (await platform().remote.get(orderRef(idpage, idcmd))).data() ?? null;
-}
-
-const holds = (data: DocData | null, fields: DocData) =>
-  data !== null && Object.entries(fields).every(([k, v]) => data[k] === v);
-
-/**
- * Writes `change` on the order in one batch with its cash entry, on the condition that the order
- * still holds `expected`. Without a cash entry (`entry` null) the update goes alone.
- */
-async function changeWithEntry(
-  svc: cmdservice,
-  idcmd: string,
-  change: DocData,
-  expected: DocData,
-  entry: { description: string; montant: string } | null,
-): Promise<void> {
-  const update: WriteRequest = { op: 'update', ref: orderRef(svc.idpage, idcmd), data: change, expect: { exists: true, fields: expected } };
-  try {
-    if (entry) {
-      await svc.saverCaisseAvec(
-        { writes: [update], stillHold: async () => holds(await readOrder(svc.idpage, idcmd), expected) },
-        idcmd,
-        entry.description,
-        entry.montant,
-      );
-    } else {
-      await platform().remote.batch([update]);
-    }
-  } catch (e) {
-    // The services check access before preconditions: when the cash entry's id was taken too, a
-    // refusal caused by the order's change comes as not permitted rather than as a precondition.
-    if (e instanceof RemoteError && (e.code === 'failed-precondition' || e.code === 'permission-denied')) {
-      const fresh = await readOrder(svc.idpage, idcmd).catch(() => undefined);
-      if (fresh !== undefined && !holds(fresh, expected)) throw new CommandeChangee(fresh);
-    }
-    throw e;
-  }
+/** An order's money moves: its document and the orders cash book. */
+function orderMoney(svc: cmdservice, idcmd: string): MoneyRecord {
+  return {
+    ref: orderRef(svc.idpage, idcmd),
+    withEntry: (together, description, montant) => svc.saverCaisseAvec(together, idcmd, description, montant),
+    changed: (fresh) => new CommandeChangee(fresh),
+  };
 }
 
 // ---- order entry ----
@@ -175,21 +128,8 @@ export async function associerModeles(idpage: string, iduser: string, idcmd: str
  * figures moved meanwhile; nothing is written then. The caller checks the amount first.
  */
 export function reglerCommande(svc: cmdservice, o: OrderFigures, montant: string): Promise<void> {
-  const a = entier(montant);
-  const A = entier(o.avance);
-  const R = entier(o.reste);
-  if (a === null || A === null || R === null) return Promise.reject(new Error('not a whole number'));
-  return changeWithEntry(
-    svc,
-    o.idcmd,
-    { avance: String(A + a), reste: String(R - a) },
-    { avance: o.avance, reste: o.reste, bloquer: false },
-    { description: `Règlm.Fact de ${o.client}`, montant },
-  );
+  return payer(orderMoney(svc, o.idcmd), o, montant);
 }
-
-/** How often a cancellation or a restoration is done again on fresh figures. */
-const FRESH_ATTEMPTS = 3;
 
 /**
  * Puts the order in the trash (`bloquer` true), with the entry "Annulation Fact de " + client and
@@ -198,35 +138,12 @@ const FRESH_ATTEMPTS = 3;
  * Resolves with the advance taken out of the cash book (null: nothing done).
  */
 export function annulerCommande(svc: cmdservice, o: OrderFigures): Promise<string | null> {
-  return moveTrash(svc, o, true, (avance) => ({ description: `Annulation Fact de ${o.client}`, montant: `-${avance}` }));
+  return moveTrash(orderMoney(svc, o.idcmd), o, true);
 }
 
 /** Takes the order out of the trash, with the entry "Restauration de Fact de " + client and the advance. */
 export function restaurerCommande(svc: cmdservice, o: OrderFigures): Promise<string | null> {
-  return moveTrash(svc, o, false, (avance) => ({ description: `Restauration de Fact de ${o.client}`, montant: avance }));
-}
-
-async function moveTrash(
-  svc: cmdservice,
-  o: OrderFigures,
-  bloquer: boolean,
-  entry: (avance: string) => { description: string; montant: string },
-): Promise<string | null> {
-  let avance = o.avance;
-  for (let attempt = 1; ; attempt++) {
-    const a = entier(avance);
-    if (a === null) throw new Error('not a whole number');
-    try {
-      await changeWithEntry(svc, o.idcmd, { bloquer }, { bloquer: !bloquer, avance }, a > 0n ? entry(avance) : null);
-      return avance;
-    } catch (e) {
-      if (!(e instanceof CommandeChangee) || attempt >= FRESH_ATTEMPTS) throw e;
-      const fresh = e.fresh;
-      // Gone, or already where it was to go (another member did it): nothing more to write.
-      if (!fresh || fresh.bloquer === bloquer || typeof fresh.avance !== 'string') return null;
-      avance = fresh.avance;
-    }
-  }
+  return moveTrash(orderMoney(svc, o.idcmd), o, false);
 }
 
 /** Deletes the order document for good (its models, appointment and cash entries stay). */
