@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { createWorkshop, expect, openTab, openWorkshop, signInNewUser, test } from './fixtures';
+import { drawerEntry, newMember, workshopApi, type WorkshopApi } from './money';
+
+const CLIENT = 'Mariam Sawadogo';
+
+async function putClient(api: WorkshopApi) {
+  await api.put('clients/2024030510000042', { idclient: '2024030510000042', client: CLIENT, tel: '+22670000042', urlprofile: '', bloquer: false });
+}
+
+/** From the sale book, through the client register, to a new sale of the client. */
+async function newSale(page: Page, commande: string, total: string, avance?: string) {
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await page.getByText(CLIENT, { exact: true }).click();
+  await page.locator('ion-modal').getByText('Vente', { exact: true }).click();
+  await expect(page.getByText('VENTE', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Avance')).toHaveValue('0');
+  await page.getByLabel('Intitulé de la commande').fill(commande);
+  await page.getByLabel('Total').fill(total);
+  if (avance !== undefined) await page.getByLabel('Avance').fill(avance);
+  await page.getByRole('button', { name: 'Valider' }).click();
+  // Back on the register once the sale is written, then back to the book.
+  await expect(page.getByText('VENTE', { exact: true })).toHaveCount(0);
+  await phoneBack(page);
+}
+
+/** The phone's back button, once no dialog is on its way and the history matches the stack. */
+async function phoneBack(page: Page) {
+  await expect(page.locator('.ol-progress')).toHaveCount(0);
+  await page.waitForFunction(() => history.state?.ourlaneDepth === document.querySelectorAll('.ol-screen').length - 1);
+  await page.goBack();
+}
+
+const block = (page: Page) => page.locator('article', { hasText: `Client(e): ${CLIENT}` });
+
+async function saleMenu(page: Page, entry: string) {
+  await block(page).getByRole('button', { name: `Menu de la vente de ${CLIENT}` }).click();
+  await page.locator('ion-modal').getByText(entry, { exact: true }).click();
+}
+
+/** The entries of a book as [description, montant], in the order of their ids. */
+async function entries(api: WorkshopApi, book: 'caisse' | 'caissevente') {
+  return (await api.list(book)).map((d) => [d.data.description, d.data.montant, d.data.idcmd !== '']);
+}
+
+/** The text lines of a PDF, as pdf.js reads them. */
+async function pdfLines(path: string): Promise<string[]> {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await getDocument({ data: new Uint8Array(await readFile(path)), useSystemFonts: false }).promise;
+  const lines: string[] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    for (const item of content.items) if ('str' in item) lines.push(item.str);
+  }
+  return lines;
+}
+
+test('a sale with its advance, a payment, the receipt, the cancellation and its restore, all in the sales cash book', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Vente');
+  const api = await workshopApi(page, services, 'Atelier Vente');
+  await putClient(api);
+  await openWorkshop(page, 'Atelier Vente');
+  await openTab(page, 'Vente');
+  await expect(page.getByText('Aucune vente')).toBeVisible();
+
+  // The checks of sale entry, in order.
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await page.getByText(CLIENT, { exact: true }).click();
+  await page.locator('ion-modal').getByText('Vente', { exact: true }).click();
+  await expect(page.locator('ion-title', { hasText: CLIENT })).toBeVisible();
+  const valider = page.getByRole('button', { name: 'Valider' });
+  await valider.click();
+  await expect(page.getByText('Veuillez saisir la commande')).toBeVisible();
+  await page.getByLabel('Intitulé de la commande').fill('Boubou brodé');
+  await valider.click();
+  await expect(page.getByText('Veuillez saisir le total')).toBeVisible();
+  await page.getByLabel('Total').fill('20000');
+  await page.getByLabel('Avance').fill('');
+  await valider.click();
+  await expect(page.getByText("Veuillez saisir l'avance")).toBeVisible();
+  await page.getByLabel('Avance').fill('25000');
+  await valider.click();
+  await expect(page.getByText("L'avance ne doit pas dépasser le total")).toBeVisible();
+  await page.getByLabel('Avance').fill('5000');
+  await valider.click();
+  // Back on the register once the sale is written; the phone's back button returns to the book.
+  await expect(page.getByText('VENTE', { exact: true })).toHaveCount(0);
+  await expect(page.getByPlaceholder('Rechercher')).toBeVisible();
+  await phoneBack(page);
+
+  await expect(block(page)).toContainText('Désignation: Boubou brodé');
+  await expect(block(page)).toContainText('Total: 20000 - Avance: 5000 - Reste: 15000');
+  await expect(block(page)).toContainText("Vente enregistrée par Awa Ouédraogo Il y'a 0 mn");
+  await expect.poll(() => entries(api, 'caissevente')).toEqual([[`Règlm.Fact(vente) de ${CLIENT}`, '5000', true]]);
+  expect(await entries(api, 'caisse')).toEqual([]);
+
+  // The payment: refused above the remainder and at 0, then 3000.
+  await saleMenu(page, 'Régler la facture');
+  const sheet = page.locator('ion-modal', { hasText: 'Règlement' });
+  await expect(sheet.getByLabel('Montant')).toHaveValue('15000');
+  await sheet.getByLabel('Montant').fill('20000');
+  await sheet.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.getByText('Le règlement ne doit pas dépasser le reste')).toBeVisible();
+  await sheet.getByLabel('Montant').fill('0');
+  await sheet.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.getByText('Valeur invalide')).toBeVisible();
+  await sheet.getByLabel('Montant').fill('3000');
+  await sheet.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.getByText('Règlement effectué avec succès')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await expect(block(page)).toContainText('Total: 20000 - Avance: 8000 - Reste: 12000');
+  expect(await entries(api, 'caissevente')).toContainEqual([`Règlm.Fact de ${CLIENT}`, '3000', true]);
+
+  // The receipt of a sale has no appointment: "RDV: " followed by nothing.
+  const download = page.waitForEvent('download');
+  await saleMenu(page, 'Télécharger le reçu');
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^Ourlane-Reçu-\d{14}\.pdf$/);
+  const lines = (await pdfLines(await file.path())).map((l) => l.trim()).filter((l) => l !== '');
+  expect(lines.filter((l) => l.startsWith('RDV:'))).toEqual(['RDV:']);
+  expect(lines.join(' ')).toContain(CLIENT);
+  await expect(page.getByText('Transférer le reçu au client')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Transférer le reçu au client')).toBeHidden();
+
+  // Cancellation: out of the book, the whole advance out of the sales cash book.
+  await saleMenu(page, 'Annuler la vente');
+  await expect(page.getByText('Voulez-vous supprimer cette vente?')).toBeVisible();
+  await page.getByRole('button', { name: 'Oui' }).click();
+  await expect(page.getByText('Vente annulée avec succès')).toBeVisible();
+  await expect(page.getByText('Aucune vente')).toBeVisible();
+  await expect.poll(() => entries(api, 'caissevente')).toContainEqual([`Annulation Fact de ${CLIENT}`, '-8000', true]);
+  expect(await entries(api, 'caisse')).toEqual([]);
+
+  // The sale book's trash offers three bins.
+  await drawerEntry(page, 'Corbeille');
+  const bins = page.locator('ion-modal.ol-dialog ion-item');
+  await expect(bins).toHaveText(['Corbeille des clients', 'Corbeille des commandes', 'Corbeille des ventes']);
+  await bins.getByText('Corbeille des ventes').click();
+  await expect(page.locator('ion-title', { hasText: 'Corbeille-Vente' })).toBeVisible();
+  await expect(block(page)).toContainText('Total: 20000 - Avance: 8000 - Reste: 12000');
+  await saleMenu(page, 'Restaurer');
+  await expect(page.getByText('Vente restaurée avec succès')).toBeVisible();
+  await expect(block(page)).toHaveCount(0);
+  await expect.poll(() => entries(api, 'caissevente')).toContainEqual([`Restauration de Fact de ${CLIENT}`, '8000', true]);
+  expect(await entries(api, 'caisse')).toEqual([]);
+
+  // The sales cash book: 5000 + 3000 - 8000 + 8000.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await drawerEntry(page, 'Caisse - vente');
+  await expect(page.locator('ion-title', { hasText: 'Caisse-Vente' })).toBeVisible();
+  await expect(page.getByLabel('Total')).toHaveText('8000');
+  await expect(page.locator('.ol-livre-description')).toHaveCount(4);
+  await page.getByRole('button', { name: 'Retour' }).click();
+
+  // The restored sale is back in the book, which catches up when shown again; amounts unchanged.
+  await expect(block(page)).toContainText('Total: 20000 - Avance: 8000 - Reste: 12000');
+
+  // The order book's trash offers two bins.
+  await openTab(page, 'Cmd');
+  await drawerEntry(page, 'Corbeille');
+  await expect(page.locator('ion-modal.ol-dialog ion-item')).toHaveText(['Corbeille des clients', 'Corbeille des commandes']);
+});
+
+test('a member who is not an administrator sells, but reaches neither the trash nor the sales cash book', async ({ page, services, browser }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Équipe');
+  const admin = await workshopApi(page, services, 'Atelier Équipe');
+  await putClient(admin);
+  const member = await newMember(browser, services, admin, 'Issa Kaboré');
+  const p = member.page;
+  await openWorkshop(p, 'Atelier Équipe');
+  await openTab(p, 'Vente');
+
+  // The advance left at 0: the whole total remains, and no cash entry is written.
+  await newSale(p, 'Pagne tissé', '20000');
+  await expect(block(p)).toContainText('Total: 20000 - Avance: 0 - Reste: 20000');
+  await expect(block(p)).toContainText('Vente enregistrée par Issa Kaboré');
+  expect(await entries(admin, 'caissevente')).toEqual([]);
+
+  await drawerEntry(p, 'Caisse - vente');
+  await expect(p.getByText('Seuls les administrateurs sont autorisés')).toBeVisible();
+  await expect(p.locator('ion-title', { hasText: 'Caisse-Vente' })).toHaveCount(0);
+  await drawerEntry(p, 'Corbeille');
+  await expect(p.getByText('Seuls les administrateurs sont autorisés').last()).toBeVisible();
+  await expect(p.getByText('Corbeille des ventes')).toHaveCount(0);
+  await member.context.close();
+});

@@ -1,0 +1,86 @@
+// The sale book's side drawer: the trash bins and the sales cash book, both reserved to
+// administrators. The drawer stays open under the screen it opens.
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonModal } from '@ionic/react';
+import { cash, people, pricetag, receiptOutline, trash } from 'ionicons/icons';
+import { useState } from 'react';
+import { lireAdmin } from '../../connection/adminRule';
+import { lazyScreen } from '../../platform/ui/lazyScreen';
+import { useNavigator } from '../../platform/ui/navigation';
+import { toast } from '../../platform/ui/overlays';
+import type { HubValues } from '../bureauTabs';
+import { DENIED } from '../commande/CommandeDrawer';
+
+const Caissevente = lazyScreen(() => import('../caisse/Caissevente').then((m) => m.Caissevente));
+const Corbeilleclient = lazyScreen(() => import('../clients/Corbeilleclient').then((m) => m.Corbeilleclient));
+const Cobeillecmd = lazyScreen(() => import('../commande/Cobeillecmd').then((m) => m.Cobeillecmd));
+const Cobeillevente = lazyScreen(() => import('./Cobeillevente').then((m) => m.Cobeillevente));
+
+export function VenteDrawer(props: { values: HubValues; menuId: string; contentId: string }) {
+  const { values } = props;
+  const nav = useNavigator();
+  const [trashChoice, setTrashChoice] = useState(false);
+
+  /** The administrator rule: opens on a true `admin`, says no on a false one, else does nothing. */
+  const reserved = (open: () => void) => async () => {
+    const admin = await lireAdmin(values.idpage, values.iduser);
+    if (admin === null) return;
+    if (!admin) return void toast(DENIED);
+    open();
+  };
+
+  const entries = [
+    { label: 'Corbeille', icon: trash, tap: reserved(() => setTrashChoice(true)) },
+    {
+      label: 'Caisse - vente',
+      icon: cash,
+      tap: reserved(() => nav.push(<Caissevente idpage={values.idpage} iduser={values.iduser} nomuser={values.username} />)),
+    },
+  ];
+
+  const bins = [
+    { label: 'Corbeille des clients', icon: people, open: () => nav.push(<Corbeilleclient iduser={values.iduser} idpage={values.idpage} />) },
+    {
+      label: 'Corbeille des commandes',
+      icon: receiptOutline,
+      open: () => nav.push(<Cobeillecmd iduser={values.iduser} nomuser={values.username} idpage={values.idpage} />),
+    },
+    {
+      label: 'Corbeille des ventes',
+      icon: pricetag,
+      open: () => nav.push(<Cobeillevente iduser={values.iduser} nomuser={values.username} idpage={values.idpage} />),
+    },
+  ];
+
+  return (
+    <IonMenu menuId={props.menuId} id={props.menuId} contentId={props.contentId} type="overlay">
+      <IonContent>
+        <IonList lines="full" className="ol-drawer-list">
+          {entries.map((e) => (
+            <IonItem key={e.label} button detail={false} onClick={() => void e.tap()}>
+              <IonIcon slot="start" icon={e.icon} />
+              <IonLabel>{e.label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+        <IonModal isOpen={trashChoice} onDidDismiss={() => setTrashChoice(false)} className="ol-dialog">
+          <IonList lines="none">
+            {bins.map((b) => (
+              <IonItem
+                key={b.label}
+                button
+                detail={false}
+                onClick={() => {
+                  setTrashChoice(false);
+                  b.open();
+                }}
+              >
+                <IonIcon slot="start" icon={b.icon} />
+                <IonLabel>{b.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonModal>
+      </IonContent>
+    </IonMenu>
+  );
+}
