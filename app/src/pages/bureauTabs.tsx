@@ -6,6 +6,7 @@ import { lazyScreen } from '../platform/ui/lazyScreen';
 import { Screen } from '../platform/ui/Screen';
 
 const Commande = lazyScreen(() => import('./commande/Commande').then((m) => m.Commande));
+const Vente = lazyScreen(() => import('./vente/Vente').then((m) => m.Vente));
 const Clients = lazyScreen(() => import('./clients/Clients').then((m) => m.Clients));
 const Rdv = lazyScreen(() => import('./rdv/Rdv').then((m) => m.Rdv));
 const Chat = lazyScreen(() => import('../groupe/chat').then((m) => m.Chat));
@@ -39,6 +40,8 @@ export function tabScreen(index: number, values: HubValues): ReactElement {
   switch (index) {
     case 0:
       return <Commande values={values} />;
+    case 1:
+      return <Vente values={values} />;
     case 2:
       return <Clients iduser={values.iduser} nomuser={values.username} idpage={values.idpage} />;
     case 3:
