@@ -22,6 +22,7 @@ import './clients.css';
 const Mesures = lazyScreen(() => import('../mesures/Mesures').then((m) => m.Mesures));
 const Addcmd = lazyScreen(() => import('../commande/Addcmd').then((m) => m.Addcmd));
 const Cdmclient = lazyScreen(() => import('../commande/Cdmclient').then((m) => m.Cdmclient));
+const Addvente = lazyScreen(() => import('../vente/Addvente').then((m) => m.Addvente));
 
 /** A model picked in a gallery, carried into a new order. */
 export interface ChosenMedia {
@@ -124,8 +125,8 @@ export function Clients(props: ClientsProps) {
       case 'commandes':
         nav.push(<Cdmclient iduser={props.iduser} nomuser={props.nomuser} idclient={c.idclient} idpage={idpage} client={c.client} />);
         return;
-      // Sale entry opens here once its screen is in; until then the entry only closes the menu.
       case 'vente':
+        nav.push(<Addvente idclient={c.idclient} client={c.client} idpage={idpage} iduser={props.iduser} nomuser={props.nomuser} />);
         return;
       case 'mesures':
         nav.push(<Mesures idclient={c.idclient} idpage={idpage} client={c.client} iduser={props.iduser} />);
