@@ -18,7 +18,7 @@ interface Line {
 
 /** The words of page 1 and the lines they make, top to bottom then left to right. */
 async function readPdf(bytes: Uint8Array): Promise<{ words: Line[]; lines: Line[]; pages: number }> {
-  const doc = await getDocument({ data: bytes.slice(), useSystemFonts: false }).promise;
+  const doc = await getDocument({ data: bytes.slice(), useSystemFonts: false, verbosity: 0 }).promise;
   const page = await doc.getPage(1);
   const content = await page.getTextContent();
   const words = content.items

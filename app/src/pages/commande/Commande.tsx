@@ -199,6 +199,7 @@ export function Commande(props: CommandeProps) {
         <OrderList
           items={rows ?? []}
           keyOf={keyOf}
+          epoch={Math.floor(at.getTime() / 60_000)}
           label="Commandes"
           before={
             <PullToRefresh onRefresh={() => refresh()} />

@@ -1,6 +1,4 @@
 // One order as the order book, the order trash and a client's orders show it.
-import { IonIcon } from '@ionic/react';
-import { ellipsisHorizontal } from 'ionicons/icons';
 import { useState } from 'react';
 import { ageText } from './orderBook';
 
@@ -25,6 +23,17 @@ export function ExpandableText(props: { prefix?: string; text: string }) {
         </>
       )}
     </p>
+  );
+}
+
+/** The horizontal "⋯" icon, drawn inline: thousands of blocks scroll by without an icon lookup each. */
+function MoreIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="currentColor">
+      <circle cx="5" cy="12" r="2.2" />
+      <circle cx="12" cy="12" r="2.2" />
+      <circle cx="19" cy="12" r="2.2" />
+    </svg>
   );
 }
 
@@ -59,7 +68,7 @@ export function OrderBlock(props: {
       <div className="ol-cmd-head">
         <span className={`ol-cmd-client${client ? ' ol-cmd-client-narrow' : ''}`}>Client(e): {o.client}</span>
         <button type="button" className="ol-cmd-menu-button ion-activatable" aria-label={`Menu de la commande de ${o.client}`} onClick={props.onMenu}>
-          <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
+          <MoreIcon />
         </button>
       </div>
       <div className="ol-cmd-divider" />

@@ -2,7 +2,7 @@
 // a few around them. Blocks differ in height (descriptions wrap, "Voir plus" opens them), so each
 // drawn block is measured and the others count with the usual height until they are drawn.
 import { IonContent } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 /** The height of a block not measured yet. */
 const ESTIMATE = 190;
@@ -13,6 +13,11 @@ export interface OrderListProps<T> {
   items: readonly T[];
   keyOf(item: T): string;
   renderItem(item: T): ReactNode;
+  /**
+   * Blocks are drawn again only when their item or this value changes (the minute of the age
+   * texts); scrolling draws only the blocks that come into view.
+   */
+  epoch?: number;
   /** Placed first in the IonContent (the pull-to-refresh). */
   before?: ReactNode;
   /** Shown instead of the list when `items` is empty. */
@@ -34,7 +39,17 @@ function firstBelow(tops: Float64Array, count: number, y: number): number {
   return lo;
 }
 
+/** One drawn block: redrawn when its item or the epoch changes, not at every scroll step. */
+const Block = memo(
+  function Block(props: { item: unknown; epoch: number; render: { current: (item: unknown) => ReactNode } }) {
+    return <>{props.render.current(props.item)}</>;
+  },
+  (a, b) => a.item === b.item && a.epoch === b.epoch,
+);
+
 export function OrderList<T>(props: OrderListProps<T>) {
+  const render = useRef<(item: unknown) => ReactNode>(() => null);
+  render.current = props.renderItem as (item: unknown) => ReactNode;
   const content = useRef<HTMLIonContentElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measured, setMeasured] = useState(0);
@@ -104,13 +119,23 @@ export function OrderList<T>(props: OrderListProps<T>) {
           return () => observer.current?.unobserve(el);
         }}
       >
-        {props.renderItem(items[i])}
+        <Block item={items[i]} epoch={props.epoch ?? 0} render={render} />
       </div>,
     );
   }
 
   return (
-    <IonContent ref={content} scrollEvents onIonScroll={(e) => setScrollTop(e.detail.scrollTop)}>
+    <IonContent
+      ref={content}
+      scrollEvents
+      onIonScroll={(e) => {
+        const y = e.detail.scrollTop;
+        // A new position matters once it brings another block into the drawn band.
+        const f = firstBelow(tops, items.length, y - OVERSCAN_PX);
+        const l = firstBelow(tops, items.length, y + viewport + OVERSCAN_PX);
+        if (f !== first || Math.min(items.length, l + 1) !== last) setScrollTop(y);
+      }}
+    >
       {props.before}
       {items.length === 0 && props.empty !== undefined ? (
         props.empty
