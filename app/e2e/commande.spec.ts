@@ -434,3 +434,34 @@ test('two members pay the same order at the same moment: one lands, the other is
   await expect(page2.getByText('Corbeille des commandes')).toHaveCount(0);
   await other.close();
 });
+
+test('a refused order write closes the progress dialog, says so, keeps the form and writes nothing further', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Awa');
+  const r = await remote(page, services, 'Atelier Awa');
+  await r.put('clients/20240301100000', { idclient: '20240301100000', client: 'Mariam Kaboré', tel: '+22670000001', urlprofile: '', bloquer: false });
+  await openWorkshop(page, 'Atelier Awa');
+  await openTab(page, 'Clients');
+  await page.getByText('Mariam Kaboré').click();
+  await page.getByText('Nouvelle Commande').click();
+  await page.getByPlaceholder('Intitulé de la commande').fill('Robe en pagne');
+  await page.getByPlaceholder('Total').fill('15000');
+  await page.getByPlaceholder('Avance').fill('5000');
+  // Awa leaves the workshop meanwhile (on another phone): the services refuse her order.
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
+  const gone = await fetch(`${services.url}/v1/docs/pagesofficielle/${r.idpage}/abonnes/${r.uid}`, {
+    method: 'DELETE',
+    headers: { authorization: `Bearer ${session.token}` },
+  });
+  expect(gone.ok).toBe(true);
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.locator('ion-toast:not(.overlay-hidden)').last()).toContainText("L'enregistrement de la commande a échoué");
+  await expect(page.locator('.ol-progress')).toHaveCount(0);
+  await expect(page.getByText('COMMANDE', { exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('Intitulé de la commande')).toHaveValue('Robe en pagne');
+  await expect(page.getByPlaceholder('Avance')).toHaveValue('5000');
+  // Put back as a member: nothing was written, neither the order nor its cash entry.
+  await r.put(`abonnes/${r.uid}`, { nomuser: 'Awa Ouédraogo', urlprofile: '', iduser: r.uid, bloquer: false, date: '01/01/2024 10:00:00', admin: true, tel: '' });
+  expect(await r.list('cmd')).toEqual([]);
+  expect(await r.list('caisse')).toEqual([]);
+});
