@@ -157,5 +157,13 @@ test('expense book open to a member who is not an administrator; cash books refu
   await expect(descriptions(p)).toHaveText(['Boutons']);
   await expect(total(p)).toHaveText('2500');
   expect((await admin.list('depense')).map((d) => d.data.description)).toEqual(['Boutons']);
+
+  // Without network the expense waits on the phone, and shows once it reached the services.
+  await member.context.setOffline(true);
+  await add('700', 'Fil');
+  await expect(p.getByText('Gardé sur le téléphone : la dépense sera envoyée dès que le réseau le permettra')).toBeVisible();
+  await member.context.setOffline(false);
+  await expect(descriptions(p)).toHaveText(['Fil', 'Boutons'], { timeout: 30_000 });
+  await expect(total(p)).toHaveText('3200');
   await member.context.close();
 });

@@ -6,8 +6,9 @@ import { add, removeCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { cmdservice } from '../../connection/cmdcode';
 import { BackButton } from '../../platform/ui/BackButton';
-import { styledToast } from '../../platform/ui/overlays';
+import { styledToast, toast } from '../../platform/ui/overlays';
 import { Screen } from '../../platform/ui/Screen';
+import { ackedOrQueued } from '../writes';
 import { FormulaireSaisie, ListeEcritures, PlageJours } from './LivreParts';
 import { useLivre } from './useLivre';
 
@@ -36,9 +37,19 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
     const svc = new cmdservice(props.idpage, props.iduser, props.nomuser);
     const stored = sens === 'sortie' ? `-${montant}` : montant;
     const write = props.livre === 'caisse' ? svc.saverCaisse('', justification, stored) : svc.saveCaissevente('', justification, stored);
-    write
-      .catch(() => void styledToast("L'enregistrement de l'opération a échoué"))
-      .finally(() => void state.listeOp());
+    // The book is read again once the services answered; without network the entry waits on
+    // the phone, and the member is told so.
+    void write.then(
+      () => void state.listeOp(),
+      () => {
+        void styledToast("L'enregistrement de l'opération a échoué");
+        void state.listeOp();
+      },
+    );
+    void ackedOrQueued(write.then(() => {}), () => {}).then(
+      (outcome) => outcome === 'queued' && void toast("Gardé sur le téléphone : l'opération sera envoyée dès que le réseau le permettra"),
+      () => {},
+    );
   };
 
   return (

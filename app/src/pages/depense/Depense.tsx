@@ -8,11 +8,12 @@ import { cmdservice } from '../../connection/cmdcode';
 import { platform } from '../../platform';
 import { BackButton } from '../../platform/ui/BackButton';
 import { IonFab, IonFabButton } from '../../platform/ui/ionicOnDemand';
-import { confirmDialog, styledToast } from '../../platform/ui/overlays';
+import { confirmDialog, styledToast, toast } from '../../platform/ui/overlays';
 import { Screen } from '../../platform/ui/Screen';
 import { FormulaireSaisie, ListeEcritures, PlageJours } from '../caisse/LivreParts';
 import type { Ecriture } from '../caisse/livre';
 import { useLivre } from '../caisse/useLivre';
+import { ackedOrQueued } from '../writes';
 
 export function Depense(props: { idpage: string; iduser: string; nomuser: string }) {
   const state = useLivre(props.idpage, 'depense');
@@ -20,10 +21,18 @@ export function Depense(props: { idpage: string; iduser: string; nomuser: string
 
   const enregistrer = (montant: string, objet: string) => {
     setFormOpen(false);
-    new cmdservice(props.idpage, props.iduser, props.nomuser)
-      .saverDepense(objet, montant)
-      .catch(() => void styledToast("L'enregistrement de la dépense a échoué"))
-      .finally(() => void state.listeOp());
+    const write = new cmdservice(props.idpage, props.iduser, props.nomuser).saverDepense(objet, montant);
+    void write.then(
+      () => void state.listeOp(),
+      () => {
+        void styledToast("L'enregistrement de la dépense a échoué");
+        void state.listeOp();
+      },
+    );
+    void ackedOrQueued(write.then(() => {}), () => {}).then(
+      (outcome) => outcome === 'queued' && void toast('Gardé sur le téléphone : la dépense sera envoyée dès que le réseau le permettra'),
+      () => {},
+    );
   };
 
   const supprimer = (e: Ecriture) => {
