@@ -99,7 +99,7 @@ export function ChatList({ messages, renderMessage }: ChatListProps) {
             for (const e of entries) {
               const target = e.target as HTMLElement;
               const key = target.dataset.key;
-              if (!key) continue;
+              if (!key || !target.isConnected) continue;
               const h = target.offsetHeight;
               const before = heights.current.get(key);
               if (before === h) continue;
@@ -117,9 +117,12 @@ export function ChatList({ messages, renderMessage }: ChatListProps) {
   );
   useEffect(() => () => observer?.disconnect(), [observer]);
 
+  // A row leaves the observer with the page: a detached row would be reported as 0 high.
   const measure = useCallback(
     (el: HTMLDivElement | null) => {
-      if (el) observer?.observe(el);
+      if (!el || !observer) return;
+      observer.observe(el);
+      return () => observer.unobserve(el);
     },
     [observer],
   );
@@ -168,7 +171,7 @@ export function ChatList({ messages, renderMessage }: ChatListProps) {
         ref={measure}
         className="ol-chat-row"
         role={row.kind === "day" ? "heading" : undefined}
-        style={{ transform: `translateY(${offsets[i]}px)` }}
+        style={{ top: offsets[i] }}
         data-key={row.key}
         data-index={i}
         data-estimate={estimate(row)}

@@ -55,12 +55,24 @@ function useChatCipher(): ChatCipher | null {
   return cipher;
 }
 
+const PREFETCH_SLICE = 64;
+
 /** Deciphered texts, shared by the rows (equal stored values are equal texts). */
 class Plaintexts {
   private readonly known = new Map<string, string>();
   constructor(readonly cipher: ChatCipher) {}
   peek(stored: string): string | undefined {
     return stored === '' ? '' : this.known.get(stored);
+  }
+  /**
+   * Deciphers ahead, newest first, so that rows scrolled into view draw their text at once
+   * instead of drawing twice (and changing height) when it arrives.
+   */
+  async prefetch(values: readonly string[], live: () => boolean): Promise<void> {
+    for (let i = values.length - 1; i >= 0 && live(); i -= PREFETCH_SLICE) {
+      const slice = values.slice(Math.max(0, i - PREFETCH_SLICE + 1), i + 1).filter((v) => this.peek(v) === undefined);
+      await Promise.all(slice.map((v) => this.read(v)));
+    }
   }
   async read(stored: string): Promise<string> {
     const hit = this.peek(stored);
@@ -367,6 +379,20 @@ export function Chat({ recipients, iduser, username, urlprofile }: ChatProps) {
   );
 
   const messages = listesms.value;
+  useEffect(() => {
+    if (!texts || !messages) return;
+    let live = true;
+    const stored: string[] = [];
+    for (const m of messages) {
+      if (m.texte) stored.push(m.texte);
+      const address = m.typesms === '' ? '' : m.typesms === 'image' ? m.urlimg : m.urlvideo;
+      if (address) stored.push(address);
+    }
+    void texts.prefetch(stored, () => live);
+    return () => {
+      live = false;
+    };
+  }, [texts, messages]);
 
   return (
     <Screen className="ol-chat-screen">
