@@ -270,6 +270,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await expect(lastToast).toContainText('Règlement impossible');
   // The menu stays open.
   await expect(sheet(page).getByText('Modifier la commande')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/menu.png' });
 
   // Description change: empty refused, then taken with the member's name.
   await sheet(page).getByText('Modifier la commande').click();
@@ -394,6 +395,7 @@ test('two members pay the same order at the same moment: one lands, the other is
     await orderMenu(p, 'Mariam', 'Régler la facture');
     await sheet(p).getByPlaceholder('Montant').fill(amount);
   }
+  await page2.screenshot({ path: '/tmp/shots/reglement.png' });
   await sheet(page).getByText('Valider').click();
   await expect.poll(() => r.get('cmd/202403100900')).toMatchObject({ avance: '11000', reste: '4000' });
   await sheet(page2).getByText('Valider').click();
@@ -424,6 +426,8 @@ test('two members pay the same order at the same moment: one lands, the other is
   // The member who is not an administrator: refused at the cash book and at the trash.
   await page2.getByRole('button', { name: 'Menu', exact: true }).click();
   const drawer = page2.locator('ion-menu');
+  await expect(drawer.getByText('Caisse', { exact: true })).toBeVisible();
+  await page2.screenshot({ path: '/tmp/shots/drawer.png' });
   for (const [entry, message] of [
     ['Caisse', 'Seuls les administrateurs peuvent voir la caisse'],
     ['Corbeille', 'Seuls les administrateurs sont autorisés'],
