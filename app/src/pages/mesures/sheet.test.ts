@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addParam } from '../../connection/Parametres';
 import { MesurefDataBase, MesurehDataBase } from '../../database';
 import { installPlatform } from '../../platform';
+import { setClock } from '../../platform/clock';
 import { closePlatforms, createWorkshop, openPlatform, signInNew, startTestServices, type TestServices } from '../../platform/ourlane/test-services';
 import { createSql } from '../../platform/sql/node';
 import { deleteForAll, deleteForMe, idmesure, listemesure, prefill, readTemplate, refreshSheet, writeMesure } from './sheet';
@@ -36,10 +37,22 @@ afterAll(async () => {
 
 describe('measurement sheets', () => {
   it('reads template lines in the order added, the two templates apart, blank labels kept', async () => {
-    await addParam(idpage, 'paramf', 'Long robe');
-    await addParam(idpage, 'paramf', '  ');
-    await addParam(idpage, 'paramf', 'Long robe');
-    await addParam(idpage, 'paramh', 'Ceinture');
+    // Line ids follow the clock to the second; within one second they order by their µ digits
+    // as text, so the lines are added a second apart.
+    let second = 0;
+    const addAt = async (kind: 'paramf' | 'paramh', libele: string) => {
+      second += 1;
+      setClock(() => ({ date: new Date(2024, 2, 5, 14, 7, second), micro: 5 }));
+      try {
+        await addParam(idpage, kind, libele);
+      } finally {
+        setClock();
+      }
+    };
+    await addAt('paramf', 'Long robe');
+    await addAt('paramf', '  ');
+    await addAt('paramf', 'Long robe');
+    await addAt('paramh', 'Ceinture');
     const f = await readTemplate(FEMME, idpage);
     expect(f.map((l) => l.libele)).toEqual(['Long robe', '  ', 'Long robe']);
     expect(new Set(f.map((l) => l.idparam)).size).toBe(3);
