@@ -60,6 +60,9 @@ export function Cdmclient(props: { iduser: string; nomuser: string; idclient: st
     [props.idpage, props.idclient],
   );
 
+  /** Pull-to-refresh: the same read. */
+  const refresh = listeCmd;
+
   useEffect(() => {
     live.current = true;
     void listeCmd();
@@ -119,7 +122,7 @@ export function Cdmclient(props: { iduser: string; nomuser: string; idclient: st
           <Loading />
         ) : (
           <>
-            <PullToRefresh onRefresh={() => listeCmd()} />
+            <PullToRefresh onRefresh={() => refresh()} />
             <div role="list" aria-label="Commandes du client">
               {rows.map((o) => (
                 <div role="listitem" key={o.idcmd} className="ol-cmd-row-static">

@@ -64,11 +64,14 @@ export function Commande(props: CommandeProps) {
     );
   }, [values.idpage]);
 
+  /** Synchronisation with the services, without redraw. */
+  const listeCmd = useCallback(() => syncOrders(values.idpage).catch(() => {}), [values.idpage]);
+
   /** Synchronisation with the services, then a redraw. */
   const refresh = useCallback(async () => {
-    await syncOrders(values.idpage).catch(() => {});
+    await listeCmd();
     redraw();
-  }, [values.idpage, redraw]);
+  }, [listeCmd, redraw]);
 
   useEffect(() => {
     redraw();
@@ -90,7 +93,7 @@ export function Commande(props: CommandeProps) {
     if (screen) nav.push(screen);
   };
 
-  const regler = (o: CmdDataLocale) => {
+  const reglement = (o: CmdDataLocale) => {
     const ok = canPay(o.reste);
     if (ok === null) return;
     if (!ok) return void toast('Règlement impossible');
@@ -135,7 +138,7 @@ export function Commande(props: CommandeProps) {
     }
   };
 
-  const modifier = (o: CmdDataLocale, text: string) => {
+  const modifcmd = (o: CmdDataLocale, text: string) => {
     if (text === '') return void toast('Veuillez saisir la commande');
     setEditFor(null);
     modifierCommande(svc, o.idcmd, text).then(
@@ -149,11 +152,14 @@ export function Commande(props: CommandeProps) {
     void confirmDialog('Voulez-vous supprimer cette commande?', () => {
       issueCancellation(svc, o, () => {
         void CmdDataBase.instance.supCmd(o.idcmd).catch(() => {});
-        void syncOrders(values.idpage).catch(() => {});
+        void listeCmd();
         redraw();
       });
     });
   };
+
+  /** The share sheet of a receipt saved in the downloads. */
+  const transfertrecu = (fileName: string) => void shareSaved(fileName);
 
   const associer = async (o: CmdDataLocale) => {
     try {
@@ -165,9 +171,9 @@ export function Commande(props: CommandeProps) {
   };
 
   const screens = orderScreens(values.idpage, values.iduser);
-  const entries = (o: CmdDataLocale): MenuEntry[] => [
+  const menu = (o: CmdDataLocale): MenuEntry[] => [
     ...screens(o).map((s) => ({ label: s.label, icon: s.icon, onClick: () => open(s.screen) })),
-    { label: 'Régler la facture', icon: cashOutline, onClick: () => regler(o) },
+    { label: 'Régler la facture', icon: cashOutline, onClick: () => reglement(o) },
     { label: 'Télécharger le reçu', icon: downloadOutline, onClick: () => void recu(o) },
     {
       label: 'Modifier la commande',
@@ -220,7 +226,7 @@ export function Commande(props: CommandeProps) {
           </IonFab>
         </OrderList>
       </div>
-      <MenuSheet isOpen={menuFor !== null} onClose={() => setMenuFor(null)} entries={menuFor ? entries(menuFor) : []} />
+      <MenuSheet isOpen={menuFor !== null} onClose={() => setMenuFor(null)} entries={menuFor ? menu(menuFor) : []} />
       <FieldSheet
         isOpen={payFor !== null}
         onClose={() => setPayFor(null)}
@@ -236,7 +242,7 @@ export function Commande(props: CommandeProps) {
         label="Commande"
         multiline
         initial={editFor?.commande ?? ''}
-        onValidate={(text) => editFor && modifier(editFor, text)}
+        onValidate={(text) => editFor && modifcmd(editFor, text)}
       />
       <MenuSheet
         isOpen={shareName !== null}
@@ -245,7 +251,7 @@ export function Commande(props: CommandeProps) {
           {
             label: 'Transférer le reçu au client',
             icon: shareSocialOutline,
-            onClick: () => shareName && void shareSaved(shareName),
+            onClick: () => shareName && transfertrecu(shareName),
           },
         ]}
       />
