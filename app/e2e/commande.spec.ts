@@ -469,3 +469,47 @@ test('a refused order write closes the progress dialog, says so, keeps the form 
   expect(await r.list('cmd')).toEqual([]);
   expect(await r.list('caisse')).toEqual([]);
 });
+
+test('a book of 600 orders draws about a screenful of blocks at a time and scrolls to its oldest order', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Awa');
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
+  const r = await remote(page, services, 'Atelier Awa');
+  const writes = Array.from({ length: 600 }, (_, i) => {
+    const n = String(i).padStart(3, '0');
+    const m = two(i % 60);
+    const h = two(Math.floor(i / 60));
+    return {
+      op: 'set',
+      path: `pagesofficielle/${r.idpage}/cmd/2024031000${n}`,
+      data: {
+        idpage: r.idpage, idcmd: `2024031000${n}`, commande: i % 5 === 0 ? 'Broderie du col et des manches. '.repeat(12) : `Tenue ${n}`,
+        idclient: 'c1', client: `Client ${n}`, dateheure: `2024-03-10 ${h}:${m}:00`, iduser: r.uid, nomuser: 'Awa', rdv: ' ',
+        total: '1000', avance: '0', reste: '1000', bloquer: false, date: '10/03/2024',
+      },
+    };
+  });
+  for (let i = 0; i < writes.length; i += 300) {
+    const res = await fetch(`${services.url}/v1/batch`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ writes: writes.slice(i, i + 300) }),
+    });
+    expect(res.ok).toBe(true);
+  }
+  await openWorkshop(page, 'Atelier Awa');
+  const list = page.locator('.ol-screen:not([hidden])').getByRole('list', { name: 'Commandes' });
+  await expect(list.getByText('Client(e): Client 599', { exact: true })).toBeVisible();
+  const drawn = () => list.getByRole('listitem').count();
+  expect(await drawn()).toBeLessThan(30);
+  // Down to the end, a screen at a time: the oldest order comes into view, and few blocks stay drawn.
+  const scroller = await page.locator('.ol-screen:not([hidden]) .ol-cmd-body ion-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+  const oldest = list.getByText('Client(e): Client 000', { exact: true });
+  // The end moves down as drawn blocks are measured; keep going to it until the oldest shows.
+  for (let i = 0; i < 100 && !(await oldest.isVisible()); i++) {
+    await scroller.evaluate((el) => el.scrollBy(0, 5000));
+    await page.waitForTimeout(50);
+  }
+  await expect(oldest).toBeVisible();
+  expect(await drawn()).toBeLessThan(30);
+});

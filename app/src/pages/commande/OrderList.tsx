@@ -53,7 +53,10 @@ export function OrderList<T>(props: OrderListProps<T>) {
   const content = useRef<HTMLIonContentElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measured, setMeasured] = useState(0);
-  const [scrollTop, setScrollTop] = useState(0);
+  // The scroll position as last reported; a redraw is asked for only when it brings another block
+  // into the drawn band, and every redraw (also after a measurement) reads it fresh.
+  const scrollTop = useRef(0);
+  const [, setScrolled] = useState(0);
   const [viewport, setViewport] = useState(900);
   const observer = useRef<ResizeObserver | null>(null);
   const frame = useRef(0);
@@ -101,8 +104,11 @@ export function OrderList<T>(props: OrderListProps<T>) {
     // `measured` counts the measurements that changed a height.
   }, [items, keyOf, measured]);
 
-  const first = firstBelow(tops, items.length, scrollTop - OVERSCAN_PX);
-  const last = Math.min(items.length, firstBelow(tops, items.length, scrollTop + viewport + OVERSCAN_PX) + 1);
+  const band = (y: number) => ({
+    first: firstBelow(tops, items.length, y - OVERSCAN_PX),
+    last: Math.min(items.length, firstBelow(tops, items.length, y + viewport + OVERSCAN_PX) + 1),
+  });
+  const { first, last } = band(scrollTop.current);
   const drawn: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     const key = keyOf(items[i]);
@@ -129,11 +135,9 @@ export function OrderList<T>(props: OrderListProps<T>) {
       ref={content}
       scrollEvents
       onIonScroll={(e) => {
-        const y = e.detail.scrollTop;
-        // A new position matters once it brings another block into the drawn band.
-        const f = firstBelow(tops, items.length, y - OVERSCAN_PX);
-        const l = firstBelow(tops, items.length, y + viewport + OVERSCAN_PX);
-        if (f !== first || Math.min(items.length, l + 1) !== last) setScrollTop(y);
+        scrollTop.current = e.detail.scrollTop;
+        const b = band(scrollTop.current);
+        if (b.first !== first || b.last !== last) setScrolled((n) => n + 1);
       }}
     >
       {props.before}
