@@ -191,6 +191,12 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await expect(robe).toContainText('Rendez-vous: 2024-03-12 09:30:00');
   await expect(robe).not.toContainText('Associer les photos sélectionnées');
   await page.screenshot({ path: '/tmp/shots/commande.png' });
+
+  // The add button opens the client register, from which orders start.
+  await page.getByRole('button', { name: 'Nouvelle commande' }).click();
+  await expect(page.locator('.ol-screen:not([hidden])').getByPlaceholder('Rechercher')).toBeVisible();
+  await page.locator('.ol-screen:not([hidden])').getByText('Mariam Kaboré').click();
+  await expect(page.getByText('Nouvelle Commande')).toBeVisible();
 });
 
 const two = (n: number) => String(n).padStart(2, '0');
