@@ -140,6 +140,8 @@ test("an order's photos: from the phone and the camera with their names, from th
   await longPress(page, tile(page, GALLERY[0]));
   await dialog(page).getByText('Fermer', { exact: true }).click();
   await expect(tiles(page)).toHaveCount(4);
+  // The press lands on the tile once the closing dialog has left the screen.
+  await expect(dialog(page)).toHaveCount(0);
   await longPress(page, tile(page, GALLERY[0]));
   await page.screenshot({ path: '/tmp/shots/imgcmd-menu.png' });
   await dialog(page).getByText('Supprimer', { exact: true }).click();

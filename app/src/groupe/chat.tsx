@@ -1,6 +1,6 @@
 // `Chat`: the chat tab of the hub. The current user's messages (live), the input row with the
 // text field, the attachment menu and the voice recorder, the seen marks and the deletions.
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { attach, mic, send, trash } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStream } from '../connection/stream';
@@ -21,6 +21,7 @@ import { audioFileName, mediaFileName, recordingClock } from './names';
 import { Received } from './received';
 import { Send } from './send';
 import './chat.css';
+import { Dialog } from '../platform/ui/Dialog';
 
 export interface ChatProps {
   /** The user ids of every registered user (the current user among them). */
@@ -449,7 +450,7 @@ export function Chat({ recipients, iduser, username, urlprofile }: ChatProps) {
       </div>
 
       {/* `choix`: the attachment menu */}
-      <IonModal isOpen={choosing} onDidDismiss={() => setChoosing(false)} className="ol-choice-dialog">
+      <Dialog isOpen={choosing} onClose={() => setChoosing(false)} className="ol-choice-dialog">
         <div className="ol-choice">
           <button
             type="button"
@@ -470,10 +471,10 @@ export function Chat({ recipients, iduser, username, urlprofile }: ChatProps) {
             Vidéo
           </button>
         </div>
-      </IonModal>
+      </Dialog>
 
       {/* `menuimg` and `menuvideo`: the picked media and "Publier" */}
-      <IonModal isOpen={sheet !== null} onDidDismiss={() => setSheet(null)} className="ol-media-sheet" initialBreakpoint={1} breakpoints={[0, 1]}>
+      <Dialog isOpen={sheet !== null} onClose={() => setSheet(null)} className="ol-media-sheet" sheet handle>
         <div className="ol-media-sheet-body ol-publish">
           {sheet === 'image' && pictureUrl && <img src={pictureUrl} alt="Image choisie" className="ol-publish-image" />}
           {sheet === 'video' && videoUrl && <video src={videoUrl} className="ol-publish-video" controls playsInline />}
@@ -481,7 +482,7 @@ export function Chat({ recipients, iduser, username, urlprofile }: ChatProps) {
             Publier
           </button>
         </div>
-      </IonModal>
+      </Dialog>
     </Screen>
   );
 }

@@ -5,6 +5,7 @@ import { now } from '../platform/clock';
 import { downloadToPhone, freshFileName } from '../platform/device/download';
 import { requestMediaPermission } from '../platform/device/mediaPermissions';
 import { alertDialog, toast } from '../platform/ui/overlays';
+import { Dialog } from '../platform/ui/Dialog';
 
 export interface Progress {
   received: number;
@@ -48,14 +49,14 @@ export function useVideoDownload(url: string) {
     });
 
   const menuprogress = (
-    <IonModal isOpen={sheet} onDidDismiss={() => setSheet(false)} className="ol-media-sheet" initialBreakpoint={1} breakpoints={[0, 1]}>
+    <Dialog isOpen={sheet} onClose={() => setSheet(false)} className="ol-media-sheet" sheet handle>
       <div className="ol-media-sheet-body">
         <div className="ol-download-bar" role="progressbar" aria-valuenow={percent(progress)} aria-valuemin={0} aria-valuemax={100}>
           <div style={{ width: `${percent(progress)}%` }} />
         </div>
         <div className="ol-download-percent">{percent(progress)}%</div>
       </div>
-    </IonModal>
+    </Dialog>
   );
 
   return { menu, telecharger2, menuprogress };

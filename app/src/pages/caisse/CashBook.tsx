@@ -1,7 +1,7 @@
 // A cash book screen: the orders cash book (`Caisse`) and the sales cash book (`Caissevente`)
 // differ only in their collection, their writer and their title. The "add" action opens the
 // choice between a manual entry and an outflow; an outflow is stored as "-" + the amount typed.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
 import { add, removeCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { cmdservice } from '../../connection/cmdcode';
@@ -11,6 +11,7 @@ import { Screen } from '../../platform/ui/Screen';
 import { ackedOrQueued } from '../writes';
 import { FormulaireSaisie, ListeEcritures, PlageJours } from './LivreParts';
 import { useLivre } from './useLivre';
+import { Dialog } from '../../platform/ui/Dialog';
 
 export interface CashBookProps {
   idpage: string;
@@ -69,7 +70,7 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
       </IonHeader>
       <PlageJours state={state} />
       <ListeEcritures state={state} label={props.title} />
-      <IonModal isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} className="ol-dialog">
+      <Dialog isOpen={menuOpen} onClose={() => setMenuOpen(false)} className="ol-dialog">
         <IonList lines="none">
           <IonItem button detail={false} onClick={() => choisir('entree')}>
             <IonIcon slot="start" icon={add} />
@@ -80,7 +81,7 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
             <IonLabel>Sortie de caisse</IonLabel>
           </IonItem>
         </IonList>
-      </IonModal>
+      </Dialog>
       <FormulaireSaisie
         heading={form ? HEADINGS[form] : null}
         textLabel="Justification"

@@ -1,6 +1,6 @@
 // The pieces shared by the two cash books and the expense book: the range of days with the
 // refresh button and the total, the list of entries newest first, and the form of a new entry.
-import { IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
 import { calendar, refresh } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { texteMontant } from '../../connection/montant';
@@ -14,6 +14,7 @@ import { isoDay, pickDate } from '../rdv/pickers';
 import { verifierSaisie, type Ecriture } from './livre';
 import type { LivreState } from './useLivre';
 import './caisse.css';
+import { Dialog } from '../../platform/ui/Dialog';
 
 const FIRST_DAY = '2023-01-01';
 const LAST_DAY = '2050-01-01';
@@ -153,13 +154,11 @@ export function FormulaireSaisie(props: {
   };
 
   return (
-    <IonModal
+    <Dialog
       isOpen={props.heading !== null}
-      onDidDismiss={props.onClose}
+      onClose={props.onClose}
       className="ol-bottom-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle={false}
+      sheet
     >
       <div className="ol-bottom-sheet-body ol-livre-form">
         <div className="ol-bottom-sheet-title">{shownHeading}</div>
@@ -187,6 +186,6 @@ export function FormulaireSaisie(props: {
         />
         <WideButton label="Valider" onClick={valider} />
       </div>
-    </IonModal>
+    </Dialog>
   );
 }

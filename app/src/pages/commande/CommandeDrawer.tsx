@@ -1,6 +1,6 @@
 // The order book's side drawer: the workshop's main menu. Entries reserved to administrators
 // check the member document first; the drawer stays open under the screen it opens.
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonModal } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { cash, createOutline, images, people, receiptOutline, refreshCircle, trash, videocam, wallet } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { lireAdmin } from '../../connection/adminRule';
@@ -8,6 +8,7 @@ import { lazyScreen } from '../../platform/ui/lazyScreen';
 import { useNavigator } from '../../platform/ui/navigation';
 import { toast } from '../../platform/ui/overlays';
 import type { HubValues } from '../bureauTabs';
+import { ChoiceDialog } from '../../platform/ui/Dialog';
 
 const Modifpage = lazyScreen(() => import('../Modifpage').then((m) => m.Modifpage));
 const Cobeillecmd = lazyScreen(() => import('./Cobeillecmd').then((m) => m.Cobeillecmd));
@@ -109,24 +110,11 @@ export function CommandeDrawer(props: { values: HubValues; menuId: string; conte
               </IonItem>
             ))}
         </IonList>
-        <IonModal isOpen={trashChoice} onDidDismiss={() => setTrashChoice(false)} className="ol-dialog">
-          <IonList lines="none">
-            {trashChoices().map((c) => (
-              <IonItem
-                key={c.label}
-                button
-                detail={false}
-                onClick={() => {
-                  setTrashChoice(false);
-                  c.open();
-                }}
-              >
-                <IonIcon slot="start" icon={c.icon} />
-                <IonLabel>{c.label}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </IonModal>
+        <ChoiceDialog
+          isOpen={trashChoice}
+          onClose={() => setTrashChoice(false)}
+          choices={trashChoices().map((c) => ({ label: c.label, icon: c.icon, onClick: c.open }))}
+        />
       </IonContent>
     </IonMenu>
   );

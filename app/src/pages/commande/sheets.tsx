@@ -1,22 +1,21 @@
 // The sheets of the order screens: they rise from the bottom (white, rounded top corners) and
 // move up above the on-screen keyboard. A tap outside closes them.
-import { IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonTextarea } from '../../platform/ui/ionicTextarea';
+import { Dialog } from '../../platform/ui/Dialog';
 
 function Sheet(props: { isOpen: boolean; onClose(): void; label: string; children: ReactNode }) {
   return (
-    <IonModal
+    <Dialog
       isOpen={props.isOpen}
-      onDidDismiss={props.onClose}
+      onClose={props.onClose}
       className="ol-cmd-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle={false}
-      aria-label={props.label}
+      label={props.label}
+      sheet
     >
       <div className="ol-cmd-sheet-body">{props.children}</div>
-    </IonModal>
+    </Dialog>
   );
 }
 

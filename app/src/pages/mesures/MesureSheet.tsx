@@ -1,6 +1,6 @@
 // One side's sheet of a client: the stored values from the local cache, refreshed from the
 // services on opening and by pull-to-refresh; a long press deletes a value, "+" opens the entry.
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { add, trash, trashBin } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -16,6 +16,7 @@ import { useLongPress } from './longPress';
 import { deleteForAll, deleteForMe, listemesure, refreshSheet } from './sheet';
 import type { Side } from './sides';
 import './mesures.css';
+import { Dialog } from '../../platform/ui/Dialog';
 
 const MesureEntry = lazyScreen(() => import('./MesureEntry').then((m) => m.MesureEntry));
 
@@ -129,7 +130,7 @@ export function MesureSheet(props: SheetProps & { side: Side }) {
           <SheetFab onClick={openEntry} />
         </WindowedList>
       )}
-      <IonModal isOpen={choiceFor !== null} onDidDismiss={() => setChoiceFor(null)} className="ol-dialog">
+      <Dialog isOpen={choiceFor !== null} onClose={() => setChoiceFor(null)} className="ol-dialog">
         <IonList lines="none" className="ol-choice-list">
           <IonItem
             button
@@ -148,7 +149,7 @@ export function MesureSheet(props: SheetProps & { side: Side }) {
             <IonLabel>Supprimer pour tous</IonLabel>
           </IonItem>
         </IonList>
-      </IonModal>
+      </Dialog>
     </Screen>
   );
 }

@@ -16,7 +16,7 @@ import { useNavigator } from '../../platform/ui/navigation';
 import { Screen } from '../../platform/ui/Screen';
 import { MediaGrid, PictureTile, VideoTile } from '../gallery/MediaGrid';
 import { envoyerPhotos, envoyerVideo } from '../gallery/uploads';
-import { ChoiceDialog, type Choice } from './ChoiceDialog';
+import { ChoiceDialog, type Choice } from '../../platform/ui/Dialog';
 
 const Zoom = lazyScreen(() => import('../zoom/Zoom').then((m) => m.Zoom));
 const Gallery2 = lazyScreen(() => import('../gallery/Gallery').then((m) => m.Gallery2));
@@ -100,8 +100,9 @@ function OrderMedia(props: OrderMediaProps & { kind: MediaKind }) {
           </IonFabButton>
         </IonFab>
       </MediaGrid>
-      <ChoiceDialog isOpen={adding} onClose={() => setAdding(false)} choices={choices} />
+      <ChoiceDialog className="ol-dialog ol-media-choices" isOpen={adding} onClose={() => setAdding(false)} choices={choices} />
       <ChoiceDialog
+        className="ol-dialog ol-media-choices"
         isOpen={menuFor !== null}
         onClose={() => setMenuFor(null)}
         choices={[

@@ -11,7 +11,7 @@ import { lazyScreen } from '../../platform/ui/lazyScreen';
 import { useNavigator } from '../../platform/ui/navigation';
 import { Screen } from '../../platform/ui/Screen';
 import { MediaGrid, PictureTile, VideoTile } from '../gallery/MediaGrid';
-import { ChoiceDialog } from './ChoiceDialog';
+import { ChoiceDialog } from '../../platform/ui/Dialog';
 
 const Zoom = lazyScreen(() => import('../zoom/Zoom').then((m) => m.Zoom));
 
@@ -45,6 +45,7 @@ function SelectionScreen(props: { idpage: string; iduser: string; kind: MediaKin
       </IonHeader>
       <MediaGrid items={selection.value} columns={kind === 'image' ? 3 : 2} emptyText={null} label={title} renderTile={renderTile} />
       <ChoiceDialog
+        className="ol-dialog ol-media-choices"
         isOpen={menuFor !== null}
         onClose={() => setMenuFor(null)}
         choices={[

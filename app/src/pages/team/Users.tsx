@@ -1,6 +1,6 @@
 // "Users - Admins": the live member list of a workshop, where an administrator promotes, demotes
 // and removes members, and adds an account by its phone number.
-import { IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { BackButton } from '../../platform/ui/BackButton';
@@ -21,6 +21,7 @@ import {
   type UserData,
 } from './admins';
 import './team.css';
+import { Dialog } from '../../platform/ui/Dialog';
 
 export const DERNIER_ADMIN = 'Cette action est impossible car une page doit avoir au moins un admin';
 export const ADMIN_PROTEGE = 'Impossible de supprimer un administrateur';
@@ -71,18 +72,16 @@ export function Users(props: { idpage: string; phone: string; nompage: string })
           </IonFabButton>
         </IonFab>
       </IonContent>
-      <IonModal
+      <Dialog
         isOpen={sheet}
-        onDidDismiss={() => setSheet(false)}
+        onClose={() => setSheet(false)}
         className="ol-add-sheet"
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-        handle={false}
+        sheet
       >
         {openings > 0 && (
           <AjoutSheet key={openings} {...props} onClose={() => setSheet(false)} />
         )}
-      </IonModal>
+      </Dialog>
     </Screen>
   );
 }

@@ -1,6 +1,6 @@
 // The sale book's side drawer: the trash bins and the sales cash book, both reserved to
 // administrators. The drawer stays open under the screen it opens.
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonModal } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { cash, people, pricetag, receiptOutline, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { lireAdmin } from '../../connection/adminRule';
@@ -9,6 +9,7 @@ import { useNavigator } from '../../platform/ui/navigation';
 import { toast } from '../../platform/ui/overlays';
 import type { HubValues } from '../bureauTabs';
 import { DENIED } from '../commande/CommandeDrawer';
+import { ChoiceDialog } from '../../platform/ui/Dialog';
 
 const Caissevente = lazyScreen(() => import('../caisse/Caissevente').then((m) => m.Caissevente));
 const Corbeilleclient = lazyScreen(() => import('../clients/Corbeilleclient').then((m) => m.Corbeilleclient));
@@ -62,24 +63,11 @@ export function VenteDrawer(props: { values: HubValues; menuId: string; contentI
             </IonItem>
           ))}
         </IonList>
-        <IonModal isOpen={trashChoice} onDidDismiss={() => setTrashChoice(false)} className="ol-dialog">
-          <IonList lines="none">
-            {bins.map((b) => (
-              <IonItem
-                key={b.label}
-                button
-                detail={false}
-                onClick={() => {
-                  setTrashChoice(false);
-                  b.open();
-                }}
-              >
-                <IonIcon slot="start" icon={b.icon} />
-                <IonLabel>{b.label}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </IonModal>
+        <ChoiceDialog
+          isOpen={trashChoice}
+          onClose={() => setTrashChoice(false)}
+          choices={bins.map((b) => ({ label: b.label, icon: b.icon, onClick: b.open }))}
+        />
       </IonContent>
     </IonMenu>
   );

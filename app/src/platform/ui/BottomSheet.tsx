@@ -1,9 +1,10 @@
 // A sheet that rises from the bottom with rounded top corners, as tall as what it holds; a tap
 // outside or a swipe down closes it.
-import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import type { ReactNode } from 'react';
 import './lists.css';
 import './lists.css';
+import { Dialog } from './Dialog';
 
 export interface SheetEntry {
   label: string;
@@ -13,13 +14,11 @@ export interface SheetEntry {
 
 export function BottomSheet(props: { isOpen: boolean; onClose(): void; title: ReactNode; entries: SheetEntry[] }) {
   return (
-    <IonModal
+    <Dialog
       isOpen={props.isOpen}
-      onDidDismiss={props.onClose}
+      onClose={props.onClose}
       className="ol-bottom-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle={false}
+      sheet
     >
       <div className="ol-bottom-sheet-body">
         <div className="ol-bottom-sheet-title">{props.title}</div>
@@ -32,6 +31,6 @@ export function BottomSheet(props: { isOpen: boolean; onClose(): void; title: Re
           ))}
         </IonList>
       </div>
-    </IonModal>
+    </Dialog>
   );
 }
