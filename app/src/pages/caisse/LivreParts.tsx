@@ -10,7 +10,7 @@ import { toast } from '../../platform/ui/overlays';
 import { Loading, WideButton } from '../../platform/ui/Screen';
 import { WindowedList } from '../../platform/ui/WindowedList';
 import { useLongPress } from '../mesures/longPress';
-import { isoDay, pickDate } from '../rdv/pickers';
+import { isoDay, pickDate } from '../../platform/ui/pickers';
 import { verifierSaisie, type Ecriture } from './livre';
 import type { LivreState } from './useLivre';
 import './caisse.css';

@@ -12,7 +12,7 @@ import { IonTextarea } from '../../platform/ui/ionicTextarea';
 import { useNavigator } from '../../platform/ui/navigation';
 import { progressDialog, styledToast, toast } from '../../platform/ui/overlays';
 import { Column, Screen, WideButton } from '../../platform/ui/Screen';
-import { isoDay, pickDate, pickTime } from '../rdv/pickers';
+import { isoDay, pickDate, pickTime } from '../../platform/ui/pickers';
 import { ackedOrQueued } from '../writes';
 import './commande.css';
 

@@ -1,29 +1,10 @@
 // One order as the order book, the order trash and a client's orders show it.
-import { useState } from 'react';
+import { ExpandableText as Expandable } from '../../platform/ui/ExpandableText';
 import { ageText } from './orderBook';
 
-const LIMIT = 240;
-
-/** `prefix` + a text cut after 240 characters with "… " and "Voir plus"; open, it ends with "Voir moins". */
+/** `prefix` + the order's text, cut after 240 characters with "Voir plus". */
 export function ExpandableText(props: { prefix?: string; text: string }) {
-  const [open, setOpen] = useState(false);
-  // Counted in characters, so that an emoji is never cut in half.
-  const chars = Array.from(props.text);
-  const long = chars.length > LIMIT;
-  return (
-    <p className="ol-cmd-text">
-      {props.prefix}
-      {long && !open ? `${chars.slice(0, LIMIT).join('')}… ` : props.text}
-      {long && (
-        <>
-          {open && ' '}
-          <button type="button" className="ol-cmd-more" onClick={() => setOpen(!open)}>
-            {open ? 'Voir moins' : 'Voir plus'}
-          </button>
-        </>
-      )}
-    </p>
-  );
+  return <Expandable {...props} className="ol-cmd-text" linkClassName="ol-cmd-more" />;
 }
 
 /** The horizontal "⋯" icon, drawn inline: thousands of blocks scroll by without an icon lookup each. */

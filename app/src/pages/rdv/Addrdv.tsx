@@ -11,7 +11,7 @@ import { useNavigator } from '../../platform/ui/navigation';
 import { progressDialog, styledToast, toast } from '../../platform/ui/overlays';
 import { Column, Screen, WideButton } from '../../platform/ui/Screen';
 import { ackedOrQueued } from '../writes';
-import { isoDay, pickDate, pickTime } from './pickers';
+import { isoDay, pickDate, pickTime } from '../../platform/ui/pickers';
 import './rdv.css';
 
 const FIRST_DAY = '2023-01-01';

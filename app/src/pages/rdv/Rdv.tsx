@@ -12,7 +12,7 @@ import { confirmDialog } from '../../platform/ui/overlays';
 import { PullToRefresh } from '../../platform/ui/PullToRefresh';
 import { Screen } from '../../platform/ui/Screen';
 import { Addrdv } from './Addrdv';
-import { ExpandableText } from './ExpandableText';
+import { ExpandableText } from '../../platform/ui/ExpandableText';
 import { RdvBook } from './rdvBook';
 import { parseDaterdv, timingText, wholeMinutes } from './timing';
 // The bottom sheet's look lives with the shared list pieces.
@@ -104,7 +104,7 @@ export function Rdv(props: RdvProps) {
                   </button>
                 </div>
                 <div className="ol-rdv-divider" />
-                <ExpandableText text={r.description} className="ol-rdv-description" />
+                <ExpandableText text={r.description} className="ol-rdv-description" linkClassName="ol-rdv-more-text" />
                 <div className="ol-rdv-divider" />
                 <p className="ol-rdv-timing">{timing(r.daterdv)}</p>
                 <p className="ol-rdv-by">Enregistrée par {r.nomuser}</p>

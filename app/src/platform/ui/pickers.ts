@@ -1,4 +1,4 @@
-// The date and time pickers of the appointment form: a calendar or a time wheel in a dialog,
+// The date and time pickers of the forms: a calendar or a time wheel in a dialog,
 // with "Annuler" and "OK". Each resolves with the value chosen, or null when cancelled.
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';

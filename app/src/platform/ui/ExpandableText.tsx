@@ -3,18 +3,19 @@ import { useState } from 'react';
 
 const LIMIT = 240;
 
-export function ExpandableText(props: { text: string; className?: string }) {
+export function ExpandableText(props: { text: string; prefix?: string; className?: string; linkClassName?: string }) {
   const [open, setOpen] = useState(false);
   // Counted in characters, so that an emoji is never cut in half.
   const chars = Array.from(props.text);
   const long = chars.length > LIMIT;
   return (
     <p className={props.className}>
+      {props.prefix}
       {long && !open ? `${chars.slice(0, LIMIT).join('')}… ` : props.text}
       {long && (
         <>
           {open && ' '}
-          <button type="button" className="ol-rdv-more-text" onClick={() => setOpen(!open)}>
+          <button type="button" className={props.linkClassName} onClick={() => setOpen(!open)}>
             {open ? 'Voir moins' : 'Voir plus'}
           </button>
         </>
