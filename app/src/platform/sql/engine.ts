@@ -2,7 +2,7 @@
 // sqlite-wasm engine, strictly in the order given. Used inside the browser's
 // database worker and, in process, under Node. Requests are plain data so that
 // they can cross a worker boundary unchanged.
-import type { Database, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './types';
 
 export type ResultKind = 'none' | 'rows' | 'rowid' | 'changes';
@@ -99,7 +99,31 @@ export class Engine {
     // has not been through its creation step.
     const db = this.connections.get(request.path);
     if (!db) throw new Error(`database not open: ${request.path}`);
-    return run(db, request.sql, request.params, request.result);
+    const stmt = this.prepared(db, request.sql);
+    if (!stmt) return run(db, request.sql, request.params, request.result);
+    return runPrepared(this.sqlite3, db, stmt, request.params, request.result);
+  }
+
+  // The caches issue the same few statements thousands of times (one insert per row of a
+  // refresh): each single statement is compiled once per connection and kept.
+  private readonly statements = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+  private prepared(db: Database, sql: string): PreparedStatement | null {
+    // Several statements in one text, and statements that change the schema, run through exec.
+    if (/;\s*\S/.test(sql) || /^\s*(CREATE|DROP|ALTER)\b/i.test(sql) || TRANSACTION_CONTROL.test(sql)) return null;
+    let cache = this.statements.get(db);
+    if (!cache) this.statements.set(db, (cache = new Map()));
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      if (cache.size >= MAX_PREPARED) {
+        const [oldest, old] = cache.entries().next().value as [string, PreparedStatement];
+        old.finalize();
+        cache.delete(oldest);
+      }
+      cache.set(sql, stmt);
+    }
+    return stmt;
   }
 
   // A file is opened once; later opens of the same path share its connection,
@@ -114,6 +138,28 @@ export class Engine {
     }
     const userVersion = toSqlValue(db.selectValue('PRAGMA user_version') as EngineValue);
     return { userVersion: typeof userVersion === 'number' ? userVersion : 0 };
+  }
+}
+
+/** Compiled statements kept per connection. */
+const MAX_PREPARED = 64;
+
+function runPrepared(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, params: SqlValue[], result: ResultKind): EngineReply {
+  try {
+    if (params.length > 0) stmt.bind(params as EngineValue[]);
+    if (result === 'rows') {
+      const rows: Row[] = [];
+      while (stmt.step()) rows.push(toRow(stmt.get({}) as Record<string, EngineValue>));
+      return { rows };
+    }
+    while (stmt.step()) {
+      // a statement that returns rows where none are asked for: read to the end
+    }
+    if (result === 'changes') return { value: db.changes() };
+    if (result === 'rowid') return { value: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
+    return {};
+  } finally {
+    stmt.reset(true);
   }
 }
 
