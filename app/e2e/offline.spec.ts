@@ -61,9 +61,10 @@ test('a workshop edited offline reaches the services once back online, across a 
   await page.getByText('Enregistrer les modifications').click();
   await expect(page.getByText('Enregistrer les modifications')).toHaveCount(0);
 
-  // Closed and reopened without a network: the edit waits in the outbox.
+  // Closed and reopened without a network: the workshop list as last known, the edit waiting in
+  // the outbox.
   await page.reload();
-  await page.waitForTimeout(1000);
+  await expect(page.getByText('Atelier du Marché', { exact: true })).toBeVisible();
   expect(await storedWorkshopName(page, services, 'Atelier du Marché')).toBe('Atelier du Marché');
 
   await net.online();

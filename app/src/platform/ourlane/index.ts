@@ -7,6 +7,7 @@ import { WebLocalNotifications, WebMessaging } from '../messaging/web';
 import type { Platform } from '../index';
 import { OurlaneRemoteStore, type OurlaneRemoteOptions } from '../remote/ourlane';
 import { IndexedDbOutboxStore, MemoryOutboxStore, type OutboxStore } from '../remote/outbox';
+import { IndexedDbSnapshotStore, MemorySnapshotStore, type SnapshotStore } from '../remote/snapshots';
 import { RemoteError } from '../remote/types';
 import type { Sql } from '../sql/types';
 import { browserIndexedDB, globalFetch, globalWebSocket, resolveBaseUrl, type WebSocketConstructor } from './env';
@@ -25,6 +26,8 @@ export interface OurlanePlatformOptions {
   storage?: KeyValueStore;
   /** Where unacknowledged writes wait (default: IndexedDB, else memory). */
   outbox?: OutboxStore;
+  /** Where listeners' last results are kept (default: IndexedDB, else memory). */
+  snapshots?: SnapshotStore;
   fetch?: typeof globalThis.fetch;
   backoff?: OurlaneRemoteOptions['backoff'];
 }
@@ -98,7 +101,9 @@ export async function createOurlanePlatform(options: OurlanePlatformOptions): Pr
   const factory = browserIndexedDB();
   const outbox = options.outbox ?? (factory ? new IndexedDbOutboxStore(factory) : new MemoryOutboxStore());
 
-  const remote = new OurlaneRemoteStore({ session, outbox, WebSocket: WebSocketCtor, backoff: options.backoff });
+  // Results of live listeners kept for starts without a connection (in memory where IndexedDB is missing).
+  const snapshots = options.snapshots ?? (factory ? new IndexedDbSnapshotStore(factory) : new MemorySnapshotStore());
+  const remote = new OurlaneRemoteStore({ session, outbox, WebSocket: WebSocketCtor, backoff: options.backoff, snapshots });
   const auth = new OurlaneAuth(session);
   const files = new OurlaneFileStore(session);
 

@@ -15,6 +15,7 @@ import {
 import { MemoryKeyValueStore } from '../ourlane/session';
 import type { OurlanePlatform } from '../ourlane';
 import { MemoryOutboxStore } from './outbox';
+import { MemorySnapshotStore } from './snapshots';
 import { RemoteError, type QuerySnapshot } from './types';
 
 let services: TestServices;
@@ -34,12 +35,14 @@ afterEach(async () => {
 afterAll(() => services.stop());
 
 /** A platform signed in as the workshop's administrator (same storage = same device). */
-async function admin(options: { storage?: MemoryKeyValueStore; outbox?: MemoryOutboxStore } = {}): Promise<OurlanePlatform> {
+async function admin(
+  options: { storage?: MemoryKeyValueStore; outbox?: MemoryOutboxStore; snapshots?: MemorySnapshotStore } = {},
+): Promise<OurlanePlatform> {
   const storage = options.storage ?? new MemoryKeyValueStore();
   if (!storage.get('ourlane.session')) {
     storage.set('ourlane.session', JSON.stringify({ token, user: { uid, phoneNumber: '', email: '' } }));
   }
-  return openPlatform(services, { storage, outbox: options.outbox });
+  return openPlatform(services, { storage, outbox: options.outbox, snapshots: options.snapshots });
 }
 
 const rows = (snap: QuerySnapshot) => snap.docs.map((d) => [d.id, d.data()]);
@@ -192,6 +195,46 @@ describe('live listeners', () => {
     await until(() => q.last().size === 1, 'the result after the restart');
     expect(q.last().docs.map((s) => s.id)).toEqual(['b']);
     expect(q.errors).toEqual([]);
+  });
+
+  it('started without a connection, show the last result this account received, then the fresh one', async () => {
+    const storage = new MemoryKeyValueStore();
+    const snapshots = new MemorySnapshotStore();
+    const first = await admin({ storage, snapshots });
+    const col = first.remote.collection(`${base}/paramh`);
+    await first.remote.set(col.doc('k1'), { libele: 'Carrure' });
+    const q = recorder<QuerySnapshot>();
+    first.remote.onQuery(col, q.next, q.error);
+    const d = recorder<import('./types').DocSnapshot>();
+    first.remote.onDoc(first.remote.doc(base), d.next, d.error);
+    await until(() => q.seen.length > 0 && d.seen.length > 0, 'the first results');
+    first.close();
+
+    // The app opened again in a dead zone: the kept results, at once.
+    await services.down();
+    const again = await admin({ storage, snapshots });
+    const q2 = recorder<QuerySnapshot>();
+    again.remote.onQuery(again.remote.collection(`${base}/paramh`), q2.next, q2.error);
+    const d2 = recorder<import('./types').DocSnapshot>();
+    again.remote.onDoc(again.remote.doc(base), d2.next, d2.error);
+    await until(() => q2.seen.length > 0 && d2.seen.length > 0, 'the kept results');
+    expect(rows(q2.last())).toEqual([['k1', { libele: 'Carrure' }]]);
+    expect(d2.last().exists).toBe(true);
+
+    // Another account on the phone sees none of it.
+    const signedOut = new MemoryKeyValueStore();
+    signedOut.set('ourlane.config', storage.get('ourlane.config')!);
+    const other = await openPlatform(services, { snapshots, storage: signedOut });
+    const q3 = recorder<QuerySnapshot>();
+    other.remote.onQuery(other.remote.collection(`${base}/paramh`), q3.next, q3.error);
+    await new Promise((ok) => setTimeout(ok, 200));
+    expect(q3.seen).toEqual([]);
+
+    // Back online: the fresh result replaces the kept one.
+    await services.up();
+    await services.call('PUT', `/v1/docs/${base}/paramh/k2`, { data: { libele: 'Dos' } }, token);
+    await until(() => q2.last().size === 2, 'the fresh result');
+    expect(q2.errors).toEqual([]);
   });
 
   it('report a refusal through the error callback', async () => {

@@ -14,6 +14,7 @@ import { onNetworkOnline, randomId, type WebSocketConstructor } from '../ourlane
 import type { Session } from '../ourlane/session';
 import { LiveResult, querySnapshot, Snapshot } from './live-result';
 import type { OutboxStore, StoredOutboxEntry } from './outbox';
+import type { KeptResult, SnapshotStore } from './snapshots';
 import { LiveSocket, type BackoffOptions } from './socket';
 import {
   CollectionRef,
@@ -37,7 +38,12 @@ export interface OurlaneRemoteOptions {
    * (frequent on mobile data): the socket is replaced and the outbox replayed.
    */
   ackTimeoutMs?: number;
+  /** Where the last result of each listener is kept for starts without a connection. */
+  snapshots?: SnapshotStore;
 }
+
+/** Keeping a listener's result waits this long for the next change, so a busy listener is kept once. */
+const KEEP_DELAY_MS = 1000;
 
 /** Path of a document or collection as URL segments. */
 function encodePath(path: string): string {
@@ -54,6 +60,9 @@ type Listener =
       path: string;
       next(snap: DocSnapshot): void;
       error?: (e: RemoteError) => void;
+      /** Where its result is kept (account and target); set once the services have answered. */
+      key: string;
+      answered?: boolean;
     }
   | {
       kind: 'query';
@@ -61,6 +70,8 @@ type Listener =
       result: LiveResult;
       next(snap: QuerySnapshot): void;
       error?: (e: RemoteError) => void;
+      key: string;
+      answered?: boolean;
     };
 
 interface PendingWrite {
@@ -91,11 +102,14 @@ export class OurlaneRemoteStore implements RemoteStore {
   private ackTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly ackTimeoutMs: number;
   private readonly cleanups: Array<() => void> = [];
+  private readonly snapshots: SnapshotStore | null;
+  private readonly keeping = new Map<string, { timer: ReturnType<typeof setTimeout>; value: () => KeptResult }>();
 
   constructor(options: OurlaneRemoteOptions) {
     this.session = options.session;
     this.outbox = options.outbox;
     this.ackTimeoutMs = options.ackTimeoutMs ?? 20_000;
+    this.snapshots = options.snapshots ?? null;
     const url = new URL('/v1/listen', this.session.baseUrl + '/');
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
     this.socket = new LiveSocket({
@@ -140,6 +154,12 @@ export class OurlaneRemoteStore implements RemoteStore {
     if (this.ackTimer) clearTimeout(this.ackTimer);
     this.ackTimer = null;
     for (const c of this.cleanups.splice(0)) c();
+    // What was about to be kept is kept now.
+    for (const [key, entry] of this.keeping) {
+      clearTimeout(entry.timer);
+      this.snapshots?.put(key, entry.value()).catch(() => {});
+    }
+    this.keeping.clear();
   }
 
   /** Resolves once the writes left by an earlier run are loaded from the outbox. */
@@ -282,21 +302,64 @@ export class OurlaneRemoteStore implements RemoteStore {
     }, wait);
   }
 
+  // ---- results kept for starts without a connection ----
+
+  private keepQuery(l: Extract<Listener, { kind: 'query' }>): void {
+    this.keep(l.key, () => ({ docs: l.result.snapshot().docs.map((d) => ({ id: d.id, data: d.data() ?? {} })) }));
+  }
+
+  /** Keeps a listener's latest result once its changes have settled for a moment. */
+  private keep(key: string, value: () => KeptResult): void {
+    const store = this.snapshots;
+    if (!store) return;
+    const pending = this.keeping.get(key);
+    if (pending) {
+      pending.value = value;
+      return;
+    }
+    const entry = {
+      value,
+      timer: setTimeout(() => {
+        this.keeping.delete(key);
+        store.put(key, entry.value()).catch(() => {});
+      }, KEEP_DELAY_MS),
+    };
+    this.keeping.set(key, entry);
+  }
+
   // ---- live listeners ----
 
   onDoc(ref: DocRef, next: (snap: DocSnapshot) => void, error?: (e: RemoteError) => void): Unsubscribe {
-    return this.addListener({ kind: 'doc', path: ref.path, next, error });
+    return this.addListener({ kind: 'doc', path: ref.path, next, error, key: this.keyOf({ doc: ref.path }) });
   }
 
   onQuery(query: Query, next: (snap: QuerySnapshot) => void, error?: (e: RemoteError) => void): Unsubscribe {
     const spec = query.spec;
-    return this.addListener({ kind: 'query', spec, result: new LiveResult(spec), next, error });
+    return this.addListener({ kind: 'query', spec, result: new LiveResult(spec), next, error, key: this.keyOf({ query: spec }) });
+  }
+
+  private keyOf(target: ListenTarget): string {
+    return `${this.session.user?.uid ?? ''}\u0000${JSON.stringify(target)}`;
   }
 
   private addListener(listener: Listener): Unsubscribe {
     const id = this.nextListenerId++;
     this.listeners.set(id, listener);
     this.subscribe(id, listener);
+    // Started without a connection: the last known result until the services answer.
+    if (this.snapshots && !this.socket.ready) {
+      this.snapshots.get(listener.key).then(
+        (kept) => {
+          if (!kept || listener.answered || this.listeners.get(id) !== listener) return;
+          if (listener.kind === 'doc' && 'data' in kept) listener.next(new Snapshot(listener.path, kept.data ?? undefined));
+          if (listener.kind === 'query' && 'docs' in kept) {
+            listener.result.reset(kept.docs);
+            listener.next(listener.result.snapshot());
+          }
+        },
+        () => {},
+      );
+    }
     return () => {
       if (this.listeners.delete(id)) this.socket.send({ type: 'unlisten', id });
     };
@@ -330,13 +393,19 @@ export class OurlaneRemoteStore implements RemoteStore {
         return;
       case 'doc': {
         const l = this.listeners.get(msg.id);
-        if (l?.kind === 'doc') l.next(new Snapshot(l.path, msg.data ?? undefined));
+        if (l?.kind !== 'doc') return;
+        l.answered = true;
+        const data = msg.data;
+        this.keep(l.key, () => ({ data }));
+        l.next(new Snapshot(l.path, data ?? undefined));
         return;
       }
       case 'snapshot': {
         const l = this.listeners.get(msg.id);
         if (l?.kind !== 'query') return;
+        l.answered = true;
         l.result.reset(msg.docs);
+        this.keepQuery(l);
         l.next(l.result.snapshot());
         return;
       }
@@ -345,10 +414,13 @@ export class OurlaneRemoteStore implements RemoteStore {
         if (!l || msg.changes.length === 0) return;
         if (l.kind === 'query') {
           l.result.apply(msg.changes);
+          this.keepQuery(l);
           l.next(l.result.snapshot());
         } else {
           const last = msg.changes[msg.changes.length - 1];
-          l.next(new Snapshot(l.path, last.kind === 'removed' ? undefined : last.data));
+          const data = last.kind === 'removed' ? null : last.data;
+          this.keep(l.key, () => ({ data }));
+          l.next(new Snapshot(l.path, data ?? undefined));
         }
         return;
       }
