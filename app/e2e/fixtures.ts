@@ -5,11 +5,13 @@ import { startServices, stopServices, type Services } from './services';
 
 export type { Services };
 
-let counter = 0;
+// Each worker has services of its own, so numbers need only differ within one worker process:
+// a counter guarantees it (a random part once gave two users of one test the same number).
+let counter = (process.pid * 7919) % 1_000_000;
 /** A fresh valid Burkina Faso mobile number for each call: national and E.164 forms. */
 export function newPhone(): { national: string; e164: string } {
-  counter += 1;
-  const digits = String((process.pid * 1000 + counter * 37 + Math.floor(Math.random() * 1000)) % 1_000_000).padStart(6, '0');
+  counter = (counter + 1) % 1_000_000;
+  const digits = String(counter).padStart(6, '0');
   const national = `70${digits}`;
   return { national, e164: `+226${national}` };
 }
