@@ -198,25 +198,29 @@ describe('live listeners', () => {
   });
 
   it('started without a connection, show the last result this account received, then the fresh one', async () => {
+    // An account of its own: this test ends with a sign-out.
+    const own = await services.signIn(newPhone());
+    const ownBase = `pagesofficielle/${await createWorkshop(services, own)}`;
     const storage = new MemoryKeyValueStore();
+    storage.set('ourlane.session', JSON.stringify({ token: own.token, user: { uid: own.uid, phoneNumber: '', email: '' } }));
     const snapshots = new MemorySnapshotStore();
-    const first = await admin({ storage, snapshots });
-    const col = first.remote.collection(`${base}/paramh`);
+    const first = await openPlatform(services, { storage, snapshots });
+    const col = first.remote.collection(`${ownBase}/paramh`);
     await first.remote.set(col.doc('k1'), { libele: 'Carrure' });
     const q = recorder<QuerySnapshot>();
     first.remote.onQuery(col, q.next, q.error);
     const d = recorder<import('./types').DocSnapshot>();
-    first.remote.onDoc(first.remote.doc(base), d.next, d.error);
+    first.remote.onDoc(first.remote.doc(ownBase), d.next, d.error);
     await until(() => q.seen.length > 0 && d.seen.length > 0, 'the first results');
     first.close();
 
     // The app opened again in a dead zone: the kept results, at once.
     await services.down();
-    const again = await admin({ storage, snapshots });
+    const again = await openPlatform(services, { storage, snapshots });
     const q2 = recorder<QuerySnapshot>();
-    again.remote.onQuery(again.remote.collection(`${base}/paramh`), q2.next, q2.error);
+    again.remote.onQuery(again.remote.collection(`${ownBase}/paramh`), q2.next, q2.error);
     const d2 = recorder<import('./types').DocSnapshot>();
-    again.remote.onDoc(again.remote.doc(base), d2.next, d2.error);
+    again.remote.onDoc(again.remote.doc(ownBase), d2.next, d2.error);
     await until(() => q2.seen.length > 0 && d2.seen.length > 0, 'the kept results');
     expect(rows(q2.last())).toEqual([['k1', { libele: 'Carrure' }]]);
     expect(d2.last().exists).toBe(true);
@@ -226,15 +230,21 @@ describe('live listeners', () => {
     signedOut.set('ourlane.config', storage.get('ourlane.config')!);
     const other = await openPlatform(services, { snapshots, storage: signedOut });
     const q3 = recorder<QuerySnapshot>();
-    other.remote.onQuery(other.remote.collection(`${base}/paramh`), q3.next, q3.error);
+    other.remote.onQuery(other.remote.collection(`${ownBase}/paramh`), q3.next, q3.error);
     await new Promise((ok) => setTimeout(ok, 200));
     expect(q3.seen).toEqual([]);
 
     // Back online: the fresh result replaces the kept one.
     await services.up();
-    await services.call('PUT', `/v1/docs/${base}/paramh/k2`, { data: { libele: 'Dos' } }, token);
+    await services.call('PUT', `/v1/docs/${ownBase}/paramh/k2`, { data: { libele: 'Dos' } }, own.token);
     await until(() => q2.last().size === 2, 'the fresh result');
     expect(q2.errors).toEqual([]);
+
+    // Signing out takes them off the phone.
+    const kept = `${own.uid}\u0000${JSON.stringify({ doc: ownBase })}`;
+    expect(await snapshots.get(kept)).toBeDefined();
+    await again.auth.signOut();
+    await until(async () => (await snapshots.get(kept)) === undefined, 'the kept results forgotten');
   });
 
   it('report a refusal through the error callback', async () => {

@@ -142,6 +142,12 @@ export class OurlaneRemoteStore implements RemoteStore {
           token = state?.token ?? null;
           this.socket.restart();
         }
+        // Signed out: what the account's listeners last received leaves the phone.
+        if (!state) {
+          for (const entry of this.keeping.values()) clearTimeout(entry.timer);
+          this.keeping.clear();
+          this.snapshots?.clear().catch(() => {});
+        }
       }),
       onNetworkOnline(() => this.socket.nudge()),
     );
@@ -311,7 +317,8 @@ export class OurlaneRemoteStore implements RemoteStore {
   /** Keeps a listener's latest result once its changes have settled for a moment. */
   private keep(key: string, value: () => KeptResult): void {
     const store = this.snapshots;
-    if (!store) return;
+    // Only the signed-in account's results are kept (a listener may answer just after a sign-out).
+    if (!store || !key.startsWith(`${this.session.user?.uid ?? ''}\u0000`)) return;
     const pending = this.keeping.get(key);
     if (pending) {
       pending.value = value;

@@ -8,6 +8,8 @@ export type KeptResult = { data: DocData | null } | { docs: DocEntry[] };
 export interface SnapshotStore {
   get(key: string): Promise<KeptResult | undefined>;
   put(key: string, value: KeptResult): Promise<void>;
+  /** Forgets every kept result (sign-out). */
+  clear(): Promise<void>;
 }
 
 export class MemorySnapshotStore implements SnapshotStore {
@@ -17,6 +19,9 @@ export class MemorySnapshotStore implements SnapshotStore {
   }
   async put(key: string, value: KeptResult): Promise<void> {
     this.kept.set(key, value);
+  }
+  async clear(): Promise<void> {
+    this.kept.clear();
   }
 }
 
@@ -59,6 +64,16 @@ export class IndexedDbSnapshotStore implements SnapshotStore {
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction(STORE, 'readwrite');
       tx.objectStore(STORE).put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  }
+
+  async clear(): Promise<void> {
+    const db = await this.open();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).clear();
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
