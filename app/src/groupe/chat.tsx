@@ -16,7 +16,7 @@ import { Screen } from '../platform/ui/Screen';
 import { ChatCipher } from './cipher';
 import { ChatList } from './ChatList';
 import { ChatService, smsId, type ChatData, type TypeSms } from './chatservice';
-import { useLongPress } from './longPress';
+import { useLongPress } from '../platform/ui/longPress';
 import { audioFileName, mediaFileName, recordingClock } from './names';
 import { Received } from './received';
 import { Send } from './send';

@@ -6,7 +6,7 @@ import { useRef } from 'react';
 import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
 import { Screen } from '../platform/ui/Screen';
-import { useLongPress } from './longPress';
+import { useLongPress } from '../platform/ui/longPress';
 import { useVideoDownload } from './videoDownload';
 import { useLoadVideo, VideoWaiting, Videoplay } from './videoplaycache';
 import { VideoBar } from './VideoBar';

@@ -5,7 +5,7 @@ import { play } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { keepScreenAwake } from '../platform/device/wakeLock';
 import { playableMedia } from '../platform/device/mediaCache';
-import { useLongPress } from './longPress';
+import { useLongPress } from '../platform/ui/longPress';
 import { useVideoDownload } from './videoDownload';
 import { VideoBar } from './VideoBar';
 import './media.css';

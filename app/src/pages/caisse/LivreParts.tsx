@@ -9,7 +9,7 @@ import { IonTextarea } from '../../platform/ui/ionicTextarea';
 import { toast } from '../../platform/ui/overlays';
 import { Loading, WideButton } from '../../platform/ui/Screen';
 import { WindowedList } from '../../platform/ui/WindowedList';
-import { useLongPress } from '../mesures/longPress';
+import { useLongPress } from '../../platform/ui/longPress';
 import { isoDay, pickDate } from '../../platform/ui/pickers';
 import { verifierSaisie, type Ecriture } from './livre';
 import type { LivreState } from './useLivre';

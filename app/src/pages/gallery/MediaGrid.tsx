@@ -6,7 +6,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, downloadOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { ChoixData } from '../../connection/Choiximg';
-import { useLongPress } from '../../groupe/longPress';
+import { useLongPress } from '../../platform/ui/longPress';
 import { useVideoDownload } from '../../groupe/videoDownload';
 import { WindowedList } from '../../platform/ui/WindowedList';
 import './gallery.css';

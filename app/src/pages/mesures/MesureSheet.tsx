@@ -12,7 +12,7 @@ import { useIsTopScreen, useNavigator } from '../../platform/ui/navigation';
 import { alertDialog } from '../../platform/ui/overlays';
 import { Screen } from '../../platform/ui/Screen';
 import { WindowedList } from '../../platform/ui/WindowedList';
-import { useLongPress } from './longPress';
+import { useLongPress } from '../../platform/ui/longPress';
 import { deleteForAll, deleteForMe, listemesure, refreshSheet } from './sheet';
 import type { Side } from './sides';
 import './mesures.css';

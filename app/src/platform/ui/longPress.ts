@@ -1,28 +1,38 @@
-// A press held still for 600 ms, told apart from a tap.
-import { useRef, type PointerEvent } from 'react';
+// A long press: the finger (or mouse button) held still for 600 ms, told apart from a tap.
+// Android's own long-press menu (contextmenu) counts as one too, and never opens.
+import { useEffect, useRef, type PointerEvent } from 'react';
 
 const HOLD_MS = 600;
+/** Moving further than this (px) is a scroll, not a press. */
 const SLOP_PX = 10;
 
 export function useLongPress(onLongPress: () => void, onTap?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
+  const latest = useRef({ onLongPress, onTap });
+  latest.current = { onLongPress, onTap };
+
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
+  useEffect(() => clear, []);
+
+  const fire = () => {
+    clear();
+    start.current = null;
+    fired.current = true;
+    latest.current.onLongPress();
+  };
+
   return {
     onPointerDown(e: PointerEvent) {
       if (e.button !== 0) return;
       fired.current = false;
       start.current = { x: e.clientX, y: e.clientY };
       clear();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        timer.current = null;
-        onLongPress();
-      }, HOLD_MS);
+      timer.current = setTimeout(fire, HOLD_MS);
     },
     onPointerMove(e: PointerEvent) {
       const s = start.current;
@@ -34,7 +44,7 @@ export function useLongPress(onLongPress: () => void, onTap?: () => void) {
     onPointerUp() {
       const wasTap = timer.current !== null && !fired.current;
       clear();
-      if (wasTap && start.current) onTap?.();
+      if (wasTap && start.current) latest.current.onTap?.();
       start.current = null;
     },
     onPointerCancel() {
@@ -50,8 +60,8 @@ export function useLongPress(onLongPress: () => void, onTap?: () => void) {
       }
     },
     onContextMenu(e: { preventDefault(): void }) {
-      // The long press is ours, not the browser's menu.
       e.preventDefault();
+      if (!fired.current) fire();
     },
   };
 }
