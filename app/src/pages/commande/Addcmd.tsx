@@ -8,13 +8,13 @@ import { cmdservice } from '../../connection/cmdcode';
 import { creerCommande, entier, suitesCommande, type ChoixData, type NewOrder } from '../../connection/commandes';
 import { now } from '../../platform/clock';
 import { BackButton } from '../../platform/ui/BackButton';
-import { IonTextarea } from '../../platform/ui/ionicTextarea';
 import { useNavigator } from '../../platform/ui/navigation';
 import { progressDialog, styledToast, toast } from '../../platform/ui/overlays';
 import { Column, Screen, WideButton } from '../../platform/ui/Screen';
 import { isoDay, pickDate, pickTime } from '../../platform/ui/pickers';
 import { ackedOrQueued } from '../writes';
 import './commande.css';
+import { OrderFields } from './OrderFields';
 
 const FIRST_DAY = '2023-01-01';
 const LAST_DAY = '2050-01-01';
@@ -115,38 +115,7 @@ export function Addcmd(props: AddcmdProps) {
       <IonContent>
         <Column>
           <h2 className="ol-cmd-heading">COMMANDE</h2>
-          <IonTextarea
-            fill="outline"
-            mode="md"
-            label="Intitulé de la commande"
-            labelPlacement="floating"
-            placeholder="Intitulé de la commande"
-            rows={1}
-            autoGrow
-            className="ol-cmd-textarea"
-            value={commande}
-            onIonInput={(e) => setCommande(String(e.detail.value ?? ''))}
-          />
-          <IonInput
-            fill="outline"
-            mode="md"
-            label="Total"
-            labelPlacement="floating"
-            placeholder="Total"
-            inputmode="numeric"
-            value={total}
-            onIonInput={(e) => setTotal(String(e.detail.value ?? ''))}
-          />
-          <IonInput
-            fill="outline"
-            mode="md"
-            label="Avance"
-            labelPlacement="floating"
-            placeholder="Avance"
-            inputmode="numeric"
-            value={avance}
-            onIonInput={(e) => setAvance(String(e.detail.value ?? ''))}
-          />
+          <OrderFields commande={commande} total={total} avance={avance} onCommande={setCommande} onTotal={setTotal} onAvance={setAvance} />
           <div className="ol-cmd-divider" />
           <h2 className="ol-cmd-heading">RENDEZ-VOUS</h2>
           <PickerField label="Date" value={date} onPick={() => void choixDate()} />

@@ -1,18 +1,18 @@
 // Sale entry for one client: what was sold, the total and the advance ("0" at opening). On
 // "Valider" the sale is written and waited for; the advance's sales cash entry follows once the
 // sale stands.
-import { IonButtons, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { cmdservice } from '../../connection/cmdcode';
 import { avanceVente, creerVente, type NewSale } from '../../connection/ventes';
 import { BackButton } from '../../platform/ui/BackButton';
-import { IonTextarea } from '../../platform/ui/ionicTextarea';
 import { useNavigator } from '../../platform/ui/navigation';
 import { progressDialog, styledToast, toast } from '../../platform/ui/overlays';
 import { Column, Screen, WideButton } from '../../platform/ui/Screen';
 import { validation } from '../commande/Addcmd';
 import { ackedOrQueued } from '../writes';
 import '../commande/commande.css';
+import { OrderFields } from '../commande/OrderFields';
 
 export interface AddventeProps {
   idclient: string;
@@ -72,38 +72,7 @@ export function Addvente(props: AddventeProps) {
       <IonContent>
         <Column>
           <h2 className="ol-cmd-heading">VENTE</h2>
-          <IonTextarea
-            fill="outline"
-            mode="md"
-            label="Intitulé de la commande"
-            labelPlacement="floating"
-            placeholder="Intitulé de la commande"
-            rows={1}
-            autoGrow
-            className="ol-cmd-textarea"
-            value={commande}
-            onIonInput={(e) => setCommande(String(e.detail.value ?? ''))}
-          />
-          <IonInput
-            fill="outline"
-            mode="md"
-            label="Total"
-            labelPlacement="floating"
-            placeholder="Total"
-            inputmode="numeric"
-            value={total}
-            onIonInput={(e) => setTotal(String(e.detail.value ?? ''))}
-          />
-          <IonInput
-            fill="outline"
-            mode="md"
-            label="Avance"
-            labelPlacement="floating"
-            placeholder="Avance"
-            inputmode="numeric"
-            value={avance}
-            onIonInput={(e) => setAvance(String(e.detail.value ?? ''))}
-          />
+          <OrderFields commande={commande} total={total} avance={avance} onCommande={setCommande} onTotal={setTotal} onAvance={setAvance} />
           <div className="ol-cmd-divider" />
           <WideButton label="Valider" busy={saving} onClick={() => void valider()} />
         </Column>
