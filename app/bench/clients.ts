@@ -1,34 +1,14 @@
 // Client register with thousands of clients, in Chromium with a 4x CPU slowdown: time until the
 // tab shows them, time per search keystroke, frame times while scrolling, and the rows kept in
 // the page, against drawing every row at once. Needs the built app (npm run build -w app).
-import { chromium, type Page } from '@playwright/test';
-import { startServices, stopServices, type Services } from '../e2e/services';
+import type { Page } from '@playwright/test';
+import { stopServices, type Services } from '../e2e/services';
+import { openBench, signIn } from './lib/browser';
 
 const CLIENTS = 3000;
 const SLOWDOWN = 4;
 
-const { services, child } = await startServices({ OURLANE_SMS_MIN_INTERVAL_SECONDS: '0' });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-
-async function signIn(page: Page, s: Services) {
-  const national = `70${String(Date.now() % 1_000_000).padStart(6, '0')}`;
-  await page.goto(s.url);
-  await page.getByPlaceholder('Numéro de téléphone').fill(national);
-  await page.getByText('Demander un code OTP').click();
-  const code = await s.smsCode(`+226${national}`);
-  await page.locator('ion-input-otp input').first().click();
-  await page.keyboard.type(code);
-  await page.getByText('Vérifier', { exact: true }).click();
-  await page.getByPlaceholder('Votre Nom et Prénoms').fill('Awa');
-  await page.getByText('Enregistrer', { exact: true }).click();
-  await page.getByRole('button', { name: 'Créer un atelier' }).click();
-  await page.getByPlaceholder("Nom de l'atelier").fill('Atelier Bench');
-  await page.getByText("Créer l'atelier").click();
-  await page.getByText('Atelier Bench', { exact: true }).waitFor();
-}
+const { services, child, browser } = await openBench();
 
 const NAMES = ['Abass', 'Binta', 'Mariam', 'Salif', 'Awa', 'Issa', 'Fatim', 'Adama'];
 const seeded = Array.from({ length: CLIENTS }, (_, i) => {

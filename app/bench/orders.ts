@@ -3,14 +3,15 @@
 // better-sqlite3 inserts. In Chromium with a 4x CPU slowdown: opening the book (copying into an
 // empty cache, then from the cache), frame times while scrolling and the blocks kept in the page.
 // Needs the built app (npm run build -w app).
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { CmdDataBase } from '../src/database';
 import { cmdTarget, refreshCache } from '../src/database/refresh';
 import { installPlatform, type Platform } from '../src/platform';
 import type { DocData, QuerySnapshot } from '../src/platform/remote/types';
 import { createSql } from '../src/platform/sql/node';
-import { startServices, stopServices, type Services } from '../e2e/services';
+import { stopServices, type Services } from '../e2e/services';
+import { openBench, signIn } from './lib/browser';
 
 const ORDERS = 5000;
 const SLOWDOWN = 4;
@@ -93,28 +94,7 @@ const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math
 }
 
 // ---- Chromium: opening and scrolling the book ----
-const { services, child } = await startServices({ OURLANE_SMS_MIN_INTERVAL_SECONDS: '0' });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-
-async function signIn(page: Page, s: Services) {
-  const national = `70${String(Date.now() % 1_000_000).padStart(6, '0')}`;
-  await page.goto(s.url);
-  await page.getByPlaceholder('Numéro de téléphone').fill(national);
-  await page.getByText('Demander un code OTP').click();
-  const code = await s.smsCode(`+226${national}`);
-  await page.locator('ion-input-otp input').first().click();
-  await page.keyboard.type(code);
-  await page.getByText('Vérifier', { exact: true }).click();
-  await page.getByPlaceholder('Votre Nom et Prénoms').fill('Awa');
-  await page.getByText('Enregistrer', { exact: true }).click();
-  await page.getByRole('button', { name: 'Créer un atelier' }).click();
-  await page.getByPlaceholder("Nom de l'atelier").fill('Atelier Bench');
-  await page.getByText("Créer l'atelier").click();
-  await page.getByText('Atelier Bench', { exact: true }).waitFor();
-}
+const { services, child, browser } = await openBench();
 
 async function seed(page: Page, s: Services): Promise<void> {
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
