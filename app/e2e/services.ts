@@ -76,7 +76,7 @@ export async function startServices(env: Record<string, string>): Promise<{ serv
     },
     operator(...args) {
       return new Promise((ok, fail) => {
-        const p = spawn(tsx, [join(repo, 'server', 'src', 'cli.ts'), ...args], { cwd: repo, env: childEnv });
+        const p = spawn(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), ...args], { cwd: repo, env: childEnv });
         let text = '';
         p.stdout.on('data', (d) => (text += d));
         p.stderr.on('data', (d) => (text += d));

@@ -1,13 +1,13 @@
 // What the routes share: the settings and the services of one running instance.
 import type { FastifyRequest } from 'fastify';
 import type { AuthService, Session } from './auth/accounts.ts';
-import type { Db } from './db.ts';
-import { Errors } from './errors.ts';
-import type { FileStore } from './files.ts';
-import type { LiveHub } from './live.ts';
-import type { PushService } from './push/push.ts';
+import type { Db } from './store/database.ts';
+import { Errors } from './http/errors.ts';
+import type { FileStore } from './files/fileStore.ts';
+import type { LiveHub } from './live/liveQueries.ts';
+import type { PushService } from './messaging/push.ts';
 import type { Settings } from './settings.ts';
-import type { DocumentStore } from './store.ts';
+import type { DocumentStore } from './store/documentStore.ts';
 
 export interface Services {
   settings: Settings;

@@ -182,7 +182,7 @@ describe('the demonstration account', () => {
     const { demoEmail, demoPassword } = (await s.call('GET', '/v1/config')).body;
     const email = () => s.call('POST', '/v1/auth/email', { email: demoEmail, password: demoPassword });
     expect((await email()).status).toBe(400);
-    const { demoOn, demoOff } = await import('../src/operator.ts');
+    const { demoOn, demoOff } = await import('../src/operator/operatorActions.ts');
     const { db, store, auth, settings } = s.server.services;
     const ctx = { db, store, auth, settings, dataDir: s.dataDir, outside: false };
     const uid = await demoOn(ctx);

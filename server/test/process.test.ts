@@ -93,14 +93,14 @@ describe('the services process', () => {
     // Operator commands from another process reach the running services' listeners.
     replay.send({ type: 'listen', id: 1, target: { doc: 'comptedemo/demo' } });
     expect(await replay.next((m) => m.type === 'doc')).toMatchObject({ data: { demoactif: false } });
-    const cli = spawnSync(tsx, [join(repo, 'server', 'src', 'cli.ts'), 'demo', 'on'], { cwd: repo, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+    const cli = spawnSync(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), 'demo', 'on'], { cwd: repo, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
     expect(cli.status, cli.stderr).toBe(0);
     expect(await replay.next((m) => m.type === 'doc', 5000)).toMatchObject({ data: { demoactif: true, version: '1.0.17' } });
     const demo = await json(`${url}/v1/config`);
     expect((await json(`${url}/v1/auth/email`, 'POST', { email: demo.body.demoEmail, password: demo.body.demoPassword })).status).toBe(200);
 
     const backupFile = join(dataDir, 'backups', 'copy.db');
-    const backup = spawnSync(tsx, [join(repo, 'server', 'src', 'cli.ts'), 'backup', backupFile], { cwd: repo, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+    const backup = spawnSync(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), 'backup', backupFile], { cwd: repo, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
     expect(backup.status, backup.stderr).toBe(0);
     const Database = (await import('better-sqlite3')).default;
     const copy = new Database(backupFile, { readonly: true });

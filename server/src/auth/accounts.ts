@@ -5,10 +5,10 @@
 // earlier one. Sessions are random tokens, stored as their SHA-256, valid until sign-out or account
 // deletion; `auth_time` records the last verification, for operations that need a recent sign-in.
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db.ts';
-import { Errors } from '../errors.ts';
+import type { Db } from '../store/database.ts';
+import { Errors } from '../http/errors.ts';
 import { randomText, type Settings } from '../settings.ts';
-import type { Actor } from '../store.ts';
+import type { Actor } from '../store/documentStore.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { normalisePhone } from './phone.ts';
 import type { SmsGateway } from './sms.ts';

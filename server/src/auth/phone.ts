@@ -1,6 +1,6 @@
 // Phone numbers in their international form (E.164).
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
-import { Errors } from '../errors.ts';
+import { Errors } from '../http/errors.ts';
 
 /** The E.164 form of a number given with its country code, or a 400 when it is not a valid number. */
 export function normalisePhone(input: string): string {

@@ -1,13 +1,13 @@
 // Operator commands: npm run ourlane -- <command>. They work on DATA_DIR (default ./data), also while
 // the services run; running services pass the changed documents on to their live listeners.
 import { resolve } from 'node:path';
-import { AuthService } from './auth/accounts.ts';
-import { createSmsGateway } from './auth/sms.ts';
-import { openDatabase } from './db.ts';
-import { backup, certify, demoOff, demoOn, publish, type OperatorContext } from './operator.ts';
-import { checkAccess } from './rules.ts';
-import { loadSettings } from './settings.ts';
-import { DocumentStore } from './store.ts';
+import { AuthService } from '../auth/accounts.ts';
+import { createSmsGateway } from '../auth/sms.ts';
+import { openDatabase } from '../store/database.ts';
+import { backup, certify, demoOff, demoOn, publish, type OperatorContext } from './operatorActions.ts';
+import { checkAccess } from '../rules/accessRules.ts';
+import { loadSettings } from '../settings.ts';
+import { DocumentStore } from '../store/documentStore.ts';
 
 const USAGE = `Usage: npm run ourlane -- <command>
 

@@ -5,8 +5,8 @@
 import webpush from 'web-push';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings.ts';
-import type { DocumentStore } from '../store.ts';
-import { AccessTokens, sendToDevice } from './fcm.ts';
+import type { DocumentStore } from '../store/documentStore.ts';
+import { AccessTokens, sendToDevice } from './cloudMessaging.ts';
 
 interface Subscription {
   endpoint: string;

@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { FILE_FOLDERS, type FileFolder } from '@ourlane/protocol';
-import type { Db } from './db.ts';
-import { ApiError, Errors } from './errors.ts';
-import type { Settings } from './settings.ts';
+import type { Db } from '../store/database.ts';
+import { ApiError, Errors } from '../http/errors.ts';
+import type { Settings } from '../settings.ts';
 
 export interface StoredFile {
   folder: FileFolder;

@@ -10,9 +10,9 @@ import { z } from 'zod';
 import { LISTEN_CLOSE_BAD_MESSAGE, LISTEN_CLOSE_SESSION_ENDED, type ClientMessage, type ServerMessage, type WriteOp } from '@ourlane/protocol';
 import { actorOf } from '../auth/accounts.ts';
 import type { Services } from '../context.ts';
-import { asApiError } from '../errors.ts';
-import type { Connection } from '../live.ts';
-import { parseInput, parsePath, querySchema, widSchema, writesSchema } from '../schemas.ts';
+import { asApiError } from '../http/errors.ts';
+import type { Connection } from './liveQueries.ts';
+import { parseInput, parsePath, querySchema, widSchema, writesSchema } from '../http/inputSchemas.ts';
 
 const CLOSE_SESSION_ENDED = LISTEN_CLOSE_SESSION_ENDED;
 const CLOSE_BAD_MESSAGE = LISTEN_CLOSE_BAD_MESSAGE;

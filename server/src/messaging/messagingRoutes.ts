@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSession, type Services } from '../context.ts';
-import { parseInput } from '../schemas.ts';
+import { parseInput } from '../http/inputSchemas.ts';
 
 const sendBody = z.object({ iduser: z.string().min(1).max(200), body: z.string().max(4000) });
 

@@ -5,8 +5,8 @@
 // id), updating (an update, or a set on an existing id) and deleting. The first matching row
 // decides; a path that no row matches is refused. A decision returns true, or the reason of refusal.
 import { valuesEqual, type DocData } from '@ourlane/protocol';
-import { Errors } from './errors.ts';
-import type { AccessKind, Actor, Reader } from './store.ts';
+import { Errors } from '../http/errors.ts';
+import type { AccessKind, Actor, Reader } from '../store/documentStore.ts';
 
 interface Ctx {
   actor: Actor;

@@ -4,8 +4,8 @@ import { z } from 'zod';
 import type { DocResponse, QueryResponse, WriteOp } from '@ourlane/protocol';
 import { actorOf } from '../auth/accounts.ts';
 import { optionalSession, type Services } from '../context.ts';
-import { checkAccess, checkCollectionRead } from '../rules.ts';
-import { docDataSchema, parseInput, parsePath, pathFromUrl, querySchema, widSchema, writesSchema } from '../schemas.ts';
+import { checkAccess, checkCollectionRead } from '../rules/accessRules.ts';
+import { docDataSchema, parseInput, parsePath, pathFromUrl, querySchema, widSchema, writesSchema } from '../http/inputSchemas.ts';
 
 const PREFIX = '/v1/docs/';
 

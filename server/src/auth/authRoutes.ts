@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { optionalSession, requireSession, type Services } from '../context.ts';
-import { parseInput } from '../schemas.ts';
+import { parseInput } from '../http/inputSchemas.ts';
 
 const startBody = z.object({ phone: z.string().min(1).max(40) });
 const codeBody = z.object({ verificationId: z.string().min(1).max(200), code: z.string().max(20) });

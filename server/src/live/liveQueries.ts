@@ -6,9 +6,9 @@
 // when a listener starts and again whenever a membership of its workshop changes or the socket's
 // account changes; a listener that lost its right gets `listen-error` and stops.
 import { matchesQuery, type DocData, type ListenTarget, type QuerySpec, type ServerMessage } from '@ourlane/protocol';
-import { asApiError, type ApiError } from './errors.ts';
-import { checkAccess, checkCollectionRead, workshopOf } from './rules.ts';
-import type { Actor, DocChange, DocumentStore } from './store.ts';
+import { asApiError, type ApiError } from '../http/errors.ts';
+import { checkAccess, checkCollectionRead, workshopOf } from '../rules/accessRules.ts';
+import type { Actor, DocChange, DocumentStore } from '../store/documentStore.ts';
 
 /** One client socket, as the hub sees it. */
 export interface Connection {

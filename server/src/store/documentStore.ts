@@ -16,8 +16,8 @@ import {
   type QuerySpec,
   type WriteOp,
 } from '@ourlane/protocol';
-import type { Db } from './db.ts';
-import { ApiError, asApiError, Errors } from './errors.ts';
+import type { Db } from './database.ts';
+import { ApiError, asApiError, Errors } from '../http/errors.ts';
 
 /** Who asks: the signed-in account (uid and verified phone, empty for the e-mail account) or nobody. */
 export interface Actor {

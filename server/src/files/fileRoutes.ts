@@ -10,9 +10,9 @@ import type { Readable } from 'node:stream';
 import { z } from 'zod';
 import type { FileUploaded } from '@ourlane/protocol';
 import { requireSession, type Services } from '../context.ts';
-import { Errors } from '../errors.ts';
-import { checkFileName, checkFolder, type StoredFile } from '../files.ts';
-import { parseInput } from '../schemas.ts';
+import { Errors } from '../http/errors.ts';
+import { checkFileName, checkFolder, type StoredFile } from './fileStore.ts';
+import { parseInput } from '../http/inputSchemas.ts';
 
 const PREFIX = '/v1/files/';
 

@@ -5,10 +5,10 @@
 import { cpSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { DocData, WriteOp } from '@ourlane/protocol';
-import type { AuthService } from './auth/accounts.ts';
-import type { Db } from './db.ts';
-import type { Settings } from './settings.ts';
-import { OPERATOR, type DocumentStore } from './store.ts';
+import type { AuthService } from '../auth/accounts.ts';
+import type { Db } from '../store/database.ts';
+import type { Settings } from '../settings.ts';
+import { OPERATOR, type DocumentStore } from '../store/documentStore.ts';
 
 export const APP_VERSION = '1.0.17';
 export const DEMO_PATH = 'comptedemo/demo';
