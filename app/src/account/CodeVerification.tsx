@@ -1,8 +1,7 @@
-// Code verification: the six digits of the SMS; once accepted the screen hosts the root router
-// in its own place (profile completion for a new number, the workshop list otherwise).
+// Code verification: the six digits of the SMS. An accepted code signs in; the session router
+// then shows profile completion for a new number, the workshop list otherwise.
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
-import { SessionRouter } from './SessionRouter';
 import { CodeInput } from '../platform/ui/CodeInput';
 import { toast } from '../platform/ui/overlays';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
@@ -12,13 +11,12 @@ export function CodeVerification(props: { verificationId: string; phone: string 
   const [verificationId, setVerificationId] = useState(props.verificationId);
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
-  const [verified, setVerified] = useState(false);
 
   const validateCode = async () => {
     setVerifying(true);
     try {
+      // Signed in: the session router replaces this screen; the button stays busy until then.
       await auth().signInWithCredential(auth().credential(verificationId, code));
-      setVerified(true);
     } catch {
       void toast('Code erroné');
       setVerifying(false);
@@ -34,15 +32,12 @@ export function CodeVerification(props: { verificationId: string; phone: string 
       verificationCompleted: (credential) => {
         auth()
           .signInWithCredential(credential)
-          .then(() => setVerified(true))
           .catch(() => {});
       },
       verificationFailed: () => void toast("Erreur lors de l'envoi"),
       codeAutoRetrievalTimeout: () => {},
     });
   };
-
-  if (verified) return <SessionRouter />;
 
   return (
     <Screen>

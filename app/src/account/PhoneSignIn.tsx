@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { signInWithEmailAndPassword } from './signIn';
 import { demoOffered, readDemo } from './demoAccount';
-import { useNavigator } from '../platform/ui/navigation';
 import { progressDialog, toast } from '../platform/ui/overlays';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
@@ -12,11 +11,13 @@ import { auth, verifyPhoneNumber } from './phoneVerification';
 import { CodeVerification } from './CodeVerification';
 
 export function PhoneSignIn() {
-  const nav = useNavigator();
   const [complete, setComplete] = useState('');
   const [national, setNational] = useState('');
   const [pending, setPending] = useState(false);
   const [demo, setDemo] = useState(false);
+  // Once a code is sent, this place shows its verification; a verified code changes the sign-in
+  // state, and the session router above then shows the signed-in screens.
+  const [codeSent, setCodeSent] = useState<{ verificationId: string; phone: string } | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -50,7 +51,7 @@ export function PhoneSignIn() {
     const phone = complete;
     verifyPhoneNumber(phone, {
       codeSent: (verificationId) => {
-        nav.replace(<CodeVerification verificationId={verificationId} phone={phone} />);
+        setCodeSent({ verificationId, phone });
         void toast('Un code a été envoyé par sms');
       },
       verificationCompleted: (credential) => {
@@ -65,6 +66,8 @@ export function PhoneSignIn() {
       codeAutoRetrievalTimeout: () => {},
     });
   };
+
+  if (codeSent) return <CodeVerification verificationId={codeSent.verificationId} phone={codeSent.phone} />;
 
   return (
     <Screen>

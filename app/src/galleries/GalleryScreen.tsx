@@ -17,7 +17,7 @@ import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
 import { styledToast } from '../platform/ui/overlays';
 import { Screen } from '../platform/ui/Screen';
-import type { HubValues } from '../workshops/hubTabs';
+import type { HubValues } from '../workshops/hubValues';
 import { MediaGrid, PictureTile, VideoTile } from './MediaGrid';
 import { envoyerPhotos, envoyerVideo } from './uploads';
 

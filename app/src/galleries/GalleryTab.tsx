@@ -1,6 +1,6 @@
 // The workshop's galleries as the order book's drawer opens them, and as an order's media
 // screens open them for that order.
-import type { HubValues } from '../workshops/hubTabs';
+import type { HubValues } from '../workshops/hubValues';
 import { GalleryScreen } from './GalleryScreen';
 
 export function PhotoGallery(props: { values: HubValues }) {

@@ -15,7 +15,7 @@ import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';
 import { confirmDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { PullToRefresh } from '../platform/ui/PullToRefresh';
 import { Screen } from '../platform/ui/Screen';
-import type { HubValues } from '../workshops/hubTabs';
+import type { HubValues } from '../workshops/hubValues';
 import { OrderDrawer } from './OrderDrawer';
 import { canPay, issueCancellation, issuePayment, paymentMessage } from '../book/bookActions';
 import { RecordBlock } from '../book/RecordBlock';

@@ -3,7 +3,7 @@ import { bodyOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { ChoixData } from './orderWriters';
 import { lazyScreen } from '../platform/ui/lazyScreen';
-import type { HubValues } from '../workshops/hubTabs';
+import type { HubValues } from '../workshops/hubValues';
 
 const MeasurementsScreen = lazyScreen(() => import('../measurements/MeasurementsScreen').then((m) => m.MeasurementsScreen));
 const ClientRegister = lazyScreen(() => import('../clients/ClientRegister').then((m) => m.ClientRegister));

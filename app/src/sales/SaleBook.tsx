@@ -16,7 +16,7 @@ import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';
 import { confirmDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { PullToRefresh } from '../platform/ui/PullToRefresh';
 import { Screen } from '../platform/ui/Screen';
-import type { HubValues } from '../workshops/hubTabs';
+import type { HubValues } from '../workshops/hubValues';
 import { canPay, paymentMessage } from '../book/bookActions';
 import { BookList } from '../book/BookList';
 import { FieldSheet, MenuSheet } from '../book/sheets';

@@ -7,7 +7,7 @@ import { readIsAdmin } from '../team/adminCheck';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
-import type { HubValues } from '../workshops/hubTabs';
+import type { HubValues } from '../workshops/hubValues';
 import { DENIED } from '../orders/OrderDrawer';
 import { ChoiceDialog } from '../platform/ui/Dialog';
 

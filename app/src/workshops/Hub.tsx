@@ -11,7 +11,8 @@ import { useBackHandler } from '../platform/ui/navigation';
 import { dismissToasts, toast } from '../platform/ui/overlays';
 import { Screen } from '../platform/ui/Screen';
 import { backPress } from './hubBackPress';
-import { CHAT_TAB, TABS, tabScreen, type HubValues } from './hubTabs';
+import { CHAT_TAB, TABS, tabScreen } from './hubTabs';
+import type { HubValues } from './hubValues';
 import { checkForUpdate } from './updateCheck';
 
 export interface BureauProps {

@@ -4,6 +4,7 @@ import { alarm, book, chatbox, people, wallet } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { Screen } from '../platform/ui/Screen';
+import type { HubValues } from './hubValues';
 
 const OrderBook = lazyScreen(() => import('../orders/OrderBook').then((m) => m.OrderBook));
 const SaleBook = lazyScreen(() => import('../sales/SaleBook').then((m) => m.SaleBook));
@@ -20,20 +21,6 @@ export const TABS = [
 ] as const;
 
 export const CHAT_TAB = 4;
-
-/** The plain values a tab screen is built with. */
-export interface HubValues {
-  nompage: string;
-  iduser: string;
-  username: string;
-  urlprofile: string;
-  phone: string;
-  idpage: string;
-  telpage: string;
-  certifier: boolean;
-  /** The user ids of every registered user (the chat's recipients). */
-  recipients: string[];
-}
 
 /** A new instance of the screen of tab `index`. */
 export function tabScreen(index: number, values: HubValues): ReactElement {
