@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseWhole, readAmount, sumAmounts, amountText } from './money';
+import { amountText, formatMoney, parseTypedAmount, parseWhole, readAmount, sumAmounts } from './money';
 
 describe('amount texts', () => {
   it.each([
@@ -26,4 +26,30 @@ describe('amount texts', () => {
     expect(sumAmounts([9007199254740993n, 1n, null, -3n])).toBe(9007199254740991n);
     expect(amountText(-8000n)).toBe('-8000');
   });
+});
+
+describe('amounts on screen and as typed', () => {
+  it.each([
+    [35000n, '35\u202f000\u00a0F'],
+    [0n, '0\u00a0F'],
+    [-8000n, '-8\u202f000\u00a0F'],
+    [1234567n, '1\u202f234\u202f567\u00a0F'],
+    ['999', '999\u00a0F'],
+    ['12a', '12a'],
+  ])('%s shows as %j', (n, shown) => expect(formatMoney(n)).toBe(shown));
+
+  it.each([
+    ['25000', 25000n],
+    ['25 000', 25000n],
+    ['25.000', 25000n],
+    ['25,000', 25000n],
+    ['25 000 F', 25000n],
+    ['1 250 000 FCFA', 1250000n],
+    [' 12000 ', 12000n],
+    ['0', 0n],
+  ])('%j is typed as %s', (text, n) => expect(parseTypedAmount(text)).toBe(n));
+
+  it.each(['', 'F', '25 00', '25.000,5', '12,5', '1 000.000', '-500', '+300', 'abc', '25 000 €'])('%j is refused', (text) =>
+    expect(parseTypedAmount(text)).toBeNull(),
+  );
 });

@@ -33,3 +33,32 @@ export function sumAmounts(amounts: Iterable<bigint | null>): bigint {
   for (const a of amounts) if (a !== null) total += a;
   return total;
 }
+
+/** The currency shown after every amount on screen and on receipts. */
+export const CURRENCY = 'F';
+
+/**
+ * An amount as a person reads it: digits grouped by threes with a narrow no-break space and the
+ * currency ("35 000 F", "-8 000 F"). An amount that could not be read shows as it is stored.
+ */
+export function formatMoney(amount: bigint | number | string): string {
+  const n = typeof amount === 'string' ? parseWhole(amount) : typeof amount === 'number' ? BigInt(Math.trunc(amount)) : amount;
+  if (n === null) return String(amount);
+  const digits = (n < 0n ? -n : n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+  return `${n < 0n ? '-' : ''}${digits}\u00a0${CURRENCY}`;
+}
+
+/**
+ * An amount typed by a person: digits with spaces, dots or commas between groups of three, and the
+ * currency after them, are accepted ("25 000", "25.000", "25 000 F", "25000 FCFA"); the result is the
+ * whole number, or null for anything else (decimals, letters, an empty field). Only whole amounts
+ * of zero or more are typed; a sign is refused.
+ */
+export function parseTypedAmount(text: string): bigint | null {
+  const t = text.replace(/[\s\u00a0\u202f]+/g, ' ').trim().replace(/\s*f\s*(cfa)?$/i, '').trim();
+  if (/^\d+$/.test(t)) return parseWhole(t);
+  // Groups of three after the first group, all separated the same way.
+  const m = /^(\d{1,3})((?:([ .,])\d{3})(?:\3\d{3})*)$/.exec(t);
+  if (!m) return null;
+  return parseWhole(t.replace(/[ .,]/g, ''));
+}
