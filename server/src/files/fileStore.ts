@@ -3,6 +3,7 @@
 // bucket, chosen by `fileBackend`) under a random blob name, so the stored name never reaches a
 // file system or a bucket. A download URL carries the unguessable token.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { once } from 'node:events';
 import { closeSync, createWriteStream, fsyncSync, mkdirSync, openSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -47,10 +48,14 @@ export function checkFileName(name: string): string {
   return name;
 }
 
-/** Counts the bytes of an upload and stops it past the folder's cap. */
+/**
+ * Counts the bytes of an upload into `file` and stops it past the folder's cap. The file is open
+ * before the first byte is read, so that a failed upload never leaves a late-created file behind.
+ */
 async function writeCapped(source: Readable, file: string, max: number): Promise<number> {
   let size = 0;
   const out = createWriteStream(file, { flags: 'wx' });
+  await once(out, 'ready');
   await pipeline(
     source,
     async function* (chunks: AsyncIterable<Buffer>) {
