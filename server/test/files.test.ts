@@ -235,6 +235,23 @@ describe.each(Object.keys(backends))('files on %s', (backend) => {
   });
 });
 
+describe('a bucket that refuses uploads', () => {
+  it('fails the upload with a 500 and keeps nothing of it', async () => {
+    const bucket = await startLocalS3();
+    s = await startServices({ ...bucket.settings, s3Bucket: 'absent' });
+    try {
+      const carol = await s.signIn(newPhone());
+      const r = await upload(carol.token, 'postimages/robe.jpg', bytes(2000));
+      expect([r.status, r.body.error?.code]).toEqual([500, 'internal']);
+      expect(s.server.services.files.find('postimages', 'robe.jpg')).toBeNull();
+      expect(spooled('postimages')).toEqual([]);
+    } finally {
+      await s.stop();
+      await bucket.stop();
+    }
+  });
+});
+
 describe('file back end settings', () => {
   it('come from the environment; an S3 store needs a bucket and a whole key pair', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ourlane-settings-'));
