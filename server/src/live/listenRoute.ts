@@ -25,7 +25,12 @@ const listenId = z.number().int().nonnegative();
 const docTarget = z.object({ doc: z.string() }).strict();
 const messageSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('auth'), token: z.string().min(1) }),
-  z.object({ type: z.literal('listen'), id: listenId, target: z.union([docTarget, z.object({ query: querySchema }).strict()]) }),
+  z.object({
+    type: z.literal('listen'),
+    id: listenId,
+    target: z.union([docTarget, z.object({ query: querySchema }).strict()]),
+    since: z.number().int().nonnegative().optional(),
+  }),
   z.object({ type: z.literal('unlisten'), id: listenId }),
   z.object({ type: z.literal('write'), wid: widSchema, writes: writesSchema }),
 ]);
@@ -145,7 +150,7 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
               return;
             }
           }
-          hub.listen(conn, message.id, target);
+          void hub.listen(conn, message.id, target, message.since);
           return;
         }
         case 'unlisten':

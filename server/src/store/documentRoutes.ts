@@ -12,6 +12,8 @@ const PREFIX = '/v1/docs/';
 const writeBody = z.object({ data: docDataSchema, expect: z.unknown().optional(), wid: widSchema.optional() });
 const deleteBody = z.object({ expect: z.unknown().optional(), wid: widSchema.optional() }).optional();
 const batchBody = z.object({ wid: widSchema.optional(), writes: writesSchema });
+/** A query, and the seq of the last answer the client kept (checked here, the query by its own schema). */
+const queryBody = z.looseObject({ since: z.number().int().nonnegative().optional() });
 
 export function docRoutes(app: FastifyInstance, services: Services): void {
   const { store } = services;
@@ -20,8 +22,8 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
     const actor = actorOf(optionalSession(services, request));
     const path = pathFromUrl(request.url, PREFIX);
     parsePath(path, 'doc');
-    checkAccess(actor, 'read', path, null, null, store);
-    const data = store.get(path);
+    checkAccess(actor, 'read', path, null, null, store.reader);
+    const data = await store.get(path);
     const answer: DocResponse = { path, exists: data !== null, data };
     return answer;
   });
@@ -56,9 +58,13 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
 
   app.post('/v1/query', async (request) => {
     const actor = actorOf(optionalSession(services, request));
-    const spec = parseInput(querySchema, request.body, 'Requête');
-    checkCollectionRead(actor, spec.collection, store);
-    const answer: QueryResponse = { docs: store.query(spec) };
+    const { since, ...query } = parseInput(queryBody, request.body, 'Requête');
+    const spec = parseInput(querySchema, query, 'Requête');
+    checkCollectionRead(actor, spec.collection, store.reader);
+    const result = await store.query(spec, { since });
+    const answer: QueryResponse = result.full
+      ? { docs: result.docs, seq: result.seq, full: true }
+      : { docs: result.docs, seq: result.seq, full: false, removed: result.removed };
     return answer;
   });
 
