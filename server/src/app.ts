@@ -54,7 +54,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   const dataDir = resolve(options.dataDir);
   const settings = loadSettings(dataDir, options.settings);
   const db = openDatabase(dataDir);
-  const store = openDocumentStore(settings, db, checkAccess);
+  const store = openDocumentStore(settings, db, checkAccess, { now: options.now });
   const hub = new LiveHub(store);
   const smsLog = options.smsLog ?? ((line: string) => console.log(line));
   const auth = new AuthService(db, settings, createSmsGateway(settings, dataDir, smsLog), options.now);

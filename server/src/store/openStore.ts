@@ -10,10 +10,10 @@ export function openDocumentStore(
   settings: Pick<Settings, 'documentStore' | 'tombstoneDays'>,
   db: Db,
   guard: AccessGuard,
-  options: { outside?: boolean } = {},
+  options: { outside?: boolean; now?: () => number } = {},
 ): DocumentStore {
   switch (settings.documentStore) {
     case 'sqlite':
-      return new SqliteDocumentStore(db, guard, { tombstoneMs: settings.tombstoneDays * DAY_MS, outside: options.outside });
+      return new SqliteDocumentStore(db, guard, { tombstoneMs: settings.tombstoneDays * DAY_MS, ...options });
   }
 }

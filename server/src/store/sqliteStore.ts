@@ -41,6 +41,8 @@ export interface SqliteStoreOptions {
   tombstoneMs: number;
   /** True in a process other than the services (operator commands): commits are recorded for them. */
   outside?: boolean;
+  /** Clock of tombstone ages. */
+  now?: () => number;
 }
 
 interface Pending extends WriteRequest {
@@ -328,7 +330,7 @@ export class SqliteDocumentStore implements DocumentStore {
       if (!before) this.stmt.unbury.run(path);
     } else if (before) {
       this.stmt.remove.run(path);
-      this.stmt.bury.run(path, collection, id, seq, Date.now());
+      this.stmt.bury.run(path, collection, id, seq, this.now());
     }
   }
 
@@ -361,7 +363,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** Forgets deletions older than the kept time; resuming from before them is then a full read. */
   private sweepTombstones(): void {
-    const cutoff = Date.now() - this.options.tombstoneMs;
+    const cutoff = this.now() - this.options.tombstoneMs;
     this.db.transaction(() => {
       const newest = this.stmt.oldestKept.get(cutoff)?.seq;
       if (newest == null) return;
@@ -371,6 +373,10 @@ export class SqliteDocumentStore implements DocumentStore {
         this.stmt.setMeta.run(newest, 'horizon');
       }
     }).immediate();
+  }
+
+  private now(): number {
+    return this.options.now ? this.options.now() : Date.now();
   }
 
   private meta(key: 'commit' | 'horizon'): number {
