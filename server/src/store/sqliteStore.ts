@@ -22,6 +22,7 @@ import {
   type QuerySpec,
 } from '@ourlane/protocol';
 import { ApiError, asApiError, Errors } from '../http/errors.ts';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
 import {
   nextState,
@@ -77,6 +78,8 @@ export class SqliteDocumentStore implements DocumentStore {
   private horizon: number;
   private readonly timers: NodeJS.Timeout[] = [];
   private seenDataVersion: number;
+  /** Prepared slice statements, by SQL text (a few per indexed field). */
+  private readonly slices = new Map<string, Statement>();
 
   constructor(
     private readonly db: Db,
@@ -170,7 +173,9 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** Runs a sliced read: each slice a fresh statement from the key of the last row read. */
   private async scan(slice: Slice, each: (row: Row) => void): Promise<void> {
-    const statement = this.db.prepare(`${slice.sql} LIMIT ${SLICE_ROWS}`);
+    const sql = `${slice.sql} LIMIT ${SLICE_ROWS}`;
+    let statement = this.slices.get(sql);
+    if (!statement) this.slices.set(sql, (statement = this.db.prepare(sql)));
     let params = slice.params;
     for (;;) {
       const rows = statement.all(...params) as (Row & Record<string, unknown>)[];
