@@ -9,6 +9,9 @@
 // filter or an order, the collection otherwise; the commit-number index for "changed since"),
 // yielding to the event loop between slices so that a large result never stalls writes.
 //
+// The write-ahead log is copied into the database file by a worker thread (checkpointer.mjs), not
+// by the commit that happens to fill it, so that no write waits for that copy and its sync.
+//
 // Operator commands run in another process on the same database: their commits are numbered from
 // the same counter and record their paths in `outside_changes`, which the services pick up (at their
 // next flush, or within a second) and pass on to their commit listeners in commit order.
@@ -23,6 +26,7 @@ import {
 } from '@ourlane/protocol';
 import { ApiError, asApiError, Errors } from '../http/errors.ts';
 import type { Statement } from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 import type { Db } from './database.ts';
 import {
   nextState,
@@ -58,6 +62,7 @@ type Slice = { sql: string; params: unknown[]; next(last: Row & Record<string, u
 const SLICE_ROWS = 256;
 const OUTSIDE_POLL_MS = 1000;
 const SWEEP_EVERY_MS = 3600 * 1000;
+const CHECKPOINT_EVERY_MS = 200;
 
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -77,6 +82,7 @@ export class SqliteDocumentStore implements DocumentStore {
   /** Resuming from a commit older than this may miss deletions. */
   private horizon: number;
   private readonly timers: NodeJS.Timeout[] = [];
+  private readonly checkpointer: Worker | null = null;
   private seenDataVersion: number;
   /** Prepared slice statements, by SQL text (a few per indexed field). */
   private readonly slices = new Map<string, Statement>();
@@ -125,6 +131,13 @@ export class SqliteDocumentStore implements DocumentStore {
       poll.unref();
       sweep.unref();
       this.timers.push(poll, sweep);
+      db.pragma('wal_autocheckpoint = 0');
+      this.checkpointer = new Worker(new URL('./checkpointer.mjs', import.meta.url), {
+        workerData: { file: db.name, intervalMs: CHECKPOINT_EVERY_MS },
+      });
+      // Without the worker, commits checkpoint as SQLite does by default.
+      this.checkpointer.on('error', () => db.pragma('wal_autocheckpoint = 1000'));
+      this.checkpointer.unref();
     }
   }
 
@@ -392,5 +405,11 @@ export class SqliteDocumentStore implements DocumentStore {
     this.flush();
     this.closed = true;
     for (const t of this.timers) clearInterval(t);
+    const worker = this.checkpointer;
+    if (worker) {
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      worker.postMessage('stop');
+      await exited;
+    }
   }
 }
