@@ -13,7 +13,8 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000,1000000').split(','
 const PER_CLIENT = 20;
 const QUERIES = 300;
 const WRITES = 200;
-const QUERY_LOOPS = 4;
+/** Clients querying without pause while the writes are timed. */
+const QUERY_LOOPS = Number(process.env.BENCH_QUERY_LOOPS ?? 1);
 
 function order(i: number, clients: number) {
   return {
@@ -75,7 +76,7 @@ async function measure(n: number): Promise<void> {
       if (r.body.docs.length !== Math.min(PER_CLIENT, n)) throw new Error(`expected ${PER_CLIENT} documents, got ${r.body.docs.length}`);
     }
 
-    // Writes while QUERY_LOOPS clients query without pause.
+    // Writes while other clients query without pause.
     let running = true;
     const underLoad: number[] = [];
     const loops = Array.from({ length: QUERY_LOOPS }, async (_, k) => {
@@ -101,7 +102,7 @@ async function measure(n: number): Promise<void> {
     const w = stats(writes);
     console.log(
       `${fmt(n).padStart(9)} docs (filled in ${fmt(fillSeconds, 1)} s): query of 20 median ${fmt(a.median, 2)} ms, p99 ${fmt(a.p99, 2)} ms (n=${a.n}); ` +
-        `under ${QUERY_LOOPS} query loops: query median ${fmt(l.median, 2)} ms, p99 ${fmt(l.p99, 2)} ms; concurrent write median ${fmt(w.median, 2)} ms, p99 ${fmt(w.p99, 2)} ms (n=${w.n})`,
+        `with ${QUERY_LOOPS} client(s) querying without pause: query median ${fmt(l.median, 2)} ms, p99 ${fmt(l.p99, 2)} ms; concurrent write median ${fmt(w.median, 2)} ms, p99 ${fmt(w.p99, 2)} ms (n=${w.n})`,
     );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -324,7 +324,7 @@ describe('queries by index', () => {
   });
 
   it('slices of an indexed order give the protocol order over mixed types and many slices', async () => {
-    const values = [null, true, false, -2, 0, 3.5, 10, { __time__: '2024-01-02T00:00:00.000Z' }, { __time__: '2023-12-31T00:00:00.000Z' }, '', 'A', 'a', 'é', '10'];
+    const values = [null, true, false, -2, 0, 3.5, 10, { __time__: '2024-01-02T00:00:00.000Z' }, { __time__: '2023-12-31T00:00:00.000Z' }, '', 'A', 'a', 'é', '10', '\u{1F600}', '\uFF01'];
     const writes = Array.from({ length: 700 }, (_, i) => ({
       op: 'set' as const,
       path: `mixed/d${String(i % 97).padStart(2, '0')}-${i}`,
@@ -339,6 +339,7 @@ describe('queries by index', () => {
       { collection: 'mixed', where: [['dateheure', '==', { __time__: '2024-01-02T00:00:00Z' }]] },
       { collection: 'mixed', where: [['dateheure', '==', 10]] },
       { collection: 'mixed', where: [['dateheure', '==', null]] },
+      { collection: 'mixed' },
     ] as QuerySpec[]) {
       const expected = all.filter((d) => matchesQuery(spec, d.data)).sort(compareEntries(spec.orderBy));
       expect((await store.query(spec)).docs, JSON.stringify(spec)).toEqual(expected);

@@ -14,6 +14,7 @@ import { matchesQuery, type DocData, type ListenTarget, type QuerySpec, type Ser
 import { asApiError, type ApiError } from '../http/errors.ts';
 import { checkAccess, checkCollectionRead, workshopOf } from '../rules/accessRules.ts';
 import type { Actor, Commit, DocChange, DocumentStore } from '../store/documentStore.ts';
+import { entriesJson } from '../store/jsonInSlices.ts';
 
 /** One client socket, as the hub sees it. */
 export interface Connection {
@@ -68,17 +69,18 @@ export class LiveHub {
     set.add(listener);
 
     let seq: number;
-    let first: ServerMessage;
+    let first: string;
     try {
       if (isDoc) {
         seq = this.store.currentSeq();
-        first = { type: 'doc', id, seq, data: await this.store.get(path) };
+        first = JSON.stringify({ type: 'doc', id, seq, data: await this.store.get(path) } satisfies ServerMessage);
       } else {
         const result = await this.store.query(listener.query!, { since });
         seq = result.seq;
+        const docs = await entriesJson(result.docs);
         first = result.full
-          ? { type: 'snapshot', id, seq, docs: result.docs }
-          : { type: 'resume', id, seq, upserts: result.docs, removed: result.removed };
+          ? `{"type":"snapshot","id":${id},"seq":${seq},"docs":${docs}}`
+          : `{"type":"resume","id":${id},"seq":${seq},"upserts":${docs},"removed":${JSON.stringify(result.removed)}}`;
       }
     } catch (e) {
       if (this.isCurrent(listener)) {
@@ -89,7 +91,7 @@ export class LiveHub {
     }
     // Unlistened, replaced or refused (rights lost) while the result was read: nothing more to say.
     if (!this.isCurrent(listener)) return;
-    send(conn, first);
+    conn.send(first);
     const waiting = listener.waiting!;
     listener.waiting = null;
     for (const commit of waiting) {

@@ -1,10 +1,11 @@
 // Documents over HTTP: get, set, update, delete one document; queries; atomic batches.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { DocResponse, QueryResponse, WriteOp } from '@ourlane/protocol';
+import type { DocResponse, WriteOp } from '@ourlane/protocol';
 import { actorOf } from '../auth/accounts.ts';
 import { optionalSession, type Services } from '../context.ts';
 import { checkAccess, checkCollectionRead } from '../rules/accessRules.ts';
+import { entriesJson } from './jsonInSlices.ts';
 import { docDataSchema, parseInput, parsePath, pathFromUrl, querySchema, widSchema, writesSchema } from '../http/inputSchemas.ts';
 
 const PREFIX = '/v1/docs/';
@@ -56,16 +57,16 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
     return single(actor, { op: 'delete', path, ...(body?.expect ? { expect: body.expect } : {}) }, body?.wid);
   });
 
-  app.post('/v1/query', async (request) => {
+  app.post('/v1/query', async (request, reply) => {
     const actor = actorOf(optionalSession(services, request));
     const { since, ...query } = parseInput(queryBody, request.body, 'Requête');
     const spec = parseInput(querySchema, query, 'Requête');
     checkCollectionRead(actor, spec.collection, store.reader);
     const result = await store.query(spec, { since });
-    const answer: QueryResponse = result.full
-      ? { docs: result.docs, seq: result.seq, full: true }
-      : { docs: result.docs, seq: result.seq, full: false, removed: result.removed };
-    return answer;
+    // QueryResponse, serialised in slices (a result may be large).
+    const docs = await entriesJson(result.docs);
+    const rest = result.full ? '"full":true' : `"full":false,"removed":${JSON.stringify(result.removed)}`;
+    return reply.type('application/json; charset=utf-8').send(`{"docs":${docs},"seq":${result.seq},${rest}}`);
   });
 
   app.post('/v1/batch', async (request) => {

@@ -56,7 +56,20 @@ interface Pending extends WriteRequest {
 }
 
 type Row = { id: string; data: string; seq: number };
-type Slice = { sql: string; params: unknown[]; next(last: Row & Record<string, unknown>): unknown[] };
+interface Slice {
+  sql: string;
+  params: unknown[];
+  next(last: Row & Record<string, unknown>): unknown[];
+  /** Whether the rows come in the query's order (SQLite compares texts by UTF-8 bytes, see below). */
+  ordered: boolean;
+}
+
+/**
+ * Texts whose UTF-8 byte order may differ from their UTF-16 order (the protocol's): those with a
+ * character from U+D800 up (a character beyond the basic plane sorts after U+E000–U+FFFF in
+ * UTF-8, before them in UTF-16).
+ */
+const HIGH_CHARACTER = /[\uD800-\uFFFF]/;
 
 /** Rows read per slice of a query; a slice costs well under a few milliseconds. */
 const SLICE_ROWS = 256;
@@ -136,7 +149,7 @@ export class SqliteDocumentStore implements DocumentStore {
         workerData: { file: db.name, intervalMs: CHECKPOINT_EVERY_MS },
       });
       // Without the worker, commits checkpoint as SQLite does by default.
-      this.checkpointer.on('error', () => db.pragma('wal_autocheckpoint = 1000'));
+      this.checkpointer.on('error', () => db.open && db.pragma('wal_autocheckpoint = 1000'));
       this.checkpointer.unref();
     }
   }
@@ -175,13 +188,19 @@ export class SqliteDocumentStore implements DocumentStore {
       return { seq, full: false, docs: docs.sort(compareEntries(spec.orderBy)), removed };
     }
     const docs: DocEntry[] = [];
-    await this.scan(this.querySlice(spec), (row) => {
+    const slice = this.querySlice(spec);
+    let ordered = slice.ordered;
+    const orderField = spec.orderBy?.[0];
+    await this.scan(slice, (row) => {
       const data = JSON.parse(row.data) as DocData;
-      if (matchesQuery(spec, data)) docs.push({ id: row.id, data });
+      if (!matchesQuery(spec, data)) return;
+      docs.push({ id: row.id, data });
+      const key = orderField === undefined ? row.id : data[orderField];
+      if (ordered && (HIGH_CHARACTER.test(row.id) || (typeof key === 'string' && HIGH_CHARACTER.test(key)))) ordered = false;
     });
-    // The index order is the protocol's order except for texts beyond the basic plane; sort once
-    // more in the protocol's own terms.
-    return { seq, full: true, docs: docs.sort(compareEntries(spec.orderBy)), removed: [] };
+    // A sort only when the index order is not the protocol's.
+    if (!ordered) docs.sort(compareEntries(spec.orderBy));
+    return { seq, full: true, docs, removed: [] };
   }
 
   /** Runs a sliced read: each slice a fresh statement from the key of the last row read. */
@@ -210,6 +229,7 @@ export class SqliteDocumentStore implements DocumentStore {
         sql: `SELECT id, data, seq FROM docs WHERE collection = ? AND ${fieldPresent(field)} AND ${fieldRank(field)} = ? AND ${fieldValue(field)} = ? AND id > ? ORDER BY id`,
         params: [collection, rank, sqlValue, ''],
         next: (last) => [collection, rank, sqlValue, last.id],
+        ordered: !spec.orderBy,
       };
     }
     const order = spec.orderBy && isIndexedField(spec.orderBy[0]) ? spec.orderBy : null;
@@ -222,12 +242,14 @@ export class SqliteDocumentStore implements DocumentStore {
         sql: `SELECT id, data, seq, ${rank} AS r, ${value} AS v FROM docs WHERE collection = ? AND ${fieldPresent(field)} AND (${rank}, ${value}, id) ${cmp} (?, ?, ?) ORDER BY ${rank} ${dir}, ${value} ${dir}, id ${dir}`,
         params: [collection, start, 0, ''],
         next: (last) => [collection, last.r, last.v, last.id],
+        ordered: true,
       };
     }
     return {
       sql: 'SELECT id, data, seq FROM docs WHERE collection = ? AND id > ? ORDER BY id',
       params: [collection, ''],
       next: (last) => [collection, last.id],
+      ordered: !spec.orderBy,
     };
   }
 
@@ -237,6 +259,7 @@ export class SqliteDocumentStore implements DocumentStore {
       sql: 'SELECT id, data, seq FROM docs WHERE collection = ? AND seq > ? AND (seq, id) > (?, ?) ORDER BY seq, id',
       params: [collection, since, since, ''],
       next: (last) => [collection, since, last.seq, last.id],
+      ordered: false,
     };
   }
 
