@@ -40,13 +40,14 @@ class SocketConnection implements Connection {
   session: string | null = null;
   constructor(private readonly socket: WebSocket) {}
   alive = true;
-  send(text: string): void {
+  send(message: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.terminate();
       return;
     }
-    this.socket.send(text);
+    // A Buffer goes out as a text frame too: it holds the UTF-8 of a JSON message.
+    this.socket.send(message, { binary: false });
   }
   ping(): void {
     if (!this.alive) {

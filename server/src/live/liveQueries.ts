@@ -21,7 +21,7 @@ export interface Connection {
   actor: Actor;
   /** Hash of the session the socket signed in with, to end it with the session. */
   session: string | null;
-  send(text: string): void;
+  send(message: string | Buffer): void;
 }
 
 interface Listener {
@@ -30,6 +30,8 @@ interface Listener {
   /** Path of the document, or the collection of the query. */
   path: string;
   query: QuerySpec | null;
+  /** Listeners with the same id and key get the same messages (one message built for all of them). */
+  key: string;
   /** Commits that came while the first result was read; null once it is sent. */
   waiting: Commit[] | null;
 }
@@ -59,7 +61,9 @@ export class LiveHub {
       this.refuse(conn, id, asApiError(e));
       return;
     }
-    const listener: Listener = { conn, id, path, query: isDoc ? null : target.query, waiting: [] };
+    const query = isDoc ? null : target.query;
+    const key = `${id} ${query ? JSON.stringify(query) : path}`;
+    const listener: Listener = { conn, id, path, query, key, waiting: [] };
     let listeners = this.byConn.get(conn);
     if (!listeners) this.byConn.set(conn, (listeners = new Map()));
     listeners.set(id, listener);
@@ -168,13 +172,18 @@ export class LiveHub {
     }
     if (touched.size) {
       const cache = new Map<DocChange, Serialised>();
+      const messages = new Map<string, Buffer | null>();
       for (const l of touched) {
         if (l.waiting) {
           l.waiting.push(commit);
           continue;
         }
-        const text = this.partsFor(l, commit, cache);
-        if (text) l.conn.send(text);
+        let message = messages.get(l.key);
+        if (message === undefined) {
+          const text = this.partsFor(l, commit, cache);
+          messages.set(l.key, (message = text === null ? null : Buffer.from(text)));
+        }
+        if (message) l.conn.send(message);
       }
     }
     for (const change of commit.changes) this.afterMembershipChange(change);

@@ -145,6 +145,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Room for the upper levels of the indexes of a large store (SQLite's default is 2 MB).
+  db.pragma('cache_size = -65536');
   migrate(db);
   return db;
 }
