@@ -75,7 +75,9 @@ const HIGH_CHARACTER = /[\uD800-\uFFFF]/;
 const SLICE_ROWS = 256;
 const OUTSIDE_POLL_MS = 1000;
 const SWEEP_EVERY_MS = 3600 * 1000;
-const CHECKPOINT_EVERY_MS = 200;
+const CHECKPOINT_EVERY_MS = 5000;
+/** Commits between checkpoints: with about 16 pages a commit, SQLite's default of 1,000 pages. */
+const COMMITS_PER_CHECKPOINT = 64;
 
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -96,6 +98,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private horizon: number;
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly checkpointer: Worker | null = null;
+  private commitsSinceCheckpoint = 0;
   private seenDataVersion: number;
   /** Prepared slice statements, by SQL text (a few per indexed field). */
   private readonly slices = new Map<string, Statement>();
@@ -313,6 +316,10 @@ export class SqliteDocumentStore implements DocumentStore {
       if (seq !== first) this.stmt.setMeta.run(seq, 'commit');
       this.db.exec('COMMIT');
       this.seq = seq;
+      if (this.checkpointer && ++this.commitsSinceCheckpoint >= COMMITS_PER_CHECKPOINT) {
+        this.commitsSinceCheckpoint = 0;
+        this.checkpointer.postMessage('checkpoint');
+      }
     } catch (e) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       const failure = Errors.unavailable(`Écriture impossible : ${(e as Error).message}`);
