@@ -151,7 +151,7 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
               return;
             }
           }
-          void hub.listen(conn, message.id, target, message.since);
+          hub.listen(conn, message.id, target, message.since).catch((e: unknown) => app.log.error({ err: e }, 'listen failed'));
           return;
         }
         case 'unlisten':

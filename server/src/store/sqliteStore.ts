@@ -132,7 +132,7 @@ export class SqliteDocumentStore implements DocumentStore {
         'SELECT seq, path FROM outside_changes WHERE seq > ? AND seq <= ? ORDER BY seq',
       ),
       forgetOutside: db.prepare<[number]>('DELETE FROM outside_changes WHERE seq <= ?'),
-      oldestKept: db.prepare<[number], { seq: number | null }>('SELECT MAX(seq) AS seq FROM tombstones WHERE at < ?'),
+      newestSwept: db.prepare<[number], { seq: number | null }>('SELECT MAX(seq) AS seq FROM tombstones WHERE at < ?'),
       sweep: db.prepare<[number]>('DELETE FROM tombstones WHERE at < ?'),
     };
     this.seq = this.meta('commit');
@@ -413,7 +413,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private sweepTombstones(): void {
     const cutoff = this.now() - this.options.tombstoneMs;
     this.db.transaction(() => {
-      const newest = this.stmt.oldestKept.get(cutoff)?.seq;
+      const newest = this.stmt.newestSwept.get(cutoff)?.seq;
       if (newest == null) return;
       this.stmt.sweep.run(cutoff);
       if (newest > this.horizon) {
