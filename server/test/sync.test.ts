@@ -307,10 +307,11 @@ describe('queries by index', () => {
   });
 
   it.each([
-    ['an equality filter', { collection: 'c', where: [['idclient', '==', 'x']] }, 'docs_by_idclient'],
-    ['an equality filter and another order', { collection: 'c', where: [['bloquer', '==', false]], orderBy: ['dateheure', 'desc'] }, 'docs_by_bloquer'],
-    ['an order', { collection: 'c', orderBy: ['dateheure', 'desc'] }, 'docs_by_dateheure'],
-    ['an order on a field without index', { collection: 'c', orderBy: ['total', 'asc'] }, 'docs_by_collection'],
+    ['an equality filter', { collection: 'c', where: [['total', '==', '1'], ['idclient', '==', 'x']] }, 'docs_by_idclient'],
+    ['a flag on its rare value, and an order', { collection: 'c', where: [['bloquer', '==', true]], orderBy: ['dateheure', 'desc'] }, 'docs_bloquer_true'],
+    ['a flag on its common value', { collection: 'c', where: [['bloquer', '==', false]] }, 'docs_by_collection'],
+    ['an order on a value-indexed field', { collection: 'c', orderBy: ['phone', 'desc'] }, 'docs_by_phone'],
+    ['an order on another field', { collection: 'c', orderBy: ['dateheure', 'asc'] }, 'docs_by_collection'],
   ] as [string, QuerySpec, string][])('%s reads through %s, without a scan or a sort of the table', (_name, spec, index) => {
     const plan = store.explain(spec).join('\n');
     expect(plan).toContain(index);
@@ -328,17 +329,20 @@ describe('queries by index', () => {
     const writes = Array.from({ length: 700 }, (_, i) => ({
       op: 'set' as const,
       path: `mixed/d${String(i % 97).padStart(2, '0')}-${i}`,
-      data: (i % 50 === 0 ? { other: 1 } : { dateheure: values[i % values.length], bloquer: i % 3 === 0 }) as DocData,
+      data: (i % 50 === 0 ? { other: 1 } : { idclient: values[i % values.length], dateheure: values[(i * 7) % values.length], bloquer: i % 3 === 0 }) as DocData,
     }));
     await store.submit({ actor: OPERATOR, writes });
     const all: DocEntry[] = writes.map((w) => ({ id: w.path.slice('mixed/'.length), data: w.data }));
     for (const spec of [
-      { collection: 'mixed', orderBy: ['dateheure', 'asc'] },
+      { collection: 'mixed', orderBy: ['idclient', 'asc'] },
+      { collection: 'mixed', orderBy: ['idclient', 'desc'] },
       { collection: 'mixed', orderBy: ['dateheure', 'desc'] },
-      { collection: 'mixed', where: [['bloquer', '==', true]], orderBy: ['dateheure', 'desc'] },
-      { collection: 'mixed', where: [['dateheure', '==', { __time__: '2024-01-02T00:00:00Z' }]] },
-      { collection: 'mixed', where: [['dateheure', '==', 10]] },
-      { collection: 'mixed', where: [['dateheure', '==', null]] },
+      { collection: 'mixed', where: [['bloquer', '==', true]], orderBy: ['idclient', 'desc'] },
+      { collection: 'mixed', where: [['bloquer', '==', false]] },
+      { collection: 'mixed', where: [['idclient', '==', { __time__: '2024-01-02T00:00:00Z' }]] },
+      { collection: 'mixed', where: [['idclient', '==', 10]] },
+      { collection: 'mixed', where: [['idclient', '==', null]], orderBy: ['dateheure', 'asc'] },
+      { collection: 'mixed', where: [['idclient', '==', true]] },
       { collection: 'mixed' },
     ] as QuerySpec[]) {
       const expected = all.filter((d) => matchesQuery(spec, d.data)).sort(compareEntries(spec.orderBy));

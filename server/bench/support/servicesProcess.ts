@@ -16,9 +16,10 @@ export interface ServicesProcess {
   stop(): Promise<void>;
 }
 
-export async function startServicesProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServicesProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {
-    cwd: repo,
+/** Starts main.ts of this checkout, or of another one given as `checkout` (to compare versions). */
+export async function startServicesProcess(dataDir: string, env: Record<string, string> = {}, checkout = repo): Promise<ServicesProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(checkout, 'server', 'src', 'main.ts')], {
+    cwd: checkout,
     env: {
       ...process.env,
       PORT: '0',

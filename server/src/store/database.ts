@@ -8,7 +8,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { createFieldIndex, INDEXED_FIELDS } from './fieldIndexes.ts';
+import { createFieldIndexes } from './fieldIndexes.ts';
 
 export type Db = Database.Database;
 
@@ -88,9 +88,12 @@ CREATE TABLE IF NOT EXISTS outside_changes (
   path TEXT NOT NULL
 );
 `,
-  // 2: commit numbers, tombstones, field indexes; outside changes carry their commit number.
+  // 2: commit numbers, tombstones, field indexes; member records indexed by themselves; outside
+  // changes carry their commit number.
   `
 ALTER TABLE docs ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+DROP INDEX docs_by_id;
+CREATE INDEX docs_members ON docs (id) WHERE depth = 4 AND collection GLOB 'pagesofficielle/*/abonnes';
 CREATE INDEX docs_changed ON docs (collection, seq, id);
 
 CREATE TABLE tombstones (
@@ -111,7 +114,7 @@ INSERT INTO store_meta (key, value) VALUES ('commit', 0), ('horizon', 0);
 DROP TABLE outside_changes;
 CREATE TABLE outside_changes (seq INTEGER NOT NULL, path TEXT NOT NULL);
 CREATE INDEX outside_changes_by_seq ON outside_changes (seq);
-${INDEXED_FIELDS.map(createFieldIndex).join('\n')}
+${createFieldIndexes()}
 `,
 ];
 

@@ -39,7 +39,17 @@ import {
   type Reader,
   type WriteRequest,
 } from './documentStore.ts';
-import { fieldPresent, fieldRank, fieldValue, indexKey, isIndexedField } from './fieldIndexes.ts';
+import {
+  fieldPresent,
+  fieldRank,
+  fieldValue,
+  flagHolds,
+  flagIndexName,
+  indexKey,
+  isFlagIndexed,
+  isValueIndexed,
+  valueIndexName,
+} from './fieldIndexes.ts';
 
 export interface SqliteStoreOptions {
   /** How long a deletion is remembered (ms). */
@@ -121,7 +131,7 @@ export class SqliteDocumentStore implements DocumentStore {
       unbury: db.prepare<[string]>('DELETE FROM tombstones WHERE path = ?'),
       buriedSince: db.prepare<[string, number], { id: string }>('SELECT id FROM tombstones WHERE collection = ? AND seq > ?'),
       memberships: db.prepare<[string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM docs WHERE id = ? AND depth = 4 AND collection GLOB 'pagesofficielle/*/abonnes'",
+        "SELECT COUNT(*) AS n FROM docs INDEXED BY docs_members WHERE id = ? AND depth = 4 AND collection GLOB 'pagesofficielle/*/abonnes'",
       ),
       widSeen: db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM applied_writes WHERE uid = ? AND wid = ?'),
       widAdd: db.prepare<[string, string, number]>('INSERT INTO applied_writes (uid, wid, at) VALUES (?, ?, ?)'),
@@ -221,28 +231,41 @@ export class SqliteDocumentStore implements DocumentStore {
     }
   }
 
-  /** The slice of a query by its most selective index: an equality filter, the order field, or the collection. */
+  /**
+   * The slice of a query by its most selective index: an equality filter on a value-indexed field,
+   * one on a flag's rare value, a value-indexed order field, or else the collection.
+   */
   private querySlice(spec: QuerySpec): Slice {
     const collection = spec.collection;
-    const filter = spec.where?.find(([field]) => isIndexedField(field));
-    if (filter) {
-      const [field, , value] = filter;
+    const byValue = spec.where?.find(([field]) => isValueIndexed(field));
+    if (byValue) {
+      const [field, , value] = byValue;
       const [rank, sqlValue] = indexKey(value);
       return {
-        sql: `SELECT id, data, seq FROM docs WHERE collection = ? AND ${fieldPresent(field)} AND ${fieldRank(field)} = ? AND ${fieldValue(field)} = ? AND id > ? ORDER BY id`,
+        sql: `SELECT id, data, seq FROM docs INDEXED BY ${valueIndexName(field)} WHERE collection = ? AND ${fieldPresent(field)} AND ${fieldRank(field)} = ? AND ${fieldValue(field)} = ? AND id > ? ORDER BY id`,
         params: [collection, rank, sqlValue, ''],
         next: (last) => [collection, rank, sqlValue, last.id],
         ordered: !spec.orderBy,
       };
     }
-    const order = spec.orderBy && isIndexedField(spec.orderBy[0]) ? spec.orderBy : null;
+    const byFlag = spec.where?.find(([field, , value]) => isFlagIndexed(field, value));
+    if (byFlag) {
+      const [field, , value] = byFlag as [string, '==', boolean];
+      return {
+        sql: `SELECT id, data, seq FROM docs INDEXED BY ${flagIndexName(field, value)} WHERE collection = ? AND ${flagHolds(field, value)} AND id > ? ORDER BY id`,
+        params: [collection, ''],
+        next: (last) => [collection, last.id],
+        ordered: !spec.orderBy,
+      };
+    }
+    const order = spec.orderBy && isValueIndexed(spec.orderBy[0]) ? spec.orderBy : null;
     if (order) {
       const [field, direction] = order;
       const [cmp, dir, start] = direction === 'asc' ? ['>', 'ASC', -1] : ['<', 'DESC', 99];
       const rank = fieldRank(field);
       const value = fieldValue(field);
       return {
-        sql: `SELECT id, data, seq, ${rank} AS r, ${value} AS v FROM docs WHERE collection = ? AND ${fieldPresent(field)} AND (${rank}, ${value}, id) ${cmp} (?, ?, ?) ORDER BY ${rank} ${dir}, ${value} ${dir}, id ${dir}`,
+        sql: `SELECT id, data, seq, ${rank} AS r, ${value} AS v FROM docs INDEXED BY ${valueIndexName(field)} WHERE collection = ? AND ${fieldPresent(field)} AND (${rank}, ${value}, id) ${cmp} (?, ?, ?) ORDER BY ${rank} ${dir}, ${value} ${dir}, id ${dir}`,
         params: [collection, start, 0, ''],
         next: (last) => [collection, last.r, last.v, last.id],
         ordered: true,
