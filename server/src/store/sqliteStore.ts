@@ -9,9 +9,6 @@
 // filter or an order, the collection otherwise; the commit-number index for "changed since"),
 // yielding to the event loop between slices so that a large result never stalls writes.
 //
-// The write-ahead log is copied into the database file by a worker thread (checkpointer.mjs), not
-// by the commit that happens to fill it, so that no write waits for that copy and its sync.
-//
 // Operator commands run in another process on the same database: their commits are numbered from
 // the same counter and record their paths in `outside_changes`, which the services pick up (at their
 // next flush, or within a second) and pass on to their commit listeners in commit order.
@@ -26,7 +23,6 @@ import {
 } from '@ourlane/protocol';
 import { ApiError, asApiError, Errors } from '../http/errors.ts';
 import type { Statement } from 'better-sqlite3';
-import { Worker } from 'node:worker_threads';
 import type { Db } from './database.ts';
 import {
   nextState,
@@ -85,9 +81,7 @@ const HIGH_CHARACTER = /[\uD800-\uFFFF]/;
 const SLICE_ROWS = 256;
 const OUTSIDE_POLL_MS = 1000;
 const SWEEP_EVERY_MS = 3600 * 1000;
-const CHECKPOINT_EVERY_MS = 5000;
-/** Commits between checkpoints: with about 16 pages a commit, SQLite's default of 1,000 pages. */
-const COMMITS_PER_CHECKPOINT = 64;
+
 
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -107,8 +101,7 @@ export class SqliteDocumentStore implements DocumentStore {
   /** Resuming from a commit older than this may miss deletions. */
   private horizon: number;
   private readonly timers: NodeJS.Timeout[] = [];
-  private readonly checkpointer: Worker | null = null;
-  private commitsSinceCheckpoint = 0;
+
   private seenDataVersion: number;
   /** Prepared slice statements, by SQL text (a few per indexed field). */
   private readonly slices = new Map<string, Statement>();
@@ -157,13 +150,6 @@ export class SqliteDocumentStore implements DocumentStore {
       poll.unref();
       sweep.unref();
       this.timers.push(poll, sweep);
-      db.pragma('wal_autocheckpoint = 0');
-      this.checkpointer = new Worker(new URL('./checkpointer.mjs', import.meta.url), {
-        workerData: { file: db.name, intervalMs: CHECKPOINT_EVERY_MS },
-      });
-      // Without the worker, commits checkpoint as SQLite does by default.
-      this.checkpointer.on('error', () => db.open && db.pragma('wal_autocheckpoint = 1000'));
-      this.checkpointer.unref();
     }
   }
 
@@ -339,10 +325,6 @@ export class SqliteDocumentStore implements DocumentStore {
       if (seq !== first) this.stmt.setMeta.run(seq, 'commit');
       this.db.exec('COMMIT');
       this.seq = seq;
-      if (this.checkpointer && ++this.commitsSinceCheckpoint >= COMMITS_PER_CHECKPOINT) {
-        this.commitsSinceCheckpoint = 0;
-        this.checkpointer.postMessage('checkpoint');
-      }
     } catch (e) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       const failure = Errors.unavailable(`Écriture impossible : ${(e as Error).message}`);
@@ -458,11 +440,5 @@ export class SqliteDocumentStore implements DocumentStore {
     this.flush();
     this.closed = true;
     for (const t of this.timers) clearInterval(t);
-    const worker = this.checkpointer;
-    if (worker) {
-      const exited = new Promise((resolve) => worker.once('exit', resolve));
-      worker.postMessage('stop');
-      await exited;
-    }
   }
 }
