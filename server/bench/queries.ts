@@ -65,7 +65,7 @@ async function measure(n: number): Promise<void> {
     const fillSeconds = fill(dataDir, collection, n);
     s = await startServicesProcess(dataDir);
     const clients = Math.max(1, Math.floor(n / PER_CLIENT));
-    const query = (k: number) => s.call('POST', '/v1/query', { collection, where: [['idclient', '==', `c${k % clients}`]], orderBy: ['dateheure', 'desc'] }, user.token);
+    const query = (k: number) => s.send('POST', '/v1/query', { collection, where: [['idclient', '==', `c${k % clients}`]], orderBy: ['dateheure', 'desc'] }, user.token);
 
     for (let i = 0; i < 30; i++) await query(i * 7919); // warm-up
     const alone: number[] = [];
@@ -89,7 +89,7 @@ async function measure(n: number): Promise<void> {
     const writes: number[] = [];
     for (let i = 0; i < WRITES; i++) {
       const t = performance.now();
-      const r = await s.call('PUT', `/v1/docs/${collection}/new${i}`, { data: order(n + i, clients) }, user.token);
+      const r = await s.send('PUT', `/v1/docs/${collection}/new${i}`, { data: order(n + i, clients) }, user.token);
       writes.push(performance.now() - t);
       if (r.status !== 200) throw new Error(JSON.stringify(r.body));
     }

@@ -1,7 +1,8 @@
 // The services against their raw building blocks, on this machine, in interleaved rounds (one
 // round of each side in turn, after a warm-up), each side in a process or thread of its own:
-//  1. durable document creates over HTTP by one writer against raw better-sqlite3 inserts by one
-//     writer, one commit each, both WAL with synchronous=FULL;
+//  1. durable document creates by one writer, over HTTP and over the live socket (the app's way),
+//     and through the document store itself in this process (no transport), against raw
+//     better-sqlite3 inserts by one writer, one commit each, all WAL with synchronous=FULL;
 //  2. the same with 50 concurrent writers on each side (raw: 50 threads, one connection each);
 //  3. time from a write to its delivery to 1,000 live listeners against a raw `ws` broadcast of
 //     one message to 1,000 sockets (both servers in a child process).
@@ -14,6 +15,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
+import { OPERATOR } from '../src/store/documentStore.ts';
+import { openDatabase } from '../src/store/database.ts';
+import { SqliteDocumentStore } from '../src/store/sqliteStore.ts';
 import { createWorkshop, LiveClient } from '../test/harness.ts';
 import { fmt, rateStats, startServicesProcess, stats, type ServicesProcess } from './support/servicesProcess.ts';
 
@@ -105,20 +109,38 @@ class RawWriters {
 
 // ---- through the services ----
 
-async function servicesWrites(s: ServicesProcess, token: string, collection: string, writers: number, count: number, tag: string): Promise<Round> {
+/** Runs `count` writes by `writers` concurrent writers, each one after the other. */
+async function timed(writers: number, count: number, write: (i: number) => Promise<void>): Promise<Round> {
   const latencies: number[] = [];
   const t = performance.now();
   await Promise.all(
     Array.from({ length: writers }, async (_, k) => {
       for (let i = k; i < count; i += writers) {
         const start = performance.now();
-        const r = await s.call('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: order(i) }, token);
+        await write(i);
         latencies.push(performance.now() - start);
-        if (r.status !== 200) throw new Error(JSON.stringify(r.body));
       }
     }),
   );
   return { perSecond: count / ((performance.now() - t) / 1000), latencies };
+}
+
+function servicesWrites(s: ServicesProcess, token: string, collection: string, writers: number, count: number, tag: string): Promise<Round> {
+  return timed(writers, count, async (i) => {
+    const r = await s.send('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: order(i) }, token);
+    if (r.status !== 200) throw new Error(JSON.stringify(r.body));
+  });
+}
+
+function socketWrites(socket: LiveClient, collection: string, count: number, tag: string): Promise<Round> {
+  return timed(1, count, async (i) => {
+    const a = await socket.write(`${tag}-${i}`, [{ op: 'set', path: `${collection}/${tag}-${i}`, data: order(i) }]);
+    if (a.type !== 'ack') throw new Error(JSON.stringify(a));
+  });
+}
+
+function storeWrites(count: number, tag: string): Promise<Round> {
+  return timed(1, count, (i) => localStore.submit({ actor: OPERATOR, writes: [{ op: 'set', path: `pagesofficielle/p/cmd/${tag}-${i}`, data: order(i) }] }));
 }
 
 /** Time until every socket got one message after `trigger`. */
@@ -150,22 +172,30 @@ const open = (url: string) =>
 const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-bench-services-'));
 const s = await startServicesProcess(dataDir);
 const raw = new RawWriters();
+const localDir = mkdtempSync(join(tmpdir(), 'ourlane-bench-store-'));
+const localDb = openDatabase(localDir);
+const localStore = new SqliteDocumentStore(localDb, () => {}, { tombstoneMs: 30 * 24 * 3600 * 1000 });
 try {
   const user = await s.signIn('+22670000002');
   const idpage = await createWorkshop(s as never, user);
   const collection = `pagesofficielle/${idpage}/cmd`;
 
-  // Warm-up of both sides, not counted.
+  const socket = await LiveClient.connect(s.url.replace(/^http/, 'ws') + '/v1/listen', user.token);
+  // Warm-up of every side, not counted.
   await servicesWrites(s, user.token, collection, 1, 50, 'warm');
+  await socketWrites(socket, collection, 50, 'warmsocket');
+  await storeWrites(50, 'warm');
   await servicesWrites(s, user.token, collection, WRITERS, 200, 'warmcrowd');
   raw.alone(50);
   await raw.crowd(200);
 
-  const lone = { services: [] as Round[], raw: [] as Round[] };
+  const lone = { services: [] as Round[], socket: [] as Round[], store: [] as Round[], raw: [] as Round[] };
   const crowd = { services: [] as Round[], raw: [] as Round[] };
   for (let r = 0; r < ROUNDS; r++) {
     lone.services.push(await servicesWrites(s, user.token, collection, 1, LONE_WRITES, `lone${r}`));
     lone.raw.push(raw.alone(LONE_WRITES));
+    lone.socket.push(await socketWrites(socket, collection, LONE_WRITES, `socket${r}`));
+    lone.store.push(await storeWrites(LONE_WRITES, `store${r}`));
     crowd.services.push(await servicesWrites(s, user.token, collection, WRITERS, CROWD_WRITES, `crowd${r}`));
     crowd.raw.push(await raw.crowd(CROWD_WRITES));
   }
@@ -199,7 +229,7 @@ try {
     delivery.services.push(a);
     delivery.raw.push(b);
   }
-  for (const ws of [...sockets, writer.ws, ...receivers, sender]) ws.terminate();
+  for (const ws of [...sockets, writer.ws, socket.ws, ...receivers, sender]) ws.terminate();
   broadcast.stop();
 
   const rates = (rounds: Round[]) => rateStats(rounds.map((r) => r.perSecond));
@@ -209,9 +239,11 @@ try {
     return `${name}: ${fmt(r.median)}/s (rounds ${fmt(r.low)}–${fmt(r.high)}), per write median ${fmt(l.median, 2)} ms, p99 ${fmt(l.p99, 2)} ms (n=${l.n})`;
   };
   console.log(`durable creates, one writer, ${ROUNDS} interleaved rounds of ${LONE_WRITES}:`);
-  console.log(`  ${line('services over HTTP', lone.services)}`);
+  const ratio = (rounds: Round[]) => (rates(rounds).median / rates(lone.raw).median).toFixed(2);
   console.log(`  ${line('raw better-sqlite3, one commit each', lone.raw)}`);
-  console.log(`  -> services/raw ${(rates(lone.services).median / rates(lone.raw).median).toFixed(2)}`);
+  console.log(`  ${line('services over HTTP', lone.services)} -> /raw ${ratio(lone.services)}`);
+  console.log(`  ${line('services over the live socket', lone.socket)} -> /raw ${ratio(lone.socket)}`);
+  console.log(`  ${line('document store in this process (no transport)', lone.store)} -> /raw ${ratio(lone.store)}`);
   console.log(`durable creates, ${WRITERS} concurrent writers, ${ROUNDS} interleaved rounds of ${CROWD_WRITES}:`);
   console.log(`  ${line('services over HTTP (group commit)', crowd.services)}`);
   console.log(`  ${line(`raw better-sqlite3, ${WRITERS} threads, one commit each`, crowd.raw)}`);
@@ -224,5 +256,8 @@ try {
 } finally {
   await raw.close();
   await s.stop();
+  await localStore.close();
+  localDb.close();
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(localDir, { recursive: true, force: true });
 }

@@ -2,6 +2,7 @@
 // 127.0.0.1, with a data folder of the benchmark's choosing; and the few requests a benchmark needs
 // to sign in and open a workshop.
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -12,6 +13,8 @@ export interface ServicesProcess {
   dataDir: string;
   child: ChildProcess;
   call(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: any }>;
+  /** The same on kept-alive connections (node:http, lighter than fetch), for the timed requests. */
+  send(method: string, path: string, body: unknown, token: string): Promise<{ status: number; body: any }>;
   signIn(phone: string): Promise<{ token: string; uid: string }>;
   stop(): Promise<void>;
 }
@@ -50,6 +53,23 @@ export async function startServicesProcess(dataDir: string, env: Record<string, 
     const text = await r.text();
     return { status: r.status, body: text ? JSON.parse(text) : null };
   };
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const address = new URL(url);
+  const send: ServicesProcess['send'] = (method, path, body, token) =>
+    new Promise((resolve, reject) => {
+      const text = JSON.stringify(body);
+      const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), authorization: `Bearer ${token}` };
+      const request = http.request({ host: address.hostname, port: address.port, path, method, agent, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (c: Buffer) => chunks.push(c));
+        response.on('end', () => {
+          const answer = Buffer.concat(chunks).toString();
+          resolve({ status: response.statusCode ?? 0, body: answer ? JSON.parse(answer) : null });
+        });
+      });
+      request.on('error', reject);
+      request.end(text);
+    });
   const smsCode = (phone: string): string => {
     const file = join(dataDir, 'sms.log');
     const lines = existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter((l) => l.startsWith(`[sms] to=${phone} `)) : [];
@@ -62,6 +82,7 @@ export async function startServicesProcess(dataDir: string, env: Record<string, 
     dataDir,
     child,
     call,
+    send,
     async signIn(phone) {
       const start = await call('POST', '/v1/auth/phone/start', { phone });
       const verify = await call('POST', '/v1/auth/phone/verify', { verificationId: start.body.verificationId, code: smsCode(phone) });
@@ -69,6 +90,7 @@ export async function startServicesProcess(dataDir: string, env: Record<string, 
       return { token: verify.body.token, uid: verify.body.user.uid };
     },
     async stop() {
+      agent.destroy();
       if (child.exitCode !== null) return;
       const exited = new Promise((ok) => child.once('exit', ok));
       child.kill('SIGTERM');
