@@ -38,7 +38,7 @@ function fill(dataDir: string, collection: string, n: number): number {
   const t = performance.now();
   const db = openDatabase(dataDir);
   db.pragma('synchronous = OFF');
-  const insert = db.prepare('INSERT INTO docs (path, collection, id, depth, data, seq) VALUES (?, ?, ?, ?, ?, 0)');
+  const insert = db.prepare('INSERT INTO docs (collection, id, depth, data, seq) VALUES (?, ?, ?, ?, 0)');
   const depth = collection.split('/').length + 1;
   const clients = Math.max(1, Math.floor(n / PER_CLIENT));
   const CHUNK = 50_000;
@@ -46,7 +46,7 @@ function fill(dataDir: string, collection: string, n: number): number {
     db.transaction(() => {
       for (let i = start; i < Math.min(n, start + CHUNK); i++) {
         const id = `o${String(i).padStart(7, '0')}`;
-        insert.run(`${collection}/${id}`, collection, id, depth, JSON.stringify(order(i, clients)));
+        insert.run(collection, id, depth, JSON.stringify(order(i, clients)));
       }
     })();
   }

@@ -111,7 +111,7 @@ describe('the services process', () => {
     expect(backup.status, backup.stderr).toBe(0);
     const Database = (await import('better-sqlite3')).default;
     const copy = new Database(backupFile, { readonly: true });
-    expect(copy.prepare('SELECT data FROM docs WHERE path = ?').get(`users/${uid}`)).toBeDefined();
+    expect(copy.prepare("SELECT data FROM docs WHERE collection = 'users' AND id = ?").get(uid)).toBeDefined();
     copy.close();
 
     // SIGTERM stops cleanly, closing the sockets.

@@ -265,7 +265,7 @@ describe('schema', () => {
         const url = await server.listen(0, '127.0.0.1');
         const r = await fetch(`${url}/v1/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ collection: 'comptedemo' }) });
         expect(await r.json()).toEqual({ docs: [{ id: 'demo', data: { demoactif: true, version: '1.0.16', newversion: '1.0.16' } }], seq: 0, full: true });
-        expect(server.services.db.prepare('SELECT seq FROM docs WHERE path = ?').get('comptedemo/demo')).toEqual({ seq: 0 });
+        expect(server.services.db.prepare("SELECT seq FROM docs WHERE collection = 'comptedemo' AND id = 'demo'").get()).toEqual({ seq: 0 });
       } finally {
         await server.close();
       }
@@ -309,9 +309,9 @@ describe('queries by index', () => {
   it.each([
     ['an equality filter', { collection: 'c', where: [['total', '==', '1'], ['idclient', '==', 'x']] }, 'docs_by_idclient'],
     ['a flag on its rare value, and an order', { collection: 'c', where: [['bloquer', '==', true]], orderBy: ['dateheure', 'desc'] }, 'docs_bloquer_true'],
-    ['a flag on its common value', { collection: 'c', where: [['bloquer', '==', false]] }, 'docs_by_collection'],
+    ['a flag on its common value', { collection: 'c', where: [['bloquer', '==', false]] }, 'PRIMARY KEY'],
     ['an order on a value-indexed field', { collection: 'c', orderBy: ['phone', 'desc'] }, 'docs_by_phone'],
-    ['an order on another field', { collection: 'c', orderBy: ['dateheure', 'asc'] }, 'docs_by_collection'],
+    ['an order on another field', { collection: 'c', orderBy: ['dateheure', 'asc'] }, 'PRIMARY KEY'],
   ] as [string, QuerySpec, string][])('%s reads through %s, without a scan or a sort of the table', (_name, spec, index) => {
     const plan = store.explain(spec).join('\n');
     expect(plan).toContain(index);

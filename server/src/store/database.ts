@@ -88,11 +88,21 @@ CREATE TABLE IF NOT EXISTS outside_changes (
   path TEXT NOT NULL
 );
 `,
-  // 2: commit numbers, tombstones, field indexes; member records indexed by themselves; outside
-  // changes carry their commit number.
+  // 2: documents keyed and clustered by (collection, id), with the commit number of their last
+  // change; tombstones; field indexes; member records indexed by themselves; outside changes carry
+  // their commit number.
   `
-ALTER TABLE docs ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
-DROP INDEX docs_by_id;
+CREATE TABLE docs_keyed (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  depth INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  seq INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (collection, id)
+) WITHOUT ROWID;
+INSERT INTO docs_keyed (collection, id, depth, data) SELECT collection, id, depth, data FROM docs;
+DROP TABLE docs;
+ALTER TABLE docs_keyed RENAME TO docs;
 CREATE INDEX docs_members ON docs (id) WHERE depth = 4 AND collection GLOB 'pagesofficielle/*/abonnes';
 CREATE INDEX docs_changed ON docs (collection, seq, id);
 

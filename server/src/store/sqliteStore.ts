@@ -112,12 +112,12 @@ export class SqliteDocumentStore implements DocumentStore {
     private readonly options: SqliteStoreOptions,
   ) {
     this.stmt = {
-      get: db.prepare<[string], { data: string }>('SELECT data FROM docs WHERE path = ?'),
+      get: db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE collection = ? AND id = ?'),
       list: db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE collection = ?'),
-      upsert: db.prepare<[string, string, string, number, string, number]>(
-        'INSERT INTO docs (path, collection, id, depth, data, seq) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, seq = excluded.seq',
+      upsert: db.prepare<[string, string, number, string, number]>(
+        'INSERT INTO docs (collection, id, depth, data, seq) VALUES (?, ?, ?, ?, ?) ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, seq = excluded.seq',
       ),
-      remove: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
+      remove: db.prepare<[string, string]>('DELETE FROM docs WHERE collection = ? AND id = ?'),
       bury: db.prepare<[string, string, string, number, number]>(
         'INSERT INTO tombstones (path, collection, id, seq, at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET seq = excluded.seq, at = excluded.at',
       ),
@@ -166,7 +166,7 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private read(path: string): DocData | null {
-    const row = this.stmt.get.get(path);
+    const row = this.stmt.get.get(parentCollection(path), docId(path));
     return row ? (JSON.parse(row.data) as DocData) : null;
   }
 
@@ -379,10 +379,10 @@ export class SqliteDocumentStore implements DocumentStore {
     const collection = parentCollection(path);
     const id = docId(path);
     if (after) {
-      this.stmt.upsert.run(path, collection, id, path.split('/').length, JSON.stringify(after), seq);
+      this.stmt.upsert.run(collection, id, path.split('/').length, JSON.stringify(after), seq);
       if (!before) this.stmt.unbury.run(path);
     } else if (before) {
-      this.stmt.remove.run(path);
+      this.stmt.remove.run(collection, id);
       this.stmt.bury.run(path, collection, id, seq, this.now());
     }
   }
