@@ -83,6 +83,10 @@ export const settingsSchema = z.object({
   s3SecretAccessKey: z.string(),
   /** Bucket in the path (http://host/bucket/key) rather than in the host name. */
   s3ForcePathStyle: z.boolean(),
+  /** Implementation of the document store. */
+  documentStore: z.enum(['sqlite']),
+  /** Days a deletion is remembered for phones that resume a listener or a cached query. */
+  tombstoneDays: z.number().positive(),
 });
 export type Settings = z.infer<typeof settingsSchema>;
 
@@ -132,6 +136,8 @@ function defaults(): Omit<Settings, 'codeSecret' | 'demoPassword' | 'chatKey' | 
     s3AccessKeyId: '',
     s3SecretAccessKey: '',
     s3ForcePathStyle: false,
+    documentStore: 'sqlite',
+    tombstoneDays: 30,
   };
 }
 
@@ -192,6 +198,8 @@ export const ENV_NAMES = {
   s3AccessKeyId: 'OURLANE_S3_ACCESS_KEY_ID',
   s3SecretAccessKey: 'OURLANE_S3_SECRET_ACCESS_KEY',
   s3ForcePathStyle: 'OURLANE_S3_FORCE_PATH_STYLE',
+  documentStore: 'OURLANE_DOCUMENT_STORE',
+  tombstoneDays: 'OURLANE_TOMBSTONE_DAYS',
 } as const satisfies Partial<Record<keyof Settings, string>>;
 
 /** Per-folder upload caps: OURLANE_FILE_MAX_BYTES_<FOLDER>, e.g. OURLANE_FILE_MAX_BYTES_POSTVIDEOS. */

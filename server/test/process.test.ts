@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { ServerMessage } from '@ourlane/protocol';
 import { LiveClient, newPhone } from './harness.ts';
 
 const repo = resolve(import.meta.dirname, '..', '..');
@@ -92,10 +93,16 @@ describe('the services process', () => {
 
     // Operator commands from another process reach the running services' listeners.
     replay.send({ type: 'listen', id: 1, target: { doc: 'comptedemo/demo' } });
-    expect(await replay.next((m) => m.type === 'doc')).toMatchObject({ data: { demoactif: false } });
+    const before = await replay.next<Extract<ServerMessage, { type: 'doc' }>>((m) => m.type === 'doc');
+    expect(before).toMatchObject({ data: { demoactif: false } });
     const cli = spawnSync(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), 'demo', 'on'], { cwd: repo, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
     expect(cli.status, cli.stderr).toBe(0);
-    expect(await replay.next((m) => m.type === 'doc', 5000)).toMatchObject({ data: { demoactif: true, version: '1.0.17' } });
+    const after = await replay.next<Extract<ServerMessage, { type: 'doc' }>>((m) => m.type === 'doc', 5000);
+    expect(after).toMatchObject({ data: { demoactif: true, version: '1.0.17' } });
+    // Its commit is numbered after the services' own, and the services number theirs after it.
+    expect(after.seq).toBeGreaterThan(before.seq);
+    await json(`${url}/v1/docs/users/${uid}`, 'PATCH', { data: { username: 'Awa B.' } }, token);
+    expect((await json(`${url}/v1/query`, 'POST', { collection: 'users' }, token)).body.seq).toBe(after.seq + 1);
     const demo = await json(`${url}/v1/config`);
     expect((await json(`${url}/v1/auth/email`, 'POST', { email: demo.body.demoEmail, password: demo.body.demoPassword })).status).toBe(200);
 
@@ -104,7 +111,7 @@ describe('the services process', () => {
     expect(backup.status, backup.stderr).toBe(0);
     const Database = (await import('better-sqlite3')).default;
     const copy = new Database(backupFile, { readonly: true });
-    expect(copy.prepare('SELECT data FROM docs WHERE path = ?').get(`users/${uid}`)).toBeDefined();
+    expect(copy.prepare("SELECT data FROM docs WHERE collection = 'users' AND id = ?").get(uid)).toBeDefined();
     copy.close();
 
     // SIGTERM stops cleanly, closing the sockets.
