@@ -18,7 +18,7 @@ const storageGlobals = ['localStorage', 'sessionStorage', 'indexedDB'].map((name
 }));
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/', '**/dist/', '.build/', '**/dist-*/', 'test-results/', 'playwright-report/', '.bench/', 'app/public/'] },
+  { ignores: ['**/node_modules/', '**/dist/', '**/.build/', '**/dist-*/', 'test-results/', 'playwright-report/', '.bench/', 'app/public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

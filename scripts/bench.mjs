@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, ensureDependencies, removeFolder, root, runFolder } from './setup.mjs';
+import { buildApp, ensureDependencies, root, runFolders } from './setup.mjs';
 
 ensureDependencies();
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -18,10 +18,10 @@ const scripts = ['server/bench', 'app/bench'].flatMap((dir) =>
 let failed = 0;
 // The app's benchmarks measure the built app, built into this run's own folder.
 let appDir = null;
-const build = runFolder('bench');
-process.on('exit', () => removeFolder(build));
+const build = runFolders('bench');
+process.on('exit', () => build.remove());
 for (const script of scripts) {
-  if (script.startsWith('app/') && !appDir) appDir = buildApp(join(build, 'app'));
+  if (script.startsWith('app/') && !appDir) appDir = buildApp(build.app);
   console.log(`\n== ${script}`);
   const env = appDir ? { ...process.env, OURLANE_APP_DIR: appDir } : process.env;
   const r = spawnSync(tsx, [join(root, script)], { stdio: 'inherit', cwd: root, env });

@@ -35,11 +35,20 @@ export function ensureDependencies() {
   writeFileSync(installedLock, `${hash}\n`);
 }
 
-/** A folder of this run's own under .build/ (inside the repository, so that the build finds node_modules). */
-export function runFolder(name) {
-  const dir = join(root, '.build', `${name}-${Date.now()}-${process.pid}`);
-  mkdirSync(dir, { recursive: true });
-  return dir;
+/**
+ * Folders of this run's own for the built app and the compiled services. The services' folder is inside
+ * server/, where Node finds the packages that only the services use (server/node_modules).
+ */
+export function runFolders(name) {
+  const id = `${name}-${Date.now()}-${process.pid}`;
+  const folders = { app: join(root, '.build', id, 'app'), server: join(root, 'server', '.build', id) };
+  return {
+    ...folders,
+    remove() {
+      removeFolder(dirname(folders.app));
+      removeFolder(folders.server);
+    },
+  };
 }
 
 export function removeFolder(dir) {
@@ -57,6 +66,7 @@ export function buildApp(outDir = join(root, 'app', 'dist')) {
  * so that Node runs them without a TypeScript loader. Returns the entry points.
  */
 export function buildServer(outDir = join(root, 'server', 'dist')) {
+  if (!resolve(outDir).startsWith(join(root, 'server') + '/')) throw new Error(`${outDir}: the services are compiled into a folder inside server/`);
   removeFolder(outDir);
   run(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join(root, 'server', 'tsconfig.build.json'), '--outDir', outDir]);
   writeFileSync(join(outDir, 'package.json'), '{ "type": "module" }\n');

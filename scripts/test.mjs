@@ -1,8 +1,7 @@
 // npm test: type checks, lint, import cycles, Vitest (logic and services), then Playwright in Debian's
 // Chromium against this run's own build of the app and the services.
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { buildApp, buildServer, ensureDependencies, ensureTestPackages, removeFolder, root, runFolder } from './setup.mjs';
+import { buildApp, buildServer, ensureDependencies, ensureTestPackages, root, runFolders } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureTestPackages();
@@ -21,15 +20,15 @@ step('import cycles', 'npm', ['run', '--silent', 'cycles']);
 step('vitest', 'npx', ['vitest', 'run']);
 
 // Two runs at once (two engineers, or a run beside `npm start`) never share a build.
-const build = runFolder('test');
+const build = runFolders('test');
 try {
-  const appDir = buildApp(join(build, 'app'));
-  const server = buildServer(join(build, 'server'));
+  const appDir = buildApp(build.app);
+  const server = buildServer(build.server);
   step('playwright', 'npx', ['playwright', 'test', '-c', 'app/playwright.config.ts'], {
     env: { ...process.env, CHROMIUM_PATH: chromium, OURLANE_APP_DIR: appDir, OURLANE_SERVER_MAIN: server.main, OURLANE_SERVER_CLI: server.cli },
   });
 } finally {
-  removeFolder(build);
+  build.remove();
 }
 
 if (failed.length) {
