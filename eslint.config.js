@@ -54,7 +54,7 @@ export default tseslint.config(
   },
   {
     // Tests read the services' JSON answers loosely.
-    files: ['server/test/**', '**/*.test.ts', 'app/src/platform/ourlane/test-services.ts'],
+    files: ['server/test/**', 'app/test/**', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

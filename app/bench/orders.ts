@@ -5,8 +5,8 @@
 // Needs the built app (npm run build -w app).
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { CmdDataBase } from '../src/database';
-import { cmdTarget, refreshCache } from '../src/database/refresh';
+import { OrderCache } from '../src/shared/cache';
+import { cmdTarget, refreshCache } from '../src/shared/cache/refresh';
 import { installPlatform, type Platform } from '../src/platform';
 import type { DocData, QuerySnapshot } from '../src/platform/remote/types';
 import { createSql } from '../src/platform/sql/node';
@@ -54,10 +54,10 @@ const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math
     empty: false,
   };
   // Warm the engine and the table.
-  await CmdDataBase.instance.listeCmd('bench');
+  await OrderCache.instance.listeCmd('bench');
   const runs: number[] = [];
   for (let i = 0; i < 3; i++) {
-    await CmdDataBase.instance.supttPub();
+    await OrderCache.instance.supttPub();
     const t = performance.now();
     const rows = await refreshCache(snap, cmdTarget('bench'));
     runs.push(performance.now() - t);

@@ -1,9 +1,9 @@
 // The application root: Ionic's app frame around the screen stack, whose root is the router.
 import { IonApp } from '@ionic/react';
-import { RootRouter } from './AppRouter';
+import { SessionRouter } from './account/SessionRouter';
 import { StackNavigator } from './platform/ui/navigation';
 
-const root = <RootRouter />;
+const root = <SessionRouter />;
 
 export function MyApp() {
   return (

@@ -12,7 +12,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './App';
-import { fmbackground } from './pages/sendnoti';
+import { fmbackground } from './notifications/push';
 import { installPlatform } from './platform';
 import { createOurlanePlatform } from './platform/ourlane';
 import { createSql } from './platform/sql';

@@ -10,7 +10,7 @@ import {
   startTestServices,
   until,
   type TestServices,
-} from '../ourlane/test-services';
+} from '../../../test/services';
 import { RemoteError } from '../remote/types';
 import type { AuthUser } from './types';
 

@@ -1,6 +1,6 @@
 // Uploads against the real services: progress, the download address, deletion, refusals.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closePlatforms, openPlatform, signInNew, startTestServices, type TestServices } from '../ourlane/test-services';
+import { closePlatforms, openPlatform, signInNew, startTestServices, type TestServices } from '../../../test/services';
 import type { OurlanePlatform } from '../ourlane';
 import { RemoteError } from '../remote/types';
 

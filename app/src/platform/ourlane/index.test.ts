@@ -1,7 +1,7 @@
 // The platform's deployment settings against the real services, online and offline.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from './session';
-import { closePlatforms, openPlatform, signInNew, startTestServices, until, type TestServices } from './test-services';
+import { closePlatforms, openPlatform, signInNew, startTestServices, until, type TestServices } from '../../../test/services';
 
 let services: TestServices;
 

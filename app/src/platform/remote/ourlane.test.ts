@@ -11,7 +11,7 @@ import {
   startTestServices,
   until,
   type TestServices,
-} from '../ourlane/test-services';
+} from '../../../test/services';
 import { MemoryKeyValueStore } from '../ourlane/session';
 import type { OurlanePlatform } from '../ourlane';
 import { MemoryOutboxStore } from './outbox';

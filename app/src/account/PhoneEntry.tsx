@@ -1,0 +1,76 @@
+// The phone-entry screens of the number change and of the account deletion: a title, the
+// international number field and "Demander un code OTP"; once the code is sent, the code screen
+// takes this screen's place.
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { useState, type ReactElement } from 'react';
+import { BackButton } from '../platform/ui/BackButton';
+import { useNavigator } from '../platform/ui/navigation';
+import { toast } from '../platform/ui/overlays';
+import { PhoneField } from '../platform/ui/PhoneField';
+import { Column, Screen, WideButton } from '../platform/ui/Screen';
+import { verifyPhoneNumber } from './phoneVerification';
+
+export function PhoneEntry(props: {
+  title: string;
+  /** The toast when no number is typed. */
+  missing: string;
+  /** A reason to refuse the number before any code is asked, or null. */
+  refuse?(complete: string): string | null;
+  /** The code screen, for the verification id and the complete number. */
+  next(verificationId: string, phone: string): ReactElement;
+}) {
+  const nav = useNavigator();
+  const [complete, setComplete] = useState('');
+  const [national, setNational] = useState('');
+  const [pending, setPending] = useState(false);
+
+  const sendOptCode = () => {
+    if (national === '') {
+      void toast(props.missing);
+      return;
+    }
+    const refusal = props.refuse?.(complete) ?? null;
+    if (refusal) {
+      void toast(refusal);
+      return;
+    }
+    setPending(true);
+    const phone = complete;
+    verifyPhoneNumber(phone, {
+      codeSent: (verificationId) => {
+        nav.replace(props.next(verificationId, phone));
+        void toast('Un code a été envoyé par sms');
+      },
+      verificationCompleted: () => {},
+      verificationFailed: () => {
+        void toast("Erreur lors de l'envoi");
+        setPending(false);
+      },
+      codeAutoRetrievalTimeout: () => {},
+    });
+  };
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-plain">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Column center>
+          <h1 className="ol-title ol-title-green">{props.title}</h1>
+          <PhoneField
+            onChange={(v) => {
+              setComplete(v.complete);
+              setNational(v.national);
+            }}
+          />
+          <WideButton label="Demander un code OTP" busy={pending} onClick={sendOptCode} />
+        </Column>
+      </IonContent>
+    </Screen>
+  );
+}

@@ -1,0 +1,100 @@
+// Editing the signed-in user's profile: the display name and the photo. Only the user document
+// changes; the workshop list and its drawer follow it live.
+import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { storage, userCollection } from '../workshops/records';
+import { auth } from './signIn';
+import { platform } from '../platform';
+import { pickImageFromGallery, usePictureUrl } from '../platform/device/imagePicker';
+import type { DocData } from '../platform/remote/types';
+import { BackButton } from '../platform/ui/BackButton';
+import { pictureOr } from '../platform/ui/images';
+import { useNavigator } from '../platform/ui/navigation';
+import { messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { Screen, WideButton } from '../platform/ui/Screen';
+import { ackedOrQueued } from '../shared/writes';
+import './profile.css';
+
+/** Uploads a profile photo as imagesprofile/{iduser}.jpg (replacing the previous one); resolves with its address. */
+export function uploadProfilePhoto(iduser: string, photo: Blob): Promise<string> {
+  return storage().upload('imagesprofile', `${iduser}.jpg`, photo);
+}
+
+export function ProfileScreen(props: { username: string; urlprofile: string }) {
+  const nav = useNavigator();
+  const [name, setName] = useState(props.username);
+  const [iduser] = useState(() => auth().currentUser()?.uid ?? '');
+  const [photo, setPhoto] = useState<File | null>(null);
+  const pickedUrl = usePictureUrl(photo);
+
+  /** Opens the gallery; a picked picture becomes the new photo. */
+  const choiximage = async () => {
+    const file = await pickImageFromGallery();
+    if (file) setPhoto(file);
+  };
+
+  /** The progress dialog of the change. */
+  const attente = () => progressDialog('Modification en cours...');
+
+  /** Uploads the new photo, if any, then updates the user document. */
+  const uploadProfile = async () => {
+    if (name === '') {
+      void messageDialog('Veuillez renseigner votre nom et prénom');
+      return;
+    }
+    if (!iduser) return;
+    const dialog = attente();
+    let fields: DocData = { username: name };
+    if (photo) {
+      try {
+        fields = { username: name, urlprofile: await uploadProfilePhoto(iduser, photo) };
+      } catch {
+        dialog.close();
+        void styledToast("La photo n'a pas pu être envoyée. Vérifiez votre connexion et réessayez.");
+        return;
+      }
+    }
+    let outcome: 'acked' | 'queued' | 'failed';
+    try {
+      outcome = await ackedOrQueued(platform().remote.update(userCollection().doc(iduser), fields), () =>
+        void styledToast('La modification du profil a été refusée'),
+      );
+    } catch {
+      outcome = 'failed';
+    }
+    dialog.close();
+    if (outcome === 'failed') void styledToast('La modification du profil a échoué');
+    else if (outcome === 'queued') void toast('Gardé sur le téléphone : la modification sera envoyée dès que le réseau le permettra');
+    nav.pop();
+  };
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-plain">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="ol-profile">
+          <button type="button" className="ol-profile-photo" aria-label="Choisir la photo" onClick={() => void choiximage()}>
+            <img src={pickedUrl ?? pictureOr(props.urlprofile)} alt="" />
+          </button>
+          <IonInput
+            fill="outline"
+            mode="md"
+            label="Nom et Prénoms"
+            labelPlacement="floating"
+            placeholder="Nom et Prénoms"
+            autocapitalize="words"
+            value={name}
+            onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+          />
+          <WideButton label="Valider les modifications" tone="green" onClick={() => void uploadProfile()} />
+        </div>
+      </IonContent>
+    </Screen>
+  );
+}

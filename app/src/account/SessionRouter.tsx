@@ -1,0 +1,33 @@
+// The root router: the sign-in state and the signed-in user's profile decide the root screen.
+// Nobody signed in: the sign-in screen; a profile that cannot be read: its completion; else the workshop list.
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { auth } from './signIn';
+import { useUserProfile } from './profiles';
+import { ProfileCompletion } from './ProfileCompletion';
+import { PhoneSignIn } from './PhoneSignIn';
+import type { AuthUser } from '../platform/auth/types';
+import { Splash } from '../platform/ui/Splash';
+
+const WorkshopList = lazy(() => import('../workshops/WorkshopList').then((m) => ({ default: m.WorkshopList })));
+
+export function SessionRouter() {
+  // The current state at once, so that a signed-in start never shows the sign-in screen.
+  const [user, setUser] = useState<AuthUser | null>(() => auth().currentUser());
+  useEffect(() => auth().onAuthStateChanged(setUser), []);
+  if (!user) return <PhoneSignIn />;
+  return <SignedIn key={user.uid} uid={user.uid} />;
+}
+
+function SignedIn({ uid }: { uid: string }) {
+  const { value: profile, error } = useUserProfile(uid);
+  if (profile) {
+    return (
+      <Suspense fallback={<Splash />}>
+        <WorkshopList iduser={profile.iduser} username={profile.username} urlprofile={profile.urlprofile} phone={profile.phone} />
+      </Suspense>
+    );
+  }
+  // No usable profile document: complete it. Until the first snapshot: wait, so that a
+  // returning user on a slow network is not offered to overwrite the profile.
+  return error ? <ProfileCompletion /> : <Splash />;
+}

@@ -1,0 +1,80 @@
+// The two live profile streams: a user's profile and a workshop's profile.
+import type { CollectionRef } from '../platform/remote/types';
+import { pageCollection, userCollection } from '../workshops/records';
+import { docStream, existing, readBool, readText, useStream, type Stream, type StreamState } from '../shared/liveStream';
+
+/** The signed-in user's profile, from users/{iduser}. */
+export class AppUserData {
+  constructor(
+    readonly iduser: string,
+    readonly username: string,
+    readonly urlprofile: string,
+    /** International form, as the sign-in service reports it. */
+    readonly phone: string,
+  ) {}
+}
+
+/** A workshop summary: from the workshop document, or from a my-workshops entry. */
+export class MapageData {
+  constructor(
+    readonly idpage: string,
+    readonly nompage: string,
+    readonly urllogo: string,
+    readonly certifier: boolean,
+    readonly phone: string,
+    readonly description: string,
+  ) {}
+}
+
+export class ProfileStreams {
+  private readonly users: CollectionRef;
+  private readonly pages: CollectionRef;
+
+  /** Either id may be empty when only the other stream is used. */
+  constructor(
+    readonly iduser: string,
+    readonly idpage: string,
+  ) {
+    this.users = userCollection();
+    this.pages = pageCollection();
+  }
+
+  /** users/{iduser}, live; a missing document or field, or a field of another type, is an error event. */
+  get userProfile(): Stream<AppUserData> {
+    return docStream(this.users.doc(this.iduser), (snap) => {
+      const d = existing(snap);
+      return new AppUserData(
+        readText(d, 'iduser', snap.path),
+        readText(d, 'username', snap.path),
+        readText(d, 'urlprofile', snap.path),
+        readText(d, 'phone', snap.path),
+      );
+    });
+  }
+
+  /** pagesofficielle/{idpage}, live; `idpage` is the one this service was made with. */
+  get pageProfile(): Stream<MapageData> {
+    const idpage = this.idpage;
+    return docStream(this.pages.doc(idpage), (snap) => {
+      const d = existing(snap);
+      return new MapageData(
+        idpage,
+        readText(d, 'nompage', snap.path),
+        readText(d, 'urllogo', snap.path),
+        readBool(d, 'certifier', snap.path),
+        readText(d, 'phone', snap.path),
+        readText(d, 'description', snap.path),
+      );
+    });
+  }
+}
+
+/** The live profile of a user (nothing followed while `iduser` is empty). */
+export function useUserProfile(iduser: string): StreamState<AppUserData> {
+  return useStream(() => (iduser ? new ProfileStreams(iduser, '').userProfile : null), [iduser]);
+}
+
+/** The live profile of a workshop. */
+export function usePageProfile(iduser: string, idpage: string): StreamState<MapageData> {
+  return useStream(() => (idpage ? new ProfileStreams(iduser, idpage).pageProfile : null), [iduser, idpage]);
+}

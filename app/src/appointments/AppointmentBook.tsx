@@ -1,0 +1,137 @@
+// The appointment book of a workshop: the appointments copied into the local cache, soonest
+// first, each with when it falls as seen from the moment the tab was opened.
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { add, checkmarkCircle, ellipsisVertical, trash } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { CachedAppointment } from '../shared/cache';
+import { now } from '../platform/clock';
+import { BottomSheet } from '../platform/ui/BottomSheet';
+import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
+import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';
+import { confirmDialog } from '../platform/ui/overlays';
+import { PullToRefresh } from '../platform/ui/PullToRefresh';
+import { Screen } from '../platform/ui/Screen';
+import { AppointmentEntry } from './AppointmentEntry';
+import { ExpandableText } from '../platform/ui/ExpandableText';
+import { AppointmentRecords } from './appointmentRecords';
+import { parseDaterdv, timingText, wholeMinutes } from './timing';
+// The bottom sheet's look lives with the shared list pieces.
+import './appointments.css';
+
+export interface RdvProps {
+  nompage: string;
+  iduser: string;
+  username: string;
+  urlprofile: string;
+  idpage: string;
+  certifier: boolean;
+}
+
+export function AppointmentBook(props: RdvProps) {
+  const nav = useNavigator();
+  // The reference moment, read once: the tab makes a new screen at each tap.
+  const [book] = useState(() => new AppointmentRecords(props.idpage, now().date));
+  /** null while the cache is first read. */
+  const [rows, setRows] = useState<CachedAppointment[] | null>(null);
+  const live = useRef(true);
+  /** The row whose menu is open. */
+  const [menuOf, setMenuOf] = useState<{ client: string; idrdv: string } | null>(null);
+
+  const show = (list: Promise<CachedAppointment[]>) =>
+    list.then(
+      (r) => live.current && setRows(r),
+      // A cache that cannot be read shows as empty.
+      () => live.current && setRows([]),
+    );
+
+  useEffect(() => {
+    live.current = true;
+    void show(book.listeRdv());
+    return () => {
+      live.current = false;
+    };
+  }, [book]);
+
+  // Back from the form: the appointment just planned joins the list.
+  const isTop = useIsTopScreen();
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    if (isTop && !wasTop.current) void show(book.refresh());
+    wasTop.current = isTop;
+  }, [isTop, book]);
+
+  const menu = (client: string, idrdv: string) => setMenuOf({ client, idrdv });
+
+  const supprimer = (idrdv: string) => {
+    setMenuOf(null);
+    void confirmDialog('Voulez-vous supprimer ce rendez-vous?', () => {
+      void book.supprimer(idrdv, (r) => live.current && setRows(r)).catch(() => {});
+    });
+  };
+
+  const timing = (daterdv: string) => {
+    const at = parseDaterdv(daterdv);
+    return at ? timingText(wholeMinutes(at, book.reference), daterdv) : daterdv;
+  };
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonTitle className="ol-bar-title ol-bar-title-15">
+            {props.nompage}
+            {props.certifier && <IonIcon icon={checkmarkCircle} className="ol-verified-white" aria-label="Vérifié" />}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PullToRefresh onRefresh={() => show(book.refresh())} />
+        {rows === null || rows.length === 0 ? (
+          <p className="ol-rdv-empty">{rows === null ? 'Aucun rendez-vous' : 'Aucun rendez-vouss'}</p>
+        ) : (
+          <div className="ol-rdv-list">
+            {rows.map((r) => (
+              <article key={r.idrdv} className="ol-rdv-row">
+                <div className="ol-rdv-head">
+                  <span className="ol-rdv-client">Client(e): {r.client}</span>
+                  <button
+                    type="button"
+                    className="ol-rdv-menu ion-activatable"
+                    aria-label={`Menu du rendez-vous de ${r.client}`}
+                    onClick={() => menu(r.client, r.idrdv)}
+                  >
+                    <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+                  </button>
+                </div>
+                <div className="ol-rdv-divider" />
+                <ExpandableText text={r.description} className="ol-rdv-description" linkClassName="ol-rdv-more-text" />
+                <div className="ol-rdv-divider" />
+                <p className="ol-rdv-timing">{timing(r.daterdv)}</p>
+                <p className="ol-rdv-by">Enregistrée par {r.nomuser}</p>
+              </article>
+            ))}
+          </div>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            aria-label="Nouveau rendez-vous"
+            onClick={() => nav.push(<AppointmentEntry idpage={props.idpage} iduser={props.iduser} nomuser={props.username} />)}
+          >
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      <BottomSheet
+        isOpen={menuOf !== null}
+        onClose={() => setMenuOf(null)}
+        title={
+          <>
+            {menuOf?.client ?? ''}
+            <div className="ol-rdv-divider ol-rdv-sheet-divider" />
+          </>
+        }
+        entries={menuOf ? [{ label: 'Supprimer', icon: trash, onClick: () => supprimer(menuOf.idrdv) }] : []}
+      />
+    </Screen>
+  );
+}

@@ -1,0 +1,94 @@
+// A cash book screen: the orders cash book (`OrderCashBook`) and the sales cash book (`SaleCashBook`)
+// differ only in their collection, their writer and their title. The "add" action opens the
+// choice between a manual entry and an outflow; an outflow is stored as "-" + the amount typed.
+import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { add, removeCircleOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { RecordWriters } from '../book/recordWriters';
+import { BackButton } from '../platform/ui/BackButton';
+import { styledToast, toast } from '../platform/ui/overlays';
+import { Screen } from '../platform/ui/Screen';
+import { ackedOrQueued } from '../shared/writes';
+import { EntryForm, EntryList, DayRangePicker } from './cashBookParts';
+import { useCashBook } from './useCashBook';
+import { Dialog } from '../platform/ui/Dialog';
+
+export interface CashBookProps {
+  idpage: string;
+  iduser: string;
+  nomuser: string;
+}
+
+type Sens = 'entree' | 'sortie';
+const HEADINGS: Record<Sens, string> = { entree: 'Entrée de caisse', sortie: 'Sortie de caisse' };
+
+export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente'; title: string }) {
+  const state = useCashBook(props.idpage, props.livre);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [form, setForm] = useState<Sens | null>(null);
+
+  const choisir = (sens: Sens) => {
+    setMenuOpen(false);
+    setForm(sens);
+  };
+
+  const enregistrer = (montant: string, justification: string) => {
+    const sens = form;
+    setForm(null);
+    const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
+    const stored = sens === 'sortie' ? `-${montant}` : montant;
+    const write = props.livre === 'caisse' ? svc.saverCaisse('', justification, stored) : svc.saveCaissevente('', justification, stored);
+    // The book is read again once the services answered; without network the entry waits on
+    // the phone, and the member is told so.
+    void write.then(
+      () => void state.listeOp(),
+      () => {
+        void styledToast("L'enregistrement de l'opération a échoué");
+        void state.listeOp();
+      },
+    );
+    void ackedOrQueued(write.then(() => {}), () => {}).then(
+      (outcome) => outcome === 'queued' && void toast("Gardé sur le téléphone : l'opération sera envoyée dès que le réseau le permettra"),
+      () => {},
+    );
+  };
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="ol-bar-title">{props.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Nouvelle opération" onClick={() => setMenuOpen(true)}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <DayRangePicker state={state} />
+      <EntryList state={state} label={props.title} />
+      <Dialog isOpen={menuOpen} onClose={() => setMenuOpen(false)} className="ol-dialog">
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => choisir('entree')}>
+            <IonIcon slot="start" icon={add} />
+            <IonLabel>Entrée de caisse</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => choisir('sortie')}>
+            <IonIcon slot="start" icon={removeCircleOutline} />
+            <IonLabel>Sortie de caisse</IonLabel>
+          </IonItem>
+        </IonList>
+      </Dialog>
+      <EntryForm
+        heading={form ? HEADINGS[form] : null}
+        textLabel="Justification"
+        texteVide="Veuillez justifier"
+        onClose={() => setForm(null)}
+        onValid={enregistrer}
+      />
+    </Screen>
+  );
+}

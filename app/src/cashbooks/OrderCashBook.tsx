@@ -1,0 +1,6 @@
+// The orders cash book: the movements of `caisse`, fed by the orders and by manual entries.
+import { CashBook, type CashBookProps } from './CashBook';
+
+export function OrderCashBook(props: CashBookProps) {
+  return <CashBook {...props} livre="caisse" title="Caisse" />;
+}

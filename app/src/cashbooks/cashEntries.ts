@@ -1,0 +1,156 @@
+// The money books of a workshop read on the phone: the orders cash book (`caisse`), the sales
+// cash book (`caissevente`) and the expense book (`depense`). A book is read whole, once, and
+// narrowed to a range of days here rather than in the query.
+//
+// Entries that cannot be read never stop a book from showing:
+// - an amount that is missing, not a text, or not a whole number is shown as stored and counts
+//   for nothing in the total (the row says so);
+// - a stamp (`dateheure`) that is missing or not a yyyy-MM-dd HH:mm:ss text keeps its entry in
+//   the whole book, at the oldest end, but no range of days holds it.
+import type { DocData, Value } from '@ourlane/protocol';
+import { pageCollection } from '../workshops/records';
+import { readAmount, sumAmounts } from '../shared/money';
+import { platform } from '../platform';
+
+export type CashBookKind = 'caisse' | 'caissevente' | 'depense';
+
+/** One entry of a book as shown. */
+export interface CashEntry {
+  /** The document id (the operation id, unique within the book). */
+  id: string;
+  description: string;
+  /** The amount text as stored ('' when the document holds none). */
+  montant: string;
+  /** The amount read as a whole number; null when it cannot be read. */
+  valeur: bigint | null;
+  date: string;
+  nomuser: string;
+  dateheure: string;
+  /** The stamp as a count of seconds of the local calendar; null when it cannot be read. */
+  instant: number | null;
+}
+
+const textOf = (v: Value | undefined): string => (typeof v === 'string' ? v : '');
+
+const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * A yyyy-MM-dd HH:mm:ss text as whole seconds of the local calendar (the wall-clock parts taken
+ * as they are written, so no change of clock hour moves a bound); null when the text is not one
+ * or names no real moment (a 31 April, a 24th hour).
+ */
+export function secondes(text: string): number | null {
+  const m = STAMP.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s);
+  const back = new Date(ms);
+  if (
+    back.getUTCFullYear() !== y ||
+    back.getUTCMonth() !== mo - 1 ||
+    back.getUTCDate() !== d ||
+    back.getUTCHours() !== h ||
+    back.getUTCMinutes() !== mi ||
+    back.getUTCSeconds() !== s
+  ) {
+    return null;
+  }
+  return ms / 1000;
+}
+
+export function ecritureDe(id: string, data: DocData): CashEntry {
+  const dateheure = textOf(data.dateheure);
+  return {
+    id,
+    description: textOf(data.description),
+    montant: textOf(data.montant),
+    valeur: readAmount(data.montant),
+    date: textOf(data.date),
+    nomuser: textOf(data.nomuser),
+    dateheure,
+    instant: secondes(dateheure),
+  };
+}
+
+/** The days from `debut` at 00:00:00 to `fin` at 23:59:59, both included, in seconds. */
+export interface Bornes {
+  debut: number;
+  fin: number;
+}
+
+/** The bounds of two days written yyyy-MM-dd; null when either does not read as a day. */
+export function bornesJours(debut: string, fin: string): Bornes | null {
+  const a = secondes(`${debut} 00:00:00`);
+  const b = secondes(`${fin} 23:59:59`);
+  return a === null || b === null ? null : { debut: a, fin: b };
+}
+
+/** The entries whose stamp lies within the bounds, in their order. */
+export function dansBornes(entries: readonly CashEntry[], bornes: Bornes): CashEntry[] {
+  return entries.filter((e) => e.instant !== null && e.instant >= bornes.debut && e.instant <= bornes.fin);
+}
+
+/** The net sum of the entries whose amount reads as a whole number. */
+export function total(entries: readonly CashEntry[]): bigint {
+  return sumAmounts(entries.map((e) => e.valeur));
+}
+
+/**
+ * Entries oldest first, by stamp then by id (two entries of one second keep the order of their
+ * ids); entries whose stamp cannot be read go first, by id.
+ */
+export function enOrdre(docs: { id: string; data: DocData }[]): CashEntry[] {
+  const entries = docs.map((d) => ecritureDe(d.id, d.data));
+  return entries.sort((a, b) => {
+    const ia = a.instant ?? -Infinity;
+    const ib = b.instant ?? -Infinity;
+    if (ia !== ib) return ia < ib ? -1 : 1;
+    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  });
+}
+
+/**
+ * Reads the whole book once. The order is made on the phone: a query ordered by `dateheure`
+ * would leave out the entries that lack one, and their money with them.
+ */
+export async function readCashBook(idpage: string, livre: CashBookKind): Promise<CashEntry[]> {
+  const snap = await platform().remote.getQuery(pageCollection().doc(idpage).collection(livre));
+  const docs: { id: string; data: DocData }[] = [];
+  for (const d of snap.docs) {
+    const data = d.data();
+    if (data) docs.push({ id: d.id, data });
+  }
+  return enOrdre(docs);
+}
+
+/** What the book shows after a load: the entries oldest first and their total. */
+export interface Chargement {
+  entries: CashEntry[];
+  total: bigint;
+}
+
+/**
+ * Loads the book: all of it when `bornes` is null (`listeOp`), else the entries of the range
+ * (`recherche`).
+ */
+export async function charger(idpage: string, livre: CashBookKind, bornes: Bornes | null): Promise<Chargement> {
+  const all = await readCashBook(idpage, livre);
+  const entries = bornes ? dansBornes(all, bornes) : all;
+  return { entries, total: total(entries) };
+}
+
+/**
+ * The checks of a manual entry, an outflow or an expense, in order: the amount typed, then the
+ * text beside it. Returns the message to show, or null when the entry may be written.
+ */
+export function verifierSaisie(montant: string, texte: string, texteVide: string): string | null {
+  if (montant === '') return 'Veuillez saisir le montant';
+  const n = readAmount(montant);
+  if (n === null) return MONTANT_ILLISIBLE;
+  if (n <= 0n) return 'Le montant doit être supérieur à zéro';
+  if (texte === '') return texteVide;
+  return null;
+}
+
+/** Shown for an amount that is not a whole number ("12.5", "1 000"); nothing is written. */
+export const MONTANT_ILLISIBLE = 'Le montant doit être un nombre entier';

@@ -1,0 +1,42 @@
+// The client menu: a sheet from the bottom with the client's name and what can be done for
+// that client. Each entry closes the sheet first.
+import { accessibility, cart, createOutline, list, pricetag, trash } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { CachedClient } from '../shared/cache';
+import { BottomSheet } from '../platform/ui/BottomSheet';
+
+export type MenuChoice = 'commande' | 'vente' | 'commandes' | 'mesures' | 'modifier' | 'supprimer';
+
+const ENTRIES: { choice: MenuChoice; label: string; icon: string }[] = [
+  { choice: 'commande', label: 'Nouvelle Commande', icon: cart },
+  { choice: 'vente', label: 'Vente', icon: pricetag },
+  { choice: 'commandes', label: 'Liste des commandes', icon: list },
+  { choice: 'mesures', label: 'Voir les mesures', icon: accessibility },
+  { choice: 'modifier', label: 'Modifier le client', icon: createOutline },
+  { choice: 'supprimer', label: 'Supprimer le client', icon: trash },
+];
+
+export function ClientMenu(props: {
+  client: CachedClient | null;
+  onClose(): void;
+  onChoose(choice: MenuChoice, client: CachedClient): void;
+}) {
+  // The client stays on the sheet while it slides away.
+  const [shown, setShown] = useState<CachedClient | null>(props.client);
+  useEffect(() => {
+    if (props.client) setShown(props.client);
+  }, [props.client]);
+
+  return (
+    <BottomSheet
+      isOpen={props.client !== null}
+      onClose={props.onClose}
+      title={shown?.client ?? ''}
+      entries={ENTRIES.map((e) => ({
+        label: e.label,
+        icon: e.icon,
+        onClick: () => shown && props.onChoose(e.choice, shown),
+      }))}
+    />
+  );
+}

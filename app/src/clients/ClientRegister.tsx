@@ -1,0 +1,191 @@
+// The client register: the workshop's clients from the local cache, searched at each keystroke,
+// refreshed from the services on opening, by pull-to-refresh and on coming back from a form.
+// A tap on a client opens the client menu; the "+" button opens the new-client form.
+import { IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { add, search as searchIcon } from 'ionicons/icons';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { ClientCache, type CachedClient } from '../shared/cache';
+import { BackButton } from '../platform/ui/BackButton';
+import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
+import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';
+import { confirmDialog, styledToast } from '../platform/ui/overlays';
+import { Screen } from '../platform/ui/Screen';
+import { WindowedList } from '../platform/ui/WindowedList';
+import { lazyScreen } from '../platform/ui/lazyScreen';
+import { ClientCreation } from './ClientCreation';
+import { ClientMenu, type MenuChoice } from './ClientMenu';
+import { CLIENT_ROW_HEIGHT, ClientRow } from './ClientRow';
+import { ClientEdit } from './ClientEdit';
+import { cachedClients, listClients, searchClients, trashClient } from './clientActions';
+import './clients.css';
+
+const MeasurementsScreen = lazyScreen(() => import('../measurements/MeasurementsScreen').then((m) => m.MeasurementsScreen));
+const OrderEntry = lazyScreen(() => import('../orders/OrderEntry').then((m) => m.OrderEntry));
+const ClientOrders = lazyScreen(() => import('../orders/ClientOrders').then((m) => m.ClientOrders));
+const SaleEntry = lazyScreen(() => import('../sales/SaleEntry').then((m) => m.SaleEntry));
+
+/** A model picked in a gallery, carried into a new order. */
+export interface ChosenMedia {
+  id: string;
+  urlimg: string;
+}
+
+export interface ClientsProps {
+  iduser: string;
+  nomuser: string;
+  idpage: string;
+  /** Models picked in a gallery for a new order; empty from the hub and the sale book. */
+  choix?: readonly ChosenMedia[];
+  /** "image", "video" or "": the kind of the chosen models. */
+  type?: string;
+  /** Opened over another screen (not as the hub's tab): a back arrow before the search field. */
+  retour?: boolean;
+}
+
+export function ClientRegister(props: ClientsProps) {
+  const { idpage } = props;
+  const nav = useNavigator();
+  const isTop = useIsTopScreen();
+  const [search, setSearch] = useState('');
+  // null: the cache has not answered, or failed.
+  const [rows, setRows] = useState<CachedClient[] | null>(null);
+  const [menuFor, setMenuFor] = useState<CachedClient | null>(null);
+  const listing = useRef(0);
+
+  /** Lists the cache again; only the newest listing is shown. */
+  const redraw = useCallback(() => {
+    const n = ++listing.current;
+    cachedClients(idpage).then(
+      (r) => n === listing.current && setRows(r),
+      () => n === listing.current && setRows(null),
+    );
+  }, [idpage]);
+
+  /** Reads the clients from the services into the cache, then lists it. */
+  const refresh = useCallback(async () => {
+    await listClients(idpage).catch(() => {});
+    redraw();
+  }, [idpage, redraw]);
+
+  // Opening: show the cache as it stands while the services are read.
+  useEffect(() => {
+    redraw();
+    void refresh();
+  }, [redraw, refresh]);
+
+  // Coming back from a form or another screen: refresh, so that a new or changed client shows.
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (!isTop) wasCovered.current = true;
+    else if (wasCovered.current) {
+      wasCovered.current = false;
+      void refresh();
+    }
+  }, [isTop, refresh]);
+
+  // The filter runs in memory on the rows at hand; a deferred search keeps typing fluid.
+  const deferred = useDeferredValue(search);
+  const shown = useMemo(() => (rows ? searchClients(rows, deferred) : []), [rows, deferred]);
+
+  const supprimer = (c: CachedClient) => {
+    void confirmDialog('Voulez-vous supprimer ce client?', () => {
+      const write = trashClient(idpage, c.idclient);
+      void styledToast('Client supprimé avec succès');
+      // Out of the list at once, also without network; the refresh after the write shows the
+      // true state (a refused write puts the client back).
+      void ClientCache.instance.supClient(c.idclient);
+      redraw();
+      void write
+        .catch(() => {})
+        .then(() => {
+          void ClientCache.instance.supClient(c.idclient);
+          return refresh();
+        });
+    });
+  };
+
+  const renderRow = useCallback((c: CachedClient) => <ClientRow client={c} onTap={() => setMenuFor(c)} />, []);
+
+  const choose = (choice: MenuChoice, c: CachedClient) => {
+    setMenuFor(null);
+    switch (choice) {
+      case 'commande':
+        nav.push(
+          <OrderEntry
+            idclient={c.idclient}
+            client={c.client}
+            idpage={idpage}
+            iduser={props.iduser}
+            nomuser={props.nomuser}
+            choix={props.choix ?? []}
+            type={props.type ?? ''}
+          />,
+        );
+        return;
+      case 'commandes':
+        nav.push(<ClientOrders iduser={props.iduser} nomuser={props.nomuser} idclient={c.idclient} idpage={idpage} client={c.client} />);
+        return;
+      case 'vente':
+        nav.push(<SaleEntry idclient={c.idclient} client={c.client} idpage={idpage} iduser={props.iduser} nomuser={props.nomuser} />);
+        return;
+      case 'mesures':
+        nav.push(<MeasurementsScreen idclient={c.idclient} idpage={idpage} client={c.client} iduser={props.iduser} />);
+        return;
+      case 'modifier':
+        nav.push(<ClientEdit idpage={idpage} idclient={c.idclient} client={c.client} tel={c.tel} />);
+        return;
+      case 'supprimer':
+        supprimer(c);
+        return;
+    }
+  };
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          {props.retour && (
+            <IonButtons slot="start">
+              <BackButton />
+            </IonButtons>
+          )}
+          <label className="ol-search">
+            <input
+              type="search"
+              placeholder="Rechercher"
+              aria-label="Rechercher"
+              enterKeyHint="search"
+              value={search}
+              onChange={(e) => {
+                setSearch(e.target.value);
+                redraw();
+              }}
+            />
+            <IonIcon icon={searchIcon} aria-hidden="true" />
+          </label>
+        </IonToolbar>
+      </IonHeader>
+      <WindowedList
+        items={shown}
+        rowHeight={CLIENT_ROW_HEIGHT}
+        keyOf={(c) => c.idclient}
+        label="Clients"
+        resetKey={deferred}
+        onRefresh={refresh}
+        empty={
+          <button type="button" className="ol-client-empty" onClick={() => void refresh()}>
+            Aucun client
+          </button>
+        }
+        renderRow={renderRow}
+      >
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Ajouter un client" onClick={() => nav.push(<ClientCreation idpage={idpage} />)}>
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </WindowedList>
+      <ClientMenu client={menuFor} onClose={() => setMenuFor(null)} onChoose={choose} />
+    </Screen>
+  );
+}

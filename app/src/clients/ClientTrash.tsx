@@ -1,0 +1,95 @@
+// The client trash: the workshop's trashed clients read straight from the services, each one
+// restored to the register or deleted for good. Every member may do both.
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { refresh as restoreIcon, trash } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CachedClient } from '../shared/cache';
+import { BackButton } from '../platform/ui/BackButton';
+import { BottomSheet } from '../platform/ui/BottomSheet';
+import { confirmDialog, styledToast } from '../platform/ui/overlays';
+import { Loading, Screen } from '../platform/ui/Screen';
+import { WindowedList } from '../platform/ui/WindowedList';
+import { CLIENT_ROW_HEIGHT, ClientRow } from './ClientRow';
+import { deleteClient, readTrash, restoreClient } from './clientActions';
+import './clients.css';
+
+export function ClientTrash(props: { iduser: string; idpage: string }) {
+  const { idpage } = props;
+  // null until the first read has succeeded (a failed first read keeps the spinner).
+  const [rows, setRows] = useState<CachedClient[] | null>(null);
+  const [chosen, setChosen] = useState<CachedClient | null>(null);
+  const [sheetClient, setSheetClient] = useState<CachedClient | null>(null);
+  const reading = useRef(0);
+
+  const read = useCallback(() => {
+    const n = ++reading.current;
+    readTrash(idpage).then(
+      (r) => n === reading.current && setRows(r),
+      () => {},
+    );
+  }, [idpage]);
+
+  useEffect(read, [read]);
+
+  const renderRow = useCallback(
+    (c: CachedClient) => (
+      <ClientRow
+        client={c}
+        onTap={() => {
+          setSheetClient(c);
+          setChosen(c);
+        }}
+      />
+    ),
+    [],
+  );
+
+  const restaurer = (c: CachedClient) => {
+    setChosen(null);
+    void restoreClient(idpage, c.idclient)
+      .catch(() => {})
+      .then(read);
+  };
+
+  const supprimer = (c: CachedClient) => {
+    setChosen(null);
+    void confirmDialog('Voulez-vous supprimer définitivement ce client?', () => {
+      const write = deleteClient(idpage, c.idclient);
+      void styledToast('Client supprimé avec succès');
+      void write.catch(() => {}).then(read);
+    });
+  };
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="ol-bar-title">Corbeille - Clients</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {rows === null ? (
+        <Loading />
+      ) : (
+        <WindowedList
+          items={rows}
+          rowHeight={CLIENT_ROW_HEIGHT}
+          keyOf={(c) => c.idclient}
+          label="Clients dans la corbeille"
+          renderRow={renderRow}
+        />
+      )}
+      <BottomSheet
+        isOpen={chosen !== null}
+        onClose={() => setChosen(null)}
+        title={sheetClient?.client ?? ''}
+        entries={[
+          { label: 'Restaurer', icon: restoreIcon, onClick: () => sheetClient && restaurer(sheetClient) },
+          { label: 'Supprimer le client', icon: trash, onClick: () => sheetClient && supprimer(sheetClient) },
+        ]}
+      />
+    </Screen>
+  );
+}

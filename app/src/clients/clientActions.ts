@@ -1,0 +1,83 @@
+// The client register's data: the refresh of the local client cache from the workshop's
+// clients, the search over the cached rows, and the writes of the register and of its trash.
+import { pageCollection } from '../workshops/records';
+import { applyDocuments, ClientCache, CachedClient, clientTarget } from '../shared/cache';
+import { platform } from '../platform';
+import type { DocRef } from '../platform/remote/types';
+
+function clients(idpage: string) {
+  return pageCollection().doc(idpage).collection('clients');
+}
+
+function clientRef(idpage: string, idclient: string): DocRef {
+  return clients(idpage).doc(idclient);
+}
+
+/**
+ * Reads the workshop's clients once (by name) and applies them to the cache: trashed ones lose
+ * their row, the others are inserted or replaced. Resolves once every statement is issued, so a
+ * list asked afterwards sees them all. A failed read leaves the cache as it was (and rejects).
+ */
+export async function listClients(idpage: string): Promise<void> {
+  const snap = await platform().remote.getQuery(clients(idpage).orderBy('client'));
+  applyDocuments(snap, clientTarget(idpage));
+}
+
+/** The cached clients of the workshop, by name. */
+export function cachedClients(idpage: string): Promise<CachedClient[]> {
+  return ClientCache.instance.listeClient(idpage);
+}
+
+/**
+ * The rows that match the search, in the cache's order: the name in capitals contains the search
+ * in capitals, or the phone number contains the search exactly as typed. An empty search keeps all.
+ */
+export function searchClients<R extends { client: string; tel: string }>(rows: readonly R[], search: string): R[] {
+  if (search === '') return [...rows];
+  const upper = search.toUpperCase();
+  return rows.filter((r) => r.client.toUpperCase().includes(upper) || r.tel.includes(search));
+}
+
+/** Puts a client in the trash. */
+export function trashClient(idpage: string, idclient: string): Promise<void> {
+  return platform().remote.update(clientRef(idpage, idclient), { bloquer: true });
+}
+
+/** Changes a client's name and phone number. */
+export function modifyClient(idpage: string, idclient: string, client: string, tel: string): Promise<void> {
+  return platform().remote.update(clientRef(idpage, idclient), { client, tel });
+}
+
+// ---- the trash (read straight from the services, never from the cache) ----
+
+/** The trashed clients of the workshop, in the order the services return them. */
+export async function readTrash(idpage: string): Promise<CachedClient[]> {
+  const snap = await platform().remote.getQuery(clients(idpage).where('bloquer', '==', true));
+  const rows: CachedClient[] = [];
+  for (const doc of snap.docs) {
+    const d = doc.data();
+    if (!d) continue;
+    const str = (v: unknown) => (typeof v === 'string' ? v : '');
+    rows.push(
+      new CachedClient({
+        idpage,
+        idclient: str(d.idclient) || doc.id,
+        client: str(d.client),
+        tel: str(d.tel),
+        bloquer: d.bloquer === true,
+        urlprofile: str(d.urlprofile),
+      }),
+    );
+  }
+  return rows;
+}
+
+/** Takes a client out of the trash, back into the register. */
+export function restoreClient(idpage: string, idclient: string): Promise<void> {
+  return platform().remote.update(clientRef(idpage, idclient), { bloquer: false });
+}
+
+/** Deletes the client document for good (its measurement documents stay). */
+export function deleteClient(idpage: string, idclient: string): Promise<void> {
+  return platform().remote.delete(clientRef(idpage, idclient));
+}

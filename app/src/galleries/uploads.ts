@@ -1,0 +1,33 @@
+// The uploads started from a gallery or an order's media screen, under one progress dialog.
+import { uploadMedia, type MediaTarget } from './mediaUpload';
+import { progressDialog } from '../platform/ui/overlays';
+
+const TITLE = 'Enregistrement en cours...';
+
+/**
+ * Uploads every picture at once; the dialog closes once each has finished, well or not. A failed
+ * upload is not reported: its picture simply does not appear.
+ */
+export async function envoyerPhotos(target: MediaTarget, files: readonly File[]): Promise<void> {
+  if (files.length === 0) return;
+  const dialog = progressDialog(TITLE);
+  await Promise.allSettled(
+    files.map(async (file) => {
+      const { written } = await uploadMedia(target, file);
+      written.catch(() => {});
+    }),
+  );
+  dialog.close();
+}
+
+/** Uploads one video; the dialog closes when its document is written or the upload failed. */
+export async function envoyerVideo(target: MediaTarget, file: File): Promise<void> {
+  const dialog = progressDialog(TITLE);
+  try {
+    await (await uploadMedia(target, file)).written;
+  } catch {
+    // Not reported: the video simply does not appear.
+  } finally {
+    dialog.close();
+  }
+}

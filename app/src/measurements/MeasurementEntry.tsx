@@ -1,0 +1,149 @@
+// Entering one side's values of a client: one field per template line, pre-filled with the stored
+// value; every change writes the line's document at once (no save button). Closing the screen
+// copies the values into the local cache.
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToolbar } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackButton } from '../platform/ui/BackButton';
+import { lazyScreen } from '../platform/ui/lazyScreen';
+import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';
+import { PullToRefresh } from '../platform/ui/PullToRefresh';
+import { Loading, Screen, WideButton } from '../platform/ui/Screen';
+import { copyOnClose, prefill, readTemplate, writeMesure, type Ligne } from './sheet';
+import { FEMME, HOMME, type Side } from './sides';
+import './measurements.css';
+
+const TemplateSetup = lazyScreen(() => import('./TemplateSetup').then((m) => m.TemplateSetup));
+
+export interface EntryProps {
+  idclient: string;
+  idpage: string;
+}
+
+export function WomenMeasurementEntry(props: EntryProps) {
+  return <MeasurementEntry side={FEMME} {...props} />;
+}
+
+export function MenMeasurementEntry(props: EntryProps) {
+  return <MeasurementEntry side={HOMME} {...props} />;
+}
+
+type Typed = Map<string, { ligne: Ligne; mesure: string }>;
+
+export function MeasurementEntry(props: EntryProps & { side: Side }) {
+  const { side, idpage, idclient } = props;
+  const nav = useNavigator();
+  const isTop = useIsTopScreen();
+  // null until the template has been read (a failed read keeps the spinner).
+  const [lignes, setLignes] = useState<Ligne[] | null>(null);
+  // Each read builds the fields again, with fresh pre-fill reads.
+  const [generation, setGeneration] = useState(0);
+  const typed = useRef<Typed>(new Map());
+
+  const read = useCallback(async () => {
+    try {
+      const l = await readTemplate(side, idpage);
+      setLignes(l);
+      setGeneration((g) => g + 1);
+    } catch {
+      // Keeps what is shown.
+    }
+  }, [side, idpage]);
+
+  useEffect(() => void read(), [read]);
+
+  // Closing: the values typed reach the sheet through the local cache.
+  useEffect(() => {
+    const values = typed.current;
+    return () => copyOnClose(side, idpage, idclient, values);
+  }, [side, idpage, idclient]);
+
+  // Back from the template screen: its lines show without a pull.
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (!isTop) wasCovered.current = true;
+    else if (wasCovered.current) {
+      wasCovered.current = false;
+      void read();
+    }
+  }, [isTop, read]);
+
+  const openTemplate = () => nav.push(<TemplateSetup side={side} idpage={idpage} />);
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton aria-label="Paramétrage" onClick={openTemplate}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      {lignes === null ? (
+        <Loading />
+      ) : lignes.length === 0 ? (
+        <IonContent>
+          <div className="ol-centre-column">
+            <p>Les différents paramères n'ont pas été enregistrés</p>
+            <WideButton label={side.creer} onClick={openTemplate} />
+          </div>
+        </IonContent>
+      ) : (
+        <IonContent>
+          <PullToRefresh onRefresh={read} />
+          {lignes.map((ligne) => (
+            <MesureField
+              key={`${generation}:${ligne.idparam}`}
+              side={side}
+              idpage={idpage}
+              idclient={idclient}
+              ligne={ligne}
+              onTyped={(mesure) => typed.current.set(ligne.idparam, { ligne, mesure })}
+            />
+          ))}
+        </IonContent>
+      )}
+    </Screen>
+  );
+}
+
+function MesureField(props: { side: Side; idpage: string; idclient: string; ligne: Ligne; onTyped(mesure: string): void }) {
+  const { side, idpage, idclient, ligne } = props;
+  const [value, setValue] = useState('');
+  // Once the member has typed, a late pre-fill answer must not overwrite the field.
+  const edited = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void prefill(side, idpage, idclient, ligne.idparam).then((v) => {
+      if (live && !edited.current && v !== undefined) setValue(v);
+    });
+    return () => {
+      live = false;
+    };
+  }, [side, idpage, idclient, ligne.idparam]);
+
+  return (
+    <div className="ol-entry-field">
+      <IonInput
+        mode="md"
+        label={ligne.libele}
+        labelPlacement="floating"
+        placeholder={ligne.libele}
+        value={value}
+        onIonInput={(e) => {
+          edited.current = true;
+          const mesure = String(e.detail.value ?? '');
+          setValue(mesure);
+          void writeMesure(side, idpage, idclient, ligne, mesure).catch(() => {});
+          props.onTyped(mesure);
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+// A measurement template ("Paramétrage"): its lines live, in the order added; a line is added
+// with "Ajouter" and deleted with its red icon. Every member may do both.
+import { IonButtons, IonContent, IonHeader, IonButton, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { trash } from 'ionicons/icons';
+import { useState } from 'react';
+import { addParam, deleteParam, TemplateStreams } from './templates';
+import { useStream } from '../shared/liveStream';
+import { BackButton } from '../platform/ui/BackButton';
+import { confirmDialog } from '../platform/ui/overlays';
+import { Loading, Screen } from '../platform/ui/Screen';
+import { FEMME, HOMME, type Side } from './sides';
+import './measurements.css';
+
+export function WomenTemplateSetup(props: { idpage: string }) {
+  return <TemplateSetup side={FEMME} idpage={props.idpage} />;
+}
+
+export function MenTemplateSetup(props: { idpage: string }) {
+  return <TemplateSetup side={HOMME} idpage={props.idpage} />;
+}
+
+export function TemplateSetup(props: { side: Side; idpage: string }) {
+  const { side, idpage } = props;
+  const lignes = useStream(() => {
+    const service = new TemplateStreams(idpage);
+    return side.template === 'paramf' ? service.listeparamf() : service.listeparamh();
+  }, [idpage, side.template]);
+  const [libele, setLibele] = useState('');
+
+  const ajouter = () => {
+    if (libele === '') return;
+    // Emptied as soon as the line is issued: a slow network must not invite a second tap.
+    void addParam(idpage, side.template, libele).catch(() => {});
+    setLibele('');
+  };
+
+  const supprimer = (idparam: string) =>
+    void confirmDialog('Voulez-vous supprimer ce parametre?', () => {
+      void deleteParam(idpage, side.template, idparam).catch(() => {});
+    });
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="ol-bar-title">Paramétrage</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="ol-param-add">
+          <IonInput
+            fill="outline"
+            mode="md"
+            label={side.exemple}
+            labelPlacement="stacked"
+            placeholder="Libélé"
+            value={libele}
+            onIonInput={(e) => setLibele(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') ajouter();
+            }}
+          />
+          <button type="button" className="ol-param-add-button" onClick={ajouter}>
+            Ajouter
+          </button>
+        </div>
+        {lignes.value === undefined ? (
+          <Loading />
+        ) : (
+          <div role="list" aria-label="Lignes du paramétrage">
+            {lignes.value.map((l) => (
+              <div role="listitem" key={l.idparam} className="ol-param-line">
+                <span>{l.libele}</span>
+                <IonButton fill="clear" className="ol-param-delete" aria-label={`Supprimer ${l.libele}`} onClick={() => supprimer(l.idparam)}>
+                  <IonIcon slot="icon-only" icon={trash} />
+                </IonButton>
+              </div>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </Screen>
+  );
+}

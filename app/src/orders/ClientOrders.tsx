@@ -1,0 +1,147 @@
+// The orders of one client outside the trash, read from the services: the order menu's
+// navigation, the payment and the cancellation.
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { cashOutline, closeCircleOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RecordWriters } from '../book/recordWriters';
+import { now } from '../platform/clock';
+import type { DocData } from '../platform/remote/types';
+import { BackButton } from '../platform/ui/BackButton';
+import { useNavigator } from '../platform/ui/navigation';
+import { confirmDialog, toast } from '../platform/ui/overlays';
+import { PullToRefresh } from '../platform/ui/PullToRefresh';
+import { Loading, Screen } from '../platform/ui/Screen';
+import { canPay, issueCancellation, issuePayment, paymentMessage } from '../book/bookActions';
+import { RecordBlock, type BlockOrder } from '../book/RecordBlock';
+import { orderScreens } from './orderScreens';
+import { FieldSheet, MenuSheet, type MenuEntry } from '../book/sheets';
+import { clientOrders } from '../book/trash';
+import '../book/book.css';
+
+/** The texts of an order document that the block and the operations use ('' when absent). */
+function asOrder(d: DocData): BlockOrder & { idclient: string } {
+  const t = (k: string) => (typeof d[k] === 'string' ? (d[k] as string) : '');
+  return {
+    idcmd: t('idcmd'),
+    idclient: t('idclient'),
+    client: t('client'),
+    commande: t('commande'),
+    total: t('total'),
+    avance: t('avance'),
+    reste: t('reste'),
+    rdv: t('rdv'),
+    nomuser: t('nomuser'),
+    dateheure: t('dateheure'),
+    date: t('date'),
+  };
+}
+
+type Order = ReturnType<typeof asOrder>;
+
+export function ClientOrders(props: { iduser: string; nomuser: string; idclient: string; idpage: string; client: string }) {
+  const nav = useNavigator();
+  const [rows, setRows] = useState<Order[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [menuFor, setMenuFor] = useState<Order | null>(null);
+  const [payFor, setPayFor] = useState<Order | null>(null);
+  const live = useRef(true);
+  const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
+
+  const listeCmd = useCallback(
+    () =>
+      clientOrders(props.idpage, props.idclient).then(
+        (docs) => {
+          if (!live.current) return;
+          setRows(docs.map(asOrder));
+          setLoaded(true);
+        },
+        () => {},
+      ),
+    [props.idpage, props.idclient],
+  );
+
+  /** Pull-to-refresh: the same read. */
+  const refresh = listeCmd;
+
+  useEffect(() => {
+    live.current = true;
+    void listeCmd();
+    return () => {
+      live.current = false;
+    };
+  }, [listeCmd]);
+
+  const reglement = (o: Order) => {
+    const ok = canPay(o.reste);
+    if (ok === null) return;
+    if (!ok) return void toast('Règlement impossible');
+    setMenuFor(null);
+    setPayFor(o);
+  };
+
+  const valider = (o: Order, montant: string) => {
+    const message = paymentMessage(montant, o.reste, false);
+    if (message === null) return;
+    if (message !== '') return void toast(message);
+    setPayFor(null);
+    issuePayment(svc, o, montant, () => void listeCmd());
+  };
+
+  const annuler = (o: Order) => {
+    setMenuFor(null);
+    void confirmDialog('Voulez-vous supprimer cette commande?', () => issueCancellation(svc, o, () => void listeCmd()));
+  };
+
+  const screens = orderScreens(props.idpage, props.iduser);
+  const menu = (o: Order): MenuEntry[] => [
+    ...screens(o).map((s) => ({
+      label: s.label,
+      icon: s.icon,
+      onClick: () => {
+        setMenuFor(null);
+        nav.push(s.screen);
+      },
+    })),
+    { label: 'Régler la facture', icon: cashOutline, onClick: () => reglement(o) },
+    { label: 'Annuler la commande', icon: closeCircleOutline, onClick: () => annuler(o) },
+  ];
+
+  const at = now().date;
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="ol-bar-title ol-cmd-client-title">{props.client}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {!loaded ? (
+          <Loading />
+        ) : (
+          <>
+            <PullToRefresh onRefresh={() => refresh()} />
+            <div role="list" aria-label="Commandes du client">
+              {rows.map((o) => (
+                <div role="listitem" key={o.idcmd} className="ol-cmd-row-static">
+                  <RecordBlock order={o} at={at} variant="client" onMenu={() => setMenuFor(o)} />
+                </div>
+              ))}
+            </div>
+          </>
+        )}
+      </IonContent>
+      <MenuSheet isOpen={menuFor !== null} onClose={() => setMenuFor(null)} entries={menuFor ? menu(menuFor) : []} />
+      <FieldSheet
+        isOpen={payFor !== null}
+        onClose={() => setPayFor(null)}
+        title="Règlement"
+        label="Montant"
+        initial={payFor?.reste ?? ''}
+        onValidate={(text) => payFor && valider(payFor, text)}
+      />
+    </Screen>
+  );
+}

@@ -1,6 +1,0 @@
-// The orders cash book: the movements of `caisse`, fed by the orders and by manual entries.
-import { CashBook, type CashBookProps } from './CashBook';
-
-export function Caisse(props: CashBookProps) {
-  return <CashBook {...props} livre="caisse" title="Caisse" />;
-}

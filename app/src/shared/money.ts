@@ -1,0 +1,64 @@
+// Money amounts. Every amount is stored as a text holding a whole number in decimal ("5000",
+// "-3000" for money out); it is read here, once, into an integer, summed as integers, and written
+// back as a plain decimal text. Nothing else in the app parses or formats an amount.
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * An amount text read as a whole number: blanks around, an optional "+" or "-", then digits only
+ * ("007" is 7), within the 64-bit range; null for anything else (a decimal point, a group
+ * separator, letters, an empty text).
+ */
+export function parseWhole(text: string): bigint | null {
+  const m = /^\s*([+-]?)(\d+)\s*$/.exec(text);
+  if (!m) return null;
+  const n = BigInt(m[1] === '-' ? `-${m[2]}` : m[2]);
+  return n < INT64_MIN || n > INT64_MAX ? null : n;
+}
+
+/** A stored field read as an amount: null when it is not a text or not a whole number. */
+export function readAmount(value: unknown): bigint | null {
+  return typeof value === 'string' ? parseWhole(value) : null;
+}
+
+/** The plain decimal text of an amount ("12000", "-8000"). */
+export function amountText(n: bigint): string {
+  return n.toString();
+}
+
+/** The sum of the amounts that read as whole numbers; the others count for nothing. */
+export function sumAmounts(amounts: Iterable<bigint | null>): bigint {
+  let total = 0n;
+  for (const a of amounts) if (a !== null) total += a;
+  return total;
+}
+
+/** The currency shown after every amount on screen and on receipts. */
+export const CURRENCY = 'F';
+
+/**
+ * An amount as a person reads it: digits grouped by threes with a narrow no-break space and the
+ * currency ("35 000 F", "-8 000 F"). An amount that could not be read shows as it is stored.
+ */
+export function formatMoney(amount: bigint | number | string): string {
+  const n = typeof amount === 'string' ? parseWhole(amount) : typeof amount === 'number' ? BigInt(Math.trunc(amount)) : amount;
+  if (n === null) return String(amount);
+  const digits = (n < 0n ? -n : n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+  return `${n < 0n ? '-' : ''}${digits}\u00a0${CURRENCY}`;
+}
+
+/**
+ * An amount typed by a person: digits with spaces, dots or commas between groups of three, and the
+ * currency after them, are accepted ("25 000", "25.000", "25 000 F", "25000 FCFA"); the result is the
+ * whole number, or null for anything else (decimals, letters, an empty field). Only whole amounts
+ * of zero or more are typed; a sign is refused.
+ */
+export function parseTypedAmount(text: string): bigint | null {
+  const t = text.replace(/[\s\u00a0\u202f]+/g, ' ').trim().replace(/\s*f\s*(cfa)?$/i, '').trim();
+  if (/^\d+$/.test(t)) return parseWhole(t);
+  // Groups of three after the first group, all separated the same way.
+  const m = /^(\d{1,3})((?:([ .,])\d{3})(?:\3\d{3})*)$/.exec(t);
+  if (!m) return null;
+  return parseWhole(t.replace(/[ .,]/g, ''));
+}

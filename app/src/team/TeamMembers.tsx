@@ -1,0 +1,216 @@
+// "Users - Admins": the live member list of a workshop, where an administrator promotes, demotes
+// and removes members, and adds an account by its phone number.
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { add, trashOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { BackButton } from '../platform/ui/BackButton';
+import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
+import { pictureOr } from '../platform/ui/images';
+import { alertDialog, styledToast, toast } from '../platform/ui/overlays';
+import { PhoneField } from '../platform/ui/PhoneField';
+import { Loading, Screen, WideButton } from '../platform/ui/Screen';
+import { RemoteError } from '../platform/remote/types';
+import {
+  addMember,
+  findAccount,
+  readProfile,
+  promote,
+  demote,
+  removeMember,
+  useMembers,
+  type UserData,
+} from './members';
+import './team.css';
+import { Dialog } from '../platform/ui/Dialog';
+
+export const DERNIER_ADMIN = 'Cette action est impossible car une page doit avoir au moins un admin';
+export const ADMIN_PROTEGE = 'Impossible de supprimer un administrateur';
+
+/** What a refused or failed change of the team tells the administrator. */
+function echec(e: unknown): void {
+  if (e instanceof RemoteError && e.code === 'permission-denied') void styledToast(e.message);
+  else void styledToast("La modification n'a pas pu être enregistrée. Vérifiez votre connexion et réessayez.");
+}
+
+export function TeamMembers(props: { idpage: string; phone: string; nompage: string }) {
+  const liste = useMembers(props.idpage);
+  const [sheet, setSheet] = useState(false);
+  // Each opening of the sheet starts afresh (numbers typed and the adding flag).
+  const [openings, setOpenings] = useState(0);
+
+  /** Opens the add sheet. */
+  const ajoutuser = () => {
+    setOpenings((n) => n + 1);
+    setSheet(true);
+  };
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="ol-bar-title">Users - Admins</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {liste.value ? (
+          <div className="ol-members-list">
+            {liste.value.map((m) => (
+              <Membre key={m.iduser} idpage={props.idpage} membre={m} />
+            ))}
+          </div>
+        ) : liste.error ? (
+          <p className="ol-members-empty">Impossible d'afficher les membres pour le moment.</p>
+        ) : (
+          <Loading />
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton onClick={ajoutuser} aria-label="Ajouter un utilisateur">
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      <Dialog
+        isOpen={sheet}
+        onClose={() => setSheet(false)}
+        className="ol-add-sheet"
+        sheet
+      >
+        {openings > 0 && (
+          <AjoutSheet key={openings} {...props} onClose={() => setSheet(false)} />
+        )}
+      </Dialog>
+    </Screen>
+  );
+}
+
+/** One member: photo and name from his user document, his number, the delete button and the switch. */
+function Membre({ idpage, membre }: { idpage: string; membre: UserData }) {
+  const [profil, setProfil] = useState<{ username: string; urlprofile: string } | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void readProfile(membre.iduser).then((p) => live && setProfil(p));
+    return () => {
+      live = false;
+    };
+  }, [membre.iduser]);
+
+  const basculer = async (admin: boolean) => {
+    try {
+      if (admin) {
+        await promote(idpage, membre.iduser);
+        return;
+      }
+      const r = await demote(idpage, membre.iduser);
+      if (r === 'dernier-admin') void styledToast(DERNIER_ADMIN);
+    } catch (e) {
+      echec(e);
+    }
+  };
+
+  const supprimer = () => {
+    if (membre.admin) {
+      void styledToast(ADMIN_PROTEGE);
+      return;
+    }
+    void alertDialog({
+      message: `Voulez-vous supprimer liutilisateur ${membre.tel}?`,
+      buttons: [
+        { text: 'Non', role: 'cancel' },
+        { text: 'Oui', handler: () => void removeMember(idpage, membre.iduser).catch(echec) },
+      ],
+    });
+  };
+
+  const nom = profil ? profil.username : membre.nomuser;
+  return (
+    <div className="ol-member" data-member={membre.tel}>
+      <div className="ol-member-head">
+        <img src={pictureOr(profil?.urlprofile ?? '')} alt="" />
+        <div className="ol-member-ident">
+          <div className="ol-member-name">{nom}</div>
+          <div className="ol-member-tel">{membre.tel}</div>
+        </div>
+        <button type="button" className="ol-member-delete" aria-label={`Supprimer ${membre.tel}`} onClick={supprimer}>
+          <IonIcon icon={trashOutline} />
+        </button>
+      </div>
+      <div className="ol-member-role">
+        <IonToggle
+          checked={membre.admin}
+          aria-label={`Admin ${membre.tel}`}
+          onIonChange={(e) => {
+            // The switch always shows the stored value: a change shows once the record changes.
+            const wanted = e.detail.checked;
+            (e.target as HTMLIonToggleElement).checked = membre.admin;
+            void basculer(wanted);
+          }}
+        />
+        <span>Admin</span>
+      </div>
+    </div>
+  );
+}
+
+/** The add sheet: a number, then the account found for it and the confirmation dialog. */
+function AjoutSheet(props: { idpage: string; phone: string; nompage: string; onClose(): void }) {
+  const [national, setNational] = useState('');
+  const [complete, setComplete] = useState('');
+  const [adding, setAdding] = useState(false);
+
+  const ajouter = async () => {
+    setAdding(true);
+    if (national === '') {
+      void toast('Veuillez saisir le numéro du téléphone');
+      setAdding(false);
+      return;
+    }
+    if (complete === props.phone) {
+      void toast('Vous êtes admin');
+      setAdding(false);
+      return;
+    }
+    const tel = complete;
+    let compte;
+    try {
+      compte = await findAccount(tel);
+    } catch {
+      setAdding(false);
+      void styledToast('Recherche impossible pour le moment. Vérifiez votre connexion et réessayez.');
+      return;
+    }
+    setAdding(false);
+    if (!compte) {
+      void styledToast("Ce numéro n'a pas de compte");
+      return;
+    }
+    props.onClose();
+    const found = compte;
+    void alertDialog({
+      title: "Ajout d'utilisateur",
+      message: `Nom: ${found.username}\nTel: ${found.phone}`,
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Ajouter', handler: () => void addMember(found, props.idpage, props.nompage, tel).catch(echec) },
+      ],
+    });
+  };
+
+  return (
+    <div className="ol-add-sheet-body">
+      <h2>Ajout - User</h2>
+      <hr />
+      <PhoneField
+        onChange={(v) => {
+          setNational(v.national);
+          setComplete(v.complete);
+        }}
+      />
+      <hr />
+      <WideButton label="Ajouter" busy={adding} onClick={() => void ajouter()} />
+    </div>
+  );
+}

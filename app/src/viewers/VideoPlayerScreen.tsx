@@ -1,0 +1,56 @@
+// `VideoPlayerScreen`: the first frame of a video with its play mark; a tap opens `CachedVideoPlayer` on a new
+// screen, a long press offers to save the video on the phone. It never plays in place.
+import { IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { play } from 'ionicons/icons';
+import { useRef } from 'react';
+import { BackButton } from '../platform/ui/BackButton';
+import { useNavigator } from '../platform/ui/navigation';
+import { Screen } from '../platform/ui/Screen';
+import { useLongPress } from '../platform/ui/longPress';
+import { useVideoDownload } from './VideoDownload';
+import { useLoadVideo, VideoWaiting, CachedVideoPlayer } from './CachedVideoPlayer';
+import { VideoBar } from './VideoBar';
+import './media.css';
+
+/** `CachedVideoPlayer` on a screen of its own. */
+export function VideoplayScreen({ url }: { url: string }) {
+  return (
+    <Screen className="ol-media-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-media-bar">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ol-media-content">
+        <div className="ol-media-center">
+          <CachedVideoPlayer url={url} />
+        </div>
+      </IonContent>
+    </Screen>
+  );
+}
+
+/** `onLongPress` replaces the download offer where the tile's long press does something else. */
+export function VideoPlayerScreen({ url, onLongPress }: { url: string; onLongPress?: () => void }) {
+  const nav = useNavigator();
+  const video = useRef<HTMLVideoElement>(null);
+  const { src, ready, onReady } = useLoadVideo(url);
+  const { menu, menuprogress } = useVideoDownload(url);
+  const press = useLongPress(onLongPress ?? menu, () => nav.push(<VideoplayScreen url={url} />));
+
+  return (
+    <div className="ol-video">
+      {!ready && <VideoWaiting />}
+      {src && (
+        <div className="ol-video-frame" hidden={!ready} {...press} role="button" aria-label="Ouvrir la vidéo">
+          <video ref={video} src={src} playsInline preload="metadata" muted onLoadedData={onReady} />
+          <IonIcon icon={play} className="ol-play-mark" aria-hidden="true" />
+          <VideoBar video={video} />
+        </div>
+      )}
+      {menuprogress}
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+// The hub of one workshop: five tabs in a bottom bar, the unseen-notifications badge on the
+// chat tab, the update check after every tab tap, and the two-press rule to leave.
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonFooter } from '../platform/ui/ionicOnDemand';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { userCollection } from './records';
+import { useUnseenCount } from '../notifications/unseenNotifications';
+import { platform } from '../platform';
+import { Badge } from '../platform/ui/Badge';
+import { useBackHandler } from '../platform/ui/navigation';
+import { dismissToasts, toast } from '../platform/ui/overlays';
+import { Screen } from '../platform/ui/Screen';
+import { backPress } from './hubBackPress';
+import { CHAT_TAB, TABS, tabScreen } from './hubTabs';
+import type { HubValues } from './hubValues';
+import { checkForUpdate } from './updateCheck';
+
+export interface BureauProps {
+  username: string;
+  urlprofile: string;
+  iduser: string;
+  /** The workshop's name. */
+  nompage: string;
+  /** The user's phone. */
+  phone: string;
+  idpage: string;
+  /** The workshop's phone. */
+  telpage: string;
+  certifier: boolean;
+}
+
+/** The user ids of every registered user, in the order read; empty when the read fails. */
+export async function getIDusers(): Promise<string[]> {
+  try {
+    const snap = await platform().remote.getQuery(userCollection());
+    const ids: string[] = [];
+    for (const doc of snap.docs) {
+      const id = doc.data()?.iduser;
+      if (typeof id === 'string') ids.push(id);
+    }
+    return ids;
+  } catch {
+    return [];
+  }
+}
+
+export function Hub(props: BureauProps) {
+  const [index, setIndex] = useState(0);
+  // A new value makes a new instance of the tab's screen (its state is dropped).
+  const [instance, setInstance] = useState(0);
+  const [recipients, setRecipients] = useState<string[]>([]);
+  const lastBack = useRef(Date.now());
+  const unseen = useUnseenCount(props.idpage);
+
+  useEffect(() => {
+    let live = true;
+    void getIDusers().then((ids) => live && setRecipients(ids));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const show = (i: number) => {
+    setIndex(i);
+    setInstance((n) => n + 1);
+  };
+
+  useBackHandler(() => {
+    const at = Date.now();
+    const decision = backPress(lastBack.current, at);
+    lastBack.current = at;
+    if (decision === 'leave') {
+      void dismissToasts();
+      return false;
+    }
+    void toast('Tapez encore pour quitter', { fontSize: 18 });
+    show(0);
+    return true;
+  });
+
+  const values: HubValues = { ...props, recipients };
+  // The body is made once per tab tap, with the values of that moment (a chat opened before
+  // the recipients are read keeps the empty list until its tab is tapped again).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const body = useMemo(() => tabScreen(index, values), [instance]);
+
+  return (
+    <Screen className="ol-hub">
+      <div className="ol-hub-body" key={instance}>
+        {body}
+      </div>
+      <IonFooter className="ol-tabbar ol-bottom-bar">
+        <nav className="ol-tabbar-buttons">
+          {TABS.map((tab, i) => {
+            const icon = <IonIcon icon={tab.icon} aria-hidden="true" />;
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                className={`ol-tab ion-activatable${i === index ? ' ol-tab-selected' : ''}`}
+                aria-current={i === index ? 'page' : undefined}
+                onClick={() => {
+                  show(i);
+                  checkForUpdate();
+                }}
+              >
+                {i === CHAT_TAB ? <Badge count={unseen}>{icon}</Badge> : icon}
+                <span>{tab.label}</span>
+                <IonRippleEffect />
+              </button>
+            );
+          })}
+        </nav>
+      </IonFooter>
+    </Screen>
+  );
+}

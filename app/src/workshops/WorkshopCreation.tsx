@@ -1,0 +1,112 @@
+// Creating a workshop: its logo (optional), name, description and phone; then the workshop
+// document, the creator's my-workshops entry and the creator as first member and administrator.
+import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonTextarea } from '../platform/ui/ionicTextarea';
+import { useState } from 'react';
+import { saveAbonne, saveMespages, savePage } from './records';
+import { pageId } from '../shared/ids';
+import { BackButton } from '../platform/ui/BackButton';
+import { useNavigator } from '../platform/ui/navigation';
+import { messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { PhoneField } from '../platform/ui/PhoneField';
+import { Column, Screen, WideButton } from '../platform/ui/Screen';
+import { LOGO_UPLOAD_FAILED, LogoPicker, NAME_MISSING, uploadLogo } from './WorkshopLogo';
+import { ackedOrQueued } from '../shared/writes';
+
+export function WorkshopCreation(props: { iduser: string; username: string; urlprofile: string; phone: string }) {
+  const nav = useNavigator();
+  const [logo, setLogo] = useState<File | null>(null);
+  const [nompage, setNompage] = useState('');
+  const [description, setDescription] = useState('');
+  const [telpage, setTelpage] = useState('');
+
+  /** The progress dialog of the creation. */
+  const attente = () => progressDialog('En cours...');
+
+  const creer = async () => {
+    if (nompage === '') {
+      void messageDialog(NAME_MISSING);
+      return;
+    }
+    const idpage = pageId(props.iduser);
+    const dialog = attente();
+    let urllogo = '';
+    if (logo) {
+      try {
+        urllogo = await uploadImg(logo);
+      } catch {
+        dialog.close();
+        void styledToast(LOGO_UPLOAD_FAILED);
+        return;
+      }
+    }
+    // Each write starts when the previous one has completed, whether it succeeded or not.
+    const chain = [
+      () => savePage(nompage, description, telpage, idpage, props.iduser, urllogo),
+      () => saveMespages(nompage, description, telpage, idpage, props.iduser, urllogo, true),
+      () => saveAbonne(props.username, idpage, props.iduser, props.urlprofile, props.phone, true),
+    ];
+    let pageFailed = false;
+    let queued = false;
+    const late = () => void styledToast("La création de l'atelier a été refusée");
+    for (let i = 0; i < chain.length; i++) {
+      try {
+        if ((await ackedOrQueued(chain[i](), late)) === 'queued') {
+          // No network: the other writes queue behind this one, in order.
+          for (const next of chain.slice(i + 1)) next().catch(() => {});
+          queued = true;
+          break;
+        }
+      } catch {
+        if (i === 0) pageFailed = true;
+      }
+    }
+    dialog.close();
+    if (pageFailed) void styledToast("La création de l'atelier a échoué");
+    else if (queued) void toast("Gardé sur le téléphone : l'atelier sera envoyé dès que le réseau le permettra");
+    nav.pop();
+  };
+
+  /** Uploads the logo to "logopages"; resolves with its download address. */
+  const uploadImg = (file: File) => uploadLogo(file);
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-plain">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Column>
+          <LogoPicker picked={logo} onPick={setLogo} />
+          <IonInput
+            fill="outline"
+            mode="md"
+            label="Nom de l'atelier"
+            labelPlacement="floating"
+            placeholder="Nom de l'atelier"
+            value={nompage}
+            onIonInput={(e) => setNompage(String(e.detail.value ?? ''))}
+          />
+          <IonTextarea
+            fill="outline"
+            mode="md"
+            className="ol-description"
+            label="Description"
+            labelPlacement="floating"
+            placeholder="Description"
+            rows={1}
+            autoGrow
+            value={description}
+            onIonInput={(e) => setDescription(String(e.detail.value ?? ''))}
+          />
+          <PhoneField onChange={(v) => setTelpage(v.national === '' ? '' : v.complete)} />
+          <WideButton label="Créer l'atelier" tone="green" onClick={() => void creer()} />
+        </Column>
+      </IonContent>
+    </Screen>
+  );
+}

@@ -1,0 +1,136 @@
+// Editing a workshop: name, description, phone and logo, filled once from the workshop's
+// profile (later deliveries never overwrite what is being typed).
+import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonTextarea } from '../platform/ui/ionicTextarea';
+import { useEffect, useRef, useState } from 'react';
+import { pageCollection } from './records';
+import { usePageProfile } from '../account/profiles';
+import { platform } from '../platform';
+import type { DocData } from '../platform/remote/types';
+import { BackButton } from '../platform/ui/BackButton';
+import { useNavigator } from '../platform/ui/navigation';
+import { messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { Column, Loading, Screen, WideButton } from '../platform/ui/Screen';
+import { LOGO_UPLOAD_FAILED, LogoPicker, NAME_MISSING, uploadLogo } from './WorkshopLogo';
+import { ackedOrQueued } from '../shared/writes';
+
+export function WorkshopEdit(props: { iduser: string; idpage: string }) {
+  const nav = useNavigator();
+  const profile = usePageProfile(props.iduser, props.idpage);
+  const [filled, setFilled] = useState(false);
+  const [nompage, setNompage] = useState('');
+  const [description, setDescription] = useState('');
+  const [phone, setPhone] = useState('');
+  const [logo, setLogo] = useState<File | null>(null);
+  const logoChanged = useRef(false);
+
+  // Filled once, from the first profile.
+  useEffect(() => {
+    if (filled || !profile.value) return;
+    setNompage(profile.value.nompage);
+    setDescription(profile.value.description);
+    setPhone(profile.value.phone);
+    setFilled(true);
+  }, [filled, profile.value]);
+
+  /** The progress dialog of the change. */
+  const attente = () => progressDialog('En cours...');
+
+  const enregistrer = async () => {
+    if (nompage === '') {
+      void messageDialog(NAME_MISSING);
+      return;
+    }
+    const dialog = attente();
+    let fields: DocData = { nompage, phone, description };
+    if (logoChanged.current && logo) {
+      try {
+        const urllogo = await uploadImg(logo);
+        fields = { nompage, phone, urllogo, description };
+      } catch {
+        dialog.close();
+        void styledToast(LOGO_UPLOAD_FAILED);
+        return;
+      }
+    }
+    let outcome: 'acked' | 'queued' | 'failed';
+    try {
+      outcome = await ackedOrQueued(platform().remote.update(pageCollection().doc(props.idpage), fields), () =>
+        void styledToast("La modification de l'atelier a été refusée"),
+      );
+    } catch {
+      outcome = 'failed';
+    }
+    dialog.close();
+    if (outcome === 'failed') void styledToast("La modification de l'atelier a échoué");
+    else if (outcome === 'queued') void toast('Gardé sur le téléphone : la modification sera envoyée dès que le réseau le permettra');
+    nav.pop();
+  };
+
+  /** Uploads the new logo to "logopages"; resolves with its download address. */
+  const uploadImg = (file: File) => uploadLogo(file);
+
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-plain">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {!filled ? (
+          profile.error ? (
+            <p className="ol-list-error">Impossible de lire les informations de l'atelier pour le moment.</p>
+          ) : (
+            <Loading />
+          )
+        ) : (
+          <Column>
+            <LogoPicker
+              picked={logo}
+              currentUrl={profile.value?.urllogo ?? ''}
+              onPick={(file) => {
+                setLogo(file);
+                logoChanged.current = true;
+              }}
+            />
+            <IonInput
+              fill="outline"
+              mode="md"
+              label="Nom de l'atelier"
+              labelPlacement="floating"
+              placeholder="Nom de l'atelier"
+              value={nompage}
+              onIonInput={(e) => setNompage(String(e.detail.value ?? ''))}
+            />
+            <IonTextarea
+              fill="outline"
+              mode="md"
+              className="ol-description"
+              label="Description"
+              labelPlacement="floating"
+              placeholder="Description"
+              rows={1}
+              autoGrow
+              value={description}
+              onIonInput={(e) => setDescription(String(e.detail.value ?? ''))}
+            />
+            <IonInput
+              fill="outline"
+              mode="md"
+              type="text"
+              label="Tel"
+              labelPlacement="floating"
+              placeholder="Tel"
+              value={phone}
+              onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+            />
+            <WideButton label="Enregistrer les modifications" tone="green" onClick={() => void enregistrer()} />
+          </Column>
+        )}
+      </IonContent>
+    </Screen>
+  );
+}

@@ -1,0 +1,181 @@
+// The workshop list: the user's workshops (live), the drawer with the user's identity, sharing,
+// settings and support, and the add button (at most two workshops per user).
+import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonFab, IonFabButton, IonMenu, IonMenuButton } from '../platform/ui/ionicOnDemand';
+import { add, checkmarkCircle, settings, shareSocial } from 'ionicons/icons';
+import { useEffect, useId } from 'react';
+import { readDemo } from '../account/demoAccount';
+import { useMyWorkshops } from './myWorkshops';
+import { usePageProfile, type MapageData } from '../account/profiles';
+import { platform } from '../platform';
+import { requestNotificationPermission } from '../platform/device/permissions';
+import { shareText } from '../platform/device/share';
+import { pictureOr } from '../platform/ui/images';
+import { lazyScreen } from '../platform/ui/lazyScreen';
+import { useNavigator } from '../platform/ui/navigation';
+import { toast } from '../platform/ui/overlays';
+import { Loading, Screen } from '../platform/ui/Screen';
+import { setNewestVersion } from './updateCheck';
+import { registerPushToken } from '../notifications/push';
+
+const Hub = lazyScreen(() => import('./Hub').then((m) => m.Hub));
+const WorkshopCreation = lazyScreen(() => import('./WorkshopCreation').then((m) => m.WorkshopCreation));
+const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen));
+
+export interface HomeProps {
+  iduser: string;
+  username: string;
+  urlprofile: string;
+  phone: string;
+}
+
+export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps) {
+  const nav = useNavigator();
+  const ids = useId().replace(/:/g, '');
+  const menuId = `home-menu-${ids}`;
+  const contentId = `home-content-${ids}`;
+  const list = useMyWorkshops(iduser);
+  // The number of workshops the user belongs to: 0 until the list arrives.
+  const count = list.value?.length ?? 0;
+
+  // Opening tasks, once per Home: the device's push token, the newest published version, the
+  // notification permission.
+  useEffect(() => {
+    void registerPushToken(username, iduser);
+    readDemo().then(
+      (demo) => {
+        const v = demo?.newversion;
+        if (typeof v === 'string') setNewestVersion(v);
+      },
+      () => {},
+    );
+    void requestNotificationPermission();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const support = platform().config().support ?? ['', '', ''];
+
+  const closeMenu = () => void document.querySelector<HTMLIonMenuElement>(`#${menuId}`)?.close();
+
+  const addWorkshop = () => {
+    if (count > 1) {
+      void toast('Vous ne pouvez pas créer plus de 2 ateliers');
+      return;
+    }
+    nav.push(<WorkshopCreation iduser={iduser} username={username} urlprofile={urlprofile} phone={phone} />);
+  };
+
+  return (
+    <Screen>
+      <IonMenu menuId={menuId} id={menuId} contentId={contentId} type="overlay">
+        <IonContent>
+          <div className="ol-drawer-head">
+            <img className="ol-avatar-large" src={pictureOr(urlprofile)} alt="" />
+            <div className="ol-drawer-name">{username}</div>
+            <div className="ol-drawer-phone">{phone}</div>
+          </div>
+          <IonList lines="full" className="ol-drawer-list">
+            <IonItem
+              button
+              detail={false}
+              onClick={() => {
+                closeMenu();
+                void shareText(platform().config().storeLink);
+              }}
+            >
+              <IonIcon slot="start" icon={shareSocial} />
+              <IonLabel>Partager Ourlane à ses amis</IonLabel>
+            </IonItem>
+            <IonItem
+              button
+              detail={false}
+              onClick={() => {
+                closeMenu();
+                nav.push(<SettingsScreen iduser={iduser} username={username} phone={phone} urlprofile={urlprofile} />);
+              }}
+            >
+              <IonIcon slot="start" icon={settings} />
+              <IonLabel>Paramètres et confidentilité</IonLabel>
+            </IonItem>
+          </IonList>
+          <div className="ol-support">
+            <div>Besoin d'aide? Contactez</div>
+            {support.map((line, i) => (
+              <div key={i}>{line}</div>
+            ))}
+          </div>
+        </IonContent>
+      </IonMenu>
+
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonButtons slot="start">
+            <IonMenuButton menu={menuId} autoHide={false} aria-label="Menu" />
+          </IonButtons>
+          <IonTitle className="ol-bar-title">Ourlane</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+
+      <IonContent id={contentId}>
+        {list.value?.length === 0 ? (
+          <p className="ol-list-empty">Aucun atelier pour le moment. Touchez + pour créer le vôtre.</p>
+        ) : list.value ? (
+          <IonList lines="full" className="ol-workshop-list">
+            {list.value.map((entry) => (
+              <WorkshopRow
+                key={entry.idpage}
+                iduser={iduser}
+                entry={entry}
+                onOpen={(nompage, certifier) =>
+                  nav.push(
+                    <Hub
+                      username={username}
+                      urlprofile={urlprofile}
+                      iduser={iduser}
+                      nompage={nompage}
+                      phone={phone}
+                      idpage={entry.idpage}
+                      telpage={entry.phone}
+                      certifier={certifier}
+                    />,
+                  )
+                }
+              />
+            ))}
+          </IonList>
+        ) : list.error ? (
+          <p className="ol-list-error">Impossible d'afficher vos ateliers pour le moment.</p>
+        ) : (
+          <Loading />
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton onClick={addWorkshop} aria-label="Créer un atelier">
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </Screen>
+  );
+}
+
+/** One workshop: the entry's values until the workshop's own profile arrives. */
+function WorkshopRow(props: { iduser: string; entry: MapageData; onOpen(nompage: string, certifier: boolean): void }) {
+  const { entry } = props;
+  const { value: live } = usePageProfile(props.iduser, entry.idpage);
+  const name = live ? live.nompage : entry.nompage;
+  const logo = live ? live.urllogo : entry.urllogo;
+  const certifier = live?.certifier ?? false;
+  return (
+    <IonItem
+      button
+      detail={false}
+      onClick={() => props.onOpen(live && live.nompage !== '' ? live.nompage : entry.nompage, certifier)}
+    >
+      <img slot="start" className="ol-avatar-small" src={pictureOr(logo)} alt="" />
+      <IonLabel className="ol-workshop-name">
+        {name}
+        {certifier && <IonIcon icon={checkmarkCircle} className="ol-verified" aria-label="Vérifié" />}
+      </IonLabel>
+    </IonItem>
+  );
+}

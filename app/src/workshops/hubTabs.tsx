@@ -1,0 +1,65 @@
+// The five tabs of the hub and the screen each one puts in the body.
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { alarm, book, chatbox, people, wallet } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { lazyScreen } from '../platform/ui/lazyScreen';
+import { Screen } from '../platform/ui/Screen';
+import type { HubValues } from './hubValues';
+
+const OrderBook = lazyScreen(() => import('../orders/OrderBook').then((m) => m.OrderBook));
+const SaleBook = lazyScreen(() => import('../sales/SaleBook').then((m) => m.SaleBook));
+const ClientRegister = lazyScreen(() => import('../clients/ClientRegister').then((m) => m.ClientRegister));
+const AppointmentBook = lazyScreen(() => import('../appointments/AppointmentBook').then((m) => m.AppointmentBook));
+const ChatScreen = lazyScreen(() => import('../chat/ChatScreen').then((m) => m.ChatScreen));
+
+export const TABS = [
+  { label: 'Cmd', icon: book },
+  { label: 'Vente', icon: wallet },
+  { label: 'Clients', icon: people },
+  { label: 'RDV', icon: alarm },
+  { label: 'Chat.', icon: chatbox },
+] as const;
+
+export const CHAT_TAB = 4;
+
+/** A new instance of the screen of tab `index`. */
+export function tabScreen(index: number, values: HubValues): ReactElement {
+  switch (index) {
+    case 0:
+      return <OrderBook values={values} />;
+    case 1:
+      return <SaleBook values={values} />;
+    case 2:
+      return <ClientRegister iduser={values.iduser} nomuser={values.username} idpage={values.idpage} />;
+    case 3:
+      return (
+        <AppointmentBook
+          nompage={values.nompage}
+          iduser={values.iduser}
+          username={values.username}
+          urlprofile={values.urlprofile}
+          idpage={values.idpage}
+          certifier={values.certifier}
+        />
+      );
+    case 4:
+      return <ChatScreen recipients={values.recipients} iduser={values.iduser} username={values.username} urlprofile={values.urlprofile} />;
+    default:
+      // Each tab's own screen replaces its empty page here once it is written.
+      return <EmptyTab label={TABS[index].label} />;
+  }
+}
+
+/** The page of a tab whose screen is not written yet: its label and nothing else. */
+function EmptyTab(props: { label: string }) {
+  return (
+    <Screen>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonTitle className="ol-bar-title">{props.label}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </Screen>
+  );
+}

@@ -1,0 +1,14 @@
+// What every screen opened from the hub is built with: plain values of the workshop and the member.
+/** The plain values a tab screen is built with. */
+export interface HubValues {
+  nompage: string;
+  iduser: string;
+  username: string;
+  urlprofile: string;
+  phone: string;
+  idpage: string;
+  telpage: string;
+  certifier: boolean;
+  /** The user ids of every registered user (the chat's recipients). */
+  recipients: string[];
+}
