@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, ensureDependencies, root } from './setup.mjs';
+import { buildApp, ensureDependencies, root, runFolders } from './setup.mjs';
 
 ensureDependencies();
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -16,15 +16,15 @@ const scripts = ['server/bench', 'app/bench'].flatMap((dir) =>
 );
 
 let failed = 0;
-let appBuilt = false;
+// The app's benchmarks measure the built app, built into this run's own folder.
+let appDir = null;
+const build = runFolders('bench');
+process.on('exit', () => build.remove());
 for (const script of scripts) {
-  // The app's benchmarks measure the built app.
-  if (script.startsWith('app/') && !appBuilt) {
-    buildApp();
-    appBuilt = true;
-  }
+  if (script.startsWith('app/') && !appDir) appDir = buildApp(build.app);
   console.log(`\n== ${script}`);
-  const r = spawnSync(tsx, [join(root, script)], { stdio: 'inherit', cwd: root });
+  const env = appDir ? { ...process.env, OURLANE_APP_DIR: appDir } : process.env;
+  const r = spawnSync(tsx, [join(root, script)], { stdio: 'inherit', cwd: root, env });
   if (r.status !== 0) {
     failed += 1;
     console.error(`${script} failed (${r.status ?? r.signal})`);

@@ -1,7 +1,9 @@
-// Installs what a fresh clone is missing; uses Node built-ins only, since it runs before npm install.
+// Installs what a fresh clone is missing and builds the app and the services; uses Node built-ins only,
+// since it runs before npm install.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,16 +16,66 @@ export function run(cmd, args, opts = {}) {
   }
 }
 
-/** npm install when node_modules is missing or older than the lock file. */
-export function ensureDependencies() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
-  if (stale) run('npm', ['install', '--no-audit', '--no-fund']);
+// The hash of the lock file that node_modules was last installed from.
+const installedLock = join(root, 'node_modules', '.ourlane-lock-sha256');
+
+function lockHash() {
+  return createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
 }
 
-export function buildApp() {
-  run('npm', ['run', 'build', '-w', 'app']);
+/** `npm ci` when node_modules is missing or was installed from another lock file. */
+export function ensureDependencies() {
+  if (!existsSync(join(root, 'package-lock.json'))) {
+    if (!existsSync(join(root, 'node_modules'))) run('npm', ['install', '--no-audit', '--no-fund']);
+    return;
+  }
+  const hash = lockHash();
+  if (existsSync(installedLock) && readFileSync(installedLock, 'utf8').trim() === hash) return;
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(installedLock, `${hash}\n`);
+}
+
+/**
+ * Folders of this run's own for the built app and the compiled services. The services' folder is inside
+ * server/, where Node finds the packages that only the services use (server/node_modules).
+ */
+export function runFolders(name) {
+  const id = `${name}-${Date.now()}-${process.pid}`;
+  const folders = { app: join(root, '.build', id, 'app'), server: join(root, 'server', '.build', id) };
+  return {
+    ...folders,
+    remove() {
+      removeFolder(dirname(folders.app));
+      removeFolder(folders.server);
+    },
+  };
+}
+
+export function removeFolder(dir) {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Builds the app into outDir (app/dist by default). */
+export function buildApp(outDir = join(root, 'app', 'dist')) {
+  run('npm', ['run', 'build', '-w', 'app', '--', '--outDir', resolve(outDir), '--emptyOutDir']);
+  return outDir;
+}
+
+/**
+ * Compiles the services (and the wire forms they share with the app) to plain JavaScript in outDir,
+ * so that Node runs them without a TypeScript loader. Returns the entry points.
+ */
+export function buildServer(outDir = join(root, 'server', 'dist')) {
+  if (!resolve(outDir).startsWith(join(root, 'server') + '/')) throw new Error(`${outDir}: the services are compiled into a folder inside server/`);
+  removeFolder(outDir);
+  run(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join(root, 'server', 'tsconfig.build.json'), '--outDir', outDir]);
+  writeFileSync(join(outDir, 'package.json'), '{ "type": "module" }\n');
+  // The compiled services import the compiled wire forms by their package name.
+  const protocol = join(outDir, 'node_modules', '@ourlane', 'protocol');
+  mkdirSync(protocol, { recursive: true });
+  writeFileSync(join(protocol, 'package.json'), '{ "name": "@ourlane/protocol", "type": "module", "exports": "./index.js" }\n');
+  writeFileSync(join(protocol, 'index.js'), "export * from '../../../protocol/src/index.js';\n");
+  return { main: join(outDir, 'server', 'src', 'main.js'), cli: join(outDir, 'server', 'src', 'operator', 'cli.js') };
 }
 
 function onPath(name) {
@@ -37,16 +89,24 @@ export function chromiumPath() {
   return null;
 }
 
-export function ensureChromium() {
-  if (chromiumPath()) return chromiumPath();
-  const sudo = process.getuid?.() === 0 ? [] : onPath('sudo') ? ['sudo'] : [];
-  const apt = (...args) => (sudo.length ? run('sudo', ['apt-get', ...args]) : run('apt-get', args));
-  apt('update', '-qq');
-  apt('install', '-y', '-qq', 'chromium');
-  const found = chromiumPath();
-  if (!found) {
-    console.error('chromium is still missing after apt-get install');
+/**
+ * The Debian packages that the tests call: Chromium for the browser tests, poppler-utils for
+ * `pdftoppm` (the receipt test looks at the PDF's pages). One apt-get install for all that is missing.
+ */
+export function ensureTestPackages() {
+  const missing = [];
+  if (!chromiumPath()) missing.push('chromium');
+  if (!onPath('pdftoppm')) missing.push('poppler-utils');
+  if (missing.length) {
+    const sudo = process.getuid?.() === 0 || !onPath('sudo') ? [] : ['sudo'];
+    const apt = (...args) => run(sudo.length ? 'sudo' : 'apt-get', [...(sudo.length ? ['apt-get'] : []), ...args], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    apt('update', '-qq');
+    apt('install', '-y', '-qq', ...missing);
+  }
+  const chromium = chromiumPath();
+  if (!chromium || !onPath('pdftoppm')) {
+    console.error(`still missing after apt-get install: ${[!chromium && 'chromium', !onPath('pdftoppm') && 'pdftoppm'].filter(Boolean).join(', ')}`);
     process.exit(1);
   }
-  return found;
+  return chromium;
 }

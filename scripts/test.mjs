@@ -1,13 +1,38 @@
-// npm test: type checks, Vitest (logic and services), then Playwright in Debian's Chromium.
-import { buildApp, ensureChromium, ensureDependencies, run } from './setup.mjs';
+// npm test: type checks, lint, import cycles, Vitest (logic and services), then Playwright in Debian's
+// Chromium against this run's own build of the app and the services.
+import { spawnSync } from 'node:child_process';
+import { buildApp, buildServer, ensureDependencies, ensureTestPackages, root, runFolders } from './setup.mjs';
 
 ensureDependencies();
-const chromium = ensureChromium();
+const chromium = ensureTestPackages();
 
-run('npx', ['tsc', '-p', 'server']);
-run('npx', ['tsc', '-p', 'app']);
-run('npx', ['vitest', 'run']);
-buildApp();
-run('npx', ['playwright', 'test', '-c', 'app/playwright.config.ts'], {
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
+const failed = [];
+function step(name, cmd, args, opts = {}) {
+  console.log(`\n== ${name}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.status !== 0) failed.push(`${name} (${r.status ?? r.signal})`);
+}
+
+step('type check: services', 'npx', ['tsc', '-p', 'server']);
+step('type check: app', 'npx', ['tsc', '-p', 'app']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('import cycles', 'npm', ['run', '--silent', 'cycles']);
+step('vitest', 'npx', ['vitest', 'run']);
+
+// Two runs at once (two engineers, or a run beside `npm start`) never share a build.
+const build = runFolders('test');
+try {
+  const appDir = buildApp(build.app);
+  const server = buildServer(build.server);
+  step('playwright', 'npx', ['playwright', 'test', '-c', 'app/playwright.config.ts'], {
+    env: { ...process.env, CHROMIUM_PATH: chromium, OURLANE_APP_DIR: appDir, OURLANE_SERVER_MAIN: server.main, OURLANE_SERVER_CLI: server.cli },
+  });
+} finally {
+  build.remove();
+}
+
+if (failed.length) {
+  console.error(`\nnpm test failed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nnpm test: all steps passed');

@@ -1,6 +1,6 @@
 // The chat between users of the app, in separate browser contexts on the real services, and the
 // push messages that go with it (read from a local server standing in for the push service).
-import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -75,12 +75,16 @@ async function sendText(page: Page, text: string) {
 /** The row of the message whose text contains `text`. */
 const line = (page: Page, text: string) => page.locator('.ol-chat-line').filter({ hasText: text });
 
-async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+/** Holds the finger on `target` until what the long press brings (`until`) shows, as a person does. */
+async function longPress(page: Page, target: Locator, until: Locator) {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  try {
+    await expect(until).toBeVisible();
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 test('text messages both ways: seen ticks, highlighted links, deletions and the empty chat', async ({ browser, services }) => {
@@ -121,25 +125,24 @@ test('text messages both ways: seen ticks, highlighted links, deletions and the 
   await expect(awa.page.locator('.ol-chat-space .ol-day-header')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
 
   // A received message deleted by its reader leaves the sender's copy.
-  await longPress(binta.page, line(binta.page, 'Bonjour'));
-  await expect(binta.page.getByText('Confirmer la suppression')).toBeVisible();
+  await longPress(binta.page, line(binta.page, 'Bonjour'), binta.page.getByText('Confirmer la suppression'));
   await binta.page.getByRole('button', { name: 'Oui' }).click();
   await expect(line(binta.page, 'Bonjour')).toHaveCount(0);
   await expect(line(awa.page, 'Bonjour')).toBeVisible();
 
   // "Supprimer pour moi" on one's own message: only one's own copy goes.
-  await longPress(binta.page, line(binta.page, 'Salut Awa'));
-  await expect(binta.page.getByText('Options de suppression')).toBeVisible();
+  await longPress(binta.page, line(binta.page, 'Salut Awa'), binta.page.getByText('Options de suppression'));
   await binta.page.getByRole('button', { name: 'Supprimer pour moi' }).click();
   await expect(line(binta.page, 'Salut Awa')).toHaveCount(0);
   await expect(line(awa.page, 'Salut Awa')).toBeVisible();
 
   // "Supprimer pour tous": every copy goes (Binta had already deleted her copy of the first one).
-  await longPress(awa.page, line(awa.page, 'Bonjour'));
-  await awa.page.getByRole('button', { name: 'Supprimer pour tous' }).click();
+  const forAll = awa.page.getByRole('button', { name: 'Supprimer pour tous' });
+  await longPress(awa.page, line(awa.page, 'Bonjour'), forAll);
+  await forAll.click();
   await expect(line(awa.page, 'Bonjour')).toHaveCount(0);
-  await longPress(awa.page, line(awa.page, 'Deuxième message'));
-  await awa.page.getByRole('button', { name: 'Supprimer pour tous' }).click();
+  await longPress(awa.page, line(awa.page, 'Deuxième message'), forAll);
+  await forAll.click();
   await expect(line(awa.page, 'Deuxième message')).toHaveCount(0);
   await expect(line(binta.page, 'Deuxième message')).toHaveCount(0);
   await expect(binta.page.getByText('Aucun message')).toBeVisible();
@@ -190,14 +193,14 @@ test('a picture message: sent, shown, opened full screen, then deleted everywher
 
   // A long press saves it on the phone at once.
   const saved = binta.page.waitForEvent('download');
-  await longPress(binta.page, binta.page.locator('.ol-zoom-stage'));
+  await longPress(binta.page, binta.page.locator('.ol-zoom-stage'), binta.page.getByText('Image enregistrée sur le téléphone'));
   expect((await saved).suggestedFilename()).toMatch(/^tramelisimage\d{1,3}\.jpg$/);
-  await expect(binta.page.getByText('Image enregistrée sur le téléphone')).toBeVisible();
   await binta.page.getByRole('button', { name: 'Retour' }).click();
   await expect(zoomed).toHaveCount(0);
 
-  await longPress(awa.page, awa.page.locator('.ol-chat-line').filter({ has: awa.page.locator('img.ol-bubble-image') }));
-  await awa.page.getByRole('button', { name: 'Supprimer pour tous' }).click();
+  const forAll = awa.page.getByRole('button', { name: 'Supprimer pour tous' });
+  await longPress(awa.page, awa.page.locator('.ol-chat-line').filter({ has: awa.page.locator('img.ol-bubble-image') }), forAll);
+  await forAll.click();
   await expect(binta.page.getByText('Aucun message')).toBeVisible();
   await expect(awa.page.getByText('Aucun message')).toBeVisible();
   await expect.poll(async () => (await binta.page.request.get(address)).status()).toBe(404);
@@ -339,12 +342,16 @@ test('a voice message: the recording clock, then sent and played back', async ({
   await openChat(awa);
   await openChat(binta);
 
+  // The page's clock stands still while the recording clock is read, so that a slow machine cannot
+  // add a second to it.
   await awa.page.clock.install();
+  await awa.page.clock.pauseAt(Date.now() + 1000);
   await awa.page.getByRole('button', { name: 'Enregistrer un audio' }).click();
   const timer = awa.page.getByRole('timer');
   await expect(timer).toHaveText('00:00:00');
   await awa.page.clock.runFor(65_000);
   await expect(timer).toHaveText('00:01:05');
+  await awa.page.clock.resume();
   // A little real recording before it is sent.
   await awa.page.waitForTimeout(1500);
   await awa.page.getByRole('button', { name: "Envoyer l'audio" }).click();
@@ -426,8 +433,7 @@ test('a video message: sent from the gallery, played and paused with a tap in th
   expect(await bubble.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 
   // A long press offers to save it; "Oui" downloads it and shows the finished progress.
-  await longPress(binta.page, frame);
-  await expect(binta.page.getByText('Voulez-vous télécharger cette vidéo?')).toBeVisible();
+  await longPress(binta.page, frame, binta.page.getByText('Voulez-vous télécharger cette vidéo?'));
   const saved = binta.page.waitForEvent('download');
   await binta.page.getByRole('button', { name: 'Oui' }).click();
   await expect(binta.page.getByText('Téléchargement lancé')).toBeVisible();

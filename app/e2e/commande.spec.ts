@@ -67,12 +67,6 @@ async function openPicker(page: Page, name: string) {
   }).toPass();
 }
 
-async function pay(page: Page, client: string, amount: string | null) {
-  await orderMenu(page, client, 'Régler la facture');
-  const field = sheet(page).getByPlaceholder('Montant');
-  if (amount !== null) await field.fill(amount);
-  await sheet(page).getByText('Valider').click();
-}
 
 test('order entry: the messages in order, the writes, an appointment, two orders in one minute', async ({ page, services }) => {
   await page.clock.setFixedTime(T);

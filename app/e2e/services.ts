@@ -28,7 +28,11 @@ function freePort(): Promise<number> {
   });
 }
 
-const tsx = join(repo, 'node_modules', '.bin', 'tsx');
+// `npm test` passes its own compiled build of the services; without it they run from source with tsx.
+const serverMain = process.env.OURLANE_SERVER_MAIN;
+const serverCli = process.env.OURLANE_SERVER_CLI;
+const node = (entry: string | undefined, source: string): string[] =>
+  entry ? ['--enable-source-maps', entry] : ['--import', 'tsx', join(repo, 'server', 'src', source)];
 
 function smsLines(dataDir: string, phone: string): string[] {
   const file = join(dataDir, 'sms.log');
@@ -42,7 +46,7 @@ export async function startServices(env: Record<string, string>): Promise<{ serv
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-e2e-'));
   const childEnv = { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...env };
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], { cwd: repo, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, node(serverMain, 'main.ts'), { cwd: repo, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
@@ -76,7 +80,7 @@ export async function startServices(env: Record<string, string>): Promise<{ serv
     },
     operator(...args) {
       return new Promise((ok, fail) => {
-        const p = spawn(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), ...args], { cwd: repo, env: childEnv });
+        const p = spawn(process.execPath, [...node(serverCli, 'operator/cli.ts'), ...args], { cwd: repo, env: childEnv });
         let text = '';
         p.stdout.on('data', (d) => (text += d));
         p.stderr.on('data', (d) => (text += d));

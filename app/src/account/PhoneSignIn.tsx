@@ -33,7 +33,7 @@ export function PhoneSignIn() {
   /** The progress dialog of the sign-in. */
   const attente = () => progressDialog('Connexion en cours...');
 
-  const useDemo = async () => {
+  const signInDemo = async () => {
     const dialog = attente();
     try {
       await signInWithEmailAndPassword();
@@ -74,7 +74,7 @@ export function PhoneSignIn() {
       <IonContent>
         <Column center>
           <div className="ol-demo-slot">
-            {demo && <WideButton label="Utiliser Compte démo" onClick={() => void useDemo()} />}
+            {demo && <WideButton label="Utiliser Compte démo" onClick={() => void signInDemo()} />}
           </div>
           <h1 className="ol-title ol-title-green">Entrer le N° de téléphone</h1>
           <PhoneField

@@ -58,7 +58,7 @@ export function AppointmentBook(props: RdvProps) {
   useEffect(() => {
     if (isTop && !wasTop.current) void show(book.refresh());
     wasTop.current = isTop;
-  }, [isTop]);
+  }, [isTop, book]);
 
   const menu = (client: string, idrdv: string) => setMenuOf({ client, idrdv });
 

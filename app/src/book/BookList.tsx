@@ -101,7 +101,8 @@ export function BookList<T>(props: OrderListProps<T>) {
     const t = new Float64Array(items.length + 1);
     for (let i = 0; i < items.length; i++) t[i + 1] = t[i] + (heights.current.get(keyOf(items[i])) ?? ESTIMATE);
     return t;
-    // `measured` counts the measurements that changed a height.
+    // `measured` counts the measurements that changed a height (kept in a ref).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [items, keyOf, measured]);
 
   const band = (y: number) => ({

@@ -10,6 +10,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function mediaFileName(fileName: string, idsend: string, at: Instant = now()): string {
   const d = at.date;
   const moment = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}${String(d.getMilliseconds()).padStart(3, '0')}`;
+  // eslint-disable-next-line no-control-regex -- NUL cannot be in a file name
   const own = fileName.replace(/[/\\\u0000]/g, '_').slice(-80) || 'fichier';
   return `${at.micro}-${moment}-${idsend}-${own}`;
 }

@@ -40,6 +40,8 @@ export interface GalleryScreenProps {
   use: GalleryUse;
 }
 
+const NOTHING_PICKED: MediaItem[] = [];
+
 const TEXTS = {
   image: { title: 'Gallery dimages', empty: 'Aucune image', columns: 3 as const },
   video: { title: 'Gallery de vidéos', empty: 'Aucune vidéo', columns: 2 as const },
@@ -55,7 +57,7 @@ export function GalleryScreen(props: GalleryScreenProps) {
 
   // Every item the selection ever held while this screen was open; cleared when it closes.
   const remembered = useRef(new Map<string, MediaItem>());
-  const picked = selection.value ?? [];
+  const picked = selection.value ?? NOTHING_PICKED;
   for (const item of picked) remembered.current.set(item.id, item);
   const pickedIds = useMemo(() => new Set(picked.map((c) => c.id)), [picked]);
 

@@ -1,5 +1,4 @@
 // Saving a viewed video on the phone: the confirmation, the download and its progress sheet.
-import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { now } from '../platform/clock';
 import { downloadToPhone, freshFileName } from '../platform/device/download';

@@ -43,6 +43,7 @@ export function checkFolder(folder: string): FileFolder {
 /** Refuses a file name that could leave its folder or is unreasonably long. */
 export function checkFileName(name: string): string {
   if (name === '' || name === '.' || name === '..') throw Errors.invalidArgument('Nom de fichier invalide.');
+  // eslint-disable-next-line no-control-regex -- NUL cannot be in a file name
   if (/[/\\\u0000]/.test(name) || name.includes('..')) throw Errors.invalidArgument('Nom de fichier invalide : « / », « \\ », « .. » et NUL sont interdits.');
   if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) throw Errors.invalidArgument(`Nom de fichier de plus de ${MAX_NAME_BYTES} octets.`);
   return name;

@@ -6,11 +6,14 @@ export interface WebSocketLike {
   readonly readyState: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  // Event shapes differ between the browser and `ws`; only `data` and `code` are read.
+  // Event shapes differ between the browser and `ws`; only `data` and `code` are read. `any`
+  // lets both the browser's WebSocket and the `ws` one fit this shape.
+  /* eslint-disable @typescript-eslint/no-explicit-any */
   onopen: ((ev: any) => unknown) | null;
   onmessage: ((ev: any) => unknown) | null;
   onclose: ((ev: any) => unknown) | null;
   onerror: ((ev: any) => unknown) | null;
+  /* eslint-enable @typescript-eslint/no-explicit-any */
 }
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 

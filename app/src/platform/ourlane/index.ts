@@ -72,7 +72,7 @@ export async function createOurlanePlatform(options: OurlanePlatformOptions): Pr
     storage.set(CONFIG_KEY, JSON.stringify(pub));
     return pub;
   });
-  let cached: unknown = null;
+  let cached: unknown;
   try {
     cached = JSON.parse(storage.get(CONFIG_KEY) ?? 'null');
   } catch {

@@ -75,11 +75,12 @@ export function useBackHandler(handler: BackHandler): void {
   const screen = useContext(ScreenContext);
   const latest = useRef(handler);
   latest.current = handler;
+  const key = screen?.key;
   useEffect(() => {
-    if (!stack || !screen) return;
-    stack.setBackHandler(screen.key, () => latest.current());
-    return () => stack.setBackHandler(screen.key, null);
-  }, [stack, screen?.key]);
+    if (!stack || key === undefined) return;
+    stack.setBackHandler(key, () => latest.current());
+    return () => stack.setBackHandler(key, null);
+  }, [stack, key]);
 }
 
 const STATE_KEY = 'ourlaneDepth';
