@@ -54,7 +54,7 @@ export default tseslint.config(
   },
   {
     // Tests read the services' JSON answers loosely.
-    files: ['server/test/**', 'app/test/**', '**/*.test.ts'],
+    files: ['server/test/**', 'app/test/**', '**/*.test.ts', 'server/bench/**', 'app/bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );
