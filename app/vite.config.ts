@@ -1,11 +1,69 @@
 import react from '@vitejs/plugin-react';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 // Where `npm run dev` sends the services' requests.
 const services = process.env.OURLANE_SERVICES ?? 'http://localhost:8080';
+
+/** Files worth compressing; pictures and fonts in their own formats are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+/** Below this a compressed copy saves less than its headers cost. */
+const MIN_BYTES = 1024;
+
+/**
+ * Brotli (best) and gzip copies beside every compressible file of the built app, for the services
+ * to send by content negotiation. Runs last, so that the service worker is compressed too.
+ */
+function precompress(): Plugin {
+  const brotli = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  let outDir = '';
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? files(path) : [path];
+    });
+  return {
+    name: 'ourlane-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await Promise.all(
+          files(outDir)
+            .filter((path) => COMPRESSIBLE.test(path))
+            .map(async (path) => {
+              const bytes = readFileSync(path);
+              if (bytes.length < MIN_BYTES) return;
+              const [br, gzipped] = await Promise.all([
+                brotli(bytes, {
+                  params: {
+                    [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                    [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                    [zlib.BROTLI_PARAM_MODE]: path.endsWith('.wasm') ? zlib.BROTLI_MODE_GENERIC : zlib.BROTLI_MODE_TEXT,
+                  },
+                }),
+                gz(bytes, { level: 9 }),
+              ]);
+              // A copy that is not smaller would only cost a second look-up.
+              if (br.length < bytes.length) writeFileSync(`${path}.br`, br);
+              if (gzipped.length < bytes.length) writeFileSync(`${path}.gz`, gzipped);
+            }),
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: appDir,
@@ -42,6 +100,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompress(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
