@@ -1,6 +1,6 @@
 // Code verification: the six digits of the SMS; once accepted the screen hosts the root router
 // in its own place (profile completion for a new number, the workshop list otherwise).
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../platform/ui/ionicFirstScreen';
 import { useState } from 'react';
 import { RootRouter } from '../AppRouter';
 import { CodeInput } from '../platform/ui/CodeInput';

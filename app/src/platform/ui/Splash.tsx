@@ -1,7 +1,7 @@
 // The wait before the first screen is known: the logo and a spinner.
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { ourlaneLogo } from './images';
+import { IonSpinner } from './ionicFirstScreen';
 import { Screen } from './Screen';
 
 /** After this long a note says that the app is waiting for the network. */

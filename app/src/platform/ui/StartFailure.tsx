@@ -1,6 +1,6 @@
 // Shown when the app cannot start (first start without a network: no settings yet).
-import { IonApp } from '@ionic/react';
 import { ourlaneLogo } from './images';
+import { IonApp } from './ionicFirstScreen';
 
 export function StartFailure(props: { onRetry(): void }) {
   return (
