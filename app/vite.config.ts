@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -10,6 +10,53 @@ import { VitePWA } from 'vite-plugin-pwa';
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 // Where `npm run dev` sends the services' requests.
 const services = process.env.OURLANE_SERVICES ?? 'http://localhost:8080';
+
+/**
+ * Files the service worker does not fetch at install but at their first use (it keeps them then):
+ * the PDF writer with its fonts and the receipt's default logo, the media viewers, the country
+ * list of the phone field (used once, at sign-in), and the large install icons, which the browser
+ * fetches itself. Everything else of the build is precached.
+ */
+const ON_USE = [
+  'assets/pdfmake-*.js',
+  'assets/{Helvetica,Courier,Times,Symbol,ZapfDingbats}*.js',
+  'assets/pdf_invoice-*.js',
+  'assets/ourlane-*.jpg',
+  'assets/{Zoom,videoplaycache}-*',
+  'assets/{CountrySheet,CountryPicker}-*',
+  'icons/icon-512.png',
+  'icons/maskable-512.png',
+];
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+}
+
+const SOURCE = `${appDir.replace(/\\/g, '/')}src/`;
+/** A screen or feature module of the app, as opposed to the platform's own pieces. */
+const isAppModule = (id: string) => id.replace(/\\/g, '/').startsWith(SOURCE) && !id.replace(/\\/g, '/').startsWith(`${SOURCE}platform/`);
+
+/**
+ * The first screen's code, less the modules that lead to screens loaded on demand (the root
+ * router, and what imports it), goes into one "shell" chunk. The other screens import their shared
+ * code from there; as the shell names no screen, a change in a screen leaves it and every other
+ * screen as they were, and an update fetches that screen, the chunks that lead to it, and the entry.
+ */
+function shellChunk(): (id: string, graph: ModuleGraph) => string | null {
+  const leads = new Map<string, boolean>();
+  const leadsToScreens = (id: string, graph: ModuleGraph): boolean => {
+    const known = leads.get(id);
+    if (known !== undefined) return known;
+    leads.set(id, false); // an import cycle adds nothing new
+    const info = graph.getModuleInfo(id);
+    const result =
+      !!info &&
+      (info.isEntry || info.dynamicallyImportedIds.some(isAppModule) || info.importedIds.some((dep) => leadsToScreens(dep, graph)));
+    leads.set(id, result);
+    return result;
+  };
+  return (id, graph) => (leadsToScreens(id, graph) ? null : 'shell');
+}
 
 /** Files worth compressing; pictures and fonts in their own formats are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
@@ -33,7 +80,7 @@ function precompress(): Plugin {
     name: 'ourlane-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       order: 'post',
@@ -76,6 +123,8 @@ export default defineConfig({
       filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
+      // The install icons are fetched by the browser itself when it installs the app.
+      includeManifestIcons: false,
       manifest: {
         name: 'Ourlane',
         short_name: 'Ourlane',
@@ -95,6 +144,7 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
+        globIgnores: ON_USE,
         // The SQLite engine is about 1 MB and must be there offline.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
@@ -110,6 +160,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: shellChunk(), tags: ['$initial'] }] },
+      },
       treeshake: {
         // Ionic's component modules only define what is asked for: without this every component
         // of the toolkit would be in the first screen's JavaScript.
