@@ -180,13 +180,18 @@ describe('compressed delivery', () => {
     expect(JSON.parse(small.body.toString())).toBeTypeOf('object');
   });
 
-  it('offers permessage-deflate on the live socket', async () => {
+  it('offers permessage-deflate on the live socket, with a size threshold', async () => {
     const ws = new WebSocket(`${withApp.url.replace('http', 'ws')}/v1/listen`);
+    let accepted = '';
+    ws.once('upgrade', (res) => (accepted = String(res.headers['sec-websocket-extensions'] ?? '')));
     await new Promise((ok, fail) => {
       ws.once('open', ok);
       ws.once('error', fail);
     });
-    expect(ws.extensions).toContain('permessage-deflate');
+    expect(ws.extensions).toBe('permessage-deflate');
+    // Each message on its own, so that small ones skip compression on both sides.
+    expect(accepted).toMatch(/permessage-deflate.*server_no_context_takeover/);
+    expect(accepted).toMatch(/client_no_context_takeover/);
     ws.close();
   });
 });

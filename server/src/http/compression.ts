@@ -62,12 +62,16 @@ export function compressJsonAnswers(app: FastifyInstance): void {
 
 /**
  * The live socket's compression: messages from this size on are deflated; the small ones (acks,
- * pings, single changes) go as they are. Both sides keep their window between messages, which
- * is what makes repeated document shapes cheap.
+ * pings, single changes) go as they are. Each message is compressed on its own (no context kept
+ * between messages): only then does a size threshold hold — with a shared context every message
+ * goes through zlib's thread pool, so a tiny "unlisten" could arrive after an HTTP write the phone
+ * sent later — and no socket holds a compression window while idle.
  */
 export const SOCKET_DEFLATE: PerMessageDeflateOptions = {
   threshold: COMPRESS_MIN_BYTES,
-  zlibDeflateOptions: { level: 6, memLevel: 8 },
+  serverNoContextTakeover: true,
+  clientNoContextTakeover: true,
+  zlibDeflateOptions: { level: 6 },
   // Compression runs on the thread pool; a burst of large messages waits its turn.
   concurrencyLimit: 10,
 };
