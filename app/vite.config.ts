@@ -159,6 +159,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    // Chunks import each other through the page's import map, by names without hashes: a changed
+    // screen renames its own file only, not every file that imports it.
+    chunkImportMap: true,
     rolldownOptions: {
       output: {
         codeSplitting: { groups: [{ name: shellChunk(), tags: ['$initial'] }] },

@@ -37,8 +37,9 @@ try {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     const bytes = countBytes(cdp);
-    await page.goto(services.url);
-    await page.getByText('Demander un code OTP').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.goto(services.url, { waitUntil: 'commit' });
+    // Checked at every frame, so that what the page fetches once the screen is there is not counted.
+    await page.waitForFunction(() => document.body.innerText.includes('Demander un code OTP'), null, { polling: 'raf', timeout: 60_000 });
     const total = bytes.total();
     const base = services.url;
     console.log(`first screen on the wire: ${kib(total)} in ${bytes.list().length} responses (goal < ${kib(GOAL_BYTES)}) ${total < GOAL_BYTES ? 'ok' : 'OVER'}`);

@@ -38,7 +38,10 @@ async function start(): Promise<void> {
 
 // The app shell is kept by the service worker, so that the app opens without a network. A new
 // version is installed in the background and used from the next start. The worker registers once
-// the first screen has painted: its downloads must not delay it.
+// the first screen is drawn and the page is idle: its downloads must not delay it.
 void start().finally(() => {
-  if (import.meta.env.PROD) requestAnimationFrame(() => setTimeout(() => registerSW({ immediate: true })));
+  if (!import.meta.env.PROD) return;
+  const register = () => registerSW({ immediate: true });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 5000 });
+  else setTimeout(register, 1000);
 });
