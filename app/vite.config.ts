@@ -28,36 +28,6 @@ const ON_USE = [
   'icons/maskable-512.png',
 ];
 
-interface ModuleGraph {
-  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
-}
-
-const SOURCE = `${appDir.replace(/\\/g, '/')}src/`;
-/** A screen or feature module of the app, as opposed to the platform's own pieces. */
-const isAppModule = (id: string) => id.replace(/\\/g, '/').startsWith(SOURCE) && !id.replace(/\\/g, '/').startsWith(`${SOURCE}platform/`);
-
-/**
- * The first screen's code, less the modules that lead to screens loaded on demand (the root
- * router, and what imports it), goes into one "shell" chunk. The other screens import their shared
- * code from there; as the shell names no screen, a change in a screen leaves it and every other
- * screen as they were, and an update fetches that screen, the chunks that lead to it, and the entry.
- */
-function shellChunk(): (id: string, graph: ModuleGraph) => string | null {
-  const leads = new Map<string, boolean>();
-  const leadsToScreens = (id: string, graph: ModuleGraph): boolean => {
-    const known = leads.get(id);
-    if (known !== undefined) return known;
-    leads.set(id, false); // an import cycle adds nothing new
-    const info = graph.getModuleInfo(id);
-    const result =
-      !!info &&
-      (info.isEntry || info.dynamicallyImportedIds.some(isAppModule) || info.importedIds.some((dep) => leadsToScreens(dep, graph)));
-    leads.set(id, result);
-    return result;
-  };
-  return (id, graph) => (leadsToScreens(id, graph) ? null : 'shell');
-}
-
 /** Files worth compressing; pictures and fonts in their own formats are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 /** Below this a compressed copy saves less than its headers cost. */
@@ -163,9 +133,6 @@ export default defineConfig({
     // screen renames its own file only, not every file that imports it.
     chunkImportMap: true,
     rolldownOptions: {
-      output: {
-        codeSplitting: { groups: [{ name: shellChunk(), tags: ['$initial'] }] },
-      },
       treeshake: {
         // Ionic's component modules only define what is asked for: without this every component
         // of the toolkit would be in the first screen's JavaScript.

@@ -86,7 +86,8 @@ test('the service worker keeps the shell at install and the other files at their
     return (await cache.keys()).map((r) => new URL(r.url).pathname);
   });
   expect(precached).toContain('/index.html');
-  expect(precached.some((p) => /^\/assets\/shell-.*\.js$/.test(p))).toBe(true);
+  const entry = await page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module][src]')!.src).pathname);
+  expect(precached).toContain(entry);
   expect(precached.some((p) => p.endsWith('.wasm'))).toBe(true);
   // The PDF writer and the large install icons wait for their first use.
   expect(precached.some((p) => p.includes('pdfmake'))).toBe(false);
