@@ -7,6 +7,7 @@ import { AuthService } from './auth/accounts.ts';
 import { CONSOLE_GATEWAY_NOTICE, createSmsGateway } from './auth/sms.ts';
 import type { Services } from './context.ts';
 import { openDatabase } from './store/database.ts';
+import { compressJsonAnswers, SOCKET_DEFLATE } from './http/compression.ts';
 import { ApiError, Errors } from './http/errors.ts';
 import { FileStore } from './files/fileStore.ts';
 import { LiveHub } from './live/liveQueries.ts';
@@ -100,7 +101,8 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     }
   });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
+  compressJsonAnswers(app);
+  await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT, perMessageDeflate: SOCKET_DEFLATE } });
   configRoutes(app, services);
   authRoutes(app, services);
   docRoutes(app, services);
