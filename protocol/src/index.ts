@@ -215,3 +215,4 @@ export const FILE_FOLDERS = [
   'chataudio',
 ] as const;
 export type FileFolder = (typeof FILE_FOLDERS)[number];
+export * from './schemas.ts';

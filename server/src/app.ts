@@ -17,9 +17,11 @@ import { configRoutes } from './http/configRoute.ts';
 import { docRoutes } from './store/documentRoutes.ts';
 import { fileRoutes } from './files/fileRoutes.ts';
 import { listenRoutes } from './live/listenRoute.ts';
-import { messagingRoutes } from './messaging/messagingRoutes.ts';
+import { ChatDelivery } from './messaging/chatDelivery.ts';
+import { pushTokenRule } from './messaging/pushEndpoints.ts';
 import { staticRoutes } from './http/staticApp.ts';
 import { checkAccess } from './rules/accessRules.ts';
+import { checkWriteRequest } from './rules/batchRules.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { DocumentStore } from './store/documentStore.ts';
 
@@ -56,6 +58,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   const settings = loadSettings(dataDir, options.settings);
   const db = openDatabase(dataDir);
   const store = new DocumentStore(db, checkAccess);
+  store.onApply(checkWriteRequest);
   const hub = new LiveHub(store);
   const smsLog = options.smsLog ?? ((line: string) => console.log(line));
   const auth = new AuthService(db, settings, createSmsGateway(settings, dataDir, smsLog), options.now);
@@ -68,7 +71,9 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     forceCloseConnections: 'idle',
   });
   const push = new PushService(settings, store, app.log);
-  const services: Services = { settings, dataDir, db, store, hub, auth, files, push };
+  store.onApply(pushTokenRule(settings.webPushAllowHttp));
+  const chat = new ChatDelivery(db, store, push, settings, app.log, (uid) => auth.isDemoAccount(uid));
+  const services: Services = { settings, dataDir, db, store, hub, auth, files, push, chat };
 
   await ensureDemoDocument({ db, store, auth, settings, dataDir, outside: false });
   // Write ids only guard against replays of an outbox, which come within days, not months.
@@ -106,7 +111,6 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   authRoutes(app, services);
   docRoutes(app, services);
   listenRoutes(app, services);
-  messagingRoutes(app, services);
   await fileRoutes(app, services);
   await staticRoutes(app, options.appDir ?? join(REPO_ROOT, 'app', 'dist'));
 
@@ -145,6 +149,8 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
       const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
       await app.close();
       clearTimeout(cut);
+      chat.stop();
+      await chat.settle();
       store.close();
       await push.settle();
       db.close();

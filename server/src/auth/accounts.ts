@@ -221,6 +221,13 @@ export class AuthService {
 
   // ---- the demonstration account (operator commands) ----
 
+  /** Whether an account is the public demonstration account (its password is handed to the app). */
+  isDemoAccount(uid: string | null): boolean {
+    if (!uid) return false;
+    const row = this.db.prepare<[string], { email: string | null }>('SELECT email FROM accounts WHERE uid = ?').get(uid);
+    return !!row?.email && row.email === this.settings.demoEmail.trim().toLowerCase();
+  }
+
   /** Creates or refreshes the e-mail account with the password of the settings; returns its uid. */
   async enableEmailAccount(email: string, password: string): Promise<string> {
     const normalised = email.trim().toLowerCase();

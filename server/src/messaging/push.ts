@@ -2,11 +2,13 @@
 // subscription (JSON text) goes through web-push with the deployment's VAPID keys, any other token
 // through Cloud Messaging when a service account is configured. Failures are logged without
 // secrets and never reach the caller.
+import { request as httpsRequest } from 'node:https';
 import webpush from 'web-push';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings.ts';
 import type { DocumentStore } from '../store/documentStore.ts';
 import { AccessTokens, sendToDevice } from './cloudMessaging.ts';
+import { endpointProblem, publicOnlyLookup } from './pushEndpoints.ts';
 
 interface Subscription {
   endpoint: string;
@@ -73,10 +75,9 @@ export class PushService {
   }
 
   private async webPush(subscription: Subscription, body: string): Promise<void> {
-    const url = new URL(subscription.endpoint);
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && this.settings.webPushAllowHttp)) {
-      throw new Error(`push endpoint refused (${url.protocol} address)`);
-    }
+    const local = this.settings.webPushAllowHttp;
+    const problem = endpointProblem(subscription.endpoint, local);
+    if (problem) throw new Error(`push endpoint refused: ${problem}`);
     const details = webpush.generateRequestDetails(subscription, webPushPayload(body), {
       vapidDetails: {
         subject: this.settings.vapidSubject,
@@ -86,12 +87,22 @@ export class PushService {
       TTL: 24 * 3600,
       urgency: 'high',
     });
-    const r = await fetch(details.endpoint, {
-      method: details.method,
-      headers: details.headers as Record<string, string>,
-      body: details.body ?? undefined,
-      signal: AbortSignal.timeout(TIMEOUT_MS),
+    const headers = details.headers as Record<string, string>;
+    if (local) {
+      const r = await fetch(details.endpoint, { method: details.method, headers, body: details.body ?? undefined, signal: AbortSignal.timeout(TIMEOUT_MS) });
+      if (!r.ok) throw new Error(`push service answered ${r.status}`);
+      return;
+    }
+    // The address connected to is checked by the lookup itself: no second resolution to trick.
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpsRequest(details.endpoint, { method: details.method, headers, lookup: publicOnlyLookup, timeout: TIMEOUT_MS }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('timeout', () => req.destroy(new Error('push service timed out')));
+      req.on('error', reject);
+      req.end(details.body ?? undefined);
     });
-    if (!r.ok) throw new Error(`push service answered ${r.status}`);
+    if (status < 200 || status >= 300) throw new Error(`push service answered ${status}`);
   }
 }

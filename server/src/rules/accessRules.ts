@@ -104,6 +104,11 @@ const adminRecordProtected: Decision = (c) =>
   c.before?.admin === true ? 'Impossible de supprimer un administrateur.' : true;
 const keepsAnAdmin: Decision = (c) =>
   adminsAfter(c, c.p.u, c.after) >= 1 ? true : 'Cette action est impossible car une page doit avoir au moins un admin';
+/** The last administrator may not leave: nobody could administer the workshop any more. */
+const lastAdminStays: Decision = (c) =>
+  c.before?.admin !== true || adminsAfter(c, c.p.u, null) >= 1
+    ? true
+    : 'Vous êtes le dernier administrateur : nommez un autre administrateur avant de quitter l’atelier.';
 const creatorsFirstRecord: Decision = (c) => {
   if (c.p.u !== c.actor.uid) return NOT_ADMIN;
   if (pageCreator(c) !== c.actor.uid) return NOT_ADMIN;
@@ -147,7 +152,8 @@ const RULES: Rule[] = [
   {
     path: 'users/{u}/chat/{m}',
     read: isMe('u'),
-    create: all(signedIn, (c) => (c.after?.idsend === c.actor.uid ? true : '« idsend » doit être votre identifiant.')),
+    // Only the sender's own copy: the services write the recipients' copies (chatDelivery.ts).
+    create: all(isMe('u'), (c) => (c.after?.idsend === c.actor.uid ? true : '« idsend » doit être votre identifiant.')),
     update: all(signedIn, chatOnlyVue, either(isMe('u'), chatSender, holdsSameMessage)),
     delete: either(isMe('u'), chatSender),
   },
@@ -164,12 +170,20 @@ const RULES: Rule[] = [
     read: member,
     create: either(admin, creatorsFirstRecord),
     update: all(admin, keepsAnAdmin),
-    delete: either(all(admin, adminRecordProtected), isMe('u')),
+    delete: either(all(admin, adminRecordProtected), all(isMe('u'), lastAdminStays)),
   },
+  { path: 'pagesofficielle/{p}/abonnes/{u}/**', read: member, create: admin, update: admin, delete: admin },
+  // Cash books: which entries a member may create is checked over the whole request (batchRules.ts).
   { path: 'pagesofficielle/{p}/caisse/{x}', read: admin, create: member, update: nobody, delete: admin },
   { path: 'pagesofficielle/{p}/caissevente/{x}', read: admin, create: member, update: nobody, delete: admin },
+  { path: 'pagesofficielle/{p}/caisse/{x}/**', read: admin, create: nobody, update: nobody, delete: admin },
+  { path: 'pagesofficielle/{p}/caissevente/{x}/**', read: admin, create: nobody, update: nobody, delete: admin },
+  // Deleting an order, a sale or a client for good is the administrators' act (out of the trash).
+  { path: 'pagesofficielle/{p}/cmd/{x}', read: member, create: member, update: member, delete: admin },
+  { path: 'pagesofficielle/{p}/vente/{x}', read: member, create: member, update: member, delete: admin },
+  { path: 'pagesofficielle/{p}/clients/{x}', read: member, create: member, update: member, delete: admin },
   {
-    path: 'pagesofficielle/{p}/choixclient/{u}/choix/{x}',
+    path: 'pagesofficielle/{p}/choixclient/{u}/**',
     read: all(isMe('u'), member),
     create: all(isMe('u'), member),
     update: all(isMe('u'), member),

@@ -72,11 +72,19 @@ interface Pending extends WriteRequest {
 
 export type CommitListener = (changes: DocChange[]) => void;
 
+/**
+ * Runs inside a write request's transaction once all its writes are applied, with everything the
+ * request changed: throws an ApiError to refuse the whole request (rules that span several
+ * documents), or records what must follow it in the same commit.
+ */
+export type ApplyHook = (actor: Actor, changes: DocChange[], reader: Reader) => void;
+
 export class DocumentStore implements Reader {
   private readonly stmt;
   private queue: Pending[] = [];
   private scheduled = false;
   private readonly listeners: CommitListener[] = [];
+  private readonly applyHooks: ApplyHook[] = [];
   private closed = false;
 
   constructor(
@@ -96,6 +104,11 @@ export class DocumentStore implements Reader {
       widSeen: db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM applied_writes WHERE uid = ? AND wid = ?'),
       widAdd: db.prepare<[string, string, number]>('INSERT INTO applied_writes (uid, wid, at) VALUES (?, ?, ?)'),
     };
+  }
+
+  /** Called inside each write request's transaction, after its writes (see ApplyHook). */
+  onApply(hook: ApplyHook): void {
+    this.applyHooks.push(hook);
   }
 
   /** Called after each committed write request with what it changed, in commit order. */
@@ -187,6 +200,15 @@ export class DocumentStore implements Reader {
     if (changes.length) for (const l of this.listeners) l(changes);
   }
 
+  /** Ids of a collection's documents after `after`, in id order, at most `limit` (work in slices). */
+  idsAfter(collection: string, after: string, limit: number): string[] {
+    this.idsAfterStmt ??= this.db.prepare<[string, string, number], { id: string }>(
+      'SELECT id FROM docs WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
+    );
+    return this.idsAfterStmt.all(collection, after, limit).map((r) => r.id);
+  }
+  private idsAfterStmt?: import('better-sqlite3').Statement<[string, string, number], { id: string }>;
+
   /** Stops taking writes after applying the queued ones. */
   close(): void {
     this.flush();
@@ -207,12 +229,13 @@ export class DocumentStore implements Reader {
         throw e;
       }
     });
-    if (request.wid !== undefined) this.stmt.widAdd.run(uid, request.wid, Date.now());
     const changes: DocChange[] = [];
     for (const [path, { before, after }] of changed) {
       if (before === null && after === null) continue;
       changes.push({ path, collection: parentCollection(path), id: docId(path), before, after });
     }
+    for (const hook of this.applyHooks) hook(request.actor, changes, this);
+    if (request.wid !== undefined) this.stmt.widAdd.run(uid, request.wid, Date.now());
     return changes;
   }
 
