@@ -7,12 +7,15 @@ import { AuthService } from './auth/accounts.ts';
 import { CONSOLE_GATEWAY_NOTICE, createSmsGateway } from './auth/sms.ts';
 import type { Services } from './context.ts';
 import { openDatabase } from './store/database.ts';
-import { ApiError, Errors } from './http/errors.ts';
+import { ApiError, Errors, storageError } from './http/errors.ts';
+import { IDLE_TIMEOUT_MS, redactTokens, requestLimits } from './http/requestLimits.ts';
+import { keepDataPrivate, sweepPartialUploads } from './store/dataFolder.ts';
 import { FileStore } from './files/fileStore.ts';
 import { LiveHub } from './live/liveQueries.ts';
-import { ensureDemoDocument } from './operator/operatorActions.ts';
+import { DEMO_PATH, ensureDemoDocument } from './operator/operatorActions.ts';
 import { PushService } from './messaging/push.ts';
 import { authRoutes } from './auth/authRoutes.ts';
+import { peopleRoutes } from './auth/peopleRoutes.ts';
 import { configRoutes } from './http/configRoute.ts';
 import { docRoutes } from './store/documentRoutes.ts';
 import { fileRoutes } from './files/fileRoutes.ts';
@@ -53,10 +56,18 @@ const OUTSIDE_CHANGES_POLL_MS = 1000;
 const CLOSE_GRACE_MS = 2000;
 const APPLIED_WRITES_KEPT_MS = 90 * 24 * 3600 * 1000;
 
+/** The settings' proxy trust as Fastify takes it: a hop count becomes "the nearest n hops". */
+function trustedProxies(trust: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 export async function buildServer(options: BuildOptions): Promise<OurlaneServer> {
   const dataDir = resolve(options.dataDir);
   const settings = loadSettings(dataDir, options.settings);
   const db = openDatabase(dataDir);
+  keepDataPrivate(dataDir);
+  sweepPartialUploads(dataDir);
   const store = new DocumentStore(db, checkAccess);
   store.onApply(checkWriteRequest);
   const hub = new LiveHub(store);
@@ -65,11 +76,20 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   const files = new FileStore(db, settings, dataDir);
 
   const app = Fastify({
-    logger: options.logger ? { level: process.env.OURLANE_LOG_LEVEL ?? 'warn' } : false,
+    logger: options.logger
+      ? {
+          level: process.env.OURLANE_LOG_LEVEL ?? 'warn',
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactTokens(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    trustProxy: trustedProxies(settings.trustProxy),
     forceCloseConnections: 'idle',
   });
+  store.onStorageFailure = (e) => app.log.error({ err: e }, 'commit refused by the disk');
   const push = new PushService(settings, store, app.log);
   store.onApply(pushTokenRule(settings.webPushAllowHttp));
   const chat = new ChatDelivery(db, store, push, settings, app.log, (uid) => auth.isDemoAccount(uid));
@@ -82,6 +102,11 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(error.toBody());
+    const storage = storageError(error);
+    if (storage) {
+      request.log.error({ err: error }, 'storage failure');
+      return reply.code(storage.status).send(storage.toBody());
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(Errors.payloadTooLarge('Requête trop volumineuse.').toBody());
     if (status === 415) return reply.code(415).send({ error: { code: 'unsupported-media-type', message: 'Envoyez du JSON (Content-Type: application/json).' } });
@@ -106,9 +131,11 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     }
   });
 
+  requestLimits(app, services);
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
   configRoutes(app, services);
-  authRoutes(app, services);
+  authRoutes(app, services, options.now);
+  peopleRoutes(app, services, options.now);
   docRoutes(app, services);
   listenRoutes(app, services);
   await fileRoutes(app, services);
@@ -126,6 +153,11 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     lastOutside = rows[rows.length - 1].seq;
     db.prepare('DELETE FROM outside_changes WHERE seq <= ?').run(lastOutside);
     store.publishOutsideChanges(rows.map((r) => r.path));
+    // `demo off` from the command line ended the account's sessions: its open sockets go too.
+    if (rows.some((r) => r.path === DEMO_PATH) && store.get(DEMO_PATH)?.demoactif === false) {
+      const demo = auth.demoAccountUid();
+      if (demo) auth.onAccountsEnded([demo]);
+    }
   }, OUTSIDE_CHANGES_POLL_MS);
   poll.unref();
 

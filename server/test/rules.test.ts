@@ -72,8 +72,9 @@ const scenarios: Scenario[] = [
 
   // users/{u}
   ['profiles need a sign-in', 'anon', 'get', 'users/$A', null, 401],
-  ['a signed-in user reads any profile', 'B', 'get', 'users/$A', null, 200],
-  ['a signed-in user queries the profiles', 'B', 'query', 'users', null, 200],
+  ['a profile is its owner’s to read', 'A', 'get', 'users/$A', null, 200],
+  ['another user does not read it', 'B', 'get', 'users/$A', null, 403],
+  ['nobody lists the profiles', 'B', 'query', 'users', null, 403],
   ['nobody creates the profile of another', 'A', 'set', 'users/$D', { username: 'D', phone: '' }, 403],
   ['a profile with a number other than mine is refused', 'D', 'set', 'users/$D', { username: 'D', phone: '+22670000001' }, 403],
   ['my profile with my verified number', 'D', 'set', 'users/$D', { username: 'D', phone: '#phoneD' }, 200],

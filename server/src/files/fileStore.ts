@@ -173,6 +173,11 @@ export class FileStore {
     rmSync(this.blobPath(f), { force: true });
   }
 
+  /** Bytes stored under an uploader's names (the demonstration account's quota). */
+  bytesOf(uid: string): number {
+    return this.db.prepare<[string], { n: number | null }>('SELECT SUM(size) AS n FROM files WHERE uploader = ?').get(uid)?.n ?? 0;
+  }
+
   sizeOnDisk(f: StoredFile): number {
     return statSync(this.blobPath(f)).size;
   }

@@ -137,7 +137,8 @@ const RULES: Rule[] = [
   { path: 'comptedemo/{id}', read: anyone, create: nobody, update: nobody, delete: nobody },
   {
     path: 'users/{u}',
-    read: signedIn,
+    // Names and numbers are nobody else's to list: others find a person through /v1/people.
+    read: isMe('u'),
     create: all(isMe('u'), userPhoneIsMine),
     update: all(isMe('u'), userPhoneUnchangedOrMine),
     delete: isMe('u'),
@@ -221,6 +222,22 @@ function match(segments: string[]): { rule: Rule; p: Record<string, string> } | 
   return null;
 }
 
+/**
+ * What the demonstration account may reach: its own profile, workshop list and chat copies, and
+ * the workshops it created (their ids begin with its uid). Nothing of anybody else.
+ */
+function sandboxAllows(uid: string, kind: AccessKind, segments: string[]): boolean {
+  const [top, id] = segments;
+  if (top === 'comptedemo') return kind === 'read';
+  if (top === 'users') return id === uid && (segments.length === 2 || segments[2] === 'mespages' || segments[2] === 'chat');
+  if (top === 'pagesofficielle') {
+    if (id === undefined || !id.startsWith(uid) || id.length <= uid.length) return false;
+    // Nobody real joins a demonstration workshop (memberships count towards a user's limit).
+    return kind === 'read' || segments[2] !== 'abonnes' || segments[3] === uid;
+  }
+  return false;
+}
+
 function refuse(actor: Actor, reason: string): never {
   if (!actor.uid && reason === NOT_SIGNED_IN) throw Errors.unauthenticated('Connexion requise pour cette opération.');
   throw Errors.permissionDenied(reason);
@@ -235,7 +252,11 @@ export function checkAccess(
   after: DocData | null,
   db: Reader,
 ): void {
-  const m = match(path.split('/'));
+  const segments = path.split('/');
+  if (actor.sandbox && actor.uid && !sandboxAllows(actor.uid, kind, segments)) {
+    refuse(actor, 'Le compte de démonstration n’a accès qu’à son propre atelier et à sa discussion.');
+  }
+  const m = match(segments);
   if (!m) refuse(actor, `Chemin non autorisé : ${path}.`);
   const r = m.rule[kind]({ actor, p: m.p, before, after, db });
   if (r !== true) refuse(actor, r);

@@ -17,12 +17,14 @@ import {
   type WriteOp,
 } from '@ourlane/protocol';
 import type { Db } from './database.ts';
-import { ApiError, asApiError, Errors } from '../http/errors.ts';
+import { ApiError, asApiError, Errors, storageError } from '../http/errors.ts';
 
 /** Who asks: the signed-in account (uid and verified phone, empty for the e-mail account) or nobody. */
 export interface Actor {
   readonly uid: string | null;
   readonly phone: string | null;
+  /** The public demonstration account: kept to its own workshops and chat. */
+  readonly sandbox?: boolean;
 }
 export const ANONYMOUS: Actor = { uid: null, phone: null };
 /** The services themselves and the operator commands: not subject to the access rules. */
@@ -85,6 +87,8 @@ export class DocumentStore implements Reader {
   private scheduled = false;
   private readonly listeners: CommitListener[] = [];
   private readonly applyHooks: ApplyHook[] = [];
+  /** Told of a commit the disk refused (full, read-only): the log keeps the system's text. */
+  onStorageFailure: (e: unknown) => void = () => {};
   private closed = false;
 
   constructor(
@@ -170,7 +174,8 @@ export class DocumentStore implements Reader {
       this.db.exec('COMMIT');
     } catch (e) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      const failure = Errors.unavailable(`Écriture impossible : ${(e as Error).message}`);
+      const failure = storageError(e) ?? Errors.unavailable('Écriture impossible pour le moment ; réessayez.');
+      this.onStorageFailure(e);
       for (const request of batch) request.reject(failure);
       return;
     }
