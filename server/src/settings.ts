@@ -58,6 +58,8 @@ export const settingsSchema = z.object({
   recentLoginSeconds: z.number().int().positive(),
   /** A session unused for this long ends; each use renews it. */
   sessionIdleDays: z.number().positive(),
+  /** A request body (other than a file upload) must arrive within this time. */
+  requestBodySeconds: z.number().positive(),
   /** Bytes the demonstration account may upload in all. */
   demoUploadQuotaBytes: z.number().int().nonnegative(),
   /** Secret mixed into the stored hashes of SMS codes. */
@@ -119,6 +121,7 @@ function defaults(): Omit<Settings, 'codeSecret' | 'demoPassword' | 'chatKey' | 
     recentLoginSeconds: 300,
     sessionIdleDays: 60,
     demoUploadQuotaBytes: 5 * MB,
+    requestBodySeconds: 30,
     demoEmail: 'demo@ourlane.app',
     storeLink: 'https://play.google.com/store/apps/details?id=app.ourlane',
     privacyUrl: 'https://ourlane.app/confidentialite',
@@ -170,6 +173,7 @@ export const ENV_NAMES = {
   recentLoginSeconds: 'OURLANE_RECENT_LOGIN_SECONDS',
   sessionIdleDays: 'OURLANE_SESSION_IDLE_DAYS',
   demoUploadQuotaBytes: 'OURLANE_DEMO_UPLOAD_QUOTA_BYTES',
+  requestBodySeconds: 'OURLANE_REQUEST_BODY_SECONDS',
   codeSecret: 'OURLANE_CODE_SECRET',
   demoEmail: 'OURLANE_DEMO_EMAIL',
   demoPassword: 'OURLANE_DEMO_PASSWORD',

@@ -13,8 +13,6 @@ export const REQUEST_TIMEOUT_MS = 15 * 60_000;
 /** A connection silent for this long is closed. */
 export const IDLE_TIMEOUT_MS = 60_000;
 export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
-/** A JSON body must be received within this time. */
-const JSON_BODY_DEADLINE_MS = 30_000;
 /** Requests of the demonstration account stay small. */
 const DEMO_BODY_BYTES = 64 * 1024;
 
@@ -62,7 +60,7 @@ export function requestLimits(app: FastifyInstance, services: Services): void {
     const path = request.url.split('?')[0];
     const upload = path.startsWith(FILES_PREFIX);
     if (!upload && request.method !== 'GET' && request.method !== 'HEAD') {
-      deadlines.set(request, setTimeout(() => request.raw.socket?.destroy(), JSON_BODY_DEADLINE_MS).unref());
+      deadlines.set(request, setTimeout(() => request.raw.socket?.destroy(), services.settings.requestBodySeconds * 1000).unref());
     }
     if (!request.headers.authorization) return;
     let session;
