@@ -21,6 +21,7 @@ import { docRoutes } from './store/documentRoutes.ts';
 import { fileRoutes } from './files/fileRoutes.ts';
 import { listenRoutes } from './live/listenRoute.ts';
 import { ChatDelivery } from './messaging/chatDelivery.ts';
+import { chatRoutes } from './messaging/chatRoutes.ts';
 import { pushTokenRule } from './messaging/pushEndpoints.ts';
 import { staticRoutes } from './http/staticApp.ts';
 import { checkAccess } from './rules/accessRules.ts';
@@ -136,6 +137,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   configRoutes(app, services);
   authRoutes(app, services, options.now);
   peopleRoutes(app, services, options.now);
+  chatRoutes(app, services);
   docRoutes(app, services);
   listenRoutes(app, services);
   await fileRoutes(app, services);

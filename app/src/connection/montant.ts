@@ -27,6 +27,16 @@ export function texteMontant(n: bigint): string {
   return n.toString();
 }
 
+/**
+ * The stored form of an amount as typed: "007" is "7", " 200" is "200", "+300" is "300" (the
+ * services accept only plain digits, with "-" for money out). A text that is no whole number is
+ * kept as it is, for the services to refuse.
+ */
+export function montantStocke(text: string): string {
+  const n = entier(text);
+  return n === null ? text : texteMontant(n);
+}
+
 /** The sum of the amounts that read as whole numbers; the others count for nothing. */
 export function somme(amounts: Iterable<bigint | null>): bigint {
   let total = 0n;

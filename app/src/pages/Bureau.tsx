@@ -28,36 +28,12 @@ export interface BureauProps {
   certifier: boolean;
 }
 
-/** The user ids of every registered user, in the order read; empty when the read fails. */
-export async function getIDusers(): Promise<string[]> {
-  try {
-    const snap = await platform().remote.getQuery(userCollection());
-    const ids: string[] = [];
-    for (const doc of snap.docs) {
-      const id = doc.data()?.iduser;
-      if (typeof id === 'string') ids.push(id);
-    }
-    return ids;
-  } catch {
-    return [];
-  }
-}
-
 export function Bureau(props: BureauProps) {
   const [index, setIndex] = useState(0);
   // A new value makes a new instance of the tab's screen (its state is dropped).
   const [instance, setInstance] = useState(0);
-  const [recipients, setRecipients] = useState<string[]>([]);
   const lastBack = useRef(Date.now());
   const unseen = useUnseenCount(props.idpage);
-
-  useEffect(() => {
-    let live = true;
-    void getIDusers().then((ids) => live && setRecipients(ids));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const show = (i: number) => {
     setIndex(i);
@@ -77,9 +53,8 @@ export function Bureau(props: BureauProps) {
     return true;
   });
 
-  const values: HubValues = { ...props, recipients };
-  // The body is made once per tab tap, with the values of that moment (a chat opened before
-  // the recipients are read keeps the empty list until its tab is tapped again).
+  const values: HubValues = props;
+  // The body is made once per tab tap, with the values of that moment.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const body = useMemo(() => tabScreen(index, values), [instance]);
 

@@ -31,8 +31,6 @@ export interface HubValues {
   idpage: string;
   telpage: string;
   certifier: boolean;
-  /** The user ids of every registered user (the chat's recipients). */
-  recipients: string[];
 }
 
 /** A new instance of the screen of tab `index`. */
@@ -56,7 +54,7 @@ export function tabScreen(index: number, values: HubValues): ReactElement {
         />
       );
     case 4:
-      return <Chat recipients={values.recipients} iduser={values.iduser} username={values.username} urlprofile={values.urlprofile} />;
+      return <Chat iduser={values.iduser} username={values.username} urlprofile={values.urlprofile} />;
     default:
       // Each tab's own screen replaces its empty page here once it is written.
       return <EmptyTab label={TABS[index].label} />;

@@ -7,6 +7,7 @@
 // opened on, so that its owner can list them and end any of them. `auth_time` records the last
 // verification, for operations that need a recent one (number change, deletion).
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { DeviceSession } from '@ourlane/protocol';
 import type { Db } from '../store/database.ts';
 import { Errors } from '../http/errors.ts';
 import { randomText, type Settings } from '../settings.ts';
@@ -27,14 +28,6 @@ export interface Session {
   readonly demo: boolean;
 }
 
-/** One signed-in device of an account, as its owner sees it. */
-export interface DeviceSession {
-  id: string;
-  device: string;
-  created: number;
-  lastUsed: number;
-  current: boolean;
-}
 
 export interface SignedInResult {
   token: string;

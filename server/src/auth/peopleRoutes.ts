@@ -3,6 +3,7 @@
 // the `users` collection itself is readable only by its owner.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { PersonAnswer, PersonCard } from '@ourlane/protocol';
 import { requireSession, type Services } from '../context.ts';
 import { Errors } from '../http/errors.ts';
 import { parseInput } from '../http/inputSchemas.ts';
@@ -11,11 +12,6 @@ import { AddressWindow } from './signInLimits.ts';
 /** Lookups per account per minute: enough for a team screen, too few to walk the numbers. */
 const LOOKUPS_PER_MINUTE = 30;
 
-export interface PersonCard {
-  iduser: string;
-  username: string;
-  urlprofile: string;
-}
 
 const byPhoneQuery = z.object({ phone: z.string().min(1).max(40) });
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -40,7 +36,8 @@ export function peopleRoutes(app: FastifyInstance, services: Services, now: () =
   app.get('/v1/people', async (request) => {
     asker(request);
     const { phone } = parseInput(byPhoneQuery, request.query, 'Recherche');
-    return { person: card(auth.uidOfPhone(phone)) };
+    const answer: PersonAnswer = { person: card(auth.uidOfPhone(phone)) };
+    return answer;
   });
 
   /** GET /v1/people/<uid> → {person}: that user's name and photo, or null. */

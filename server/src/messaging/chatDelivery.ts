@@ -13,12 +13,17 @@ import type { PushService } from './push.ts';
 
 const SLICE = 500;
 
+/** A delivery writes every copy of a message, or takes every copy back. */
+type Kind = 'copy' | 'delete';
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS chat_deliveries (
-  path TEXT PRIMARY KEY,
+  path TEXT NOT NULL,
+  kind TEXT NOT NULL,
   sender TEXT NOT NULL,
   data TEXT NOT NULL,
-  after_id TEXT NOT NULL DEFAULT ''
+  after_id TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (path, kind)
 );`;
 
 /** users/{sender}/chat/{idsms} → the sender and the message id, or null for any other path. */
@@ -70,10 +75,10 @@ export class ChatDelivery {
   ) {
     db.exec(SCHEMA);
     this.stmt = {
-      add: db.prepare<[string, string, string]>('INSERT OR REPLACE INTO chat_deliveries (path, sender, data) VALUES (?, ?, ?)'),
-      next: db.prepare<[], { path: string; sender: string; data: string; after_id: string }>('SELECT * FROM chat_deliveries LIMIT 1'),
-      advance: db.prepare<[string, string]>('UPDATE chat_deliveries SET after_id = ? WHERE path = ?'),
-      done: db.prepare<[string]>('DELETE FROM chat_deliveries WHERE path = ?'),
+      add: db.prepare<[string, Kind, string, string]>('INSERT OR REPLACE INTO chat_deliveries (path, kind, sender, data) VALUES (?, ?, ?, ?)'),
+      next: db.prepare<[], { path: string; kind: Kind; sender: string; data: string; after_id: string }>('SELECT * FROM chat_deliveries LIMIT 1'),
+      advance: db.prepare<[string, string, Kind]>('UPDATE chat_deliveries SET after_id = ? WHERE path = ? AND kind = ?'),
+      done: db.prepare<[string, Kind]>('DELETE FROM chat_deliveries WHERE path = ? AND kind = ?'),
     };
     store.onApply((actor, changes) => this.record(actor, changes));
     store.onCommit(() => this.kick());
@@ -87,8 +92,14 @@ export class ChatDelivery {
       const own = senderCopy(c.path);
       if (!own || c.before || !c.after || c.after.idsend !== own.sender || actor.uid !== own.sender) continue;
       if (this.keepsToItself(own.sender)) continue;
-      this.stmt.add.run(c.path, own.sender, JSON.stringify(c.after));
+      this.stmt.add.run(c.path, 'copy', own.sender, JSON.stringify(c.after));
     }
+  }
+
+  /** The sender takes a message back: every copy of it from that sender goes, in slices too. */
+  retract(sender: string, idsms: string): void {
+    this.stmt.add.run(`users/${sender}/chat/${idsms}`, 'delete', sender, '{}');
+    this.kick();
   }
 
   /** Resolves once every recorded delivery is done (tests, shutdown). */
@@ -127,7 +138,8 @@ export class ChatDelivery {
       if (!row) return;
       const data = JSON.parse(row.data) as DocData;
       const idsms = senderCopy(row.path)!.idsms;
-      const body = pushBody(data, this.settings);
+      const copying = row.kind === 'copy';
+      const body = copying ? pushBody(data, this.settings) : '';
       let after = row.after_id;
       for (;;) {
         const slice = this.store.idsAfter('users', after, SLICE);
@@ -135,15 +147,19 @@ export class ChatDelivery {
         if (last === undefined) break;
         const ids = slice.filter((id) => id !== row.sender);
         const copy: DocData = { ...data, vue: false };
-        const writes: WriteOp[] = ids.map((id) => ({ op: 'set', path: `users/${id}/chat/${idsms}`, data: copy }));
+        const writes: WriteOp[] = copying
+          ? ids.map((id) => ({ op: 'set', path: `users/${id}/chat/${idsms}`, data: copy }))
+          : ids
+              .filter((id) => this.store.get(`users/${id}/chat/${idsms}`)?.idsend === row.sender)
+              .map((id) => ({ op: 'delete', path: `users/${id}/chat/${idsms}` }));
         if (writes.length) await this.store.submit({ actor: OPERATOR, writes });
-        for (const id of ids) this.push.send(id, body);
+        if (copying) for (const id of ids) this.push.send(id, body);
         after = last;
-        this.stmt.advance.run(after, row.path);
+        this.stmt.advance.run(after, row.path, row.kind);
         await new Promise((r) => setImmediate(r));
         if (this.stopped) return;
       }
-      this.stmt.done.run(row.path);
+      this.stmt.done.run(row.path, row.kind);
     }
   }
 }

@@ -102,7 +102,7 @@ export function Commande(props: CommandeProps) {
   };
 
   const valider = (o: CmdDataLocale, montant: string) => {
-    const message = paymentMessage(montant, o.reste, true);
+    const message = paymentMessage(montant, o.reste);
     if (message === null) return;
     if (message !== '') return void toast(message);
     setPayFor(null);
