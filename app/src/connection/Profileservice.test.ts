@@ -10,7 +10,7 @@ import { AppUserData, MapageData, Profileservice } from './Profileservice';
 import { MappingError, type Stream } from './stream';
 
 // Documents are laid out by the operator's hand (no access rules), so that malformed ones exist.
-const storePath = '../../../server/src/store.ts';
+const storePath = '../../../server/src/store/documentStore.ts';
 const { OPERATOR } = (await import(/* @vite-ignore */ storePath)) as { OPERATOR: unknown };
 
 let services: TestServices;

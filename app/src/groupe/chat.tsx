@@ -145,7 +145,7 @@ const OFFLINE_NOTICE_MS = 8000;
 export function Chat({ iduser, username, urlprofile }: ChatProps) {
   // The sender id is the user of the moment the screen starts.
   const [idsend] = useState(iduser);
-  const service = useMemo(() => new ChatService(idsend, '', username, urlprofile), [idsend, username, urlprofile]);
+  const service = useMemo(() => new ChatService(idsend, username, urlprofile), [idsend, username, urlprofile]);
   const listesms = useStream(() => service.listesms, [service]);
   const cipher = useChatCipher();
   const texts = useMemo(() => (cipher ? new Plaintexts(cipher) : null), [cipher]);

@@ -104,11 +104,15 @@ const adminRecordProtected: Decision = (c) =>
   c.before?.admin === true ? 'Impossible de supprimer un administrateur.' : true;
 const keepsAnAdmin: Decision = (c) =>
   adminsAfter(c, c.p.u, c.after) >= 1 ? true : 'Cette action est impossible car une page doit avoir au moins un admin';
-/** The last administrator may not leave: nobody could administer the workshop any more. */
-const lastAdminStays: Decision = (c) =>
-  c.before?.admin !== true || adminsAfter(c, c.p.u, null) >= 1
-    ? true
-    : 'Vous êtes le dernier administrateur : nommez un autre administrateur avant de quitter l’atelier.';
+/**
+ * The last administrator may not leave while others stay: nobody could administer the workshop
+ * any more. Alone in it, he may (the workshop is then nobody's to run).
+ */
+const lastAdminStays: Decision = (c) => {
+  if (c.before?.admin !== true || adminsAfter(c, c.p.u, null) >= 1) return true;
+  const othersRemain = c.db.list(`pagesofficielle/${c.p.p}/abonnes`).some((m) => m.id !== c.p.u);
+  return othersRemain ? 'Vous êtes le dernier administrateur : nommez un autre administrateur avant de quitter l’atelier.' : true;
+};
 const creatorsFirstRecord: Decision = (c) => {
   if (c.p.u !== c.actor.uid) return NOT_ADMIN;
   if (pageCreator(c) !== c.actor.uid) return NOT_ADMIN;
