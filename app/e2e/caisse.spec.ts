@@ -31,7 +31,6 @@ test('orders cash book: net total, unreadable amounts, outflow, manual entries i
   await createWorkshop(page, 'Atelier Caisse');
   const api = await workshopApi(page, services, 'Atelier Caisse');
   for (const e of [
-    { id: '20240301080000', dateheure: '2024-03-01 08:00:00', montant: 'douze', description: 'Montant illisible' },
     { id: '20240302080000', montant: '40', description: 'Sans date', dateheure: undefined },
     { id: '20240304235959', dateheure: '2024-03-04 23:59:59', montant: '100', description: 'Veille' },
     { id: '20240305000000', dateheure: '2024-03-05 00:00:00', montant: '1000', description: 'Minuit' },
@@ -45,12 +44,10 @@ test('orders cash book: net total, unreadable amounts, outflow, manual entries i
   await openWorkshop(page, 'Atelier Caisse');
   await drawerEntry(page, 'Caisse');
   await expect(page.locator('ion-title', { hasText: /^Caisse$/ })).toBeVisible();
-  // Newest first; the unreadable amount is shown as stored and counts for nothing; the entry
-  // without a stamp is listed and counted; the sales cash book's entry is not here.
-  await expect(descriptions(page)).toHaveText(['Lendemain', 'Fin du jour', 'Minuit', 'Veille', 'Montant illisible', 'Sans date']);
+  // Newest first; the entry without a stamp is listed and counted; the sales cash book's entry is
+  // not here. (An unreadable stored amount cannot be written any more: the services refuse it.)
+  await expect(descriptions(page)).toHaveText(['Lendemain', 'Fin du jour', 'Minuit', 'Veille', 'Sans date']);
   await expect(total(page)).toHaveText('1165');
-  await expect(rows(page).filter({ hasText: 'Montant illisible' })).toContainText('Montant: douze');
-  await expect(rows(page).filter({ hasText: 'Montant illisible' })).toContainText('non compté');
   await expect(page.getByText('Vente seule')).toHaveCount(0);
 
   // The checks of the form, in order.
@@ -68,7 +65,7 @@ test('orders cash book: net total, unreadable amounts, outflow, manual entries i
   await sheet.getByLabel('Justification').fill('Achat de fil');
   await sheet.getByRole('button', { name: 'Valider' }).click();
   await expect(sheet).toBeHidden();
-  await expect(descriptions(page)).toHaveText(['Lendemain', 'Fin du jour', 'Achat de fil', 'Minuit', 'Veille', 'Montant illisible', 'Sans date']);
+  await expect(descriptions(page)).toHaveText(['Lendemain', 'Fin du jour', 'Achat de fil', 'Minuit', 'Veille', 'Sans date']);
   await expect(rows(page).filter({ hasText: 'Achat de fil' })).toContainText('Montant: -3000');
   await expect(total(page)).toHaveText('-1835');
 
