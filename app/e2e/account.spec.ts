@@ -209,13 +209,13 @@ test('account deletion after a new code: his member records leave every workshop
   await page.getByText('Supprimer mon compte').click();
   await expect(page.getByText('Code erroné')).toBeVisible();
   expect(await records()).toEqual([true, true]);
-  expect((await call(services, a.token, 'GET', `/v1/docs/users/${b.uid}`)).body.exists).toBe(true);
+  expect((await call(services, b.token, 'GET', `/v1/docs/users/${b.uid}`)).body.exists).toBe(true);
 
   await typeCode(page, code, true);
   await page.getByText('Supprimer mon compte').click();
   await expect(page.getByText('Entrer le N° de téléphone')).toBeVisible();
   expect(await records()).toEqual([false, false]);
-  expect((await call(services, a.token, 'GET', `/v1/docs/users/${b.uid}`)).body.exists).toBe(false);
+  expect((await call(services, a.token, 'GET', `/v1/people/${b.uid}`)).body.person).toBeNull();
   expect((await call(services, b.token, 'GET', '/v1/auth/session')).status).toBe(401);
   await owner.close();
 });

@@ -187,6 +187,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
       await chat.settle();
       store.close();
       await push.settle();
+      push.close();
       db.close();
     },
   };
