@@ -48,7 +48,8 @@ it('completes under 30 writers and restores to an intact database', async () => 
     }
   };
   const writers = Array.from({ length: WRITERS }, (_, w) => writer(w));
-  await new Promise((r) => setTimeout(r, 500));
+  // The backup starts once the writers are well under way (every one of them twice on average).
+  while (acked.length < 2 * WRITERS) await new Promise((r) => setTimeout(r, 20));
   const before = [...acked];
   const file = join(s.dataDir, 'backups', 'copy.db');
   const backup = await run(['backup', file], s.dataDir);
