@@ -69,21 +69,21 @@ test('orders cash book: net total, unreadable amounts, outflow, manual entries i
   await expect(rows(page).filter({ hasText: 'Achat de fil' })).toContainText('Montant: -3000');
   await expect(total(page)).toHaveText('-1835');
 
-  // "007" is accepted and stored as typed; both manual entries of this one second are kept.
+  // "007" is accepted and stored in plain digits, "7"; both manual entries of this one second are kept.
   await movement(page, 'Entrée de caisse', '007', 'Appoint');
-  await expect(rows(page).filter({ hasText: 'Appoint' })).toContainText('Montant: 007');
+  await expect(rows(page).filter({ hasText: 'Appoint' })).toContainText('Montant: 7');
   await expect(total(page)).toHaveText('-1828');
   const manual = (await api.list('caisse')).filter((d) => d.data.idcmd === '' && String(d.data.dateheure) === '2024-03-05 10:00:00');
   expect(manual.map((d) => [d.id, d.data.montant, d.data.description]).sort()).toEqual([
     ['20240305100000', '-3000', 'Achat de fil'],
-    ['20240305100000-2', '007', 'Appoint'],
+    ['20240305100000-2', '7', 'Appoint'],
   ]);
 
   // Only "Début" chosen: the whole book.
   await pickDay(page, 'début');
   await expect(page.getByRole('textbox', { name: 'Début' })).toHaveValue('2024-03-05');
   await refresh(page);
-  await expect(rows(page)).toHaveCount(8);
+  await expect(rows(page)).toHaveCount(7);
   await expect(total(page)).toHaveText('-1828');
 
   // 5 March to 5 March: both ends of the day, not the day before nor the next midnight.
