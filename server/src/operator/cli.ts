@@ -21,6 +21,8 @@ const USAGE = `Usage: npm run ourlane -- <command>
 The data folder is DATA_DIR (default ./data).`;
 
 async function main(args: string[]): Promise<number> {
+  // What the operator commands create (backups, the demonstration files) is the operator's alone.
+  process.umask(0o077);
   const [command, arg] = args;
   if (!command || command === 'help' || command === '--help') {
     console.log(USAGE);
