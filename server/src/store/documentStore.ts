@@ -168,7 +168,7 @@ export class DocumentStore implements Reader {
         } catch (e) {
           this.db.exec('ROLLBACK TO request');
           this.db.exec('RELEASE request');
-          results.push(asApiError(e));
+          results.push(storageError(e) ?? asApiError(e));
         }
       }
       this.db.exec('COMMIT');
