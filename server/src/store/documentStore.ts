@@ -168,7 +168,9 @@ export class DocumentStore implements Reader {
         } catch (e) {
           this.db.exec('ROLLBACK TO request');
           this.db.exec('RELEASE request');
-          results.push(storageError(e) ?? asApiError(e));
+          const storage = storageError(e);
+          if (storage) this.onStorageFailure(e);
+          results.push(storage ?? asApiError(e));
         }
       }
       this.db.exec('COMMIT');
