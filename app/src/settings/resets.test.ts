@@ -61,11 +61,11 @@ describe('the data reset', () => {
     const books = new RecordWriters(idpage, plain.uid, 'plain');
     // Entries recorded by a plain member, as the order and expense screens do.
     installPlatform(plain.p);
-    for (let i = 0; i < 4; i++) await books.saverCaisse(`cmd${i}`, `Règlm.Fact de Awa ${i}`, '1000');
-    await books.saverCaisse('', 'Retrait', '-500');
-    await books.saveCaissevente('v1', 'Règlm.Fact(vente) de Awa', '2000');
-    await books.saverDepense('Fil', '300');
-    await new RecordWriters(idpage, admin.uid, 'admin').saverDepense('Aiguilles', '200');
+    for (let i = 0; i < 4; i++) await books.saveCashEntry('caisse', { idcmd: `cmd${i}`, description: `Règlm.Fact de Awa ${i}`, montant: '1000' });
+    await books.saveCashEntry('caisse', { idcmd: '', description: 'Retrait', montant: '-500' });
+    await books.saveCashEntry('caissevente', { idcmd: 'v1', description: 'Règlm.Fact(vente) de Awa', montant: '2000' });
+    await books.saveExpense({ description: 'Fil', montant: '300' });
+    await new RecordWriters(idpage, admin.uid, 'admin').saveExpense({ description: 'Aiguilles', montant: '200' });
     expect([count('caisse'), count('caissevente'), count('depense')]).toEqual([5, 1, 2]);
 
     installPlatform(admin.p);
@@ -91,7 +91,7 @@ describe('the data reset', () => {
 
   it('a reset the services refuse stops, says so and clears its flag', async () => {
     installPlatform(plain.p);
-    await new RecordWriters(idpage, plain.uid, 'plain').saverCaisse('', 'Entrée', '100');
+    await new RecordWriters(idpage, plain.uid, 'plain').saveCashEntry('caisse', { idcmd: '', description: 'Entrée', montant: '100' });
     await expect(resetBook(idpage, 'caisse')).rejects.toMatchObject({ code: 'permission-denied' });
     expect(isBusy(idpage, 'caisse')).toBe(false);
     expect(count('caisse')).toBe(1);
