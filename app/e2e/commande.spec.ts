@@ -103,20 +103,14 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await says("Veuillez saisir l'avance");
   await avance.fill('20000');
   await says("L'avance ne doit pas dépasser le total");
-  await avance.fill('-100');
-  await says("l'avance ne doit pas être négative");
-  await total.fill('-500');
-  await avance.fill('0');
-  await says("L'avance ne doit pas dépasser le total");
-  // Not whole numbers: nothing said, nothing written.
-  const toasts = page.locator('ion-toast:not(.overlay-hidden)');
-  await expect(toasts).toHaveCount(0);
-  for (const bad of ['15000.5', '15 000', '99999999999999999999']) {
-    await total.fill(bad);
-    await valider.click();
+  // Amounts that do not read as whole amounts are told, under the field and at "Valider"; nothing is written.
+  for (const [field, bad] of [[avance, '-100'], [total, '15000.5'], [total, '99999999999999999999'], [total, '15 0000']] as const) {
+    await field.fill(bad);
+    await expect(page.locator('.error-text', { hasText: 'Écrivez le montant en chiffres, par exemple 25 000' })).toBeVisible();
+    await says('Écrivez le montant en chiffres, par exemple 25 000');
+    await total.fill('15000');
+    await avance.fill('5000');
   }
-  await page.waitForTimeout(500);
-  await expect(toasts).toHaveCount(0);
   expect(await r.list('cmd')).toHaveLength(0);
 
   // The date and time pickers; the time is the clock's (09:30).
@@ -256,7 +250,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   };
   const lastToast = page.locator('ion-toast:not(.overlay-hidden)').last();
   await payRobe('4000');
-  await expect(lastToast).toContainText('Règlement effectué avec succès');
+  await expect(lastToast).toContainText('Paiement de 4\u202f000\u00a0F enregistré — reste 6\u202f000\u00a0F');
   await expect(robe).toContainText('Total: 15000 - Avance: 9000 - Reste: 6000');
   expect(await r.get('cmd/202403100800')).toMatchObject({ avance: '9000', reste: '6000' });
   expect(await cash(r)).toEqual([expect.objectContaining({ idcmd: '202403100800', description: 'Règlm.Fact de Mariam', montant: '4000', nomuser: 'Awa Ouédraogo' })]);
@@ -354,10 +348,10 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await closeSheet(page);
   const pagne = mine.filter({ hasText: 'Pagne' });
   await orderMenuOf(page, pagne, 'Régler la facture');
+  // A payment of 0 is refused here too: it would be a cash entry of nothing.
   await sheet(page).getByPlaceholder('Montant').fill('0');
   await sheet(page).getByText('Valider').click();
-  await expect.poll(() => cash(r)).toContainEqual(expect.objectContaining({ idcmd: '202403100804', description: 'Règlm.Fact de Mariam', montant: '0' }));
-  await orderMenuOf(page, pagne, 'Régler la facture');
+  await expect(lastToast).toContainText('Valeur invalide');
   await sheet(page).getByPlaceholder('Montant').fill('4500');
   await sheet(page).getByText('Valider').click();
   await expect(lastToast).toContainText('Le règlement ne doit pas dépasser le reste');
@@ -406,7 +400,7 @@ test('two members pay the same order at the same moment: one lands, the other is
   await expect.poll(() => r.get('cmd/202403100900')).toMatchObject({ avance: '11000', reste: '4000' });
   await sheet(page2).getByText('Valider').click();
   await expect(page2.locator('ion-toast:not(.overlay-hidden)').last()).toContainText(
-    'Règlement refusé : un autre règlement a été enregistré entre-temps, reste 4000',
+    'Règlement refusé : un autre règlement a été enregistré entre-temps, reste 4\u202f000\u00a0F',
   );
   await expect(block(page2, 'Mariam')).toContainText('Total: 15000 - Avance: 11000 - Reste: 4000');
   // Nothing of the refused payment was written: the order and the cash book hold Awa's only.

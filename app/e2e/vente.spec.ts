@@ -15,10 +15,11 @@ async function newSale(page: Page, commande: string, total: string, avance?: str
   await page.getByText(CLIENT, { exact: true }).click();
   await page.locator('ion-modal').getByText('Vente', { exact: true }).click();
   await expect(page.getByText('VENTE', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('Avance')).toHaveValue('0');
+  // Empty at opening: the advance is typed, not edited.
+  await expect(page.getByLabel('Avance')).toHaveValue('');
   await page.getByLabel('Intitulé de la commande').fill(commande);
   await page.getByLabel('Total').fill(total);
-  if (avance !== undefined) await page.getByLabel('Avance').fill(avance);
+  await page.getByLabel('Avance').fill(avance ?? '0');
   await page.getByRole('button', { name: 'Valider' }).click();
   // Back on the register once the sale is written, then back to the book.
   await expect(page.getByText('VENTE', { exact: true })).toHaveCount(0);
@@ -108,7 +109,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await expect(page.getByText('Valeur invalide')).toBeVisible();
   await sheet.getByLabel('Montant').fill('3000');
   await sheet.getByRole('button', { name: 'Valider' }).click();
-  await expect(page.getByText('Règlement effectué avec succès')).toBeVisible();
+  await expect(page.getByText('Paiement de 3\u202f000\u00a0F enregistré — reste 12\u202f000\u00a0F')).toBeVisible();
   await expect(sheet).toBeHidden();
   await expect(block(page)).toContainText('Total: 20000 - Avance: 8000 - Reste: 12000');
   expect(await entries(api, 'caissevente')).toContainEqual([`Règlm.Fact de ${CLIENT}`, '3000', true]);

@@ -134,7 +134,7 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
     if (paying.current) return;
     paying.current = true;
     try {
-      if (await submitPayment(svc, policy, r, montant, true, () => void refresh())) setPayFor(null);
+      if (await submitPayment(svc, policy, r, montant, () => void refresh())) setPayFor(null);
     } finally {
       paying.current = false;
     }

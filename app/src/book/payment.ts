@@ -4,23 +4,24 @@
 import type { RecordWriters } from './recordWriters';
 import type { BookPolicy } from './bookPolicy';
 import { cancelRecord, FiguresChanged, payRecord, type RecordFigures } from './bookWriters';
-import { amountText, formatMoney, parseWhole } from '../shared/money';
+import { amountText, formatMoney, parseTypedAmount, parseWhole } from '../shared/money';
 import { ackedOrQueued } from '../shared/writes';
 import { styledToast, successToast, toast } from '../platform/ui/overlays';
 import { bookTexts } from '../shared/texts';
 
 /**
- * The message of an amount typed in the payment sheet: '' when it may be paid, null when the
- * amount or the remainder is not a whole number (nothing is said). The books refuse amounts
- * of 0 or below; a client's orders let them through.
+ * The amount of a payment typed in the sheet ("8000", "8 000", "8 000 F"), or the message that
+ * refuses it. A payment is above 0 and not above the remainder; the remainder shown must read
+ * as a whole number (otherwise null: nothing is said).
  */
-export function paymentMessage(montant: string, reste: string, requirePositive: boolean): string | null {
-  const a = parseWhole(montant);
+export function paymentAmount(montant: string, reste: string): bigint | string | null {
   const R = parseWhole(reste);
-  if (a === null || R === null) return null;
+  if (R === null) return null;
+  const a = parseTypedAmount(montant);
+  if (a === null) return bookTexts.amountUnreadable;
   if (R < a) return bookTexts.overRemainder;
-  if (requirePositive && a <= 0n) return bookTexts.invalidAmount;
-  return '';
+  if (a <= 0n) return bookTexts.invalidAmount;
+  return a;
 }
 
 /** Whether "Régler la facture" can open the sheet: a remainder of 1 or more. */
@@ -39,35 +40,28 @@ export function paymentRefusal(policy: BookPolicy, e: unknown): string {
 }
 
 /**
- * Pays `montant` against the record as shown. Resolves true when the sheet may close (the
- * payment landed, or is kept on the phone), false when it stays (a message was shown); `after`
- * runs once the services answered.
+ * Pays the amount typed against the record as shown. Resolves true when the sheet may close (the
+ * payment landed, or is kept on the phone, or another payment landed first and the figures shown
+ * are stale), false when it stays (a message was shown); `after` runs once the services answered.
  */
-export async function submitPayment(
-  svc: RecordWriters,
-  policy: BookPolicy,
-  f: RecordFigures,
-  montant: string,
-  requirePositive: boolean,
-  after: () => void,
-): Promise<boolean> {
-  const message = paymentMessage(montant, f.reste, requirePositive);
-  if (message === null) return false;
-  if (message !== '') {
-    void toast(message);
+export async function submitPayment(svc: RecordWriters, policy: BookPolicy, f: RecordFigures, typed: string, after: () => void): Promise<boolean> {
+  const amount = paymentAmount(typed, f.reste);
+  if (amount === null) return false;
+  if (typeof amount === 'string') {
+    void toast(amount);
     return false;
   }
-  const write = payRecord(svc, policy, f, montant);
+  const write = payRecord(svc, policy, f, amountText(amount));
   write.then(after, after);
   try {
     const outcome = await ackedOrQueued(write, (e) => void styledToast(paymentRefusal(policy, e)));
     if (outcome === 'queued') void successToast(bookTexts.queued);
-    else void successToast(bookTexts.paid(formatMoney(montant), formatMoney(amountText(parseWhole(f.reste)! - parseWhole(montant)!))));
+    else void successToast(bookTexts.paid(formatMoney(amount), formatMoney(parseWhole(f.reste)! - amount)));
     return true;
   } catch (e) {
     // Refused: nothing of it was written (the payment goes with its cash entry).
     void styledToast(paymentRefusal(policy, e));
-    return false;
+    return e instanceof FiguresChanged;
   }
 }
 

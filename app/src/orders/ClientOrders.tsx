@@ -87,7 +87,7 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
     if (paying.current) return;
     paying.current = true;
     try {
-      if (await submitPayment(svc, orderPolicy, o, montant, false, () => void listeCmd())) setPayFor(null);
+      if (await submitPayment(svc, orderPolicy, o, montant, () => void listeCmd())) setPayFor(null);
     } finally {
       paying.current = false;
     }

@@ -40,20 +40,13 @@ export interface EntryAmounts {
   avance: bigint;
 }
 
-/**
- * The first validation message that applies, or the amounts read when the form may be saved.
- * `emptyAdvance` is the advance of an empty advance field (a sale's: nothing paid yet); without
- * it the advance must be typed.
- */
-export function validation(
-  f: { commande: string; total: string; avance: string; date: string; heure: string },
-  emptyAdvance?: bigint,
-): string | EntryAmounts {
+/** The first validation message that applies, or the amounts read when the form may be saved. */
+export function validation(f: { commande: string; total: string; avance: string; date: string; heure: string }): string | EntryAmounts {
   if (f.commande.length === 0) return bookTexts.textMissingEntry;
   if (f.total.trim().length === 0) return bookTexts.totalMissing;
-  if (f.avance.trim().length === 0 && emptyAdvance === undefined) return bookTexts.advanceMissing;
+  if (f.avance.trim().length === 0) return bookTexts.advanceMissing;
   const total = parseTypedAmount(f.total);
-  const avance = f.avance.trim().length === 0 ? emptyAdvance! : parseTypedAmount(f.avance);
+  const avance = parseTypedAmount(f.avance);
   if (total === null || avance === null) return bookTexts.amountUnreadable;
   if (f.date !== '' && f.heure === '') return bookTexts.timeMissing;
   if (f.date === '' && f.heure !== '') return bookTexts.dateMissing;

@@ -1,4 +1,4 @@
-// Sale entry for one client: what was sold, the total and the advance (empty: nothing paid yet).
+// Sale entry for one client: what was sold, the total and the advance (empty at opening).
 // On "Valider" the sale and its advance's sales cash entry are queued in one batch, and the form
 // closes once that batch is safe.
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
@@ -29,12 +29,12 @@ export function SaleEntry(props: AddventeProps) {
   const nav = useNavigator();
   const [commande, setCommande] = useState('');
   const [total, setTotal] = useState('');
-  // Empty at opening (an empty advance is a sale not paid yet), so that the amount is typed, not edited.
+  // Empty at opening, so that the amount is typed rather than edited ("0" for nothing paid yet).
   const [avance, setAvance] = useState('');
 
   const { busy, submit } = useSubmitOnce(async () => {
     // The checks of order entry, with no appointment.
-    const checked = validation({ commande, total, avance, date: '', heure: '' }, 0n);
+    const checked = validation({ commande, total, avance, date: '', heure: '' });
     if (typeof checked === 'string') return void toast(checked);
     const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
     const sale: NewSale = {
