@@ -21,7 +21,7 @@ import type { OurlanePlatform } from '../platform/ourlane';
 import { closePlatforms, openPlatform, signInNew, startTestServices, type TestServices } from '../../test/services';
 import { createSql } from '../platform/sql/node';
 import { signOut } from './signOut';
-import { isBusy, resetBook, type Livre } from './resets';
+import { isBusy, RESET_PAGE, resetBook, type Livre } from './resets';
 
 let services: TestServices;
 let admin: { p: OurlanePlatform; uid: string };
@@ -82,6 +82,18 @@ describe('the data reset', () => {
     const both = await Promise.all([resetBook(idpage, 'caissevente'), resetBook(idpage, 'depense')]);
     expect(both).toEqual([1, 2]);
     expect([count('caissevente'), count('depense')]).toEqual([0, 0]);
+  });
+
+  it('a book longer than one page of deletions is emptied whole', async () => {
+    installPlatform(admin.p);
+    const n = RESET_PAGE * 2 + 3;
+    const book = platform().remote.collection(`pagesofficielle/${idpage}/depense`);
+    await platform().remote.batch(
+      Array.from({ length: n }, (_, i) => ({ op: 'set' as const, ref: book.doc(`2025010110${String(i).padStart(4, '0')}`), data: { idop: String(i), montant: '1' } })),
+    );
+    expect(count('depense')).toBe(n);
+    expect(await resetBook(idpage, 'depense')).toBe(n);
+    expect(count('depense')).toBe(0);
   });
 
   it('an empty book resets at once', async () => {
