@@ -205,6 +205,8 @@ function agoStamps(minutes: number) {
 }
 
 test('the book: age texts, payments, description change, cancellation, the trash, a client’s orders', async ({ page, services }) => {
+  // A long walk through the whole book, its trash and a client's orders.
+  test.setTimeout(120_000);
   await page.clock.setFixedTime(T);
   await signInNewUser(page, services, 'Awa Ouédraogo');
   await createWorkshop(page, 'Atelier Awa');
@@ -256,10 +258,10 @@ test('the book: age texts, payments, description change, cancellation, the trash
   expect(await cash(r)).toEqual([expect.objectContaining({ idcmd: '202403100800', description: 'Règlm.Fact de Mariam', montant: '4000', nomuser: 'Awa Ouédraogo' })]);
   await payRobe('12000');
   await expect(lastToast).toContainText('Le règlement ne doit pas dépasser le reste');
-  for (const bad of ['0', '-500']) {
+  for (const [bad, message] of [['0', 'Valeur invalide'], ['-500', 'Écrivez le montant en chiffres'], ['1500,5', 'Écrivez le montant en chiffres']]) {
     await sheet(page).getByPlaceholder('Montant').fill(bad);
     await sheet(page).getByText('Valider').click();
-    await expect(lastToast).toContainText('Valeur invalide');
+    await expect(lastToast).toContainText(message);
   }
   await closeSheet(page);
   await payRobe(null);
