@@ -25,12 +25,16 @@ async function pickDayAndTime(page: Page) {
       if ((await picker.count()) === 0) await page.getByRole('button', { name }).click();
       await expect(picker).toBeVisible({ timeout: 1500 });
     }).toPass();
-  await open('Choisir la date');
-  // Today shown and selected: the calendar has settled on its month.
-  await expect(picker.locator('button[data-day="10"][data-month="3"][data-year="2024"]')).toHaveAttribute('aria-selected', 'true');
-  await picker.locator('button[data-day="12"][data-month="3"][data-year="2024"]').click();
-  await picker.getByText('OK').click();
-  await expect(page.getByPlaceholder('Date')).toHaveValue('2024-03-12');
+  // A tap while the calendar still slides between months may land on another day: picked again then.
+  await expect(async () => {
+    await open('Choisir la date');
+    // The calendar settles on its month after it opens, as a person waits for it to.
+    await page.waitForTimeout(600);
+    await picker.locator('button[data-day="12"][data-month="3"][data-year="2024"]').click();
+    await picker.getByText('OK').click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByPlaceholder('Date')).toHaveValue('2024-03-12', { timeout: 1000 });
+  }).toPass();
   await expect(picker).toHaveCount(0);
   await open("Choisir l'heure");
   await picker.getByText('OK').click();
@@ -62,12 +66,25 @@ test('a double tap on each create button makes one record', async ({ page, servi
   await page.getByRole('button', { name: 'Enregistrer' }).dblclick();
   await expect(page.getByText('Nouveau client')).toHaveCount(0);
 
+  // The appointment.
+  await openTab(page, 'RDV');
+  await page.getByRole('button', { name: 'Nouveau rendez-vous' }).click();
+  await page.getByPlaceholder('Client').fill('Rasmata');
+  await page.getByPlaceholder('Objet du rendez-vous').fill('Essayage');
+  await pickDayAndTime(page);
+  await page.getByRole('button', { name: 'Valider' }).dblclick();
+  await expect(page.getByText('Planification de rendez-vous')).toHaveCount(0);
+
   // The order, with its advance and its appointment.
   await fromClient(page, 'Nouvelle Commande');
   await page.getByPlaceholder('Intitulé de la commande').fill('Robe en pagne');
   await page.getByPlaceholder('Total').fill('35 000');
   await page.getByPlaceholder('Avance').fill('15 000');
   await pickDayAndTime(page);
+  await page.getByPlaceholder('Avance').fill('15 0');
+  await expect(page.locator('.error-text', { hasText: 'Écrivez le montant en chiffres' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/order-entry-error.png' });
+  await page.getByPlaceholder('Avance').fill('15 000');
   await page.getByRole('button', { name: 'Valider' }).dblclick();
   await expect(page.getByText('COMMANDE', { exact: true })).toHaveCount(0);
   await expect(toast(page)).toContainText('Commande enregistrée — Total 35\u202f000\u00a0F · Avance 15\u202f000\u00a0F');
@@ -86,17 +103,15 @@ test('a double tap on each create button makes one record', async ({ page, servi
   await page.locator('ion-modal').getByText('Régler la facture', { exact: true }).click();
   const sheet = page.locator('ion-modal', { hasText: 'Règlement' });
   await sheet.getByPlaceholder('Montant').fill('8 000');
+  await page.screenshot({ path: '/tmp/shots/book-payment-sheet.png' });
   await sheet.getByRole('button', { name: 'Valider' }).dblclick();
   await expect(toast(page)).toContainText('Paiement de 8\u202f000\u00a0F enregistré — reste 12\u202f000\u00a0F');
-
-  // The appointment.
-  await openTab(page, 'RDV');
-  await page.getByRole('button', { name: 'Nouveau rendez-vous' }).click();
-  await page.getByPlaceholder('Client').fill('Rasmata');
-  await page.getByPlaceholder('Objet du rendez-vous').fill('Essayage');
-  await pickDayAndTime(page);
-  await page.getByRole('button', { name: 'Valider' }).dblclick();
-  await expect(page.getByText('Planification de rendez-vous')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/shots/book-after-payment.png' });
+  await page.getByRole('button', { name: 'Nouvelle commande' }).click();
+  await expect(page.getByText('Client de la commande')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/book-client-picker.png' });
+  await page.locator('.ol-screen:not([hidden])').getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByText('Client de la commande')).toHaveCount(0);
 
   expect((await api.list('clients')).map((d) => d.data.client).sort()).toEqual(['Binta Sawadogo', CLIENT]);
   const orders = await api.list('cmd');

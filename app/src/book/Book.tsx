@@ -19,7 +19,7 @@ import type { HubValues } from '../workshops/hubValues';
 import { bookTexts, type RecordTexts } from '../shared/texts';
 import type { BookPolicy, BookRecord } from './bookPolicy';
 import { BookDrawer, type DrawerEntry, type TrashBin } from './BookDrawer';
-import { canPay, issueCancellation, submitPayment } from './payment';
+import { cancelQuestion, canPay, issueCancellation, paymentSubject, submitPayment } from './payment';
 import { RecordBlock } from './RecordBlock';
 import { cachedRecords, syncBook } from './bookSync';
 import { BookList } from './BookList';
@@ -180,7 +180,7 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
 
   const cancel = (r: R) => {
     setMenuFor(null);
-    void confirmDialog(texts.cancelQuestion, () => {
+    void confirmDialog(cancelQuestion(texts, r), () => {
       issueCancellation(svc, policy, r, texts, () => {
         void policy.cache.drop(r.idcmd).catch(() => {});
         void sync();
@@ -257,6 +257,7 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
         isOpen={payFor !== null}
         onClose={() => setPayFor(null)}
         title={bookTexts.payTitle}
+        subtitle={payFor ? paymentSubject(payFor) : undefined}
         label={bookTexts.amountLabel}
         initial={payFor?.reste ?? ''}
         onValidate={(text) => payFor && void validatePayment(payFor, text)}

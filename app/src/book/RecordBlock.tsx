@@ -4,6 +4,8 @@ import { ExpandableText as Expandable } from '../platform/ui/ExpandableText';
 import { ageText } from './ageText';
 import type { BookWording } from './bookPolicy';
 import { bookTexts } from '../shared/texts';
+import { formatMoney, parseWhole } from '../shared/money';
+import { formatDateTime } from '../shared/frenchDates';
 
 /** `prefix` + the record's text, cut after 240 characters with "Voir plus". */
 export function ExpandableText(props: { prefix?: string; text: string }) {
@@ -19,6 +21,19 @@ function MoreIcon() {
       <circle cx="19" cy="12" r="2.2" />
     </svg>
   );
+}
+
+/** The appointment typed with an order ("2024-03-12 09:30:00") as a French reader writes it; " " without. */
+function appointmentText(rdv: string): string {
+  const [day, time] = rdv.trim().split(' ');
+  return day ? formatDateTime(day, time) : '';
+}
+
+/** What is left to pay, in the warning colour; "Soldé" once nothing is. */
+function Remainder(props: { reste: string }) {
+  const left = parseWhole(props.reste);
+  if (left !== null && left <= 0n) return <p className="ol-cmd-remainder ol-cmd-settled">{bookTexts.settled}</p>;
+  return <p className="ol-cmd-remainder">{bookTexts.remainder(formatMoney(props.reste))}</p>;
 }
 
 export interface BlockRecord {
@@ -61,11 +76,12 @@ export function RecordBlock(props: {
       <div className="ol-cmd-divider" />
       <ExpandableText prefix={client ? undefined : bookTexts.designation} text={o.commande} />
       <div className="ol-cmd-divider" />
-      <p className="ol-cmd-amounts">{bookTexts.amounts(o.total, o.avance, o.reste)}</p>
+      <p className="ol-cmd-amounts">{bookTexts.amounts(formatMoney(o.total), formatMoney(o.avance))}</p>
+      <Remainder reste={o.reste} />
       <div className="ol-cmd-divider" />
       {o.rdv !== undefined && (
         <>
-          <p className="ol-cmd-line">{bookTexts.appointment(o.rdv)}</p>
+          <p className="ol-cmd-line">{bookTexts.appointment(appointmentText(o.rdv))}</p>
           <div className="ol-cmd-divider" />
         </>
       )}

@@ -65,6 +65,18 @@ export async function submitPayment(svc: RecordWriters, policy: BookPolicy, f: R
   }
 }
 
+/** The question before a cancellation: it says the advance that leaves the cash book. */
+export function cancelQuestion(texts: { cancelQuestion(advance: string | null): string }, f: { avance: string }): string {
+  const a = parseWhole(f.avance);
+  return texts.cancelQuestion(a !== null && a > 0n ? formatMoney(a) : null);
+}
+
+/** The line under the payment sheet's title: which client, which record, what is left. */
+export function paymentSubject(r: { client: string; commande: string; reste: string }): string {
+  const text = r.commande.length > 40 ? `${r.commande.slice(0, 40)}…` : r.commande;
+  return bookTexts.payFor(r.client, text, formatMoney(r.reste));
+}
+
 /** Puts the record in the trash with its cash entry, confirming at once; `after` runs once answered. */
 export function issueCancellation(svc: RecordWriters, policy: BookPolicy, f: RecordFigures, texts: { cancelled: string; cancelFailed: string }, after: () => void): void {
   cancelRecord(svc, policy, f).then(after, () => {

@@ -11,7 +11,7 @@ import { useNavigator } from '../platform/ui/navigation';
 import { confirmDialog, toast } from '../platform/ui/overlays';
 import { PullToRefresh } from '../platform/ui/PullToRefresh';
 import { Loading, Screen } from '../platform/ui/Screen';
-import { canPay, issueCancellation, submitPayment } from '../book/payment';
+import { cancelQuestion, canPay, issueCancellation, paymentSubject, submitPayment } from '../book/payment';
 import { RecordBlock, type BlockRecord } from '../book/RecordBlock';
 import { orderScreens } from './OrderBook';
 import { FieldSheet, MenuSheet, type MenuEntry } from '../book/sheets';
@@ -95,7 +95,7 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
 
   const annuler = (o: Order) => {
     setMenuFor(null);
-    void confirmDialog(orderTexts.cancelQuestion, () => issueCancellation(svc, orderPolicy, o, orderTexts, () => void listeCmd()));
+    void confirmDialog(cancelQuestion(orderTexts, o), () => issueCancellation(svc, orderPolicy, o, orderTexts, () => void listeCmd()));
   };
 
   const menu = (o: Order): MenuEntry[] => [
@@ -143,6 +143,7 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
         isOpen={payFor !== null}
         onClose={() => setPayFor(null)}
         title={bookTexts.payTitle}
+        subtitle={payFor ? paymentSubject(payFor) : undefined}
         label={bookTexts.amountLabel}
         initial={payFor?.reste ?? ''}
         onValidate={(text) => payFor && void validatePayment(payFor, text)}

@@ -28,6 +28,7 @@ export const bookTexts = {
   receiptMenu: 'Télécharger le reçu',
   payImpossible: 'Règlement impossible',
   payTitle: 'Règlement',
+  payFor: (client: string, commande: string, reste: string) => `${client} · ${commande} — reste ${reste}`,
   amountLabel: 'Montant',
   editTitle: 'Modification',
   editLabel: 'Commande',
@@ -47,7 +48,9 @@ export const bookTexts = {
   attachModels: 'Associer les photos sélectionnées',
   client: (name: string) => `Client(e): ${name}`,
   designation: 'Désignation: ',
-  amounts: (total: string, avance: string, reste: string) => `Total: ${total} - Avance: ${avance} - Reste: ${reste}`,
+  amounts: (total: string, avance: string) => `Total ${total} · Avance ${avance}`,
+  remainder: (reste: string) => `Reste à payer ${reste}`,
+  settled: 'Soldé',
   appointment: (rdv: string) => `Rendez-vous: ${rdv}`,
   recordedBy: (noun: string, who: string) => `${noun} enregistrée par ${who}`,
   restore: 'Restaurer',
@@ -71,10 +74,12 @@ export const bookTexts = {
 } as const;
 
 /** Texts that name the record: "la commande" in the order book, "la vente" in the sale book. */
-const recordTexts = (noun: string, the: string, that: string) => ({
+const recordTexts = (noun: string, the: string, that: string, cashBook: string) => ({
   edit: `Modifier ${the}`,
   cancel: `Annuler ${the}`,
-  cancelQuestion: `Voulez-vous supprimer ${that}?`,
+  /** With the advance that leaves the cash book, when there is one. */
+  cancelQuestion: (advance: string | null) =>
+    advance === null ? `Voulez-vous annuler ${that} ?` : `Voulez-vous annuler ${that} ? L'avance de ${advance} sortira de ${cashBook}.`,
   cancelled: `${noun} annulée avec succès`,
   cancelFailed: `L'annulation de ${the} n'a pas pu être enregistrée`,
   restored: `${noun} restaurée avec succès`,
@@ -88,7 +93,7 @@ const recordTexts = (noun: string, the: string, that: string) => ({
 });
 
 export const orderTexts = {
-  ...recordTexts('Commande', 'la commande', 'cette commande'),
+  ...recordTexts('Commande', 'la commande', 'cette commande', 'la caisse'),
   wording: {
     noun: 'Commande',
     the: 'la commande',
@@ -99,10 +104,11 @@ export const orderTexts = {
     trashLabel: 'Commandes supprimées',
   },
   clientOrders: 'Commandes du client',
+  pickClient: 'Client de la commande',
 } as const;
 
 export const saleTexts = {
-  ...recordTexts('Vente', 'la vente', 'cette vente'),
+  ...recordTexts('Vente', 'la vente', 'cette vente', 'la caisse des ventes'),
   wording: {
     noun: 'Vente',
     the: 'la vente',
@@ -112,6 +118,7 @@ export const saleTexts = {
     trashTitle: 'Corbeille-Vente',
     trashLabel: 'Ventes supprimées',
   },
+  pickClient: 'Client de la vente',
 } as const;
 
 export const cashBookTexts = {
@@ -130,4 +137,4 @@ export const galleryTexts = {
 } as const;
 
 /** The texts of order and sale that name the record. */
-export type RecordTexts = Omit<typeof orderTexts, 'wording' | 'clientOrders'>;
+export type RecordTexts = Omit<typeof orderTexts, 'wording' | 'clientOrders' | 'pickClient'>;
