@@ -4,9 +4,9 @@ import type { DocData } from '@ourlane/protocol';
 import { installPlatform } from '../platform';
 import { setClock } from '../platform/clock';
 import type { OurlanePlatform } from '../platform/ourlane';
-import { closePlatforms, createWorkshop, openPlatform, signInNew, startTestServices, type TestServices } from '../../test/services';
+import { closePlatforms, createWorkshop, openPlatform, requestCode, signInNew, startTestServices, type TestServices } from '../../test/services';
 import { RecordWriters } from '../book/recordWriters';
-import { saveAbonne } from '../workshops/records';
+import { createWorkshopRecords, saveAbonne } from '../workshops/records';
 
 let services: TestServices;
 let idpage: string;
@@ -52,4 +52,28 @@ it('two phones creating clients and appointments in the same second, 20 rounds: 
   // Each under an id of its own second and minute, taken from the clock.
   expect(new Set(list('clients').map((c) => c.idclient)).size).toBe(40);
   expect(list('rdv').every((a) => a.idrdv === a.idcmd && /^2024050110\d{2}\d{1,3}$/.test(String(a.idrdv)))).toBe(true);
+});
+
+it('one person on two phones creating a workshop in the same minute: both workshops kept, each whole', async () => {
+  const first = await openPlatform(services);
+  const { uid, phone } = await signInNew(first, services);
+  const second = await openPlatform(services);
+  const id = await requestCode(second, phone);
+  await second.auth.signInWithCredential(second.auth.credential(id, services.smsCode(phone)));
+
+  setClock(() => ({ date: new Date(2024, 4, 2, 8, 15, 0), micro: 7 }));
+  const creator = { iduser: uid, username: 'Awa', urlprofile: '', phone };
+  const made = [first, second].map((p, i) => {
+    installPlatform(p);
+    return createWorkshopRecords({ nompage: `Atelier ${i}`, description: '', phone: '', urllogo: '' }, creator);
+  });
+  const ids = await Promise.all(made);
+  setClock();
+  expect(new Set(ids).size).toBe(2);
+  for (const [i, idpage] of ids.entries()) {
+    expect(idpage).toMatch(new RegExp(`^${uid}202405020815\\d{1,3}$`));
+    expect(services.stored(`pagesofficielle/${idpage}`)).toMatchObject({ nompage: `Atelier ${i}`, iduser: uid, certifier: false });
+    expect(services.stored(`users/${uid}/mespages/${idpage}`)).toMatchObject({ nompage: `Atelier ${i}`, admin: true });
+    expect(services.stored(`pagesofficielle/${idpage}/abonnes/${uid}`)).toMatchObject({ nomuser: 'Awa', admin: true, bloquer: false });
+  }
 });
