@@ -390,8 +390,8 @@ test('two members pay the same order at the same moment: one lands, the other is
   await page2.reload();
   await openWorkshop(page2, 'Atelier Awa');
   await openWorkshop(page, 'Atelier Awa');
-  await expect(block(page, 'Mariam')).toContainText('Reste: 10000');
-  await expect(block(page2, 'Mariam')).toContainText('Reste: 10000');
+  await expect(block(page, 'Mariam')).toContainText('Reste à payer 10\u202f000\u00a0F');
+  await expect(block(page2, 'Mariam')).toContainText('Reste à payer 10\u202f000\u00a0F');
 
   // Both sheets open on the figures each phone shows; Awa validates first, then Issa.
   for (const [p, amount] of [[page, '6000'], [page2, '7000']] as const) {
