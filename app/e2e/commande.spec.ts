@@ -442,7 +442,7 @@ test('two members pay the same order at the same moment: one lands, the other is
   await other.close();
 });
 
-test('a refused order write closes the progress dialog, says so, keeps the form and writes nothing further', async ({ page, services }) => {
+test('a refused order write says so, keeps the form and writes nothing further', async ({ page, services }) => {
   await signInNewUser(page, services, 'Awa Ouédraogo');
   await createWorkshop(page, 'Atelier Awa');
   const r = await remote(page, services, 'Atelier Awa');
