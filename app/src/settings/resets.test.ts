@@ -21,7 +21,7 @@ import type { OurlanePlatform } from '../platform/ourlane';
 import { closePlatforms, openPlatform, signInNew, startTestServices, type TestServices } from '../../test/services';
 import { createSql } from '../platform/sql/node';
 import { signOut } from './signOut';
-import { isBusy, resetBook, type Livre } from './resets';
+import { isBusy, RESET_PAGE, resetBook, type Livre } from './resets';
 
 let services: TestServices;
 let admin: { p: OurlanePlatform; uid: string };
@@ -57,15 +57,15 @@ afterAll(async () => {
 
 describe('the data reset', () => {
   it('empties one book, entry by entry, and leaves the others as they are', async () => {
-    // Cash entries of the administrator, an expense of a plain member, as the screens write them.
+    // Free entries are administrators' own; a plain member records expenses.
     installPlatform(admin.p);
     const books = new RecordWriters(idpage, admin.uid, 'admin');
-    for (let i = 0; i < 4; i++) await books.saverCaisse(`cmd${i}`, `Règlm.Fact de Awa ${i}`, '1000');
-    await books.saverCaisse('', 'Retrait', '-500');
-    await books.saveCaissevente('v1', 'Règlm.Fact(vente) de Awa', '2000');
-    await books.saverDepense('Aiguilles', '200');
+    for (let i = 0; i < 4; i++) await books.saveCashEntry('caisse', { idcmd: `cmd${i}`, description: `Règlm.Fact de Awa ${i}`, montant: '1000' });
+    await books.saveCashEntry('caisse', { idcmd: '', description: 'Retrait', montant: '-500' });
+    await books.saveCashEntry('caissevente', { idcmd: 'v1', description: 'Règlm.Fact(vente) de Awa', montant: '2000' });
+    await books.saveExpense({ description: 'Aiguilles', montant: '200' });
     installPlatform(plain.p);
-    await new RecordWriters(idpage, plain.uid, 'plain').saverDepense('Fil', '300');
+    await new RecordWriters(idpage, plain.uid, 'plain').saveExpense({ description: 'Fil', montant: '300' });
     expect([count('caisse'), count('caissevente'), count('depense')]).toEqual([5, 1, 2]);
 
     installPlatform(admin.p);
@@ -84,6 +84,18 @@ describe('the data reset', () => {
     expect([count('caissevente'), count('depense')]).toEqual([0, 0]);
   });
 
+  it('a book longer than one page of deletions is emptied whole', async () => {
+    installPlatform(admin.p);
+    const n = RESET_PAGE * 2 + 3;
+    const book = platform().remote.collection(`pagesofficielle/${idpage}/depense`);
+    await platform().remote.batch(
+      Array.from({ length: n }, (_, i) => ({ op: 'set' as const, ref: book.doc(`2025010110${String(i).padStart(4, '0')}`), data: { idop: String(i), montant: '1', bloquer: false } })),
+    );
+    expect(count('depense')).toBe(n);
+    expect(await resetBook(idpage, 'depense')).toBe(n);
+    expect(count('depense')).toBe(0);
+  });
+
   it('an empty book resets at once', async () => {
     installPlatform(admin.p);
     expect(await resetBook(idpage, 'caisse')).toBe(0);
@@ -91,7 +103,7 @@ describe('the data reset', () => {
 
   it('a reset the services refuse stops, says so and clears its flag', async () => {
     installPlatform(admin.p);
-    await new RecordWriters(idpage, admin.uid, 'admin').saverCaisse('', 'Entrée', '100');
+    await new RecordWriters(idpage, admin.uid, 'admin').saveCashEntry('caisse', { idcmd: '', description: 'Entrée', montant: '100' });
     installPlatform(plain.p);
     await expect(resetBook(idpage, 'caisse')).rejects.toMatchObject({ code: 'permission-denied' });
     expect(isBusy(idpage, 'caisse')).toBe(false);
