@@ -7,6 +7,7 @@ import { useBackHandler } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { verifyPhoneNumber } from './phoneVerification';
+import { report } from '../platform/report';
 
 export function CodeEntry(props: {
   verificationId: string;
@@ -24,7 +25,8 @@ export function CodeEntry(props: {
     setWorking(true);
     try {
       await props.validate(verificationId.current, code);
-    } catch {
+    } catch (error) {
+      report(error, 'account: validate code');
       setWorking(false);
     }
   };

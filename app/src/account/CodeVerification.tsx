@@ -6,6 +6,7 @@ import { CodeInput } from '../platform/ui/CodeInput';
 import { toast } from '../platform/ui/overlays';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { auth, verifyPhoneNumber } from './phoneVerification';
+import { report, reportAs } from '../platform/report';
 
 export function CodeVerification(props: { verificationId: string; phone: string }) {
   const [verificationId, setVerificationId] = useState(props.verificationId);
@@ -17,7 +18,8 @@ export function CodeVerification(props: { verificationId: string; phone: string 
     try {
       // Signed in: the session router replaces this screen; the button stays busy until then.
       await auth().signInWithCredential(auth().credential(verificationId, code));
-    } catch {
+    } catch (error) {
+      report(error, 'sign-in: code refused');
       void toast('Code erroné');
       setVerifying(false);
     }
@@ -32,7 +34,7 @@ export function CodeVerification(props: { verificationId: string; phone: string 
       verificationCompleted: (credential) => {
         auth()
           .signInWithCredential(credential)
-          .catch(() => {});
+          .catch(reportAs('sign-in: automatic verification'));
       },
       verificationFailed: () => void toast("Erreur lors de l'envoi"),
       codeAutoRetrievalTimeout: () => {},

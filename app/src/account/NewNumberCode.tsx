@@ -8,6 +8,7 @@ import { RemoteError } from '../platform/remote/types';
 import { CodeEntry } from './CodeEntry';
 import { changeNumber } from './accountActions';
 import { auth } from './phoneVerification';
+import { report } from '../platform/report';
 
 export function NewNumberCode(props: { verificationId: string; phone: string }) {
   const nav = useNavigator();
@@ -25,7 +26,8 @@ export function NewNumberCode(props: { verificationId: string; phone: string }) 
     try {
       const outcome = await ackedOrQueued(profile, () => void styledToast("Le numéro du profil n'a pas pu être mis à jour"));
       if (outcome === 'queued') void toast('Gardé sur le téléphone : le nouveau numéro du profil sera envoyé dès que le réseau le permettra');
-    } catch {
+    } catch (error) {
+      report(error, 'number change: profile number');
       void styledToast("Le numéro du profil n'a pas pu être mis à jour");
     }
     nav.pop();

@@ -1,9 +1,9 @@
 // The phone-entry screens of the number change and of the account deletion: a title, the
 // international number field and "Demander un code OTP"; once the code is sent, the code screen
 // takes this screen's place.
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
-import { BackButton } from '../platform/ui/BackButton';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { useNavigator } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
 import { PhoneField } from '../platform/ui/PhoneField';
@@ -52,16 +52,9 @@ export function PhoneEntry(props: {
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={props.title} />
       <IonContent>
         <Column center>
-          <h1 className="ol-title ol-title-green">{props.title}</h1>
           <PhoneField
             onChange={(v) => {
               setComplete(v.complete);

@@ -9,6 +9,7 @@ import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { auth, verifyPhoneNumber } from './phoneVerification';
 import { CodeVerification } from './CodeVerification';
+import { reportAs } from '../platform/report';
 
 export function PhoneSignIn() {
   const [complete, setComplete] = useState('');
@@ -57,7 +58,7 @@ export function PhoneSignIn() {
       verificationCompleted: (credential) => {
         auth()
           .signInWithCredential(credential)
-          .catch(() => {});
+          .catch(reportAs('sign-in: automatic verification'));
       },
       verificationFailed: () => {
         void toast("Erreur lors de l'envoi");

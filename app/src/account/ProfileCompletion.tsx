@@ -6,6 +6,7 @@ import { saveUser } from '../workshops/records';
 import { auth } from './signIn';
 import { styledToast, toast } from '../platform/ui/overlays';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
+import { report } from '../platform/report';
 
 export function ProfileCompletion() {
   const [name, setName] = useState('');
@@ -29,7 +30,8 @@ export function ProfileCompletion() {
     try {
       await saveUser(name, user.phoneNumber, user.uid);
       // The profile subscription replaces this form; the saving state stays until then.
-    } catch {
+    } catch (error) {
+      report(error, 'profile completion: save');
       setSaving(false);
       setFailed(true);
     }

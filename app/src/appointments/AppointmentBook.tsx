@@ -17,6 +17,7 @@ import { AppointmentRecords } from './appointmentRecords';
 import { parseDaterdv, timingText, wholeMinutes } from './timing';
 // The bottom sheet's look lives with the shared list pieces.
 import './appointments.css';
+import { reportAs } from '../platform/report';
 
 export interface RdvProps {
   nompage: string;
@@ -65,7 +66,7 @@ export function AppointmentBook(props: RdvProps) {
   const supprimer = (idrdv: string) => {
     setMenuOf(null);
     void confirmDialog('Voulez-vous supprimer ce rendez-vous?', () => {
-      void book.supprimer(idrdv, (r) => live.current && setRows(r)).catch(() => {});
+      void book.supprimer(idrdv, (r) => live.current && setRows(r)).catch(reportAs('appointments: delete'));
     });
   };
 

@@ -1,11 +1,10 @@
 // Planning an appointment: client, object, date and time, written with the workshop's writer.
-import { IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonInput } from '@ionic/react';
 import { calendar } from 'ionicons/icons';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
 import { minuteId } from '../shared/ids';
 import { now } from '../platform/clock';
-import { BackButton } from '../platform/ui/BackButton';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useNavigator } from '../platform/ui/navigation';
 import { progressDialog, styledToast, toast } from '../platform/ui/overlays';
@@ -13,6 +12,9 @@ import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { ackedOrQueued } from '../shared/writes';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
 import './appointments.css';
+import { report } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { appointmentTexts } from '../shared/texts';
 
 const FIRST_DAY = '2023-01-01';
 const LAST_DAY = '2050-01-01';
@@ -60,7 +62,8 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
       dialog.close();
       if (outcome === 'queued') void toast("Gardé sur le téléphone : le rendez-vous sera envoyé dès que le réseau le permettra");
       nav.pop();
-    } catch {
+    } catch (error) {
+      report(error, 'appointments: save');
       // Refused: the form stays filled in, so that nothing typed is lost.
       dialog.close();
       setSaving(false);
@@ -70,14 +73,7 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">Nouveau rendez-vous</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={appointmentTexts.newTitle} bar="ol-bar-blue" />
       <IonContent>
         <Column>
           <h2 className="ol-title">Planification de rendez-vous</h2>

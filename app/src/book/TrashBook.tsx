@@ -11,6 +11,7 @@ import { confirmDialog, styledToast } from '../platform/ui/overlays';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { MenuSheet } from './sheets';
 import './book.css';
+import { reportAs } from '../platform/report';
 
 export interface TrashKind<R extends { idcmd: string }> {
   title: string;
@@ -56,7 +57,7 @@ export function TrashBook<R extends { idcmd: string }>(props: { iduser: string; 
     const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
     kind.restore(svc, r).then(
       () => {
-        void kind.dropCached(r.idcmd).catch(() => {});
+        void kind.dropCached(r.idcmd).catch(reportAs('trash: drop cached record'));
         listeCmd();
       },
       () => {

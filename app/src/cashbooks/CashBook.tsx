@@ -1,17 +1,18 @@
 // A cash book screen: the orders cash book (`OrderCashBook`) and the sales cash book (`SaleCashBook`)
 // differ only in their collection, their writer and their title. The "add" action opens the
 // choice between a manual entry and an outflow; an outflow is stored as "-" + the amount typed.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { add, removeCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
-import { BackButton } from '../platform/ui/BackButton';
 import { styledToast, toast } from '../platform/ui/overlays';
 import { Screen } from '../platform/ui/Screen';
 import { ackedOrQueued } from '../shared/writes';
 import { EntryForm, EntryList, DayRangePicker } from './cashBookParts';
 import { useCashBook } from './useCashBook';
 import { Dialog } from '../platform/ui/Dialog';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { cashBookTexts } from '../shared/texts';
 
 export interface CashBookProps {
   idpage: string;
@@ -55,19 +56,15 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">{props.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Nouvelle opération" onClick={() => setMenuOpen(true)}>
-              <IonIcon slot="icon-only" icon={add} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title={props.title}
+        bar="ol-bar-blue"
+        actions={
+          <IonButton aria-label={cashBookTexts.newEntry} onClick={() => setMenuOpen(true)}>
+            <IonIcon slot="icon-only" icon={add} />
+          </IonButton>
+        }
+      />
       <DayRangePicker state={state} />
       <EntryList state={state} label={props.title} />
       <Dialog isOpen={menuOpen} onClose={() => setMenuOpen(false)} className="ol-dialog">

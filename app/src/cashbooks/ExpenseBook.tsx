@@ -1,12 +1,11 @@
 // The expense book: the expenses of `depense`, open to every member. Built like the cash books
 // (range of days, refresh, total, newest first); a long press on an expense offers its deletion.
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useState } from 'react';
 import { pageCollection } from '../workshops/records';
 import { RecordWriters } from '../book/recordWriters';
 import { platform } from '../platform';
-import { BackButton } from '../platform/ui/BackButton';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
 import { confirmDialog, styledToast, toast } from '../platform/ui/overlays';
 import { Screen } from '../platform/ui/Screen';
@@ -14,6 +13,9 @@ import { EntryForm, EntryList, DayRangePicker } from './cashBookParts';
 import type { CashEntry } from './cashEntries';
 import { useCashBook } from './useCashBook';
 import { ackedOrQueued } from '../shared/writes';
+import { reportAs } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { cashBookTexts } from '../shared/texts';
 
 export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: string }) {
   const state = useCashBook(props.idpage, 'depense');
@@ -39,20 +41,13 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
     void confirmDialog('Voulez-vous supprimer cette dépense?', () => {
       const deletion = platform().remote.delete(pageCollection().doc(props.idpage).collection('depense').doc(e.id));
       void styledToast('Dépense supprimé avec succès');
-      void deletion.catch(() => {}).then(() => state.listeOp());
+      void deletion.catch(reportAs('expenses: delete')).then(() => state.listeOp());
     });
   };
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">Dépenses</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={cashBookTexts.expensesTitle} bar="ol-bar-blue" />
       <DayRangePicker state={state} />
       <EntryList state={state} label="Dépenses" onLongPress={supprimer}>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

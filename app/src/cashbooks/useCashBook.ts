@@ -3,6 +3,7 @@
 // keeps what was on show.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bornesJours, charger, type Chargement, type CashBookKind } from './cashEntries';
+import { report } from '../platform/report';
 
 export interface CashBookState {
   debut: string;
@@ -39,7 +40,8 @@ export function useCashBook(idpage: string, livre: CashBookKind): CashBookState 
         if (n !== loads.current) return;
         setShown(result);
         setFailed(false);
-      } catch {
+      } catch (error) {
+        report(error, 'cash book: load');
         if (n !== loads.current) return;
         setFailed(true);
       }

@@ -22,6 +22,7 @@ import { ReceivedMessage } from './ReceivedMessage';
 import { SentMessage } from './SentMessage';
 import './chat.css';
 import { Dialog } from '../platform/ui/Dialog';
+import { report, reportAs } from '../platform/report';
 
 export interface ChatProps {
   /** The user ids of every registered user (the current user among them). */
@@ -43,7 +44,8 @@ function useChatCipher(): ChatCipher | null {
         const settings = c.chatKey !== undefined && c.chatIv !== undefined ? c : await platform().loadPrivateConfig();
         const made = await ChatCipher.create(settings.chatKey ?? '', settings.chatIv ?? '');
         if (live) setCipher(made);
-      } catch {
+      } catch (error) {
+        report(error, 'chat: cipher settings (retried)');
         if (live) timer = setTimeout(() => void load(), 5000);
       }
     };
@@ -224,7 +226,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     for (let i = 0; i < ids.length; i += FAN_OUT_SLICE) {
       if (i > 0) await nextTask();
       for (const id of ids.slice(i, i + FAN_OUT_SLICE)) {
-        void new ChatMessages(idsend, id, username, urlprofile).saveChat(idsms, typesms, texte, urlimg, urlvideo).catch(() => {});
+        void new ChatMessages(idsend, id, username, urlprofile).saveChat(idsms, typesms, texte, urlimg, urlvideo).catch(reportAs('chat: save copy'));
         void sendNotification(id, body);
       }
     }
@@ -245,7 +247,8 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     try {
       const texte = await cipher.encrypt(text);
       await publish(dialog, '', texte, '', '', `${username}: a ${text}`);
-    } catch {
+    } catch (error) {
+      report(error, 'chat: send text');
       dialog.close();
       void styledToast("Le message n'a pas pu être envoyé");
     }
@@ -262,7 +265,8 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
       const url = await platform().files.upload(folder, name, file);
       const stored = await cipher.encrypt(url);
       await publish(dialog, typesms, '', typesms === 'image' ? stored : '', typesms === 'image' ? '' : stored, body);
-    } catch {
+    } catch (error) {
+      report(error, 'chat: send media');
       dialog.close();
       void styledToast("L'envoi a échoué, vérifiez votre connexion");
     }
@@ -309,7 +313,8 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     const r = new VoiceRecorder();
     try {
       await r.start();
-    } catch {
+    } catch (error) {
+      report(error, 'chat: microphone');
       void styledToast("Le micro n'est pas disponible");
       return;
     }
@@ -338,7 +343,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
           message: 'Options de suppression',
           buttons: [
             { text: 'Supprimer pour tous', handler: () => void deleteForAll(message, address) },
-            { text: 'Supprimer pour moi', handler: () => void service.deleteCopy(idsend, message.idsms).catch(() => {}) },
+            { text: 'Supprimer pour moi', handler: () => void service.deleteCopy(idsend, message.idsms).catch(reportAs('chat: delete own copy')) },
           ],
         });
       } else {
@@ -346,7 +351,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
           message: 'Confirmer la suppression',
           buttons: [
             { text: 'Non', role: 'cancel' },
-            { text: 'Oui', handler: () => void service.deleteCopy(idsend, message.idsms).catch(() => {}) },
+            { text: 'Oui', handler: () => void service.deleteCopy(idsend, message.idsms).catch(reportAs('chat: delete own copy')) },
           ],
         });
       }
@@ -358,7 +363,8 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
   const deleteForAll = async (message: ChatData, address: string) => {
     try {
       await service.deleteCopy(idsend, message.idsms);
-    } catch {
+    } catch (error) {
+      report(error, 'chat: delete for all');
       return;
     }
     // A copy that is missing (never written, or already removed by its owner) does not stop the others.
@@ -367,11 +373,11 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     const worker = async () => {
       while (next < ids.length) {
         const id = ids[next++];
-        await service.deleteCopy(id, message.idsms).catch(() => {});
+        await service.deleteCopy(id, message.idsms).catch(reportAs('chat: delete a copy'));
       }
     };
     await Promise.all(Array.from({ length: Math.min(8, ids.length) }, worker));
-    if (message.typesms !== '' && address !== '') await platform().files.deleteByUrl(address).catch(() => {});
+    if (message.typesms !== '' && address !== '') await platform().files.deleteByUrl(address).catch(reportAs('chat: delete media file'));
   };
 
   const renderMessage = useMemo(

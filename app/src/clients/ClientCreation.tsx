@@ -1,14 +1,15 @@
 // A new client: name and phone number (country picker, Burkina Faso first), then "Enregistrer".
-import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
-import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
 import { messageDialog, progressDialog, toast } from '../platform/ui/overlays';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { ackedOrQueued } from '../shared/writes';
 import './clients.css';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { clientTexts } from '../shared/texts';
 
 export const INFOS_MANQUANTES = 'Veuillez renseigner les infos';
 
@@ -38,13 +39,7 @@ export function ClientCreation(props: { idpage: string }) {
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={clientTexts.creationTitle} />
       <IonContent>
         <Column>
           <div className="ol-form-gap">

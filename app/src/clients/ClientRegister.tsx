@@ -18,6 +18,7 @@ import { CLIENT_ROW_HEIGHT, ClientRow } from './ClientRow';
 import { ClientEdit } from './ClientEdit';
 import { cachedClients, listClients, searchClients, trashClient } from './clientActions';
 import './clients.css';
+import { reportAs } from '../platform/report';
 
 const MeasurementsScreen = lazyScreen(() => import('../measurements/MeasurementsScreen').then((m) => m.MeasurementsScreen));
 const OrderEntry = lazyScreen(() => import('../orders/OrderEntry').then((m) => m.OrderEntry));
@@ -63,7 +64,7 @@ export function ClientRegister(props: ClientsProps) {
 
   /** Reads the clients from the services into the cache, then lists it. */
   const refresh = useCallback(async () => {
-    await listClients(idpage).catch(() => {});
+    await listClients(idpage).catch(reportAs('clients: refresh'));
     redraw();
   }, [idpage, redraw]);
 
@@ -96,7 +97,7 @@ export function ClientRegister(props: ClientsProps) {
       void ClientCache.instance.supClient(c.idclient);
       redraw();
       void write
-        .catch(() => {})
+        .catch(reportAs('clients: move to trash'))
         .then(() => {
           void ClientCache.instance.supClient(c.idclient);
           return refresh();

@@ -20,6 +20,7 @@ import { Screen } from '../platform/ui/Screen';
 import type { HubValues } from '../workshops/hubValues';
 import { MediaGrid, PictureTile, VideoTile } from './MediaGrid';
 import { envoyerPhotos, envoyerVideo } from './uploads';
+import { report } from '../platform/report';
 
 const PictureViewer = lazyScreen(() => import('../viewers/PictureViewer').then((m) => m.PictureViewer));
 const OrderBook = lazyScreen(() => import('../orders/OrderBook').then((m) => m.OrderBook));
@@ -83,7 +84,8 @@ export function GalleryScreen(props: GalleryScreenProps) {
     try {
       await attacherSelection(idpage, iduser, use.idcmd, kind, picked);
       nav.pop();
-    } catch {
+    } catch (error) {
+      report(error, 'gallery: attach selection');
       void styledToast("Les modèles n'ont pas tous pu être associés");
     }
   };

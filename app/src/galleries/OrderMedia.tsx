@@ -1,6 +1,6 @@
 // The model photos or videos of one order: taken with the camera, picked on the phone, or
 // attached from the workshop's gallery. "Supprimer" removes only the link to the order.
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { camera, cameraOutline, close, imageOutline, imagesOutline, videocam, videocamOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { OrderMediaStreams, modeleCollection, supprimerModele } from './orderMediaStreams';
@@ -9,7 +9,6 @@ import { useStream } from '../shared/liveStream';
 import { CachedVideoPlayer } from '../viewers/CachedVideoPlayer';
 import { pickImages } from '../platform/device/galleryPicker';
 import { pickMedia } from '../platform/device/mediaPicker';
-import { BackButton } from '../platform/ui/BackButton';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
@@ -17,6 +16,7 @@ import { Screen } from '../platform/ui/Screen';
 import { MediaGrid, PictureTile, VideoTile } from './MediaGrid';
 import { envoyerPhotos, envoyerVideo } from './uploads';
 import { ChoiceDialog, type Choice } from '../platform/ui/Dialog';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
 
 const PictureViewer = lazyScreen(() => import('../viewers/PictureViewer').then((m) => m.PictureViewer));
 const PhotoGalleryForOrder = lazyScreen(() => import('./GalleryTab').then((m) => m.PhotoGalleryForOrder));
@@ -79,14 +79,7 @@ function OrderMedia(props: OrderMediaProps & { kind: MediaKind }) {
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={title} bar="ol-bar-blue" />
       <MediaGrid
         items={media.value}
         columns={kind === 'image' ? 3 : 2}

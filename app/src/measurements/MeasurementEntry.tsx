@@ -1,10 +1,9 @@
 // Entering one side's values of a client: one field per template line, pre-filled with the stored
 // value; every change writes the line's document at once (no save button). Closing the screen
 // copies the values into the local cache.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackButton } from '../platform/ui/BackButton';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';
 import { PullToRefresh } from '../platform/ui/PullToRefresh';
@@ -12,6 +11,9 @@ import { Loading, Screen, WideButton } from '../platform/ui/Screen';
 import { copyOnClose, prefill, readTemplate, writeMesure, type Ligne } from './sheet';
 import { FEMME, HOMME, type Side } from './sides';
 import './measurements.css';
+import { report, reportAs } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { measurementTexts } from '../shared/texts';
 
 const TemplateSetup = lazyScreen(() => import('./TemplateSetup').then((m) => m.TemplateSetup));
 
@@ -45,7 +47,8 @@ export function MeasurementEntry(props: EntryProps & { side: Side }) {
       const l = await readTemplate(side, idpage);
       setLignes(l);
       setGeneration((g) => g + 1);
-    } catch {
+    } catch (error) {
+      report(error, 'measurement entry: read template');
       // Keeps what is shown.
     }
   }, [side, idpage]);
@@ -72,18 +75,15 @@ export function MeasurementEntry(props: EntryProps & { side: Side }) {
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonButtons slot="end">
-            <IonButton aria-label="Paramétrage" onClick={openTemplate}>
-              <IonIcon slot="icon-only" icon={add} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title={measurementTexts.entryTitle}
+        bar="ol-bar-blue"
+        actions={
+          <IonButton aria-label={measurementTexts.templateTitle} onClick={openTemplate}>
+            <IonIcon slot="icon-only" icon={add} />
+          </IonButton>
+        }
+      />
       {lignes === null ? (
         <Loading />
       ) : lignes.length === 0 ? (
@@ -140,7 +140,7 @@ function MesureField(props: { side: Side; idpage: string; idclient: string; lign
           edited.current = true;
           const mesure = String(e.detail.value ?? '');
           setValue(mesure);
-          void writeMesure(side, idpage, idclient, ligne, mesure).catch(() => {});
+          void writeMesure(side, idpage, idclient, ligne, mesure).catch(reportAs('measurement entry: write value'));
           props.onTyped(mesure);
         }}
       />

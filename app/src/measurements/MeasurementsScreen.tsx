@@ -1,13 +1,13 @@
 // A client's two measurement sheets, one at a time: the men's ("Homme") on opening, the women's
 // ("Femme") on demand. Switching sides opens the other sheet afresh.
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { man, woman } from 'ionicons/icons';
 import { useState } from 'react';
-import { BackButton } from '../platform/ui/BackButton';
 import { Screen } from '../platform/ui/Screen';
 import { MeasurementSheet, type SheetProps } from './MeasurementSheet';
 import { FEMME, HOMME } from './sides';
 import './measurements.css';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
 
 export function WomenMeasurements(props: SheetProps) {
   return <MeasurementSheet side={FEMME} {...props} />;
@@ -38,14 +38,7 @@ export function MeasurementsScreen(props: { idclient: string; idpage: string; cl
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">{props.client}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={props.client} bar="ol-bar-blue" />
       <div className="ol-mesures-body">{cote === 0 ? <MenMeasurements key="h" {...sheet} /> : <WomenMeasurements key="f" {...sheet} />}</div>
       <footer className="ol-mesures-bar ol-bottom-bar">
         {button(0, 'Homme', man)}

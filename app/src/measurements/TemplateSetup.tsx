@@ -1,15 +1,17 @@
 // A measurement template ("Paramétrage"): its lines live, in the order added; a line is added
 // with "Ajouter" and deleted with its red icon. Every member may do both.
-import { IonButtons, IonContent, IonHeader, IonButton, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonButton, IonIcon, IonInput } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { addParam, deleteParam, TemplateStreams } from './templates';
 import { useStream } from '../shared/liveStream';
-import { BackButton } from '../platform/ui/BackButton';
 import { confirmDialog } from '../platform/ui/overlays';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { FEMME, HOMME, type Side } from './sides';
 import './measurements.css';
+import { reportAs } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { measurementTexts } from '../shared/texts';
 
 export function WomenTemplateSetup(props: { idpage: string }) {
   return <TemplateSetup side={FEMME} idpage={props.idpage} />;
@@ -30,25 +32,18 @@ export function TemplateSetup(props: { side: Side; idpage: string }) {
   const ajouter = () => {
     if (libele === '') return;
     // Emptied as soon as the line is issued: a slow network must not invite a second tap.
-    void addParam(idpage, side.template, libele).catch(() => {});
+    void addParam(idpage, side.template, libele).catch(reportAs('template: add line'));
     setLibele('');
   };
 
   const supprimer = (idparam: string) =>
     void confirmDialog('Voulez-vous supprimer ce parametre?', () => {
-      void deleteParam(idpage, side.template, idparam).catch(() => {});
+      void deleteParam(idpage, side.template, idparam).catch(reportAs('template: delete line'));
     });
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">Paramétrage</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={measurementTexts.templateTitle} bar="ol-bar-blue" />
       <IonContent>
         <div className="ol-param-add">
           <IonInput

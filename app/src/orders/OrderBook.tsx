@@ -24,6 +24,7 @@ import { BookList } from '../book/BookList';
 import { clientsScreen, orderScreens } from './orderScreens';
 import { FieldSheet, MenuSheet, type MenuEntry } from '../book/sheets';
 import '../book/book.css';
+import { report, reportAs } from '../platform/report';
 
 export interface CommandeProps {
   values: HubValues;
@@ -65,7 +66,7 @@ export function OrderBook(props: CommandeProps) {
   }, [values.idpage]);
 
   /** Synchronisation with the services, without redraw. */
-  const listeCmd = useCallback(() => syncOrders(values.idpage).catch(() => {}), [values.idpage]);
+  const listeCmd = useCallback(() => syncOrders(values.idpage).catch(reportAs('orders: sync')), [values.idpage]);
 
   /** Synchronisation with the services, then a redraw. */
   const refresh = useCallback(async () => {
@@ -151,7 +152,7 @@ export function OrderBook(props: CommandeProps) {
     setMenuFor(null);
     void confirmDialog('Voulez-vous supprimer cette commande?', () => {
       issueCancellation(svc, o, () => {
-        void OrderCache.instance.supCmd(o.idcmd).catch(() => {});
+        void OrderCache.instance.supCmd(o.idcmd).catch(reportAs('orders: drop cached order'));
         void listeCmd();
         redraw();
       });
@@ -165,7 +166,8 @@ export function OrderBook(props: CommandeProps) {
     try {
       await associerModeles(values.idpage, values.iduser, o.idcmd, choix, type);
       nav.pop();
-    } catch {
+    } catch (error) {
+      report(error, 'orders: attach models');
       void styledToast("Les modèles n'ont pas tous pu être associés");
     }
   };

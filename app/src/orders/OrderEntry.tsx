@@ -15,6 +15,7 @@ import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
 import { ackedOrQueued } from '../shared/writes';
 import '../book/book.css';
 import { RecordFields } from '../book/RecordFields';
+import { report, reportAs } from '../platform/report';
 
 const FIRST_DAY = '2023-01-01';
 const LAST_DAY = '2050-01-01';
@@ -85,7 +86,7 @@ export function OrderEntry(props: AddcmdProps) {
     const dialog = progressDialog('Enregistrement en cours...');
     const created = createOrder(svc, order);
     // Only once the order stands: a refused order leaves no appointment, cash entry or link behind.
-    created.then((idcmd) => suitesCommande(svc, idcmd, { ...order, date, heure }, props.choix, props.type)).catch(() => {});
+    created.then((idcmd) => suitesCommande(svc, idcmd, { ...order, date, heure }, props.choix, props.type)).catch(reportAs('order entry: follow-up writes'));
     try {
       const outcome = await ackedOrQueued(
         created.then(() => {}),
@@ -94,7 +95,8 @@ export function OrderEntry(props: AddcmdProps) {
       dialog.close();
       if (outcome === 'queued') void toast('Gardé sur le téléphone : la commande sera envoyée dès que le réseau le permettra');
       nav.pop();
-    } catch {
+    } catch (error) {
+      report(error, 'order entry: save');
       // Refused: the form stays as typed, and nothing else was written.
       dialog.close();
       setSaving(false);

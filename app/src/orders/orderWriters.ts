@@ -10,6 +10,7 @@ import { RecordWriters } from '../book/recordWriters';
 import { parseWhole } from '../shared/money';
 import { FiguresChanged, moveTrash, payWithEntry, type MoneyRecord } from '../book/moneyMoves';
 import { minuteId } from '../shared/ids';
+import { reportAs } from '../platform/report';
 
 export { parseWhole };
 
@@ -116,7 +117,7 @@ export function suitesCommande(
 export async function associerModeles(idpage: string, iduser: string, idcmd: string, choix: readonly ChoixData[], type: string): Promise<void> {
   for (const item of choix) {
     await platform().remote.set(modelRef(idpage, idcmd, type, item.id), { id: item.id, urlimg: item.urlimg });
-    platform().remote.delete(pickRef(idpage, iduser, item.id)).catch(() => {});
+    platform().remote.delete(pickRef(idpage, iduser, item.id)).catch(reportAs('orders: clear model selection'));
   }
 }
 

@@ -24,6 +24,7 @@ import { ackedOrQueued } from '../shared/writes';
 import { SaleBlock } from './SaleBlock';
 import { SaleDrawer } from './SaleDrawer';
 import { cachedVentes, syncVentes } from './saleSync';
+import { report, reportAs } from '../platform/report';
 
 const ClientRegister = lazyScreen(() => import('../clients/ClientRegister').then((m) => m.ClientRegister));
 
@@ -64,7 +65,7 @@ export function SaleBook(props: { values: HubValues }) {
       redraw();
     }
   }, [values.idpage, redraw]);
-  const refresh = useCallback(() => sync().catch(() => {}), [sync]);
+  const refresh = useCallback(() => sync().catch(reportAs('sales: sync')), [sync]);
 
   useEffect(() => {
     redraw();
@@ -113,7 +114,7 @@ export function SaleBook(props: { values: HubValues }) {
       }
       // The payment and its cash entry stand; the book shows them once read again (a failed read
       // leaves the cache as it was, and the payment is confirmed all the same).
-      await sync().catch(() => {});
+      await sync().catch(reportAs('sales: sync after payment'));
       setPayFor(null);
       void styledToast('Règlement effectué avec succès');
     } finally {
@@ -143,7 +144,8 @@ export function SaleBook(props: { values: HubValues }) {
       );
       dialog.close();
       setShareName(fileName);
-    } catch {
+    } catch (error) {
+      report(error, 'sales: receipt');
       dialog.close();
       void styledToast("Le reçu n'a pas pu être produit");
     }
@@ -163,8 +165,8 @@ export function SaleBook(props: { values: HubValues }) {
     void confirmDialog('Voulez-vous supprimer cette vente?', () => {
       cancelSale(svc, v).then(
         () => {
-          void SaleCache.instance.supCmd(v.idcmd).catch(() => {});
-          void syncVentes(values.idpage).catch(() => {});
+          void SaleCache.instance.supCmd(v.idcmd).catch(reportAs('sales: drop cached sale'));
+          void syncVentes(values.idpage).catch(reportAs('sales: sync after cancellation'));
           redraw();
         },
         () => void styledToast("L'annulation de la vente n'a pas pu être enregistrée"),

@@ -13,6 +13,7 @@ import { validation } from '../orders/OrderEntry';
 import { ackedOrQueued } from '../shared/writes';
 import '../book/book.css';
 import { RecordFields } from '../book/RecordFields';
+import { report, reportAs } from '../platform/report';
 
 export interface AddventeProps {
   idclient: string;
@@ -42,7 +43,7 @@ export function SaleEntry(props: AddventeProps) {
     const dialog = progressDialog('Enregistrement en cours...');
     const created = createSale(svc, sale);
     // Only once the sale stands: a refused sale leaves no cash entry behind.
-    created.then((idcmd) => saleAdvance(svc, idcmd, sale)?.catch(() => {})).catch(() => {});
+    created.then((idcmd) => saleAdvance(svc, idcmd, sale)?.catch(reportAs('sale entry: advance'))).catch(() => {}); // a refused sale is answered below
     try {
       const outcome = await ackedOrQueued(
         created.then(() => {}),
@@ -51,7 +52,8 @@ export function SaleEntry(props: AddventeProps) {
       dialog.close();
       if (outcome === 'queued') void toast('Gardé sur le téléphone : la vente sera envoyée dès que le réseau le permettra');
       nav.pop();
-    } catch {
+    } catch (error) {
+      report(error, 'sale entry: save');
       // Refused: the form stays as typed, and nothing else was written.
       dialog.close();
       setSaving(false);

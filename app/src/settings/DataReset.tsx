@@ -1,12 +1,14 @@
 // "Réinitialisation": an administrator empties the orders cash book, the sales cash book or the
 // expense book of one workshop. The three resets are independent and may run at once.
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../platform/ui/BackButton';
+import { IonContent } from '@ionic/react';
 import { styledToast } from '../platform/ui/overlays';
 import { Screen, WideButton } from '../platform/ui/Screen';
 import { confirmReset, successAlert } from './resetAlerts';
 import { resetBook, useResetBusy, type Livre } from './resets';
 import './settings.css';
+import { report } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { settingsTexts } from '../shared/texts';
 
 const ACTIONS: { livre: Livre; label: string; question: string }[] = [
   { livre: 'caisse', label: 'Caisse des commandes', question: 'Voulez-vous supprimer toutes les opérations de caisse des commandes?' },
@@ -17,14 +19,7 @@ const ACTIONS: { livre: Livre; label: string; question: string }[] = [
 export function DataReset(props: { idpage: string }) {
   return (
     <Screen>
-      <IonHeader>
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-reinit-title">Réinitialisation</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={settingsTexts.resetTitle} />
       <IonContent>
         <div className="ol-reinit">
           <p className="ol-reinit-important">Important:</p>
@@ -49,7 +44,8 @@ function ResetButton(props: { idpage: string; livre: Livre; label: string; quest
     try {
       const done = await resetBook(props.idpage, props.livre);
       if (done !== null) void successAlert('Opération réussie!');
-    } catch {
+    } catch (error) {
+      report(error, 'settings: data reset');
       void styledToast("La réinitialisation n'a pas abouti. Vérifiez votre connexion et réessayez.");
     }
   };

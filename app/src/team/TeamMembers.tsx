@@ -1,9 +1,8 @@
 // "Users - Admins": the live member list of a workshop, where an administrator promotes, demotes
 // and removes members, and adds an account by its phone number.
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonToggle } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { BackButton } from '../platform/ui/BackButton';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
 import { pictureOr } from '../platform/ui/images';
 import { alertDialog, styledToast, toast } from '../platform/ui/overlays';
@@ -22,6 +21,9 @@ import {
 } from './members';
 import './team.css';
 import { Dialog } from '../platform/ui/Dialog';
+import { report } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { teamTexts } from '../shared/texts';
 
 export const DERNIER_ADMIN = 'Cette action est impossible car une page doit avoir au moins un admin';
 export const ADMIN_PROTEGE = 'Impossible de supprimer un administrateur';
@@ -46,14 +48,7 @@ export function TeamMembers(props: { idpage: string; phone: string; nompage: str
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">Users - Admins</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={teamTexts.title} bar="ol-bar-blue" />
       <IonContent>
         {liste.value ? (
           <div className="ol-members-list">
@@ -177,7 +172,8 @@ function AjoutSheet(props: { idpage: string; phone: string; nompage: string; onC
     let compte;
     try {
       compte = await findAccount(tel);
-    } catch {
+    } catch (error) {
+      report(error, 'team: find account');
       setAdding(false);
       void styledToast('Recherche impossible pour le moment. Vérifiez votre connexion et réessayez.');
       return;

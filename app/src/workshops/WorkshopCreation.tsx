@@ -1,17 +1,19 @@
 // Creating a workshop: its logo (optional), name, description and phone; then the workshop
 // document, the creator's my-workshops entry and the creator as first member and administrator.
-import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useState } from 'react';
 import { saveAbonne, saveMespages, savePage } from './records';
 import { pageId } from '../shared/ids';
-import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
 import { messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { LOGO_UPLOAD_FAILED, LogoPicker, NAME_MISSING, uploadLogo } from './WorkshopLogo';
 import { ackedOrQueued } from '../shared/writes';
+import { report, reportAs } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { workshopTexts } from '../shared/texts';
 
 export function WorkshopCreation(props: { iduser: string; username: string; urlprofile: string; phone: string }) {
   const nav = useNavigator();
@@ -34,7 +36,8 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
     if (logo) {
       try {
         urllogo = await uploadImg(logo);
-      } catch {
+      } catch (error) {
+        report(error, 'workshop creation: logo upload');
         dialog.close();
         void styledToast(LOGO_UPLOAD_FAILED);
         return;
@@ -53,11 +56,12 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
       try {
         if ((await ackedOrQueued(chain[i](), late)) === 'queued') {
           // No network: the other writes queue behind this one, in order.
-          for (const next of chain.slice(i + 1)) next().catch(() => {});
+          for (const next of chain.slice(i + 1)) next().catch(reportAs('workshop creation: queued write'));
           queued = true;
           break;
         }
-      } catch {
+      } catch (error) {
+        report(error, 'workshop creation: write');
         if (i === 0) pageFailed = true;
       }
     }
@@ -72,13 +76,7 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={workshopTexts.creationTitle} />
       <IonContent>
         <Column>
           <LogoPicker picked={logo} onPick={setLogo} />

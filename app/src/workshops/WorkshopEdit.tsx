@@ -1,18 +1,20 @@
 // Editing a workshop: name, description, phone and logo, filled once from the workshop's
 // profile (later deliveries never overwrite what is being typed).
-import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useEffect, useRef, useState } from 'react';
 import { pageCollection } from './records';
 import { usePageProfile } from '../account/profiles';
 import { platform } from '../platform';
 import type { DocData } from '../platform/remote/types';
-import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
 import { messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { Column, Loading, Screen, WideButton } from '../platform/ui/Screen';
 import { LOGO_UPLOAD_FAILED, LogoPicker, NAME_MISSING, uploadLogo } from './WorkshopLogo';
 import { ackedOrQueued } from '../shared/writes';
+import { report } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { workshopTexts } from '../shared/texts';
 
 export function WorkshopEdit(props: { iduser: string; idpage: string }) {
   const nav = useNavigator();
@@ -47,7 +49,8 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
       try {
         const urllogo = await uploadImg(logo);
         fields = { nompage, phone, urllogo, description };
-      } catch {
+      } catch (error) {
+        report(error, 'workshop edit: logo upload');
         dialog.close();
         void styledToast(LOGO_UPLOAD_FAILED);
         return;
@@ -58,7 +61,8 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
       outcome = await ackedOrQueued(platform().remote.update(pageCollection().doc(props.idpage), fields), () =>
         void styledToast("La modification de l'atelier a été refusée"),
       );
-    } catch {
+    } catch (error) {
+      report(error, 'workshop edit: save');
       outcome = 'failed';
     }
     dialog.close();
@@ -72,13 +76,7 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={workshopTexts.editTitle} />
       <IonContent>
         {!filled ? (
           profile.error ? (

@@ -34,6 +34,7 @@ export function browserLocalStorage(): Storage | null {
     s.removeItem(probe);
     return s;
   } catch {
+    // Storage refused (private mode): the caller keeps values in memory.
     return null;
   }
 }
@@ -42,6 +43,7 @@ export function browserIndexedDB(): IDBFactory | null {
   try {
     return (globalThis as { indexedDB?: IDBFactory }).indexedDB ?? null;
   } catch {
+    // Access refused (private mode): treated as absent.
     return null;
   }
 }

@@ -30,6 +30,7 @@ function countries(): Country[] {
   try {
     names = new Intl.DisplayNames(['en'], { type: 'region' });
   } catch {
+    // No region names in this browser: the codes are listed.
     names = null;
   }
   countryList = getCountries()

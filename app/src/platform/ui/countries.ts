@@ -13,6 +13,7 @@ export function countryName(code: CountryCode): string {
   try {
     return new Intl.DisplayNames(['en'], { type: 'region' }).of(code) ?? code;
   } catch {
+    // No region names in this browser: the code itself is shown.
     return code;
   }
 }

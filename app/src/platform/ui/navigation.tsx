@@ -13,6 +13,7 @@ import {
   type ReactElement,
 } from 'react';
 import { backToOverlay } from './overlays';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 /** Returns true when the screen handled the back action itself (the stack stays as it is). */
 export type BackHandler = () => boolean;
@@ -215,7 +216,7 @@ export function StackNavigator({ root }: { root: ReactElement }) {
         return (
           <ScreenContext.Provider key={e.key} value={{ key: e.key, isTop }}>
             <div className={`ol-screen${i > 0 ? ' ol-screen-pushed' : ''}`} hidden={!isTop} aria-hidden={!isTop}>
-              {e.screen}
+              <ScreenErrorBoundary onBack={i > 0 ? () => api.popFrom(e.key) : undefined}>{e.screen}</ScreenErrorBoundary>
             </div>
           </ScreenContext.Provider>
         );

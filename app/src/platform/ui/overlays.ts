@@ -5,6 +5,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { reportAs } from '../report';
 
 let defined = false;
 function define(): void {
@@ -137,7 +138,7 @@ export function progressDialog(title: string): ProgressHandle {
       shown = m;
       if (closed) await m.dismiss();
     })
-    .catch(() => {});
+    .catch(reportAs('progress dialog'));
   return {
     close() {
       if (closed) return;
