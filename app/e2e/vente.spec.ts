@@ -150,8 +150,8 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   // The sales cash book: 5000 + 3000 - 8000 + 8000.
   await page.getByRole('button', { name: 'Retour' }).click();
   await drawerEntry(page, 'Caisse - vente');
-  await expect(page.locator('ion-title', { hasText: 'Caisse-Vente' })).toBeVisible();
-  await expect(page.getByLabel('Total')).toHaveText('8000');
+  await expect(page.locator('ion-title', { hasText: 'Caisse des ventes' })).toBeVisible();
+  await expect(page.getByLabel('Total', { exact: true })).toHaveText('8\u202f000\u00a0F');
   await expect(page.locator('.ol-livre-description')).toHaveCount(4);
   await page.getByRole('button', { name: 'Retour' }).click();
 

@@ -7,13 +7,14 @@ import { pageCollection } from '../workshops/records';
 import { RecordWriters } from '../book/recordWriters';
 import { platform } from '../platform';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
-import { confirmDialog, styledToast, toast } from '../platform/ui/overlays';
+import { confirmDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
+import { formatMoney } from '../shared/money';
 import { Screen } from '../platform/ui/Screen';
 import { EntryForm, EntryList, DayRangePicker } from './cashBookParts';
 import type { CashEntry } from './cashEntries';
 import { useCashBook } from './useCashBook';
 import { ackedOrQueued } from '../shared/writes';
-import { reportAs } from '../platform/report';
+import { report, reportAs } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { cashBookTexts } from '../shared/texts';
 
@@ -25,23 +26,25 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
     setFormOpen(false);
     const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saverDepense(objet, montant);
     void write.then(
-      () => void state.listeOp(),
-      () => {
-        void styledToast("L'enregistrement de la dépense a échoué");
-        void state.listeOp();
+      () => void state.reload(),
+      (error: unknown) => {
+        report(error, 'expenses: save');
+        void styledToast(cashBookTexts.expenseFailed);
+        void state.reload();
       },
     );
     void ackedOrQueued(write.then(() => {}), () => {}).then(
-      (outcome) => outcome === 'queued' && void toast('Gardé sur le téléphone : la dépense sera envoyée dès que le réseau le permettra'),
-      () => {},
+      (outcome) =>
+        void (outcome === 'queued' ? toast(cashBookTexts.expenseQueued) : successToast(cashBookTexts.expenseSaved(formatMoney(montant)))),
+      () => {}, // the refusal is answered above
     );
   };
 
   const supprimer = (e: CashEntry) => {
-    void confirmDialog('Voulez-vous supprimer cette dépense?', () => {
+    void confirmDialog(cashBookTexts.expenseDeleteQuestion, () => {
       const deletion = platform().remote.delete(pageCollection().doc(props.idpage).collection('depense').doc(e.id));
-      void styledToast('Dépense supprimé avec succès');
-      void deletion.catch(reportAs('expenses: delete')).then(() => state.listeOp());
+      void successToast(cashBookTexts.expenseDeleted);
+      void deletion.catch(reportAs('expenses: delete')).then(() => state.reload());
     });
   };
 
@@ -49,17 +52,17 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
     <Screen>
       <ScreenHeader title={cashBookTexts.expensesTitle} bar="ol-bar-blue" />
       <DayRangePicker state={state} />
-      <EntryList state={state} label="Dépenses" onLongPress={supprimer}>
+      <EntryList state={state} label={cashBookTexts.expensesTitle} onLongPress={supprimer}>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Ajouter une dépense" onClick={() => setFormOpen(true)}>
+          <IonFabButton aria-label={cashBookTexts.addExpense} onClick={() => setFormOpen(true)}>
             <IonIcon icon={add} />
           </IonFabButton>
         </IonFab>
       </EntryList>
       <EntryForm
-        heading={formOpen ? 'Ajout de dépense' : null}
-        textLabel="Objet - dépense"
-        texteVide="Veuillez saisir l'objet de la dépense"
+        heading={formOpen ? cashBookTexts.expenseHeading : null}
+        textLabel={cashBookTexts.expenseObject}
+        texteVide={cashBookTexts.expenseObjectMissing}
         onClose={() => setFormOpen(false)}
         onValid={enregistrer}
       />

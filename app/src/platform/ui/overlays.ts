@@ -50,6 +50,20 @@ export async function styledToast(message: string): Promise<void> {
   await t.present();
 }
 
+/** A success: short, centred, white text on green, saying what was done (with its figures). */
+export async function successToast(message: string): Promise<void> {
+  define();
+  void dismissToasts();
+  const t = await toastController.create({
+    message,
+    duration: SHORT,
+    position: 'middle',
+    cssClass: 'ol-toast ol-styled-toast ol-success-toast',
+    htmlAttributes: { role: 'status' },
+  });
+  await t.present();
+}
+
 /** Cancels every toast on screen. */
 export async function dismissToasts(): Promise<void> {
   const shown = Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast')).filter(
