@@ -3,7 +3,7 @@
 import { devices, type Page } from '@playwright/test';
 import { createWorkshop, expect, openWorkshop, signInNewUser, test, type Services } from './fixtures';
 
-const LAST_ADMIN = 'Cette action est impossible car une page doit avoir au moins un admin';
+const LAST_ADMIN = 'Cette action est impossible car un atelier doit avoir au moins un administrateur';
 
 /** The session a page keeps: its token and user id. */
 async function sessionOf(page: Page): Promise<{ token: string; uid: string }> {
@@ -53,7 +53,7 @@ test('members added by number, promoted, demoted down to the last administrator,
 
   await openWorkshop(page, 'Atelier Awa');
   await openDrawerEntry(page, 'Users & Admin');
-  await expect(page.getByText('Users - Admins')).toBeVisible();
+  await expect(page.getByText('Membres et administrateurs')).toBeVisible();
   await expect(memberRow(page, admin.e164).getByText('Awa Traoré')).toBeVisible();
 
   // The only administrator cannot step down.
@@ -64,20 +64,20 @@ test('members added by number, promoted, demoted down to the last administrator,
 
   // The add sheet's messages.
   await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
-  await expect(page.getByText('Ajout - User')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ajouter un utilisateur' })).toBeVisible();
   await page.locator('ion-modal.ol-add-sheet').getByRole('button', { name: 'Ajouter' }).click();
   await expect(page.getByText('Veuillez saisir le numéro du téléphone')).toBeVisible();
   await addNumber(page, admin.national);
-  await expect(page.getByText('Vous êtes admin')).toBeVisible();
+  await expect(page.getByText('Vous êtes déjà administrateur de cet atelier')).toBeVisible();
   await addNumber(page, '79000001');
   await expect(page.getByText("Ce numéro n'a pas de compte")).toBeVisible();
-  await expect(page.getByText('Ajout - User')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ajouter un utilisateur' })).toBeVisible();
 
   // A known number: the confirmation with the account's name and number.
   await addNumber(page, b.national);
   const confirm = page.locator('ion-alert', { hasText: "Ajout d'utilisateur" });
-  await expect(confirm).toContainText(`Nom: Binta Ouédraogo`);
-  await expect(confirm).toContainText(`Tel: ${b.e164}`);
+  await expect(confirm).toContainText(`Nom : Binta Ouédraogo`);
+  await expect(confirm).toContainText(`Tél. : ${b.e164}`);
   await confirm.getByRole('button', { name: 'Ajouter' }).click();
   // The workshop appears at once in the new member's list.
   await expect(pageB.getByText('Atelier Awa', { exact: true })).toBeVisible();
@@ -117,7 +117,7 @@ test('members added by number, promoted, demoted down to the last administrator,
 
   // Removing a plain member: the question, then the workshop leaves his list.
   await page.getByRole('button', { name: `Supprimer ${b.e164}` }).click();
-  const question = page.locator('ion-alert', { hasText: `Voulez-vous supprimer liutilisateur ${b.e164}?` });
+  const question = page.locator('ion-alert', { hasText: `Voulez-vous retirer l’utilisateur ${b.e164} de l’atelier ?` });
   await question.getByRole('button', { name: 'Non' }).click();
   await expect(question).toHaveCount(0);
   await expect(memberRow(page, b.e164)).toBeVisible();

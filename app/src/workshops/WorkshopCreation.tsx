@@ -6,10 +6,10 @@ import { useState } from 'react';
 import { saveAbonne, saveMespages, savePage } from './records';
 import { pageId } from '../shared/ids';
 import { useNavigator } from '../platform/ui/navigation';
-import { messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { messageDialog, progressDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
-import { LOGO_UPLOAD_FAILED, LogoPicker, NAME_MISSING, uploadLogo } from './WorkshopLogo';
+import { LogoPicker, logoUploadFailure, uploadLogo } from './WorkshopLogo';
 import { ackedOrQueued } from '../shared/writes';
 import { report, reportAs } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
@@ -23,11 +23,11 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
   const [telpage, setTelpage] = useState('');
 
   /** The progress dialog of the creation. */
-  const attente = () => progressDialog('En cours...');
+  const attente = () => progressDialog(workshopTexts.inProgress);
 
   const creer = async () => {
-    if (nompage === '') {
-      void messageDialog(NAME_MISSING);
+    if (nompage.trim() === '') {
+      void messageDialog(workshopTexts.nameMissing);
       return;
     }
     const idpage = pageId(props.iduser);
@@ -39,7 +39,7 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
       } catch (error) {
         report(error, 'workshop creation: logo upload');
         dialog.close();
-        void styledToast(LOGO_UPLOAD_FAILED);
+        void styledToast(logoUploadFailure(error));
         return;
       }
     }
@@ -51,7 +51,7 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
     ];
     let pageFailed = false;
     let queued = false;
-    const late = () => void styledToast("La création de l'atelier a été refusée");
+    const late = () => void styledToast(workshopTexts.creationRefused);
     for (let i = 0; i < chain.length; i++) {
       try {
         if ((await ackedOrQueued(chain[i](), late)) === 'queued') {
@@ -66,8 +66,9 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
       }
     }
     dialog.close();
-    if (pageFailed) void styledToast("La création de l'atelier a échoué");
-    else if (queued) void toast("Gardé sur le téléphone : l'atelier sera envoyé dès que le réseau le permettra");
+    if (pageFailed) void styledToast(workshopTexts.creationFailed);
+    else if (queued) void toast(workshopTexts.creationQueued);
+    else void successToast(workshopTexts.created(nompage.trim()));
     nav.pop();
   };
 
@@ -83,9 +84,9 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
           <IonInput
             fill="outline"
             mode="md"
-            label="Nom de l'atelier"
+            label={workshopTexts.nameLabel}
             labelPlacement="floating"
-            placeholder="Nom de l'atelier"
+            placeholder={workshopTexts.nameLabel}
             value={nompage}
             onIonInput={(e) => setNompage(String(e.detail.value ?? ''))}
           />
@@ -93,16 +94,16 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
             fill="outline"
             mode="md"
             className="ol-description"
-            label="Description"
+            label={workshopTexts.descriptionLabel}
             labelPlacement="floating"
-            placeholder="Description"
+            placeholder={workshopTexts.descriptionLabel}
             rows={1}
             autoGrow
             value={description}
             onIonInput={(e) => setDescription(String(e.detail.value ?? ''))}
           />
           <PhoneField onChange={(v) => setTelpage(v.national === '' ? '' : v.complete)} />
-          <WideButton label="Créer l'atelier" tone="green" onClick={() => void creer()} />
+          <WideButton label={workshopTexts.create} onClick={() => void creer()} />
         </Column>
       </IonContent>
     </Screen>

@@ -36,7 +36,7 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean; att
             {commonTexts.retry}
           </button>
           {this.props.onBack && (
-            <button type="button" className="ol-wide-button ol-wide-button-plain" onClick={this.props.onBack}>
+            <button type="button" className="ol-wide-button ol-wide-button-secondary" onClick={this.props.onBack}>
               {commonTexts.back}
             </button>
           )}
