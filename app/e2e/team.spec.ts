@@ -22,7 +22,7 @@ async function call(services: Services, page: Page, method: string, path: string
   return { status: r.status, body: await r.json() };
 }
 
-/** Taps an entry of the order book's drawer (which stays open under the screens it opens). */
+/** Taps an entry of the order book's drawer, opening it when it is closed. */
 async function openDrawerEntry(page: Page, label: string) {
   const entry = page.getByText(label, { exact: true });
   if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Menu' }).last().click();

@@ -1,6 +1,8 @@
 // The appointment book of a workshop: the appointments copied into the local cache, soonest
 // first, each with when it falls as seen from the moment the tab was opened.
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { BackButton } from '../platform/ui/BackButton';
+import { workshopTexts } from '../shared/texts';
 import { add, checkmarkCircle, ellipsisVertical, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { CachedAppointment } from '../shared/cache';
@@ -79,6 +81,9 @@ export function AppointmentBook(props: RdvProps) {
     <Screen>
       <IonHeader className="ion-no-border">
         <IonToolbar className="ol-bar-blue">
+          <IonButtons slot="start">
+            <BackButton label={workshopTexts.backToList} />
+          </IonButtons>
           <IonTitle className="ol-bar-title ol-bar-title-15">
             {props.nompage}
             {props.certifier && <IonIcon icon={checkmarkCircle} className="ol-verified-white" aria-label="Vérifié" />}

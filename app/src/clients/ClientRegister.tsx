@@ -1,11 +1,12 @@
 // The client register: the workshop's clients from the local cache, searched at each keystroke,
 // refreshed from the services on opening, by pull-to-refresh and on coming back from a form.
 // A tap on a client opens the client menu; the "+" button opens the new-client form.
-import { IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { add, search as searchIcon } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ClientCache, type CachedClient } from '../shared/cache';
 import { BackButton } from '../platform/ui/BackButton';
+import { clientTexts, workshopTexts } from '../shared/texts';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
 import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';
 import { confirmDialog, styledToast } from '../platform/ui/overlays';
@@ -39,8 +40,8 @@ export interface ClientsProps {
   choix?: readonly ChosenMedia[];
   /** "image", "video" or "": the kind of the chosen models. */
   type?: string;
-  /** Opened over another screen (not as the hub's tab): a back arrow before the search field. */
-  retour?: boolean;
+  /** Shown as the hub's tab: the back arrow leads to the workshop list; else the register is a picker with its title. */
+  hubTab?: boolean;
 }
 
 export function ClientRegister(props: ClientsProps) {
@@ -144,17 +145,25 @@ export function ClientRegister(props: ClientsProps) {
   return (
     <Screen>
       <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          {props.retour && (
+        {!props.hubTab && (
+          <IonToolbar className="ol-bar-blue">
             <IonButtons slot="start">
               <BackButton />
+            </IonButtons>
+            <IonTitle className="ol-bar-title">{clientTexts.pickerTitle}</IonTitle>
+          </IonToolbar>
+        )}
+        <IonToolbar className="ol-bar-blue">
+          {props.hubTab && (
+            <IonButtons slot="start">
+              <BackButton label={workshopTexts.backToList} />
             </IonButtons>
           )}
           <label className="ol-search">
             <input
               type="search"
-              placeholder="Rechercher"
-              aria-label="Rechercher"
+              placeholder={clientTexts.search}
+              aria-label={clientTexts.search}
               enterKeyHint="search"
               value={search}
               onChange={(e) => {

@@ -58,6 +58,7 @@ export const workshopTexts = {
   creationTitle: 'Nouvel atelier',
   editTitle: 'Modifier l’atelier',
   listTitle: 'Ourlane',
+  backToList: 'Retour à mes ateliers',
   menu: 'Menu',
   share: 'Partager Ourlane à ses amis',
   settings: 'Paramètres et confidentialité',
@@ -116,6 +117,8 @@ export const settingsTexts = {
 } as const;
 
 export const clientTexts = {
+  pickerTitle: 'Choisir un client',
+  search: 'Rechercher',
   creationTitle: 'Nouveau client',
   editTitle: 'Modifier le client',
   trashTitle: 'Corbeille des clients',

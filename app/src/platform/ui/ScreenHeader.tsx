@@ -11,12 +11,19 @@ export function ScreenHeader(props: {
   actions?: ReactNode;
   /** Replaces the plain back arrow (a screen that handles its own back). */
   start?: ReactNode;
+  /** The back arrow's name when it leads somewhere other than the previous screen's place. */
+  backLabel?: string;
+  /** A line under the title (who a screen is about, or for). */
+  subtitle?: string;
 }) {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className={props.bar ?? 'ol-bar-plain'}>
-        <IonButtons slot="start">{props.start ?? <BackButton />}</IonButtons>
-        <IonTitle className="ol-bar-title">{props.title}</IonTitle>
+        <IonButtons slot="start">{props.start ?? <BackButton label={props.backLabel} />}</IonButtons>
+        <IonTitle className="ol-bar-title">
+          {props.title}
+          {props.subtitle && <span className="ol-bar-subtitle">{props.subtitle}</span>}
+        </IonTitle>
         {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

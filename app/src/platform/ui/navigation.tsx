@@ -83,6 +83,10 @@ export function useBackHandler(handler: BackHandler): void {
   }, [stack, screen?.key]);
 }
 
+function closeOpenMenus(): void {
+  for (const menu of document.querySelectorAll<HTMLIonMenuElement>('ion-menu.show-menu')) void menu.close(false);
+}
+
 const STATE_KEY = 'ourlaneDepth';
 
 function historyDepth(state: unknown): number {
@@ -144,7 +148,11 @@ export function StackNavigator({ root }: { root: ReactElement }) {
 
   const api = useMemo<StackApi>(
     () => ({
-      push: (screen) => update((es) => [...es, { key: nextKey.current++, screen }]),
+      push: (screen) => {
+        // A side menu that opened the screen is left behind closed, not found open on return.
+        closeOpenMenus();
+        update((es) => [...es, { key: nextKey.current++, screen }]);
+      },
       popFrom: (key) =>
         update((es) => {
           const i = es.findIndex((e) => e.key === key);
