@@ -23,6 +23,9 @@ import { SentMessage } from './SentMessage';
 import './chat.css';
 import { Dialog } from '../platform/ui/Dialog';
 import { report, reportAs } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { RemoteError } from '../platform/remote/types';
+import { chatTexts, workshopTexts } from '../shared/texts';
 
 export interface ChatProps {
   /** The user ids of every registered user (the current user among them). */
@@ -191,9 +194,9 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
 
   const others = () => recipients.filter((id) => id !== idsend);
 
-  const attente = (): ProgressHandle => progressDialog('Envoi en cours...');
+  const attente = (): ProgressHandle => progressDialog(chatTexts.sending);
 
-  const alerte = () => void alertDialog({ message: 'Veuillez saisir votre message', buttons: [{ text: 'OK', role: 'cancel' }] });
+  const alerte = () => void alertDialog({ message: chatTexts.typeMessage, buttons: [{ text: 'OK', role: 'cancel' }] });
 
   /** Writes the sender's copy (closing `dialog` once written), then every other copy and push. */
   const publish = async (dialog: ProgressHandle, typesms: TypeSms, texte: string, urlimg: string, urlvideo: string, body: string) => {
@@ -205,7 +208,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
       if (settled) return;
       dialog.close();
       setField('');
-      void toast("Pas de réseau : le message partira dès le retour de la connexion");
+      void toast(chatTexts.offlineQueued);
     }, OFFLINE_NOTICE_MS);
     const mine = service.saveChatme(idsms, typesms, texte, urlimg, urlvideo).then(
       () => {
@@ -218,7 +221,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
         settled = true;
         clearTimeout(waiting);
         dialog.close();
-        void styledToast("Le message n'a pas pu être envoyé");
+        void styledToast(chatTexts.sendFailed);
       },
     );
     // Every recipient in turn, a slice at a time, so that the screen keeps drawing meanwhile.
@@ -240,7 +243,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
       return;
     }
     if (!cipher) {
-      void styledToast('Chat indisponible pour le moment, réessayez');
+      void styledToast(chatTexts.unavailable);
       return;
     }
     const dialog = attente();
@@ -250,14 +253,14 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     } catch (error) {
       report(error, 'chat: send text');
       dialog.close();
-      void styledToast("Le message n'a pas pu être envoyé");
+      void styledToast(chatTexts.sendFailed);
     }
   };
 
   /** Uploads a file and sends it as a message of kind `typesms`. */
   const sendFile = async (folder: FileFolder, name: string, file: Blob, typesms: Exclude<TypeSms, ''>, body: string) => {
     if (!cipher) {
-      void styledToast('Chat indisponible pour le moment, réessayez');
+      void styledToast(chatTexts.unavailable);
       return;
     }
     const dialog = attente();
@@ -268,7 +271,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     } catch (error) {
       report(error, 'chat: send media');
       dialog.close();
-      void styledToast("L'envoi a échoué, vérifiez votre connexion");
+      void styledToast(error instanceof RemoteError && error.code === 'file-too-large' ? chatTexts.mediaTooLarge : chatTexts.mediaFailed);
     }
   };
 
@@ -315,7 +318,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
       await r.start();
     } catch (error) {
       report(error, 'chat: microphone');
-      void styledToast("Le micro n'est pas disponible");
+      void styledToast(chatTexts.noMicrophone);
       return;
     }
     recorder.current = r;
@@ -340,15 +343,15 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     () => (message: ChatData, address: string) => {
       if (message.idsend === idsend) {
         void alertDialog({
-          message: 'Options de suppression',
+          message: chatTexts.deleteOptions,
           buttons: [
-            { text: 'Supprimer pour tous', handler: () => void deleteForAll(message, address) },
-            { text: 'Supprimer pour moi', handler: () => void service.deleteCopy(idsend, message.idsms).catch(reportAs('chat: delete own copy')) },
+            { text: chatTexts.deleteForAll, handler: () => void deleteForAll(message, address) },
+            { text: chatTexts.deleteForMe, handler: () => void service.deleteCopy(idsend, message.idsms).catch(reportAs('chat: delete own copy')) },
           ],
         });
       } else {
         void alertDialog({
-          message: 'Confirmer la suppression',
+          message: chatTexts.confirmDelete,
           buttons: [
             { text: 'Non', role: 'cancel' },
             { text: 'Oui', handler: () => void service.deleteCopy(idsend, message.idsms).catch(reportAs('chat: delete own copy')) },
@@ -403,6 +406,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
 
   return (
     <Screen className="ol-chat-screen">
+      <ScreenHeader title={chatTexts.title} subtitle={chatTexts.recipients} bar="ol-bar-blue" backLabel={workshopTexts.backToList} />
       <div className="ol-chat-body">
         <div className="ol-chat-area">
           {messages === undefined ? (
@@ -410,7 +414,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
               <IonSpinner name="crescent" />
             </div>
           ) : messages.length === 0 ? (
-            <div className="ol-chat-center">Aucun message</div>
+            <div className="ol-chat-center">{chatTexts.empty}</div>
           ) : (
             <ChatList messages={messages} renderMessage={renderMessage} />
           )}
@@ -434,7 +438,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
             <div className="ol-chat-box">
               <textarea
                 rows={1}
-                placeholder="Ecrire ici"
+                placeholder={chatTexts.placeholder}
                 value={field}
                 ref={textarea}
                 onChange={(e) => setField(e.target.value)}
