@@ -132,9 +132,14 @@ test('expense book open to a member who is not an administrator; cash books refu
   const p = member.page;
   await openWorkshop(p, 'Atelier Dépenses');
 
-  await drawerEntry(p, 'Caisse');
-  await expect(p.getByText('Seuls les administrateurs peuvent voir la caisse')).toBeVisible();
-  await expect(p.locator('ion-title', { hasText: /^Caisse$/ })).toHaveCount(0);
+  // A member's drawer shows no administrator entry, and one line says who can use them.
+  await p.locator('.ol-screen:not([hidden])').getByRole('button', { name: 'Menu' }).last().click();
+  const drawer = p.locator('ion-menu.show-menu');
+  await expect(drawer.getByText('Dépenses', { exact: true })).toBeVisible();
+  await expect(drawer.getByText(/sont réservées à ses administrateurs/)).toBeVisible();
+  for (const entry of ['Caisse', 'Corbeille', 'Users & Admin', "Modifier l'atelier", 'Paramètres de réinitialisation']) {
+    await expect(drawer.getByText(entry, { exact: true })).toHaveCount(0);
+  }
 
   await drawerEntry(p, 'Dépenses');
   await expect(p.locator('ion-title', { hasText: /^Dépenses$/ })).toBeVisible();

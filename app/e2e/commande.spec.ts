@@ -429,18 +429,13 @@ test('two members pay the same order at the same moment: one lands, the other is
   await expect(block(page2, 'Mariam')).toHaveCount(0);
   expect((await cash(r)).filter((e) => String(e.description).startsWith('Annulation'))).toEqual([expect.objectContaining({ montant: '-15000' })]);
 
-  // The member who is not an administrator: refused at the cash book and at the trash.
+  // The member who is not an administrator: neither the cash book nor the trash in the drawer,
+  // and one line saying who can use them.
   await page2.getByRole('button', { name: 'Menu', exact: true }).click();
   const drawer = page2.locator('ion-menu');
-  await expect(drawer.getByText('Caisse', { exact: true })).toBeVisible();
+  await expect(drawer.getByText(/sont réservées à ses administrateurs/)).toBeVisible();
   await page2.screenshot({ path: '/tmp/shots/drawer.png' });
-  for (const [entry, message] of [
-    ['Caisse', 'Seuls les administrateurs peuvent voir la caisse'],
-    ['Corbeille', 'Seuls les administrateurs sont autorisés'],
-  ]) {
-    await drawer.getByText(entry, { exact: true }).click();
-    await expect(page2.locator('ion-toast:not(.overlay-hidden)').last()).toContainText(message);
-  }
+  for (const entry of ['Caisse', 'Corbeille']) await expect(drawer.getByText(entry, { exact: true })).toHaveCount(0);
   await expect(page2.getByText('Corbeille des commandes')).toHaveCount(0);
   await other.close();
 });

@@ -89,10 +89,11 @@ test('members added by number, promoted, demoted down to the last administrator,
   await page.locator('ion-alert', { hasText: "Ajout d'utilisateur" }).getByRole('button', { name: 'Ajouter' }).click();
   await expect(memberRow(page, c.e164)).toBeVisible();
 
-  // A plain member may not open the members screen.
+  // A plain member is not offered the members screen.
   await pageC.getByText('Atelier Awa', { exact: true }).click();
-  await openDrawerEntry(pageC, 'Users & Admin');
-  await expect(pageC.getByText('Seuls les administrateurs sont autorisés')).toBeVisible();
+  await pageC.getByRole('button', { name: 'Menu' }).last().click();
+  await expect(pageC.locator('ion-menu.show-menu').getByText(/sont réservées à ses administrateurs/)).toBeVisible();
+  await expect(pageC.locator('ion-menu.show-menu').getByText('Users & Admin', { exact: true })).toHaveCount(0);
 
   // Promote Claude; an administrator cannot be deleted; with two, either may go, then not the last.
   await adminSwitch(page, c.e164).click();

@@ -180,11 +180,10 @@ test('a member who is not an administrator sells, but reaches neither the trash 
   await expect(block(p)).toContainText('Vente enregistrée par Issa Kaboré');
   expect(await entries(admin, 'caissevente')).toEqual([]);
 
-  await drawerEntry(p, 'Caisse - vente');
-  await expect(p.getByText('Seuls les administrateurs sont autorisés')).toBeVisible();
-  await expect(p.locator('ion-title', { hasText: 'Caisse-Vente' })).toHaveCount(0);
-  await drawerEntry(p, 'Corbeille');
-  await expect(p.getByText('Seuls les administrateurs sont autorisés').last()).toBeVisible();
-  await expect(p.getByText('Corbeille des ventes')).toHaveCount(0);
+  // The sale book's drawer holds administrator entries only: a member sees who can use them.
+  await p.locator('.ol-screen:not([hidden])').getByRole('button', { name: 'Menu' }).last().click();
+  const drawer = p.locator('ion-menu.show-menu');
+  await expect(drawer.getByText(/sont réservées à ses administrateurs/)).toBeVisible();
+  for (const entry of ['Caisse - vente', 'Corbeille']) await expect(drawer.getByText(entry, { exact: true })).toHaveCount(0);
   await member.context.close();
 });

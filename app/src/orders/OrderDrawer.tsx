@@ -4,6 +4,8 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic
 import { cash, createOutline, images, people, receiptOutline, refreshCircle, trash, videocam, wallet } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { readIsAdmin } from '../team/adminCheck';
+import { canUse, useIsAdmin } from '../team/entryAccess';
+import { teamTexts } from '../shared/texts';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
@@ -36,6 +38,7 @@ export function OrderDrawer(props: { values: HubValues; menuId: string; contentI
   const { values } = props;
   const nav = useNavigator();
   const [trashChoice, setTrashChoice] = useState(false);
+  const isAdmin = useIsAdmin(values.idpage, values.iduser);
   const push = (screen: ReactElement) => () => nav.push(screen);
 
   const entries: Entry[] = [
@@ -102,7 +105,7 @@ export function OrderDrawer(props: { values: HubValues; menuId: string; contentI
       <IonContent>
         <IonList lines="full" className="ol-drawer-list">
           {entries
-            .filter((e) => e.open)
+            .filter((e) => e.open && canUse({ adminOnly: e.denied !== undefined }, isAdmin))
             .map((e) => (
               <IonItem key={e.label} button detail={false} onClick={() => void tap(e)}>
                 <IonIcon slot="start" icon={e.icon} />
@@ -110,6 +113,7 @@ export function OrderDrawer(props: { values: HubValues; menuId: string; contentI
               </IonItem>
             ))}
         </IonList>
+        {isAdmin === false && <p className="ol-drawer-note">{teamTexts.memberMenuNote}</p>}
         <ChoiceDialog
           isOpen={trashChoice}
           onClose={() => setTrashChoice(false)}

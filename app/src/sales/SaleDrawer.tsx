@@ -4,6 +4,8 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic
 import { cash, people, pricetag, receiptOutline, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { readIsAdmin } from '../team/adminCheck';
+import { canUse, useIsAdmin } from '../team/entryAccess';
+import { teamTexts } from '../shared/texts';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
@@ -20,6 +22,7 @@ export function SaleDrawer(props: { values: HubValues; menuId: string; contentId
   const { values } = props;
   const nav = useNavigator();
   const [trashChoice, setTrashChoice] = useState(false);
+  const isAdmin = useIsAdmin(values.idpage, values.iduser);
 
   /** The administrator rule: opens on a true `admin`, says no on a false one, else does nothing. */
   const reserved = (open: () => void) => async () => {
@@ -56,13 +59,14 @@ export function SaleDrawer(props: { values: HubValues; menuId: string; contentId
     <IonMenu menuId={props.menuId} id={props.menuId} contentId={props.contentId} type="overlay">
       <IonContent>
         <IonList lines="full" className="ol-drawer-list">
-          {entries.map((e) => (
+          {entries.filter(() => canUse({ adminOnly: true }, isAdmin)).map((e) => (
             <IonItem key={e.label} button detail={false} onClick={() => void e.tap()}>
               <IonIcon slot="start" icon={e.icon} />
               <IonLabel>{e.label}</IonLabel>
             </IonItem>
           ))}
         </IonList>
+        {isAdmin === false && <p className="ol-drawer-note">{teamTexts.memberMenuNote}</p>}
         <ChoiceDialog
           isOpen={trashChoice}
           onClose={() => setTrashChoice(false)}

@@ -109,6 +109,7 @@ export const teamTexts = {
   add: 'Ajouter',
   added: (name: string) => `${name} a été ajouté à l’atelier`,
   adminsOnly: 'Réservé aux administrateurs de l’atelier',
+  memberMenuNote: 'La caisse, la corbeille, l’équipe, la modification et la réinitialisation de l’atelier sont réservées à ses administrateurs.',
 } as const;
 
 export const settingsTexts = {
