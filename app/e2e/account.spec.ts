@@ -45,7 +45,7 @@ test('settings: the five entries, and sign-out lands on the sign-in screen', asy
   }
   const { token } = await sessionOf(page);
   await page.getByText('Se déconnecter', { exact: true }).click();
-  await expect(page.getByText('Votre numéro de téléphone')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Votre numéro de téléphone' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('ourlane.session'))).toBeNull();
   expect((await call(services, token, 'GET', '/v1/auth/session')).status).toBe(401);
 });
@@ -157,7 +157,7 @@ test('number change: a wrong code changes nothing; then the new number signs in 
   // Signed out, the new number opens the same account and its workshop.
   await page.getByRole('button', { name: 'Retour' }).last().click();
   await page.getByText('Se déconnecter', { exact: true }).click();
-  await expect(page.getByText('Votre numéro de téléphone')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Votre numéro de téléphone' })).toBeVisible();
   await page.getByPlaceholder('Numéro de téléphone').fill(moved.national);
   await page.getByText('Demander un code OTP').click();
   await typeCode(page, await services.smsCode(moved.e164, 2));
@@ -216,7 +216,7 @@ test('account deletion after a new code: his member records leave every workshop
 
   await typeCode(page, code, true);
   await page.getByText('Supprimer mon compte').click();
-  await expect(page.getByText('Votre numéro de téléphone')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Votre numéro de téléphone' })).toBeVisible();
   expect(await records()).toEqual([false, false]);
   expect((await call(services, a.token, 'GET', `/v1/docs/users/${b.uid}`)).body.exists).toBe(false);
   expect((await call(services, b.token, 'GET', '/v1/auth/session')).status).toBe(401);

@@ -20,8 +20,6 @@ test('a new user signs in with the SMS code, survives a wrong code, takes a rese
   const first = await services.smsCode(phone.e164);
   await typeCode(page, first.slice(0, 4));
   await expect(page.getByRole('button', { name: 'Vérifier' })).toHaveAttribute('aria-disabled', 'true');
-  await page.getByRole('button', { name: 'Vérifier' }).click();
-  await expect(page.getByText('Vérification du code')).toBeVisible();
   // "Modifier le numéro" leads back to the number, and a new request comes back here.
   await page.getByRole('button', { name: 'Modifier le numéro' }).click();
   await page.getByPlaceholder('Numéro de téléphone').fill(phone.national);

@@ -66,7 +66,7 @@ test('members added by number, promoted, demoted down to the last administrator,
   await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
   await expect(page.getByRole('heading', { name: 'Ajouter un utilisateur' })).toBeVisible();
   await page.locator('ion-modal.ol-add-sheet').getByRole('button', { name: 'Ajouter' }).click();
-  await expect(page.getByText('Veuillez saisir le numéro du téléphone')).toBeVisible();
+  await expect(page.getByText('Veuillez saisir le numéro de téléphone')).toBeVisible();
   await addNumber(page, admin.national);
   await expect(page.getByText('Vous êtes déjà administrateur de cet atelier')).toBeVisible();
   await addNumber(page, '79000001');

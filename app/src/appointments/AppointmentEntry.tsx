@@ -7,7 +7,7 @@ import { minuteId } from '../shared/ids';
 import { now } from '../platform/clock';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useNavigator } from '../platform/ui/navigation';
-import { progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { progressDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { ackedOrQueued } from '../shared/writes';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
@@ -15,6 +15,7 @@ import './appointments.css';
 import { report } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { appointmentTexts } from '../shared/texts';
+import { formatDate, formatDateTime, formatTime } from '../shared/frenchDates';
 
 const FIRST_DAY = '2023-01-01';
 const LAST_DAY = '2050-01-01';
@@ -41,10 +42,10 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
 
   const valider = async () => {
     if (saving) return;
-    if (objet === '') return void toast("Veuillez saisir l'objet du rendez-vous");
-    if (client === '') return void toast('Veuillez le client');
-    if (date === '') return void toast('Veuillez préciser la date');
-    if (heure === '') return void toast("Veuillez préciser l'heure");
+    if (objet.trim() === '') return void toast(appointmentTexts.objectMissing);
+    if (client.trim() === '') return void toast(appointmentTexts.clientMissing);
+    if (date === '') return void toast(appointmentTexts.dateMissing);
+    if (heure === '') return void toast(appointmentTexts.timeMissing);
 
     const idrdv = minuteId();
     const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saverdv(
@@ -58,16 +59,17 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
     setSaving(true);
     const dialog = progressDialog('Enregistrement en cours...');
     try {
-      const outcome = await ackedOrQueued(write, () => void styledToast("L'enregistrement du rendez-vous a été refusé"));
+      const outcome = await ackedOrQueued(write, () => void styledToast(appointmentTexts.saveRefused));
       dialog.close();
-      if (outcome === 'queued') void toast("Gardé sur le téléphone : le rendez-vous sera envoyé dès que le réseau le permettra");
+      if (outcome === 'queued') void toast(appointmentTexts.queued);
+      else void successToast(appointmentTexts.saved(client, formatDateTime(date, heure)));
       nav.pop();
     } catch (error) {
       report(error, 'appointments: save');
       // Refused: the form stays filled in, so that nothing typed is lost.
       dialog.close();
       setSaving(false);
-      void styledToast("L'enregistrement du rendez-vous a échoué");
+      void styledToast(appointmentTexts.saveFailed);
     }
   };
 
@@ -76,13 +78,13 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
       <ScreenHeader title={appointmentTexts.newTitle} bar="ol-bar-blue" />
       <IonContent>
         <Column>
-          <h2 className="ol-title">Planification de rendez-vous</h2>
+          <h2 className="ol-title">{appointmentTexts.formHeading}</h2>
           <IonInput
             fill="outline"
             mode="md"
-            label="Client"
+            label={appointmentTexts.client}
             labelPlacement="floating"
-            placeholder="Client"
+            placeholder={appointmentTexts.client}
             value={client}
             onIonInput={(e) => setClient(String(e.detail.value ?? ''))}
           />
@@ -90,17 +92,17 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
             fill="outline"
             mode="md"
             className="ol-rdv-objet"
-            label="Objet du rendez-vous"
+            label={appointmentTexts.object}
             labelPlacement="floating"
-            placeholder="Objet du rendez-vous"
+            placeholder={appointmentTexts.object}
             rows={1}
             autoGrow
             value={objet}
             onIonInput={(e) => setObjet(String(e.detail.value ?? ''))}
           />
-          <PickerField label="Date" value={date} onPick={() => void chooseDate()} />
-          <PickerField label="Heure" value={heure} onPick={() => void chooseTime()} />
-          <WideButton label="Valider" busy={saving} onClick={() => void valider()} />
+          <PickerField label={appointmentTexts.date} pickLabel={appointmentTexts.pickDate} value={date === '' ? '' : formatDate(date)} onPick={() => void chooseDate()} />
+          <PickerField label={appointmentTexts.time} pickLabel={appointmentTexts.pickTime} value={heure === '' ? '' : formatTime(heure)} onPick={() => void chooseTime()} />
+          <WideButton label={appointmentTexts.validate} busy={saving} onClick={() => void valider()} />
         </Column>
       </IonContent>
     </Screen>
@@ -108,7 +110,7 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
 }
 
 /** A field filled by a picker only: no on-screen keyboard; the calendar icon (or the field) opens it. */
-function PickerField(props: { label: string; value: string; onPick(): void }) {
+function PickerField(props: { label: string; pickLabel: string; value: string; onPick(): void }) {
   return (
     <IonInput
       fill="outline"
@@ -125,7 +127,7 @@ function PickerField(props: { label: string; value: string; onPick(): void }) {
         type="button"
         slot="start"
         className="ol-rdv-picker-icon"
-        aria-label={`Choisir ${props.label === 'Date' ? 'la date' : "l'heure"}`}
+        aria-label={props.pickLabel}
         onClick={(e) => {
           e.stopPropagation();
           props.onPick();

@@ -11,7 +11,9 @@ import { Loading, Screen, WideButton } from '../platform/ui/Screen';
 import { copyOnClose, prefill, readTemplate, writeMesure, type Ligne } from './sheet';
 import { FEMME, HOMME, type Side } from './sides';
 import './measurements.css';
-import { report, reportAs } from '../platform/report';
+import { report } from '../platform/report';
+import { addParam } from './templates';
+import { styledToast, successToast } from '../platform/ui/overlays';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { measurementTexts } from '../shared/texts';
 
@@ -76,7 +78,7 @@ export function MeasurementEntry(props: EntryProps & { side: Side }) {
   return (
     <Screen>
       <ScreenHeader
-        title={measurementTexts.entryTitle}
+        title={measurementTexts.entryTitle(side.label)}
         bar="ol-bar-blue"
         actions={
           <IonButton aria-label={measurementTexts.templateTitle} onClick={openTemplate}>
@@ -88,10 +90,7 @@ export function MeasurementEntry(props: EntryProps & { side: Side }) {
         <Loading />
       ) : lignes.length === 0 ? (
         <IonContent>
-          <div className="ol-centre-column">
-            <p>Les différents paramères n'ont pas été enregistrés</p>
-            <WideButton label={side.creer} onClick={openTemplate} />
-          </div>
+          <SuggestedTemplate side={side} idpage={idpage} onAdded={() => void read()} onCompose={openTemplate} />
         </IonContent>
       ) : (
         <IonContent>
@@ -112,9 +111,51 @@ export function MeasurementEntry(props: EntryProps & { side: Side }) {
   );
 }
 
+/** An empty template: the ready-made list of this side, taken in one tap, or one's own list. */
+function SuggestedTemplate(props: { side: Side; idpage: string; onAdded(): void; onCompose(): void }) {
+  const [busy, setBusy] = useState(false);
+  const useSuggested = async () => {
+    setBusy(true);
+    try {
+      // One after the other: the lines keep the order shown.
+      for (const libele of props.side.suggested) await addParam(props.idpage, props.side.template, libele);
+      void successToast(measurementTexts.suggestedAdded);
+      props.onAdded();
+    } catch (error) {
+      report(error, 'measurement entry: suggested template');
+      void styledToast(measurementTexts.suggestedFailed);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="ol-centre-column ol-suggested">
+      <p>{measurementTexts.emptyTemplate}</p>
+      <p>{measurementTexts.suggestedIntro}</p>
+      <ul>
+        {props.side.suggested.map((l) => (
+          <li key={l}>{l}</li>
+        ))}
+      </ul>
+      <WideButton label={measurementTexts.useSuggested} busy={busy} onClick={() => void useSuggested()} />
+      <WideButton label={measurementTexts.composeOwn} tone="secondary" onClick={props.onCompose} />
+    </div>
+  );
+}
+
+type SaveState = 'idle' | 'saving' | 'saved' | 'failed';
+const SAVE_TEXT: Record<SaveState, string | undefined> = {
+  idle: undefined,
+  saving: measurementTexts.saving,
+  saved: measurementTexts.saved,
+  failed: measurementTexts.notSaved,
+};
+
 function MesureField(props: { side: Side; idpage: string; idclient: string; ligne: Ligne; onTyped(mesure: string): void }) {
   const { side, idpage, idclient, ligne } = props;
   const [value, setValue] = useState('');
+  const [saved, setSaved] = useState<SaveState>('idle');
+  const writes = useRef(0);
   // Once the member has typed, a late pre-fill answer must not overwrite the field.
   const edited = useRef(false);
 
@@ -134,13 +175,24 @@ function MesureField(props: { side: Side; idpage: string; idclient: string; lign
         mode="md"
         label={ligne.libele}
         labelPlacement="floating"
-        placeholder={ligne.libele}
+        inputmode="decimal"
+        helperText={SAVE_TEXT[saved]}
+        className={`ol-entry-input ol-entry-${saved}`}
         value={value}
         onIonInput={(e) => {
           edited.current = true;
           const mesure = String(e.detail.value ?? '');
           setValue(mesure);
-          void writeMesure(side, idpage, idclient, ligne, mesure).catch(reportAs('measurement entry: write value'));
+          // Only the newest value's outcome is shown beside the field.
+          const n = ++writes.current;
+          setSaved('saving');
+          writeMesure(side, idpage, idclient, ligne, mesure).then(
+            () => n === writes.current && setSaved('saved'),
+            (error: unknown) => {
+              report(error, 'measurement entry: write value');
+              if (n === writes.current) setSaved('failed');
+            },
+          );
           props.onTyped(mesure);
         }}
       />
