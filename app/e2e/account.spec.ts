@@ -40,7 +40,7 @@ const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStar
 test('settings: the five entries, and sign-out lands on the sign-in screen', async ({ page, services }) => {
   await signInNewUser(page, services, 'Mariam Kone');
   await openSettings(page);
-  for (const entry of ['Modifier le profile', 'Politique de confidentialité', 'Changez votre numéro de téléphone', 'Se déconnecter', 'Supprimer le compte']) {
+  for (const entry of ['Modifier le profil', 'Politique de confidentialité', 'Changez votre numéro de téléphone', 'Se déconnecter', 'Supprimer le compte']) {
     await expect(page.getByText(entry, { exact: true })).toBeVisible();
   }
   const { token } = await sessionOf(page);
@@ -54,7 +54,7 @@ test('profile: the name alone, then a photo; the drawer follows', async ({ page,
   await signInNewUser(page, services, 'Ousmane Diallo');
   const { uid, token } = await sessionOf(page);
   await openSettings(page);
-  await page.getByText('Modifier le profile', { exact: true }).click();
+  await page.getByText('Modifier le profil', { exact: true }).click();
   // Ionic keeps a disabled clone of a focused field: the first one is the field.
   const name = page.getByRole('textbox', { name: 'Nom et Prénoms' }).first();
   await expect(name).toHaveValue('Ousmane Diallo');
@@ -71,7 +71,7 @@ test('profile: the name alone, then a photo; the drawer follows', async ({ page,
   expect([user.username, user.urlprofile]).toEqual(['Ousmane B. Diallo', '']);
 
   // The second edit starts from the first one's result, and takes a photo.
-  await page.getByText('Modifier le profile', { exact: true }).click();
+  await page.getByText('Modifier le profil', { exact: true }).click();
   await expect(name).toHaveValue('Ousmane B. Diallo');
   const chooser = page.waitForEvent('filechooser');
   await page.getByLabel('Choisir la photo').click();
@@ -83,7 +83,7 @@ test('profile: the name alone, then a photo; the drawer follows', async ({ page,
   const first = user.urlprofile as string;
 
   // An upload that fails closes the progress dialog, says so, and keeps the screen and the profile.
-  await page.getByText('Modifier le profile', { exact: true }).click();
+  await page.getByText('Modifier le profil', { exact: true }).click();
   await page.route('**/v1/files/imagesprofile/**', (route) => route.abort());
   const chooserKo = page.waitForEvent('filechooser');
   await page.getByLabel('Choisir la photo').click();
@@ -97,7 +97,7 @@ test('profile: the name alone, then a photo; the drawer follows', async ({ page,
   await page.getByRole('button', { name: 'Retour' }).last().click();
 
   // A second photo replaces the same file under a new address.
-  await page.getByText('Modifier le profile', { exact: true }).click();
+  await page.getByText('Modifier le profil', { exact: true }).click();
   const chooser2 = page.waitForEvent('filechooser');
   await page.getByLabel('Choisir la photo').click();
   await (await chooser2).setFiles(photo);
@@ -108,7 +108,7 @@ test('profile: the name alone, then a photo; the drawer follows', async ({ page,
   expect(user.urlprofile).not.toBe(first);
 
   // Without a new photo the address stays.
-  await page.getByText('Modifier le profile', { exact: true }).click();
+  await page.getByText('Modifier le profil', { exact: true }).click();
   await name.fill('Ousmane Diallo');
   await page.getByText('Valider les modifications').click();
   await expect(page.getByText('Valider les modifications')).toHaveCount(0);

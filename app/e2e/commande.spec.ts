@@ -85,7 +85,7 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await expect(page.getByText('Aucune commande')).toBeVisible();
   await openTab(page, 'Clients');
   await page.getByText('Mariam Kaboré').click();
-  await page.getByText('Nouvelle Commande').click();
+  await page.getByText('Nouvelle commande').click();
   await expect(page.getByText('COMMANDE', { exact: true })).toBeVisible();
 
   const valider = page.getByRole('button', { name: 'Valider' });
@@ -159,7 +159,7 @@ test('order entry: the messages in order, the writes, an appointment, two orders
 
   // A second order in the same minute, advance 0, no appointment: its own id, no cash entry.
   await page.getByText('Mariam Kaboré').click();
-  await page.getByText('Nouvelle Commande').click();
+  await page.getByText('Nouvelle commande').click();
   await commande.fill('Chemise');
   await total.fill('15000');
   await avance.fill('0');
@@ -168,7 +168,7 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await says('Veuillez préciser la date');
   await page.getByRole('button', { name: 'Retour' }).click();
   await page.getByText('Mariam Kaboré').click();
-  await page.getByText('Nouvelle Commande').click();
+  await page.getByText('Nouvelle commande').click();
   await commande.fill('Chemise');
   await total.fill('15000');
   await avance.fill('0');
@@ -196,7 +196,7 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await page.getByRole('button', { name: 'Nouvelle commande' }).click();
   await expect(page.locator('.ol-screen:not([hidden])').getByPlaceholder('Rechercher')).toBeVisible();
   await page.locator('.ol-screen:not([hidden])').getByText('Mariam Kaboré').click();
-  await expect(page.getByText('Nouvelle Commande')).toBeVisible();
+  await expect(page.getByText('Nouvelle commande')).toBeVisible();
 });
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -448,7 +448,7 @@ test('a refused order write closes the progress dialog, says so, keeps the form 
   await openWorkshop(page, 'Atelier Awa');
   await openTab(page, 'Clients');
   await page.getByText('Mariam Kaboré').click();
-  await page.getByText('Nouvelle Commande').click();
+  await page.getByText('Nouvelle commande').click();
   await page.getByPlaceholder('Intitulé de la commande').fill('Robe en pagne');
   await page.getByPlaceholder('Total').fill('15000');
   await page.getByPlaceholder('Avance').fill('5000');

@@ -147,22 +147,22 @@ test('the data reset: an empty book at once; a long reset still shows busy after
   await openDrawerEntry(page, 'Paramètres de réinitialisation');
   await expect(page.getByText('Réinitialisation', { exact: true })).toBeVisible();
   await expect(page.getByText('Important:')).toBeVisible();
-  await expect(page.getByText('Les actions ci-dessous sont irréversibles. Chaque action suprimera toutes les données du volet concerné.')).toBeVisible();
+  await expect(page.getByText('Les actions ci-dessous sont irréversibles. Chaque action supprimera toutes les données du volet concerné.')).toBeVisible();
 
-  const sure = page.locator('ion-alert', { hasText: 'Are You Sure?' });
+  const sure = page.locator('ion-alert', { hasText: 'Êtes-vous sûr ?' });
   await page.getByRole('button', { name: 'Les dépenses' }).click();
-  await expect(sure).toContainText('Voulez-vous supprimer toutes les dépenses');
+  await expect(sure).toContainText('Voulez-vous supprimer toutes les dépenses ?');
   await sure.getByRole('button', { name: 'Non' }).click();
   await expect(sure).toHaveCount(0);
-  await expect(page.getByText('Opération réussie!')).toHaveCount(0);
+  await expect(page.getByText('Opération réussie !')).toHaveCount(0);
 
   // An empty book: success at once.
   const caisse = page.getByRole('button', { name: 'Caisse des commandes' });
   await caisse.click();
-  await expect(sure).toContainText('Voulez-vous supprimer toutes les opérations de caisse des commandes?');
+  await expect(sure).toContainText('Voulez-vous supprimer toutes les opérations de caisse des commandes ?');
   await sure.getByRole('button', { name: 'Oui' }).click();
-  await expect(page.locator('ion-alert', { hasText: 'Success' })).toContainText('Opération réussie!');
-  await expect(page.getByText('Opération réussie!')).toHaveCount(0, { timeout: 5000 });
+  await expect(page.locator('ion-alert', { hasText: 'Succès' })).toContainText('Opération réussie !');
+  await expect(page.getByText('Opération réussie !')).toHaveCount(0, { timeout: 5000 });
 
   // 200 entries of the orders cash book, recorded through the wire contract.
   const { uid } = await sessionOf(page);
@@ -182,7 +182,7 @@ test('the data reset: an empty book at once; a long reset still shows busy after
   await openDrawerEntry(page, 'Paramètres de réinitialisation');
   await expect(caisse).toHaveAttribute('aria-busy', 'true');
   await expect(page.getByRole('button', { name: 'Caisse des ventes' })).not.toHaveAttribute('aria-busy', 'true');
-  await expect(page.getByText('Opération réussie!')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Opération réussie !')).toBeVisible({ timeout: 30_000 });
   await expect(caisse).not.toHaveAttribute('aria-busy', 'true');
   const left = await call(services, page, 'POST', '/v1/query', { collection: `pagesofficielle/${idpage}/caisse` });
   expect(left.body.docs).toEqual([]);

@@ -11,7 +11,7 @@ import './clients.css';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { clientTexts } from '../shared/texts';
 
-export const INFOS_MANQUANTES = 'Veuillez renseigner les infos';
+export const INFOS_MANQUANTES = clientTexts.missingInfo;
 
 export function ClientCreation(props: { idpage: string }) {
   const nav = useNavigator();

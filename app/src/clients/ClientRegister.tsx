@@ -9,7 +9,7 @@ import { BackButton } from '../platform/ui/BackButton';
 import { clientTexts, workshopTexts } from '../shared/texts';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
 import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';
-import { confirmDialog, styledToast } from '../platform/ui/overlays';
+import { confirmDialog, successToast } from '../platform/ui/overlays';
 import { Screen } from '../platform/ui/Screen';
 import { WindowedList } from '../platform/ui/WindowedList';
 import { lazyScreen } from '../platform/ui/lazyScreen';
@@ -90,9 +90,9 @@ export function ClientRegister(props: ClientsProps) {
   const shown = useMemo(() => (rows ? searchClients(rows, deferred) : []), [rows, deferred]);
 
   const supprimer = (c: CachedClient) => {
-    void confirmDialog('Voulez-vous supprimer ce client?', () => {
+    void confirmDialog(clientTexts.deleteQuestion, () => {
       const write = trashClient(idpage, c.idclient);
-      void styledToast('Client supprimé avec succès');
+      void successToast(clientTexts.deleted);
       // Out of the list at once, also without network; the refresh after the write shows the
       // true state (a refused write puts the client back).
       void ClientCache.instance.supClient(c.idclient);

@@ -5,7 +5,7 @@ import { refresh as restoreIcon, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CachedClient } from '../shared/cache';
 import { BottomSheet } from '../platform/ui/BottomSheet';
-import { confirmDialog, styledToast } from '../platform/ui/overlays';
+import { confirmDialog, styledToast, successToast } from '../platform/ui/overlays';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { WindowedList } from '../platform/ui/WindowedList';
 import { CLIENT_ROW_HEIGHT, ClientRow } from './ClientRow';
@@ -55,9 +55,9 @@ export function ClientTrash(props: { iduser: string; idpage: string }) {
 
   const supprimer = (c: CachedClient) => {
     setChosen(null);
-    void confirmDialog('Voulez-vous supprimer définitivement ce client?', () => {
+    void confirmDialog(clientTexts.deleteForGoodQuestion, () => {
       const write = deleteClient(idpage, c.idclient);
-      void styledToast('Client supprimé avec succès');
+      void successToast(clientTexts.deletedForGood);
       void write.catch(reportAs('client trash: delete')).then(read);
     });
   };

@@ -17,6 +17,7 @@ import { MediaGrid, PictureTile, VideoTile } from './MediaGrid';
 import { envoyerPhotos, envoyerVideo } from './uploads';
 import { ChoiceDialog, type Choice } from '../platform/ui/Dialog';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { galleryTexts } from '../shared/texts';
 
 const PictureViewer = lazyScreen(() => import('../viewers/PictureViewer').then((m) => m.PictureViewer));
 const PhotoGalleryForOrder = lazyScreen(() => import('./GalleryTab').then((m) => m.PhotoGalleryForOrder));
@@ -35,7 +36,7 @@ function OrderMedia(props: OrderMediaProps & { kind: MediaKind }) {
   const media = useStream(() => (kind === 'image' ? service.listeimg() : service.listevideo()), [service, kind]);
   const [menuFor, setMenuFor] = useState<MediaItem | null>(null);
   const [adding, setAdding] = useState(false);
-  const title = kind === 'image' ? 'Photos - Modèle' : 'Vidéos - Modèle';
+  const title = kind === 'image' ? galleryTexts.orderPhotos : galleryTexts.orderVideos;
 
   // Photos uploaded here keep their stored name in `nom`; videos do not.
   const photos = { folder: 'modele' as const, collection: modeleCollection(idpage, idcmd, 'image'), withNom: true };
@@ -53,7 +54,7 @@ function OrderMedia(props: OrderMediaProps & { kind: MediaKind }) {
               }),
           },
           { label: 'Image du téléphone', icon: imageOutline, onClick: () => void pickImages().then((files) => envoyerPhotos(photos, files)) },
-          { label: 'Gallery en ligne', icon: imagesOutline, onClick: () => nav.push(<PhotoGalleryForOrder iduser={iduser} idcmd={idcmd} idpage={idpage} />) },
+          { label: galleryTexts.onlineGallery, icon: imagesOutline, onClick: () => nav.push(<PhotoGalleryForOrder iduser={iduser} idcmd={idcmd} idpage={idpage} />) },
         ]
       : [
           {
@@ -64,7 +65,7 @@ function OrderMedia(props: OrderMediaProps & { kind: MediaKind }) {
                 if (file) return envoyerVideo(videos, file);
               }),
           },
-          { label: 'Gallery en ligne', icon: imagesOutline, onClick: () => nav.push(<VideoGalleryForOrder iduser={iduser} idcmd={idcmd} idpage={idpage} />) },
+          { label: galleryTexts.onlineGallery, icon: imagesOutline, onClick: () => nav.push(<VideoGalleryForOrder iduser={iduser} idcmd={idcmd} idpage={idpage} />) },
         ];
 
   const renderTile = useCallback(

@@ -11,9 +11,9 @@ import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { settingsTexts } from '../shared/texts';
 
 const ACTIONS: { livre: Livre; label: string; question: string }[] = [
-  { livre: 'caisse', label: 'Caisse des commandes', question: 'Voulez-vous supprimer toutes les opérations de caisse des commandes?' },
-  { livre: 'caissevente', label: 'Caisse des ventes', question: 'Voulez-vous supprimer toutes les opérations de caisse des ventes?' },
-  { livre: 'depense', label: 'Les dépenses', question: 'Voulez-vous supprimer toutes les dépenses' },
+  { livre: 'caisse', label: settingsTexts.resetOrdersCash, question: settingsTexts.resetOrdersCashQuestion },
+  { livre: 'caissevente', label: settingsTexts.resetSalesCash, question: settingsTexts.resetSalesCashQuestion },
+  { livre: 'depense', label: settingsTexts.resetExpenses, question: settingsTexts.resetExpensesQuestion },
 ];
 
 export function DataReset(props: { idpage: string }) {
@@ -23,8 +23,8 @@ export function DataReset(props: { idpage: string }) {
       <IonContent>
         <div className="ol-reinit">
           <p className="ol-reinit-important">Important:</p>
-          <p>Les actions ci-dessous sont irréversibles. Chaque action suprimera toutes les données du volet concerné.</p>
-          <p>Réinitialiser</p>
+          <p>{settingsTexts.resetWarning}</p>
+          <p>{settingsTexts.resetHeading}</p>
           <div className="ol-reinit-buttons">
             {ACTIONS.map((a) => (
               <ResetButton key={a.livre} idpage={props.idpage} {...a} />
@@ -43,10 +43,10 @@ function ResetButton(props: { idpage: string; livre: Livre; label: string; quest
     if (!(await confirmReset(props.question))) return;
     try {
       const done = await resetBook(props.idpage, props.livre);
-      if (done !== null) void successAlert('Opération réussie!');
+      if (done !== null) void successAlert(settingsTexts.resetDone);
     } catch (error) {
       report(error, 'settings: data reset');
-      void styledToast("La réinitialisation n'a pas abouti. Vérifiez votre connexion et réessayez.");
+      void styledToast(settingsTexts.resetFailed);
     }
   };
 

@@ -33,7 +33,7 @@ export function SettingsScreen(props: { iduser: string; username: string; phone:
   };
 
   const entries: { label: string; icon: string; danger?: boolean; onClick(): void }[] = [
-    { label: 'Modifier le profile', icon: person, onClick: () => nav.push(<ProfileScreen username={username} urlprofile={urlprofile} />) },
+    { label: settingsTexts.editProfile, icon: person, onClick: () => nav.push(<ProfileScreen username={username} urlprofile={urlprofile} />) },
     { label: 'Politique de confidentialité', icon: createOutline, onClick: () => openLink(platform().config().privacyUrl) },
     { label: 'Changez votre numéro de téléphone', icon: shieldCheckmark, onClick: () => nav.push(<NumberChange />) },
     { label: 'Se déconnecter', icon: personOutline, onClick: () => void seDeconnecter() },

@@ -14,6 +14,10 @@ export const commonTexts = {
   screenFailedBody: 'Vos données sont en sécurité. Réessayez, ou revenez à l’écran précédent.',
   unexpectedError: 'Une erreur est survenue. Réessayez.',
   checkConnection: 'Échec. Vérifiez votre connexion internet et réessayez.',
+  phoneNumber: 'Numéro de téléphone',
+  invalidMobile: 'Numéro de mobile invalide',
+  searchCountry: 'Rechercher un pays',
+  country: (name: string) => `Pays : ${name}`,
 } as const;
 
 export const accountTexts = {
@@ -115,10 +119,31 @@ export const teamTexts = {
 export const settingsTexts = {
   title: 'Paramètres et confidentialité',
   resetTitle: 'Réinitialisation',
+  editProfile: 'Modifier le profil',
+  resetWarning: 'Les actions ci-dessous sont irréversibles. Chaque action supprimera toutes les données du volet concerné.',
+  resetHeading: 'Réinitialiser',
+  resetOrdersCash: 'Caisse des commandes',
+  resetSalesCash: 'Caisse des ventes',
+  resetExpenses: 'Les dépenses',
+  resetOrdersCashQuestion: 'Voulez-vous supprimer toutes les opérations de caisse des commandes ? Le total de cette caisse repartira de zéro.',
+  resetSalesCashQuestion: 'Voulez-vous supprimer toutes les opérations de caisse des ventes ? Le total de cette caisse repartira de zéro.',
+  resetExpensesQuestion: 'Voulez-vous supprimer toutes les dépenses ? Le total des dépenses repartira de zéro.',
+  resetDone: 'Opération réussie !',
+  resetFailed: "La réinitialisation n'a pas abouti. Vérifiez votre connexion et réessayez.",
+  areYouSure: 'Êtes-vous sûr ?',
+  success: 'Succès',
 } as const;
 
 export const clientTexts = {
   pickerTitle: 'Choisir un client',
+  missingInfo: 'Veuillez renseigner le nom et le numéro du client',
+  newOrder: 'Nouvelle commande',
+  deleteQuestion: 'Voulez-vous supprimer ce client ? Il sera mis dans la corbeille, d’où un administrateur peut le restaurer.',
+  deleted: 'Client mis dans la corbeille',
+  deletedForGood: 'Client supprimé définitivement',
+  deleteForGoodQuestion: 'Voulez-vous supprimer définitivement ce client ?',
+  restored: 'Client restauré',
+  restoreFailed: 'Le client n’a pas pu être restauré. Vérifiez votre connexion et réessayez.',
   search: 'Rechercher',
   creationTitle: 'Nouveau client',
   editTitle: 'Modifier le client',
@@ -205,7 +230,7 @@ export const appointmentTexts = {
   date: 'Date',
   time: 'Heure',
   pickDate: 'Choisir la date',
-  pickTime: 'Choisir l’heure',
+  pickTime: "Choisir l'heure",
   validate: 'Valider',
   objectMissing: "Veuillez saisir l'objet du rendez-vous",
   clientMissing: 'Veuillez saisir le nom du client',
@@ -266,6 +291,13 @@ export const chatTexts = {
 
 export const galleryTexts = {
   pictureTitle: 'Photo',
+  imagesTitle: "Galerie d'images",
+  videosTitle: 'Galerie de vidéos',
+  showSelection: 'Voir la sélection',
+  onlineGallery: 'Galerie en ligne',
+  orderPhotos: 'Photos du modèle',
+  orderVideos: 'Vidéos du modèle',
+  photoTooLarge: 'Ce fichier est trop volumineux : choisissez un fichier plus léger.',
   videoTitle: 'Vidéo',
   downloadFailed: 'Le téléchargement a échoué. Vérifiez votre connexion et l’espace libre du téléphone.',
 } as const;
