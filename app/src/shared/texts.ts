@@ -152,7 +152,7 @@ export const clientTexts = {
 
 export const measurementTexts = {
   templateTitle: 'Paramétrage',
-  entryTitle: (side: string) => `Saisie des mesures ${side}`,
+  entryTitle: (side: string) => `Mesures ${side} à saisir`,
   women: 'Femme',
   men: 'Homme',
   womenExample: 'Ex. : longueur de robe, bassin…',
