@@ -9,7 +9,7 @@ import { pickImageFromGallery, usePictureUrl } from '../platform/device/imagePic
 import type { DocData } from '../platform/remote/types';
 import { pictureOr } from '../platform/ui/images';
 import { useNavigator } from '../platform/ui/navigation';
-import { messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { messageDialog, progressDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
 import { Screen, WideButton } from '../platform/ui/Screen';
 import { ackedOrQueued } from '../shared/writes';
 import './profile.css';
@@ -69,6 +69,7 @@ export function ProfileScreen(props: { username: string; urlprofile: string }) {
     dialog.close();
     if (outcome === 'failed') void styledToast('La modification du profil a échoué');
     else if (outcome === 'queued') void toast('Gardé sur le téléphone : la modification sera envoyée dès que le réseau le permettra');
+    else void successToast(accountTexts.profileSaved);
     nav.pop();
   };
 
@@ -90,7 +91,7 @@ export function ProfileScreen(props: { username: string; urlprofile: string }) {
             value={name}
             onIonInput={(e) => setName(String(e.detail.value ?? ''))}
           />
-          <WideButton label="Valider les modifications" tone="green" onClick={() => void uploadProfile()} />
+          <WideButton label="Valider les modifications" onClick={() => void uploadProfile()} />
         </div>
       </IonContent>
     </Screen>

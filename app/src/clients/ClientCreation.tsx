@@ -3,13 +3,14 @@ import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
 import { useNavigator } from '../platform/ui/navigation';
-import { messageDialog, progressDialog, toast } from '../platform/ui/overlays';
+import { messageDialog, progressDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { ackedOrQueued } from '../shared/writes';
 import './clients.css';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { clientTexts } from '../shared/texts';
+import { report } from '../platform/report';
 
 export const INFOS_MANQUANTES = clientTexts.missingInfo;
 
@@ -27,13 +28,23 @@ export function ClientCreation(props: { idpage: string }) {
       return;
     }
     setSaving(true);
-    const dialog = progressDialog('Enregistrement en cours...');
+    const dialog = progressDialog(clientTexts.saving);
     const outcome = await ackedOrQueued(
       new RecordWriters(props.idpage, '', '').saveClient(client, tel).then(() => {}),
-      () => {},
-    ).catch(() => 'failed' as const);
+      () => void styledToast(clientTexts.saveFailed),
+    ).catch((error: unknown) => {
+      report(error, 'client creation: save');
+      return 'failed' as const;
+    });
     dialog.close();
-    if (outcome === 'queued') void toast('Pas de connexion : le client sera enregistré dès le retour du réseau');
+    if (outcome === 'failed') {
+      // The form stays as typed, for another try.
+      setSaving(false);
+      void styledToast(clientTexts.saveFailed);
+      return;
+    }
+    if (outcome === 'queued') void toast(clientTexts.createQueued);
+    else void successToast(clientTexts.created(client));
     nav.pop();
   };
 
@@ -43,7 +54,6 @@ export function ClientCreation(props: { idpage: string }) {
       <IonContent>
         <Column>
           <div className="ol-form-gap">
-            <h1 className="ol-form-heading">Nouveau client</h1>
             <IonInput
               fill="outline"
               mode="md"
