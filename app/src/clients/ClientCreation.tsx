@@ -57,8 +57,8 @@ export function ClientCreation(props: { idpage: string }) {
             <IonInput
               fill="outline"
               mode="md"
-              placeholder="Client"
-              aria-label="Client"
+              placeholder={clientTexts.nameLabel}
+              aria-label={clientTexts.nameLabel}
               autocapitalize="words"
               value={client}
               onIonInput={(e) => setClient(String(e.detail.value ?? ''))}
@@ -69,7 +69,7 @@ export function ClientCreation(props: { idpage: string }) {
                 setNational(v.national);
               }}
             />
-            <WideButton label="Enregistrer" busy={saving} onClick={() => void enregistrer()} />
+            <WideButton label={clientTexts.save} busy={saving} onClick={() => void enregistrer()} />
           </div>
         </Column>
       </IonContent>

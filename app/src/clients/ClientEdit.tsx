@@ -51,9 +51,9 @@ export function ClientEdit(props: { idpage: string; idclient: string; client: st
             <IonInput
               fill="outline"
               mode="md"
-              label="Client"
+              label={clientTexts.nameLabel}
               labelPlacement="floating"
-              placeholder="Client"
+              placeholder={clientTexts.nameLabel}
               value={client}
               onIonInput={(e) => setClient(String(e.detail.value ?? ''))}
             />
@@ -62,11 +62,11 @@ export function ClientEdit(props: { idpage: string; idclient: string; client: st
               mode="md"
               type="tel"
               inputmode="tel"
-              aria-label="Téléphone"
+              aria-label={clientTexts.phoneLabel}
               value={tel}
               onIonInput={(e) => setTel(String(e.detail.value ?? ''))}
             />
-            <WideButton label="Enregistrer les modifications" busy={saving} onClick={() => void enregistrer()} />
+            <WideButton label={clientTexts.saveChanges} busy={saving} onClick={() => void enregistrer()} />
           </div>
         </Column>
       </IonContent>
