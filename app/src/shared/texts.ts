@@ -140,6 +140,7 @@ export const settingsTexts = {
   deleteAccountQuestion: 'Voulez-vous supprimer votre compte?',
   resetWarning: 'Les actions ci-dessous sont irréversibles. Chaque action supprimera toutes les données du volet concerné.',
   resetHeading: 'Réinitialiser',
+  important: 'Important :',
   resetOrdersCash: 'Caisse des commandes',
   resetSalesCash: 'Caisse des ventes',
   resetExpenses: 'Les dépenses',
