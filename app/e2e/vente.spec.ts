@@ -114,13 +114,14 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await expect(block(page)).toContainText(figures(20000, 8000));
   expect(await entries(api, 'caissevente')).toContainEqual([`Règlm.Fact de ${CLIENT}`, '3000', true]);
 
-  // The receipt of a sale has no appointment: "RDV: " followed by nothing.
+  // The receipt of a sale has no appointment line; its figures are those the services hold.
   const download = page.waitForEvent('download');
   await saleMenu(page, 'Télécharger le reçu');
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^Ourlane-Reçu-\d{14}\.pdf$/);
   const lines = (await pdfLines(await file.path())).map((l) => l.trim()).filter((l) => l !== '');
-  expect(lines.filter((l) => l.startsWith('RDV:'))).toEqual(['RDV:']);
+  expect(lines.filter((l) => l.startsWith('Rendez-vous') || l.startsWith('RDV'))).toEqual([]);
+  expect(lines.join(' ')).toContain('Reste à payer :');
   expect(lines.join(' ')).toContain(CLIENT);
   await expect(page.getByText('Transférer le reçu au client')).toBeVisible();
   await page.keyboard.press('Escape');
@@ -151,8 +152,8 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   // The sales cash book: 5000 + 3000 - 8000 + 8000.
   await page.getByRole('button', { name: 'Retour' }).click();
   await drawerEntry(page, 'Caisse - vente');
-  await expect(page.locator('ion-title', { hasText: 'Caisse-Vente' })).toBeVisible();
-  await expect(page.getByLabel('Total')).toHaveText('8000');
+  await expect(page.locator('ion-title', { hasText: 'Caisse des ventes' })).toBeVisible();
+  await expect(page.getByLabel('Total', { exact: true })).toHaveText('8\u202f000\u00a0F');
   await expect(page.locator('.ol-livre-description')).toHaveCount(4);
   await page.getByRole('button', { name: 'Retour' }).click();
 
@@ -181,11 +182,10 @@ test('a member who is not an administrator sells, but reaches neither the trash 
   await expect(block(p)).toContainText('Vente enregistrée par Issa Kaboré');
   expect(await entries(admin, 'caissevente')).toEqual([]);
 
-  await drawerEntry(p, 'Caisse - vente');
-  await expect(p.getByText('Seuls les administrateurs sont autorisés')).toBeVisible();
-  await expect(p.locator('ion-title', { hasText: 'Caisse-Vente' })).toHaveCount(0);
-  await drawerEntry(p, 'Corbeille');
-  await expect(p.getByText('Seuls les administrateurs sont autorisés').last()).toBeVisible();
-  await expect(p.getByText('Corbeille des ventes')).toHaveCount(0);
+  // The sale book's drawer holds administrator entries only: a member sees who can use them.
+  await p.locator('.ol-screen:not([hidden])').getByRole('button', { name: 'Menu' }).last().click();
+  const drawer = p.locator('ion-menu.show-menu');
+  await expect(drawer.getByText(/sont réservées à ses administrateurs/)).toBeVisible();
+  for (const entry of ['Caisse - vente', 'Corbeille']) await expect(drawer.getByText(entry, { exact: true })).toHaveCount(0);
   await member.context.close();
 });

@@ -16,7 +16,9 @@ import { confirmDialog, progressDialog, styledToast, toast } from '../platform/u
 import { PullToRefresh } from '../platform/ui/PullToRefresh';
 import { Screen } from '../platform/ui/Screen';
 import type { HubValues } from '../workshops/hubValues';
-import { bookTexts, type RecordTexts } from '../shared/texts';
+import { bookTexts, workshopTexts, type RecordTexts } from '../shared/texts';
+import { BackButton } from '../platform/ui/BackButton';
+import { report, reportAs } from '../platform/report';
 import type { BookPolicy, BookRecord } from './bookPolicy';
 import { BookDrawer, type DrawerEntry, type TrashBin } from './BookDrawer';
 import { cancelQuestion, canPay, issueCancellation, paymentSubject, submitPayment } from './payment';
@@ -93,7 +95,7 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
   }, [policy, values.idpage]);
 
   /** Synchronisation with the services, without redraw. */
-  const sync = useCallback(() => syncBook(policy, values.idpage).catch(() => {}), [policy, values.idpage]);
+  const sync = useCallback(() => syncBook(policy, values.idpage).catch(reportAs(`${policy.collection}: sync`)), [policy, values.idpage]);
 
   /** Synchronisation with the services, then a redraw. */
   const refresh = useCallback(async () => {
@@ -162,8 +164,8 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
       );
       dialog.close();
       setShareName(fileName);
-    } catch (e) {
-      console.warn('receipt failed', e);
+    } catch (error) {
+      report(error, `${policy.collection}: receipt`);
       dialog.close();
       void styledToast(bookTexts.receiptFailed);
     }
@@ -174,7 +176,10 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
     setEditFor(null);
     changeRecord(svc, policy, r.idcmd, text).then(
       () => void refresh(),
-      () => void styledToast(bookTexts.editFailed),
+      (error: unknown) => {
+        report(error, `${policy.collection}: change text`);
+        void styledToast(bookTexts.editFailed);
+      },
     );
   };
 
@@ -182,7 +187,7 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
     setMenuFor(null);
     void confirmDialog(cancelQuestion(texts, r), () => {
       issueCancellation(svc, policy, r, texts, () => {
-        void policy.cache.drop(r.idcmd).catch(() => {});
+        void policy.cache.drop(r.idcmd).catch(reportAs(`${policy.collection}: drop cached record`));
         void sync();
         redraw();
       });
@@ -193,7 +198,8 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
     try {
       await screen.attach?.(values, r, choix, type);
       nav.pop();
-    } catch {
+    } catch (error) {
+      report(error, `${policy.collection}: attach models`);
       void styledToast(bookTexts.modelsFailed);
     }
   };
@@ -221,6 +227,8 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
       <IonHeader className="ion-no-border">
         <IonToolbar className="ol-bar-blue">
           <IonButtons slot="start">
+            {/* As a hub tab the book leads back to the workshop list; picking models, to the gallery. */}
+            <BackButton label={selection ? undefined : workshopTexts.backToList} />
             <IonMenuButton menu={menuId} autoHide={false} aria-label="Menu" />
           </IonButtons>
           <IonTitle className="ol-bar-title ol-bar-title-15">

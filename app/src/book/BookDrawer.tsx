@@ -1,13 +1,15 @@
 // A book's side drawer: the workshop's menu, its entries given by the book. Entries reserved to
-// administrators check the member document first; "Corbeille" offers the book's trash bins. The
-// drawer stays open under the screen it opens.
+// administrators are shown to them only (a member sees one line saying so instead), and check the
+// member document again at the tap; "Corbeille" offers the book's trash bins. The drawer stays
+// open under the screen it opens.
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { readIsAdmin } from '../team/adminCheck';
+import { canUse, useIsAdmin } from '../team/entryAccess';
 import { toast } from '../platform/ui/overlays';
 import { ChoiceDialog } from '../platform/ui/Dialog';
-import { bookTexts } from '../shared/texts';
+import { bookTexts, teamTexts } from '../shared/texts';
 
 export const DENIED = 'Seuls les administrateurs sont autorisés';
 export const DENIED_CAISSE = 'Seuls les administrateurs peuvent voir la caisse';
@@ -38,6 +40,7 @@ export function BookDrawer(props: {
   bins: TrashBin[];
 }) {
   const [trashChoice, setTrashChoice] = useState(false);
+  const isAdmin = useIsAdmin(props.idpage, props.iduser);
   const entries: DrawerEntry[] = [...props.entries];
   entries.splice(props.trashAt, 0, { label: bookTexts.trash, icon: trash, denied: DENIED, open: () => setTrashChoice(true) });
 
@@ -54,13 +57,16 @@ export function BookDrawer(props: {
     <IonMenu menuId={props.menuId} id={props.menuId} contentId={props.contentId} type="overlay">
       <IonContent>
         <IonList lines="full" className="ol-drawer-list">
-          {entries.map((e) => (
-            <IonItem key={e.label} button detail={false} onClick={() => void tap(e)}>
-              <IonIcon slot="start" icon={e.icon} />
-              <IonLabel>{e.label}</IonLabel>
-            </IonItem>
-          ))}
+          {entries
+            .filter((e) => canUse({ adminOnly: e.denied !== undefined }, isAdmin))
+            .map((e) => (
+              <IonItem key={e.label} button detail={false} onClick={() => void tap(e)}>
+                <IonIcon slot="start" icon={e.icon} />
+                <IonLabel>{e.label}</IonLabel>
+              </IonItem>
+            ))}
         </IonList>
+        {isAdmin === false && <p className="ol-drawer-note">{teamTexts.memberMenuNote}</p>}
         <ChoiceDialog
           isOpen={trashChoice}
           onClose={() => setTrashChoice(false)}

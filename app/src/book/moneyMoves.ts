@@ -60,6 +60,7 @@ export async function changeWithEntry(
     // The services check access before preconditions: when the cash entry's id was taken too, a
     // refusal caused by the record's change comes as not permitted rather than as a precondition.
     if (e instanceof RemoteError && (e.code === 'failed-precondition' || e.code === 'permission-denied')) {
+      // Unreadable now: the refusal itself is what the caller is told.
       const fresh = await read(r).catch(() => undefined);
       if (fresh !== undefined && !holds(fresh, expected)) throw new FiguresChanged(fresh);
     }

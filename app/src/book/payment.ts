@@ -1,6 +1,7 @@
 // The payment and the cancellation as the books and a client's orders run them: the checks, the
 // write queued at once, and the confirmation with the figures (or the notice that it is kept on
 // the phone until the network is back).
+import { report } from '../platform/report';
 import type { RecordWriters } from './recordWriters';
 import type { BookPolicy } from './bookPolicy';
 import { cancelRecord, FiguresChanged, payRecord, type RecordFigures } from './bookWriters';
@@ -59,6 +60,7 @@ export async function submitPayment(svc: RecordWriters, policy: BookPolicy, f: R
     else void successToast(bookTexts.paid(formatMoney(amount), formatMoney(parseWhole(f.reste)! - amount)));
     return true;
   } catch (e) {
+    report(e, `${policy.collection}: payment`);
     // Refused: nothing of it was written (the payment goes with its cash entry).
     void styledToast(paymentRefusal(policy, e));
     return e instanceof FiguresChanged;

@@ -21,6 +21,10 @@ import { ReceivedMessage } from './ReceivedMessage';
 import { SentMessage } from './SentMessage';
 import './chat.css';
 import { Dialog } from '../platform/ui/Dialog';
+import { report, reportAs } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { RemoteError } from '../platform/remote/types';
+import { chatTexts, workshopTexts } from '../shared/texts';
 
 export interface ChatProps {
   iduser: string;
@@ -40,7 +44,8 @@ function useChatCipher(): ChatCipher | null {
         const settings = c.chatKey !== undefined && c.chatIv !== undefined ? c : await platform().loadPrivateConfig();
         const made = await ChatCipher.create(settings.chatKey ?? '', settings.chatIv ?? '');
         if (live) setCipher(made);
-      } catch {
+      } catch (error) {
+        report(error, 'chat: cipher settings (retried)');
         if (live) timer = setTimeout(() => void load(), 5000);
       }
     };
@@ -181,9 +186,9 @@ export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
     t.style.height = `${Math.min(t.scrollHeight, 4 * 22 + 12)}px`;
   }, [field, recording]);
 
-  const attente = (): ProgressHandle => progressDialog('Envoi en cours...');
+  const attente = (): ProgressHandle => progressDialog(chatTexts.sending);
 
-  const alerte = () => void alertDialog({ message: 'Veuillez saisir votre message', buttons: [{ text: 'OK', role: 'cancel' }] });
+  const alerte = () => void alertDialog({ message: chatTexts.typeMessage, buttons: [{ text: 'OK', role: 'cancel' }] });
 
   /**
    * Writes the sender's copy (closing `dialog` once written); the services make every other
@@ -198,7 +203,7 @@ export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
       if (settled) return;
       dialog.close();
       setField('');
-      void toast("Pas de réseau : le message partira dès le retour de la connexion");
+      void toast(chatTexts.offlineQueued);
     }, OFFLINE_NOTICE_MS);
     const mine = service.saveChatme(idsms, typesms, texte, urlimg, urlvideo).then(
       () => {
@@ -211,7 +216,7 @@ export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
         settled = true;
         clearTimeout(waiting);
         dialog.close();
-        void styledToast("Le message n'a pas pu être envoyé");
+        void styledToast(chatTexts.sendFailed);
       },
     );
     await mine;
@@ -224,23 +229,24 @@ export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
       return;
     }
     if (!cipher) {
-      void styledToast('Chat indisponible pour le moment, réessayez');
+      void styledToast(chatTexts.unavailable);
       return;
     }
     const dialog = attente();
     try {
       const texte = await cipher.encrypt(text);
       await publish(dialog, '', texte, '', '');
-    } catch {
+    } catch (error) {
+      report(error, 'chat: send text');
       dialog.close();
-      void styledToast("Le message n'a pas pu être envoyé");
+      void styledToast(chatTexts.sendFailed);
     }
   };
 
   /** Uploads a file and sends it as a message of kind `typesms`. */
   const sendFile = async (folder: FileFolder, name: string, file: Blob, typesms: Exclude<TypeSms, ''>) => {
     if (!cipher) {
-      void styledToast('Chat indisponible pour le moment, réessayez');
+      void styledToast(chatTexts.unavailable);
       return;
     }
     const dialog = attente();
@@ -248,9 +254,10 @@ export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
       const url = await platform().files.upload(folder, name, file);
       const stored = await cipher.encrypt(url);
       await publish(dialog, typesms, '', typesms === 'image' ? stored : '', typesms === 'image' ? '' : stored);
-    } catch {
+    } catch (error) {
+      report(error, 'chat: send media');
       dialog.close();
-      void styledToast("L'envoi a échoué, vérifiez votre connexion");
+      void styledToast(error instanceof RemoteError && error.code === 'file-too-large' ? chatTexts.mediaTooLarge : chatTexts.mediaFailed);
     }
   };
 
@@ -295,8 +302,9 @@ export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
     const r = new VoiceRecorder();
     try {
       await r.start();
-    } catch {
-      void styledToast("Le micro n'est pas disponible");
+    } catch (error) {
+      report(error, 'chat: microphone');
+      void styledToast(chatTexts.noMicrophone);
       return;
     }
     recorder.current = r;
@@ -321,18 +329,18 @@ export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
     () => (message: ChatData, address: string) => {
       if (message.idsend === idsend) {
         void alertDialog({
-          message: 'Options de suppression',
+          message: chatTexts.deleteOptions,
           buttons: [
-            { text: 'Supprimer pour tous', handler: () => void deleteForAll(message, address) },
-            { text: 'Supprimer pour moi', handler: () => void service.deleteCopy(idsend, message.idsms).catch(() => {}) },
+            { text: chatTexts.deleteForAll, handler: () => void deleteForAll(message, address) },
+            { text: chatTexts.deleteForMe, handler: () => void service.deleteCopy(idsend, message.idsms).catch(reportAs('chat: delete own copy')) },
           ],
         });
       } else {
         void alertDialog({
-          message: 'Confirmer la suppression',
+          message: chatTexts.confirmDelete,
           buttons: [
             { text: 'Non', role: 'cancel' },
-            { text: 'Oui', handler: () => void service.deleteCopy(idsend, message.idsms).catch(() => {}) },
+            { text: 'Oui', handler: () => void service.deleteCopy(idsend, message.idsms).catch(reportAs('chat: delete own copy')) },
           ],
         });
       }
@@ -344,12 +352,13 @@ export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
   const deleteForAll = async (message: ChatData, address: string) => {
     try {
       await service.deleteCopy(idsend, message.idsms);
-    } catch {
+    } catch (error) {
+      report(error, 'chat: delete for all');
       return;
     }
     // The services take every other copy back.
-    await platform().chat.retract(message.idsms).catch(() => {});
-    if (message.typesms !== '' && address !== '') await platform().files.deleteByUrl(address).catch(() => {});
+    await platform().chat.retract(message.idsms).catch(reportAs('chat: retract copies'));
+    if (message.typesms !== '' && address !== '') await platform().files.deleteByUrl(address).catch(reportAs('chat: delete media file'));
   };
 
   const renderMessage = useMemo(
@@ -375,6 +384,7 @@ export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
 
   return (
     <Screen className="ol-chat-screen">
+      <ScreenHeader title={chatTexts.title} subtitle={chatTexts.recipients} bar="ol-bar-blue" backLabel={workshopTexts.backToList} />
       <div className="ol-chat-body">
         <div className="ol-chat-area">
           {messages === undefined ? (
@@ -382,7 +392,7 @@ export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
               <IonSpinner name="crescent" />
             </div>
           ) : messages.length === 0 ? (
-            <div className="ol-chat-center">Aucun message</div>
+            <div className="ol-chat-center">{chatTexts.empty}</div>
           ) : (
             <ChatList messages={messages} renderMessage={renderMessage} />
           )}
@@ -406,7 +416,7 @@ export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
             <div className="ol-chat-box">
               <textarea
                 rows={1}
-                placeholder="Ecrire ici"
+                placeholder={chatTexts.placeholder}
                 value={field}
                 ref={textarea}
                 onChange={(e) => setField(e.target.value)}

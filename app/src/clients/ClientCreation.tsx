@@ -1,18 +1,18 @@
 // A new client: name and phone number (country picker, Burkina Faso first), then "Enregistrer".
-import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
-import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
 import { messageDialog } from '../platform/ui/overlays';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
-import { bookTexts } from '../shared/texts';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { closeWhenSafe } from '../shared/writes';
 import './clients.css';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { clientTexts } from '../shared/texts';
 
-export const INFOS_MANQUANTES = 'Veuillez renseigner les infos';
+export const INFOS_MANQUANTES = clientTexts.missingInfo;
 
 export function ClientCreation(props: { idpage: string }) {
   const nav = useNavigator();
@@ -29,32 +29,25 @@ export function ClientCreation(props: { idpage: string }) {
       return;
     }
     const closes = await closeWhenSafe(new RecordWriters(props.idpage, '', '').saveClient({ client, tel }), {
-      acked: `Client ${client} enregistré`,
-      queued: bookTexts.queued,
-      refused: "L'enregistrement du client a échoué",
-      lateRefused: "L'enregistrement du client a été refusé",
+      acked: clientTexts.created(client),
+      queued: clientTexts.createQueued,
+      refused: clientTexts.saveFailed,
+      lateRefused: clientTexts.saveFailed,
     });
     if (closes) nav.pop();
   });
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={clientTexts.creationTitle} />
       <IonContent>
         <Column>
           <div className="ol-form-gap">
-            <h1 className="ol-form-heading">Nouveau client</h1>
             <IonInput
               fill="outline"
               mode="md"
-              placeholder="Client"
-              aria-label="Client"
+              placeholder={clientTexts.nameLabel}
+              aria-label={clientTexts.nameLabel}
               autocapitalize="words"
               value={client}
               onIonInput={(e) => setClient(String(e.detail.value ?? ''))}
@@ -65,7 +58,7 @@ export function ClientCreation(props: { idpage: string }) {
                 setNational(v.national);
               }}
             />
-            <WideButton label="Enregistrer" busy={busy} onClick={submit} />
+            <WideButton label={clientTexts.save} busy={busy} onClick={submit} />
           </div>
         </Column>
       </IonContent>

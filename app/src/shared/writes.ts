@@ -3,6 +3,7 @@
 // queued, and the write reaches the services when the network is back.
 import { platform } from '../platform';
 import { styledToast, successToast } from '../platform/ui/overlays';
+import { report } from '../platform/report';
 
 /**
  * How long a form waits for an acknowledgement before it counts on the outbox: long enough for a
@@ -73,7 +74,8 @@ export async function closeWhenSafe(write: QueuedWrite, texts: FormWriteTexts): 
     const outcome = await ackedOrQueued(write, () => void styledToast(texts.lateRefused));
     void successToast(outcome === 'acked' ? texts.acked : texts.queued);
     return true;
-  } catch {
+  } catch (error) {
+    report(error, 'writes: form write refused');
     void styledToast(texts.refused);
     return false;
   }

@@ -4,6 +4,7 @@ import { lazy, Suspense, useState } from 'react';
 import { callingCode, completeNumber, countryName, flagOf, phoneNumberError, type CountryCode } from './countries';
 import { IonIcon, IonInput } from './ionicFirstScreen';
 import { Loading } from './Screen';
+import { commonTexts } from '../../shared/texts';
 
 const CountrySheet = lazy(() => import('./CountrySheet'));
 
@@ -34,7 +35,7 @@ export function PhoneField(props: {
     props.onChange({ complete: completeNumber(nextNational, nextCountry), national: nextNational });
 
   const error = phoneNumberError(national, country);
-  const placeholder = props.placeholder ?? 'Numéro de téléphone';
+  const placeholder = props.placeholder ?? commonTexts.phoneNumber;
 
   return (
     <div className="ol-phone-field">
@@ -62,7 +63,7 @@ export function PhoneField(props: {
           type="button"
           slot="start"
           className="ol-country-button"
-          aria-label={`Country: ${countryName(country)}`}
+          aria-label={commonTexts.country(countryName(country))}
           onClick={() => {
             setOpenings((n) => n + 1);
             setPicking(true);

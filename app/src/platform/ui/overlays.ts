@@ -1,5 +1,7 @@
 // Toasts and dialogs, on Ionic's overlay controllers. Callable from anywhere (screens and the
 // connection modules): each returns once the overlay is presented.
+import { reportAs } from '../report';
+
 type Controllers = typeof import('./overlayControllers');
 
 let loading: Promise<Controllers> | null = null;
@@ -149,7 +151,7 @@ export function progressDialog(title: string): ProgressHandle {
       shown = m;
       if (closed) await m.dismiss();
     })
-    .catch(() => {});
+    .catch(reportAs('progress dialog'));
   return {
     close() {
       if (closed) return;
