@@ -237,7 +237,7 @@ test('signed-in devices: the profile lists them and signs a lost one out', async
   const lost = (await verify.json()).token as string;
 
   await openSettings(page);
-  await page.getByText('Modifier le profile', { exact: true }).click();
+  await page.getByText('Modifier le profil', { exact: true }).click();
   const list = page.getByRole('list', { name: 'Appareils connectés' });
   await expect(list.locator('ion-item')).toHaveCount(2);
   const tablet = list.locator('ion-item', { hasText: 'Tablette perdue' });

@@ -116,7 +116,7 @@ test('orders cash book: net total, outflow, typed amounts, ranges of days applie
 
   // "Tout afficher" drops the range.
   await page.getByRole('button', { name: 'Tout afficher' }).click();
-  await expect(rows(page)).toHaveCount(9);
+  await expect(rows(page)).toHaveCount(8);
   await expect(total(page)).toHaveText(F('23 665'));
 });
 

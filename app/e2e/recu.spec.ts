@@ -52,7 +52,15 @@ async function session(page: Page, services: Services, nompage: string) {
   };
   const entries = await call('POST', '/v1/query', { collection: `users/${s.user.uid}/mespages` });
   const idpage: string = entries.docs.find((d: { data: { nompage: string } }) => d.data.nompage === nompage).data.idpage;
-  return { idpage, uid: s.user.uid as string, token: s.token as string, put: (path: string, data: unknown) => call('PUT', `/v1/docs/pagesofficielle/${idpage}/${path}`, { data }) };
+  return {
+    idpage,
+    uid: s.user.uid as string,
+    token: s.token as string,
+    put: (path: string, data: unknown) => call('PUT', `/v1/docs/pagesofficielle/${idpage}/${path}`, { data }),
+    /** Several documents of the workshop in one request (a payment goes with its cash entry). */
+    putAll: (docs: [string, unknown][]) =>
+      call('POST', '/v1/batch', { writes: docs.map(([path, data]) => ({ op: 'set', path: `pagesofficielle/${idpage}/${path}`, data })) }),
+  };
 }
 
 /** Prints the receipt of the order of `client` and returns the downloaded bytes and the remote copy. */
@@ -85,11 +93,24 @@ test('the receipt of an order: every block in order with the stored texts, the f
   });
   await openWorkshop(page, 'Atelier Central');
   await expect(page.locator('.ol-screen:not([hidden]) article', { hasText: 'Client(e): Mariam Kaboré' })).toBeVisible();
-  // Another member is paid 3000 meanwhile: the receipt prints what the services hold, not the screen.
-  await s.put('cmd/20240305140742', {
-    idpage: s.idpage, idcmd: '20240305140742', commande: 'Boubou brodé', idclient: 'c1', client: 'Mariam Kaboré', dateheure: '2024-03-05 14:07:00',
-    iduser: s.uid, nomuser: 'Issa Traoré', rdv: '2024-03-12 09:30:00', total: '15000', avance: '12000', reste: '3000', bloquer: false, date: '05/03/2024',
-  });
+  // Another member is paid 3000 meanwhile (with its cash entry, as the services require): the
+  // receipt prints what the services hold, not the screen.
+  await s.putAll([
+    [
+      'cmd/20240305140742',
+      {
+        idpage: s.idpage, idcmd: '20240305140742', commande: 'Boubou brodé', idclient: 'c1', client: 'Mariam Kaboré', dateheure: '2024-03-05 14:07:00',
+        iduser: s.uid, nomuser: 'Issa Traoré', rdv: '2024-03-12 09:30:00', total: '15000', avance: '12000', reste: '3000', bloquer: false, date: '05/03/2024',
+      },
+    ],
+    [
+      'caisse/20240306091000',
+      {
+        idpage: s.idpage, idop: '20240306091000', idcmd: '20240305140742', description: 'Règlm.Fact de Mariam Kaboré', dateheure: '2024-03-06 09:10:00',
+        iduser: s.uid, nomuser: 'Issa Traoré', date: '06/03/2024 09:10:00', bloquer: false, montant: '3000',
+      },
+    ],
+  ]);
 
   const plain = await printReceipt(page, services, s.token, 'Mariam Kaboré');
   expect(plain.fileName).toBe('Ourlane-Reçu-20240306091502.pdf');

@@ -11,14 +11,18 @@ const CLIENT = 'Mariam Kaboré';
 const putClient = (api: WorkshopApi) =>
   api.put('clients/2024030510000042', { idclient: '2024030510000042', client: CLIENT, tel: '+22670000042', urlprofile: '', bloquer: false });
 
-/** From the client register, the client's menu entry ("Nouvelle Commande", "Vente"). */
+/** From the client register, the client's menu entry ("Nouvelle commande", "Vente"). */
 async function fromClient(page: Page, entry: string) {
   await openTab(page, 'Clients');
   await page.locator('.ol-screen:not([hidden])').getByText(CLIENT, { exact: true }).click();
   await page.locator('ion-modal').getByText(entry, { exact: true }).click();
 }
 
-async function pickDayAndTime(page: Page) {
+/**
+ * Picks 12 March 2024 and the time on show (9:30) in a form; `shown` is how the form writes them
+ * (the appointment form in French, "12/03/2024" and "9 h 30"; the order form as stored).
+ */
+async function pickDayAndTime(page: Page, shown = { date: '2024-03-12', time: '09:30:00' }) {
   const picker = page.locator('ion-modal:not(.overlay-hidden) ion-datetime');
   const open = (name: string) =>
     expect(async () => {
@@ -33,12 +37,12 @@ async function pickDayAndTime(page: Page) {
     await picker.locator('button[data-day="12"][data-month="3"][data-year="2024"]').click();
     await picker.getByText('OK').click();
     await expect(picker).toHaveCount(0);
-    await expect(page.getByPlaceholder('Date')).toHaveValue('2024-03-12', { timeout: 1000 });
+    await expect(page.getByPlaceholder('Date')).toHaveValue(shown.date, { timeout: 1000 });
   }).toPass();
   await expect(picker).toHaveCount(0);
   await open("Choisir l'heure");
   await picker.getByText('OK').click();
-  await expect(page.getByPlaceholder('Heure')).toHaveValue('09:30:00');
+  await expect(page.getByPlaceholder('Heure')).toHaveValue(shown.time);
   await expect(picker).toHaveCount(0);
 }
 
@@ -71,12 +75,12 @@ test('a double tap on each create button makes one record', async ({ page, servi
   await page.getByRole('button', { name: 'Nouveau rendez-vous' }).click();
   await page.getByPlaceholder('Client').fill('Rasmata');
   await page.getByPlaceholder('Objet du rendez-vous').fill('Essayage');
-  await pickDayAndTime(page);
+  await pickDayAndTime(page, { date: '12/03/2024', time: '9 h 30' });
   await page.getByRole('button', { name: 'Valider' }).dblclick();
   await expect(page.getByText('Planification de rendez-vous')).toHaveCount(0);
 
   // The order, with its advance and its appointment.
-  await fromClient(page, 'Nouvelle Commande');
+  await fromClient(page, 'Nouvelle commande');
   await page.getByPlaceholder('Intitulé de la commande').fill('Robe en pagne');
   await page.getByPlaceholder('Total').fill('35 000');
   await page.getByPlaceholder('Avance').fill('15 000');
@@ -130,7 +134,7 @@ test('an order taken offline, the app reloaded, then the network back: the order
   await putClient(api);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   await openWorkshop(page, 'Atelier Hors Ligne');
-  await fromClient(page, 'Nouvelle Commande');
+  await fromClient(page, 'Nouvelle commande');
   await page.getByPlaceholder('Intitulé de la commande').fill('Boubou brodé');
   await page.getByPlaceholder('Total').fill('35000');
   await page.getByPlaceholder('Avance').fill('15000');
