@@ -1,7 +1,8 @@
 // The code screens (sign-in, number change, account deletion): the number the code went to with a
 // way to change it, the six digits, the resend, and the action button, which is inactive until six
 // digits are typed. The back action leads back to the number, so that nobody is ever stuck here.
-import { IonButton, IonContent, IonIcon } from '../platform/ui/ionicFirstScreen';
+import { IonContent, IonIcon } from '../platform/ui/ionicFirstScreen';
+import { IonButton } from '../platform/ui/ionicHeader';
 import { arrowBack } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { CodeInput } from '../platform/ui/CodeInput';

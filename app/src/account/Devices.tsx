@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { platform } from '../platform';
 import type { DeviceSession } from '../platform/auth/types';
 import { styledToast, toast } from '../platform/ui/overlays';
+import { report } from '../platform/report';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const when = (ms: number) => {
@@ -34,7 +35,10 @@ export function Devices() {
       .auth.devices()
       .then(
         (list) => live && setDevices(list),
-        () => live && setFailed(true),
+        (error: unknown) => {
+          report(error, 'devices: list');
+          if (live) setFailed(true);
+        },
       );
     return () => {
       live = false;
@@ -46,7 +50,8 @@ export function Devices() {
       await platform().auth.signOutDevice(d.id);
       void toast('Appareil déconnecté');
       if (!d.current) setRound((n) => n + 1);
-    } catch {
+    } catch (error) {
+      report(error, 'devices: sign a device out');
       void styledToast("L'appareil n'a pas pu être déconnecté ; réessayez");
     }
   };

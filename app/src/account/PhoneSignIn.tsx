@@ -1,7 +1,7 @@
 // The sign-in screen: the name, the logo and what Ourlane is for, a phone number, the request for
 // an SMS code, and the demonstration account when the operator offers it for this version.
 import { IonContent } from '../platform/ui/ionicFirstScreen';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { signInWithEmailAndPassword } from './signIn';
 import { demoOffered, readDemo } from './demoAccount';
 import { progressDialog, styledToast, toast } from '../platform/ui/overlays';
@@ -9,11 +9,15 @@ import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { ourlaneLogo } from '../platform/ui/images';
 import { auth, verifyPhoneNumber } from './phoneVerification';
-import { CodeVerification } from './CodeVerification';
 import { report, reportAs } from '../platform/report';
 import { accountTexts as t } from '../shared/texts';
 import { sendFailureText } from './sendFailure';
 import './account.css';
+
+// The code screen (with its header) loads apart from the sign-in screen: fetched as soon as a code
+// is asked for, it is there by the time the SMS is sent.
+const loadCodeVerification = () => import('./CodeVerification');
+const CodeVerification = lazy(() => loadCodeVerification().then((m) => ({ default: m.CodeVerification })));
 
 export function PhoneSignIn() {
   const [complete, setComplete] = useState('');
@@ -50,6 +54,7 @@ export function PhoneSignIn() {
       return;
     }
     setPending(true);
+    void loadCodeVerification().catch(reportAs('sign-in: load the code screen'));
     const phone = complete;
     verifyPhoneNumber(phone, {
       codeSent: (verificationId) => {
@@ -72,15 +77,17 @@ export function PhoneSignIn() {
 
   if (codeSent) {
     return (
-      <CodeVerification
-        verificationId={codeSent.verificationId}
-        phone={codeSent.phone}
-        onChangeNumber={() => {
-          setNational('');
-          setComplete('');
-          setCodeSent(null);
-        }}
-      />
+      <Suspense fallback={null}>
+        <CodeVerification
+          verificationId={codeSent.verificationId}
+          phone={codeSent.phone}
+          onChangeNumber={() => {
+            setNational('');
+            setComplete('');
+            setCodeSent(null);
+          }}
+        />
+      </Suspense>
     );
   }
 

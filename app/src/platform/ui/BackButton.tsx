@@ -1,5 +1,6 @@
 // The arrow at the top left of a pushed screen: the same back action as the phone's button.
-import { IonButton, IonIcon } from './ionicFirstScreen';
+import { IonIcon } from './ionicFirstScreen';
+import { IonButton } from './ionicHeader';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from './navigation';
 import { commonTexts } from '../../shared/texts';

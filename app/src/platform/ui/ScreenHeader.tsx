@@ -1,6 +1,5 @@
 // The header of a pushed screen: the back arrow, the title, and any actions at the end.
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionicFirstScreen';
-// Its Ionic pieces come from ionicFirstScreen: the code screen shows it before @ionic/react is loaded.
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionicHeader';
 import type { ReactNode } from 'react';
 import { BackButton } from './BackButton';
 
