@@ -74,6 +74,19 @@ export const settingsSchema = z.object({
   documentStore: z.enum(['sqlite']),
   /** Days a deletion is remembered for phones that resume a listener or a cached query. */
   tombstoneDays: z.number().positive(),
+  /** Where uploaded bytes live: `local` (DATA_DIR/files) or `s3` (an S3-compatible bucket). */
+  fileBackend: z.enum(['local', 's3']),
+  /** S3 endpoint, e.g. http://127.0.0.1:9000; empty: the AWS endpoint of the region. */
+  s3Endpoint: z.string(),
+  s3Region: z.string().min(1),
+  s3Bucket: z.string(),
+  /** Prepended to every object key (`<prefix><folder>/<blob>`), to share a bucket. */
+  s3Prefix: z.string(),
+  /** Both empty: the AWS SDK's own credential chain (AWS_* variables, profile, instance role). */
+  s3AccessKeyId: z.string(),
+  s3SecretAccessKey: z.string(),
+  /** Bucket in the path (http://host/bucket/key) rather than in the host name. */
+  s3ForcePathStyle: z.boolean(),
 });
 export type Settings = z.infer<typeof settingsSchema>;
 
@@ -117,6 +130,14 @@ function defaults(): Omit<Settings, 'codeSecret' | 'demoPassword' | 'chatKey' | 
     fileMaxBytes: defaultFileMaxBytes,
     documentStore: 'sqlite',
     tombstoneDays: 30,
+    fileBackend: 'local',
+    s3Endpoint: '',
+    s3Region: 'us-east-1',
+    s3Bucket: '',
+    s3Prefix: '',
+    s3AccessKeyId: '',
+    s3SecretAccessKey: '',
+    s3ForcePathStyle: false,
   };
 }
 
@@ -171,13 +192,21 @@ export const ENV_NAMES = {
   messagingProjectId: 'OURLANE_MESSAGING_PROJECT_ID',
   documentStore: 'OURLANE_DOCUMENT_STORE',
   tombstoneDays: 'OURLANE_TOMBSTONE_DAYS',
+  fileBackend: 'OURLANE_FILE_BACKEND',
+  s3Endpoint: 'OURLANE_S3_ENDPOINT',
+  s3Region: 'OURLANE_S3_REGION',
+  s3Bucket: 'OURLANE_S3_BUCKET',
+  s3Prefix: 'OURLANE_S3_PREFIX',
+  s3AccessKeyId: 'OURLANE_S3_ACCESS_KEY_ID',
+  s3SecretAccessKey: 'OURLANE_S3_SECRET_ACCESS_KEY',
+  s3ForcePathStyle: 'OURLANE_S3_FORCE_PATH_STYLE',
 } as const satisfies Partial<Record<keyof Settings, string>>;
 
 /** Per-folder upload caps: OURLANE_FILE_MAX_BYTES_<FOLDER>, e.g. OURLANE_FILE_MAX_BYTES_POSTVIDEOS. */
 export const fileLimitEnv = (folder: FileFolder): string => `OURLANE_FILE_MAX_BYTES_${folder.toUpperCase()}`;
 
 const JSON_SETTINGS = new Set<keyof Settings>(['support', 'logos', 'serviceAccount']);
-const BOOL_SETTINGS = new Set<keyof Settings>(['trustProxy', 'webPushAllowHttp']);
+const BOOL_SETTINGS = new Set<keyof Settings>(['trustProxy', 'webPushAllowHttp', 's3ForcePathStyle']);
 
 function fromEnvironment(env: NodeJS.ProcessEnv): Partial<Settings> {
   const out: Record<string, unknown> = {};

@@ -3,9 +3,9 @@
 // PUT /v1/files/<folder>/<name> (raw bytes, their Content-Type kept) answers {url}: an absolute
 // address <origin>/v1/files/<folder>/<name>?token=<token>, usable as it stands in <img src>.
 // The origin is the `publicUrl` setting, else the one the request came to. GET on that address
-// serves the bytes, with Range support; DELETE /v1/files?url=<url> removes the file.
+// serves the bytes, with Range support and the token as entity tag (If-None-Match answers 304);
+// DELETE /v1/files?url=<url> removes the file.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
 import { z } from 'zod';
 import type { FileUploaded } from '@ourlane/protocol';
@@ -64,31 +64,49 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return { start, end };
 }
 
-function serve(services: Services, f: StoredFile, request: FastifyRequest, reply: FastifyReply) {
+/** Whether an If-None-Match header names this entity tag (weak comparison, as for GET). */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+}
+
+async function serve(services: Services, f: StoredFile, request: FastifyRequest, reply: FastifyReply) {
   const size = f.size;
+  // A URL's bytes never change (a new upload gets a new token), so the token is a strong tag.
+  const etag = `"${f.token}"`;
   reply.header('accept-ranges', 'bytes');
-  reply.header('content-type', f.contentType);
   reply.header('cache-control', 'private, max-age=31536000, immutable');
-  reply.header('etag', `"${f.token}"`);
+  reply.header('etag', etag);
+  if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  reply.header('content-type', f.contentType);
   reply.header('x-content-type-options', 'nosniff');
   reply.header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(f.name)}`);
   if (!RENDERED_IN_PLACE.test(f.contentType)) reply.header('content-security-policy', "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'");
-  const range = parseRange(request.headers.range, size);
+  // If-Range: the range only for the same bytes; an older tag (or a date, since no Last-Modified is sent) gets the whole file.
+  const ifRange = request.headers['if-range'];
+  const range = ifRange === undefined || ifRange === etag ? parseRange(request.headers.range, size) : null;
   if (range === 'unsatisfiable') {
     reply.header('content-range', `bytes */${size}`);
     reply.removeHeader('content-disposition');
     reply.removeHeader('etag');
     return reply.code(416).type('application/json; charset=utf-8').send(Errors.invalidArgument('Plage demandée hors du fichier.').toBody());
   }
-  const path = services.files.blobPath(f);
+  const length = range ? range.end - range.start + 1 : size;
+  let bytes: Readable | null = null;
+  if (request.method !== 'HEAD' && length > 0) {
+    bytes = await services.files.read(f, range ?? undefined);
+    if (!bytes) {
+      request.log.error({ folder: f.folder, name: f.name, blob: f.blob }, 'indexed file has no stored bytes');
+      throw Errors.notFound('Fichier introuvable.');
+    }
+  }
   if (range) {
     reply.code(206);
     reply.header('content-range', `bytes ${range.start}-${range.end}/${size}`);
-    reply.header('content-length', range.end - range.start + 1);
-    return reply.send(request.method === 'HEAD' ? '' : createReadStream(path, { start: range.start, end: range.end }));
   }
-  reply.header('content-length', size);
-  return reply.send(request.method === 'HEAD' ? '' : createReadStream(path));
+  reply.header('content-length', length);
+  return reply.send(bytes ?? '');
 }
 
 export async function fileRoutes(app: FastifyInstance, services: Services): Promise<void> {
@@ -105,7 +123,7 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
       const contentType = (request.headers['content-type'] ?? 'application/octet-stream').slice(0, 200);
       const declared = request.headers['content-length'] ? Number(request.headers['content-length']) : null;
       const body = (request.body as Readable | undefined) ?? request.raw;
-      const stored = await services.files.save(session.uid, folder, name, contentType, body, declared);
+      const stored = await services.files.save(session.uid, folder, name, contentType, body, declared, request.log);
       const answer: FileUploaded = { url: fileUrl(origin(services, request), stored) };
       return answer;
     });
@@ -131,7 +149,7 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
     }
     const { folder, name } = locate(parsed.pathname);
     const token = parsed.searchParams.get('token') ?? '';
-    services.files.remove(session.uid, folder, name, token);
+    await services.files.remove(session.uid, folder, name, token, request.log);
     return { ok: true };
   });
 }

@@ -1,8 +1,10 @@
-// The file store: uploads into the fixed folders, each file kept under DATA_DIR/files/<folder>/ as a
-// blob with a random name (the stored name never reaches the file system), indexed in SQLite with
-// its uploader, content type and download token. A download URL carries that unguessable token.
+// The file store: uploads into the fixed folders, indexed in SQLite with their uploader, content
+// type, size and download token; the bytes go to a blob store (local disk or an S3-compatible
+// bucket, chosen by `fileBackend`) under a random blob name, so the stored name never reaches a
+// file system or a bucket. A download URL carries the unguessable token.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { closeSync, createWriteStream, fsyncSync, mkdirSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
+import { once } from 'node:events';
+import { closeSync, createWriteStream, fsyncSync, mkdirSync, openSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -10,6 +12,14 @@ import { FILE_FOLDERS, type FileFolder } from '@ourlane/protocol';
 import type { Db } from '../store/database.ts';
 import { ApiError, Errors } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
+import { openBlobStore, type BlobStore, type ByteRange } from './blobStore.ts';
+
+/** Where a failure that the caller need not see is reported (a request's log). */
+export interface FileLog {
+  warn(details: object, message: string): void;
+}
+
+const consoleLog: FileLog = { warn: (details, message) => console.warn(message, details) };
 
 export interface StoredFile {
   folder: FileFolder;
@@ -38,10 +48,14 @@ export function checkFileName(name: string): string {
   return name;
 }
 
-/** Counts the bytes of an upload and stops it past the folder's cap. */
+/**
+ * Counts the bytes of an upload into `file` and stops it past the folder's cap. The file is open
+ * before the first byte is read, so that a failed upload never leaves a late-created file behind.
+ */
 async function writeCapped(source: Readable, file: string, max: number): Promise<number> {
   let size = 0;
   const out = createWriteStream(file, { flags: 'wx' });
+  await once(out, 'ready');
   await pipeline(
     source,
     async function* (chunks: AsyncIterable<Buffer>) {
@@ -62,34 +76,29 @@ async function writeCapped(source: Readable, file: string, max: number): Promise
   return size;
 }
 
-/** Makes a rename in a folder durable (the file's own fsync does not cover its directory entry). */
-function syncDirectory(dir: string): void {
-  const fd = openSync(dir, 'r');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
 export class FileStore {
   private readonly root: string;
+  readonly blobs: BlobStore;
 
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
     dataDir: string,
   ) {
+    // Uploads are spooled to DATA_DIR/files/<folder>/<blob>.part whatever the back end: the cap is
+    // enforced before anything is stored, and the blob store gets a file of known length.
     this.root = join(dataDir, 'files');
-    for (const folder of FILE_FOLDERS) mkdirSync(join(this.root, folder), { recursive: true });
+    for (const folder of FILE_FOLDERS) {
+      const dir = join(this.root, folder);
+      mkdirSync(dir, { recursive: true });
+      // Left by uploads cut short by a crash or a kill; nothing is being uploaded yet.
+      for (const entry of readdirSync(dir)) if (entry.endsWith('.part')) rmSync(join(dir, entry), { force: true });
+    }
+    this.blobs = openBlobStore(settings, this.root);
   }
 
   maxBytes(folder: FileFolder): number {
     return this.settings.fileMaxBytes[folder];
-  }
-
-  blobPath(f: Pick<StoredFile, 'folder' | 'blob'>): string {
-    return join(this.root, f.folder, f.blob);
   }
 
   find(folder: FileFolder, name: string): StoredFile | null {
@@ -110,6 +119,11 @@ export class FileStore {
     return a.length === b.length && timingSafeEqual(a, b) ? f : null;
   }
 
+  /** The bytes of a stored file, or of one range of it; null when its blob is gone. */
+  read(f: StoredFile, range?: ByteRange): Promise<Readable | null> {
+    return this.blobs.get(f.folder, f.blob, range);
+  }
+
   /** Who may write a name: its first uploader; a profile photo only its own user. */
   checkWriter(uid: string, folder: FileFolder, name: string): void {
     if (folder === 'imagesprofile' && name !== `${uid}.jpg`) {
@@ -122,7 +136,15 @@ export class FileStore {
   }
 
   /** Stores an upload (replacing the uploader's earlier file of that name) and returns its token. */
-  async save(uid: string, folder: FileFolder, name: string, contentType: string, body: Readable, declaredLength: number | null): Promise<StoredFile> {
+  async save(
+    uid: string,
+    folder: FileFolder,
+    name: string,
+    contentType: string,
+    body: Readable,
+    declaredLength: number | null,
+    log: FileLog = consoleLog,
+  ): Promise<StoredFile> {
     this.checkWriter(uid, folder, name);
     const max = this.maxBytes(folder);
     if (declaredLength !== null && declaredLength > max) {
@@ -133,14 +155,16 @@ export class FileStore {
     const tmp = join(this.root, folder, `${blob}.part`);
     let size: number;
     try {
-      size = await writeCapped(body, tmp, max);
-    } catch (e) {
+      try {
+        size = await writeCapped(body, tmp, max);
+      } catch (e) {
+        if (e instanceof ApiError) throw e;
+        throw Errors.invalidArgument('Envoi du fichier interrompu.');
+      }
+      await this.blobs.put(folder, blob, tmp, { size, contentType });
+    } finally {
       rmSync(tmp, { force: true });
-      if (e instanceof ApiError) throw e;
-      throw Errors.invalidArgument('Envoi du fichier interrompu.');
     }
-    renameSync(tmp, join(this.root, folder, blob));
-    syncDirectory(join(this.root, folder));
     const token = randomBytes(24).toString('base64url');
     const stored: StoredFile = { folder, name, uploader: uid, token, blob, contentType, size };
     // The owner check again inside the transaction: another upload of the same name may have won meanwhile.
@@ -157,23 +181,28 @@ export class FileStore {
           .run(folder, name, uid, token, blob, contentType, size, Date.now());
       })();
     } catch (e) {
-      rmSync(join(this.root, folder, blob), { force: true });
+      await this.discard(folder, blob, log);
       throw e;
     }
-    if (replaced) rmSync(this.blobPath(replaced), { force: true });
+    if (replaced) await this.discard(folder, (replaced as StoredFile).blob, log);
     return stored;
   }
 
   /** Deletes a file by its download address; only its uploader may. */
-  remove(uid: string, folder: FileFolder, name: string, token: string): void {
+  async remove(uid: string, folder: FileFolder, name: string, token: string, log: FileLog = consoleLog): Promise<void> {
     const f = this.findWithToken(folder, name, token);
     if (!f) throw Errors.notFound('Fichier introuvable.');
     if (f.uploader !== uid) throw Errors.permissionDenied('Seul l’auteur du fichier peut le supprimer.');
     this.db.prepare('DELETE FROM files WHERE folder = ? AND name = ?').run(folder, name);
-    rmSync(this.blobPath(f), { force: true });
+    await this.discard(folder, f.blob, log);
   }
 
-  sizeOnDisk(f: StoredFile): number {
-    return statSync(this.blobPath(f)).size;
+  /** Removes a blob the index no longer names; it is unreachable already, so a failure is only logged. */
+  private async discard(folder: FileFolder, blob: string, log: FileLog): Promise<void> {
+    try {
+      await this.blobs.delete(folder, blob);
+    } catch (e) {
+      log.warn({ err: e, folder, blob }, 'could not remove a replaced or deleted file');
+    }
   }
 }
