@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url';
 import { AuthService } from './auth/accounts.ts';
 import { CONSOLE_GATEWAY_NOTICE, createSmsGateway } from './auth/sms.ts';
 import type { Services } from './context.ts';
-import { openDatabase } from './store/database.ts';
 import { ApiError, Errors } from './http/errors.ts';
 import { FileStore } from './files/fileStore.ts';
 import { LiveHub } from './live/liveQueries.ts';
@@ -21,7 +20,7 @@ import { messagingRoutes } from './messaging/messagingRoutes.ts';
 import { staticRoutes } from './http/staticApp.ts';
 import { checkAccess } from './rules/accessRules.ts';
 import { loadSettings, type Settings } from './settings.ts';
-import { openDocumentStore } from './store/openStore.ts';
+import { openStorage } from './store/openStore.ts';
 
 export interface BuildOptions {
   dataDir: string;
@@ -53,12 +52,12 @@ const APPLIED_WRITES_KEPT_MS = 90 * 24 * 3600 * 1000;
 export async function buildServer(options: BuildOptions): Promise<OurlaneServer> {
   const dataDir = resolve(options.dataDir);
   const settings = loadSettings(dataDir, options.settings);
-  const db = openDatabase(dataDir);
-  const store = openDocumentStore(settings, db, checkAccess, { now: options.now });
+  const storage = await openStorage(settings, dataDir, checkAccess, { now: options.now });
+  const { store, sql, db } = storage;
   const hub = new LiveHub(store);
   const smsLog = options.smsLog ?? ((line: string) => console.log(line));
-  const auth = new AuthService(db, settings, createSmsGateway(settings, dataDir, smsLog), options.now);
-  const files = new FileStore(db, settings, dataDir);
+  const auth = new AuthService(sql, settings, createSmsGateway(settings, dataDir, smsLog), options.now);
+  const files = new FileStore(sql, settings, dataDir);
 
   const app = Fastify({
     logger: options.logger ? { level: process.env.OURLANE_LOG_LEVEL ?? 'warn' } : false,
@@ -67,11 +66,11 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     forceCloseConnections: 'idle',
   });
   const push = new PushService(settings, store, app.log);
-  const services: Services = { settings, dataDir, db, store, hub, auth, files, push };
+  const services: Services = { settings, dataDir, db, sql, store, hub, auth, files, push };
 
   await ensureDemoDocument({ db, store, auth, settings, dataDir });
   // Write ids only guard against replays of an outbox, which come within days, not months.
-  db.prepare('DELETE FROM applied_writes WHERE at < ?').run(Date.now() - APPLIED_WRITES_KEPT_MS);
+  await sql.run('DELETE FROM applied_writes WHERE at < ?', [Date.now() - APPLIED_WRITES_KEPT_MS]);
   if (settings.smsGateway === 'console') smsLog(CONSOLE_GATEWAY_NOTICE);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -130,7 +129,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
       clearTimeout(cut);
       await store.close();
       await push.settle();
-      db.close();
+      await storage.close();
     },
   };
 }

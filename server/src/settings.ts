@@ -71,7 +71,11 @@ export const settingsSchema = z.object({
   fileMaxBytes: fileMaxBytesSchema,
 
   /** Implementation of the document store. */
-  documentStore: z.enum(['sqlite']),
+  documentStore: z.enum(['sqlite', 'postgres']),
+  /** Address of the shared PostgreSQL database (`postgres://user:password@host:5432/db`), for `postgres`. */
+  postgresUrl: z.string(),
+  /** Connections of this instance to it. */
+  postgresPoolSize: z.number().int().positive(),
   /** Days a deletion is remembered for phones that resume a listener or a cached query. */
   tombstoneDays: z.number().positive(),
   /** Where uploaded bytes live: `local` (DATA_DIR/files) or `s3` (an S3-compatible bucket). */
@@ -129,6 +133,8 @@ function defaults(): Omit<Settings, 'codeSecret' | 'demoPassword' | 'chatKey' | 
     messagingProjectId: '',
     fileMaxBytes: defaultFileMaxBytes,
     documentStore: 'sqlite',
+    postgresUrl: '',
+    postgresPoolSize: 10,
     tombstoneDays: 30,
     fileBackend: 'local',
     s3Endpoint: '',
@@ -191,6 +197,8 @@ export const ENV_NAMES = {
   messagingHost: 'OURLANE_MESSAGING_HOST',
   messagingProjectId: 'OURLANE_MESSAGING_PROJECT_ID',
   documentStore: 'OURLANE_DOCUMENT_STORE',
+  postgresUrl: 'OURLANE_POSTGRES_URL',
+  postgresPoolSize: 'OURLANE_POSTGRES_POOL_SIZE',
   tombstoneDays: 'OURLANE_TOMBSTONE_DAYS',
   fileBackend: 'OURLANE_FILE_BACKEND',
   s3Endpoint: 'OURLANE_S3_ENDPOINT',

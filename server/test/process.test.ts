@@ -5,8 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { LiveClient, newPhone } from './harness.ts';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import pg from 'pg';
+import { LiveClient, newPhone, onPostgres, storeSettings } from './harness.ts';
+import { createDatabase, postgresBinaries } from './postgres.ts';
 
 const repo = resolve(import.meta.dirname, '..', '..');
 const tsx = join(repo, 'node_modules', '.bin', 'tsx');
@@ -14,6 +16,12 @@ const tsx = join(repo, 'node_modules', '.bin', 'tsx');
 const nodeWithTsx = [process.execPath, '--import', 'tsx'];
 const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-process-'));
 const started: ChildProcess[] = [];
+/** The store under test, as the environment of main.ts and of the operator commands. */
+let storeEnv: Record<string, string> = {};
+beforeAll(async () => {
+  const store = await storeSettings();
+  if (store.postgresUrl) storeEnv = { OURLANE_DOCUMENT_STORE: 'postgres', OURLANE_POSTGRES_URL: store.postgresUrl };
+});
 afterAll(() => {
   for (const c of started) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
@@ -32,7 +40,7 @@ function freePort(): Promise<number> {
 async function startMain(port: number): Promise<{ child: ChildProcess; output: () => string }> {
   const child = spawn(nodeWithTsx[0], [...nodeWithTsx.slice(1), join(repo, 'server', 'src', 'main.ts')], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, OURLANE_SMS_MIN_INTERVAL_SECONDS: '0' },
+    env: { ...process.env, ...storeEnv, PORT: String(port), DATA_DIR: dataDir, OURLANE_SMS_MIN_INTERVAL_SECONDS: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
@@ -93,19 +101,31 @@ describe('the services process', () => {
     // Operator commands from another process reach the running services' listeners.
     replay.send({ type: 'listen', id: 1, target: { doc: 'comptedemo/demo' } });
     expect(await replay.next((m) => m.type === 'doc')).toMatchObject({ data: { demoactif: false } });
-    const cli = spawnSync(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), 'demo', 'on'], { cwd: repo, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+    const cli = spawnSync(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), 'demo', 'on'], { cwd: repo, env: { ...process.env, ...storeEnv, DATA_DIR: dataDir }, encoding: 'utf8' });
     expect(cli.status, cli.stderr).toBe(0);
     expect(await replay.next((m) => m.type === 'doc', 5000)).toMatchObject({ data: { demoactif: true, version: '1.0.17' } });
     const demo = await json(`${url}/v1/config`);
     expect((await json(`${url}/v1/auth/email`, 'POST', { email: demo.body.demoEmail, password: demo.body.demoPassword })).status).toBe(200);
 
     const backupFile = join(dataDir, 'backups', 'copy.db');
-    const backup = spawnSync(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), 'backup', backupFile], { cwd: repo, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+    const backup = spawnSync(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), 'backup', backupFile], { cwd: repo, env: { ...process.env, ...storeEnv, DATA_DIR: dataDir }, encoding: 'utf8' });
     expect(backup.status, backup.stderr).toBe(0);
-    const Database = (await import('better-sqlite3')).default;
-    const copy = new Database(backupFile, { readonly: true });
-    expect(copy.prepare('SELECT data FROM docs WHERE path = ?').get(`users/${uid}`)).toBeDefined();
-    copy.close();
+    if (onPostgres) {
+      // A pg_dump archive: restored into an empty database, it holds the document.
+      const restored = await createDatabase(inject('postgresUrl'));
+      const r = spawnSync(join(postgresBinaries()!, 'pg_restore'), ['--no-owner', `--dbname=${restored}`, backupFile], { encoding: 'utf8' });
+      expect(r.status, r.stderr).toBe(0);
+      const client = new pg.Client({ connectionString: restored });
+      await client.connect();
+      const row = (await client.query('SELECT data FROM docs WHERE path = $1', [`users/${uid}`])).rows[0];
+      await client.end();
+      expect(row.data.username).toBe('Awa K.');
+    } else {
+      const Database = (await import('better-sqlite3')).default;
+      const copy = new Database(backupFile, { readonly: true });
+      expect(copy.prepare('SELECT data FROM docs WHERE path = ?').get(`users/${uid}`)).toBeDefined();
+      copy.close();
+    }
 
     // SIGTERM stops cleanly, closing the sockets.
     const closed = new Promise<number>((ok) => replay.ws.once('close', (c: number) => ok(c)));

@@ -9,7 +9,7 @@ import { buildServer } from '../src/app.ts';
 import { databaseFile, MIGRATIONS, openDatabase } from '../src/store/database.ts';
 import { OPERATOR } from '../src/store/documentStore.ts';
 import { SqliteDocumentStore } from '../src/store/sqliteStore.ts';
-import { addMember, createWorkshop, newPhone, startServices, type Services } from './harness.ts';
+import { addMember, createWorkshop, newPhone, onPostgres, startServices, storeSettings, type Services } from './harness.ts';
 
 type Of<T extends ServerMessage['type']> = Extract<ServerMessage, { type: T }>;
 const forId = (id: number, ...types: ServerMessage['type'][]) => (m: ServerMessage) => types.includes(m.type) && 'id' in m && m.id === id;
@@ -209,8 +209,9 @@ describe('tombstones', () => {
   it('a deletion older than the kept days is forgotten: resuming from before it is a full result', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-tombstones-'));
     let clock = Date.now();
+    const store = await storeSettings();
     const start = async () => {
-      const server = await buildServer({ dataDir, appDir: join(dataDir, 'no-app'), settings: { tombstoneDays: 1 }, smsLog: () => {}, now: () => clock });
+      const server = await buildServer({ dataDir, appDir: join(dataDir, 'no-app'), settings: { ...store, tombstoneDays: 1 }, smsLog: () => {}, now: () => clock });
       return { server, store: server.services.store };
     };
     try {
@@ -241,7 +242,7 @@ describe('tombstones', () => {
   });
 });
 
-describe('schema', () => {
+describe.skipIf(onPostgres)('schema (SQLite)', () => {
   it('a data folder of the first schema is migrated in place, its documents kept and numbered 0', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-migrate-'));
     try {
@@ -261,11 +262,11 @@ describe('schema', () => {
 
       const server = await buildServer({ dataDir, appDir: join(dataDir, 'no-app'), smsLog: () => {} });
       try {
-        expect(server.services.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+        expect(server.services.db!.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
         const url = await server.listen(0, '127.0.0.1');
         const r = await fetch(`${url}/v1/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ collection: 'comptedemo' }) });
         expect(await r.json()).toEqual({ docs: [{ id: 'demo', data: { demoactif: true, version: '1.0.16', newversion: '1.0.16' } }], seq: 0, full: true });
-        expect(server.services.db.prepare('SELECT seq FROM docs WHERE path = ?').get('comptedemo/demo')).toEqual({ seq: 0 });
+        expect(server.services.db!.prepare('SELECT seq FROM docs WHERE path = ?').get('comptedemo/demo')).toEqual({ seq: 0 });
       } finally {
         await server.close();
       }
@@ -291,7 +292,7 @@ describe('schema', () => {
   });
 });
 
-describe('queries by index', () => {
+describe.skipIf(onPostgres)('queries by index (SQLite)', () => {
   let dir: string;
   let store: SqliteDocumentStore;
   let db: ReturnType<typeof openDatabase>;

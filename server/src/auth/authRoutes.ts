@@ -21,7 +21,7 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     const { verificationId, code } = parseInput(codeBody, request.body, 'Vérification');
     let current = null;
     try {
-      current = optionalSession(services, request);
+      current = (await optionalSession(services, request));
     } catch {
       // A stale token beside a fresh code does not stop the sign-in.
     }
@@ -29,9 +29,9 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
   });
 
   app.post('/v1/auth/phone/change', async (request) => {
-    const session = requireSession(services, request);
+    const session = (await requireSession(services, request));
     const { verificationId, code } = parseInput(codeBody, request.body, 'Vérification');
-    return { user: auth.changePhone(session, verificationId, code) };
+    return { user: await auth.changePhone(session, verificationId, code) };
   });
 
   app.post('/v1/auth/email', async (request) => {
@@ -41,17 +41,17 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
 
   /** The account behind a token (to check a kept session at start-up). */
   app.get('/v1/auth/session', async (request) => {
-    const s = requireSession(services, request);
+    const s = (await requireSession(services, request));
     return { user: { uid: s.uid, phone: s.phone, email: s.email } };
   });
 
   app.post('/v1/auth/signout', async (request) => {
-    auth.signOut(requireSession(services, request));
+    await auth.signOut(await requireSession(services, request));
     return { ok: true };
   });
 
   app.delete('/v1/auth/account', async (request) => {
-    auth.deleteAccount(requireSession(services, request));
+    await auth.deleteAccount(await requireSession(services, request));
     return { ok: true };
   });
 }

@@ -9,7 +9,7 @@ const sendBody = z.object({ iduser: z.string().min(1).max(200), body: z.string()
 
 export function messagingRoutes(app: FastifyInstance, services: Services): void {
   app.post('/v1/messaging/send', async (request, reply) => {
-    requireSession(services, request);
+    (await requireSession(services, request));
     const { iduser, body } = parseInput(sendBody, request.body, 'Notification');
     services.push.send(iduser, body);
     return reply.code(202).send({ ok: true });

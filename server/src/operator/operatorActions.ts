@@ -1,7 +1,8 @@
 // Operator actions: the demonstration document and account, the certified mark of a workshop, the
 // published version, and backups. They write as the operator (outside the access rules); from the
 // command line through a store opened as an outside process, whose commits running services pick up.
-import { cpSync, existsSync, mkdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { DocData, WriteOp } from '@ourlane/protocol';
 import type { AuthService } from '../auth/accounts.ts';
@@ -13,7 +14,8 @@ export const APP_VERSION = '1.0.17';
 export const DEMO_PATH = 'comptedemo/demo';
 
 export interface OperatorContext {
-  db: Db;
+  /** The SQLite database; null on PostgreSQL. */
+  db: Db | null;
   store: DocumentStore;
   auth: AuthService;
   settings: Settings;
@@ -53,7 +55,7 @@ export async function demoOn(ctx: OperatorContext, version = APP_VERSION): Promi
 /** Hides the demonstration button and turns the account's sign-in off (its data stays). */
 export async function demoOff(ctx: OperatorContext): Promise<void> {
   await ensureDemoDocument(ctx);
-  ctx.auth.disableEmailAccount(ctx.settings.demoEmail);
+  await ctx.auth.disableEmailAccount(ctx.settings.demoEmail);
   await write(ctx, [{ op: 'update', path: DEMO_PATH, data: { demoactif: false } }]);
 }
 
@@ -70,15 +72,31 @@ export async function publish(ctx: OperatorContext, version: string): Promise<vo
 
 /**
  * Online backup of the database to `file` (consistent while the services run), with a copy of the
- * uploaded files beside it in `<file>.files/` (stored files are never modified in place).
+ * uploaded files beside it in `<file>.files/` (stored files are never modified in place). On
+ * PostgreSQL the backup is a `pg_dump` archive (custom format, one consistent snapshot), for `pg_restore`.
  */
 export async function backup(ctx: OperatorContext, file: string): Promise<{ database: string; files: string | null }> {
   const target = resolve(file);
   mkdirSync(dirname(target), { recursive: true });
-  await ctx.db.backup(target);
+  if (ctx.db) await ctx.db.backup(target);
+  else pgDump(ctx.settings.postgresUrl, target);
   const filesDir = `${target}.files`;
   const source = join(ctx.dataDir, 'files');
   if (!existsSync(source)) return { database: target, files: null };
   cpSync(source, filesDir, { recursive: true, filter: (src) => !src.endsWith('.part') });
   return { database: target, files: filesDir };
+}
+
+/** pg_dump from the PATH, else from Debian's newest PostgreSQL. */
+function pgDump(url: string, target: string): void {
+  const debian = '/usr/lib/postgresql';
+  const versions = existsSync(debian) ? readdirSync(debian).sort((a, b) => Number(b) - Number(a)) : [];
+  const candidates = ['pg_dump', ...versions.map((v) => join(debian, v, 'bin', 'pg_dump'))];
+  for (const command of candidates) {
+    const r = spawnSync(command, ['--format=custom', `--file=${target}`, `--dbname=${url}`], { encoding: 'utf8' });
+    if ((r.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') continue;
+    if (r.status !== 0) throw new Error(`pg_dump failed: ${r.stderr.trim()}`);
+    return;
+  }
+  throw new Error('pg_dump not found (apt-get install postgresql-client)');
 }

@@ -1,0 +1,619 @@
+// The document store on a shared PostgreSQL database, for several instances of the services.
+//
+// Writes. Requests are queued and applied as one group per transaction (READ COMMITTED), one group at
+// a time per instance, in arrival order (which keeps each client's order). The access rules decide
+// synchronously on a Reader, so the group first takes advisory locks on everything it may read or
+// write, loads that into memory and runs the rules and preconditions there, each request on a layer
+// of its own (a refused request changes nothing and does not disturb the others). A rule that asks
+// for something not loaded stops the run: it is locked without waiting, loaded, and the run starts
+// over; if that lock is taken by someone else, the transaction is rolled back and started again with
+// the larger set, acquired in order. Advisory locks in one global order cannot deadlock, and since
+// every read of a decision is locked until the commit, a decision cannot be invalidated by a
+// concurrent writer: the result is the one of some serial order, without the false conflicts that
+// SERIALIZABLE's page-level predicate locks raise between inserts of neighbouring new documents.
+//
+// Lock keys (64-bit hashes of text; a collision only makes two writers wait for each other):
+//   doc:<path>       written: exclusive; read by a rule: shared
+//   coll:<c>         a write in c: shared; a rule listing c: exclusive
+//   members:<uid>    a write of a member record of uid: shared; a rule counting them: exclusive
+//   wid:<uid>:<wid>  exclusive (a replay sent to two instances at once is applied once)
+//
+// Commit numbers come from a sequence, taken by store_commit() under one advisory lock that is held
+// until the transaction ends: commits therefore become visible in number order, and an instance that
+// has read commit n from the log knows every commit below n is visible (numbers burned by a failed
+// commit leave holes, never late arrivals). Each commit is written to the `commits` log with the
+// states before and after; store_commit() NOTIFYs the newest number, and every instance reads the log
+// from its last number in order and passes the commits to its listeners (its own included), so
+// listeners on every instance see the same commits in the same order. After a lost connection an
+// instance reads the log from where it stopped, and it polls the log every second besides.
+// A request is acknowledged after COMMIT, once its commit has been passed to this instance's listeners.
+import { compareEntries, docId, isTimestamp, matchesQuery, parentCollection, type DocData, type DocEntry, type QuerySpec, type Value } from '@ourlane/protocol';
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import { ApiError, asApiError, Errors } from '../http/errors.ts';
+import {
+  nextState,
+  OPERATOR,
+  type AccessGuard,
+  type Actor,
+  type Commit,
+  type CommitListener,
+  type DocChange,
+  type DocumentStore,
+  type QueryResult,
+  type Reader,
+  type WriteRequest,
+} from './documentStore.ts';
+import { isIndexedField } from './fieldIndexes.ts';
+import { COMMIT_CHANNEL } from './postgresDatabase.ts';
+
+export interface PostgresStoreOptions {
+  /** How long a deletion is remembered (ms). */
+  tombstoneMs: number;
+  /** Clock of tombstone ages. */
+  now?: () => number;
+  /** Run the periodic sweeps (tombstones, commit log) and watch the log (false: operator commands). */
+  watch?: boolean;
+}
+
+interface Pending extends WriteRequest {
+  resolve(): void;
+  reject(e: ApiError): void;
+}
+
+type Need = { kind: 'doc'; path: string } | { kind: 'list'; collection: string } | { kind: 'count'; uid: string };
+
+/** Thrown by a snapshot reader asked for something it has not loaded. */
+class NeedsRead extends Error {
+  constructor(readonly need: Need) {
+    super('not loaded');
+  }
+}
+
+const FEED_POLL_MS = 1000;
+const RECONNECT_MS = 500;
+const SWEEP_EVERY_MS = 3600 * 1000;
+const PRUNE_EVERY_MS = 60 * 1000;
+/** Commits stay in the log this long (an instance cut off from the database longer must restart). */
+const LOG_KEPT_MS = 3600 * 1000;
+const LOG_PAGE = 1000;
+/** Optimistic rounds (lock without waiting, load, run again) before starting over with waiting locks. */
+const MAX_LOAD_ROUNDS = 8;
+const MAX_ATTEMPTS = 50;
+
+const memberRecord = (path: string): string | null => {
+  const s = path.split('/');
+  return s.length === 4 && s[0] === 'pagesofficielle' && s[2] === 'abonnes' ? s[3] : null;
+};
+
+function lockKey(text: string): bigint {
+  return createHash('sha1').update(text).digest().readBigInt64BE(0);
+}
+
+/** Lock keys and modes (true: exclusive); exclusive wins over shared for the same key. */
+class LockSet {
+  readonly modes = new Map<string, boolean>();
+  add(text: string, exclusive: boolean): void {
+    if (!this.modes.get(text)) this.modes.set(text, exclusive);
+  }
+  has(text: string, exclusive: boolean): boolean {
+    const mode = this.modes.get(text);
+    return mode !== undefined && (mode || !exclusive);
+  }
+  /** Keys in their global order, with modes. */
+  ordered(): { keys: string[]; exclusive: boolean[] } {
+    const merged = new Map<bigint, boolean>();
+    for (const [text, x] of this.modes) {
+      const k = lockKey(text);
+      merged.set(k, (merged.get(k) ?? false) || x);
+    }
+    const keys = [...merged.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return { keys: keys.map(String), exclusive: keys.map((k) => merged.get(k)!) };
+  }
+}
+
+function needLock(need: Need): [string, boolean] {
+  if (need.kind === 'doc') return [`doc:${need.path}`, false];
+  if (need.kind === 'list') return [`coll:${need.collection}`, true];
+  return [`members:${need.uid}`, true];
+}
+
+/** What has been read from the database, as the rules and the write path see it. */
+class Snapshot {
+  readonly docs = new Map<string, DocData | null>();
+  readonly lists = new Map<string, Map<string, DocData>>();
+  readonly counts = new Map<string, number>();
+  readonly wids = new Set<string>();
+
+  doc(path: string): DocData | null {
+    if (this.docs.has(path)) return this.docs.get(path)!;
+    const list = this.lists.get(parentCollection(path));
+    if (list) return list.get(docId(path)) ?? null;
+    throw new NeedsRead({ kind: 'doc', path });
+  }
+  list(collection: string): Map<string, DocData> {
+    const list = this.lists.get(collection);
+    if (!list) throw new NeedsRead({ kind: 'list', collection });
+    return list;
+  }
+  count(uid: string): number {
+    const n = this.counts.get(uid);
+    if (n === undefined) throw new NeedsRead({ kind: 'count', uid });
+    return n;
+  }
+  has(need: Need): boolean {
+    if (need.kind === 'doc') return this.docs.has(need.path) || this.lists.has(parentCollection(need.path));
+    if (need.kind === 'list') return this.lists.has(need.collection);
+    return this.counts.has(need.uid);
+  }
+}
+
+const widKey = (uid: string, wid: string) => `${uid}\u0000${wid}`;
+
+/** Reads into a snapshot, in one statement (one snapshot of the database). */
+async function load(db: pg.Pool | pg.PoolClient, snap: Snapshot, needs: Need[], wids: [string, string][] = []): Promise<void> {
+  const paths = needs.flatMap((n) => (n.kind === 'doc' ? [n.path] : []));
+  const collections = needs.flatMap((n) => (n.kind === 'list' ? [n.collection] : []));
+  const uids = needs.flatMap((n) => (n.kind === 'count' ? [n.uid] : []));
+  const { rows } = await db.query<{ k: string; a: string; data: DocData | null; n: number | null }>(
+    `SELECT 'd' AS k, path AS a, data, NULL::bigint AS n FROM docs WHERE path = ANY($1::text[])
+     UNION ALL SELECT 'l', path, data, NULL FROM docs WHERE collection = ANY($2::text[])
+     UNION ALL SELECT 'c', u, NULL, (SELECT count(*) FROM docs WHERE id = u AND depth = 4 AND collection LIKE 'pagesofficielle/%/abonnes') FROM unnest($3::text[]) u
+     UNION ALL SELECT 'w', uid || chr(0) || wid, NULL, NULL FROM applied_writes WHERE (uid, wid) IN (SELECT * FROM unnest($4::text[], $5::text[]))`,
+    [paths, collections, uids, wids.map((w) => w[0]), wids.map((w) => w[1])],
+  );
+  for (const p of paths) snap.docs.set(p, null);
+  for (const c of collections) snap.lists.set(c, new Map());
+  for (const r of rows) {
+    if (r.k === 'd') snap.docs.set(r.a, r.data);
+    else if (r.k === 'l') snap.lists.get(parentCollection(r.a))!.set(docId(r.a), r.data!);
+    else if (r.k === 'c') snap.counts.set(r.a, Number(r.n));
+    else snap.wids.add(r.a);
+  }
+}
+
+/** What the rules will most likely read for a write: loaded with the targets to save round trips. */
+function likelyReads(actor: Actor, path: string): Need[] {
+  if (actor === OPERATOR || !actor.uid) return [];
+  const s = path.split('/');
+  const needs: Need[] = [];
+  if (s[0] === 'pagesofficielle' && s.length >= 2) {
+    needs.push({ kind: 'doc', path: `pagesofficielle/${s[1]}` }, { kind: 'doc', path: `pagesofficielle/${s[1]}/abonnes/${actor.uid}` });
+    if (s.length === 2) needs.push({ kind: 'count', uid: actor.uid });
+    if (s.length === 4 && s[2] === 'abonnes') needs.push({ kind: 'list', collection: `pagesofficielle/${s[1]}/abonnes` }, { kind: 'count', uid: actor.uid });
+  } else if (s[0] === 'users' && s[2] === 'chat' && s.length === 4) {
+    needs.push({ kind: 'doc', path: `users/${actor.uid}/chat/${s[3]}` });
+  }
+  return needs;
+}
+
+/** Refused, applied (with what it changed, maybe nothing), or a replay of an applied wid (null). */
+type Outcome = ApiError | DocChange[] | null;
+
+/** A filter value in the form documents store it (date-times in their canonical text). */
+const stored = (v: Value): Value => (isTimestamp(v) ? { __time__: new Date(v.__time__).toISOString() } : v);
+
+/** Where a change lands, as store_commit() takes it. */
+const commitEntry = (c: DocChange) => ({ path: c.path, collection: c.collection, id: c.id, depth: c.path.split('/').length, before: c.before, after: c.after });
+
+export class PostgresDocumentStore implements DocumentStore {
+  private queue: Pending[] = [];
+  private flushing: Promise<void> | null = null;
+  private readonly listeners: CommitListener[] = [];
+  private closed = false;
+  /** Newest commit passed to the listeners. */
+  private published = 0;
+  /** The commit feed: one reading of the log at a time, in order. */
+  private feed: Promise<void> = Promise.resolve();
+  private feedWanted = false;
+  private listenClient: pg.Client | null = null;
+  private readonly timers: NodeJS.Timeout[] = [];
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+    private readonly guard: AccessGuard,
+    private readonly options: PostgresStoreOptions,
+  ) {}
+
+  static async open(pool: pg.Pool, url: string, guard: AccessGuard, options: PostgresStoreOptions): Promise<PostgresDocumentStore> {
+    const store = new PostgresDocumentStore(pool, url, guard, options);
+    const { rows } = await pool.query<{ newest: number | null; pruned: number }>(
+      "SELECT (SELECT max(seq) FROM commits) AS newest, (SELECT value FROM store_meta WHERE key = 'pruned') AS pruned",
+    );
+    // Commits made before this start are history: listeners start after them.
+    store.published = Math.max(rows[0].newest ?? 0, rows[0].pruned);
+    if (options.watch !== false) {
+      await store.connectListener();
+      const poll = setInterval(() => store.catchUp(), FEED_POLL_MS);
+      const sweep = setInterval(() => void store.sweepTombstones().catch(() => {}), SWEEP_EVERY_MS);
+      const prune = setInterval(() => void store.pruneLog().catch(() => {}), PRUNE_EVERY_MS);
+      for (const t of [poll, sweep, prune]) t.unref();
+      store.timers.push(poll, sweep, prune);
+      await store.sweepTombstones();
+    }
+    return store;
+  }
+
+  onCommit(listener: CommitListener): void {
+    this.listeners.push(listener);
+  }
+
+  currentSeq(): number {
+    return this.published;
+  }
+
+  async get(path: string): Promise<DocData | null> {
+    const { rows } = await this.pool.query<{ data: DocData }>('SELECT data FROM docs WHERE path = $1', [path]);
+    return rows[0]?.data ?? null;
+  }
+
+  async withReader<T>(decide: (reader: Reader) => T): Promise<T> {
+    const snap = new Snapshot();
+    for (;;) {
+      try {
+        return decide(snapshotReader(snap));
+      } catch (e) {
+        if (!(e instanceof NeedsRead)) throw e;
+        await load(this.pool, snap, [e.need]);
+      }
+    }
+  }
+
+  // ---- queries ----
+
+  async query(spec: QuerySpec, options: { since?: number } = {}): Promise<QueryResult> {
+    // The state read is at least this commit; commits after it reach listeners later (a change a
+    // result already holds may thus come again, which clients apply as the same state).
+    const seq = this.published;
+    const since = options.since;
+    if (since !== undefined && since <= seq) {
+      const { rows } = await this.pool.query<{ k: string; id: string | null; data: DocData | null; seq: number }>(
+        `SELECT 'h' AS k, NULL AS id, NULL::jsonb AS data, value AS seq FROM store_meta WHERE key = 'horizon'
+         UNION ALL SELECT 'd', id, data, seq FROM docs WHERE collection = $1 AND seq > $2
+         UNION ALL SELECT 't', id, NULL, seq FROM tombstones WHERE collection = $1 AND seq > $2`,
+        [spec.collection, since],
+      );
+      const horizon = rows.find((r) => r.k === 'h')?.seq ?? 0;
+      if (since >= horizon) {
+        const docs: DocEntry[] = [];
+        const removed: string[] = [];
+        for (const r of rows) {
+          if (r.k === 'd') {
+            if (matchesQuery(spec, r.data!)) docs.push({ id: r.id!, data: r.data! });
+            else removed.push(r.id!);
+          } else if (r.k === 't') removed.push(r.id!);
+        }
+        return { seq, full: false, docs: docs.sort(compareEntries(spec.orderBy)), removed };
+      }
+    }
+    const conditions = ['collection = $1'];
+    const params: unknown[] = [spec.collection];
+    const literal = (field: string) => `'${field.replace(/'/g, "''")}'`;
+    const filter = spec.where?.find(([field]) => isIndexedField(field));
+    if (filter) {
+      // The indexed field by the expression of its index (the field name is one of a fixed list).
+      const [field, , value] = filter;
+      params.push(JSON.stringify(stored(value)));
+      conditions.push(`data ? ${literal(field)}`, `data -> ${literal(field)} = $${params.length}::jsonb`);
+    }
+    if (spec.where?.length) {
+      params.push(JSON.stringify(Object.fromEntries(spec.where.map(([f, , v]) => [f, stored(v)]))));
+      conditions.push(`data @> $${params.length}::jsonb`);
+    }
+    const { rows } = await this.pool.query<{ id: string; data: DocData }>(`SELECT id, data FROM docs WHERE ${conditions.join(' AND ')}`, params);
+    const docs: DocEntry[] = [];
+    for (const r of rows) if (matchesQuery(spec, r.data)) docs.push({ id: r.id, data: r.data });
+    return { seq, full: true, docs: docs.sort(compareEntries(spec.orderBy)), removed: [] };
+  }
+
+  // ---- writes ----
+
+  submit(request: WriteRequest): Promise<void> {
+    if (this.closed) return Promise.reject(Errors.unavailable('Les services s’arrêtent.'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ ...request, resolve, reject });
+      if (!this.flushing) this.flushing = this.flushAll();
+    });
+  }
+
+  private async flushAll(): Promise<void> {
+    while (this.queue.length) {
+      const batch = this.queue;
+      this.queue = [];
+      await this.flush(batch);
+    }
+    this.flushing = null;
+  }
+
+  private async flush(batch: Pending[]): Promise<void> {
+    let outcomes: Outcome[];
+    let first: number | null;
+    try {
+      ({ outcomes, first } = await this.commitGroup(batch));
+    } catch (e) {
+      const failure = e instanceof ApiError ? e : Errors.unavailable(`Écriture impossible : ${(e as Error).message}`);
+      for (const request of batch) request.reject(failure);
+      return;
+    }
+    const commits: Commit[] = [];
+    let seq = first ?? 0;
+    for (const o of outcomes) if (Array.isArray(o) && o.length) commits.push({ seq: seq++, changes: o });
+    if (commits.length) await this.publishOwn(commits);
+    batch.forEach((request, i) => {
+      const o = outcomes[i];
+      if (o instanceof ApiError) request.reject(o);
+      else request.resolve();
+    });
+  }
+
+  /** One transaction for a group of requests; retried from the start when a lock is contended. */
+  private async commitGroup(batch: Pending[]): Promise<{ outcomes: Outcome[]; first: number | null }> {
+    const locks = new LockSet();
+    const needs: Need[] = [];
+    const wids: [string, string][] = [];
+    for (const request of batch) {
+      const uid = request.actor.uid ?? '';
+      if (request.wid !== undefined) {
+        wids.push([uid, request.wid]);
+        locks.add(`wid:${uid}:${request.wid}`, true);
+      }
+      for (const op of request.writes) {
+        locks.add(`doc:${op.path}`, true);
+        locks.add(`coll:${parentCollection(op.path)}`, false);
+        const member = memberRecord(op.path);
+        if (member) locks.add(`members:${member}`, false);
+        needs.push({ kind: 'doc', path: op.path }, ...likelyReads(request.actor, op.path));
+      }
+    }
+    for (const need of needs) locks.add(...needLock(need));
+
+    for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const { keys, exclusive } = locks.ordered();
+        await client.query(
+          'SELECT CASE WHEN x THEN pg_advisory_xact_lock(k) ELSE pg_advisory_xact_lock_shared(k) END FROM unnest($1::bigint[], $2::bool[]) AS l(k, x)',
+          [keys, exclusive],
+        );
+        const snap = new Snapshot();
+        await load(client, snap, needs, wids);
+        let outcomes: Outcome[] | null = null;
+        for (let round = 0; round < MAX_LOAD_ROUNDS && !outcomes; round++) {
+          try {
+            outcomes = this.evaluate(batch, snap);
+          } catch (e) {
+            if (!(e instanceof NeedsRead)) throw e;
+            needs.push(e.need);
+            const [text, x] = needLock(e.need);
+            if (!locks.has(text, x)) {
+              locks.add(text, x);
+              const key = String(lockKey(text));
+              const fn = x ? 'pg_try_advisory_xact_lock' : 'pg_try_advisory_xact_lock_shared';
+              const got = (await client.query<{ ok: boolean }>(`SELECT ${fn}($1::bigint) AS ok`, [key])).rows[0].ok;
+              if (!got) break; // taken by someone else: start over, waiting for all locks in order
+            }
+            await load(client, snap, [e.need]);
+          }
+        }
+        if (!outcomes) {
+          await client.query('ROLLBACK');
+          continue;
+        }
+        const groups = outcomes.filter((o): o is DocChange[] => Array.isArray(o) && o.length > 0).map((changes) => changes.map(commitEntry));
+        const applied = batch.flatMap((request, i) =>
+          request.wid !== undefined && Array.isArray(outcomes![i]) ? [[request.actor.uid ?? '', request.wid]] : [],
+        );
+        let first: number | null = null;
+        if (groups.length || applied.length) {
+          const { rows } = await client.query<{ first: number | null }>('SELECT store_commit($1::jsonb, $2::jsonb, $3) AS first', [
+            JSON.stringify(groups),
+            JSON.stringify(applied),
+            this.now(),
+          ]);
+          first = rows[0].first;
+        }
+        await client.query('COMMIT');
+        return { outcomes, first };
+      } catch (e) {
+        broken = !(e instanceof ApiError);
+        await client.query('ROLLBACK').catch(() => {});
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    }
+    throw Errors.unavailable('Écriture impossible : trop de conflits ; réessayez.');
+  }
+
+  /** Runs the requests of a group on the snapshot; throws NeedsRead when a rule needs more. */
+  private evaluate(batch: Pending[], snap: Snapshot): Outcome[] {
+    const state = new Map<string, DocData | null>();
+    const appliedWids = new Set<string>();
+    const outcomes: Outcome[] = [];
+    for (const request of batch) {
+      const uid = request.actor.uid ?? '';
+      if (request.wid !== undefined) {
+        const key = widKey(uid, request.wid);
+        if (snap.wids.has(key) || appliedWids.has(key)) {
+          outcomes.push(null);
+          continue;
+        }
+      }
+      const layer = new Map<string, DocData | null>();
+      const current = (path: string): DocData | null =>
+        layer.has(path) ? layer.get(path)! : state.has(path) ? state.get(path)! : snap.doc(path);
+      const reader: Reader = {
+        get: current,
+        list: (collection) => {
+          const docs = new Map(snap.list(collection));
+          for (const written of [state, layer]) {
+            for (const [path, data] of written) {
+              if (parentCollection(path) !== collection) continue;
+              if (data) docs.set(docId(path), data);
+              else docs.delete(docId(path));
+            }
+          }
+          return [...docs].map(([id, data]) => ({ id, data }));
+        },
+        membershipCount: (member) => {
+          let n = snap.count(member);
+          const seen = new Set<string>();
+          for (const written of [layer, state]) {
+            for (const [path, data] of written) {
+              if (seen.has(path) || memberRecord(path) !== member) continue;
+              seen.add(path);
+              n += (data ? 1 : 0) - (snap.doc(path) ? 1 : 0);
+            }
+          }
+          return n;
+        },
+      };
+      const changed = new Map<string, { before: DocData | null; after: DocData | null }>();
+      try {
+        request.writes.forEach((op, index) => {
+          try {
+            const before = current(op.path);
+            const after = nextState(request.actor, op, before, this.guard, reader);
+            layer.set(op.path, after);
+            const previous = changed.get(op.path);
+            changed.set(op.path, { before: previous ? previous.before : before, after });
+          } catch (e) {
+            if (e instanceof ApiError && request.writes.length > 1) {
+              throw new ApiError(e.status, e.code, `${e.message} (écriture ${index + 1} sur ${request.writes.length} : ${op.path})`);
+            }
+            throw e;
+          }
+        });
+      } catch (e) {
+        if (e instanceof NeedsRead) throw e;
+        outcomes.push(asApiError(e));
+        continue;
+      }
+      for (const [path, data] of layer) state.set(path, data);
+      if (request.wid !== undefined) appliedWids.add(widKey(uid, request.wid));
+      const changes: DocChange[] = [];
+      for (const [path, { before, after }] of changed) {
+        if (before === null && after === null) continue;
+        changes.push({ path, collection: parentCollection(path), id: docId(path), before, after });
+      }
+      // Applied: a request without change records its wid all the same, but makes no commit.
+      outcomes.push(changes);
+    }
+    return outcomes;
+  }
+
+  // ---- the commit feed ----
+
+  private publish(commit: Commit): void {
+    this.published = commit.seq;
+    for (const l of this.listeners) l(commit);
+  }
+
+  /** Passes this instance's own commits on, after any earlier commit of other instances. */
+  private publishOwn(commits: Commit[]): Promise<void> {
+    const run = this.feed.then(async () => {
+      const first = commits[0].seq;
+      if (this.published < first - 1) await this.readLog(first - 1);
+      for (const c of commits) if (c.seq > this.published) this.publish(c);
+    });
+    this.feed = run.catch(() => {});
+    return this.feed;
+  }
+
+  /** Reads the log up to `upTo` (or to its end) and passes each commit on. */
+  private async readLog(upTo = Number.MAX_SAFE_INTEGER): Promise<void> {
+    for (;;) {
+      const { rows } = await this.pool.query<{ seq: number; changes: ReturnType<typeof commitEntry>[] }>(
+        'SELECT seq, changes FROM commits WHERE seq > $1 AND seq <= $2 ORDER BY seq LIMIT $3',
+        [this.published, upTo, LOG_PAGE],
+      );
+      for (const r of rows) {
+        this.publish({
+          seq: r.seq,
+          changes: r.changes.map((c) => ({ path: c.path, collection: c.collection, id: c.id, before: c.before, after: c.after })),
+        });
+      }
+      if (rows.length < LOG_PAGE) {
+        if (upTo !== Number.MAX_SAFE_INTEGER && this.published < upTo) this.published = upTo;
+        return;
+      }
+    }
+  }
+
+  /** Reads what other instances committed; runs are coalesced. */
+  private catchUp(): void {
+    if (this.feedWanted || this.closed) return;
+    this.feedWanted = true;
+    this.feed = this.feed
+      .then(() => {
+        this.feedWanted = false;
+        return this.readLog();
+      })
+      .catch(() => {});
+  }
+
+  private async connectListener(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    const retry = () => {
+      if (this.listenClient !== client) return;
+      this.listenClient = null;
+      client.end().catch(() => {});
+      if (this.closed) return;
+      const t = setTimeout(() => void this.connectListener().catch(retry), RECONNECT_MS);
+      t.unref();
+    };
+    this.listenClient = client;
+    client.on('error', retry);
+    client.on('end', retry);
+    client.on('notification', () => this.catchUp());
+    await client.connect();
+    await client.query(`LISTEN ${COMMIT_CHANNEL}`);
+    // Whatever was committed while not listening.
+    this.catchUp();
+  }
+
+  // ---- tombstones and the log ----
+
+  private async sweepTombstones(): Promise<void> {
+    const cutoff = this.now() - this.options.tombstoneMs;
+    await this.pool.query(
+      `WITH swept AS (DELETE FROM tombstones WHERE at < $1 RETURNING seq)
+       UPDATE store_meta SET value = GREATEST(value, (SELECT max(seq) FROM swept)) WHERE key = 'horizon' AND EXISTS (SELECT 1 FROM swept)`,
+      [cutoff],
+    );
+  }
+
+  private async pruneLog(): Promise<void> {
+    await this.pool.query(
+      `WITH pruned AS (DELETE FROM commits WHERE at < $1 AND seq < (SELECT max(seq) FROM commits) RETURNING seq)
+       UPDATE store_meta SET value = GREATEST(value, (SELECT max(seq) FROM pruned)) WHERE key = 'pruned' AND EXISTS (SELECT 1 FROM pruned)`,
+      [Date.now() - LOG_KEPT_MS],
+    );
+  }
+
+  private now(): number {
+    return this.options.now ? this.options.now() : Date.now();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    while (this.flushing) await this.flushing;
+    for (const t of this.timers) clearInterval(t);
+    const client = this.listenClient;
+    this.listenClient = null;
+    await client?.end().catch(() => {});
+    await this.feed;
+  }
+}
+
+/** A reader over what a snapshot holds (throws NeedsRead for the rest). */
+function snapshotReader(snap: Snapshot): Reader {
+  return {
+    get: (path) => snap.doc(path),
+    list: (collection) => [...snap.list(collection)].map(([id, data]) => ({ id, data })),
+    membershipCount: (uid) => snap.count(uid),
+  };
+}
