@@ -155,20 +155,20 @@ async function load(db: pg.Pool | pg.PoolClient, snap: Snapshot, needs: Need[], 
   const paths = needs.flatMap((n) => (n.kind === 'doc' ? [n.path] : []));
   const collections = needs.flatMap((n) => (n.kind === 'list' ? [n.collection] : []));
   const uids = needs.flatMap((n) => (n.kind === 'count' ? [n.uid] : []));
-  const { rows } = await db.query<{ k: string; a: string; data: DocData | null; n: number | null }>(
+  const { rows } = await db.query<{ k: string; a: string; data: unknown; n: number | null }>(
     `SELECT 'd' AS k, path AS a, data, NULL::bigint AS n FROM docs WHERE path = ANY($1::text[])
      UNION ALL SELECT 'l', path, data, NULL FROM docs WHERE collection = ANY($2::text[])
      UNION ALL SELECT 'c', u, NULL, (SELECT count(*) FROM docs WHERE id = u AND depth = 4 AND collection LIKE 'pagesofficielle/%/abonnes') FROM unnest($3::text[]) u
-     UNION ALL SELECT 'w', uid || chr(0) || wid, NULL, NULL FROM applied_writes WHERE (uid, wid) IN (SELECT * FROM unnest($4::text[], $5::text[]))`,
+     UNION ALL SELECT 'w', uid, to_jsonb(wid), NULL FROM applied_writes WHERE (uid, wid) IN (SELECT * FROM unnest($4::text[], $5::text[]))`,
     [paths, collections, uids, wids.map((w) => w[0]), wids.map((w) => w[1])],
   );
   for (const p of paths) snap.docs.set(p, null);
   for (const c of collections) snap.lists.set(c, new Map());
   for (const r of rows) {
-    if (r.k === 'd') snap.docs.set(r.a, r.data);
-    else if (r.k === 'l') snap.lists.get(parentCollection(r.a))!.set(docId(r.a), r.data!);
+    if (r.k === 'd') snap.docs.set(r.a, r.data as DocData);
+    else if (r.k === 'l') snap.lists.get(parentCollection(r.a))!.set(docId(r.a), r.data as DocData);
     else if (r.k === 'c') snap.counts.set(r.a, Number(r.n));
-    else snap.wids.add(r.a);
+    else snap.wids.add(widKey(r.a, r.data as string));
   }
 }
 
