@@ -1,6 +1,6 @@
 // Installs what a fresh clone is missing; uses Node built-ins only, since it runs before npm install.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -49,4 +49,23 @@ export function ensureChromium() {
     process.exit(1);
   }
   return found;
+}
+
+/**
+ * Installs Debian packages whose marker file is missing (e.g. PostgreSQL for the store tests);
+ * returns false when apt-get cannot install them (no root, no sudo, no network).
+ */
+export function ensureDebianPackages(packages, present) {
+  if (present()) return true;
+  const sudo = process.getuid?.() === 0 ? [] : onPath('sudo') ? ['sudo'] : null;
+  if (!sudo) return false;
+  const apt = (...args) => spawnSync(sudo.length ? 'sudo' : 'apt-get', [...(sudo.length ? ['apt-get'] : []), ...args], { stdio: 'inherit' }).status === 0;
+  if (!apt('update', '-qq') || !apt('install', '-y', '-qq', ...packages)) return false;
+  return present();
+}
+
+/** Debian's PostgreSQL server binaries are installed (any major version). */
+export function postgresInstalled() {
+  const root = '/usr/lib/postgresql';
+  return existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, 'bin', 'initdb')));
 }

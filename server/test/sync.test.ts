@@ -8,6 +8,8 @@ import { compareEntries, matchesQuery, type DocData, type DocEntry, type QuerySp
 import { buildServer } from '../src/app.ts';
 import { databaseFile, MIGRATIONS, openDatabase } from '../src/store/database.ts';
 import { OPERATOR } from '../src/store/documentStore.ts';
+import { POSTGRES_MIGRATIONS } from '../src/store/postgresDatabase.ts';
+import pg from 'pg';
 import { SqliteDocumentStore } from '../src/store/sqliteStore.ts';
 import { addMember, createWorkshop, newPhone, onPostgres, startServices, storeSettings, type Services } from './harness.ts';
 
@@ -344,6 +346,27 @@ describe.skipIf(onPostgres)('queries by index (SQLite)', () => {
     ] as QuerySpec[]) {
       const expected = all.filter((d) => matchesQuery(spec, d.data)).sort(compareEntries(spec.orderBy));
       expect((await store.query(spec)).docs, JSON.stringify(spec)).toEqual(expected);
+    }
+  });
+});
+
+describe.skipIf(!onPostgres)('schema (PostgreSQL)', () => {
+  it('each numbered step is recorded once; a database of a newer schema is refused', async () => {
+    const store = await storeSettings();
+    const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-pg-schema-'));
+    const open = () => buildServer({ dataDir, appDir: join(dataDir, 'no-app'), settings: store, smsLog: () => {} });
+    const db = new pg.Client({ connectionString: store.postgresUrl });
+    try {
+      await (await open()).close();
+      await (await open()).close();
+      await db.connect();
+      const versions = (await db.query('SELECT version FROM schema_migrations ORDER BY version')).rows.map((r) => r.version);
+      expect(versions).toEqual(POSTGRES_MIGRATIONS.map((_, i) => i + 1));
+      await db.query('INSERT INTO schema_migrations (version) VALUES ($1)', [POSTGRES_MIGRATIONS.length + 1]);
+      await expect(open()).rejects.toThrow(/newer/);
+    } finally {
+      await db.end();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

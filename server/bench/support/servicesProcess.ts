@@ -68,7 +68,7 @@ export async function startServicesProcess(dataDir: string, env: Record<string, 
       return { token: verify.body.token, uid: verify.body.user.uid };
     },
     async stop() {
-      if (child.exitCode !== null) return;
+      if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((ok) => child.once('exit', ok));
       child.kill('SIGTERM');
       await exited;

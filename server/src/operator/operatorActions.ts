@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { DocData, WriteOp } from '@ourlane/protocol';
 import type { AuthService } from '../auth/accounts.ts';
 import type { Db } from '../store/database.ts';
+import { ApiError } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
 import { OPERATOR, type DocumentStore } from '../store/documentStore.ts';
 
@@ -29,9 +30,14 @@ async function write(ctx: OperatorContext, writes: WriteOp[]): Promise<void> {
 /** Creates comptedemo/demo on the first start. */
 export async function ensureDemoDocument(ctx: OperatorContext): Promise<void> {
   if (await ctx.store.get(DEMO_PATH)) return;
-  await write(ctx, [
-    { op: 'set', path: DEMO_PATH, data: { demoactif: false, version: APP_VERSION, newversion: APP_VERSION }, expect: { exists: false } },
-  ]);
+  try {
+    await write(ctx, [
+      { op: 'set', path: DEMO_PATH, data: { demoactif: false, version: APP_VERSION, newversion: APP_VERSION }, expect: { exists: false } },
+    ]);
+  } catch (e) {
+    // Another instance starting at the same time on the same database created it first.
+    if (!(e instanceof ApiError && e.code === 'failed-precondition')) throw e;
+  }
 }
 
 function stamp(d = new Date()): string {
