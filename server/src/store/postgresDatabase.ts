@@ -12,9 +12,15 @@ import { INDEXED_FIELDS } from './fieldIndexes.ts';
 /** Advisory lock keys of the services (the path locks of writes are hashes, see postgresStore.ts). */
 export const LOCKS = {
   migrations: 7_345_001,
-  /** Held from taking commit numbers to the commit: commits become visible in number order. */
+  /** Held (by a session, briefly) while a group takes its commit numbers and marks them pending. */
   commitNumbers: 7_345_002,
 } as const;
+
+/**
+ * A commit number n is pending while its transaction holds the advisory lock PENDING_BASE + n:
+ * taken with the number, released when the transaction ends (after its commit is visible).
+ */
+export const PENDING_BASE = 4n << 60n;
 
 export const COMMIT_CHANNEL = 'store_commits';
 
@@ -96,17 +102,29 @@ CREATE TABLE files (
 -- Applies the effects of a group of write requests, one commit each (an array of arrays of
 -- {path, collection, id, depth, before, after}), records their write ids ([uid, wid] pairs) and
 -- announces the newest number. Returns the first number (the group's numbers are consecutive).
+-- The numbers are taken, and each marked pending by a lock held to the end of the transaction,
+-- under a session lock released at once: whoever sees a commit n knows that every number below n
+-- is already either visible, pending, or dead (its transaction ended without committing).
 CREATE FUNCTION store_commit(batch jsonb, wids jsonb, now_ms bigint) RETURNS bigint AS $$
 DECLARE
   c jsonb;
   ch jsonb;
   n bigint;
   first bigint := NULL;
+  groups integer := jsonb_array_length(batch);
 BEGIN
-  PERFORM pg_advisory_xact_lock(${LOCKS.commitNumbers});
+  IF groups > 0 THEN
+    PERFORM pg_advisory_lock(${LOCKS.commitNumbers});
+    FOR i IN 1..groups LOOP
+      n := nextval('commit_numbers');
+      IF first IS NULL THEN first := n; END IF;
+      PERFORM pg_advisory_xact_lock(${PENDING_BASE} + n);
+    END LOOP;
+    PERFORM pg_advisory_unlock(${LOCKS.commitNumbers});
+  END IF;
+  n := first - 1;
   FOR c IN SELECT value FROM jsonb_array_elements(batch) LOOP
-    n := nextval('commit_numbers');
-    IF first IS NULL THEN first := n; END IF;
+    n := n + 1;
     FOR ch IN SELECT value FROM jsonb_array_elements(c) LOOP
       IF jsonb_typeof(ch -> 'after') = 'object' THEN
         INSERT INTO docs (path, collection, id, depth, data, seq)

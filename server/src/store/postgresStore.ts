@@ -18,15 +18,18 @@
 //   members:<uid>    a write of a member record of uid: shared; a rule counting them: exclusive
 //   wid:<uid>:<wid>  exclusive (a replay sent to two instances at once is applied once)
 //
-// Commit numbers come from a sequence, taken by store_commit() under one advisory lock that is held
-// until the transaction ends: commits therefore become visible in number order, and an instance that
-// has read commit n from the log knows every commit below n is visible (numbers burned by a failed
-// commit leave holes, never late arrivals). Each commit is written to the `commits` log with the
-// states before and after; store_commit() NOTIFYs the newest number, and every instance reads the log
-// from its last number in order and passes the commits to its listeners (its own included), so
-// listeners on every instance see the same commits in the same order. After a lost connection an
-// instance reads the log from where it stopped, and it polls the log every second besides.
-// A request is acknowledged after COMMIT, once its commit has been passed to this instance's listeners.
+// Commit numbers come from a sequence, taken by store_commit() just before the commit: the numbers
+// of a group under a short session lock, each marked pending by an advisory lock that its transaction
+// holds to its end, so that the durable commits (and their disk syncs) of instances overlap. They may
+// thus become visible out of number order; but whoever sees commit n knows that each number below it
+// is visible, pending (its lock is held) or dead (its transaction ended without committing). Each
+// commit is written to the `commits` log with the states before and after; store_commit() NOTIFYs,
+// and every instance reads the log from its last number in number order, waiting at a pending
+// number and skipping a dead one, and passes the commits to its listeners (its own included): every
+// listener sees the same commits in the same order, and a commit never arrives behind a later one.
+// Writers of the same document are serialised by its lock, so their numbers follow their commits.
+// After a lost connection an instance reads the log from where it stopped, and it polls it every
+// second besides. A request is acknowledged after COMMIT, once its commit has been passed on here.
 import { compareEntries, docId, isTimestamp, matchesQuery, parentCollection, type DocData, type DocEntry, type QuerySpec, type Value } from '@ourlane/protocol';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
@@ -45,7 +48,7 @@ import {
   type WriteRequest,
 } from './documentStore.ts';
 import { isIndexedField } from './fieldIndexes.ts';
-import { COMMIT_CHANNEL } from './postgresDatabase.ts';
+import { COMMIT_CHANNEL, LOCKS, PENDING_BASE } from './postgresDatabase.ts';
 
 export interface PostgresStoreOptions {
   /** How long a deletion is remembered (ms). */
@@ -77,6 +80,8 @@ const PRUNE_EVERY_MS = 60 * 1000;
 /** Commits stay in the log this long (an instance cut off from the database longer must restart). */
 const LOG_KEPT_MS = 3600 * 1000;
 const LOG_PAGE = 1000;
+/** A number still pending is looked at again after this, if its commit's notification does not come first. */
+const PENDING_RETRY_MS = 10;
 /** Optimistic rounds (lock without waiting, load, run again) before starting over with waiting locks. */
 const MAX_LOAD_ROUNDS = 8;
 const MAX_ATTEMPTS = 50;
@@ -200,6 +205,9 @@ export class PostgresDocumentStore implements DocumentStore {
   private queue: Pending[] = [];
   private flushing: Promise<void> | null = null;
   private readonly listeners: CommitListener[] = [];
+  /** No more writes are taken. */
+  private closing = false;
+  /** Everything queued is applied and passed on: the feed stops. */
   private closed = false;
   /** Newest commit passed to the listeners. */
   private published = 0;
@@ -207,6 +215,9 @@ export class PostgresDocumentStore implements DocumentStore {
   private feed: Promise<void> = Promise.resolve();
   private feedWanted = false;
   private listenClient: pg.Client | null = null;
+  /** Own requests waiting for their commit to be passed on. */
+  private passedOn: { seq: number; resolve(): void }[] = [];
+  private retry: NodeJS.Timeout | null = null;
   private readonly timers: NodeJS.Timeout[] = [];
 
   private constructor(
@@ -218,11 +229,26 @@ export class PostgresDocumentStore implements DocumentStore {
 
   static async open(pool: pg.Pool, url: string, guard: AccessGuard, options: PostgresStoreOptions): Promise<PostgresDocumentStore> {
     const store = new PostgresDocumentStore(pool, url, guard, options);
-    const { rows } = await pool.query<{ newest: number | null; pruned: number }>(
-      "SELECT (SELECT max(seq) FROM commits) AS newest, (SELECT value FROM store_meta WHERE key = 'pruned') AS pruned",
-    );
-    // Commits made before this start are history: listeners start after them.
-    store.published = Math.max(rows[0].newest ?? 0, rows[0].pruned);
+    // Commits numbered before this start are history: listeners start after them, once the ones
+    // under way have ended (a later commit below the start would otherwise never reach them).
+    const client = await pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [LOCKS.commitNumbers]);
+      const issued = (await client.query<{ n: number }>('SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM commit_numbers')).rows[0].n;
+      await client.query('SELECT pg_advisory_unlock($1)', [LOCKS.commitNumbers]);
+      for (;;) {
+        const { rows } = await client.query<{ ended: boolean }>(
+          `SELECT coalesce(bool_and(CASE WHEN pg_try_advisory_lock_shared($2::bigint + g) THEN pg_advisory_unlock_shared($2::bigint + g) ELSE false END), true) AS ended
+           FROM generate_series(GREATEST($1::bigint - ${LOG_PAGE}, 1), $1::bigint) g`,
+          [issued, String(PENDING_BASE)],
+        );
+        if (rows[0].ended) break;
+        await new Promise((r) => setTimeout(r, PENDING_RETRY_MS));
+      }
+      store.published = issued;
+    } finally {
+      client.release();
+    }
     if (options.watch !== false) {
       await store.connectListener();
       const poll = setInterval(() => store.catchUp(), FEED_POLL_MS);
@@ -310,7 +336,7 @@ export class PostgresDocumentStore implements DocumentStore {
   // ---- writes ----
 
   submit(request: WriteRequest): Promise<void> {
-    if (this.closed) return Promise.reject(Errors.unavailable('Les services s’arrêtent.'));
+    if (this.closing) return Promise.reject(Errors.unavailable('Les services s’arrêtent.'));
     return new Promise((resolve, reject) => {
       this.queue.push({ ...request, resolve, reject });
       if (!this.flushing) this.flushing = this.flushAll();
@@ -339,7 +365,7 @@ export class PostgresDocumentStore implements DocumentStore {
     const commits: Commit[] = [];
     let seq = first ?? 0;
     for (const o of outcomes) if (Array.isArray(o) && o.length) commits.push({ seq: seq++, changes: o });
-    if (commits.length) await this.publishOwn(commits);
+    if (commits.length) await this.publishedUpTo(commits[commits.length - 1].seq);
     batch.forEach((request, i) => {
       const o = outcomes[i];
       if (o instanceof ApiError) request.reject(o);
@@ -508,39 +534,74 @@ export class PostgresDocumentStore implements DocumentStore {
   // ---- the commit feed ----
 
   private publish(commit: Commit): void {
-    this.published = commit.seq;
+    this.advance(commit.seq);
     for (const l of this.listeners) l(commit);
   }
 
-  /** Passes this instance's own commits on, after any earlier commit of other instances. */
-  private publishOwn(commits: Commit[]): Promise<void> {
-    const run = this.feed.then(async () => {
-      const first = commits[0].seq;
-      if (this.published < first - 1) await this.readLog(first - 1);
-      for (const c of commits) if (c.seq > this.published) this.publish(c);
-    });
-    this.feed = run.catch(() => {});
-    return this.feed;
+  private advance(seq: number): void {
+    this.published = seq;
+    if (!this.passedOn.length) return;
+    const done = this.passedOn.filter((w) => w.seq <= seq);
+    this.passedOn = this.passedOn.filter((w) => w.seq > seq);
+    for (const w of done) w.resolve();
   }
 
-  /** Reads the log up to `upTo` (or to its end) and passes each commit on. */
-  private async readLog(upTo = Number.MAX_SAFE_INTEGER): Promise<void> {
+  /** Resolves once the commits up to `seq` have been passed on (earlier pending ones first). */
+  private publishedUpTo(seq: number): Promise<void> {
+    if (this.published >= seq) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.passedOn.push({ seq, resolve });
+      this.catchUp();
+    });
+  }
+
+  /** Reads the log in number order from the last number passed on, as far as no number is pending. */
+  private async readLog(): Promise<void> {
     for (;;) {
       const { rows } = await this.pool.query<{ seq: number; changes: ReturnType<typeof commitEntry>[] }>(
-        'SELECT seq, changes FROM commits WHERE seq > $1 AND seq <= $2 ORDER BY seq LIMIT $3',
-        [this.published, upTo, LOG_PAGE],
+        'SELECT seq, changes FROM commits WHERE seq > $1 ORDER BY seq LIMIT $2',
+        [this.published, LOG_PAGE],
       );
+      if (!rows.length) return;
       for (const r of rows) {
+        if (r.seq !== this.published + 1 && !(await this.deadUpTo(r.seq - 1))) {
+          // A number below is pending, or committed since the read: read again (now, or once it ends).
+          return;
+        }
         this.publish({
           seq: r.seq,
           changes: r.changes.map((c) => ({ path: c.path, collection: c.collection, id: c.id, before: c.before, after: c.after })),
         });
       }
-      if (rows.length < LOG_PAGE) {
-        if (upTo !== Number.MAX_SAFE_INTEGER && this.published < upTo) this.published = upTo;
-        return;
-      }
     }
+  }
+
+  /**
+   * Whether every number after the last one passed on, up to `upTo`, is dead (taken by a transaction
+   * that ended without committing); if so they are passed over. When one is still pending, the log
+   * is read again shortly (its commit's notification usually comes first).
+   */
+  private async deadUpTo(upTo: number): Promise<boolean> {
+    const from = this.published + 1;
+    const { rows } = await this.pool.query<{ ended: boolean; committed: boolean }>(
+      `SELECT bool_and(CASE WHEN pg_try_advisory_lock_shared($3::bigint + g) THEN pg_advisory_unlock_shared($3::bigint + g) ELSE false END) AS ended,
+              EXISTS (SELECT 1 FROM commits WHERE seq BETWEEN $1 AND $2) AS committed
+       FROM generate_series($1::bigint, $2::bigint) g`,
+      [from, upTo, String(PENDING_BASE)],
+    );
+    const { ended, committed } = rows[0];
+    if (ended && !committed) {
+      this.advance(upTo);
+      return true;
+    }
+    if (!ended && !this.retry && !this.closed) {
+      this.retry = setTimeout(() => {
+        this.retry = null;
+        this.catchUp();
+      }, PENDING_RETRY_MS);
+    }
+    if (ended) this.catchUp();
+    return false;
   }
 
   /** Reads what other instances committed; runs are coalesced. */
@@ -599,9 +660,11 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
+    this.closing = true;
     while (this.flushing) await this.flushing;
+    this.closed = true;
     for (const t of this.timers) clearInterval(t);
+    if (this.retry) clearTimeout(this.retry);
     const client = this.listenClient;
     this.listenClient = null;
     await client?.end().catch(() => {});
