@@ -1,13 +1,14 @@
 // One and three instances of the services on one PostgreSQL (started here from Debian's binaries,
 // fsync on), beside one instance on the embedded SQLite, each instance main.ts in a child process:
 //  1. durable document creates over HTTP by one writer, and by 50 concurrent writers spread over
-//     the instances;
+//     the instances (the writers in 5 client threads);
 //  2. time from a write (made on each instance in turn) to its delivery to 1,000 live listeners
 //     spread over all instances: per listener median and p99, and the time until the last one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { createWorkshop, LiveClient } from '../test/harness.ts';
 import { createDatabase, postgresBinaries, startPostgres, type PostgresCluster } from '../test/postgres.ts';
 import { fmt, rateStats, startServicesProcess, stats, type ServicesProcess } from './support/servicesProcess.ts';
@@ -42,17 +43,26 @@ const SETUPS: Setup[] = [
   { name: 'PostgreSQL, three instances', instances: 3, postgres: true },
 ];
 
+/** Client threads of the writers (writer k writes to instance k mod n). */
+const THREADS = 5;
+const threads = Array.from({ length: THREADS }, () => new Worker(new URL('./support/httpWriters.mjs', import.meta.url)));
+
 async function writes(instances: ServicesProcess[], token: string, collection: string, writers: number, count: number, tag: string): Promise<number> {
+  const urls = instances.map((s) => s.url);
+  const used = threads.slice(0, Math.min(THREADS, writers));
+  const per = Math.ceil(writers / used.length);
   const t = performance.now();
-  await Promise.all(
-    Array.from({ length: writers }, async (_, k) => {
-      const s = instances[k % instances.length];
-      for (let i = k; i < count; i += writers) {
-        const r = await s.call('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: order(i) }, token);
-        if (r.status !== 200) throw new Error(JSON.stringify(r.body));
-      }
-    }),
+  const results = await Promise.all(
+    used.map(
+      (w, j) =>
+        new Promise<{ failed: number | null }>((ok) => {
+          w.once('message', ok);
+          w.postMessage({ urls, token, collection, writers: Math.min(per, writers - j * per), first: j * per, step: writers, count, tag, data: order(0) });
+        }),
+    ),
   );
+  const failed = results.find((r) => r.failed !== null);
+  if (failed) throw new Error(`a write failed with ${failed.failed}`);
   return count / ((performance.now() - t) / 1000);
 }
 
@@ -133,5 +143,6 @@ try {
     for (const line of await measure(setup, cluster)) console.log(line);
   }
 } finally {
+  await Promise.all(threads.map((w) => w.terminate()));
   await cluster?.stop();
 }
