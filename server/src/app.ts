@@ -21,6 +21,7 @@ import { staticRoutes } from './http/staticApp.ts';
 import { checkAccess } from './rules/accessRules.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { openStorage } from './store/openStore.ts';
+import { PostgresDocumentStore } from './store/postgresStore.ts';
 
 export interface BuildOptions {
   dataDir: string;
@@ -106,6 +107,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   listenRoutes(app, services);
   messagingRoutes(app, services);
   await fileRoutes(app, services);
+  if (store instanceof PostgresDocumentStore) await shareSessionEvents(store, auth);
   await staticRoutes(app, options.appDir ?? join(REPO_ROOT, 'app', 'dist'));
 
   let closed = false;
@@ -131,5 +133,29 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
       await push.settle();
       await storage.close();
     },
+  };
+}
+
+/**
+ * With several instances, the end of a session and the change of an account's number reach the
+ * sockets of every instance (their live channel closes, or speaks with the new number).
+ */
+async function shareSessionEvents(store: PostgresDocumentStore, auth: AuthService): Promise<void> {
+  const endSessions = auth.onSessionsEnded;
+  const changePhone = auth.onPhoneChanged;
+  await store.onSignal('sessions_ended', (payload) => endSessions(JSON.parse(payload) as string[]));
+  await store.onSignal('phone_changed', (payload) => {
+    const { uid, phone } = JSON.parse(payload) as { uid: string; phone: string };
+    changePhone(uid, phone);
+  });
+  // A notification carries at most 8,000 bytes: about a hundred session hashes each.
+  // This instance acts at once; its own signal comes back later and finds nothing left to do.
+  auth.onSessionsEnded = (hashes) => {
+    endSessions(hashes);
+    for (let i = 0; i < hashes.length; i += 100) void store.signal('sessions_ended', JSON.stringify(hashes.slice(i, i + 100))).catch(() => {});
+  };
+  auth.onPhoneChanged = (uid, phone) => {
+    changePhone(uid, phone);
+    void store.signal('phone_changed', JSON.stringify({ uid, phone })).catch(() => {});
   };
 }

@@ -78,6 +78,15 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
     expect(seen[1]).toEqual(seen[0]);
   });
 
+  it('a sign-out on one instance closes the live channel of that session on the other', async () => {
+    const other = await b.signIn(newPhone());
+    const ws = await b.socket(other.token);
+    const closed = new Promise<number>((ok) => ws.ws.once('close', (code: number) => ok(code)));
+    expect((await a.call('POST', '/v1/auth/signout', undefined, other.token)).status).toBe(200);
+    expect(await closed).toBe(4401);
+    expect((await b.call('GET', '/v1/auth/session', undefined, other.token)).status).toBe(401);
+  });
+
   it('a write id applied on one instance is not applied again on the other', async () => {
     const path = `${base}/cmd/replay`;
     await a.call('PUT', `/v1/docs/${path}`, { data: { n: 1 } }, user.token);

@@ -218,6 +218,7 @@ export class PostgresDocumentStore implements DocumentStore {
   /** Own requests waiting for their commit to be passed on. */
   private passedOn: { seq: number; resolve(): void }[] = [];
   private retry: NodeJS.Timeout | null = null;
+  private readonly signals = new Map<string, (payload: string) => void>();
   private readonly timers: NodeJS.Timeout[] = [];
 
   private constructor(
@@ -629,11 +630,28 @@ export class PostgresDocumentStore implements DocumentStore {
     this.listenClient = client;
     client.on('error', retry);
     client.on('end', retry);
-    client.on('notification', () => this.catchUp());
+    client.on('notification', (n) => {
+      if (n.channel === COMMIT_CHANNEL) this.catchUp();
+      else this.signals.get(n.channel)?.(n.payload ?? '');
+    });
     await client.connect();
     await client.query(`LISTEN ${COMMIT_CHANNEL}`);
+    for (const channel of this.signals.keys()) await client.query(`LISTEN ${channel}`);
     // Whatever was committed while not listening.
     this.catchUp();
+  }
+
+  // ---- signals between instances ----
+
+  /** Receives the signals of every instance (this one included) on a channel (a plain name). */
+  async onSignal(channel: string, receive: (payload: string) => void): Promise<void> {
+    this.signals.set(channel, receive);
+    await this.listenClient?.query(`LISTEN ${channel}`);
+  }
+
+  /** Sends a signal (at most a few kilobytes) to every instance. */
+  async signal(channel: string, payload: string): Promise<void> {
+    await this.pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
   }
 
   // ---- tombstones and the log ----
