@@ -155,18 +155,32 @@ class Snapshot {
 
 const widKey = (uid: string, wid: string) => `${uid}\u0000${wid}`;
 
-/** Reads into a snapshot, in one statement (one snapshot of the database). */
-async function load(db: pg.Pool | pg.PoolClient, snap: Snapshot, needs: Need[], wids: [string, string][] = []): Promise<void> {
+type LoadRow = { k: string; a: string; data: unknown; n: number | null };
+
+/** A text[] literal (the statements of one round trip carry their values inline). */
+const textArray = (escape: (s: string) => string, items: string[]) => `ARRAY[${items.map(escape).join(',')}]::text[]`;
+
+/** The statement reading what a snapshot needs: one statement, so one snapshot of the database. */
+function loadStatement(escape: (s: string) => string, needs: Need[], wids: [string, string][]): string {
   const paths = needs.flatMap((n) => (n.kind === 'doc' ? [n.path] : []));
   const collections = needs.flatMap((n) => (n.kind === 'list' ? [n.collection] : []));
   const uids = needs.flatMap((n) => (n.kind === 'count' ? [n.uid] : []));
-  const { rows } = await db.query<{ k: string; a: string; data: unknown; n: number | null }>(
-    `SELECT 'd' AS k, path AS a, data, NULL::bigint AS n FROM docs WHERE path = ANY($1::text[])
-     UNION ALL SELECT 'l', path, data, NULL FROM docs WHERE collection = ANY($2::text[])
-     UNION ALL SELECT 'c', u, NULL, (SELECT count(*) FROM docs WHERE id = u AND depth = 4 AND collection LIKE 'pagesofficielle/%/abonnes') FROM unnest($3::text[]) u
-     UNION ALL SELECT 'w', uid, to_jsonb(wid), NULL FROM applied_writes WHERE (uid, wid) IN (SELECT * FROM unnest($4::text[], $5::text[]))`,
-    [paths, collections, uids, wids.map((w) => w[0]), wids.map((w) => w[1])],
-  );
+  const t = (items: string[]) => textArray(escape, items);
+  return `SELECT 'd' AS k, path AS a, data, NULL::bigint AS n FROM docs WHERE path = ANY(${t(paths)})
+     UNION ALL SELECT 'l', path, data, NULL FROM docs WHERE collection = ANY(${t(collections)})
+     UNION ALL SELECT 'c', u, NULL, (SELECT count(*) FROM docs WHERE id = u AND depth = 4 AND collection LIKE 'pagesofficielle/%/abonnes') FROM unnest(${t(uids)}) u
+     UNION ALL SELECT 'w', uid, to_jsonb(wid), NULL FROM applied_writes WHERE (uid, wid) IN (SELECT * FROM unnest(${t(wids.map((w) => w[0]))}, ${t(wids.map((w) => w[1]))}))`;
+}
+
+/** Reads into a snapshot. */
+async function load(db: pg.Pool | pg.PoolClient, snap: Snapshot, needs: Need[]): Promise<void> {
+  const { rows } = await db.query<LoadRow>(loadStatement(pg.escapeLiteral, needs, []));
+  fillSnapshot(snap, needs, rows);
+}
+
+function fillSnapshot(snap: Snapshot, needs: Need[], rows: LoadRow[]): void {
+  const paths = needs.flatMap((n) => (n.kind === 'doc' ? [n.path] : []));
+  const collections = needs.flatMap((n) => (n.kind === 'list' ? [n.collection] : []));
   for (const p of paths) snap.docs.set(p, null);
   for (const c of collections) snap.lists.set(c, new Map());
   for (const r of rows) {
@@ -399,14 +413,18 @@ export class PostgresDocumentStore implements DocumentStore {
       const client = await this.pool.connect();
       let broken = false;
       try {
-        await client.query('BEGIN');
+        // One round trip: the transaction, its locks in their order, then (a statement of its own,
+        // so a snapshot taken after the locks) what it reads.
         const { keys, exclusive } = locks.ordered();
-        await client.query(
-          'SELECT CASE WHEN x THEN pg_advisory_xact_lock(k) ELSE pg_advisory_xact_lock_shared(k) END FROM unnest($1::bigint[], $2::bool[]) AS l(k, x)',
-          [keys, exclusive],
-        );
+        const escape = pg.escapeLiteral;
+        const results = (await client.query(
+          `BEGIN;
+           SELECT count(CASE WHEN x THEN pg_advisory_xact_lock(k)::text ELSE pg_advisory_xact_lock_shared(k)::text END)
+             FROM unnest(ARRAY[${keys.join(',')}]::bigint[], ARRAY[${exclusive.join(',')}]::bool[]) AS l(k, x);
+           ${loadStatement(escape, needs, wids)}`,
+        )) as unknown as pg.QueryResult<LoadRow>[];
         const snap = new Snapshot();
-        await load(client, snap, needs, wids);
+        fillSnapshot(snap, needs, results[2].rows);
         let outcomes: Outcome[] | null = null;
         for (let round = 0; round < MAX_LOAD_ROUNDS && !outcomes; round++) {
           try {
@@ -435,14 +453,13 @@ export class PostgresDocumentStore implements DocumentStore {
         );
         let first: number | null = null;
         if (groups.length || applied.length) {
-          const { rows } = await client.query<{ first: number | null }>('SELECT store_commit($1::jsonb, $2::jsonb, $3) AS first', [
-            JSON.stringify(groups),
-            JSON.stringify(applied),
-            this.now(),
-          ]);
-          first = rows[0].first;
+          const results = (await client.query(
+            `SELECT store_commit(${escape(JSON.stringify(groups))}::jsonb, ${escape(JSON.stringify(applied))}::jsonb, ${Math.floor(this.now())}) AS first; COMMIT`,
+          )) as unknown as pg.QueryResult<{ first: number | null }>[];
+          first = results[0].rows[0].first;
+        } else {
+          await client.query('COMMIT');
         }
-        await client.query('COMMIT');
         return { outcomes, first };
       } catch (e) {
         broken = !(e instanceof ApiError);
