@@ -138,8 +138,11 @@ if (!postgresBinaries()) {
 const cluster = postgresBinaries() ? await startPostgres({ fsync: true }) : null;
 try {
   console.log(`${ROUNDS} rounds of ${LONE_WRITES} (one writer) and ${CROWD_WRITES} (${WRITERS} writers); ${DELIVERY_ROUNDS} deliveries`);
+  // BENCH_STORES=postgres (or sqlite) measures only those setups.
+  const only = process.env.BENCH_STORES;
   for (const setup of SETUPS) {
     if (setup.postgres && !cluster) continue;
+    if (only && (only === 'postgres') !== setup.postgres) continue;
     for (const line of await measure(setup, cluster)) console.log(line);
   }
 } finally {

@@ -218,6 +218,8 @@ const commitEntry = (c: DocChange) => ({ path: c.path, collection: c.collection,
 export class PostgresDocumentStore implements DocumentStore {
   private queue: Pending[] = [];
   private flushing: Promise<void> | null = null;
+  /** Groups committed, waiting for their commits to be passed on before they are answered. */
+  private readonly answering = new Set<Promise<void>>();
   private readonly listeners: CommitListener[] = [];
   /** No more writes are taken. */
   private closing = false;
@@ -380,12 +382,16 @@ export class PostgresDocumentStore implements DocumentStore {
     const commits: Commit[] = [];
     let seq = first ?? 0;
     for (const o of outcomes) if (Array.isArray(o) && o.length) commits.push({ seq: seq++, changes: o });
-    if (commits.length) await this.publishedUpTo(commits[commits.length - 1].seq);
-    batch.forEach((request, i) => {
-      const o = outcomes[i];
-      if (o instanceof ApiError) request.reject(o);
-      else request.resolve();
+    // The next group may start now: its commits come after these, and its answers after theirs.
+    const answered = (commits.length ? this.publishedUpTo(commits[commits.length - 1].seq) : Promise.resolve()).then(() => {
+      batch.forEach((request, i) => {
+        const o = outcomes[i];
+        if (o instanceof ApiError) request.reject(o);
+        else request.resolve();
+      });
+      this.answering.delete(answered);
     });
+    this.answering.add(answered);
   }
 
   /** One transaction for a group of requests; retried from the start when a lock is contended. */
@@ -697,6 +703,7 @@ export class PostgresDocumentStore implements DocumentStore {
   async close(): Promise<void> {
     this.closing = true;
     while (this.flushing) await this.flushing;
+    await Promise.all([...this.answering]);
     this.closed = true;
     for (const t of this.timers) clearInterval(t);
     if (this.retry) clearTimeout(this.retry);
