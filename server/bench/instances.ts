@@ -2,7 +2,7 @@
 // fsync on), beside one instance on the embedded SQLite, each instance main.ts in a child process,
 // all set up first and then measured in interleaved rounds:
 //  1. durable document creates over HTTP by one writer, and by 50 concurrent writers spread over
-//     the instances (the writers in 5 client threads);
+//     the instances, and by 150 (the writers in 5 client threads);
 //  2. time from a write (made on each instance in turn) to its delivery to 1,000 live listeners
 //     spread over all instances: per listener median and p99, and the time until the last one.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +18,9 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LONE_WRITES = 150;
 const WRITERS = 50;
 const CROWD_WRITES = 1000;
+/** More writers than one instance can keep busy with: what more instances add. */
+const MANY_WRITERS = 150;
+const MANY_WRITES = 1500;
 const LISTENERS = 1000;
 const DELIVERY_ROUNDS = 60;
 
@@ -77,6 +80,7 @@ interface Running {
   live: string;
   lone: number[];
   crowd: number[];
+  many: number[];
   listeners: LiveClient[];
   writers: LiveClient[];
   each: number[];
@@ -101,6 +105,7 @@ async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Run
     live: `pagesofficielle/${idpage}/vente`,
     lone: [],
     crowd: [],
+    many: [],
     listeners: [],
     writers: [],
     each: [],
@@ -150,6 +155,7 @@ function report(run: Running): string[] {
     `${run.setup.name}:`,
     `  durable creates, one writer: ${rate(run.lone)}`,
     `  durable creates, ${WRITERS} writers${many ? ' spread over all instances' : ''}: ${rate(run.crowd)}`,
+    `  durable creates, ${MANY_WRITERS} writers${many ? ' spread over all instances' : ''}: ${rate(run.many)}`,
     `  write to delivery, ${LISTENERS} listeners${many ? ' spread over all instances' : ''}: per listener median ${fmt(e.median, 1)} ms, p99 ${fmt(e.p99, 1)} ms; last one reached median ${fmt(l.median, 1)} ms, p99 ${fmt(l.p99, 1)} ms`,
   ];
 }
@@ -178,6 +184,7 @@ try {
     for (const run of runs) {
       run.lone.push(await writes([run.instances[r % run.instances.length]], run.token, run.collection, 1, LONE_WRITES, `lone${r}`));
       run.crowd.push(await writes(run.instances, run.token, run.collection, WRITERS, CROWD_WRITES, `crowd${r}`));
+      run.many.push(await writes(run.instances, run.token, run.collection, MANY_WRITERS, MANY_WRITES, `many${r}`));
     }
   }
   for (const run of runs) await openListeners(run);

@@ -383,7 +383,7 @@ export class PostgresDocumentStore implements DocumentStore {
     let seq = first ?? 0;
     for (const o of outcomes) if (Array.isArray(o) && o.length) commits.push({ seq: seq++, changes: o });
     // The next group may start now: its commits come after these, and its answers after theirs.
-    const answered = (commits.length ? this.publishedUpTo(commits[commits.length - 1].seq) : Promise.resolve()).then(() => {
+    const answered = (commits.length ? this.publishOwn(commits) : Promise.resolve()).then(() => {
       batch.forEach((request, i) => {
         const o = outcomes[i];
         if (o instanceof ApiError) request.reject(o);
@@ -568,6 +568,18 @@ export class PostgresDocumentStore implements DocumentStore {
     const done = this.passedOn.filter((w) => w.seq <= seq);
     this.passedOn = this.passedOn.filter((w) => w.seq > seq);
     for (const w of done) w.resolve();
+  }
+
+  /**
+   * Passes this instance's commits on: at once when they follow the last one passed on (no need to
+   * read them back), else through the log, after the earlier ones.
+   */
+  private publishOwn(commits: Commit[]): Promise<void> {
+    const run = this.feed.then(() => {
+      if (this.published === commits[0].seq - 1) for (const c of commits) this.publish(c);
+    });
+    this.feed = run.catch(() => {});
+    return this.publishedUpTo(commits[commits.length - 1].seq);
   }
 
   /** Resolves once the commits up to `seq` have been passed on (earlier pending ones first). */
