@@ -107,7 +107,13 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   listenRoutes(app, services);
   messagingRoutes(app, services);
   await fileRoutes(app, services);
-  if (store instanceof PostgresDocumentStore) await shareSessionEvents(store, auth);
+  if (store instanceof PostgresDocumentStore) {
+    await shareSessionEvents(store, auth);
+    // Listeners that missed commits start again: their clients reconnect and resume from their number.
+    store.onLostCommits = () => {
+      for (const client of app.websocketServer?.clients ?? []) client.close(1012, 'missed commits');
+    };
+  }
   await staticRoutes(app, options.appDir ?? join(REPO_ROOT, 'app', 'dist'));
 
   let closed = false;

@@ -235,6 +235,8 @@ export class PostgresDocumentStore implements DocumentStore {
   private passedOn: { seq: number; resolve(): void }[] = [];
   private retry: NodeJS.Timeout | null = null;
   private readonly signals = new Map<string, (payload: string) => void>();
+  /** Called when commits were dropped from the log before this instance read them. */
+  onLostCommits: () => void = () => {};
   private readonly timers: NodeJS.Timeout[] = [];
 
   private constructor(
@@ -619,13 +621,22 @@ export class PostgresDocumentStore implements DocumentStore {
    */
   private async deadUpTo(upTo: number): Promise<boolean> {
     const from = this.published + 1;
-    const { rows } = await this.pool.query<{ ended: boolean; committed: boolean }>(
+    const { rows } = await this.pool.query<{ ended: boolean; committed: boolean; pruned: number }>(
       `SELECT bool_and(CASE WHEN pg_try_advisory_lock_shared($3::bigint + g) THEN pg_advisory_unlock_shared($3::bigint + g) ELSE false END) AS ended,
-              EXISTS (SELECT 1 FROM commits WHERE seq BETWEEN $1 AND $2) AS committed
+              EXISTS (SELECT 1 FROM commits WHERE seq BETWEEN $1 AND $2) AS committed,
+              (SELECT value FROM store_meta WHERE key = 'pruned') AS pruned
        FROM generate_series($1::bigint, $2::bigint) g`,
       [from, upTo, String(PENDING_BASE)],
     );
-    const { ended, committed } = rows[0];
+    const { ended, committed, pruned } = rows[0];
+    if (pruned >= from) {
+      // Commits this instance never read were dropped from the log (it was cut off for too long):
+      // its listeners cannot be brought up to date, they must start again.
+      this.advance(pruned);
+      this.onLostCommits();
+      this.catchUp();
+      return false;
+    }
     if (ended && !committed) {
       this.advance(upTo);
       return true;
