@@ -107,6 +107,17 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
       );
       expect(tries.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
     }
+    // A rule reading a document that the other instance is writing waits for that write.
+    const owner = await a.signIn(newPhone());
+    const page = await createWorkshop(a, owner);
+    for (let round = 0; round < 10; round++) {
+      const [workshop, entry] = await Promise.all([
+        a.call('PATCH', `/v1/docs/pagesofficielle/${page}`, { data: { description: `r${round}` } }, owner.token),
+        b.call('PUT', `/v1/docs/users/${owner.uid}/mespages/${page}`, { data: { idpage: page, nompage: `r${round}`, admin: true } }, owner.token),
+      ]);
+      expect([workshop.status, entry.status]).toEqual([200, 200]);
+    }
+    expect((await b.call('GET', `/v1/docs/pagesofficielle/${page}`, undefined, owner.token)).body.data.description).toBe('r9');
     // Two administrators step each other down at once, one on each instance: a workshop keeps one.
     for (let round = 0; round < 5; round++) {
       const x = await a.signIn(newPhone());
