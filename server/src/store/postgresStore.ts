@@ -487,6 +487,10 @@ export class PostgresDocumentStore implements DocumentStore {
     const outcomes: Outcome[] = [];
     for (const request of batch) {
       const uid = request.actor.uid ?? '';
+      if (request.wid?.includes('\u0000')) {
+        outcomes.push(Errors.invalidArgument('Identifiant d’écriture (wid) avec un caractère NUL.'));
+        continue;
+      }
       if (request.wid !== undefined) {
         const key = widKey(uid, request.wid);
         if (snap.wids.has(key) || appliedWids.has(key)) {
@@ -529,6 +533,10 @@ export class PostgresDocumentStore implements DocumentStore {
           try {
             const before = current(op.path);
             const after = nextState(request.actor, op, before, this.guard, reader);
+            // JSONB holds no NUL character: refused here, it cannot fail the whole group's commit.
+            if (after && JSON.stringify(after).includes('\\u0000')) {
+              throw Errors.invalidArgument(`Le document ${op.path} contient un caractère NUL, que ce stockage n’accepte pas.`);
+            }
             layer.set(op.path, after);
             const previous = changed.get(op.path);
             changed.set(op.path, { before: previous ? previous.before : before, after });
