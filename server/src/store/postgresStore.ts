@@ -403,7 +403,7 @@ export class PostgresDocumentStore implements DocumentStore {
     const wids: [string, string][] = [];
     for (const request of batch) {
       const uid = request.actor.uid ?? '';
-      if (request.wid !== undefined) {
+      if (request.wid !== undefined && !request.wid.includes('\u0000')) {
         wids.push([uid, request.wid]);
         locks.add(`wid:${uid}:${request.wid}`, true);
       }
