@@ -1,7 +1,8 @@
 // The document store on a shared PostgreSQL database, for several instances of the services.
 //
 // Writes. Requests are queued and applied as one group per transaction (READ COMMITTED), one group at
-// a time per instance, in arrival order (which keeps each client's order). The access rules decide
+// a time per instance (the next one starts at the commit of the previous one), in arrival order
+// (which keeps each client's order). The access rules decide
 // synchronously on a Reader, so the group first takes advisory locks on everything it may read or
 // write, loads that into memory and runs the rules and preconditions there, each request on a layer
 // of its own (a refused request changes nothing and does not disturb the others). A rule that asks
@@ -145,11 +146,6 @@ class Snapshot {
     const n = this.counts.get(uid);
     if (n === undefined) throw new NeedsRead({ kind: 'count', uid });
     return n;
-  }
-  has(need: Need): boolean {
-    if (need.kind === 'doc') return this.docs.has(need.path) || this.lists.has(parentCollection(need.path));
-    if (need.kind === 'list') return this.lists.has(need.collection);
-    return this.counts.has(need.uid);
   }
 }
 
