@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerMessage } from '@ourlane/protocol';
+import pg from 'pg';
 import { startServicesProcess, type ServicesProcess } from '../bench/support/servicesProcess.ts';
 import type { Settings } from '../src/settings.ts';
 import { addMember, createWorkshop, LiveClient, newPhone, onPostgres, startServices, storeSettings, type Services } from './harness.ts';
@@ -85,6 +86,25 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
     expect((await a.call('POST', '/v1/auth/signout', undefined, other.token)).status).toBe(200);
     expect(await closed).toBe(4401);
     expect((await b.call('GET', '/v1/auth/session', undefined, other.token)).status).toBe(401);
+  });
+
+  it('after its database connections are cut, an instance passes on every commit it missed, in order', async () => {
+    const collection = `${base}/depense`;
+    const ws = await b.socket(user.token);
+    ws.send({ type: 'listen', id: 4, target: { query: { collection } } });
+    await ws.next(forId(4, 'snapshot'));
+    const admin = new pg.Client({ connectionString: store.postgresUrl });
+    await admin.connect();
+    try {
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+    } finally {
+      await admin.end();
+    }
+    for (let i = 0; i < 5; i++) expect((await a.call('PUT', `/v1/docs/${collection}/d${i}`, { data: { i } }, user.token)).status).toBe(200);
+    const ids: string[] = [];
+    while (ids.length < 5) for (const c of (await ws.next<Of<'changes'>>(forId(4, 'changes'), 10_000)).changes) ids.push(c.id);
+    expect(ids).toEqual(['d0', 'd1', 'd2', 'd3', 'd4']);
+    ws.close();
   });
 
   it('a write id applied on one instance is not applied again on the other', async () => {

@@ -75,6 +75,8 @@ class NeedsRead extends Error {
 }
 
 const FEED_POLL_MS = 1000;
+/** application_name of the connection that listens for commits. */
+const LISTENER_NAME = 'ourlane-commits';
 const RECONNECT_MS = 500;
 const SWEEP_EVERY_MS = 3600 * 1000;
 const PRUNE_EVERY_MS = 60 * 1000;
@@ -668,7 +670,7 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   private async connectListener(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({ connectionString: this.url, application_name: LISTENER_NAME });
     const retry = () => {
       if (this.listenClient !== client) return;
       this.listenClient = null;
