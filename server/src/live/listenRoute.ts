@@ -160,7 +160,7 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
         case 'write': {
           const wid = message.wid;
           answerInOrder(
-            store.submit({ actor: conn.actor, writes: message.writes as WriteOp[], wid }).then(
+            store.submit({ actor: conn.actor, writes: message.writes as WriteOp[], wid, origin: conn }).then(
               (): ServerMessage => ({ type: 'ack', wid }),
               (e): ServerMessage => {
                 const err = asApiError(e);

@@ -65,6 +65,8 @@ export interface WriteRequest {
   writes: WriteOp[];
   /** Client-chosen id: a request whose wid was applied already is acknowledged without effect. */
   wid?: string;
+  /** Requests of one origin (a socket) are committed in the order they were submitted. */
+  origin?: object;
 }
 
 /**

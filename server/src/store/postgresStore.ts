@@ -1,8 +1,8 @@
 // The document store on a shared PostgreSQL database, for several instances of the services.
 //
-// Writes. Requests are queued and applied as one group per transaction (READ COMMITTED), one group at
-// a time per instance (the next one starts at the commit of the previous one), in arrival order
-// (which keeps each client's order). The access rules decide
+// Writes. Requests are queued and applied as groups, one transaction (READ COMMITTED) each, a few
+// groups under way at once per instance; the requests of one socket commit in the order they came
+// (a group takes a socket's request only once its earlier one is committed). The access rules decide
 // synchronously on a Reader, so the group first takes advisory locks on everything it may read or
 // write, loads that into memory and runs the rules and preconditions there, each request on a layer
 // of its own (a refused request changes nothing and does not disturb the others). A rule that asks
@@ -88,6 +88,8 @@ const PENDING_RETRY_MS = 10;
 /** Optimistic rounds (lock without waiting, load, run again) before starting over with waiting locks. */
 const MAX_LOAD_ROUNDS = 8;
 const MAX_ATTEMPTS = 50;
+/** Groups of one instance under way at once (their round trips and disk syncs overlap). */
+const MAX_GROUPS = 3;
 
 const memberRecord = (path: string): string | null => {
   const s = path.split('/');
@@ -215,7 +217,11 @@ const commitEntry = (c: DocChange) => ({ path: c.path, collection: c.collection,
 
 export class PostgresDocumentStore implements DocumentStore {
   private queue: Pending[] = [];
-  private flushing: Promise<void> | null = null;
+  /** Groups between their start and their commit. */
+  private inFlight = 0;
+  private idle: (() => void)[] = [];
+  /** Origins with a request in a group not yet committed: their next requests wait for it. */
+  private readonly busy = new Map<object, number>();
   /** Groups committed, waiting for their commits to be passed on before they are answered. */
   private readonly answering = new Set<Promise<void>>();
   private readonly listeners: CommitListener[] = [];
@@ -356,17 +362,42 @@ export class PostgresDocumentStore implements DocumentStore {
     if (this.closing) return Promise.reject(Errors.unavailable('Les services s’arrêtent.'));
     return new Promise((resolve, reject) => {
       this.queue.push({ ...request, resolve, reject });
-      if (!this.flushing) this.flushing = this.flushAll();
+      this.pump();
     });
   }
 
-  private async flushAll(): Promise<void> {
-    while (this.queue.length) {
-      const batch = this.queue;
-      this.queue = [];
-      await this.flush(batch);
+  /**
+   * Starts groups while fewer than MAX_GROUPS are under way: each takes the queued requests whose
+   * origin has none in a group not yet committed (so that one socket's writes commit in its order).
+   */
+  private pump(): void {
+    while (this.inFlight < MAX_GROUPS && this.queue.length) {
+      const batch: Pending[] = [];
+      const rest: Pending[] = [];
+      const taken = new Set<object>();
+      for (const request of this.queue) {
+        const origin = request.origin;
+        if (origin && this.busy.has(origin) && !taken.has(origin)) rest.push(request);
+        else {
+          batch.push(request);
+          if (origin) taken.add(origin);
+        }
+      }
+      if (!batch.length) return;
+      this.queue = rest;
+      for (const origin of taken) this.busy.set(origin, (this.busy.get(origin) ?? 0) + 1);
+      this.inFlight += 1;
+      void this.flush(batch).finally(() => {
+        this.inFlight -= 1;
+        for (const origin of taken) {
+          const n = this.busy.get(origin)! - 1;
+          if (n) this.busy.set(origin, n);
+          else this.busy.delete(origin);
+        }
+        if (this.inFlight === 0 && !this.queue.length) for (const wake of this.idle.splice(0)) wake();
+        this.pump();
+      }).catch(() => {});
     }
-    this.flushing = null;
   }
 
   private async flush(batch: Pending[]): Promise<void> {
@@ -731,7 +762,7 @@ export class PostgresDocumentStore implements DocumentStore {
 
   async close(): Promise<void> {
     this.closing = true;
-    while (this.flushing) await this.flushing;
+    if (this.inFlight || this.queue.length) await new Promise<void>((resolve) => this.idle.push(resolve));
     await Promise.all([...this.answering]);
     this.closed = true;
     for (const t of this.timers) clearInterval(t);
