@@ -288,27 +288,26 @@ describe('the demonstration account', () => {
 
   it('demo on resets its data; demo off from another process ends its open sockets at once', async () => {
     const { demoOn, demoOff } = await import('../src/operator/operatorActions.ts');
-    const { openDatabase } = await import('../src/store/database.ts');
-    const { openDocumentStore } = await import('../src/store/openStore.ts');
+    const { openStorage } = await import('../src/store/openStore.ts');
     const { AuthService } = await import('../src/auth/accounts.ts');
     const { checkAccess } = await import('../src/rules/accessRules.ts');
     const services = s.server.services;
     // the command line: its own connection to the same database
-    const db = openDatabase(s.dataDir);
-    const store = openDocumentStore(services.settings, db, checkAccess, { outside: true });
-    const auth = new AuthService(db, services.settings, { send: async () => {} });
-    const outside = { db, store, auth, settings: services.settings, dataDir: s.dataDir };
+    const storage = await openStorage(services.settings, s.dataDir, checkAccess, { outside: true });
+    const { db, sql, store } = storage;
+    const auth = new AuthService(sql, services.settings, { send: async () => {} });
+    const outside = { db, sql, store, auth, settings: services.settings, dataDir: s.dataDir };
     try {
       await demoOn(outside);
       expect(await store.get(`pagesofficielle/${demoPage}/clients/c1`)).toBeNull();
-      expect(services.files.bytesOf(demo.uid)).toBe(0);
+      expect(await services.files.bytesOf(demo.uid)).toBe(0);
       const r = await s.call('POST', '/v1/auth/email', { email: services.settings.demoEmail, password: services.settings.demoPassword });
       const ws = await s.socket(r.body.token);
       await demoOff(outside);
       await expect.poll(() => ws.closeCode, { timeout: 3000 }).toBe(4401);
     } finally {
       await store.close();
-      db.close();
+      await storage.close();
     }
   });
 });
