@@ -35,28 +35,28 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
   it('a session and a workshop made on one instance serve on the other, and a write on one reaches listeners of both', async () => {
     const onB = await b.socket(user.token);
     const onA = await a.socket(user.token);
-    const spec = { collection: `${base}/cmd`, where: [['bloquer', '==', false]] as [string, '==', boolean][] };
+    const spec = { collection: `${base}/notes`, where: [['bloquer', '==', false]] as [string, '==', boolean][] };
     for (const ws of [onA, onB]) {
       ws.send({ type: 'listen', id: 1, target: { query: spec } });
-      ws.send({ type: 'listen', id: 2, target: { doc: `${base}/cmd/c1` } });
+      ws.send({ type: 'listen', id: 2, target: { doc: `${base}/notes/c1` } });
       expect((await ws.next<Of<'snapshot'>>(forId(1, 'snapshot'))).docs).toEqual([]);
       await ws.next(forId(2, 'doc'));
     }
-    expect((await a.call('PUT', `/v1/docs/${base}/cmd/c1`, { data: { client: 'Awa', bloquer: false } }, user.token)).status).toBe(200);
+    expect((await a.call('PUT', `/v1/docs/${base}/notes/c1`, { data: { client: 'Awa', bloquer: false } }, user.token)).status).toBe(200);
     for (const ws of [onA, onB]) {
       const changes = await ws.next<Of<'changes'>>(forId(1, 'changes'));
       expect(changes.changes).toEqual([{ kind: 'added', id: 'c1', data: { client: 'Awa', bloquer: false } }]);
       expect((await ws.next<Of<'doc'>>(forId(2, 'doc'))).data).toEqual({ client: 'Awa', bloquer: false });
     }
     // Leaving the result, told to both as such.
-    await b.call('PATCH', `/v1/docs/${base}/cmd/c1`, { data: { bloquer: true } }, user.token);
+    await b.call('PATCH', `/v1/docs/${base}/notes/c1`, { data: { bloquer: true } }, user.token);
     for (const ws of [onA, onB]) expect((await ws.next<Of<'changes'>>(forId(1, 'changes'))).changes).toEqual([{ kind: 'removed', id: 'c1' }]);
     onA.close();
     onB.close();
   });
 
   it('listeners on every instance see the commits of all instances in one order', async () => {
-    const collection = `${base}/rdv`;
+    const collection = `${base}/brouillons`;
     const sockets = [await a.socket(user.token), await b.socket(user.token)];
     for (const ws of sockets) {
       ws.send({ type: 'listen', id: 3, target: { query: { collection } } });
@@ -89,7 +89,7 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
   });
 
   it('after its database connections are cut, an instance passes on every commit it missed, in order', async () => {
-    const collection = `${base}/depense`;
+    const collection = `${base}/essais`;
     const ws = await b.socket(user.token);
     ws.send({ type: 'listen', id: 4, target: { query: { collection } } });
     await ws.next(forId(4, 'snapshot'));
@@ -108,7 +108,7 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
   });
 
   it('a write id applied on one instance is not applied again on the other', async () => {
-    const path = `${base}/cmd/replay`;
+    const path = `${base}/notes/replay`;
     await a.call('PUT', `/v1/docs/${path}`, { data: { n: 1 } }, user.token);
     const write = { wid: 'shared-wid-1', writes: [{ op: 'set', path, data: { n: 2 } }] };
     expect((await a.call('POST', '/v1/batch', write, user.token)).status).toBe(200);
@@ -119,7 +119,7 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
 
   it('concurrent writes on both instances: a precondition holds for one writer only, and the rules see each other’s commits', async () => {
     for (let round = 0; round < 5; round++) {
-      const path = `${base}/cmd/once${round}`;
+      const path = `${base}/notes/once${round}`;
       const tries = await Promise.all(
         Array.from({ length: 8 }, (_, i) =>
           (i % 2 ? a : b).call('POST', '/v1/batch', { writes: [{ op: 'set', path, data: { by: i }, expect: { exists: false } }] }, user.token),

@@ -58,9 +58,9 @@ describe('documents', () => {
   });
 
   it.skipIf(!onPostgres)('on PostgreSQL, refuses a NUL character in a value with a 400, without failing the writes beside it', async () => {
-    const [bad, good] = await Promise.all([put(`${base}/cmd/nul`, { note: 'a\u0000b' }), put(`${base}/cmd/beside`, { note: 'ok' })]);
+    const [bad, good] = await Promise.all([put(`${base}/notes/nul`, { note: 'a\u0000b' }), put(`${base}/notes/beside`, { note: 'ok' })]);
     expect([bad.status, bad.body.error.code, good.status]).toEqual([400, 'invalid-argument', 200]);
-    expect((await get(`${base}/cmd/beside`)).body.data).toEqual({ note: 'ok' });
+    expect((await get(`${base}/notes/beside`)).body.data).toEqual({ note: 'ok' });
   });
 
   it.each([

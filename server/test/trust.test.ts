@@ -4,7 +4,7 @@ import { mkdirSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMember, createWorkshop, newPhone, startServices, type Services } from './harness.ts';
+import { addMember, createWorkshop, newPhone, onPostgres, startServices, type Services } from './harness.ts';
 import { isPrivateAddress } from '../src/messaging/pushEndpoints.ts';
 import { loadSettings } from '../src/settings.ts';
 
@@ -400,7 +400,11 @@ describe('resources and operations', () => {
 
   it('the data folder is private and leftover partial uploads are swept at start', async () => {
     expect(statSync(s.dataDir).mode & 0o777).toBe(0o700);
-    expect(statSync(join(s.dataDir, 'ourlane.db')).mode & 0o777).toBe(0o600);
+    // The database file on SQLite; on PostgreSQL the folder keeps the settings and the SMS log.
+    const kept = ['ourlane.db', 'ourlane.json', 'sms.log'].filter((f) => existsSync(join(s.dataDir, f)));
+    if (!onPostgres) expect(kept).toContain('ourlane.db');
+    expect(kept.length).toBeGreaterThan(0);
+    for (const f of kept) expect(statSync(join(s.dataDir, f)).mode & 0o777).toBe(0o600);
     const again = await startServices();
     const dir = join(again.dataDir, 'files', 'chatimg');
     await again.server.close();

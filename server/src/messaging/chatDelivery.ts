@@ -65,6 +65,8 @@ export class ChatDelivery {
   private idle: Promise<void> = Promise.resolve();
   /** Deliveries recorded by the apply hook, written to the table once their commit is made (PostgreSQL). */
   private readonly afterCommit = new Map<string, { sender: string; data: string }>();
+  /** Those being written to the table. */
+  private readonly recording = new Set<Promise<unknown>>();
 
   constructor(
     private readonly sql: SqlDatabase,
@@ -87,7 +89,13 @@ export class ChatDelivery {
           this.afterCommit.delete(c.path);
           recorded.push(this.add(c.path, 'copy', d.sender, d.data));
         }
-        void Promise.all(recorded).then(() => this.kick());
+        const done: Promise<unknown> = Promise.all(recorded)
+          .catch((e: unknown) => this.log.error({ reason: (e as Error).message }, 'chat delivery not recorded'))
+          .finally(() => {
+            this.recording.delete(done);
+            this.kick();
+          });
+        this.recording.add(done);
         return;
       }
       this.kick();
@@ -119,9 +127,10 @@ export class ChatDelivery {
   /** Resolves once every recorded delivery is done (tests, shutdown). */
   async settle(): Promise<void> {
     for (;;) {
+      await Promise.all(this.recording);
       const current = this.idle;
       await current;
-      if (current === this.idle && !this.running) return;
+      if (current === this.idle && !this.running && !this.recording.size) return;
     }
   }
 
