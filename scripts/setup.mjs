@@ -2,7 +2,7 @@
 // since it runs before npm install.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -91,22 +91,34 @@ export function chromiumPath() {
 
 /**
  * The Debian packages that the tests call: Chromium for the browser tests, poppler-utils for
- * `pdftoppm` (the receipt test looks at the PDF's pages). One apt-get install for all that is missing.
+ * `pdftoppm` (the receipt test looks at the PDF's pages), PostgreSQL for the services suite on the
+ * PostgreSQL store. One apt-get install for all that is missing. Chromium and pdftoppm are required;
+ * returns Chromium's path and whether PostgreSQL's server binaries are there.
  */
 export function ensureTestPackages() {
   const missing = [];
   if (!chromiumPath()) missing.push('chromium');
   if (!onPath('pdftoppm')) missing.push('poppler-utils');
+  if (!postgresInstalled()) missing.push('postgresql');
   if (missing.length) {
     const sudo = process.getuid?.() === 0 || !onPath('sudo') ? [] : ['sudo'];
-    const apt = (...args) => run(sudo.length ? 'sudo' : 'apt-get', [...(sudo.length ? ['apt-get'] : []), ...args], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    apt('update', '-qq');
-    apt('install', '-y', '-qq', ...missing);
+    const apt = (...args) =>
+      spawnSync(sudo.length ? 'sudo' : 'apt-get', [...(sudo.length ? ['apt-get'] : []), ...args], {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      }).status === 0;
+    if (!apt('update', '-qq') || !apt('install', '-y', '-qq', ...missing)) console.error(`apt-get install ${missing.join(' ')} failed`);
   }
   const chromium = chromiumPath();
   if (!chromium || !onPath('pdftoppm')) {
     console.error(`still missing after apt-get install: ${[!chromium && 'chromium', !onPath('pdftoppm') && 'pdftoppm'].filter(Boolean).join(', ')}`);
     process.exit(1);
   }
-  return chromium;
+  return { chromium, postgres: postgresInstalled() };
+}
+
+/** Debian's PostgreSQL server binaries are installed (any major version). */
+export function postgresInstalled() {
+  const root = '/usr/lib/postgresql';
+  return existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, 'bin', 'initdb')));
 }

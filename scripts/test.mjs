@@ -1,10 +1,11 @@
-// npm test: type checks, lint, import cycles, Vitest (logic and services), then Playwright in Debian's
+// npm test: type checks, lint, import cycles, Vitest (logic and services), the services' suite again
+// on PostgreSQL, then Playwright in Debian's
 // Chromium against this run's own build of the app and the services.
 import { spawnSync } from 'node:child_process';
 import { buildApp, buildServer, ensureDependencies, ensureTestPackages, root, runFolders } from './setup.mjs';
 
 ensureDependencies();
-const chromium = ensureTestPackages();
+const { chromium, postgres } = ensureTestPackages();
 
 const failed = [];
 function step(name, cmd, args, opts = {}) {
@@ -18,6 +19,12 @@ step('type check: app', 'npx', ['tsc', '-p', 'app']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('import cycles', 'npm', ['run', '--silent', 'cycles']);
 step('vitest', 'npx', ['vitest', 'run']);
+if (postgres) {
+  step('vitest: services on PostgreSQL', 'npx', ['vitest', 'run', 'server/test'], { env: { ...process.env, OURLANE_TEST_STORE: 'postgres' } });
+} else {
+  console.error('\n== vitest: services on PostgreSQL\nPostgreSQL could not be installed (apt-get install postgresql)');
+  failed.push('vitest: services on PostgreSQL (PostgreSQL missing)');
+}
 
 // Two runs at once (two engineers, or a run beside `npm start`) never share a build.
 const build = runFolders('test');

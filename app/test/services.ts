@@ -10,6 +10,7 @@ import { createOurlanePlatform, MemoryKeyValueStore, MemoryOutboxStore, type Our
 
 interface Server {
   app: { websocketServer?: { clients: Set<{ terminate(): void }> } };
+  // The SQLite store's synchronous reader (the app's tests run the services on SQLite).
   services: { store: { reader: { get(path: string): DocData | null } }; auth: { enableEmailAccount(email: string, password: string): Promise<string> } };
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;

@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url';
 import { AuthService } from './auth/accounts.ts';
 import { CONSOLE_GATEWAY_NOTICE, createSmsGateway } from './auth/sms.ts';
 import type { Services } from './context.ts';
-import { openDatabase } from './store/database.ts';
 import { compressJsonAnswers, SOCKET_DEFLATE } from './http/compression.ts';
 import { ApiError, Errors, storageError } from './http/errors.ts';
 import { IDLE_TIMEOUT_MS, redactTokens, requestLimits } from './http/requestLimits.ts';
@@ -28,7 +27,8 @@ import { inlineScriptHashes, staticRoutes } from './http/staticApp.ts';
 import { checkAccess } from './rules/accessRules.ts';
 import { checkWriteRequest } from './rules/batchRules.ts';
 import { loadSettings, type Settings } from './settings.ts';
-import { openDocumentStore } from './store/openStore.ts';
+import { openStorage } from './store/openStore.ts';
+import { PostgresDocumentStore } from './store/postgresStore.ts';
 
 export interface BuildOptions {
   dataDir: string;
@@ -66,15 +66,15 @@ function trustedProxies(trust: Settings['trustProxy']): false | string[] | ((add
 export async function buildServer(options: BuildOptions): Promise<OurlaneServer> {
   const dataDir = resolve(options.dataDir);
   const settings = loadSettings(dataDir, options.settings);
-  const db = openDatabase(dataDir);
+  const storage = await openStorage(settings, dataDir, checkAccess, { now: options.now });
+  const { store, sql, db } = storage;
   keepDataPrivate(dataDir);
   sweepPartialUploads(dataDir);
-  const store = openDocumentStore(settings, db, checkAccess, { now: options.now });
   store.onApply(checkWriteRequest);
   const hub = new LiveHub(store);
   const smsLog = options.smsLog ?? ((line: string) => console.log(line));
-  const auth = new AuthService(db, settings, createSmsGateway(settings, dataDir, smsLog), options.now);
-  const files = new FileStore(db, settings, dataDir);
+  const auth = new AuthService(sql, settings, createSmsGateway(settings, dataDir, smsLog), options.now);
+  const files = new FileStore(sql, settings, dataDir);
 
   const app = Fastify({
     logger: options.logger
@@ -93,12 +93,12 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   store.onStorageFailure = (e) => app.log.error({ err: e }, 'commit refused by the disk');
   const push = new PushService(settings, store, app.log);
   store.onApply(pushTokenRule(settings.webPushAllowHttp));
-  const chat = new ChatDelivery(db, store, push, settings, app.log, (uid) => auth.isDemoAccount(uid));
-  const services: Services = { settings, dataDir, db, store, hub, auth, files, push, chat };
+  const chat = new ChatDelivery(sql, db, store, push, settings, app.log, (uid) => auth.isDemoAccount(uid));
+  const services: Services = { settings, dataDir, db, sql, store, hub, auth, files, push, chat };
 
-  await ensureDemoDocument({ db, store, auth, settings, dataDir });
+  await ensureDemoDocument({ db, sql, store, auth, settings, dataDir });
   // Write ids only guard against replays of an outbox, which come within days, not months.
-  db.prepare('DELETE FROM applied_writes WHERE at < ?').run(Date.now() - APPLIED_WRITES_KEPT_MS);
+  await sql.run('DELETE FROM applied_writes WHERE at < ?', [Date.now() - APPLIED_WRITES_KEPT_MS]);
   if (settings.smsGateway === 'console') smsLog(CONSOLE_GATEWAY_NOTICE);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -143,16 +143,23 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   docRoutes(app, services);
   listenRoutes(app, services);
   await fileRoutes(app, services);
-  await staticRoutes(app, appDir);
-
   // `demo off` from the command line ends the account's sessions: its open sockets go too.
   store.onCommit((commit) => {
     const demo = commit.changes.find((c) => c.path === DEMO_PATH);
     if (demo && demo.after?.demoactif === false) {
-      const uid = auth.demoAccountUid();
-      if (uid) auth.onAccountsEnded([uid]);
+      void auth.demoAccountUid().then((uid) => {
+        if (uid) auth.onAccountsEnded([uid]);
+      });
     }
   });
+  if (store instanceof PostgresDocumentStore) {
+    await shareSessionEvents(store, auth);
+    // Listeners that missed commits start again: their clients reconnect and resume from their number.
+    store.onLostCommits = () => {
+      for (const client of app.websocketServer?.clients ?? []) client.close(1012, 'missed commits');
+    };
+  }
+  await staticRoutes(app, appDir);
 
   let closed = false;
   return {
@@ -178,7 +185,31 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
       await store.close();
       await push.settle();
       push.close();
-      db.close();
+      await storage.close();
     },
+  };
+}
+
+/**
+ * With several instances, the end of a session and the change of an account's number reach the
+ * sockets of every instance (their live channel closes, or speaks with the new number).
+ */
+async function shareSessionEvents(store: PostgresDocumentStore, auth: AuthService): Promise<void> {
+  const endSessions = auth.onSessionsEnded;
+  const changePhone = auth.onPhoneChanged;
+  await store.onSignal('sessions_ended', (payload) => endSessions(JSON.parse(payload) as string[]));
+  await store.onSignal('phone_changed', (payload) => {
+    const { uid, phone } = JSON.parse(payload) as { uid: string; phone: string };
+    changePhone(uid, phone);
+  });
+  // A notification carries at most 8,000 bytes: about a hundred session hashes each.
+  // This instance acts at once; its own signal comes back later and finds nothing left to do.
+  auth.onSessionsEnded = (hashes) => {
+    endSessions(hashes);
+    for (let i = 0; i < hashes.length; i += 100) void store.signal('sessions_ended', JSON.stringify(hashes.slice(i, i + 100))).catch(() => {});
+  };
+  auth.onPhoneChanged = (uid, phone) => {
+    changePhone(uid, phone);
+    void store.signal('phone_changed', JSON.stringify({ uid, phone })).catch(() => {});
   };
 }

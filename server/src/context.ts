@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuthService, Session } from './auth/accounts.ts';
 import type { Db } from './store/database.ts';
+import type { SqlDatabase } from './store/sqlDatabase.ts';
 import { Errors } from './http/errors.ts';
 import type { FileStore } from './files/fileStore.ts';
 import type { LiveHub } from './live/liveQueries.ts';
@@ -13,7 +14,10 @@ import type { DocumentStore } from './store/documentStore.ts';
 export interface Services {
   settings: Settings;
   dataDir: string;
-  db: Db;
+  /** The SQLite database (documentStore `sqlite` only). */
+  db: Db | null;
+  /** The tables beside the documents, on the store's database. */
+  sql: SqlDatabase;
   store: DocumentStore;
   hub: LiveHub;
   auth: AuthService;
@@ -32,16 +36,16 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The session of a request: null without a token, 401 with an invalid one. */
-export function optionalSession(services: Services, request: FastifyRequest): Session | null {
+export async function optionalSession(services: Services, request: FastifyRequest): Promise<Session | null> {
   const token = bearerToken(request);
   if (token === null) return null;
-  const session = services.auth.session(token);
+  const session = await services.auth.session(token);
   if (!session) throw Errors.unauthenticated('Session invalide ou terminée ; reconnectez-vous.');
   return session;
 }
 
-export function requireSession(services: Services, request: FastifyRequest): Session {
-  const session = optionalSession(services, request);
+export async function requireSession(services: Services, request: FastifyRequest): Promise<Session> {
+  const session = await optionalSession(services, request);
   if (!session) throw Errors.unauthenticated();
   return session;
 }

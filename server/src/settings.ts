@@ -88,6 +88,14 @@ export const settingsSchema = z.object({
 
   fileMaxBytes: fileMaxBytesSchema,
 
+  /** Implementation of the document store. */
+  documentStore: z.enum(['sqlite', 'postgres']),
+  /** Address of the shared PostgreSQL database (`postgres://user:password@host:5432/db`), for `postgres`. */
+  postgresUrl: z.string(),
+  /** Connections of this instance to it. */
+  postgresPoolSize: z.number().int().positive(),
+  /** Days a deletion is remembered for phones that resume a listener or a cached query. */
+  tombstoneDays: z.number().positive(),
   /** Where uploaded bytes live: `local` (DATA_DIR/files) or `s3` (an S3-compatible bucket). */
   fileBackend: z.enum(['local', 's3']),
   /** S3 endpoint, e.g. http://127.0.0.1:9000; empty: the AWS endpoint of the region. */
@@ -101,10 +109,6 @@ export const settingsSchema = z.object({
   s3SecretAccessKey: z.string(),
   /** Bucket in the path (http://host/bucket/key) rather than in the host name. */
   s3ForcePathStyle: z.boolean(),
-  /** Implementation of the document store. */
-  documentStore: z.enum(['sqlite']),
-  /** Days a deletion is remembered for phones that resume a listener or a cached query. */
-  tombstoneDays: z.number().positive(),
 });
 export type Settings = z.infer<typeof settingsSchema>;
 
@@ -151,6 +155,10 @@ function defaults(): Omit<Settings, 'codeSecret' | 'demoPassword' | 'chatKey' | 
     messagingHost: 'https://fcm.googleapis.com',
     messagingProjectId: '',
     fileMaxBytes: defaultFileMaxBytes,
+    documentStore: 'sqlite',
+    postgresUrl: '',
+    postgresPoolSize: 10,
+    tombstoneDays: 30,
     fileBackend: 'local',
     s3Endpoint: '',
     s3Region: 'us-east-1',
@@ -159,8 +167,6 @@ function defaults(): Omit<Settings, 'codeSecret' | 'demoPassword' | 'chatKey' | 
     s3AccessKeyId: '',
     s3SecretAccessKey: '',
     s3ForcePathStyle: false,
-    documentStore: 'sqlite',
-    tombstoneDays: 30,
   };
 }
 
@@ -218,6 +224,10 @@ export const ENV_NAMES = {
   serviceAccount: 'OURLANE_SERVICE_ACCOUNT',
   messagingHost: 'OURLANE_MESSAGING_HOST',
   messagingProjectId: 'OURLANE_MESSAGING_PROJECT_ID',
+  documentStore: 'OURLANE_DOCUMENT_STORE',
+  postgresUrl: 'OURLANE_POSTGRES_URL',
+  postgresPoolSize: 'OURLANE_POSTGRES_POOL_SIZE',
+  tombstoneDays: 'OURLANE_TOMBSTONE_DAYS',
   fileBackend: 'OURLANE_FILE_BACKEND',
   s3Endpoint: 'OURLANE_S3_ENDPOINT',
   s3Region: 'OURLANE_S3_REGION',
@@ -226,8 +236,6 @@ export const ENV_NAMES = {
   s3AccessKeyId: 'OURLANE_S3_ACCESS_KEY_ID',
   s3SecretAccessKey: 'OURLANE_S3_SECRET_ACCESS_KEY',
   s3ForcePathStyle: 'OURLANE_S3_FORCE_PATH_STYLE',
-  documentStore: 'OURLANE_DOCUMENT_STORE',
-  tombstoneDays: 'OURLANE_TOMBSTONE_DAYS',
 } as const satisfies Partial<Record<keyof Settings, string>>;
 
 /** Per-folder upload caps: OURLANE_FILE_MAX_BYTES_<FOLDER>, e.g. OURLANE_FILE_MAX_BYTES_POSTVIDEOS. */

@@ -183,15 +183,15 @@ describe('the demonstration account', () => {
     const email = () => s.call('POST', '/v1/auth/email', { email: demoEmail, password: demoPassword });
     expect((await email()).status).toBe(400);
     const { demoOn, demoOff } = await import('../src/operator/operatorActions.ts');
-    const { db, store, auth, settings } = s.server.services;
-    const ctx = { db, store, auth, settings, dataDir: s.dataDir, outside: false };
+    const { db, sql, store, auth, settings } = s.server.services;
+    const ctx = { db, sql, store, auth, settings, dataDir: s.dataDir, outside: false };
     const uid = await demoOn(ctx);
     const r = await email();
     expect(r.status).toBe(200);
     expect(r.body.user).toEqual({ uid, phone: '' });
     const wrongPassword = await s.call('POST', '/v1/auth/email', { email: demoEmail, password: 'x' + demoPassword.slice(1) });
     expect(wrongPassword.body.error).toEqual({ code: 'invalid-credential', message: 'E-mail ou mot de passe incorrect' });
-    const stored = db.prepare('SELECT password_hash FROM accounts WHERE uid = ?').get(uid) as { password_hash: string };
+    const stored = (await sql.get<{ password_hash: string }>('SELECT password_hash FROM accounts WHERE uid = ?', [uid]))!;
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain(demoPassword);
     expect((await s.call('GET', '/v1/docs/comptedemo/demo')).body.data).toMatchObject({ demoactif: true, version: '1.0.17' });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FileStore } from '../src/files/fileStore.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { openDatabase } from '../src/store/database.ts';
+import { sqliteSql } from '../src/store/sqlDatabase.ts';
 import { newPhone, startServices, type Services } from './harness.ts';
 import { startLocalS3 } from './s3Server.ts';
 
@@ -103,7 +104,7 @@ describe.each(Object.keys(backends))('files on %s', (backend) => {
     it('answers 404, not a broken reply, for an indexed file whose bytes are gone', async () => {
       const { body } = await upload(alice.token, 'chatimg/perdu.jpg', bytes(100));
       const files = s.server.services.files;
-      await files.blobs.delete('chatimg', files.find('chatimg', 'perdu.jpg')!.blob);
+      await files.blobs.delete('chatimg', (await files.find('chatimg', 'perdu.jpg'))!.blob);
       expect((await fetch(body.url!)).status).toBe(404);
       expect((await fetch(body.url!, { headers: { range: 'bytes=0-9' } })).status).toBe(404);
     });
@@ -118,7 +119,7 @@ describe.each(Object.keys(backends))('files on %s', (backend) => {
       await vi.waitFor(() => expect(spooled('chatvideos')).toHaveLength(1));
       req.destroy();
       await vi.waitFor(() => expect(spooled('chatvideos')).toEqual([]));
-      expect(s.server.services.files.find('chatvideos', 'coupe.mp4')).toBeNull();
+      expect((await s.server.services.files.find('chatvideos', 'coupe.mp4'))).toBeNull();
       expect(await s.server.services.files.blobs.list('chatvideos')).toEqual([]);
     });
 
@@ -155,8 +156,8 @@ describe.each(Object.keys(backends))('files on %s', (backend) => {
         duplex: 'half',
       } as RequestInit);
       expect(r.status).toBe(413);
-      expect(s.server.services.files.find('chataudio', 'flux.m4a')).toBeNull();
-      expect(await s.server.services.files.blobs.list('chataudio')).toEqual([s.server.services.files.find('chataudio', 'court.m4a')!.blob]);
+      expect((await s.server.services.files.find('chataudio', 'flux.m4a'))).toBeNull();
+      expect(await s.server.services.files.blobs.list('chataudio')).toEqual([(await s.server.services.files.find('chataudio', 'court.m4a'))!.blob]);
       expect(spooled('chataudio')).toEqual([]);
     });
 
@@ -190,7 +191,7 @@ describe.each(Object.keys(backends))('files on %s', (backend) => {
       const blobs = () => files.blobs.list('modelevideos');
       await upload(alice.token, 'modelevideos/essai.mp4', bytes(500), 'video/mp4');
       const second = await upload(alice.token, 'modelevideos/essai.mp4', bytes(600), 'video/mp4');
-      const current = files.find('modelevideos', 'essai.mp4')!.blob;
+      const current = (await files.find('modelevideos', 'essai.mp4'))!.blob;
       expect(await blobs()).toEqual([current]);
       expect(readdirSync(join(s.dataDir, 'files', 'modelevideos'))).toEqual(backend === 'local disk' ? [current] : []);
       expect((await upload(bob.token, 'modelevideos/essai.mp4', bytes(10), 'video/mp4')).status).toBe(409);
@@ -225,7 +226,7 @@ describe.each(Object.keys(backends))('files on %s', (backend) => {
       writeFileSync(join(folder, 'a1b2'), 'whole');
       const db = openDatabase(dir);
       try {
-        new FileStore(db, loadSettings(dir, bucket.settings, {}), dir);
+        new FileStore(sqliteSql(db), loadSettings(dir, bucket.settings, {}), dir);
         expect(readdirSync(folder)).toEqual(['a1b2']);
       } finally {
         db.close();
@@ -243,7 +244,7 @@ describe('a bucket that refuses uploads', () => {
       const carol = await s.signIn(newPhone());
       const r = await upload(carol.token, 'postimages/robe.jpg', bytes(2000));
       expect([r.status, r.body.error?.code]).toEqual([500, 'internal']);
-      expect(s.server.services.files.find('postimages', 'robe.jpg')).toBeNull();
+      expect((await s.server.services.files.find('postimages', 'robe.jpg'))).toBeNull();
       expect(spooled('postimages')).toEqual([]);
     } finally {
       await s.stop();
@@ -259,8 +260,8 @@ describe('file back end settings', () => {
     try {
       const fromEnv = loadSettings(dir, {}, { OURLANE_FILE_BACKEND: 's3', OURLANE_S3_BUCKET: 'atelier', OURLANE_S3_FORCE_PATH_STYLE: 'true' });
       expect([fromEnv.fileBackend, fromEnv.s3Bucket, fromEnv.s3ForcePathStyle, fromEnv.s3Region]).toEqual(['s3', 'atelier', true, 'us-east-1']);
-      expect(() => new FileStore(db, loadSettings(dir, { fileBackend: 's3' }, {}), dir)).toThrow(/s3Bucket/);
-      expect(() => new FileStore(db, loadSettings(dir, { ...fromEnv, s3AccessKeyId: 'AKIA' }, {}), dir)).toThrow(/s3SecretAccessKey/);
+      expect(() => new FileStore(sqliteSql(db), loadSettings(dir, { fileBackend: 's3' }, {}), dir)).toThrow(/s3Bucket/);
+      expect(() => new FileStore(sqliteSql(db), loadSettings(dir, { ...fromEnv, s3AccessKeyId: 'AKIA' }, {}), dir)).toThrow(/s3SecretAccessKey/);
       expect(() => loadSettings(dir, {}, { OURLANE_FILE_BACKEND: 'ftp' })).toThrow(/fileBackend/);
     } finally {
       db.close();

@@ -7,6 +7,22 @@ import WebSocket from 'ws';
 import type { ClientMessage, ServerMessage } from '@ourlane/protocol';
 import { buildServer, type OurlaneServer } from '../src/app.ts';
 import type { Settings } from '../src/settings.ts';
+import { inject } from 'vitest';
+import { createDatabase } from './postgres.ts';
+
+/** The document store the suite runs on: OURLANE_TEST_STORE=postgres, or the embedded SQLite. */
+export const onPostgres = process.env.OURLANE_TEST_STORE === 'postgres';
+
+/**
+ * Settings of the store under test: on PostgreSQL a new database of the run's cluster (pass the same
+ * settings to several instances, or to a restart, for them to share it); on SQLite nothing.
+ */
+export async function storeSettings(): Promise<Partial<Settings>> {
+  if (!onPostgres) return {};
+  const cluster = inject('postgresUrl');
+  if (!cluster) throw new Error('OURLANE_TEST_STORE=postgres without the cluster of globalSetup.ts');
+  return { documentStore: 'postgres', postgresUrl: await createDatabase(cluster), postgresPoolSize: 4 };
+}
 
 export interface Services {
   url: string;
@@ -47,7 +63,13 @@ export async function startServices(settings: Partial<Settings> = {}, options: {
   const server = await buildServer({
     dataDir,
     appDir: options.appDir ?? join(dataDir, 'no-app'),
-    settings: { smsMinIntervalSeconds: 0, smsPerNumberPerHour: 1000, smsPerAddressPerHour: 100_000, ...settings },
+    settings: {
+      smsMinIntervalSeconds: 0,
+      smsPerNumberPerHour: 1000,
+      smsPerAddressPerHour: 100_000,
+      ...(settings.postgresUrl ? {} : await storeSettings()),
+      ...settings,
+    },
     smsLog: () => {},
     now: options.now,
   });

@@ -86,6 +86,23 @@ describe('live queries', () => {
 });
 
 describe('writes over the socket', () => {
+  it('commits the writes of one socket in the order they came, while other writers keep the store busy', async () => {
+    const ws = await s.socket(admin.token);
+    const path = `${base}/notes/chain`;
+    // Other traffic, so that the socket's writes land in different groups of commits.
+    const others = Array.from({ length: 40 }, (_, i) => s.call('PUT', `/v1/docs/${base}/notes/other${i}`, { data: { description: `Autre ${i}` } }, admin.token));
+    ws.send({ type: 'write', wid: 'chain-0', writes: [{ op: 'set', path, data: { description: '0' } }] });
+    for (let i = 1; i < 30; i++) {
+      ws.send({ type: 'write', wid: `chain-${i}`, writes: [{ op: 'update', path, data: { description: String(i) }, expect: { fields: { description: String(i - 1) } } }] });
+    }
+    const answers: string[] = [];
+    for (let i = 0; i < 30; i++) answers.push((await ws.next((m) => m.type === 'ack' || m.type === 'nack')).type);
+    expect(answers).toEqual(Array(30).fill('ack'));
+    expect((await s.call('GET', `/v1/docs/${path}`, undefined, admin.token)).body.data).toEqual({ description: '29' });
+    await Promise.all(others);
+    ws.close();
+  });
+
   it('answers in order, a refused write with a nack that changes nothing, a replayed wid with an ack', async () => {
     const ws = await s.socket(admin.token);
     const path = `${base}/brouillons/o1`;

@@ -5,9 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import pg from 'pg';
 import type { ServerMessage } from '@ourlane/protocol';
-import { LiveClient, newPhone } from './harness.ts';
+import { LiveClient, newPhone, onPostgres, storeSettings } from './harness.ts';
+import { createDatabase, postgresBinaries } from './postgres.ts';
 
 const repo = resolve(import.meta.dirname, '..', '..');
 const tsx = join(repo, 'node_modules', '.bin', 'tsx');
@@ -15,6 +17,12 @@ const tsx = join(repo, 'node_modules', '.bin', 'tsx');
 const nodeWithTsx = [process.execPath, '--import', 'tsx'];
 const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-process-'));
 const started: ChildProcess[] = [];
+/** The store under test, as the environment of main.ts and of the operator commands. */
+let storeEnv: Record<string, string> = {};
+beforeAll(async () => {
+  const store = await storeSettings();
+  if (store.postgresUrl) storeEnv = { OURLANE_DOCUMENT_STORE: 'postgres', OURLANE_POSTGRES_URL: store.postgresUrl };
+});
 afterAll(() => {
   for (const c of started) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
@@ -33,7 +41,7 @@ function freePort(): Promise<number> {
 async function startMain(port: number): Promise<{ child: ChildProcess; output: () => string }> {
   const child = spawn(nodeWithTsx[0], [...nodeWithTsx.slice(1), join(repo, 'server', 'src', 'main.ts')], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, OURLANE_SMS_MIN_INTERVAL_SECONDS: '0' },
+    env: { ...process.env, ...storeEnv, PORT: String(port), DATA_DIR: dataDir, OURLANE_SMS_MIN_INTERVAL_SECONDS: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
@@ -95,7 +103,7 @@ describe('the services process', () => {
     replay.send({ type: 'listen', id: 1, target: { doc: 'comptedemo/demo' } });
     const before = await replay.next<Extract<ServerMessage, { type: 'doc' }>>((m) => m.type === 'doc');
     expect(before).toMatchObject({ data: { demoactif: false } });
-    const cli = spawnSync(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), 'demo', 'on'], { cwd: repo, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+    const cli = spawnSync(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), 'demo', 'on'], { cwd: repo, env: { ...process.env, ...storeEnv, DATA_DIR: dataDir }, encoding: 'utf8' });
     expect(cli.status, cli.stderr).toBe(0);
     const after = await replay.next<Extract<ServerMessage, { type: 'doc' }>>((m) => m.type === 'doc', 5000);
     expect(after).toMatchObject({ data: { demoactif: true, version: '1.0.17' } });
@@ -107,12 +115,25 @@ describe('the services process', () => {
     expect((await json(`${url}/v1/auth/email`, 'POST', { email: demo.body.demoEmail, password: demo.body.demoPassword })).status).toBe(200);
 
     const backupFile = join(dataDir, 'backups', 'copy.db');
-    const backup = spawnSync(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), 'backup', backupFile], { cwd: repo, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+    const backup = spawnSync(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), 'backup', backupFile], { cwd: repo, env: { ...process.env, ...storeEnv, DATA_DIR: dataDir }, encoding: 'utf8' });
     expect(backup.status, backup.stderr).toBe(0);
-    const Database = (await import('better-sqlite3')).default;
-    const copy = new Database(backupFile, { readonly: true });
-    expect(copy.prepare("SELECT data FROM docs WHERE collection = 'users' AND id = ?").get(uid)).toBeDefined();
-    copy.close();
+    if (onPostgres) {
+      // A pg_dump archive: restored into an empty database, it holds the document.
+      const restored = await createDatabase(inject('postgresUrl'));
+      const r = spawnSync(join(postgresBinaries()!, 'pg_restore'), ['--no-owner', `--dbname=${restored}`, backupFile], { encoding: 'utf8' });
+      expect(r.status, r.stderr).toBe(0);
+      const client = new pg.Client({ connectionString: restored });
+      await client.connect();
+      const row = (await client.query('SELECT data FROM docs WHERE path = $1', [`users/${uid}`])).rows[0];
+      await client.end();
+      expect(row.data.username).toBe('Awa B.');
+    } else {
+      const Database = (await import('better-sqlite3')).default;
+      const copy = new Database(backupFile, { readonly: true });
+      const row = copy.prepare<[string], { data: string }>("SELECT data FROM docs WHERE collection = 'users' AND id = ?").get(uid);
+      expect(JSON.parse(row!.data).username).toBe('Awa B.');
+      copy.close();
+    }
 
     // SIGTERM stops cleanly, closing the sockets.
     const closed = new Promise<number>((ok) => replay.ws.once('close', (c: number) => ok(c)));

@@ -1,6 +1,6 @@
 // Document store semantics through the HTTP interface.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createWorkshop, newPhone, startServices, type Services } from './harness.ts';
+import { createWorkshop, newPhone, onPostgres, startServices, type Services } from './harness.ts';
 
 let s: Services;
 let user: { token: string; uid: string };
@@ -55,6 +55,12 @@ describe('documents', () => {
     expect(r.status).toBe(400);
     expect(r.body.error.code).toBe('invalid-argument');
     expect((await get(path)).body.exists).toBe(false);
+  });
+
+  it.skipIf(!onPostgres)('on PostgreSQL, refuses a NUL character in a value with a 400, without failing the writes beside it', async () => {
+    const [bad, good] = await Promise.all([put(`${base}/notes/nul`, { note: 'a\u0000b' }), put(`${base}/notes/beside`, { note: 'ok' })]);
+    expect([bad.status, bad.body.error.code, good.status]).toEqual([400, 'invalid-argument', 200]);
+    expect((await get(`${base}/notes/beside`)).body.data).toEqual({ note: 'ok' });
   });
 
   it.each([

@@ -8,8 +8,10 @@ import { compareEntries, matchesQuery, type DocData, type DocEntry, type QuerySp
 import { buildServer } from '../src/app.ts';
 import { databaseFile, MIGRATIONS, openDatabase } from '../src/store/database.ts';
 import { OPERATOR } from '../src/store/documentStore.ts';
+import { POSTGRES_MIGRATIONS } from '../src/store/postgresDatabase.ts';
+import pg from 'pg';
 import { SqliteDocumentStore } from '../src/store/sqliteStore.ts';
-import { addMember, createWorkshop, newPhone, startServices, type Services } from './harness.ts';
+import { addMember, createWorkshop, newPhone, onPostgres, startServices, storeSettings, type Services } from './harness.ts';
 
 type Of<T extends ServerMessage['type']> = Extract<ServerMessage, { type: T }>;
 const forId = (id: number, ...types: ServerMessage['type'][]) => (m: ServerMessage) => types.includes(m.type) && 'id' in m && m.id === id;
@@ -212,8 +214,9 @@ describe('tombstones', () => {
   it('a deletion older than the kept days is forgotten: resuming from before it is a full result', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-tombstones-'));
     let clock = Date.now();
+    const store = await storeSettings();
     const start = async () => {
-      const server = await buildServer({ dataDir, appDir: join(dataDir, 'no-app'), settings: { tombstoneDays: 1 }, smsLog: () => {}, now: () => clock });
+      const server = await buildServer({ dataDir, appDir: join(dataDir, 'no-app'), settings: { ...store, tombstoneDays: 1 }, smsLog: () => {}, now: () => clock });
       return { server, store: server.services.store };
     };
     try {
@@ -244,7 +247,7 @@ describe('tombstones', () => {
   });
 });
 
-describe('schema', () => {
+describe.skipIf(onPostgres)('schema (SQLite)', () => {
   it('a data folder of the first schema is migrated in place, its documents kept and numbered 0', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-migrate-'));
     try {
@@ -264,11 +267,11 @@ describe('schema', () => {
 
       const server = await buildServer({ dataDir, appDir: join(dataDir, 'no-app'), smsLog: () => {} });
       try {
-        expect(server.services.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+        expect(server.services.db!.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
         const url = await server.listen(0, '127.0.0.1');
         const r = await fetch(`${url}/v1/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ collection: 'comptedemo' }) });
         expect(await r.json()).toEqual({ docs: [{ id: 'demo', data: { demoactif: true, version: '1.0.16', newversion: '1.0.16' } }], seq: 0, full: true });
-        expect(server.services.db.prepare("SELECT seq FROM docs WHERE collection = 'comptedemo' AND id = 'demo'").get()).toEqual({ seq: 0 });
+        expect(server.services.db!.prepare("SELECT seq FROM docs WHERE collection = 'comptedemo' AND id = 'demo'").get()).toEqual({ seq: 0 });
       } finally {
         await server.close();
       }
@@ -294,7 +297,7 @@ describe('schema', () => {
   });
 });
 
-describe('queries by index', () => {
+describe.skipIf(onPostgres)('queries by index (SQLite)', () => {
   let dir: string;
   let store: SqliteDocumentStore;
   let db: ReturnType<typeof openDatabase>;
@@ -350,6 +353,27 @@ describe('queries by index', () => {
     ] as QuerySpec[]) {
       const expected = all.filter((d) => matchesQuery(spec, d.data)).sort(compareEntries(spec.orderBy));
       expect((await store.query(spec)).docs, JSON.stringify(spec)).toEqual(expected);
+    }
+  });
+});
+
+describe.skipIf(!onPostgres)('schema (PostgreSQL)', () => {
+  it('each numbered step is recorded once; a database of a newer schema is refused', async () => {
+    const store = await storeSettings();
+    const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-pg-schema-'));
+    const open = () => buildServer({ dataDir, appDir: join(dataDir, 'no-app'), settings: store, smsLog: () => {} });
+    const db = new pg.Client({ connectionString: store.postgresUrl });
+    try {
+      await (await open()).close();
+      await (await open()).close();
+      await db.connect();
+      const versions = (await db.query('SELECT version FROM schema_migrations ORDER BY version')).rows.map((r) => r.version);
+      expect(versions).toEqual(POSTGRES_MIGRATIONS.map((_, i) => i + 1));
+      await db.query('INSERT INTO schema_migrations (version) VALUES ($1)', [POSTGRES_MIGRATIONS.length + 1]);
+      await expect(open()).rejects.toThrow(/newer/);
+    } finally {
+      await db.end();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -4,7 +4,7 @@ import { mkdirSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMember, createWorkshop, newPhone, startServices, type Services } from './harness.ts';
+import { addMember, createWorkshop, newPhone, onPostgres, startServices, type Services } from './harness.ts';
 import { isPrivateAddress } from '../src/messaging/pushEndpoints.ts';
 import { loadSettings } from '../src/settings.ts';
 
@@ -288,27 +288,26 @@ describe('the demonstration account', () => {
 
   it('demo on resets its data; demo off from another process ends its open sockets at once', async () => {
     const { demoOn, demoOff } = await import('../src/operator/operatorActions.ts');
-    const { openDatabase } = await import('../src/store/database.ts');
-    const { openDocumentStore } = await import('../src/store/openStore.ts');
+    const { openStorage } = await import('../src/store/openStore.ts');
     const { AuthService } = await import('../src/auth/accounts.ts');
     const { checkAccess } = await import('../src/rules/accessRules.ts');
     const services = s.server.services;
     // the command line: its own connection to the same database
-    const db = openDatabase(s.dataDir);
-    const store = openDocumentStore(services.settings, db, checkAccess, { outside: true });
-    const auth = new AuthService(db, services.settings, { send: async () => {} });
-    const outside = { db, store, auth, settings: services.settings, dataDir: s.dataDir };
+    const storage = await openStorage(services.settings, s.dataDir, checkAccess, { outside: true });
+    const { db, sql, store } = storage;
+    const auth = new AuthService(sql, services.settings, { send: async () => {} });
+    const outside = { db, sql, store, auth, settings: services.settings, dataDir: s.dataDir };
     try {
       await demoOn(outside);
       expect(await store.get(`pagesofficielle/${demoPage}/clients/c1`)).toBeNull();
-      expect(services.files.bytesOf(demo.uid)).toBe(0);
+      expect(await services.files.bytesOf(demo.uid)).toBe(0);
       const r = await s.call('POST', '/v1/auth/email', { email: services.settings.demoEmail, password: services.settings.demoPassword });
       const ws = await s.socket(r.body.token);
       await demoOff(outside);
       await expect.poll(() => ws.closeCode, { timeout: 3000 }).toBe(4401);
     } finally {
       await store.close();
-      db.close();
+      await storage.close();
     }
   });
 });
@@ -401,7 +400,11 @@ describe('resources and operations', () => {
 
   it('the data folder is private and leftover partial uploads are swept at start', async () => {
     expect(statSync(s.dataDir).mode & 0o777).toBe(0o700);
-    expect(statSync(join(s.dataDir, 'ourlane.db')).mode & 0o777).toBe(0o600);
+    // The database file on SQLite; on PostgreSQL the folder keeps the settings and the SMS log.
+    const kept = ['ourlane.db', 'ourlane.json', 'sms.log'].filter((f) => existsSync(join(s.dataDir, f)));
+    if (!onPostgres) expect(kept).toContain('ourlane.db');
+    expect(kept.length).toBeGreaterThan(0);
+    for (const f of kept) expect(statSync(join(s.dataDir, f)).mode & 0o777).toBe(0o600);
     const again = await startServices();
     const dir = join(again.dataDir, 'files', 'chatimg');
     await again.server.close();

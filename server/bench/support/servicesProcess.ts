@@ -91,7 +91,7 @@ export async function startServicesProcess(dataDir: string, env: Record<string, 
     },
     async stop() {
       agent.destroy();
-      if (child.exitCode !== null) return;
+      if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((ok) => child.once('exit', ok));
       child.kill('SIGTERM');
       await exited;

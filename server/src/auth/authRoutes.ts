@@ -20,8 +20,8 @@ export function authRoutes(app: FastifyInstance, services: Services, now: () => 
   const { auth } = services;
   const attempts = new AddressWindow(services.settings.signInPerAddressPerMinute, now);
   const passwordChecks = new Gate(PASSWORD_CHECKS_RUNNING, PASSWORD_CHECKS_WAITING);
-  const notForDemo = (uid: string, what: string) => {
-    if (auth.isDemoAccount(uid)) throw Errors.permissionDenied(`Le compte de démonstration ne peut pas ${what}.`);
+  const notForDemo = async (uid: string, what: string) => {
+    if (await auth.isDemoAccount(uid)) throw Errors.permissionDenied(`Le compte de démonstration ne peut pas ${what}.`);
   };
 
   app.post('/v1/auth/phone/start', async (request) => {
@@ -36,7 +36,7 @@ export function authRoutes(app: FastifyInstance, services: Services, now: () => 
     const { verificationId, code } = parseInput(codeBody, request.body, 'Vérification');
     let current = null;
     try {
-      current = optionalSession(services, request);
+      current = (await optionalSession(services, request));
     } catch {
       // A stale token beside a fresh code does not stop the sign-in.
     }
@@ -44,11 +44,11 @@ export function authRoutes(app: FastifyInstance, services: Services, now: () => 
   });
 
   app.post('/v1/auth/phone/change', async (request) => {
-    const session = requireSession(services, request);
+    const session = await requireSession(services, request);
     attempts.take(request.ip);
-    notForDemo(session.uid, 'changer de numéro');
+    await notForDemo(session.uid, 'changer de numéro');
     const { verificationId, code } = parseInput(codeBody, request.body, 'Vérification');
-    return { user: auth.changePhone(session, verificationId, code) };
+    return { user: await auth.changePhone(session, verificationId, code) };
   });
 
   app.post('/v1/auth/email', async (request) => {
@@ -59,31 +59,31 @@ export function authRoutes(app: FastifyInstance, services: Services, now: () => 
 
   /** The account behind a token (to check a kept session at start-up). */
   app.get('/v1/auth/session', async (request) => {
-    const s = requireSession(services, request);
+    const s = (await requireSession(services, request));
     return { user: { uid: s.uid, phone: s.phone, email: s.email } };
   });
 
   app.post('/v1/auth/signout', async (request) => {
-    auth.signOut(requireSession(services, request));
+    await auth.signOut(await requireSession(services, request));
     return { ok: true };
   });
 
   app.delete('/v1/auth/account', async (request) => {
-    const session = requireSession(services, request);
-    notForDemo(session.uid, 'être supprimé');
-    auth.deleteAccount(session);
+    const session = await requireSession(services, request);
+    await notForDemo(session.uid, 'être supprimé');
+    await auth.deleteAccount(session);
     return { ok: true };
   });
 
   /** The account's signed-in devices. */
   app.get('/v1/auth/sessions', async (request) => {
-    return { sessions: auth.devices(requireSession(services, request)) };
+    return { sessions: await auth.devices(await requireSession(services, request)) };
   });
 
   /** Signs one device of the account out. */
   app.delete<{ Params: { id: string } }>('/v1/auth/sessions/:id', async (request) => {
-    const session = requireSession(services, request);
-    if (!auth.endDevice(session, request.params.id)) throw Errors.notFound('Cet appareil n’est plus connecté.');
+    const session = await requireSession(services, request);
+    if (!(await auth.endDevice(session, request.params.id))) throw Errors.notFound('Cet appareil n’est plus connecté.');
     return { ok: true };
   });
 }

@@ -20,13 +20,13 @@ export function peopleRoutes(app: FastifyInstance, services: Services, now: () =
   const { auth, store } = services;
   const lookups = new AddressWindow(LOOKUPS_PER_MINUTE, now);
 
-  const card = (uid: string | null): PersonCard | null => {
+  const card = async (uid: string | null): Promise<PersonCard | null> => {
     if (!uid) return null;
-    const d = store.reader.get(`users/${uid}`);
+    const d = await store.get(`users/${uid}`);
     return d ? { iduser: text(d.iduser) || uid, username: text(d.username), urlprofile: text(d.urlprofile) } : null;
   };
-  const asker = (request: Parameters<typeof requireSession>[1]) => {
-    const session = requireSession(services, request);
+  const asker = async (request: Parameters<typeof requireSession>[1]) => {
+    const session = await requireSession(services, request);
     if (session.demo) throw Errors.permissionDenied('Le compte de démonstration ne consulte pas les comptes des autres.');
     lookups.take(session.uid);
     return session;
@@ -34,15 +34,15 @@ export function peopleRoutes(app: FastifyInstance, services: Services, now: () =
 
   /** GET /v1/people?phone=+22670123456 → {person}: the account of exactly that number, or null. */
   app.get('/v1/people', async (request) => {
-    asker(request);
+    await asker(request);
     const { phone } = parseInput(byPhoneQuery, request.query, 'Recherche');
-    const answer: PersonAnswer = { person: card(auth.uidOfPhone(phone)) };
+    const answer: PersonAnswer = { person: await card(await auth.uidOfPhone(phone)) };
     return answer;
   });
 
   /** GET /v1/people/<uid> → {person}: that user's name and photo, or null. */
   app.get<{ Params: { uid: string } }>('/v1/people/:uid', async (request) => {
-    asker(request);
-    return { person: card(request.params.uid.length <= 200 ? request.params.uid : null) };
+    await asker(request);
+    return { person: await card(request.params.uid.length <= 200 ? request.params.uid : null) };
   });
 }

@@ -118,7 +118,7 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
     scope.addContentTypeParser('*', { bodyLimit: biggest }, (_req, payload, done) => done(null, payload));
 
     scope.put('/v1/files/*', { bodyLimit: biggest }, async (request) => {
-      const session = requireSession(services, request);
+      const session = (await requireSession(services, request));
       const { folder, name } = locate(request.url.split('?')[0]);
       const contentType = (request.headers['content-type'] ?? 'application/octet-stream').slice(0, 200);
       const declared = request.headers['content-length'] ? Number(request.headers['content-length']) : null;
@@ -132,14 +132,14 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
   app.get('/v1/files/*', async (request, reply) => {
     const { folder, name } = locate(request.url.split('?')[0]);
     const token = (request.query as { token?: unknown }).token;
-    const f = typeof token === 'string' ? services.files.findWithToken(folder, name, token) : null;
+    const f = typeof token === 'string' ? await services.files.findWithToken(folder, name, token) : null;
     if (!f) throw Errors.notFound('Fichier introuvable.');
     return serve(services, f, request, reply);
   });
 
   const deleteQuery = z.object({ url: z.string().min(1).max(2000) });
   app.delete('/v1/files', async (request) => {
-    const session = requireSession(services, request);
+    const session = (await requireSession(services, request));
     const { url } = parseInput(deleteQuery, request.query, 'Suppression de fichier');
     let parsed: URL;
     try {

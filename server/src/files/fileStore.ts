@@ -1,4 +1,4 @@
-// The file store: uploads into the fixed folders, indexed in SQLite with their uploader, content
+// The file store: uploads into the fixed folders, indexed in the store's database with their uploader, content
 // type, size and download token; the bytes go to a blob store (local disk or an S3-compatible
 // bucket, chosen by `fileBackend`) under a random blob name, so the stored name never reaches a
 // file system or a bucket. A download URL carries the unguessable token.
@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { FILE_FOLDERS, type FileFolder } from '@ourlane/protocol';
-import type { Db } from '../store/database.ts';
+import type { SqlDatabase, SqlRunner } from '../store/sqlDatabase.ts';
 import { ApiError, Errors } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
 import { openBlobStore, type BlobStore, type ByteRange } from './blobStore.ts';
@@ -82,7 +82,7 @@ export class FileStore {
   readonly blobs: BlobStore;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: SqlDatabase,
     private readonly settings: Settings,
     dataDir: string,
   ) {
@@ -102,18 +102,17 @@ export class FileStore {
     return this.settings.fileMaxBytes[folder];
   }
 
-  find(folder: FileFolder, name: string): StoredFile | null {
-    const row = this.db
-      .prepare<[string, string], { folder: FileFolder; name: string; uploader: string; token: string; blob: string; content_type: string; size: number }>(
-        'SELECT * FROM files WHERE folder = ? AND name = ?',
-      )
-      .get(folder, name);
-    return row ? { ...row, contentType: row.content_type } : null;
+  async find(folder: FileFolder, name: string, db: SqlRunner = this.db): Promise<StoredFile | null> {
+    const row = await db.get<{ folder: FileFolder; name: string; uploader: string; token: string; blob: string; content_type: string; size: number }>(
+      'SELECT folder, name, uploader, token, blob, content_type, size FROM files WHERE folder = ? AND name = ?',
+      [folder, name],
+    );
+    return row ? { folder: row.folder, name: row.name, uploader: row.uploader, token: row.token, blob: row.blob, contentType: row.content_type, size: row.size } : null;
   }
 
   /** A stored file when the token matches it, else null. */
-  findWithToken(folder: FileFolder, name: string, token: string): StoredFile | null {
-    const f = this.find(folder, name);
+  async findWithToken(folder: FileFolder, name: string, token: string): Promise<StoredFile | null> {
+    const f = await this.find(folder, name);
     if (!f) return null;
     const a = Buffer.from(f.token);
     const b = Buffer.from(token);
@@ -126,11 +125,11 @@ export class FileStore {
   }
 
   /** Who may write a name: its first uploader; a profile photo only its own user. */
-  checkWriter(uid: string, folder: FileFolder, name: string): void {
+  async checkWriter(uid: string, folder: FileFolder, name: string, db: SqlRunner = this.db): Promise<void> {
     if (folder === 'imagesprofile' && name !== `${uid}.jpg`) {
       throw Errors.permissionDenied('Une photo de profil se nomme « <votre identifiant>.jpg ».');
     }
-    const existing = this.find(folder, name);
+    const existing = await this.find(folder, name, db);
     if (existing && existing.uploader !== uid) {
       throw Errors.alreadyExists(`Le fichier ${folder}/${name} appartient à un autre utilisateur ; choisissez un autre nom.`);
     }
@@ -146,7 +145,7 @@ export class FileStore {
     declaredLength: number | null,
     log: FileLog = consoleLog,
   ): Promise<StoredFile> {
-    this.checkWriter(uid, folder, name);
+    await this.checkWriter(uid, folder, name);
     const max = this.maxBytes(folder);
     if (declaredLength !== null && declaredLength > max) {
       body.resume();
@@ -169,32 +168,33 @@ export class FileStore {
     const token = randomBytes(24).toString('base64url');
     const stored: StoredFile = { folder, name, uploader: uid, token, blob, contentType, size };
     // The owner check again inside the transaction: another upload of the same name may have won meanwhile.
-    let replaced: StoredFile | null = null;
+    let replaced: StoredFile | null;
     try {
-      this.db.transaction(() => {
-        this.checkWriter(uid, folder, name);
-        replaced = this.find(folder, name);
-        this.db
-          .prepare(
-            `INSERT INTO files (folder, name, uploader, token, blob, content_type, size, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-             ON CONFLICT(folder, name) DO UPDATE SET token = excluded.token, blob = excluded.blob, content_type = excluded.content_type, size = excluded.size, created = excluded.created`,
-          )
-          .run(folder, name, uid, token, blob, contentType, size, Date.now());
-      })();
+      replaced = await this.db.transaction(async (tx) => {
+        await this.checkWriter(uid, folder, name, tx);
+        const previous = await this.find(folder, name, tx);
+        await tx.run(
+          `INSERT INTO files (folder, name, uploader, token, blob, content_type, size, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT(folder, name) DO UPDATE SET token = excluded.token, blob = excluded.blob, content_type = excluded.content_type, size = excluded.size, created = excluded.created`,
+          [folder, name, uid, token, blob, contentType, size, Date.now()],
+        );
+        return previous;
+      });
     } catch (e) {
       await this.discard(folder, blob, log);
       throw e;
     }
-    if (replaced) await this.discard(folder, (replaced as StoredFile).blob, log);
+    if (replaced) await this.discard(folder, replaced.blob, log);
     return stored;
   }
 
   /** Deletes a file by its download address; only its uploader may. */
   async remove(uid: string, folder: FileFolder, name: string, token: string, log: FileLog = consoleLog): Promise<void> {
-    const f = this.findWithToken(folder, name, token);
+    const f = await this.findWithToken(folder, name, token);
     if (!f) throw Errors.notFound('Fichier introuvable.');
     if (f.uploader !== uid) throw Errors.permissionDenied('Seul l’auteur du fichier peut le supprimer.');
-    this.db.prepare('DELETE FROM files WHERE folder = ? AND name = ?').run(folder, name);
+    // Only the version this address names: a newer upload of the name stays.
+    await this.db.run('DELETE FROM files WHERE folder = ? AND name = ? AND token = ?', [folder, name, f.token]);
     await this.discard(folder, f.blob, log);
   }
 
@@ -208,7 +208,7 @@ export class FileStore {
   }
 
   /** Bytes stored under an uploader's names (the demonstration account's quota). */
-  bytesOf(uid: string): number {
-    return this.db.prepare<[string], { n: number | null }>('SELECT SUM(size) AS n FROM files WHERE uploader = ?').get(uid)?.n ?? 0;
+  async bytesOf(uid: string): Promise<number> {
+    return Number((await this.db.get<{ n: number | null }>('SELECT SUM(size) AS n FROM files WHERE uploader = ?', [uid]))?.n ?? 0);
   }
 }

@@ -19,7 +19,7 @@ export function publicConfig(s: Settings): PublicConfig {
 export function configRoutes(app: FastifyInstance, services: Services): void {
   app.get('/v1/config', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const session = optionalSession(services, request);
+    const session = (await optionalSession(services, request));
     const pub = publicConfig(services.settings);
     if (!session) return pub;
     const full: PrivateConfig = { ...pub, chatKey: services.settings.chatKey, chatIv: services.settings.chatIv, logos: services.settings.logos };

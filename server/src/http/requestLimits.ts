@@ -73,7 +73,7 @@ export function requestLimits(app: FastifyInstance, services: Services, inlineSc
     let session;
     try {
       const token = bearerToken(request);
-      session = token ? services.auth.session(token) : null;
+      session = token ? await services.auth.session(token) : null;
     } catch {
       return; // the route answers the bad header itself
     }
@@ -81,7 +81,7 @@ export function requestLimits(app: FastifyInstance, services: Services, inlineSc
     const length = Number(request.headers['content-length'] ?? 0);
     if (upload && request.method === 'PUT') {
       if (!request.headers['content-length']) throw Errors.payloadTooLarge('Le compte de démonstration envoie des fichiers de taille annoncée.');
-      const used = services.files.bytesOf(session.uid);
+      const used = await services.files.bytesOf(session.uid);
       if (used + length > services.settings.demoUploadQuotaBytes) {
         throw Errors.payloadTooLarge('Le compte de démonstration a atteint son quota de fichiers.');
       }

@@ -5,7 +5,7 @@
 // socket with code 4401); listeners already running are checked again for the new account.
 // Writes are applied in the order they arrive and answered in that order by `ack` or `nack`.
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { z } from 'zod';
 import { LISTEN_CLOSE_BAD_MESSAGE, LISTEN_CLOSE_SESSION_ENDED, type ClientMessage, type ServerMessage, type WriteOp } from '@ourlane/protocol';
 import { actorOf } from '../auth/accounts.ts';
@@ -116,7 +116,7 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
     reply({ type: 'ready', uid: null });
 
     const listening = new Set<number>();
-    socket.on('message', (raw, isBinary) => {
+    const handle = async (raw: RawData, isBinary: boolean): Promise<void> => {
       conn.alive = true;
       if (conn.actor.sandbox && (raw as Buffer).length > DEMO_MESSAGE_BYTES) {
         conn.close(CLOSE_BAD_MESSAGE, 'message too large');
@@ -148,7 +148,7 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
       }
       switch (message.type) {
         case 'auth': {
-          const session = auth.session(message.token);
+          const session = await auth.session(message.token);
           if (!session) {
             conn.close(CLOSE_SESSION_ENDED, 'invalid session');
             return;
@@ -192,7 +192,7 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
         case 'write': {
           const wid = message.wid;
           answerInOrder(
-            store.submit({ actor: conn.actor, writes: message.writes as WriteOp[], wid }).then(
+            store.submit({ actor: conn.actor, writes: message.writes as WriteOp[], wid, origin: conn }).then(
               (): ServerMessage => ({ type: 'ack', wid }),
               (e): ServerMessage => {
                 const err = asApiError(e);
@@ -203,6 +203,11 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
           return;
         }
       }
+    };
+    // One message at a time: a sign-in applies to every message after it.
+    let inbox: Promise<void> = Promise.resolve();
+    socket.on('message', (raw, isBinary) => {
+      inbox = inbox.then(() => handle(raw, isBinary)).catch(() => socket.terminate());
     });
 
     socket.on('close', () => {

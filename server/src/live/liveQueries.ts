@@ -34,6 +34,9 @@ interface Listener {
   key: string;
   /** Commits that came while the first result was read; null once it is sent. */
   waiting: Commit[] | null;
+  /** Commits that came while its rights were checked again; null when no check is under way. */
+  held: Commit[] | null;
+  rechecks: number;
 }
 
 const send = (conn: Connection, msg: ServerMessage): void => conn.send(JSON.stringify(msg));
@@ -55,15 +58,9 @@ export class LiveHub {
     this.unlisten(conn, id);
     const isDoc = 'doc' in target;
     const path = isDoc ? target.doc : target.query.collection;
-    try {
-      this.checkRead(conn.actor, path, isDoc);
-    } catch (e) {
-      this.refuse(conn, id, asApiError(e));
-      return;
-    }
     const query = isDoc ? null : target.query;
     const key = `${id} ${query ? JSON.stringify(query) : path}`;
-    const listener: Listener = { conn, id, path, query, key, waiting: [] };
+    const listener: Listener = { conn, id, path, query, key, waiting: [], held: null, rechecks: 0 };
     let listeners = this.byConn.get(conn);
     if (!listeners) this.byConn.set(conn, (listeners = new Map()));
     listeners.set(id, listener);
@@ -74,6 +71,15 @@ export class LiveHub {
 
     let seq: number;
     let first: string;
+    try {
+      await this.checkRead(conn.actor, path, isDoc);
+    } catch (e) {
+      if (this.isCurrent(listener)) {
+        this.remove(listener);
+        this.refuse(conn, id, asApiError(e));
+      }
+      return;
+    }
     try {
       if (isDoc) {
         seq = this.store.currentSeq();
@@ -118,7 +124,7 @@ export class LiveHub {
 
   /** Re-checks every listener of a socket (its account changed). */
   recheckConnection(conn: Connection): void {
-    for (const l of [...(this.byConn.get(conn)?.values() ?? [])]) this.recheck(l);
+    for (const l of [...(this.byConn.get(conn)?.values() ?? [])]) void this.recheck(l);
   }
 
   connections(): Connection[] {
@@ -135,17 +141,35 @@ export class LiveHub {
     return this.byConn.get(l.conn)?.get(l.id) === l;
   }
 
-  private checkRead(actor: Actor, path: string, isDoc: boolean): void {
-    if (isDoc) checkAccess(actor, 'read', path, null, null, this.store.reader);
-    else checkCollectionRead(actor, path, this.store.reader);
+  private checkRead(actor: Actor, path: string, isDoc: boolean): Promise<void> {
+    return this.store.withReader((reader) =>
+      isDoc ? checkAccess(actor, 'read', path, null, null, reader) : checkCollectionRead(actor, path, reader),
+    );
   }
 
-  private recheck(l: Listener): void {
+  /** Checks a listener's rights again; the commits that come meanwhile wait for the answer. */
+  private async recheck(l: Listener): Promise<void> {
+    if (!l.waiting) l.held ??= [];
+    l.rechecks += 1;
+    let refusal: ApiError | null = null;
     try {
-      this.checkRead(l.conn.actor, l.path, l.query === null);
+      await this.checkRead(l.conn.actor, l.path, l.query === null);
     } catch (e) {
+      refusal = asApiError(e);
+    }
+    l.rechecks -= 1;
+    if (!this.isCurrent(l)) return;
+    if (refusal) {
       this.remove(l);
-      this.refuse(l.conn, l.id, asApiError(e));
+      this.refuse(l.conn, l.id, refusal);
+      return;
+    }
+    if (l.rechecks > 0 || !l.held) return;
+    const held = l.held;
+    l.held = null;
+    for (const commit of held) {
+      const part = this.partsFor(l, commit);
+      if (part) l.conn.send(part);
     }
   }
 
@@ -174,8 +198,8 @@ export class LiveHub {
       const cache = new Map<DocChange, Serialised>();
       const messages = new Map<string, Buffer | null>();
       for (const l of touched) {
-        if (l.waiting) {
-          l.waiting.push(commit);
+        if (l.waiting || l.held) {
+          (l.waiting ?? l.held)!.push(commit);
           continue;
         }
         let message = messages.get(l.key);
@@ -219,7 +243,7 @@ export class LiveHub {
     if (sameAdmin(change.before, change.after)) return;
     for (const [conn, listeners] of this.byConn) {
       if (conn.actor.uid !== uid) continue;
-      for (const l of [...listeners.values()]) if (workshopOf(l.path) === page) this.recheck(l);
+      for (const l of [...listeners.values()]) if (workshopOf(l.path) === page) void this.recheck(l);
     }
   }
 }

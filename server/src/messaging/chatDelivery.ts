@@ -3,10 +3,17 @@
 // transaction as the sender's copy (so a message cannot go to nobody, also across a restart) and
 // runs in slices of recipients, one commit per slice, yielding between slices so that a message
 // to 100,000 users never holds up other requests.
+//
+// On SQLite the delivery is recorded in the sender's own transaction. On PostgreSQL the apply hook
+// cannot run SQL of its own (the hook is synchronous), so the delivery is recorded right after the
+// commit: a stop between the two loses that message's delivery to the other users (the sender's
+// copy stays). With several instances on one database each may take up the same delivery: the
+// copies are the same documents written again, but their pushes can be sent twice.
 import { createDecipheriv } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DocData, WriteOp } from '@ourlane/protocol';
 import type { Db } from '../store/database.ts';
+import type { SqlDatabase } from '../store/sqlDatabase.ts';
 import { OPERATOR, type Actor, type DocChange, type DocumentStore } from '../store/documentStore.ts';
 import type { Settings } from '../settings.ts';
 import type { PushService } from './push.ts';
@@ -16,15 +23,9 @@ const SLICE = 500;
 /** A delivery writes every copy of a message, or takes every copy back. */
 type Kind = 'copy' | 'delete';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS chat_deliveries (
-  path TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  sender TEXT NOT NULL,
-  data TEXT NOT NULL,
-  after_id TEXT NOT NULL DEFAULT '',
-  PRIMARY KEY (path, kind)
-);`;
+
+const ADD =
+  "INSERT INTO chat_deliveries (path, kind, sender, data, after_id) VALUES (?, ?, ?, ?, '') ON CONFLICT (path, kind) DO UPDATE SET sender = excluded.sender, data = excluded.data, after_id = ''";
 
 /** users/{sender}/chat/{idsms} → the sender and the message id, or null for any other path. */
 function senderCopy(path: string): { sender: string; idsms: string } | null {
@@ -62,52 +63,74 @@ export class ChatDelivery {
   private again = false;
   private stopped = false;
   private idle: Promise<void> = Promise.resolve();
-  private readonly stmt;
+  /** Deliveries recorded by the apply hook, written to the table once their commit is made (PostgreSQL). */
+  private readonly afterCommit = new Map<string, { sender: string; data: string }>();
+  /** Those being written to the table. */
+  private readonly recording = new Set<Promise<unknown>>();
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: SqlDatabase,
+    /** The SQLite database, in whose write transactions deliveries are recorded; null on PostgreSQL. */
+    private readonly db: Db | null,
     private readonly store: DocumentStore,
     private readonly push: PushService,
     private readonly settings: Settings,
     private readonly log: FastifyBaseLogger,
     /** Accounts whose messages stay their own (the demonstration account). */
-    private readonly keepsToItself: (uid: string) => boolean,
+    private readonly keepsToItself: (uid: string) => Promise<boolean>,
   ) {
-    db.exec(SCHEMA);
-    this.stmt = {
-      add: db.prepare<[string, Kind, string, string]>('INSERT OR REPLACE INTO chat_deliveries (path, kind, sender, data) VALUES (?, ?, ?, ?)'),
-      next: db.prepare<[], { path: string; kind: Kind; sender: string; data: string; after_id: string }>('SELECT * FROM chat_deliveries LIMIT 1'),
-      advance: db.prepare<[string, string, Kind]>('UPDATE chat_deliveries SET after_id = ? WHERE path = ? AND kind = ?'),
-      done: db.prepare<[string, Kind]>('DELETE FROM chat_deliveries WHERE path = ? AND kind = ?'),
-    };
     store.onApply((actor, changes) => this.record(actor, changes));
-    store.onCommit(() => this.kick());
+    store.onCommit((commit) => {
+      if (this.afterCommit.size) {
+        const recorded: Promise<unknown>[] = [];
+        for (const c of commit.changes) {
+          const d = this.afterCommit.get(c.path);
+          if (!d) continue;
+          this.afterCommit.delete(c.path);
+          recorded.push(this.add(c.path, 'copy', d.sender, d.data));
+        }
+        const done: Promise<unknown> = Promise.all(recorded)
+          .catch((e: unknown) => this.log.error({ reason: (e as Error).message }, 'chat delivery not recorded'))
+          .finally(() => {
+            this.recording.delete(done);
+            this.kick();
+          });
+        this.recording.add(done);
+        return;
+      }
+      this.kick();
+    });
     this.kick();
+  }
+
+  private add(path: string, kind: Kind, sender: string, data: string): Promise<unknown> {
+    return this.sql.run(ADD, [path, kind, sender, data]);
   }
 
   /** Inside the sender's transaction: a new own copy of a message becomes a delivery to do. */
   private record(actor: Actor, changes: DocChange[]): void {
-    if (actor === OPERATOR) return;
+    if (actor === OPERATOR || actor.sandbox) return;
     for (const c of changes) {
       const own = senderCopy(c.path);
       if (!own || c.before || !c.after || c.after.idsend !== own.sender || actor.uid !== own.sender) continue;
-      if (this.keepsToItself(own.sender)) continue;
-      this.stmt.add.run(c.path, 'copy', own.sender, JSON.stringify(c.after));
+      if (this.db) this.db.prepare(ADD).run(c.path, 'copy', own.sender, JSON.stringify(c.after));
+      else this.afterCommit.set(c.path, { sender: own.sender, data: JSON.stringify(c.after) });
     }
   }
 
   /** The sender takes a message back: every copy of it from that sender goes, in slices too. */
-  retract(sender: string, idsms: string): void {
-    this.stmt.add.run(`users/${sender}/chat/${idsms}`, 'delete', sender, '{}');
+  async retract(sender: string, idsms: string): Promise<void> {
+    await this.add(`users/${sender}/chat/${idsms}`, 'delete', sender, '{}');
     this.kick();
   }
 
   /** Resolves once every recorded delivery is done (tests, shutdown). */
   async settle(): Promise<void> {
     for (;;) {
+      await Promise.all(this.recording);
       const current = this.idle;
       await current;
-      if (current === this.idle && !this.running) return;
+      if (current === this.idle && !this.running && !this.recording.size) return;
     }
   }
 
@@ -134,8 +157,13 @@ export class ChatDelivery {
   private async work(): Promise<void> {
     for (;;) {
       if (this.stopped) return;
-      const row = this.stmt.next.get();
+      const row = await this.sql.get<{ path: string; kind: Kind; sender: string; data: string; after_id: string }>('SELECT * FROM chat_deliveries LIMIT 1');
       if (!row) return;
+      // The demonstration account's messages stay its own.
+      if (row.kind === 'copy' && (await this.keepsToItself(row.sender))) {
+        await this.sql.run('DELETE FROM chat_deliveries WHERE path = ? AND kind = ?', [row.path, row.kind]);
+        continue;
+      }
       const data = JSON.parse(row.data) as DocData;
       const idsms = senderCopy(row.path)!.idsms;
       const copying = row.kind === 'copy';
@@ -147,19 +175,21 @@ export class ChatDelivery {
         if (last === undefined) break;
         const ids = slice.filter((id) => id !== row.sender);
         const copy: DocData = { ...data, vue: false };
+        const ofSender: string[] = [];
+        if (!copying) {
+          for (const id of ids) if ((await this.store.get(`users/${id}/chat/${idsms}`))?.idsend === row.sender) ofSender.push(id);
+        }
         const writes: WriteOp[] = copying
           ? ids.map((id) => ({ op: 'set', path: `users/${id}/chat/${idsms}`, data: copy }))
-          : ids
-              .filter((id) => this.store.reader.get(`users/${id}/chat/${idsms}`)?.idsend === row.sender)
-              .map((id) => ({ op: 'delete', path: `users/${id}/chat/${idsms}` }));
+          : ofSender.map((id) => ({ op: 'delete', path: `users/${id}/chat/${idsms}` }));
         if (writes.length) await this.store.submit({ actor: OPERATOR, writes });
         if (copying) for (const id of ids) this.push.send(id, body);
         after = last;
-        this.stmt.advance.run(after, row.path, row.kind);
+        await this.sql.run('UPDATE chat_deliveries SET after_id = ? WHERE path = ? AND kind = ?', [after, row.path, row.kind]);
         await new Promise((r) => setImmediate(r));
         if (this.stopped) return;
       }
-      this.stmt.done.run(row.path, row.kind);
+      await this.sql.run('DELETE FROM chat_deliveries WHERE path = ? AND kind = ?', [row.path, row.kind]);
     }
   }
 }

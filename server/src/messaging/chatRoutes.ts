@@ -6,10 +6,10 @@ import { Errors } from '../http/errors.ts';
 
 export function chatRoutes(app: FastifyInstance, services: Services): void {
   app.delete<{ Params: { idsms: string } }>('/v1/chat/:idsms', async (request, reply) => {
-    const session = requireSession(services, request);
+    const session = await requireSession(services, request);
     const { idsms } = request.params;
     if (!idsms || idsms.length > 200 || idsms.includes('/')) throw Errors.invalidArgument('Identifiant de message invalide.');
-    services.chat.retract(session.uid, idsms);
+    await services.chat.retract(session.uid, idsms);
     return reply.code(202).send({ ok: true });
   });
 }

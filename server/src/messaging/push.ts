@@ -11,8 +11,6 @@ import type { DocumentStore } from '../store/documentStore.ts';
 import { AccessTokens, sendToDevice } from './cloudMessaging.ts';
 import { asWebPushSubscription, endpointProblem, publicOnlyLookup, type Subscription } from './pushEndpoints.ts';
 
-
-
 /** What a Web Push message carries (the service worker shows it as a notification). */
 export function webPushPayload(body: string): string {
   return JSON.stringify({ notification: { title: 'Ourlane', body } });

@@ -3,11 +3,10 @@
 import { resolve } from 'node:path';
 import { AuthService } from '../auth/accounts.ts';
 import { createSmsGateway } from '../auth/sms.ts';
-import { openDatabase } from '../store/database.ts';
 import { backup, certify, demoOff, demoOn, publish, restore, type OperatorContext } from './operatorActions.ts';
 import { checkAccess } from '../rules/accessRules.ts';
 import { loadSettings } from '../settings.ts';
-import { openDocumentStore } from '../store/openStore.ts';
+import { openStorage } from '../store/openStore.ts';
 
 const USAGE = `Usage: npm run ourlane -- <command>
 
@@ -15,8 +14,6 @@ const USAGE = `Usage: npm run ourlane -- <command>
   demo off            hide the demonstration button and turn the account's sign-in off
   certify <idpage>    mark a workshop as certified
   publish <version>   announce a newer published version of the app
-  backup <file>       online backup of the database to <file> (uploaded files to <file>.files/)
-  restore <file>      puts a backup back as the database (services stopped; the old one is kept)
 
 The data folder is DATA_DIR (default ./data).`;
 
@@ -44,11 +41,12 @@ async function main(args: string[]): Promise<number> {
     }
   }
   const settings = loadSettings(dataDir);
-  const db = openDatabase(dataDir);
-  // Its commits are recorded for running services, which pass them on to their listeners.
-  const store = openDocumentStore(settings, db, checkAccess, { outside: true });
-  const auth = new AuthService(db, settings, createSmsGateway(settings, dataDir, () => {}));
-  const ctx: OperatorContext = { db, store, auth, settings, dataDir };
+  // Its commits reach running services (SQLite: recorded for them; PostgreSQL: the shared commit
+  // log), which pass them on to their listeners.
+  const storage = await openStorage(settings, dataDir, checkAccess, { outside: true });
+  const { db, store } = storage;
+  const auth = new AuthService(storage.sql, settings, createSmsGateway(settings, dataDir, () => {}));
+  const ctx: OperatorContext = { db, sql: storage.sql, store, auth, settings, dataDir };
   try {
     switch (command) {
       case 'demo':
@@ -89,7 +87,7 @@ async function main(args: string[]): Promise<number> {
     return 1;
   } finally {
     await store.close();
-    db.close();
+    await storage.close();
   }
 }
 

@@ -1,12 +1,15 @@
 // Operator actions: the demonstration document and account, the certified mark of a workshop, the
 // published version, backups and restores. They write as the operator (outside the access rules); from the
 // command line through a store opened as an outside process, whose commits running services pick up.
-import { chmodSync, cpSync, existsSync, mkdirSync, renameSync, rmSync, unlinkSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, unlinkSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { dirname, join, resolve } from 'node:path';
 import type { DocData, WriteOp } from '@ourlane/protocol';
 import type { AuthService } from '../auth/accounts.ts';
 import { databaseFile, type Db } from '../store/database.ts';
+import { ApiError } from '../http/errors.ts';
+import type { SqlDatabase } from '../store/sqlDatabase.ts';
 import type { Settings } from '../settings.ts';
 import { OPERATOR, type DocumentStore } from '../store/documentStore.ts';
 
@@ -14,7 +17,10 @@ export const APP_VERSION = '1.0.17';
 export const DEMO_PATH = 'comptedemo/demo';
 
 export interface OperatorContext {
-  db: Db;
+  /** The SQLite database; null on PostgreSQL. */
+  db: Db | null;
+  /** The relational tables (file index), on either database. */
+  sql: SqlDatabase;
   store: DocumentStore;
   auth: AuthService;
   settings: Settings;
@@ -28,9 +34,14 @@ async function write(ctx: OperatorContext, writes: WriteOp[]): Promise<void> {
 /** Creates comptedemo/demo on the first start. */
 export async function ensureDemoDocument(ctx: OperatorContext): Promise<void> {
   if (await ctx.store.get(DEMO_PATH)) return;
-  await write(ctx, [
-    { op: 'set', path: DEMO_PATH, data: { demoactif: false, version: APP_VERSION, newversion: APP_VERSION }, expect: { exists: false } },
-  ]);
+  try {
+    await write(ctx, [
+      { op: 'set', path: DEMO_PATH, data: { demoactif: false, version: APP_VERSION, newversion: APP_VERSION }, expect: { exists: false } },
+    ]);
+  } catch (e) {
+    // Another instance starting at the same time on the same database created it first.
+    if (!(e instanceof ApiError && e.code === 'failed-precondition')) throw e;
+  }
 }
 
 function stamp(d = new Date()): string {
@@ -39,13 +50,12 @@ function stamp(d = new Date()): string {
 }
 
 /** Paths of every document at or below `prefix` (a document path, or a workshop-id prefix). */
-function pathsUnder(db: Db, prefix: string): string[] {
-  return db
-    .prepare<[string, string], { path: string }>(
-      "SELECT collection || '/' || id AS path FROM docs WHERE collection || '/' || id >= ? AND collection || '/' || id < ?",
-    )
-    .all(prefix, `${prefix}\uffff`)
-    .map((r) => r.path);
+async function pathsUnder(sql: SqlDatabase, prefix: string): Promise<string[]> {
+  const rows = await sql.all<{ path: string }>(
+    "SELECT collection || '/' || id AS path FROM docs WHERE collection || '/' || id >= ? AND collection || '/' || id < ?",
+    [prefix, `${prefix}\uffff`],
+  );
+  return rows.map((r) => r.path);
 }
 
 /**
@@ -55,9 +65,9 @@ function pathsUnder(db: Db, prefix: string): string[] {
 export async function demoOn(ctx: OperatorContext, version = APP_VERSION): Promise<string> {
   await ensureDemoDocument(ctx);
   const uid = await ctx.auth.enableEmailAccount(ctx.settings.demoEmail, ctx.settings.demoPassword);
-  const left = [...pathsUnder(ctx.db, `users/${uid}/`), ...pathsUnder(ctx.db, `pagesofficielle/${uid}`)];
+  const left = [...(await pathsUnder(ctx.sql, `users/${uid}/`)), ...(await pathsUnder(ctx.sql, `pagesofficielle/${uid}`))];
   for (let i = 0; i < left.length; i += 500) await write(ctx, left.slice(i, i + 500).map((path) => ({ op: 'delete', path })));
-  removeFilesOf(ctx, uid);
+  await removeFilesOf(ctx, uid);
   const user: DocData = { username: 'Compte démo', email: '', phone: '', urlprofile: '', urlstatut: '', iduser: uid, date: stamp() };
   await write(ctx, [
     { op: 'update', path: DEMO_PATH, data: { demoactif: true, version } },
@@ -67,16 +77,16 @@ export async function demoOn(ctx: OperatorContext, version = APP_VERSION): Promi
 }
 
 /** Deletes every uploaded file of an account, bytes and index. */
-function removeFilesOf(ctx: OperatorContext, uid: string): void {
-  const rows = ctx.db.prepare<[string], { folder: string; blob: string }>('SELECT folder, blob FROM files WHERE uploader = ?').all(uid);
-  ctx.db.prepare('DELETE FROM files WHERE uploader = ?').run(uid);
+async function removeFilesOf(ctx: OperatorContext, uid: string): Promise<void> {
+  const rows = await ctx.sql.all<{ folder: string; blob: string }>('SELECT folder, blob FROM files WHERE uploader = ?', [uid]);
+  await ctx.sql.run('DELETE FROM files WHERE uploader = ?', [uid]);
   for (const r of rows) rmSync(join(ctx.dataDir, 'files', r.folder, r.blob), { force: true });
 }
 
 /** Hides the demonstration button and turns the account's sign-in off (its data stays). */
 export async function demoOff(ctx: OperatorContext): Promise<void> {
   await ensureDemoDocument(ctx);
-  ctx.auth.disableEmailAccount(ctx.settings.demoEmail);
+  await ctx.auth.disableEmailAccount(ctx.settings.demoEmail);
   await write(ctx, [{ op: 'update', path: DEMO_PATH, data: { demoactif: false } }]);
 }
 
@@ -93,10 +103,11 @@ export async function publish(ctx: OperatorContext, version: string): Promise<vo
 
 /**
  * Online backup of the database to `file`, consistent while the services run and writers go on:
- * `VACUUM INTO` a temporary name beside it (one read transaction, which writers in WAL mode do
- * not disturb), then a rename, so an interrupted backup never leaves a file that looks like one.
- * The uploaded files are copied beside it in `<file>.files/` (stored files are never modified in
- * place).
+ * on SQLite `VACUUM INTO` a temporary name beside it (one read transaction, which writers in WAL
+ * mode do not disturb), on PostgreSQL a `pg_dump` archive (custom format, one consistent snapshot,
+ * for `pg_restore`); then a rename, so an interrupted backup never leaves a file that looks like
+ * one. The uploaded files are copied beside it in `<file>.files/` (stored files are never modified
+ * in place).
  */
 export async function backup(ctx: OperatorContext, file: string): Promise<{ database: string; files: string | null }> {
   const target = resolve(file);
@@ -104,7 +115,8 @@ export async function backup(ctx: OperatorContext, file: string): Promise<{ data
   const partial = `${target}.part`;
   rmSync(partial, { force: true });
   try {
-    ctx.db.prepare('VACUUM INTO ?').run(partial);
+    if (ctx.db) ctx.db.prepare('VACUUM INTO ?').run(partial);
+    else pgDump(ctx.settings.postgresUrl, partial);
     chmodSync(partial, 0o600);
     renameSync(partial, target);
   } catch (e) {
@@ -167,3 +179,16 @@ function moveCommitNumbersPast(file: string): void {
   }
 }
 
+/** pg_dump from the PATH, else from Debian's newest PostgreSQL. */
+function pgDump(url: string, target: string): void {
+  const debian = '/usr/lib/postgresql';
+  const versions = existsSync(debian) ? readdirSync(debian).sort((a, b) => Number(b) - Number(a)) : [];
+  const candidates = ['pg_dump', ...versions.map((v) => join(debian, v, 'bin', 'pg_dump'))];
+  for (const command of candidates) {
+    const r = spawnSync(command, ['--format=custom', `--file=${target}`, `--dbname=${url}`], { encoding: 'utf8' });
+    if ((r.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') continue;
+    if (r.status !== 0) throw new Error(`pg_dump failed: ${r.stderr.trim()}`);
+    return;
+  }
+  throw new Error('pg_dump not found (apt-get install postgresql-client)');
+}

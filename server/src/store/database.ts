@@ -161,5 +161,25 @@ export function openDatabase(dataDir: string): Db {
   // Room for the upper levels of the indexes of a large store (SQLite's default is 2 MB).
   db.pragma('cache_size = -65536');
   migrate(db);
+  addTrustTables(db);
   return db;
+}
+
+/**
+ * Session lifetimes and device lists, and the chat's deliveries under way: added when missing
+ * (data folders of earlier versions got them when the services opened them, outside the steps).
+ */
+function addTrustTables(db: Db): void {
+  const columns = new Set(db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all().map((c) => c.name));
+  if (!columns.has('last_used')) db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0');
+  if (!columns.has('device')) db.exec("ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT ''");
+  db.exec(`
+CREATE TABLE IF NOT EXISTS chat_deliveries (
+  path TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  sender TEXT NOT NULL,
+  data TEXT NOT NULL,
+  after_id TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (path, kind)
+);`);
 }

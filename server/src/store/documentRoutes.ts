@@ -20,10 +20,10 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
   const { store } = services;
 
   app.get('/v1/docs/*', async (request) => {
-    const actor = actorOf(optionalSession(services, request));
+    const actor = actorOf((await optionalSession(services, request)));
     const path = pathFromUrl(request.url, PREFIX);
     parsePath(path, 'doc');
-    checkAccess(actor, 'read', path, null, null, store.reader);
+    await store.withReader((reader) => checkAccess(actor, 'read', path, null, null, reader));
     const data = await store.get(path);
     const answer: DocResponse = { path, exists: data !== null, data };
     return answer;
@@ -37,31 +37,31 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
   };
 
   app.put('/v1/docs/*', async (request) => {
-    const actor = actorOf(optionalSession(services, request));
+    const actor = actorOf((await optionalSession(services, request)));
     const path = pathFromUrl(request.url, PREFIX);
     const body = parseInput(writeBody, request.body, 'Document');
     return single(actor, { op: 'set', path, data: body.data, ...(body.expect ? { expect: body.expect } : {}) }, body.wid);
   });
 
   app.patch('/v1/docs/*', async (request) => {
-    const actor = actorOf(optionalSession(services, request));
+    const actor = actorOf((await optionalSession(services, request)));
     const path = pathFromUrl(request.url, PREFIX);
     const body = parseInput(writeBody, request.body, 'Mise à jour');
     return single(actor, { op: 'update', path, data: body.data, ...(body.expect ? { expect: body.expect } : {}) }, body.wid);
   });
 
   app.delete('/v1/docs/*', async (request) => {
-    const actor = actorOf(optionalSession(services, request));
+    const actor = actorOf((await optionalSession(services, request)));
     const path = pathFromUrl(request.url, PREFIX);
     const body = parseInput(deleteBody, request.body ?? undefined, 'Suppression');
     return single(actor, { op: 'delete', path, ...(body?.expect ? { expect: body.expect } : {}) }, body?.wid);
   });
 
   app.post('/v1/query', async (request, reply) => {
-    const actor = actorOf(optionalSession(services, request));
+    const actor = actorOf((await optionalSession(services, request)));
     const { since, ...query } = parseInput(queryBody, request.body, 'Requête');
     const spec = parseInput(querySchema, query, 'Requête');
-    checkCollectionRead(actor, spec.collection, store.reader);
+    await store.withReader((reader) => checkCollectionRead(actor, spec.collection, reader));
     const result = await store.query(spec, { since });
     // QueryResponse, serialised in slices (a result may be large).
     const docs = await entriesJson(result.docs);
@@ -70,7 +70,7 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
   });
 
   app.post('/v1/batch', async (request) => {
-    const actor = actorOf(optionalSession(services, request));
+    const actor = actorOf((await optionalSession(services, request)));
     const body = parseInput(batchBody, request.body, 'Lot d’écritures');
     await store.submit({ actor, writes: body.writes as WriteOp[], wid: body.wid });
     return { ok: true };

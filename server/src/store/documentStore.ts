@@ -5,8 +5,8 @@
 // Every committed write request that changes something gets the next commit number; each document
 // keeps the number of its last change and a deletion leaves a tombstone with its number, kept for
 // a while (the tombstone horizon). A query can thus answer "what changed since commit n" as long as
-// n is not older than the horizon. The implementation lives behind this interface (sqliteStore.ts
-// today); nothing here is specific to one database, and the calls that read or write are
+// n is not older than the horizon. The implementations live behind this interface (sqliteStore.ts,
+// postgresStore.ts); nothing here is specific to one database, and the calls that read or write are
 // asynchronous.
 import { valuesEqual, type DocData, type DocEntry, type Precondition, type QuerySpec, type WriteOp } from '@ourlane/protocol';
 import { Errors } from '../http/errors.ts';
@@ -67,6 +67,8 @@ export interface WriteRequest {
   writes: WriteOp[];
   /** Client-chosen id: a request whose wid was applied already is acknowledged without effect. */
   wid?: string;
+  /** Requests of one origin (a socket) are committed in the order they were submitted. */
+  origin?: object;
 }
 
 /**
@@ -91,8 +93,11 @@ export type CommitListener = (commit: Commit) => void;
 export type ApplyHook = (actor: Actor, changes: DocChange[], reader: Reader) => void;
 
 export interface DocumentStore {
-  /** Reader for the access rules, on the committed state. */
-  readonly reader: Reader;
+  /**
+   * Runs a decision of the access rules on a reader of the committed state (a store whose reads
+   * are not synchronous loads what the decision asks for and runs it again).
+   */
+  withReader<T>(decide: (reader: Reader) => T): Promise<T>;
   /** Number of the newest commit whose changes were passed to the commit listeners. */
   currentSeq(): number;
   get(path: string): Promise<DocData | null>;

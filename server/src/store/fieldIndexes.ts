@@ -39,6 +39,13 @@ export function createFieldIndexes(): string {
   return [...values, ...flags].join('\n');
 }
 
+/**
+ * The fields the PostgreSQL store indexes, one expression index each over the JSONB documents
+ * (postgresDatabase.ts). Adding one there is a new migration step.
+ */
+export const INDEXED_FIELDS = ['admin', 'bloquer', 'client', 'dateheure', 'daterdv', 'idclient', 'phone', 'vue'] as const;
+export const isIndexedField = (field: string): boolean => (INDEXED_FIELDS as readonly string[]).includes(field);
+
 /** Rank and SQL value of a filter value, as a value index holds them. */
 export function indexKey(v: Value): [rank: number, value: number | string] {
   if (v === null) return [0, 0];

@@ -157,6 +157,10 @@ export class SqliteDocumentStore implements DocumentStore {
     }
   }
 
+  async withReader<T>(decide: (reader: Reader) => T): Promise<T> {
+    return decide(this.reader);
+  }
+
   onCommit(listener: CommitListener): void {
     this.listeners.push(listener);
   }

@@ -1,0 +1,207 @@
+// The shared PostgreSQL database of a deployment of several instances: documents (JSONB), the commit
+// log, tombstones, and the tables of accounts, sessions, verifications, SMS limits, the file index
+// and applied write ids, so that any instance can answer any request.
+//
+// The schema is versioned by the table `schema_migrations`: each numbered step below runs once, in
+// order, in its own transaction, under an advisory lock so that instances starting together do not
+// race. A database of a newer version than this code is refused. Steps are never edited once
+// released; a change of schema is a new step.
+import pg from 'pg';
+import { INDEXED_FIELDS } from './fieldIndexes.ts';
+
+/** Advisory lock keys of the services (the path locks of writes are hashes, see postgresStore.ts). */
+export const LOCKS = {
+  migrations: 7_345_001,
+  /** Held (by a session, briefly) while a group takes its commit numbers and marks them pending. */
+  commitNumbers: 7_345_002,
+} as const;
+
+/**
+ * A commit number n is pending while its transaction holds the advisory lock PENDING_BASE + n:
+ * taken with the number, released when the transaction ends (after its commit is visible).
+ */
+export const PENDING_BASE = 4n << 60n;
+
+export const COMMIT_CHANNEL = 'store_commits';
+
+const fieldIndex = (field: string) =>
+  `CREATE INDEX docs_by_${field} ON docs (collection, (data -> '${field}')) WHERE data ? '${field}';`;
+
+export const POSTGRES_MIGRATIONS: readonly string[] = [
+  // 1: documents, commit log, tombstones, and the relational tables.
+  `
+CREATE TABLE docs (
+  path text COLLATE "C" PRIMARY KEY,
+  collection text COLLATE "C" NOT NULL,
+  id text COLLATE "C" NOT NULL,
+  depth integer NOT NULL,
+  data jsonb NOT NULL,
+  seq bigint NOT NULL
+);
+CREATE INDEX docs_by_collection ON docs (collection, id);
+CREATE INDEX docs_changed ON docs (collection, seq);
+CREATE INDEX docs_memberships ON docs (id) WHERE depth = 4 AND collection LIKE 'pagesofficielle/%/abonnes';
+${INDEXED_FIELDS.map(fieldIndex).join('\n')}
+
+CREATE TABLE tombstones (
+  path text COLLATE "C" PRIMARY KEY,
+  collection text COLLATE "C" NOT NULL,
+  id text COLLATE "C" NOT NULL,
+  seq bigint NOT NULL,
+  at bigint NOT NULL
+);
+CREATE INDEX tombstones_by_collection ON tombstones (collection, seq);
+CREATE INDEX tombstones_by_age ON tombstones (at);
+
+CREATE SEQUENCE commit_numbers;
+-- Every commit with what it changed (before and after), read by every instance in number order.
+CREATE TABLE commits (seq bigint PRIMARY KEY, changes jsonb NOT NULL, at bigint NOT NULL);
+
+-- 'horizon': newest commit whose tombstones may be swept; 'pruned': newest commit dropped from the log.
+CREATE TABLE store_meta (key text PRIMARY KEY, value bigint NOT NULL);
+INSERT INTO store_meta (key, value) VALUES ('horizon', 0), ('pruned', 0);
+
+CREATE TABLE applied_writes (uid text NOT NULL, wid text NOT NULL, at bigint NOT NULL, PRIMARY KEY (uid, wid));
+CREATE INDEX applied_writes_by_age ON applied_writes (at);
+
+CREATE TABLE accounts (
+  uid text PRIMARY KEY,
+  phone text UNIQUE,
+  email text UNIQUE,
+  password_hash text,
+  disabled integer NOT NULL DEFAULT 0,
+  created bigint NOT NULL
+);
+CREATE TABLE sessions (token_hash text PRIMARY KEY, uid text NOT NULL, created bigint NOT NULL, auth_time bigint NOT NULL);
+CREATE INDEX sessions_by_uid ON sessions (uid);
+CREATE TABLE verifications (
+  id text PRIMARY KEY,
+  phone text NOT NULL,
+  code_hash text NOT NULL,
+  created bigint NOT NULL,
+  expires bigint NOT NULL,
+  attempts integer NOT NULL DEFAULT 0,
+  state text NOT NULL
+);
+CREATE INDEX verifications_by_phone ON verifications (phone, state);
+CREATE TABLE sms_sent (rowid bigserial PRIMARY KEY, phone text NOT NULL, address text NOT NULL, at bigint NOT NULL);
+CREATE INDEX sms_by_phone ON sms_sent (phone, at);
+CREATE INDEX sms_by_address ON sms_sent (address, at);
+CREATE TABLE files (
+  folder text NOT NULL,
+  name text NOT NULL,
+  uploader text NOT NULL,
+  token text NOT NULL,
+  blob text NOT NULL,
+  content_type text NOT NULL,
+  size bigint NOT NULL,
+  created bigint NOT NULL,
+  PRIMARY KEY (folder, name)
+);
+
+-- Applies the effects of a group of write requests, one commit each (an array of arrays of
+-- {path, collection, id, depth, before, after}), records their write ids ([uid, wid] pairs) and
+-- announces the newest number. Returns the first number (the group's numbers are consecutive).
+-- The numbers are taken, and each marked pending by a lock held to the end of the transaction,
+-- under a session lock released at once: whoever sees a commit n knows that every number below n
+-- is already either visible, pending, or dead (its transaction ended without committing).
+CREATE FUNCTION store_commit(batch jsonb, wids jsonb, now_ms bigint) RETURNS bigint AS $$
+DECLARE
+  c jsonb;
+  ch jsonb;
+  n bigint;
+  first bigint := NULL;
+  groups integer := jsonb_array_length(batch);
+BEGIN
+  IF groups > 0 THEN
+    PERFORM pg_advisory_lock(${LOCKS.commitNumbers});
+    FOR i IN 1..groups LOOP
+      n := nextval('commit_numbers');
+      IF first IS NULL THEN first := n; END IF;
+      PERFORM pg_advisory_xact_lock(${PENDING_BASE} + n);
+    END LOOP;
+    PERFORM pg_advisory_unlock(${LOCKS.commitNumbers});
+  END IF;
+  n := first - 1;
+  FOR c IN SELECT value FROM jsonb_array_elements(batch) LOOP
+    n := n + 1;
+    FOR ch IN SELECT value FROM jsonb_array_elements(c) LOOP
+      IF jsonb_typeof(ch -> 'after') = 'object' THEN
+        INSERT INTO docs (path, collection, id, depth, data, seq)
+          VALUES (ch ->> 'path', ch ->> 'collection', ch ->> 'id', (ch ->> 'depth')::integer, ch -> 'after', n)
+          ON CONFLICT (path) DO UPDATE SET data = excluded.data, seq = excluded.seq;
+        IF jsonb_typeof(ch -> 'before') IS DISTINCT FROM 'object' THEN
+          DELETE FROM tombstones WHERE path = ch ->> 'path';
+        END IF;
+      ELSE
+        DELETE FROM docs WHERE path = ch ->> 'path';
+        INSERT INTO tombstones (path, collection, id, seq, at)
+          VALUES (ch ->> 'path', ch ->> 'collection', ch ->> 'id', n, now_ms)
+          ON CONFLICT (path) DO UPDATE SET seq = excluded.seq, at = excluded.at;
+      END IF;
+    END LOOP;
+    INSERT INTO commits (seq, changes, at) VALUES (n, c, now_ms);
+  END LOOP;
+  INSERT INTO applied_writes (uid, wid, at) SELECT w ->> 0, w ->> 1, now_ms FROM jsonb_array_elements(wids) w;
+  IF first IS NOT NULL THEN PERFORM pg_notify('${COMMIT_CHANNEL}', n::text); END IF;
+  RETURN first;
+END
+$$ LANGUAGE plpgsql;
+`,
+  // 2: session lifetimes and device lists; the chat's deliveries under way.
+  `
+ALTER TABLE sessions ADD COLUMN last_used bigint NOT NULL DEFAULT 0;
+ALTER TABLE sessions ADD COLUMN device text NOT NULL DEFAULT '';
+CREATE TABLE chat_deliveries (
+  path text NOT NULL,
+  kind text NOT NULL,
+  sender text NOT NULL,
+  data text NOT NULL,
+  after_id text NOT NULL DEFAULT '',
+  PRIMARY KEY (path, kind)
+);
+`,
+];
+
+const INT8 = 20;
+
+/** A pool on the database; 64-bit integers (times in ms, commit numbers) come back as numbers. */
+export function openPostgresPool(url: string, max: number): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection that breaks is replaced on next use; the error must not end the process.
+  pool.on('error', () => {});
+  return pool;
+}
+
+export async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [LOCKS.migrations]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
+    const version = (await client.query<{ v: number | null }>('SELECT max(version) AS v FROM schema_migrations')).rows[0].v ?? 0;
+    if (version > POSTGRES_MIGRATIONS.length) {
+      throw new Error(`database schema ${version} is newer than this version of the services (${POSTGRES_MIGRATIONS.length})`);
+    }
+    for (let v = version; v < POSTGRES_MIGRATIONS.length; v++) {
+      await client.query('BEGIN');
+      try {
+        await client.query(POSTGRES_MIGRATIONS[v]);
+        await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [v + 1]);
+        await client.query('COMMIT');
+      } catch (e) {
+        await client.query('ROLLBACK');
+        throw e;
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [LOCKS.migrations]).catch(() => {});
+    client.release();
+  }
+}

@@ -1,0 +1,811 @@
+// The document store on a shared PostgreSQL database, for several instances of the services.
+//
+// Writes. Requests are queued and applied as groups, one transaction (READ COMMITTED) each, a few
+// groups under way at once per instance; the requests of one socket commit in the order they came
+// (a group takes a socket's request only once its earlier one is committed). The access rules decide
+// synchronously on a Reader, so the group first takes advisory locks on everything it may read or
+// write, loads that into memory and runs the rules and preconditions there, each request on a layer
+// of its own (a refused request changes nothing and does not disturb the others). A rule that asks
+// for something not loaded stops the run: it is locked without waiting, loaded, and the run starts
+// over; if that lock is taken by someone else, the transaction is rolled back and started again with
+// the larger set, acquired in order. Advisory locks in one global order cannot deadlock, and since
+// every read of a decision is locked until the commit, a decision cannot be invalidated by a
+// concurrent writer: the result is the one of some serial order, without the false conflicts that
+// SERIALIZABLE's page-level predicate locks raise between inserts of neighbouring new documents.
+//
+// Lock keys (64-bit hashes of text; a collision only makes two writers wait for each other):
+//   doc:<path>       written: exclusive; read by a rule: shared
+//   coll:<c>         a write in c: shared; a rule listing c: exclusive
+//   members:<uid>    a write of a member record of uid: shared; a rule counting them: exclusive
+//   wid:<uid>:<wid>  exclusive (a replay sent to two instances at once is applied once)
+//
+// Commit numbers come from a sequence, taken by store_commit() just before the commit: the numbers
+// of a group under a short session lock, each marked pending by an advisory lock that its transaction
+// holds to its end, so that the durable commits (and their disk syncs) of instances overlap. They may
+// thus become visible out of number order; but whoever sees commit n knows that each number below it
+// is visible, pending (its lock is held) or dead (its transaction ended without committing). Each
+// commit is written to the `commits` log with the states before and after; store_commit() NOTIFYs,
+// and every instance reads the log from its last number in number order, waiting at a pending
+// number and skipping a dead one, and passes the commits to its listeners (its own included): every
+// listener sees the same commits in the same order, and a commit never arrives behind a later one.
+// Writers of the same document are serialised by its lock, so their numbers follow their commits.
+// After a lost connection an instance reads the log from where it stopped, and it polls it every
+// second besides. A request is acknowledged after COMMIT, once its commit has been passed on here.
+import { compareEntries, docId, isTimestamp, matchesQuery, parentCollection, type DocData, type DocEntry, type QuerySpec, type Value } from '@ourlane/protocol';
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import { ApiError, asApiError, Errors } from '../http/errors.ts';
+import {
+  nextState,
+  OPERATOR,
+  type AccessGuard,
+  type ApplyHook,
+  type Actor,
+  type Commit,
+  type CommitListener,
+  type DocChange,
+  type DocumentStore,
+  type QueryResult,
+  type Reader,
+  type WriteRequest,
+} from './documentStore.ts';
+import { isIndexedField } from './fieldIndexes.ts';
+import { COMMIT_CHANNEL, LOCKS, PENDING_BASE } from './postgresDatabase.ts';
+
+export interface PostgresStoreOptions {
+  /** How long a deletion is remembered (ms). */
+  tombstoneMs: number;
+  /** Clock of tombstone ages. */
+  now?: () => number;
+  /** Run the periodic sweeps (tombstones, commit log) and watch the log (false: operator commands). */
+  watch?: boolean;
+}
+
+interface Pending extends WriteRequest {
+  resolve(): void;
+  reject(e: ApiError): void;
+}
+
+type Need = { kind: 'doc'; path: string } | { kind: 'list'; collection: string } | { kind: 'count'; uid: string };
+
+/** Thrown by a snapshot reader asked for something it has not loaded. */
+class NeedsRead extends Error {
+  constructor(readonly need: Need) {
+    super('not loaded');
+  }
+}
+
+const FEED_POLL_MS = 1000;
+/** application_name of the connection that listens for commits. */
+const LISTENER_NAME = 'ourlane-commits';
+const RECONNECT_MS = 500;
+const SWEEP_EVERY_MS = 3600 * 1000;
+const PRUNE_EVERY_MS = 60 * 1000;
+/** Commits stay in the log this long (an instance cut off from the database longer must restart). */
+const LOG_KEPT_MS = 3600 * 1000;
+const LOG_PAGE = 1000;
+/** A number still pending is looked at again after this, if its commit's notification does not come first. */
+const PENDING_RETRY_MS = 10;
+/** Optimistic rounds (lock without waiting, load, run again) before starting over with waiting locks. */
+const MAX_LOAD_ROUNDS = 8;
+const MAX_ATTEMPTS = 50;
+/** Groups of one instance under way at once (their round trips and disk syncs overlap). */
+const MAX_GROUPS = 3;
+
+const memberRecord = (path: string): string | null => {
+  const s = path.split('/');
+  return s.length === 4 && s[0] === 'pagesofficielle' && s[2] === 'abonnes' ? s[3] : null;
+};
+
+function lockKey(text: string): bigint {
+  return createHash('sha1').update(text).digest().readBigInt64BE(0);
+}
+
+/** Lock keys and modes (true: exclusive); exclusive wins over shared for the same key. */
+class LockSet {
+  readonly modes = new Map<string, boolean>();
+  add(text: string, exclusive: boolean): void {
+    if (!this.modes.get(text)) this.modes.set(text, exclusive);
+  }
+  has(text: string, exclusive: boolean): boolean {
+    const mode = this.modes.get(text);
+    return mode !== undefined && (mode || !exclusive);
+  }
+  /** Keys in their global order, with modes. */
+  ordered(): { keys: string[]; exclusive: boolean[] } {
+    const merged = new Map<bigint, boolean>();
+    for (const [text, x] of this.modes) {
+      const k = lockKey(text);
+      merged.set(k, (merged.get(k) ?? false) || x);
+    }
+    const keys = [...merged.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return { keys: keys.map(String), exclusive: keys.map((k) => merged.get(k)!) };
+  }
+}
+
+function needLock(need: Need): [string, boolean] {
+  if (need.kind === 'doc') return [`doc:${need.path}`, false];
+  if (need.kind === 'list') return [`coll:${need.collection}`, true];
+  return [`members:${need.uid}`, true];
+}
+
+/** What has been read from the database, as the rules and the write path see it. */
+class Snapshot {
+  readonly docs = new Map<string, DocData | null>();
+  readonly lists = new Map<string, Map<string, DocData>>();
+  readonly counts = new Map<string, number>();
+  readonly wids = new Set<string>();
+
+  doc(path: string): DocData | null {
+    if (this.docs.has(path)) return this.docs.get(path)!;
+    const list = this.lists.get(parentCollection(path));
+    if (list) return list.get(docId(path)) ?? null;
+    throw new NeedsRead({ kind: 'doc', path });
+  }
+  list(collection: string): Map<string, DocData> {
+    const list = this.lists.get(collection);
+    if (!list) throw new NeedsRead({ kind: 'list', collection });
+    return list;
+  }
+  count(uid: string): number {
+    const n = this.counts.get(uid);
+    if (n === undefined) throw new NeedsRead({ kind: 'count', uid });
+    return n;
+  }
+}
+
+const widKey = (uid: string, wid: string) => `${uid}\u0000${wid}`;
+
+type LoadRow = { k: string; a: string; data: unknown; n: number | null };
+
+/** A text[] literal (the statements of one round trip carry their values inline). */
+const textArray = (escape: (s: string) => string, items: string[]) => `ARRAY[${items.map(escape).join(',')}]::text[]`;
+
+/** The statement reading what a snapshot needs: one statement, so one snapshot of the database. */
+function loadStatement(escape: (s: string) => string, needs: Need[], wids: [string, string][]): string {
+  const paths = needs.flatMap((n) => (n.kind === 'doc' ? [n.path] : []));
+  const collections = needs.flatMap((n) => (n.kind === 'list' ? [n.collection] : []));
+  const uids = needs.flatMap((n) => (n.kind === 'count' ? [n.uid] : []));
+  const t = (items: string[]) => textArray(escape, items);
+  return `SELECT 'd' AS k, path AS a, data, NULL::bigint AS n FROM docs WHERE path = ANY(${t(paths)})
+     UNION ALL SELECT 'l', path, data, NULL FROM docs WHERE collection = ANY(${t(collections)})
+     UNION ALL SELECT 'c', u, NULL, (SELECT count(*) FROM docs WHERE id = u AND depth = 4 AND collection LIKE 'pagesofficielle/%/abonnes') FROM unnest(${t(uids)}) u
+     UNION ALL SELECT 'w', uid, to_jsonb(wid), NULL FROM applied_writes WHERE (uid, wid) IN (SELECT * FROM unnest(${t(wids.map((w) => w[0]))}, ${t(wids.map((w) => w[1]))}))`;
+}
+
+/** Reads into a snapshot. */
+async function load(db: pg.Pool | pg.PoolClient, snap: Snapshot, needs: Need[]): Promise<void> {
+  const { rows } = await db.query<LoadRow>(loadStatement(pg.escapeLiteral, needs, []));
+  fillSnapshot(snap, needs, rows);
+}
+
+function fillSnapshot(snap: Snapshot, needs: Need[], rows: LoadRow[]): void {
+  const paths = needs.flatMap((n) => (n.kind === 'doc' ? [n.path] : []));
+  const collections = needs.flatMap((n) => (n.kind === 'list' ? [n.collection] : []));
+  for (const p of paths) snap.docs.set(p, null);
+  for (const c of collections) snap.lists.set(c, new Map());
+  for (const r of rows) {
+    if (r.k === 'd') snap.docs.set(r.a, r.data as DocData);
+    else if (r.k === 'l') snap.lists.get(parentCollection(r.a))!.set(docId(r.a), r.data as DocData);
+    else if (r.k === 'c') snap.counts.set(r.a, Number(r.n));
+    else snap.wids.add(widKey(r.a, r.data as string));
+  }
+}
+
+/** What the rules will most likely read for a write: loaded with the targets to save round trips. */
+function likelyReads(actor: Actor, path: string): Need[] {
+  if (actor === OPERATOR || !actor.uid) return [];
+  const s = path.split('/');
+  const needs: Need[] = [];
+  if (s[0] === 'pagesofficielle' && s.length >= 2) {
+    needs.push({ kind: 'doc', path: `pagesofficielle/${s[1]}` }, { kind: 'doc', path: `pagesofficielle/${s[1]}/abonnes/${actor.uid}` });
+    if (s.length === 2) needs.push({ kind: 'count', uid: actor.uid });
+    if (s.length === 4 && s[2] === 'abonnes') needs.push({ kind: 'list', collection: `pagesofficielle/${s[1]}/abonnes` }, { kind: 'count', uid: actor.uid });
+  } else if (s[0] === 'users' && s[2] === 'chat' && s.length === 4) {
+    needs.push({ kind: 'doc', path: `users/${actor.uid}/chat/${s[3]}` });
+  }
+  return needs;
+}
+
+/** Refused, applied (with what it changed, maybe nothing), or a replay of an applied wid (null). */
+type Outcome = ApiError | DocChange[] | null;
+
+/** A filter value in the form documents store it (date-times in their canonical text). */
+const stored = (v: Value): Value => (isTimestamp(v) ? { __time__: new Date(v.__time__).toISOString() } : v);
+
+/** Where a change lands, as store_commit() takes it. */
+const commitEntry = (c: DocChange) => ({ path: c.path, collection: c.collection, id: c.id, depth: c.path.split('/').length, before: c.before, after: c.after });
+
+export class PostgresDocumentStore implements DocumentStore {
+  private queue: Pending[] = [];
+  /** Groups between their start and their commit. */
+  private inFlight = 0;
+  private idle: (() => void)[] = [];
+  /** Origins with a request in a group not yet committed: their next requests wait for it. */
+  private readonly busy = new Map<object, number>();
+  /** Groups committed, waiting for their commits to be passed on before they are answered. */
+  private readonly answering = new Set<Promise<void>>();
+  private readonly listeners: CommitListener[] = [];
+  private readonly applyHooks: ApplyHook[] = [];
+  /** Told of a group's commit that the database refused or could not be reached for. */
+  onStorageFailure: (e: unknown) => void = () => {};
+  /** No more writes are taken. */
+  private closing = false;
+  /** Everything queued is applied and passed on: the feed stops. */
+  private closed = false;
+  /** Newest commit passed to the listeners. */
+  private published = 0;
+  /** The commit feed: one reading of the log at a time, in order. */
+  private feed: Promise<void> = Promise.resolve();
+  private feedWanted = false;
+  private listenClient: pg.Client | null = null;
+  /** Own requests waiting for their commit to be passed on. */
+  private passedOn: { seq: number; resolve(): void }[] = [];
+  private retry: NodeJS.Timeout | null = null;
+  private readonly signals = new Map<string, (payload: string) => void>();
+  /** Called when commits were dropped from the log before this instance read them. */
+  onLostCommits: () => void = () => {};
+  private readonly timers: NodeJS.Timeout[] = [];
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+    private readonly guard: AccessGuard,
+    private readonly options: PostgresStoreOptions,
+  ) {}
+
+  static async open(pool: pg.Pool, url: string, guard: AccessGuard, options: PostgresStoreOptions): Promise<PostgresDocumentStore> {
+    const store = new PostgresDocumentStore(pool, url, guard, options);
+    // Commits numbered before this start are history: listeners start after them, once the ones
+    // under way have ended (a later commit below the start would otherwise never reach them).
+    const client = await pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [LOCKS.commitNumbers]);
+      const issued = (await client.query<{ n: number }>('SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM commit_numbers')).rows[0].n;
+      await client.query('SELECT pg_advisory_unlock($1)', [LOCKS.commitNumbers]);
+      for (;;) {
+        const { rows } = await client.query<{ ended: boolean }>(
+          `SELECT coalesce(bool_and(CASE WHEN pg_try_advisory_lock_shared($2::bigint + g) THEN pg_advisory_unlock_shared($2::bigint + g) ELSE false END), true) AS ended
+           FROM generate_series(GREATEST($1::bigint - ${LOG_PAGE}, 1), $1::bigint) g`,
+          [issued, String(PENDING_BASE)],
+        );
+        if (rows[0].ended) break;
+        await new Promise((r) => setTimeout(r, PENDING_RETRY_MS));
+      }
+      store.published = issued;
+    } finally {
+      client.release();
+    }
+    if (options.watch !== false) {
+      await store.connectListener();
+      const poll = setInterval(() => store.catchUp(), FEED_POLL_MS);
+      const sweep = setInterval(() => void store.sweepTombstones().catch(() => {}), SWEEP_EVERY_MS);
+      const prune = setInterval(() => void store.pruneLog().catch(() => {}), PRUNE_EVERY_MS);
+      for (const t of [poll, sweep, prune]) t.unref();
+      store.timers.push(poll, sweep, prune);
+      await store.sweepTombstones();
+    }
+    return store;
+  }
+
+  onCommit(listener: CommitListener): void {
+    this.listeners.push(listener);
+  }
+
+  onApply(hook: ApplyHook): void {
+    this.applyHooks.push(hook);
+  }
+
+  async idsAfter(collection: string, after: string, limit: number): Promise<string[]> {
+    const { rows } = await this.pool.query<{ id: string }>('SELECT id FROM docs WHERE collection = $1 AND id > $2 ORDER BY id LIMIT $3', [collection, after, limit]);
+    return rows.map((r) => r.id);
+  }
+
+  currentSeq(): number {
+    return this.published;
+  }
+
+  async get(path: string): Promise<DocData | null> {
+    const { rows } = await this.pool.query<{ data: DocData }>('SELECT data FROM docs WHERE path = $1', [path]);
+    return rows[0]?.data ?? null;
+  }
+
+  async withReader<T>(decide: (reader: Reader) => T): Promise<T> {
+    const snap = new Snapshot();
+    for (;;) {
+      try {
+        return decide(snapshotReader(snap));
+      } catch (e) {
+        if (!(e instanceof NeedsRead)) throw e;
+        await load(this.pool, snap, [e.need]);
+      }
+    }
+  }
+
+  // ---- queries ----
+
+  async query(spec: QuerySpec, options: { since?: number } = {}): Promise<QueryResult> {
+    // The state read is at least this commit; commits after it reach listeners later (a change a
+    // result already holds may thus come again, which clients apply as the same state).
+    const seq = this.published;
+    const since = options.since;
+    if (since !== undefined && since <= seq) {
+      const { rows } = await this.pool.query<{ k: string; id: string | null; data: DocData | null; seq: number }>(
+        `SELECT 'h' AS k, NULL AS id, NULL::jsonb AS data, value AS seq FROM store_meta WHERE key = 'horizon'
+         UNION ALL SELECT 'd', id, data, seq FROM docs WHERE collection = $1 AND seq > $2
+         UNION ALL SELECT 't', id, NULL, seq FROM tombstones WHERE collection = $1 AND seq > $2`,
+        [spec.collection, since],
+      );
+      const horizon = rows.find((r) => r.k === 'h')?.seq ?? 0;
+      if (since >= horizon) {
+        const docs: DocEntry[] = [];
+        const removed: string[] = [];
+        for (const r of rows) {
+          if (r.k === 'd') {
+            if (matchesQuery(spec, r.data!)) docs.push({ id: r.id!, data: r.data! });
+            else removed.push(r.id!);
+          } else if (r.k === 't') removed.push(r.id!);
+        }
+        return { seq, full: false, docs: docs.sort(compareEntries(spec.orderBy)), removed };
+      }
+    }
+    const conditions = ['collection = $1'];
+    const params: unknown[] = [spec.collection];
+    const literal = (field: string) => `'${field.replace(/'/g, "''")}'`;
+    const filter = spec.where?.find(([field]) => isIndexedField(field));
+    if (filter) {
+      // The indexed field by the expression of its index (the field name is one of a fixed list).
+      const [field, , value] = filter;
+      params.push(JSON.stringify(stored(value)));
+      conditions.push(`data ? ${literal(field)}`, `data -> ${literal(field)} = $${params.length}::jsonb`);
+    }
+    if (spec.where?.length) {
+      params.push(JSON.stringify(Object.fromEntries(spec.where.map(([f, , v]) => [f, stored(v)]))));
+      conditions.push(`data @> $${params.length}::jsonb`);
+    }
+    const { rows } = await this.pool.query<{ id: string; data: DocData }>(`SELECT id, data FROM docs WHERE ${conditions.join(' AND ')}`, params);
+    const docs: DocEntry[] = [];
+    for (const r of rows) if (matchesQuery(spec, r.data)) docs.push({ id: r.id, data: r.data });
+    return { seq, full: true, docs: docs.sort(compareEntries(spec.orderBy)), removed: [] };
+  }
+
+  // ---- writes ----
+
+  submit(request: WriteRequest): Promise<void> {
+    if (this.closing) return Promise.reject(Errors.unavailable('Les services s’arrêtent.'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ ...request, resolve, reject });
+      this.pump();
+    });
+  }
+
+  /**
+   * Starts groups while fewer than MAX_GROUPS are under way: each takes the queued requests whose
+   * origin has none in a group not yet committed (so that one socket's writes commit in its order).
+   */
+  private pump(): void {
+    while (this.inFlight < MAX_GROUPS && this.queue.length) {
+      const batch: Pending[] = [];
+      const rest: Pending[] = [];
+      const taken = new Set<object>();
+      for (const request of this.queue) {
+        const origin = request.origin;
+        if (origin && this.busy.has(origin) && !taken.has(origin)) rest.push(request);
+        else {
+          batch.push(request);
+          if (origin) taken.add(origin);
+        }
+      }
+      if (!batch.length) return;
+      this.queue = rest;
+      for (const origin of taken) this.busy.set(origin, (this.busy.get(origin) ?? 0) + 1);
+      this.inFlight += 1;
+      void this.flush(batch).finally(() => {
+        this.inFlight -= 1;
+        for (const origin of taken) {
+          const n = this.busy.get(origin)! - 1;
+          if (n) this.busy.set(origin, n);
+          else this.busy.delete(origin);
+        }
+        if (this.inFlight === 0 && !this.queue.length) for (const wake of this.idle.splice(0)) wake();
+        this.pump();
+      }).catch(() => {});
+    }
+  }
+
+  private async flush(batch: Pending[]): Promise<void> {
+    let outcomes: Outcome[];
+    let first: number | null;
+    try {
+      ({ outcomes, first } = await this.commitGroup(batch));
+    } catch (e) {
+      if (!(e instanceof ApiError)) this.onStorageFailure(e);
+      const failure = e instanceof ApiError ? e : storageFailure(e);
+      for (const request of batch) request.reject(failure);
+      return;
+    }
+    const commits: Commit[] = [];
+    let seq = first ?? 0;
+    for (const o of outcomes) if (Array.isArray(o) && o.length) commits.push({ seq: seq++, changes: o });
+    // The next group may start now: its commits come after these, and its answers after theirs.
+    const answered = (commits.length ? this.publishOwn(commits) : Promise.resolve()).then(() => {
+      batch.forEach((request, i) => {
+        const o = outcomes[i];
+        if (o instanceof ApiError) request.reject(o);
+        else request.resolve();
+      });
+      this.answering.delete(answered);
+    });
+    this.answering.add(answered);
+  }
+
+  /** One transaction for a group of requests; retried from the start when a lock is contended. */
+  private async commitGroup(batch: Pending[]): Promise<{ outcomes: Outcome[]; first: number | null }> {
+    const locks = new LockSet();
+    const needs: Need[] = [];
+    const wids: [string, string][] = [];
+    for (const request of batch) {
+      const uid = request.actor.uid ?? '';
+      if (request.wid !== undefined && !request.wid.includes('\u0000')) {
+        wids.push([uid, request.wid]);
+        locks.add(`wid:${uid}:${request.wid}`, true);
+      }
+      for (const op of request.writes) {
+        locks.add(`doc:${op.path}`, true);
+        locks.add(`coll:${parentCollection(op.path)}`, false);
+        const member = memberRecord(op.path);
+        if (member) locks.add(`members:${member}`, false);
+        needs.push({ kind: 'doc', path: op.path }, ...likelyReads(request.actor, op.path));
+      }
+    }
+    for (const need of needs) locks.add(...needLock(need));
+
+    for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        // One round trip: the transaction, its locks in their order, then (a statement of its own,
+        // so a snapshot taken after the locks) what it reads.
+        const { keys, exclusive } = locks.ordered();
+        const escape = pg.escapeLiteral;
+        const results = (await client.query(
+          `BEGIN;
+           SELECT count(CASE WHEN x THEN pg_advisory_xact_lock(k)::text ELSE pg_advisory_xact_lock_shared(k)::text END)
+             FROM unnest(ARRAY[${keys.join(',')}]::bigint[], ARRAY[${exclusive.join(',')}]::bool[]) AS l(k, x);
+           ${loadStatement(escape, needs, wids)}`,
+        )) as unknown as pg.QueryResult<LoadRow>[];
+        const snap = new Snapshot();
+        fillSnapshot(snap, needs, results[2].rows);
+        let outcomes: Outcome[] | null = null;
+        for (let round = 0; round < MAX_LOAD_ROUNDS && !outcomes; round++) {
+          try {
+            outcomes = this.evaluate(batch, snap);
+          } catch (e) {
+            if (!(e instanceof NeedsRead)) throw e;
+            needs.push(e.need);
+            const [text, x] = needLock(e.need);
+            if (!locks.has(text, x)) {
+              locks.add(text, x);
+              const key = String(lockKey(text));
+              const fn = x ? 'pg_try_advisory_xact_lock' : 'pg_try_advisory_xact_lock_shared';
+              const got = (await client.query<{ ok: boolean }>(`SELECT ${fn}($1::bigint) AS ok`, [key])).rows[0].ok;
+              if (!got) break; // taken by someone else: start over, waiting for all locks in order
+            }
+            await load(client, snap, [e.need]);
+          }
+        }
+        if (!outcomes) {
+          await client.query('ROLLBACK');
+          continue;
+        }
+        const groups = outcomes.filter((o): o is DocChange[] => Array.isArray(o) && o.length > 0).map((changes) => changes.map(commitEntry));
+        const applied = batch.flatMap((request, i) =>
+          request.wid !== undefined && Array.isArray(outcomes![i]) ? [[request.actor.uid ?? '', request.wid]] : [],
+        );
+        let first: number | null = null;
+        if (groups.length || applied.length) {
+          const results = (await client.query(
+            `SELECT store_commit(${escape(JSON.stringify(groups))}::jsonb, ${escape(JSON.stringify(applied))}::jsonb, ${Math.floor(this.now())}) AS first; COMMIT`,
+          )) as unknown as pg.QueryResult<{ first: number | null }>[];
+          first = results[0].rows[0].first;
+        } else {
+          await client.query('COMMIT');
+        }
+        return { outcomes, first };
+      } catch (e) {
+        broken = !(e instanceof ApiError);
+        await client.query('ROLLBACK').catch(() => {});
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    }
+    throw Errors.unavailable('Écriture impossible : trop de conflits ; réessayez.');
+  }
+
+  /** Runs the requests of a group on the snapshot; throws NeedsRead when a rule needs more. */
+  private evaluate(batch: Pending[], snap: Snapshot): Outcome[] {
+    const state = new Map<string, DocData | null>();
+    const appliedWids = new Set<string>();
+    const outcomes: Outcome[] = [];
+    for (const request of batch) {
+      const uid = request.actor.uid ?? '';
+      if (request.wid?.includes('\u0000')) {
+        outcomes.push(Errors.invalidArgument('Identifiant d’écriture (wid) avec un caractère NUL.'));
+        continue;
+      }
+      if (request.wid !== undefined) {
+        const key = widKey(uid, request.wid);
+        if (snap.wids.has(key) || appliedWids.has(key)) {
+          outcomes.push(null);
+          continue;
+        }
+      }
+      const layer = new Map<string, DocData | null>();
+      const current = (path: string): DocData | null =>
+        layer.has(path) ? layer.get(path)! : state.has(path) ? state.get(path)! : snap.doc(path);
+      const reader: Reader = {
+        get: current,
+        list: (collection) => {
+          const docs = new Map(snap.list(collection));
+          for (const written of [state, layer]) {
+            for (const [path, data] of written) {
+              if (parentCollection(path) !== collection) continue;
+              if (data) docs.set(docId(path), data);
+              else docs.delete(docId(path));
+            }
+          }
+          return [...docs].map(([id, data]) => ({ id, data }));
+        },
+        membershipCount: (member) => {
+          let n = snap.count(member);
+          const seen = new Set<string>();
+          for (const written of [layer, state]) {
+            for (const [path, data] of written) {
+              if (seen.has(path) || memberRecord(path) !== member) continue;
+              seen.add(path);
+              n += (data ? 1 : 0) - (snap.doc(path) ? 1 : 0);
+            }
+          }
+          return n;
+        },
+      };
+      const changed = new Map<string, { before: DocData | null; after: DocData | null }>();
+      const changes: DocChange[] = [];
+      try {
+        request.writes.forEach((op, index) => {
+          try {
+            const before = current(op.path);
+            const after = nextState(request.actor, op, before, this.guard, reader);
+            // JSONB holds no NUL character: refused here, it cannot fail the whole group's commit.
+            if (after && JSON.stringify(after).includes('\\u0000')) {
+              throw Errors.invalidArgument(`Le document ${op.path} contient un caractère NUL, que ce stockage n’accepte pas.`);
+            }
+            layer.set(op.path, after);
+            const previous = changed.get(op.path);
+            changed.set(op.path, { before: previous ? previous.before : before, after });
+          } catch (e) {
+            if (e instanceof ApiError && request.writes.length > 1) {
+              throw new ApiError(e.status, e.code, `${e.message} (écriture ${index + 1} sur ${request.writes.length} : ${op.path})`);
+            }
+            throw e;
+          }
+        });
+        for (const [path, { before, after }] of changed) {
+          if (before === null && after === null) continue;
+          changes.push({ path, collection: parentCollection(path), id: docId(path), before, after });
+        }
+        // The rules over the whole request, on the same layered reader (a read of something not
+        // loaded stops the run like any rule's read).
+        for (const hook of this.applyHooks) hook(request.actor, changes, reader);
+      } catch (e) {
+        if (e instanceof NeedsRead) throw e;
+        outcomes.push(asApiError(e));
+        continue;
+      }
+      for (const [path, data] of layer) state.set(path, data);
+      if (request.wid !== undefined) appliedWids.add(widKey(uid, request.wid));
+      // Applied: a request without change records its wid all the same, but makes no commit.
+      outcomes.push(changes);
+    }
+    return outcomes;
+  }
+
+  // ---- the commit feed ----
+
+  private publish(commit: Commit): void {
+    this.advance(commit.seq);
+    for (const l of this.listeners) l(commit);
+  }
+
+  private advance(seq: number): void {
+    this.published = seq;
+    if (!this.passedOn.length) return;
+    const done = this.passedOn.filter((w) => w.seq <= seq);
+    this.passedOn = this.passedOn.filter((w) => w.seq > seq);
+    for (const w of done) w.resolve();
+  }
+
+  /**
+   * Passes this instance's commits on: at once when they follow the last one passed on (no need to
+   * read them back), else through the log, after the earlier ones.
+   */
+  private publishOwn(commits: Commit[]): Promise<void> {
+    const run = this.feed.then(() => {
+      if (this.published === commits[0].seq - 1) for (const c of commits) this.publish(c);
+    });
+    this.feed = run.catch(() => {});
+    return this.publishedUpTo(commits[commits.length - 1].seq);
+  }
+
+  /** Resolves once the commits up to `seq` have been passed on (earlier pending ones first). */
+  private publishedUpTo(seq: number): Promise<void> {
+    if (this.published >= seq) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.passedOn.push({ seq, resolve });
+      this.catchUp();
+    });
+  }
+
+  /** Reads the log in number order from the last number passed on, as far as no number is pending. */
+  private async readLog(): Promise<void> {
+    for (;;) {
+      const { rows } = await this.pool.query<{ seq: number; changes: ReturnType<typeof commitEntry>[] }>(
+        'SELECT seq, changes FROM commits WHERE seq > $1 ORDER BY seq LIMIT $2',
+        [this.published, LOG_PAGE],
+      );
+      if (!rows.length) return;
+      for (const r of rows) {
+        if (r.seq !== this.published + 1 && !(await this.deadUpTo(r.seq - 1))) {
+          // A number below is pending, or committed since the read: read again (now, or once it ends).
+          return;
+        }
+        this.publish({
+          seq: r.seq,
+          changes: r.changes.map((c) => ({ path: c.path, collection: c.collection, id: c.id, before: c.before, after: c.after })),
+        });
+      }
+    }
+  }
+
+  /**
+   * Whether every number after the last one passed on, up to `upTo`, is dead (taken by a transaction
+   * that ended without committing); if so they are passed over. When one is still pending, the log
+   * is read again shortly (its commit's notification usually comes first).
+   */
+  private async deadUpTo(upTo: number): Promise<boolean> {
+    const from = this.published + 1;
+    const { rows } = await this.pool.query<{ ended: boolean; committed: boolean; pruned: number }>(
+      `SELECT bool_and(CASE WHEN pg_try_advisory_lock_shared($3::bigint + g) THEN pg_advisory_unlock_shared($3::bigint + g) ELSE false END) AS ended,
+              EXISTS (SELECT 1 FROM commits WHERE seq BETWEEN $1 AND $2) AS committed,
+              (SELECT value FROM store_meta WHERE key = 'pruned') AS pruned
+       FROM generate_series($1::bigint, $2::bigint) g`,
+      [from, upTo, String(PENDING_BASE)],
+    );
+    const { ended, committed, pruned } = rows[0];
+    if (pruned >= from) {
+      // Commits this instance never read were dropped from the log (it was cut off for too long):
+      // its listeners cannot be brought up to date, they must start again.
+      this.advance(pruned);
+      this.onLostCommits();
+      this.catchUp();
+      return false;
+    }
+    if (ended && !committed) {
+      this.advance(upTo);
+      return true;
+    }
+    if (!ended && !this.retry && !this.closed) {
+      this.retry = setTimeout(() => {
+        this.retry = null;
+        this.catchUp();
+      }, PENDING_RETRY_MS);
+    }
+    if (ended) this.catchUp();
+    return false;
+  }
+
+  /** Reads what other instances committed; runs are coalesced. */
+  private catchUp(): void {
+    if (this.feedWanted || this.closed) return;
+    this.feedWanted = true;
+    this.feed = this.feed
+      .then(() => {
+        this.feedWanted = false;
+        return this.readLog();
+      })
+      .catch(() => {});
+  }
+
+  private async connectListener(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, application_name: LISTENER_NAME });
+    const retry = () => {
+      if (this.listenClient !== client) return;
+      this.listenClient = null;
+      client.end().catch(() => {});
+      if (this.closed) return;
+      const t = setTimeout(() => void this.connectListener().catch(retry), RECONNECT_MS);
+      t.unref();
+    };
+    this.listenClient = client;
+    client.on('error', retry);
+    client.on('end', retry);
+    client.on('notification', (n) => {
+      if (n.channel === COMMIT_CHANNEL) this.catchUp();
+      else this.signals.get(n.channel)?.(n.payload ?? '');
+    });
+    await client.connect();
+    await client.query(`LISTEN ${COMMIT_CHANNEL}`);
+    for (const channel of this.signals.keys()) await client.query(`LISTEN ${channel}`);
+    // Whatever was committed while not listening.
+    this.catchUp();
+  }
+
+  // ---- signals between instances ----
+
+  /** Receives the signals of every instance (this one included) on a channel (a plain name). */
+  async onSignal(channel: string, receive: (payload: string) => void): Promise<void> {
+    this.signals.set(channel, receive);
+    await this.listenClient?.query(`LISTEN ${channel}`);
+  }
+
+  /** Sends a signal (at most a few kilobytes) to every instance. */
+  async signal(channel: string, payload: string): Promise<void> {
+    await this.pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+  }
+
+  // ---- tombstones and the log ----
+
+  private async sweepTombstones(): Promise<void> {
+    const cutoff = this.now() - this.options.tombstoneMs;
+    await this.pool.query(
+      `WITH swept AS (DELETE FROM tombstones WHERE at < $1 RETURNING seq)
+       UPDATE store_meta SET value = GREATEST(value, (SELECT max(seq) FROM swept)) WHERE key = 'horizon' AND EXISTS (SELECT 1 FROM swept)`,
+      [cutoff],
+    );
+  }
+
+  private async pruneLog(): Promise<void> {
+    await this.pool.query(
+      `WITH pruned AS (DELETE FROM commits WHERE at < $1 AND seq < (SELECT max(seq) FROM commits) RETURNING seq)
+       UPDATE store_meta SET value = GREATEST(value, (SELECT max(seq) FROM pruned)) WHERE key = 'pruned' AND EXISTS (SELECT 1 FROM pruned)`,
+      [Date.now() - LOG_KEPT_MS],
+    );
+  }
+
+  private now(): number {
+    return this.options.now ? this.options.now() : Date.now();
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    if (this.inFlight || this.queue.length) await new Promise<void>((resolve) => this.idle.push(resolve));
+    await Promise.all([...this.answering]);
+    this.closed = true;
+    for (const t of this.timers) clearInterval(t);
+    if (this.retry) clearTimeout(this.retry);
+    const client = this.listenClient;
+    this.listenClient = null;
+    await client?.end().catch(() => {});
+    await this.feed;
+  }
+}
+
+/**
+ * A failure of the database as the client sees it: a full disk (SQLSTATE 53100) is a 507, anything
+ * else (connection lost, database read-only or shutting down) a 503; the log keeps the database's text.
+ */
+function storageFailure(e: unknown): ApiError {
+  const code = (e as { code?: string }).code;
+  if (code === '53100') return Errors.insufficientStorage();
+  return Errors.unavailable('Écriture impossible pour le moment ; réessayez.');
+}
+
+/** A reader over what a snapshot holds (throws NeedsRead for the rest). */
+function snapshotReader(snap: Snapshot): Reader {
+  return {
+    get: (path) => snap.doc(path),
+    list: (collection) => [...snap.list(collection)].map(([id, data]) => ({ id, data })),
+    membershipCount: (uid) => snap.count(uid),
+  };
+}

@@ -1,0 +1,92 @@
+// The relational tables beside the documents (accounts, sessions, verifications, SMS limits, the
+// file index, applied write ids) through one small asynchronous interface, so that the same SQL
+// serves the embedded SQLite database and a shared PostgreSQL. Statements use `?` placeholders and
+// the SQL both engines understand (INSERT … ON CONFLICT, RETURNING).
+import type pg from 'pg';
+import type { Db } from './database.ts';
+
+export interface SqlRunner {
+  all<T>(sql: string, params?: unknown[]): Promise<T[]>;
+  get<T>(sql: string, params?: unknown[]): Promise<T | undefined>;
+  run(sql: string, params?: unknown[]): Promise<{ changes: number }>;
+}
+
+export interface SqlDatabase extends SqlRunner {
+  /**
+   * Runs `work` in one transaction that behaves as if it ran alone (SQLite: BEGIN IMMEDIATE;
+   * PostgreSQL: SERIALIZABLE, retried on a serialization failure, so `work` may run more than once
+   * and must have no effect outside the database).
+   */
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+}
+
+/** The SQLite database of a data folder. */
+export function sqliteSql(db: Db): SqlDatabase {
+  const runner: SqlRunner = {
+    all: async <T>(sql: string, params: unknown[] = []) => db.prepare(sql).all(...params) as T[],
+    get: async <T>(sql: string, params: unknown[] = []) => db.prepare(sql).get(...params) as T | undefined,
+    run: async (sql, params = []) => ({ changes: db.prepare(sql).run(...params).changes }),
+  };
+  // better-sqlite3 has one connection: transactions take turns, and their statements run without
+  // waiting for anything else, so nothing else runs inside one.
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    ...runner,
+    transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+      const result = tail.then(async () => {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const value = await work(runner);
+          db.exec('COMMIT');
+          return value;
+        } catch (e) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw e;
+        }
+      });
+      tail = result.catch(() => {});
+      return result;
+    },
+  };
+}
+
+/** `?` placeholders to PostgreSQL's `$n` (the SQL of this interface has no `?` in its literals). */
+const numbered = (sql: string): string => {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+};
+
+const SERIALIZATION_FAILURE = '40001';
+const DEADLOCK = '40P01';
+
+function pgRunner(client: pg.Pool | pg.PoolClient): SqlRunner {
+  return {
+    all: async <T>(sql: string, params: unknown[] = []) => (await client.query(numbered(sql), params)).rows as T[],
+    get: async <T>(sql: string, params: unknown[] = []) => (await client.query(numbered(sql), params)).rows[0] as T | undefined,
+    run: async (sql, params = []) => ({ changes: (await client.query(numbered(sql), params)).rowCount ?? 0 }),
+  };
+}
+
+export function postgresSql(pool: pg.Pool): SqlDatabase {
+  return {
+    ...pgRunner(pool),
+    async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+      for (let attempt = 0; ; attempt++) {
+        const client = await pool.connect();
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          const value = await work(pgRunner(client));
+          await client.query('COMMIT');
+          return value;
+        } catch (e) {
+          await client.query('ROLLBACK').catch(() => {});
+          const code = (e as { code?: string }).code;
+          if ((code !== SERIALIZATION_FAILURE && code !== DEADLOCK) || attempt >= 20) throw e;
+          await new Promise((r) => setTimeout(r, Math.random() * 5 * (attempt + 1)));
+        } finally {
+          client.release();
+        }
+      }
+    },
+  };
+}
