@@ -9,6 +9,8 @@ import { useNavigator } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
 import type { HubValues } from '../workshops/hubValues';
 import { ChoiceDialog } from '../platform/ui/Dialog';
+import { downloadOutline, statsChart } from 'ionicons/icons';
+import { reportTexts } from '../shared/texts';
 
 const WorkshopEdit = lazyScreen(() => import('../workshops/WorkshopEdit').then((m) => m.WorkshopEdit));
 const OrderTrash = lazyScreen(() => import('./OrderTrash').then((m) => m.OrderTrash));
@@ -19,6 +21,8 @@ const OrderCashBook = lazyScreen(() => import('../cashbooks/OrderCashBook').then
 const ExpenseBook = lazyScreen(() => import('../cashbooks/ExpenseBook').then((m) => m.ExpenseBook));
 const PhotoGallery = lazyScreen(() => import('../galleries/GalleryTab').then((m) => m.PhotoGallery));
 const VideoGallery = lazyScreen(() => import('../galleries/GalleryTab').then((m) => m.VideoGallery));
+const ReportScreen = lazyScreen(() => import('../reports/ReportScreen').then((m) => m.ReportScreen));
+const ExportScreen = lazyScreen(() => import('../exports/ExportScreen').then((m) => m.ExportScreen));
 
 export const DENIED = 'Seuls les administrateurs sont autorisés';
 export const DENIED_CAISSE = 'Seuls les administrateurs peuvent voir la caisse';
@@ -61,11 +65,13 @@ export function OrderDrawer(props: { values: HubValues; menuId: string; contentI
       denied: DENIED,
       open: push(<WorkshopEdit iduser={values.iduser} idpage={values.idpage} />),
     },
+    { label: reportTexts.reportsEntry, icon: statsChart, denied: DENIED, open: push(<ReportScreen idpage={values.idpage} nompage={values.nompage} />) },
+    { label: reportTexts.exportsEntry, icon: downloadOutline, denied: DENIED, open: push(<ExportScreen idpage={values.idpage} nompage={values.nompage} />) },
     {
       label: 'Paramètres de réinitialisation',
       icon: refreshCircle,
       denied: DENIED,
-      open: push(<DataReset idpage={values.idpage} />),
+      open: push(<DataReset idpage={values.idpage} nompage={values.nompage} />),
     },
   ];
 

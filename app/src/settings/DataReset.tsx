@@ -7,6 +7,9 @@ import { Screen, WideButton } from '../platform/ui/Screen';
 import { confirmReset, successAlert } from './resetAlerts';
 import { resetBook, useResetBusy, type Livre } from './resets';
 import './settings.css';
+import { lazyScreen } from '../platform/ui/lazyScreen';
+import { useNavigator } from '../platform/ui/navigation';
+import { reportTexts } from '../shared/texts';
 
 const ACTIONS: { livre: Livre; label: string; question: string }[] = [
   { livre: 'caisse', label: 'Caisse des commandes', question: 'Voulez-vous supprimer toutes les opérations de caisse des commandes?' },
@@ -14,7 +17,10 @@ const ACTIONS: { livre: Livre; label: string; question: string }[] = [
   { livre: 'depense', label: 'Les dépenses', question: 'Voulez-vous supprimer toutes les dépenses' },
 ];
 
-export function DataReset(props: { idpage: string }) {
+const ExportScreen = lazyScreen(() => import('../exports/ExportScreen').then((m) => m.ExportScreen));
+
+export function DataReset(props: { idpage: string; nompage?: string }) {
+  const nav = useNavigator();
   return (
     <Screen>
       <IonHeader>
@@ -29,6 +35,11 @@ export function DataReset(props: { idpage: string }) {
         <div className="ol-reinit">
           <p className="ol-reinit-important">Important:</p>
           <p>Les actions ci-dessous sont irréversibles. Chaque action suprimera toutes les données du volet concerné.</p>
+          <WideButton
+            label={reportTexts.exportBeforeReset}
+            tone="green"
+            onClick={() => nav.push(<ExportScreen idpage={props.idpage} nompage={props.nompage ?? ''} />)}
+          />
           <p>Réinitialiser</p>
           <div className="ol-reinit-buttons">
             {ACTIONS.map((a) => (

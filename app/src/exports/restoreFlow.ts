@@ -1,0 +1,37 @@
+// Restoring a backup file from the workshop list: choose the file, check it, confirm, then write
+// the new workshop with the progress dialog. Nothing is written from a file that does not pass.
+import { pickFile } from '../platform/device/filePicker';
+import { confirmDialog, messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { reportTexts as T } from '../shared/texts';
+import { BackupRefused, readBackup, restoreBackup, type Restorer } from './workshopBackup';
+
+/** `workshops`: how many workshops the person belongs to now (two at most). */
+export async function restoreFromFile(who: Restorer, workshops: number): Promise<void> {
+  if (workshops > 1) {
+    void toast(T.restoreTooMany);
+    return;
+  }
+  const file = await pickFile('.json,application/json');
+  if (!file) return;
+  let backup;
+  try {
+    backup = readBackup(await file.text());
+  } catch (e) {
+    void messageDialog(e instanceof BackupRefused ? e.message : T.restoreFailed);
+    return;
+  }
+  const b = backup;
+  await confirmDialog(T.restoreQuestion(b.nompage, b.docs.length), () => {
+    const dialog = progressDialog(T.inProgress);
+    restoreBackup(b, who).then(
+      () => {
+        dialog.close();
+        void toast(T.restoreDone(b.nompage));
+      },
+      () => {
+        dialog.close();
+        void styledToast(T.restoreFailed);
+      },
+    );
+  });
+}
