@@ -67,14 +67,15 @@ export function ExportScreen(props: { idpage: string; nompage: string }) {
             </div>
           </div>
         ) : (
-          <>
-            <RangePicker range={range} onChange={setRange} />
-            <div className="ol-range-actions">
+          <RangePicker
+            range={range}
+            onChange={setRange}
+            extra={
               <button type="button" className="ol-range-link" onClick={() => setRange({ kind: 'whole' })}>
                 {T.wholeHistory}
               </button>
-            </div>
-          </>
+            }
+          />
         )}
         <div className="ol-report">
           <p className="ol-report-note">{T.exportsIntro}</p>

@@ -2,7 +2,7 @@
 // calendar. Both reports and exports start on the current month.
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { bornesJours, type Bornes } from '../cashbooks/cashEntries';
 import { now } from '../platform/clock';
 import { toast } from '../platform/ui/overlays';
@@ -42,7 +42,8 @@ export function rangeFilePart(r: Range): string {
 const FIRST_DAY = '2023-01-01';
 const LAST_DAY = '2050-01-01';
 
-export function RangePicker(props: { range: Range; onChange(r: Range): void }) {
+/** `extra`: one more action beside the range's own (the exports' whole history). */
+export function RangePicker(props: { range: Range; onChange(r: Range): void; extra?: ReactNode }) {
   const r = props.range;
   const [picking, setPicking] = useState(false);
   const lastMonth = r.kind === 'month' ? r.month : monthOf(now().date);
@@ -96,6 +97,7 @@ export function RangePicker(props: { range: Range; onChange(r: Range): void }) {
             {T.backToMonth}
           </button>
         )}
+        {props.extra}
       </div>
     </div>
   );
