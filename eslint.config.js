@@ -53,8 +53,8 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
   {
-    // Tests read the services' JSON answers loosely.
-    files: ['server/test/**', 'app/test/**', '**/*.test.ts'],
+    // Tests and benchmarks read the services' JSON answers loosely.
+    files: ['server/test/**', 'app/test/**', '**/*.test.ts', 'server/bench/**', 'app/bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

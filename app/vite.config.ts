@@ -1,11 +1,86 @@
 import react from '@vitejs/plugin-react';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 // Where `npm run dev` sends the services' requests.
 const services = process.env.OURLANE_SERVICES ?? 'http://localhost:8080';
+
+/**
+ * Files the service worker does not fetch at install but at their first use (it keeps them then):
+ * the PDF writer with its fonts and the receipt's default logo, the media viewers, the country
+ * list of the phone field (used once, at sign-in), and the large install icons, which the browser
+ * fetches itself. Everything else of the build is precached.
+ */
+const ON_USE = [
+  'assets/pdfmake-*.js',
+  'assets/{Helvetica,Courier,Times,Symbol,ZapfDingbats}*.js',
+  'assets/pdf_invoice-*.js',
+  'assets/ourlane-*.jpg',
+  'assets/{Zoom,videoplaycache}-*',
+  'assets/{CountrySheet,CountryPicker}-*',
+  'icons/icon-512.png',
+  'icons/maskable-512.png',
+];
+
+/** Files worth compressing; pictures and fonts in their own formats are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+/** Below this a compressed copy saves less than its headers cost. */
+const MIN_BYTES = 1024;
+
+/**
+ * Brotli (best) and gzip copies beside every compressible file of the built app, for the services
+ * to send by content negotiation. Runs last, so that the service worker is compressed too.
+ */
+function precompress(): Plugin {
+  const brotli = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  let outDir = '';
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? files(path) : [path];
+    });
+  return {
+    name: 'ourlane-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await Promise.all(
+          files(outDir)
+            .filter((path) => COMPRESSIBLE.test(path))
+            .map(async (path) => {
+              const bytes = readFileSync(path);
+              if (bytes.length < MIN_BYTES) return;
+              const [br, gzipped] = await Promise.all([
+                brotli(bytes, {
+                  params: {
+                    [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                    [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                    [zlib.BROTLI_PARAM_MODE]: path.endsWith('.wasm') ? zlib.BROTLI_MODE_GENERIC : zlib.BROTLI_MODE_TEXT,
+                  },
+                }),
+                gz(bytes, { level: 9 }),
+              ]);
+              // A copy that is not smaller would only cost a second look-up.
+              if (br.length < bytes.length) writeFileSync(`${path}.br`, br);
+              if (gzipped.length < bytes.length) writeFileSync(`${path}.gz`, gzipped);
+            }),
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: appDir,
@@ -18,6 +93,8 @@ export default defineConfig({
       filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
+      // The install icons are fetched by the browser itself when it installs the app.
+      includeManifestIcons: false,
       manifest: {
         name: 'Ourlane',
         short_name: 'Ourlane',
@@ -37,11 +114,13 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
+        globIgnores: ON_USE,
         // The SQLite engine is about 1 MB and must be there offline.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       devOptions: { enabled: false },
     }),
+    precompress(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -50,6 +129,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    // Chunks import each other through the page's import map, by names without hashes: a changed
+    // screen renames its own file only, not every file that imports it.
+    chunkImportMap: true,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only define what is asked for: without this every component

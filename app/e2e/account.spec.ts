@@ -209,13 +209,38 @@ test('account deletion after a new code: his member records leave every workshop
   await page.getByText('Supprimer mon compte').click();
   await expect(page.getByText('Code erroné')).toBeVisible();
   expect(await records()).toEqual([true, true]);
-  expect((await call(services, a.token, 'GET', `/v1/docs/users/${b.uid}`)).body.exists).toBe(true);
+  expect((await call(services, b.token, 'GET', `/v1/docs/users/${b.uid}`)).body.exists).toBe(true);
 
   await typeCode(page, code, true);
   await page.getByText('Supprimer mon compte').click();
   await expect(page.getByText('Entrer le N° de téléphone')).toBeVisible();
   expect(await records()).toEqual([false, false]);
-  expect((await call(services, a.token, 'GET', `/v1/docs/users/${b.uid}`)).body.exists).toBe(false);
+  expect((await call(services, a.token, 'GET', `/v1/people/${b.uid}`)).body.person).toBeNull();
   expect((await call(services, b.token, 'GET', '/v1/auth/session')).status).toBe(401);
   await owner.close();
+});
+
+test('signed-in devices: the profile lists them and signs a lost one out', async ({ page, services }) => {
+  const me = await signInNewUser(page, services, 'Salif Traoré');
+  // A second device of the same account (a tablet since lost).
+  const count = services.smsCount(me.e164);
+  const start = await fetch(`${services.url}/v1/auth/phone/start`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: me.e164 }) });
+  const { verificationId } = await start.json();
+  const verify = await fetch(`${services.url}/v1/auth/phone/verify`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'user-agent': 'Mozilla/5.0 (Linux; Android 12; Tablette perdue) Mobile' },
+    body: JSON.stringify({ verificationId, code: await services.smsCode(me.e164, count) }),
+  });
+  const lost = (await verify.json()).token as string;
+
+  await openSettings(page);
+  await page.getByText('Modifier le profile', { exact: true }).click();
+  const list = page.getByRole('list', { name: 'Appareils connectés' });
+  await expect(list.locator('ion-item')).toHaveCount(2);
+  const tablet = list.locator('ion-item', { hasText: 'Tablette perdue' });
+  await expect(list.locator('ion-item', { hasText: '(cet appareil)' })).toHaveCount(1);
+  await tablet.getByRole('button', { name: 'Déconnecter' }).click();
+  await expect(list.locator('ion-item')).toHaveCount(1);
+  expect((await call(services, lost, 'GET', '/v1/auth/session')).status).toBe(401);
+  expect((await call(services, (await sessionOf(page)).token, 'GET', '/v1/auth/session')).status).toBe(200);
 });

@@ -31,7 +31,6 @@ test('orders cash book: net total, unreadable amounts, outflow, manual entries i
   await createWorkshop(page, 'Atelier Caisse');
   const api = await workshopApi(page, services, 'Atelier Caisse');
   for (const e of [
-    { id: '20240301080000', dateheure: '2024-03-01 08:00:00', montant: 'douze', description: 'Montant illisible' },
     { id: '20240302080000', montant: '40', description: 'Sans date', dateheure: undefined },
     { id: '20240304235959', dateheure: '2024-03-04 23:59:59', montant: '100', description: 'Veille' },
     { id: '20240305000000', dateheure: '2024-03-05 00:00:00', montant: '1000', description: 'Minuit' },
@@ -45,12 +44,10 @@ test('orders cash book: net total, unreadable amounts, outflow, manual entries i
   await openWorkshop(page, 'Atelier Caisse');
   await drawerEntry(page, 'Caisse');
   await expect(page.locator('ion-title', { hasText: /^Caisse$/ })).toBeVisible();
-  // Newest first; the unreadable amount is shown as stored and counts for nothing; the entry
-  // without a stamp is listed and counted; the sales cash book's entry is not here.
-  await expect(descriptions(page)).toHaveText(['Lendemain', 'Fin du jour', 'Minuit', 'Veille', 'Montant illisible', 'Sans date']);
+  // Newest first; the entry without a stamp is listed and counted; the sales cash book's entry is
+  // not here. (An unreadable stored amount cannot be written any more: the services refuse it.)
+  await expect(descriptions(page)).toHaveText(['Lendemain', 'Fin du jour', 'Minuit', 'Veille', 'Sans date']);
   await expect(total(page)).toHaveText('1165');
-  await expect(rows(page).filter({ hasText: 'Montant illisible' })).toContainText('Montant: douze');
-  await expect(rows(page).filter({ hasText: 'Montant illisible' })).toContainText('non compté');
   await expect(page.getByText('Vente seule')).toHaveCount(0);
 
   // The checks of the form, in order.
@@ -68,25 +65,25 @@ test('orders cash book: net total, unreadable amounts, outflow, manual entries i
   await sheet.getByLabel('Justification').fill('Achat de fil');
   await sheet.getByRole('button', { name: 'Valider' }).click();
   await expect(sheet).toBeHidden();
-  await expect(descriptions(page)).toHaveText(['Lendemain', 'Fin du jour', 'Achat de fil', 'Minuit', 'Veille', 'Montant illisible', 'Sans date']);
+  await expect(descriptions(page)).toHaveText(['Lendemain', 'Fin du jour', 'Achat de fil', 'Minuit', 'Veille', 'Sans date']);
   await expect(rows(page).filter({ hasText: 'Achat de fil' })).toContainText('Montant: -3000');
   await expect(total(page)).toHaveText('-1835');
 
-  // "007" is accepted and stored as typed; both manual entries of this one second are kept.
+  // "007" is accepted and stored in plain digits, "7"; both manual entries of this one second are kept.
   await movement(page, 'Entrée de caisse', '007', 'Appoint');
-  await expect(rows(page).filter({ hasText: 'Appoint' })).toContainText('Montant: 007');
+  await expect(rows(page).filter({ hasText: 'Appoint' })).toContainText('Montant: 7');
   await expect(total(page)).toHaveText('-1828');
   const manual = (await api.list('caisse')).filter((d) => d.data.idcmd === '' && String(d.data.dateheure) === '2024-03-05 10:00:00');
   expect(manual.map((d) => [d.id, d.data.montant, d.data.description]).sort()).toEqual([
     ['20240305100000', '-3000', 'Achat de fil'],
-    ['20240305100000-2', '007', 'Appoint'],
+    ['20240305100000-2', '7', 'Appoint'],
   ]);
 
   // Only "Début" chosen: the whole book.
   await pickDay(page, 'début');
   await expect(page.getByRole('textbox', { name: 'Début' })).toHaveValue('2024-03-05');
   await refresh(page);
-  await expect(rows(page)).toHaveCount(8);
+  await expect(rows(page)).toHaveCount(7);
   await expect(total(page)).toHaveText('-1828');
 
   // 5 March to 5 March: both ends of the day, not the day before nor the next midnight.

@@ -348,10 +348,13 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await closeSheet(page);
   const pagne = mine.filter({ hasText: 'Pagne' });
   await orderMenuOf(page, pagne, 'Régler la facture');
-  await sheet(page).getByPlaceholder('Montant').fill('0');
-  await sheet(page).getByText('Valider').click();
-  await expect.poll(() => cash(r)).toContainEqual(expect.objectContaining({ idcmd: '202403100804', description: 'Règlm.Fact de Mariam', montant: '0' }));
-  await orderMenuOf(page, pagne, 'Régler la facture');
+  // A payment of 0 or less is no payment, here as in the order book: nothing is written.
+  for (const bad of ['0', '-500']) {
+    await sheet(page).getByPlaceholder('Montant').fill(bad);
+    await sheet(page).getByText('Valider').click();
+    await expect(lastToast).toContainText('Valeur invalide');
+  }
+  expect((await cash(r)).filter((e) => e.idcmd === '202403100804')).toEqual([]);
   await sheet(page).getByPlaceholder('Montant').fill('4500');
   await sheet(page).getByText('Valider').click();
   await expect(lastToast).toContainText('Le règlement ne doit pas dépasser le reste');

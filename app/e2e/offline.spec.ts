@@ -72,3 +72,34 @@ test('a workshop edited offline reaches the services once back online, across a 
   // The workshop list shows the new name from the workshop's own document.
   await expect(page.getByText('Atelier de Bobo', { exact: true })).toBeVisible();
 });
+
+test('the service worker keeps the shell at install and the other files at their first use', async ({ page, services }) => {
+  await page.goto(services.url);
+  await expect(page.getByText('Demander un code OTP')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  const precached = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const cache = await caches.open(names.find((n) => n.includes('precache'))!);
+    return (await cache.keys()).map((r) => new URL(r.url).pathname);
+  });
+  expect(precached).toContain('/index.html');
+  const entry = await page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module][src]')!.src).pathname);
+  expect(precached).toContain(entry);
+  expect(precached.some((p) => p.endsWith('.wasm'))).toBe(true);
+  // The PDF writer and the large install icons wait for their first use.
+  expect(precached.some((p) => p.includes('pdfmake'))).toBe(false);
+  expect(precached).not.toContain('/icons/icon-512.png');
+
+  const fetchStatus = (path: string) => page.evaluate((p) => fetch(p).then((r) => r.status, () => 0), path);
+  expect(await fetchStatus('/icons/icon-512.png')).toBe(200);
+  await page.context().setOffline(true);
+  // Kept at its first use; one never used is not there without a network.
+  expect(await fetchStatus('/icons/icon-512.png')).toBe(200);
+  expect(await fetchStatus('/icons/maskable-512.png')).toBe(0);
+  await page.reload();
+  await expect(page.getByText('Demander un code OTP')).toBeVisible();
+  await page.context().setOffline(false);
+});

@@ -1,6 +1,6 @@
 // The application root: Ionic's app frame around the screen stack, whose root is the router.
-import { IonApp } from '@ionic/react';
 import { SessionRouter } from './account/SessionRouter';
+import { IonApp } from './platform/ui/ionicFirstScreen';
 import { StackNavigator } from './platform/ui/navigation';
 
 const root = <SessionRouter />;

@@ -8,7 +8,6 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './platform/ui/theme.css';
 
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './App';
@@ -16,9 +15,10 @@ import { fmbackground } from './notifications/push';
 import { installPlatform } from './platform';
 import { createOurlanePlatform } from './platform/ourlane';
 import { createSql } from './platform/sql';
+import { setupIonic } from './platform/ui/ionicFirstScreen';
 import { StartFailure } from './platform/ui/StartFailure';
 
-setupIonicReact({ mode: 'md' });
+setupIonic({ mode: 'md' });
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -36,8 +36,12 @@ async function start(): Promise<void> {
   root.render(<MyApp />);
 }
 
-void start();
-
 // The app shell is kept by the service worker, so that the app opens without a network. A new
-// version is installed in the background and used from the next start.
-if (import.meta.env.PROD) registerSW({ immediate: true });
+// version is installed in the background and used from the next start. The worker registers once
+// the first screen is drawn and the page is idle: its downloads must not delay it.
+void start().finally(() => {
+  if (!import.meta.env.PROD) return;
+  const register = () => registerSW({ immediate: true });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 5000 });
+  else setTimeout(register, 1000);
+});

@@ -1,8 +1,15 @@
 /// <reference lib="webworker" />
 // Service worker: keeps the app shell so that the app opens without a network.
 // Requests to the services (/v1/...) are never cached: their answers are live data.
+//
+// At install it fetches the precache list (the shell and the screens used every day, see
+// vite.config.ts), each file under its hashed name or with its revision: an update fetches only
+// the files that changed. The other files of the app (the PDF writer and its fonts, the media
+// viewers, rare screens, large icons) are fetched when first used and kept from then on.
+import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -11,6 +18,16 @@ cleanupOutdatedCaches();
 
 // Every page address opens the app shell, except the services' own addresses.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/v1(\/|$)/] }));
+
+// Files left out of the precache, kept at their first use. Their names change with their content,
+// so a kept copy never goes stale; the oldest are dropped as new versions add theirs.
+registerRoute(
+  ({ url, request }) => url.origin === self.location.origin && request.method === 'GET' && /^\/(assets|icons)\//.test(url.pathname),
+  new CacheFirst({
+    cacheName: 'ourlane-on-use',
+    plugins: [new ExpirationPlugin({ maxEntries: 80, purgeOnQuotaError: true })],
+  }),
+);
 
 // A new version waits until the app is closed and takes over at its next start: an open page keeps
 // the files it was built with (its screens load their code on demand).

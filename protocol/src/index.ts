@@ -219,6 +219,29 @@ export interface SignedIn {
   user: { uid: string; phone: string };
 }
 
+/** GET /v1/auth/sessions: the signed-in devices of the account, the most recently used first. */
+export interface DeviceSession {
+  /** Names the session in DELETE /v1/auth/sessions/<id> (never its token). */
+  id: string;
+  /** The device as its browser names itself (User-Agent). */
+  device: string;
+  /** Milliseconds since the epoch. */
+  created: number;
+  lastUsed: number;
+  /** The session of the request itself. */
+  current: boolean;
+}
+
+/** GET /v1/people?phone=… and GET /v1/people/<uid>: one user's id, name and photo, or null. */
+export interface PersonCard {
+  iduser: string;
+  username: string;
+  urlprofile: string;
+}
+export interface PersonAnswer {
+  person: PersonCard | null;
+}
+
 /** Deployment settings handed to the app. */
 export interface PublicConfig {
   backend: 'ourlane';
@@ -250,3 +273,4 @@ export const FILE_FOLDERS = [
   'chataudio',
 ] as const;
 export type FileFolder = (typeof FILE_FOLDERS)[number];
+export * from './schemas.ts';

@@ -7,19 +7,26 @@ import { AuthService } from './auth/accounts.ts';
 import { CONSOLE_GATEWAY_NOTICE, createSmsGateway } from './auth/sms.ts';
 import type { Services } from './context.ts';
 import { openDatabase } from './store/database.ts';
-import { ApiError, Errors } from './http/errors.ts';
+import { compressJsonAnswers, SOCKET_DEFLATE } from './http/compression.ts';
+import { ApiError, Errors, storageError } from './http/errors.ts';
+import { IDLE_TIMEOUT_MS, redactTokens, requestLimits } from './http/requestLimits.ts';
+import { keepDataPrivate, sweepPartialUploads } from './store/dataFolder.ts';
 import { FileStore } from './files/fileStore.ts';
 import { LiveHub } from './live/liveQueries.ts';
-import { ensureDemoDocument } from './operator/operatorActions.ts';
+import { DEMO_PATH, ensureDemoDocument } from './operator/operatorActions.ts';
 import { PushService } from './messaging/push.ts';
 import { authRoutes } from './auth/authRoutes.ts';
+import { peopleRoutes } from './auth/peopleRoutes.ts';
 import { configRoutes } from './http/configRoute.ts';
 import { docRoutes } from './store/documentRoutes.ts';
 import { fileRoutes } from './files/fileRoutes.ts';
 import { listenRoutes } from './live/listenRoute.ts';
-import { messagingRoutes } from './messaging/messagingRoutes.ts';
+import { ChatDelivery } from './messaging/chatDelivery.ts';
+import { chatRoutes } from './messaging/chatRoutes.ts';
+import { pushTokenRule } from './messaging/pushEndpoints.ts';
 import { staticRoutes } from './http/staticApp.ts';
 import { checkAccess } from './rules/accessRules.ts';
+import { checkWriteRequest } from './rules/batchRules.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { openDocumentStore } from './store/openStore.ts';
 
@@ -50,24 +57,44 @@ const JSON_BODY_LIMIT = 16 * 1024 * 1024;
 const CLOSE_GRACE_MS = 2000;
 const APPLIED_WRITES_KEPT_MS = 90 * 24 * 3600 * 1000;
 
+/** The settings' proxy trust as Fastify takes it: a hop count becomes "the nearest n hops". */
+function trustedProxies(trust: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 export async function buildServer(options: BuildOptions): Promise<OurlaneServer> {
   const dataDir = resolve(options.dataDir);
   const settings = loadSettings(dataDir, options.settings);
   const db = openDatabase(dataDir);
+  keepDataPrivate(dataDir);
+  sweepPartialUploads(dataDir);
   const store = openDocumentStore(settings, db, checkAccess, { now: options.now });
+  store.onApply(checkWriteRequest);
   const hub = new LiveHub(store);
   const smsLog = options.smsLog ?? ((line: string) => console.log(line));
   const auth = new AuthService(db, settings, createSmsGateway(settings, dataDir, smsLog), options.now);
   const files = new FileStore(db, settings, dataDir);
 
   const app = Fastify({
-    logger: options.logger ? { level: process.env.OURLANE_LOG_LEVEL ?? 'warn' } : false,
+    logger: options.logger
+      ? {
+          level: process.env.OURLANE_LOG_LEVEL ?? 'warn',
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactTokens(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    trustProxy: trustedProxies(settings.trustProxy),
     forceCloseConnections: 'idle',
   });
+  store.onStorageFailure = (e) => app.log.error({ err: e }, 'commit refused by the disk');
   const push = new PushService(settings, store, app.log);
-  const services: Services = { settings, dataDir, db, store, hub, auth, files, push };
+  store.onApply(pushTokenRule(settings.webPushAllowHttp));
+  const chat = new ChatDelivery(db, store, push, settings, app.log, (uid) => auth.isDemoAccount(uid));
+  const services: Services = { settings, dataDir, db, store, hub, auth, files, push, chat };
 
   await ensureDemoDocument({ db, store, auth, settings, dataDir });
   // Write ids only guard against replays of an outbox, which come within days, not months.
@@ -76,6 +103,11 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(error.toBody());
+    const storage = storageError(error);
+    if (storage) {
+      request.log.error({ err: error }, 'storage failure');
+      return reply.code(storage.status).send(storage.toBody());
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(Errors.payloadTooLarge('Requête trop volumineuse.').toBody());
     if (status === 415) return reply.code(415).send({ error: { code: 'unsupported-media-type', message: 'Envoyez du JSON (Content-Type: application/json).' } });
@@ -100,14 +132,26 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     }
   });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
+  requestLimits(app, services);
+  compressJsonAnswers(app);
+  await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT, perMessageDeflate: SOCKET_DEFLATE } });
   configRoutes(app, services);
-  authRoutes(app, services);
+  authRoutes(app, services, options.now);
+  peopleRoutes(app, services, options.now);
+  chatRoutes(app, services);
   docRoutes(app, services);
   listenRoutes(app, services);
-  messagingRoutes(app, services);
   await fileRoutes(app, services);
   await staticRoutes(app, options.appDir ?? join(REPO_ROOT, 'app', 'dist'));
+
+  // `demo off` from the command line ends the account's sessions: its open sockets go too.
+  store.onCommit((commit) => {
+    const demo = commit.changes.find((c) => c.path === DEMO_PATH);
+    if (demo && demo.after?.demoactif === false) {
+      const uid = auth.demoAccountUid();
+      if (uid) auth.onAccountsEnded([uid]);
+    }
+  });
 
   let closed = false;
   return {
@@ -128,8 +172,11 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
       const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
       await app.close();
       clearTimeout(cut);
+      chat.stop();
+      await chat.settle();
       await store.close();
       await push.settle();
+      push.close();
       db.close();
     },
   };

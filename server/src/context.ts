@@ -5,6 +5,7 @@ import type { Db } from './store/database.ts';
 import { Errors } from './http/errors.ts';
 import type { FileStore } from './files/fileStore.ts';
 import type { LiveHub } from './live/liveQueries.ts';
+import type { ChatDelivery } from './messaging/chatDelivery.ts';
 import type { PushService } from './messaging/push.ts';
 import type { Settings } from './settings.ts';
 import type { DocumentStore } from './store/documentStore.ts';
@@ -18,6 +19,7 @@ export interface Services {
   auth: AuthService;
   files: FileStore;
   push: PushService;
+  chat: ChatDelivery;
 }
 
 /** The bearer token of a request, if it carries one. */

@@ -32,8 +32,16 @@ const fileMaxBytesSchema = z.object(
 export const settingsSchema = z.object({
   /** Base address written into file download URLs; empty: the address the request came to. */
   publicUrl: z.string(),
-  /** Trust X-Forwarded-* headers (behind a reverse proxy). */
-  trustProxy: z.boolean(),
+  /**
+   * Behind a reverse proxy: how many proxy hops to trust (a number), or the proxies' addresses
+   * (a list of addresses or CIDR ranges); false: none. Never a bare true, which would let a
+   * client choose its own address for the limits with the left-most X-Forwarded-For entry.
+   */
+  trustProxy: z.union([
+    z.literal(false),
+    z.number().int().positive(),
+    z.array(z.string().min(1)).min(1),
+  ], { message: 'attendu : false, un nombre de relais (1, 2…) ou la liste de leurs adresses' }),
 
   smsGateway: z.enum(['console', 'webhook']),
   smsWebhookUrl: z.string(),
@@ -43,7 +51,17 @@ export const settingsSchema = z.object({
   smsMinIntervalSeconds: z.number().int().nonnegative(),
   smsPerNumberPerHour: z.number().int().positive(),
   smsPerAddressPerHour: z.number().int().positive(),
+  /** Codes per number per hour whatever the address (the per-number limit counts per address). */
+  smsPerNumberAllAddressesPerHour: z.number().int().positive(),
+  /** Sign-in attempts (any sign-in route) per client address per minute. */
+  signInPerAddressPerMinute: z.number().int().positive(),
   recentLoginSeconds: z.number().int().positive(),
+  /** A session unused for this long ends; each use renews it. */
+  sessionIdleDays: z.number().positive(),
+  /** A request body (other than a file upload) must arrive within this time. */
+  requestBodySeconds: z.number().positive(),
+  /** Bytes the demonstration account may upload in all. */
+  demoUploadQuotaBytes: z.number().int().nonnegative(),
   /** Secret mixed into the stored hashes of SMS codes. */
   codeSecret: z.string().min(16),
 
@@ -116,7 +134,12 @@ function defaults(): Omit<Settings, 'codeSecret' | 'demoPassword' | 'chatKey' | 
     smsMinIntervalSeconds: 30,
     smsPerNumberPerHour: 5,
     smsPerAddressPerHour: 20,
+    smsPerNumberAllAddressesPerHour: 15,
+    signInPerAddressPerMinute: 120,
     recentLoginSeconds: 300,
+    sessionIdleDays: 60,
+    demoUploadQuotaBytes: 5 * MB,
+    requestBodySeconds: 30,
     demoEmail: 'demo@ourlane.app',
     storeLink: 'https://play.google.com/store/apps/details?id=app.ourlane',
     privacyUrl: 'https://ourlane.app/confidentialite',
@@ -173,7 +196,12 @@ export const ENV_NAMES = {
   smsMinIntervalSeconds: 'OURLANE_SMS_MIN_INTERVAL_SECONDS',
   smsPerNumberPerHour: 'OURLANE_SMS_PER_NUMBER_HOUR',
   smsPerAddressPerHour: 'OURLANE_SMS_PER_ADDRESS_HOUR',
+  smsPerNumberAllAddressesPerHour: 'OURLANE_SMS_PER_NUMBER_ALL_HOUR',
+  signInPerAddressPerMinute: 'OURLANE_SIGNIN_PER_ADDRESS_MINUTE',
   recentLoginSeconds: 'OURLANE_RECENT_LOGIN_SECONDS',
+  sessionIdleDays: 'OURLANE_SESSION_IDLE_DAYS',
+  demoUploadQuotaBytes: 'OURLANE_DEMO_UPLOAD_QUOTA_BYTES',
+  requestBodySeconds: 'OURLANE_REQUEST_BODY_SECONDS',
   codeSecret: 'OURLANE_CODE_SECRET',
   demoEmail: 'OURLANE_DEMO_EMAIL',
   demoPassword: 'OURLANE_DEMO_PASSWORD',
@@ -206,7 +234,16 @@ export const ENV_NAMES = {
 export const fileLimitEnv = (folder: FileFolder): string => `OURLANE_FILE_MAX_BYTES_${folder.toUpperCase()}`;
 
 const JSON_SETTINGS = new Set<keyof Settings>(['support', 'logos', 'serviceAccount']);
-const BOOL_SETTINGS = new Set<keyof Settings>(['trustProxy', 'webPushAllowHttp', 's3ForcePathStyle']);
+const BOOL_SETTINGS = new Set<keyof Settings>(['webPushAllowHttp', 's3ForcePathStyle']);
+
+/** OURLANE_TRUST_PROXY: "false", a hop count, or a comma-separated list of proxy addresses. */
+function trustProxyFromText(raw: string): unknown {
+  const t = raw.trim();
+  if (t === 'false' || t === '0') return false;
+  if (/^\d+$/.test(t)) return Number(t);
+  if (t === 'true' || t === '1') return true; // refused by the schema, with its reason
+  return t.split(',').map((a) => a.trim()).filter(Boolean);
+}
 
 function fromEnvironment(env: NodeJS.ProcessEnv): Partial<Settings> {
   const out: Record<string, unknown> = {};
@@ -220,6 +257,8 @@ function fromEnvironment(env: NodeJS.ProcessEnv): Partial<Settings> {
       } catch {
         throw new Error(`${name} must hold JSON`);
       }
+    } else if (key === 'trustProxy') {
+      out[key] = trustProxyFromText(raw);
     } else if (BOOL_SETTINGS.has(key)) {
       out[key] = raw === '1' || raw.toLowerCase() === 'true';
     } else if (typeof base[key] === 'number') {

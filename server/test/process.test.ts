@@ -102,7 +102,7 @@ describe('the services process', () => {
     // Its commit is numbered after the services' own, and the services number theirs after it.
     expect(after.seq).toBeGreaterThan(before.seq);
     await json(`${url}/v1/docs/users/${uid}`, 'PATCH', { data: { username: 'Awa B.' } }, token);
-    expect((await json(`${url}/v1/query`, 'POST', { collection: 'users' }, token)).body.seq).toBe(after.seq + 1);
+    expect((await json(`${url}/v1/query`, 'POST', { collection: `users/${uid}/mespages` }, token)).body.seq).toBe(after.seq + 1);
     const demo = await json(`${url}/v1/config`);
     expect((await json(`${url}/v1/auth/email`, 'POST', { email: demo.body.demoEmail, password: demo.body.demoPassword })).status).toBe(200);
 

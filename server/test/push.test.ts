@@ -2,7 +2,7 @@
 // and Cloud Messaging. The stand-ins check what a real peer checks: the VAPID signature, the
 // service account's JWT, the bearer token; the Web Push payload is decrypted with the keys of the
 // subscription made here.
-import { createDecipheriv, createECDH, createPublicKey, generateKeyPairSync, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createECDH, createPublicKey, generateKeyPairSync, hkdfSync, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { jwtVerify } from 'jose';
@@ -110,12 +110,24 @@ afterAll(async () => {
 });
 
 async function recipientWithToken(token: string): Promise<string> {
-  const user = await s.signIn(newPhone());
+  const phone = newPhone();
+  const user = await s.signIn(phone);
+  expect((await s.call('PUT', `/v1/docs/users/${user.uid}`, { data: { username: 'R', phone, iduser: user.uid } }, user.token)).status).toBe(200);
   const r = await s.call('PUT', `/v1/docs/userstoken/${user.uid}`, { data: { username: 'R', iduser: user.uid, token } }, user.token);
   expect(r.status).toBe(200);
   return user.uid;
 }
-const send = (iduser: string, body: string) => s.call('POST', '/v1/messaging/send', { iduser, body }, sender.token);
+let sent = 0;
+/** A chat message of `nomuser` (a text, or a file of kind `typesms`): the services push it to every user. */
+async function sendChat(nomuser: string, text: string, typesms = ''): Promise<void> {
+  const { chatKey, chatIv } = s.server.services.settings;
+  const c = createCipheriv('aes-128-cbc', Buffer.from(chatKey), Buffer.from(chatIv));
+  const texte = text ? Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64') : '';
+  const idsms = `2025010110000000${++sent}-${sender.uid}`;
+  const data = { idsms, idsend: sender.uid, typesms, texte, urlimg: '', urlvideo: '', vue: false, date: '2025-01-01', heure: '10:00:00', dateheure: '2025-01-01 10:00:00', isselected: false, nomuser, urlprofil: '' };
+  expect((await s.call('PUT', `/v1/docs/users/${sender.uid}/chat/${idsms}`, { data }, sender.token)).status).toBe(200);
+  await s.server.services.chat.settle();
+}
 
 describe('Web Push', () => {
   it('sends the message encrypted for the subscription, signed with the VAPID key', async () => {
@@ -123,9 +135,9 @@ describe('Web Push', () => {
     ua.generateKeys();
     const auth = randomBytes(16);
     const subscription = { endpoint: `${pushService.url}/push/abc`, keys: { p256dh: ua.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } };
-    const uid = await recipientWithToken(JSON.stringify(subscription));
+    await recipientWithToken(JSON.stringify(subscription));
 
-    expect((await send(uid, 'Awa a envoyé une image')).status).toBe(202);
+    await sendChat('Awa', '', 'image');
     const got = await until(() => pushService.received.find((r) => r.path === '/push/abc'));
     expect(got.headers['content-encoding']).toBe('aes128gcm');
     expect(JSON.parse(decryptWebPush(got.body, ua, auth))).toEqual({ notification: { title: 'Ourlane', body: 'Awa a envoyé une image' } });
@@ -148,7 +160,8 @@ describe('Web Push', () => {
     ua.generateKeys();
     const uid = await recipientWithToken(JSON.stringify({ endpoint: `${pushService.url}/push/gone`, keys: { p256dh: ua.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } }));
     pushStatus = 410;
-    expect((await send(uid, 'x')).status).toBe(202);
+    expect(uid).toBeTruthy();
+    await sendChat('Awa', 'x');
     await until(() => pushService.received.find((r) => r.path === '/push/gone'));
     pushStatus = 201;
   });
@@ -157,8 +170,9 @@ describe('Web Push', () => {
 describe('Cloud Messaging', () => {
   it('exchanges a signed JWT for an access token, reuses it, and posts exactly the message', async () => {
     const uid = await recipientWithToken('fcm-device-token-1');
-    expect((await send(uid, 'Moussa: a bonjour')).status).toBe(202);
-    expect((await send(uid, 'Moussa: a ça va ?')).status).toBe(202);
+    expect(uid).toBeTruthy();
+    await sendChat('Moussa', 'bonjour');
+    await sendChat('Moussa', 'ça va ?');
     await until(() => (messaging.received.length >= 2 ? true : undefined));
 
     expect(tokenEndpoint.received).toHaveLength(1);
@@ -182,16 +196,19 @@ describe('Cloud Messaging', () => {
     }
   });
 
-  it('no token document, no push and no error', async () => {
-    const before = messaging.received.length + pushService.received.length;
-    const user = await s.signIn(newPhone());
-    expect((await send(user.uid, 'personne')).status).toBe(202);
-    expect((await send('inconnu', 'personne')).status).toBe(202);
+  it('users without a token document get no push and no error; the sender gets none', async () => {
     await s.server.services.push.settle();
-    expect(messaging.received.length + pushService.received.length).toBe(before);
+    const before = messaging.received.length + pushService.received.length;
+    const phone = newPhone();
+    const user = await s.signIn(phone);
+    expect((await s.call('PUT', `/v1/docs/users/${user.uid}`, { data: { username: 'U', phone, iduser: user.uid } }, user.token)).status).toBe(200);
+    await sendChat('Moussa', 'personne');
+    await s.server.services.push.settle();
+    // the three users with a token: the two Web Push subscriptions and the device token
+    expect(messaging.received.length + pushService.received.length - before).toBe(3);
   });
 
-  it('needs a signed-in sender', async () => {
-    expect((await s.call('POST', '/v1/messaging/send', { iduser: sender.uid, body: 'x' })).status).toBe(401);
+  it('pushes are the services’ own: there is no route to push any text to anyone', async () => {
+    expect((await s.call('POST', '/v1/messaging/send', { iduser: sender.uid, body: 'x' }, sender.token)).status).toBe(404);
   });
 });

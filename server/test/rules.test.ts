@@ -42,6 +42,8 @@ function expand(text: string): string {
 
 async function run(who: Who, op: Op, path: string, data: Record<string, unknown> | null): Promise<{ status: number; body: any }> {
   const token = who === 'anon' ? undefined : users[who].token;
+  // Copies of a chat message are the services' work, done right after the sender's write.
+  await s.server.services.chat.settle();
   const p = expand(path);
   const d = data && JSON.parse(expand(JSON.stringify(data)));
   switch (op) {
@@ -70,8 +72,9 @@ const scenarios: Scenario[] = [
 
   // users/{u}
   ['profiles need a sign-in', 'anon', 'get', 'users/$A', null, 401],
-  ['a signed-in user reads any profile', 'B', 'get', 'users/$A', null, 200],
-  ['a signed-in user queries the profiles', 'B', 'query', 'users', null, 200],
+  ['a profile is its owner’s to read', 'A', 'get', 'users/$A', null, 200],
+  ['another user does not read it', 'B', 'get', 'users/$A', null, 403],
+  ['nobody lists the profiles', 'B', 'query', 'users', null, 403],
   ['nobody creates the profile of another', 'A', 'set', 'users/$D', { username: 'D', phone: '' }, 403],
   ['a profile with a number other than mine is refused', 'D', 'set', 'users/$D', { username: 'D', phone: '+22670000001' }, 403],
   ['my profile with my verified number', 'D', 'set', 'users/$D', { username: 'D', phone: '#phoneD' }, 200],
@@ -90,10 +93,9 @@ const scenarios: Scenario[] = [
   ['I delete my own entry', 'B', 'delete', 'users/$B/mespages/$P', null, 200],
 
   // users/{u}/chat/{m}
-  ['a chat copy is written with me as its sender', 'A', 'set', 'users/$B/chat/m1', chat('$A'), 200],
-  ['a chat copy with someone else as its sender is refused', 'C', 'set', 'users/$B/chat/m2', chat('$A'), 403],
-  ['the sender keeps his own copy', 'A', 'set', 'users/$A/chat/m1', chat('$A'), 200],
-  ['a third copy for C', 'A', 'set', 'users/$C/chat/m1', chat('$A'), 200],
+  ['the services write the recipients’ copies, not the sender', 'A', 'set', 'users/$B/chat/m1', chat('$A'), 403],
+  ['a chat copy with someone else as its sender is refused', 'C', 'set', 'users/$C/chat/m2', chat('$A'), 403],
+  ['the sender writes his own copy (the services copy it to every user)', 'A', 'set', 'users/$A/chat/m1', chat('$A'), 200],
   ['I read my chat', 'B', 'query', 'users/$B/chat', null, 200],
   ['nobody reads the chat of another', 'A', 'query', 'users/$B/chat', null, 403],
   ['the owner marks his copy seen', 'B', 'update', 'users/$B/chat/m1', { vue: true }, 200],
@@ -143,14 +145,14 @@ const scenarios: Scenario[] = [
   ['an administrator removes a plain member', 'B', 'delete', 'pagesofficielle/$P/abonnes/$D', null, 200],
 
   // cash books: members record, administrators read and delete, nobody edits
-  ['a member records a cash entry', 'B', 'set', 'pagesofficielle/$P/caisse/20250101100000', { montant: '500', bloquer: false }, 200],
-  ['an outsider cannot', 'C', 'set', 'pagesofficielle/$P/caisse/20250101100001', { montant: '500' }, 403],
+  ['an administrator records a free cash entry', 'A', 'set', 'pagesofficielle/$P/caisse/20250101100000', { idcmd: '', montant: '500', bloquer: false }, 200],
+  ['an outsider cannot', 'C', 'set', 'pagesofficielle/$P/caisse/20250101100001', { idcmd: '', montant: '500', bloquer: false }, 403],
   ['the orders cash book is read by administrators', 'A', 'query', 'pagesofficielle/$P/caisse', null, 200],
   ['… not by plain members', 'E', 'query', 'pagesofficielle/$P/caisse', null, 403],
   ['nobody edits a cash entry', 'A', 'update', 'pagesofficielle/$P/caisse/20250101100000', { montant: '5000' }, 403],
   ['a plain member cannot delete one', 'E', 'delete', 'pagesofficielle/$P/caisse/20250101100000', null, 403],
   ['an administrator deletes one', 'A', 'delete', 'pagesofficielle/$P/caisse/20250101100000', null, 200],
-  ['the sales cash book, the same', 'E', 'set', 'pagesofficielle/$P/caissevente/20250101100000', { montant: '-100' }, 200],
+  ['the sales cash book, the same', 'A', 'set', 'pagesofficielle/$P/caissevente/20250101100000', { idcmd: '', montant: '-100', bloquer: false }, 200],
   ['… read by administrators only', 'E', 'get', 'pagesofficielle/$P/caissevente/20250101100000', null, 403],
   ['… edited by nobody', 'A', 'update', 'pagesofficielle/$P/caissevente/20250101100000', { montant: '0' }, 403],
 
@@ -162,17 +164,17 @@ const scenarios: Scenario[] = [
   ['picks need membership', 'C', 'set', 'pagesofficielle/$P/choixclient/$C/choix/i1', { id: 'i1' }, 403],
 
   // the rest of a workshop
-  ['a member writes an order', 'E', 'set', 'pagesofficielle/$P/cmd/o1', { commande: 'Robe', total: '10000' }, 200],
-  ['a member edits an order', 'E', 'update', 'pagesofficielle/$P/cmd/o1', { reste: '0' }, 200],
+  ['a member writes an order', 'E', 'set', 'pagesofficielle/$P/cmd/o1', { commande: 'Robe', total: '10000', avance: '0', reste: '10000', bloquer: false }, 200],
+  ['a member edits an order', 'E', 'update', 'pagesofficielle/$P/cmd/o1', { commande: 'Robe longue' }, 200],
   ['a member reads a client’s measurements', 'E', 'query', 'pagesofficielle/$P/clients/c1/mesuresf', null, 200],
   ['a member deletes a gallery item', 'E', 'delete', 'pagesofficielle/$P/gallery/g1', null, 200],
   ['a member of both workshops reads both', 'E', 'query', 'pagesofficielle/$Q/cmd', null, 200],
   ['a member of one workshop cannot read another', 'B', 'query', 'pagesofficielle/$Q/cmd', null, 403],
-  ['… nor write there', 'B', 'set', 'pagesofficielle/$Q/cmd/o1', { commande: 'X' }, 403],
+  ['… nor write there', 'B', 'set', 'pagesofficielle/$Q/cmd/o1', { commande: 'X', total: '0', avance: '0', reste: '0', bloquer: false }, 403],
   ['nothing without a sign-in', 'anon', 'query', 'pagesofficielle/$P/cmd', null, 401],
   ['a removed member loses access', 'A', 'delete', 'pagesofficielle/$P/abonnes/$E', null, 200],
   ['… to read', 'E', 'get', 'pagesofficielle/$P/cmd/o1', null, 403],
-  ['… and to write', 'E', 'update', 'pagesofficielle/$P/cmd/o1', { reste: '1' }, 403],
+  ['… and to write', 'E', 'update', 'pagesofficielle/$P/cmd/o1', { commande: 'X' }, 403],
   ['a member may leave by himself', 'B', 'delete', 'pagesofficielle/$P/abonnes/$B', null, 200],
 
   // places no rule names

@@ -197,7 +197,10 @@ describe('resume', () => {
       const m = await ws.next<Of<'changes'>>(forId(1, 'changes'));
       expect(m.seq).toBeGreaterThan(seq);
       seq = m.seq;
-      for (const c of m.changes) c.kind === 'removed' ? held.delete(c.id) : held.set(c.id, { id: c.id, data: c.data });
+      for (const c of m.changes) {
+        if (c.kind === 'removed') held.delete(c.id);
+        else held.set(c.id, { id: c.id, data: c.data });
+      }
     }
     expect([...held.values()].sort(compareEntries(['client', 'asc']))).toEqual(full.docs);
     ws.close();

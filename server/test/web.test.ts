@@ -1,8 +1,13 @@
 // Serving the built app, the page shown without one, and what browsers of other origins need.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { request as httpGet } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { startServices, type Services } from './harness.ts';
+
+const SCREEN_JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'ligne ${i}'`).join(',')}];`;
 
 let withApp: Services;
 let withoutApp: Services;
@@ -15,6 +20,12 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("push", () => {});');
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Ourlane"}');
   writeFileSync(join(appDir, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
+  // A built asset with the compressed copies the build leaves beside it.
+  writeFileSync(join(appDir, 'assets', 'screen-9c8d7e.js'), SCREEN_JS);
+  writeFileSync(join(appDir, 'assets', 'screen-9c8d7e.js.br'), brotliCompressSync(SCREEN_JS));
+  writeFileSync(join(appDir, 'assets', 'screen-9c8d7e.js.gz'), gzipSync(SCREEN_JS));
+  writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync('<!doctype html><title>Ourlane</title><div id="root"></div>'));
+  writeFileSync(join(appDir, 'assets', 'logo-1a2b3c.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   withApp = await startServices({}, { appDir });
 });
 afterAll(async () => {
@@ -71,5 +82,116 @@ describe('other origins and bad input', () => {
     const token = await head(withApp, '/v1/config', { headers: { authorization: 'Bearer nope' } });
     expect(token.status).toBe(401);
     expect(JSON.parse(token.text).error.code).toBe('unauthenticated');
+  });
+});
+
+/** A GET with exactly the headers given (fetch would add its own Accept-Encoding and unpack). */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((ok, fail) => {
+    const req = httpGet(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+function unpack(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
+
+describe('compressed delivery', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0.5, br', 'br'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s for a built asset', async (accept, encoding) => {
+    const r = await rawGet(`${withApp.url}/assets/screen-9c8d7e.js`, accept ? { 'accept-encoding': accept } : {});
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers.vary).toMatch(/accept-encoding/i);
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(r.headers['content-length'])).toBe(r.body.length);
+    expect(unpack(encoding, r.body)).toBe(SCREEN_JS);
+    if (encoding) expect(r.body.length).toBeLessThan(SCREEN_JS.length / 3);
+  });
+
+  it('gives each encoding its own ETag, and revalidates each', async () => {
+    const br = await rawGet(`${withApp.url}/assets/screen-9c8d7e.js`, { 'accept-encoding': 'br' });
+    const plain = await rawGet(`${withApp.url}/assets/screen-9c8d7e.js`);
+    expect(br.headers.etag).toBeTruthy();
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await rawGet(`${withApp.url}/assets/screen-9c8d7e.js`, { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) });
+    expect(again.status).toBe(304);
+    const other = await rawGet(`${withApp.url}/assets/screen-9c8d7e.js`, { 'accept-encoding': 'gzip', 'if-none-match': String(br.headers.etag) });
+    expect(other.status).toBe(200);
+    expect(other.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('sends the page compressed and uncached, for its own address and for the app routes', async () => {
+    for (const path of ['/', '/index.html', '/atelier/123/commandes']) {
+      const r = await rawGet(withApp.url + path, { 'accept-encoding': 'gzip, br' });
+      expect(r.status, path).toBe(200);
+      expect(r.headers['content-encoding'], path).toBe('br');
+      expect(r.headers['content-type'], path).toMatch(/text\/html/);
+      expect(r.headers['cache-control'], path).toBe('no-cache');
+      expect(unpack('br', r.body), path).toContain('id="root"');
+    }
+    // Without a compressed copy (here sw.js) the plain file goes out.
+    const sw = await rawGet(`${withApp.url}/sw.js`, { 'accept-encoding': 'br, gzip' });
+    expect(sw.headers['content-encoding']).toBeUndefined();
+    expect(sw.body.toString()).toContain('push');
+  });
+
+  it('leaves pictures as they are', async () => {
+    const r = await rawGet(`${withApp.url}/assets/logo-1a2b3c.png`, { 'accept-encoding': 'br, gzip' });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.headers.vary).toBeUndefined();
+    expect(r.body.toString('hex')).toBe('89504e470d0a1a0a');
+  });
+
+  it('compresses large JSON answers only, by what the client accepts', async () => {
+    // The not-found answer repeats the address: a long one makes a large answer.
+    const long = `/v1/${'x'.repeat(2000)}`;
+    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+      const r = await rawGet(withApp.url + long, { 'accept-encoding': accept });
+      expect(r.status).toBe(404);
+      expect(r.headers['content-encoding'], accept).toBe(encoding);
+      expect(r.headers.vary).toMatch(/accept-encoding/i);
+      expect(JSON.parse(unpack(encoding, r.body)).error.code).toBe('not-found');
+      if (encoding) expect(Number(r.headers['content-length'] ?? r.body.length)).toBeLessThan(500);
+    }
+    const small = await rawGet(`${withApp.url}/v1/config`, { 'accept-encoding': 'br, gzip' });
+    expect(small.status).toBe(200);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toBeTypeOf('object');
+  });
+
+  it('offers permessage-deflate on the live socket, with a size threshold', async () => {
+    const ws = new WebSocket(`${withApp.url.replace('http', 'ws')}/v1/listen`);
+    let accepted = '';
+    ws.once('upgrade', (res) => (accepted = String(res.headers['sec-websocket-extensions'] ?? '')));
+    await new Promise((ok, fail) => {
+      ws.once('open', ok);
+      ws.once('error', fail);
+    });
+    expect(ws.extensions).toBe('permessage-deflate');
+    // Each message on its own, so that small ones skip compression on both sides.
+    expect(accepted).toMatch(/permessage-deflate.*server_no_context_takeover/);
+    expect(accepted).toMatch(/client_no_context_takeover/);
+    ws.close();
   });
 });

@@ -1,6 +1,6 @@
 // Code verification: the six digits of the SMS. An accepted code signs in; the session router
 // then shows profile completion for a new number, the workshop list otherwise.
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../platform/ui/ionicFirstScreen';
 import { useState } from 'react';
 import { CodeInput } from '../platform/ui/CodeInput';
 import { toast } from '../platform/ui/overlays';

@@ -19,6 +19,9 @@ export function NewNumberCode(props: { verificationId: string; phone: string }) 
     } catch (e) {
       // A number that already has its own account cannot be taken; anything else is the code.
       if (e instanceof RemoteError && e.code === 'credential-already-in-use') void styledToast('Ce numéro est déjà utilisé par un autre compte.');
+      else if (e instanceof RemoteError && e.code === 'requires-recent-login') {
+        void styledToast('Par sécurité, déconnectez-vous puis reconnectez-vous avec votre numéro actuel, et changez de numéro dans les 5 minutes.');
+      }
       else void toast('Code erroné');
       throw e;
     }

@@ -1,6 +1,6 @@
 // The sign-in screen: a phone number, the request for an SMS code, and the demonstration account
 // when the operator offers it for this version.
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../platform/ui/ionicFirstScreen';
 import { useEffect, useState } from 'react';
 import { signInWithEmailAndPassword } from './signIn';
 import { demoOffered, readDemo } from './demoAccount';

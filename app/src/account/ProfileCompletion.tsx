@@ -1,6 +1,6 @@
 // Profile completion: the new user's display name, written as the user document. The form never
 // navigates: the root router sees the new document and shows the workshop list.
-import { IonContent, IonInput } from '@ionic/react';
+import { IonContent, IonInput } from '../platform/ui/ionicFirstScreen';
 import { useState } from 'react';
 import { saveUser } from '../workshops/records';
 import { auth } from './signIn';

@@ -13,6 +13,7 @@ import { useNavigator } from '../platform/ui/navigation';
 import { messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { Screen, WideButton } from '../platform/ui/Screen';
 import { ackedOrQueued } from '../shared/writes';
+import { Devices } from './Devices';
 import './profile.css';
 
 /** Uploads a profile photo as imagesprofile/{iduser}.jpg (replacing the previous one); resolves with its address. */
@@ -94,6 +95,7 @@ export function ProfileScreen(props: { username: string; urlprofile: string }) {
           />
           <WideButton label="Valider les modifications" tone="green" onClick={() => void uploadProfile()} />
         </div>
+        <Devices />
       </IonContent>
     </Screen>
   );

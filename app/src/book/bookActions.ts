@@ -6,15 +6,15 @@ import { styledToast } from '../platform/ui/overlays';
 
 /**
  * The message of an amount typed in the payment sheet: '' when it may be paid, null when the
- * amount or the remainder is not a whole number (nothing is said). The order book refuses amounts
- * of 0 or below; a client's orders let them through.
+ * amount or the remainder is not a whole number (nothing is said). Amounts of 0 or below are no
+ * payment, wherever they are typed.
  */
-export function paymentMessage(montant: string, reste: string, requirePositive: boolean): string | null {
+export function paymentMessage(montant: string, reste: string): string | null {
   const a = parseWhole(montant);
   const R = parseWhole(reste);
   if (a === null || R === null) return null;
   if (R < a) return 'Le règlement ne doit pas dépasser le reste';
-  if (requirePositive && a <= 0n) return 'Valeur invalide';
+  if (a <= 0n) return 'Valeur invalide';
   return '';
 }
 

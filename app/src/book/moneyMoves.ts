@@ -79,11 +79,13 @@ export function payWithEntry(r: MoneyRecord, f: Figures, montant: string): Promi
   const A = parseWhole(f.avance);
   const R = parseWhole(f.reste);
   if (a === null || A === null || R === null) return Promise.reject(new Error('not a whole number'));
+  // A payment moves money in: zero or less is no payment (the services refuse it too).
+  if (a <= 0n) return Promise.reject(new Error('a payment must be above 0'));
   return changeWithEntry(
     r,
     { avance: amountText(A + a), reste: amountText(R - a) },
     { avance: f.avance, reste: f.reste, bloquer: false },
-    { description: `Règlm.Fact de ${f.client}`, montant },
+    { description: `Règlm.Fact de ${f.client}`, montant: amountText(a) },
   );
 }
 

@@ -305,7 +305,8 @@ describe('business records', () => {
 
   it('keeps an entry whose second another phone already used', async () => {
     const other = await signedIn();
-    await saveAbonne('Binta', idpage, other.uid, '', other.phone, false);
+    // An administrator: free entries are theirs to write.
+    await saveAbonne('Binta', idpage, other.uid, '', other.phone, true);
     // The other phone's entries, written straight to the store at 17:00:00.
     const theirs = (book: string, extra: DocData) =>
       other.p.remote.set(other.p.remote.doc(`pagesofficielle/${idpage}/${book}/20240305170000`), {

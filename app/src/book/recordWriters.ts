@@ -5,6 +5,7 @@
 import { platform } from '../platform';
 import { now, type Instant } from '../platform/clock';
 import { RemoteError, type DocData, type DocRef, type Precondition, type WriteRequest } from '../platform/remote/types';
+import { storedAmount } from '../shared/money';
 import { clientId, dayDate, dayDateTime, operationId, sortableStamp } from '../shared/ids';
 
 // Cash and expense entries are filed under their operation id, yyyyMMddHHmmss,
@@ -86,9 +87,9 @@ export class RecordWriters {
       iduser: this.iduser,
       nomuser: this.nomuser,
       rdv,
-      total,
-      avance,
-      reste,
+      total: storedAmount(total),
+      avance: storedAmount(avance),
+      reste: storedAmount(reste),
       bloquer: false,
       date: dayDate(at),
     }, expect);
@@ -118,9 +119,9 @@ export class RecordWriters {
       dateheure: sortableStamp(at),
       iduser: this.iduser,
       nomuser: this.nomuser,
-      total,
-      avance,
-      reste,
+      total: storedAmount(total),
+      avance: storedAmount(avance),
+      reste: storedAmount(reste),
       bloquer: false,
       date: dayDate(at),
     }, expect);
@@ -160,7 +161,7 @@ export class RecordWriters {
       nomuser: this.nomuser,
       date: dayDateTime(at),
       bloquer: false,
-      montant,
+      montant: storedAmount(montant),
     }));
   }
 
@@ -199,7 +200,7 @@ export class RecordWriters {
       nomuser: this.nomuser,
       date: dayDateTime(at),
       bloquer: false,
-      montant,
+      montant: storedAmount(montant),
     }), together);
   }
 

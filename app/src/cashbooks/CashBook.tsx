@@ -5,6 +5,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, 
 import { add, removeCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
+import { parseWhole, amountText } from '../shared/money';
 import { BackButton } from '../platform/ui/BackButton';
 import { styledToast, toast } from '../platform/ui/overlays';
 import { Screen } from '../platform/ui/Screen';
@@ -36,7 +37,9 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
     const sens = form;
     setForm(null);
     const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
-    const stored = sens === 'sortie' ? `-${montant}` : montant;
+    // The form let only a whole number above 0 through; an outflow is "-" and its digits.
+    const amount = parseWhole(montant)!;
+    const stored = amountText(sens === 'sortie' ? -amount : amount);
     const write = props.livre === 'caisse' ? svc.saverCaisse('', justification, stored) : svc.saveCaissevente('', justification, stored);
     // The book is read again once the services answered; without network the entry waits on
     // the phone, and the member is told so.

@@ -4,7 +4,6 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { attach, mic, send, trash } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStream } from '../shared/liveStream';
-import { sendNotification } from '../notifications/push';
 import { platform } from '../platform';
 import { pickMedia } from '../platform/device/mediaPicker';
 import { requestMediaPermission, requestMicrophonePermission } from '../platform/device/mediaPermissions';
@@ -24,8 +23,6 @@ import './chat.css';
 import { Dialog } from '../platform/ui/Dialog';
 
 export interface ChatProps {
-  /** The user ids of every registered user (the current user among them). */
-  recipients: readonly string[];
   iduser: string;
   username: string;
   urlprofile: string;
@@ -142,16 +139,13 @@ const MessageRow = memo(
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Recipients handled per task when a message goes out to everybody. */
-const FAN_OUT_SLICE = 25;
 /** How long the progress dialog waits for the services before saying the message will leave later. */
 const OFFLINE_NOTICE_MS = 8000;
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatProps) {
+export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
   // The sender id is the user of the moment the screen starts.
   const [idsend] = useState(iduser);
-  const service = useMemo(() => new ChatMessages(idsend, '', username, urlprofile), [idsend, username, urlprofile]);
+  const service = useMemo(() => new ChatMessages(idsend, username, urlprofile), [idsend, username, urlprofile]);
   const listesms = useStream(() => service.listesms, [service]);
   const cipher = useChatCipher();
   const texts = useMemo(() => (cipher ? new Plaintexts(cipher) : null), [cipher]);
@@ -187,14 +181,15 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     t.style.height = `${Math.min(t.scrollHeight, 4 * 22 + 12)}px`;
   }, [field, recording]);
 
-  const others = () => recipients.filter((id) => id !== idsend);
-
   const attente = (): ProgressHandle => progressDialog('Envoi en cours...');
 
   const alerte = () => void alertDialog({ message: 'Veuillez saisir votre message', buttons: [{ text: 'OK', role: 'cancel' }] });
 
-  /** Writes the sender's copy (closing `dialog` once written), then every other copy and push. */
-  const publish = async (dialog: ProgressHandle, typesms: TypeSms, texte: string, urlimg: string, urlvideo: string, body: string) => {
+  /**
+   * Writes the sender's copy (closing `dialog` once written); the services make every other
+   * user's copy from it and send the pushes.
+   */
+  const publish = async (dialog: ProgressHandle, typesms: TypeSms, texte: string, urlimg: string, urlvideo: string) => {
     const idsms = smsId(idsend);
     // Without a network the copies wait on the phone and leave by themselves once it is back:
     // the screen does not stay behind the progress dialog meanwhile.
@@ -219,15 +214,6 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
         void styledToast("Le message n'a pas pu être envoyé");
       },
     );
-    // Every recipient in turn, a slice at a time, so that the screen keeps drawing meanwhile.
-    const ids = others();
-    for (let i = 0; i < ids.length; i += FAN_OUT_SLICE) {
-      if (i > 0) await nextTask();
-      for (const id of ids.slice(i, i + FAN_OUT_SLICE)) {
-        void new ChatMessages(idsend, id, username, urlprofile).saveChat(idsms, typesms, texte, urlimg, urlvideo).catch(() => {});
-        void sendNotification(id, body);
-      }
-    }
     await mine;
   };
 
@@ -244,7 +230,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     const dialog = attente();
     try {
       const texte = await cipher.encrypt(text);
-      await publish(dialog, '', texte, '', '', `${username}: a ${text}`);
+      await publish(dialog, '', texte, '', '');
     } catch {
       dialog.close();
       void styledToast("Le message n'a pas pu être envoyé");
@@ -252,7 +238,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
   };
 
   /** Uploads a file and sends it as a message of kind `typesms`. */
-  const sendFile = async (folder: FileFolder, name: string, file: Blob, typesms: Exclude<TypeSms, ''>, body: string) => {
+  const sendFile = async (folder: FileFolder, name: string, file: Blob, typesms: Exclude<TypeSms, ''>) => {
     if (!cipher) {
       void styledToast('Chat indisponible pour le moment, réessayez');
       return;
@@ -261,7 +247,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     try {
       const url = await platform().files.upload(folder, name, file);
       const stored = await cipher.encrypt(url);
-      await publish(dialog, typesms, '', typesms === 'image' ? stored : '', typesms === 'image' ? '' : stored, body);
+      await publish(dialog, typesms, '', typesms === 'image' ? stored : '', typesms === 'image' ? '' : stored);
     } catch {
       dialog.close();
       void styledToast("L'envoi a échoué, vérifiez votre connexion");
@@ -271,12 +257,12 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
   const uploadImg = () => {
     if (!picture) return;
     setSheet(null);
-    void sendFile('chatimg', mediaFileName(picture.name, idsend), picture, 'image', `${username} a envoyé une image`);
+    void sendFile('chatimg', mediaFileName(picture.name, idsend), picture, 'image');
   };
   const uploadVideo = () => {
     if (!video) return;
     setSheet(null);
-    void sendFile('chatvideos', mediaFileName(video.name, idsend), video, 'video', `${username} a envoyé une vidéo`);
+    void sendFile('chatvideos', mediaFileName(video.name, idsend), video, 'video');
   };
 
   const choiximage = async () => {
@@ -327,7 +313,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     recorder.current = null;
     stop();
     if (!blob) return;
-    await sendFile('chataudio', audioFileName(idsend), blob, 'audio', `${username} a envoyé un audio`);
+    await sendFile('chataudio', audioFileName(idsend), blob, 'audio');
   };
 
   // ---- deletion ----
@@ -352,7 +338,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [service, idsend, recipients],
+    [service, idsend],
   );
 
   const deleteForAll = async (message: ChatData, address: string) => {
@@ -361,16 +347,8 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     } catch {
       return;
     }
-    // A copy that is missing (never written, or already removed by its owner) does not stop the others.
-    const ids = others();
-    let next = 0;
-    const worker = async () => {
-      while (next < ids.length) {
-        const id = ids[next++];
-        await service.deleteCopy(id, message.idsms).catch(() => {});
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(8, ids.length) }, worker));
+    // The services take every other copy back.
+    await platform().chat.retract(message.idsms).catch(() => {});
     if (message.typesms !== '' && address !== '') await platform().files.deleteByUrl(address).catch(() => {});
   };
 

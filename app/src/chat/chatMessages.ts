@@ -88,8 +88,6 @@ export class ChatMessages {
   constructor(
     /** The user on whose behalf the service acts. */
     readonly idsend: string,
-    /** The receiver of `saveChat` (empty when only reading or writing one's own copy). */
-    readonly receiver: string,
     readonly nomuser: string,
     readonly urlprofil: string,
   ) {}
@@ -140,13 +138,10 @@ export class ChatMessages {
     return { idsend: this.idsend, nomuser: this.nomuser, urlprofil: this.urlprofil };
   }
 
-  /** Writes the receiver's copy; settles on the services' acknowledgement. */
-  saveChat(idsms: string, typesms: TypeSms, texte: string, urlimg: string, urlvideo: string): Promise<void> {
-    const data = chatDocument(this.acting(), idsms, typesms, texte, urlimg, urlvideo);
-    return platform().remote.set(this.chat(this.receiver).doc(idsms), data);
-  }
-
-  /** Writes the acting user's own copy. */
+  /**
+   * Writes the acting user's own copy; the services then write every other user's copy from it
+   * and send the pushes. Settles on the services' acknowledgement.
+   */
   saveChatme(idsms: string, typesms: TypeSms, texte: string, urlimg: string, urlvideo: string): Promise<void> {
     const data = chatDocument(this.acting(), idsms, typesms, texte, urlimg, urlvideo);
     return platform().remote.set(this.chat(this.idsend).doc(idsms), data);

@@ -37,19 +37,6 @@ export function saveNoti(idpage: string, body: string, idnoti: string): Promise<
   });
 }
 
-/**
- * One push message to the device that `iduser` registered last, sent by the services (which
- * hold the push credentials). Returns after one attempt and never reports: a user without a
- * device, a refused request or no network all end silently.
- */
-export async function sendNotification(iduser: string, body: string): Promise<void> {
-  try {
-    await platform().messaging.send(iduser, body);
-  } catch {
-    // The chat goes on without this push.
-  }
-}
-
 /** Registers this device's push token for the user (when the workshop list opens); failures are ignored. */
 export async function registerPushToken(username: string, iduser: string): Promise<void> {
   try {

@@ -80,7 +80,7 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
   };
 
   const valider = (o: Order, montant: string) => {
-    const message = paymentMessage(montant, o.reste, false);
+    const message = paymentMessage(montant, o.reste);
     if (message === null) return;
     if (message !== '') return void toast(message);
     setPayFor(null);

@@ -102,7 +102,7 @@ export function OrderBook(props: CommandeProps) {
   };
 
   const valider = (o: CachedOrder, montant: string) => {
-    const message = paymentMessage(montant, o.reste, true);
+    const message = paymentMessage(montant, o.reste);
     if (message === null) return;
     if (message !== '') return void toast(message);
     setPayFor(null);

@@ -3,6 +3,7 @@ import type { PrivateConfig, PublicConfig } from '@ourlane/protocol';
 import type { Auth } from './auth/types';
 import type { FileStore } from './files/types';
 import type { LocalNotifications, Messaging } from './messaging/types';
+import type { ChatRelay, People } from './ourlane/people';
 import type { RemoteStore } from './remote/types';
 import type { Sql } from './sql/types';
 
@@ -13,8 +14,12 @@ export interface Platform {
   auth: Auth;
   files: FileStore;
   sql: Sql;
-  /** Push messages: the device token, arriving messages, sending through the services. */
+  /** Push messages: the device token and arriving messages (the services send them). */
   messaging: Messaging;
+  /** Finding one person (by exact number or id). */
+  people: People;
+  /** Chat requests only the services can carry out (a message taken back from everybody). */
+  chat: ChatRelay;
   notifications: LocalNotifications;
   /** Deployment settings: the public part is there from the start; the rest after sign-in. */
   config(): PublicConfig & Partial<PrivateConfig>;

@@ -92,7 +92,7 @@ export function SaleBook(props: { values: HubValues }) {
   // Each step waits for the one before; the sheet closes once the book shows the payment.
   const valider = async (v: CachedSale, montant: string) => {
     if (paying.current) return;
-    const message = paymentMessage(montant, v.reste, true);
+    const message = paymentMessage(montant, v.reste);
     if (message === null) return;
     if (message !== '') return void toast(message);
     paying.current = true;

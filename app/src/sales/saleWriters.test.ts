@@ -48,10 +48,11 @@ afterAll(async () => {
 describe('a sale and its money', () => {
   it('entry, two payments at once, cancellation and restore: all in the sales cash book, none twice', async () => {
     const sale = { commande: 'Boubou', idclient: 'c1', client: 'Mariam', total: '20000', avance: '5000' };
-    const svc = as('B');
+    // Entered by the administrator: a plain member's sale goes with its advance entry only as one batch.
+    const svc = as('A');
     const idcmd = await createSale(svc, sale);
     await saleAdvance(svc, idcmd, sale);
-    expect(stored(`vente/${idcmd}`)).toMatchObject({ total: '20000', avance: '5000', reste: '15000', bloquer: false, iduser: people.B.uid });
+    expect(stored(`vente/${idcmd}`)).toMatchObject({ total: '20000', avance: '5000', reste: '15000', bloquer: false, iduser: people.A.uid });
 
     const shown = { idcmd, client: 'Mariam', avance: '5000', reste: '15000' };
     const [a, b] = await Promise.allSettled([paySale(as('A'), shown, '3000'), paySale(as('B'), shown, '4000')]);

@@ -57,15 +57,15 @@ afterAll(async () => {
 
 describe('the data reset', () => {
   it('empties one book, entry by entry, and leaves the others as they are', async () => {
+    // Cash entries of the administrator, an expense of a plain member, as the screens write them.
     installPlatform(admin.p);
-    const books = new RecordWriters(idpage, plain.uid, 'plain');
-    // Entries recorded by a plain member, as the order and expense screens do.
-    installPlatform(plain.p);
+    const books = new RecordWriters(idpage, admin.uid, 'admin');
     for (let i = 0; i < 4; i++) await books.saverCaisse(`cmd${i}`, `Règlm.Fact de Awa ${i}`, '1000');
     await books.saverCaisse('', 'Retrait', '-500');
     await books.saveCaissevente('v1', 'Règlm.Fact(vente) de Awa', '2000');
-    await books.saverDepense('Fil', '300');
-    await new RecordWriters(idpage, admin.uid, 'admin').saverDepense('Aiguilles', '200');
+    await books.saverDepense('Aiguilles', '200');
+    installPlatform(plain.p);
+    await new RecordWriters(idpage, plain.uid, 'plain').saverDepense('Fil', '300');
     expect([count('caisse'), count('caissevente'), count('depense')]).toEqual([5, 1, 2]);
 
     installPlatform(admin.p);
@@ -90,8 +90,9 @@ describe('the data reset', () => {
   });
 
   it('a reset the services refuse stops, says so and clears its flag', async () => {
+    installPlatform(admin.p);
+    await new RecordWriters(idpage, admin.uid, 'admin').saverCaisse('', 'Entrée', '100');
     installPlatform(plain.p);
-    await new RecordWriters(idpage, plain.uid, 'plain').saverCaisse('', 'Entrée', '100');
     await expect(resetBook(idpage, 'caisse')).rejects.toMatchObject({ code: 'permission-denied' });
     expect(isBusy(idpage, 'caisse')).toBe(false);
     expect(count('caisse')).toBe(1);

@@ -27,6 +27,16 @@ export function amountText(n: bigint): string {
   return n.toString();
 }
 
+/**
+ * The stored form of an amount as typed: "007" is "7", " 200" is "200", "+300" is "300" (the
+ * services accept only plain digits, with "-" for money out). A text that is no whole number is
+ * kept as it is, for the services to refuse.
+ */
+export function storedAmount(text: string): string {
+  const n = parseWhole(text);
+  return n === null ? text : amountText(n);
+}
+
 /** The sum of the amounts that read as whole numbers; the others count for nothing. */
 export function sumAmounts(amounts: Iterable<bigint | null>): bigint {
   let total = 0n;

@@ -5,7 +5,7 @@
 import { saveAbonne, saveMespages, pageCollection, userCollection } from '../workshops/records';
 import { queryStream, readBool, readText, useStream, type Stream, type StreamState } from '../shared/liveStream';
 import { platform } from '../platform';
-import { RemoteError, type DocData, type DocRef } from '../platform/remote/types';
+import { RemoteError, type DocRef } from '../platform/remote/types';
 
 /** One member as listed. `urlprofile` is not taken from the member document: the list shows the user's own photo. */
 export class UserData {
@@ -95,15 +95,11 @@ export interface CompteTrouve {
   urlprofile: string;
 }
 
-const texte = (d: DocData, name: string): string => (typeof d[name] === 'string' ? (d[name] as string) : '');
 
-/** The first user document whose `phone` is exactly `phone` (one read), or null. */
+/** The account whose number is exactly `phone` (one request to the services), or null. */
 export async function findAccount(phone: string): Promise<CompteTrouve | null> {
-  const found = await platform().remote.getQuery(userCollection().where('phone', '==', phone));
-  const doc = found.docs[0];
-  if (!doc) return null;
-  const d = doc.data() ?? {};
-  return { iduser: texte(d, 'iduser') || doc.id, username: texte(d, 'username'), phone: texte(d, 'phone'), urlprofile: texte(d, 'urlprofile') };
+  const found = await platform().people.byPhone(phone);
+  return found ? { iduser: found.iduser, username: found.username, phone, urlprofile: found.urlprofile } : null;
 }
 
 /**
@@ -120,10 +116,8 @@ export function addMember(compte: CompteTrouve, idpage: string, nompage: string,
 /** The photo and name of a member from his user document (read once); null when it cannot be read. */
 export async function readProfile(iduser: string): Promise<{ username: string; urlprofile: string } | null> {
   try {
-    const snap = await platform().remote.get(userCollection().doc(iduser));
-    const d = snap.data();
-    if (!d) return null;
-    return { username: texte(d, 'username'), urlprofile: texte(d, 'urlprofile') };
+    const found = await platform().people.card(iduser);
+    return found ? { username: found.username, urlprofile: found.urlprofile } : null;
   } catch {
     return null;
   }

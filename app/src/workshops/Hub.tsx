@@ -2,10 +2,8 @@
 // chat tab, the update check after every tab tap, and the two-press rule to leave.
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { IonFooter } from '../platform/ui/ionicOnDemand';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { userCollection } from './records';
+import { useMemo, useRef, useState } from 'react';
 import { useUnseenCount } from '../notifications/unseenNotifications';
-import { platform } from '../platform';
 import { Badge } from '../platform/ui/Badge';
 import { useBackHandler } from '../platform/ui/navigation';
 import { dismissToasts, toast } from '../platform/ui/overlays';
@@ -29,36 +27,12 @@ export interface BureauProps {
   certifier: boolean;
 }
 
-/** The user ids of every registered user, in the order read; empty when the read fails. */
-export async function getIDusers(): Promise<string[]> {
-  try {
-    const snap = await platform().remote.getQuery(userCollection());
-    const ids: string[] = [];
-    for (const doc of snap.docs) {
-      const id = doc.data()?.iduser;
-      if (typeof id === 'string') ids.push(id);
-    }
-    return ids;
-  } catch {
-    return [];
-  }
-}
-
 export function Hub(props: BureauProps) {
   const [index, setIndex] = useState(0);
   // A new value makes a new instance of the tab's screen (its state is dropped).
   const [instance, setInstance] = useState(0);
-  const [recipients, setRecipients] = useState<string[]>([]);
   const lastBack = useRef(Date.now());
   const unseen = useUnseenCount(props.idpage);
-
-  useEffect(() => {
-    let live = true;
-    void getIDusers().then((ids) => live && setRecipients(ids));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const show = (i: number) => {
     setIndex(i);
@@ -78,9 +52,8 @@ export function Hub(props: BureauProps) {
     return true;
   });
 
-  const values: HubValues = { ...props, recipients };
-  // The body is made once per tab tap, with the values of that moment (a chat opened before
-  // the recipients are read keeps the empty list until its tab is tapped again).
+  const values: HubValues = props;
+  // The body is made once per tab tap, with the values of that moment.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const body = useMemo(() => tabScreen(index, values), [instance]);
 

@@ -9,6 +9,4 @@ export interface HubValues {
   idpage: string;
   telpage: string;
   certifier: boolean;
-  /** The user ids of every registered user (the chat's recipients). */
-  recipients: string[];
 }

@@ -2,9 +2,12 @@
 //
 // A verification sends a 6-digit code by SMS. Codes are stored as an HMAC under the deployment's code
 // secret, expire, and die after a few wrong tries; a new verification of a number replaces the
-// earlier one. Sessions are random tokens, stored as their SHA-256, valid until sign-out or account
-// deletion; `auth_time` records the last verification, for operations that need a recent sign-in.
+// earlier one. Sessions are random tokens, stored as their SHA-256, valid until sign-out, account
+// deletion, or `sessionIdleDays` without use (each use renews them); each keeps the device it was
+// opened on, so that its owner can list them and end any of them. `auth_time` records the last
+// verification, for operations that need a recent one (number change, deletion).
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { DeviceSession } from '@ourlane/protocol';
 import type { Db } from '../store/database.ts';
 import { Errors } from '../http/errors.ts';
 import { randomText, type Settings } from '../settings.ts';
@@ -21,7 +24,10 @@ export interface Session {
   readonly phone: string;
   readonly email: string;
   readonly authTime: number;
+  /** The public demonstration account (its password is in the public config). */
+  readonly demo: boolean;
 }
+
 
 export interface SignedInResult {
   token: string;
@@ -46,15 +52,24 @@ interface VerificationRow {
 }
 
 const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+/** Use renews a session at most this often (each renewal is a durable write). */
+const RENEW_EVERY_MS = HOUR;
+const MAX_DEVICE_TEXT = 200;
 const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex');
 
+/** The public id of a session in device lists (never the token's hash itself). */
+const deviceId = (tokenHash: string): string => sha256(`device:${tokenHash}`).slice(0, 24);
+
 export function actorOf(session: Session | null): Actor {
-  return session ? { uid: session.uid, phone: session.phone } : { uid: null, phone: null };
+  return session ? { uid: session.uid, phone: session.phone, sandbox: session.demo } : { uid: null, phone: null };
 }
 
 export class AuthService {
   /** Called with the hashes of sessions that just ended (sign-out, account deletion). */
   onSessionsEnded: (hashes: string[]) => void = () => {};
+  /** Called with accounts whose sessions all ended in another process (the operator's `demo off`). */
+  onAccountsEnded: (uids: string[]) => void = () => {};
   /** Called when an account's verified number changes (the rights of its open sessions follow). */
   onPhoneChanged: (uid: string, phone: string) => void = () => {};
 
@@ -63,7 +78,12 @@ export class AuthService {
     private readonly settings: Settings,
     private readonly sms: SmsGateway,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    // Columns that came with device lists and session lifetimes.
+    const columns = new Set(db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all().map((c) => c.name));
+    if (!columns.has('last_used')) db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0');
+    if (!columns.has('device')) db.exec("ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT ''");
+  }
 
   private codeHash(verificationId: string, code: string): string {
     return createHmac('sha256', this.settings.codeSecret).update(`${verificationId}:${code}`).digest('hex');
@@ -75,13 +95,17 @@ export class AuthService {
     const s = this.settings;
     const t = this.now();
     const reserve = this.db.transaction(() => {
-      const last = this.db.prepare<[string], { at: number }>('SELECT MAX(at) AS at FROM sms_sent WHERE phone = ?').get(phone)?.at;
+      // The per-number limits count per (number, address): requests of a stranger for my number
+      // from elsewhere do not use up mine. A higher cap over all addresses bounds the SMS sent.
+      const last = this.db.prepare<[string, string], { at: number }>('SELECT MAX(at) AS at FROM sms_sent WHERE phone = ? AND address = ?').get(phone, address)?.at;
       if (last != null && t - last < s.smsMinIntervalSeconds * 1000) {
         const wait = Math.ceil((s.smsMinIntervalSeconds * 1000 - (t - last)) / 1000);
         throw Errors.tooManyRequests(`Un code vient d’être envoyé à ce numéro ; réessayez dans ${wait} s.`);
       }
-      const perNumber = this.db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sent WHERE phone = ? AND at > ?').get(phone, t - HOUR)!.n;
+      const perNumber = this.db.prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sent WHERE phone = ? AND address = ? AND at > ?').get(phone, address, t - HOUR)!.n;
       if (perNumber >= s.smsPerNumberPerHour) throw Errors.tooManyRequests('Trop de codes demandés pour ce numéro ; réessayez dans une heure.');
+      const allAddresses = this.db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sent WHERE phone = ? AND at > ?').get(phone, t - HOUR)!.n;
+      if (allAddresses >= s.smsPerNumberAllAddressesPerHour) throw Errors.tooManyRequests('Trop de codes demandés pour ce numéro ; réessayez dans une heure.');
       const perAddress = this.db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sent WHERE address = ? AND at > ?').get(address, t - HOUR)!.n;
       if (perAddress >= s.smsPerAddressPerHour) throw Errors.tooManyRequests('Trop de codes demandés depuis cette adresse ; réessayez plus tard.');
       return this.db.prepare('INSERT INTO sms_sent (phone, address, at) VALUES (?, ?, ?)').run(phone, address, t).lastInsertRowid;
@@ -133,10 +157,12 @@ export class AuthService {
     return outcome.phone;
   }
 
-  private newSession(uid: string): string {
+  private newSession(uid: string, device: string): string {
     const token = randomBytes(32).toString('base64url');
     const t = this.now();
-    this.db.prepare('INSERT INTO sessions (token_hash, uid, created, auth_time) VALUES (?, ?, ?, ?)').run(sha256(token), uid, t, t);
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, uid, created, auth_time, last_used, device) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(sha256(token), uid, t, t, t, device.slice(0, MAX_DEVICE_TEXT));
     return token;
   }
 
@@ -151,7 +177,7 @@ export class AuthService {
    * Signs in with a verified code: the account of that number, created on first use. When the
    * request carries a session of the same account, that session counts as freshly verified too.
    */
-  verifyPhone(verificationId: string, code: string, current: Session | null): SignedInResult {
+  verifyPhone(verificationId: string, code: string, current: Session | null, device = ''): SignedInResult {
     const phone = this.consumeCode(verificationId, code);
     return this.db.transaction(() => {
       let account = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE phone = ?').get(phone);
@@ -163,12 +189,14 @@ export class AuthService {
       if (current && current.uid === account.uid) {
         this.db.prepare('UPDATE sessions SET auth_time = ? WHERE token_hash = ?').run(this.now(), current.hash);
       }
-      return { token: this.newSession(account.uid), user: { uid: account.uid, phone } };
+      return { token: this.newSession(account.uid, device), user: { uid: account.uid, phone } };
     })();
   }
 
   /** Moves the signed-in account to a newly verified number. */
   changePhone(session: Session, verificationId: string, code: string): { uid: string; phone: string } {
+    // Checked before the code is used, so that the code still serves once the account is confirmed.
+    this.requireRecentVerification(session);
     const phone = this.consumeCode(verificationId, code);
     this.db.transaction(() => {
       const owner = this.db.prepare<[string], { uid: string }>('SELECT uid FROM accounts WHERE phone = ?').get(phone);
@@ -180,22 +208,60 @@ export class AuthService {
     return { uid: session.uid, phone };
   }
 
-  async signInEmail(email: string, password: string): Promise<SignedInResult> {
+  async signInEmail(email: string, password: string, device = ''): Promise<SignedInResult> {
     const account = this.db
       .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ? AND disabled = 0')
       .get(email.trim().toLowerCase());
     if (!account?.password_hash || !(await verifyPassword(password, account.password_hash))) throw Errors.invalidCredential();
-    return { token: this.newSession(account.uid), user: { uid: account.uid, phone: account.phone ?? '' } };
+    return { token: this.newSession(account.uid, device), user: { uid: account.uid, phone: account.phone ?? '' } };
   }
 
   /** The session of a bearer token, or null. */
   session(token: string): Session | null {
     const row = this.db
-      .prepare<[string], { token_hash: string; uid: string; auth_time: number; phone: string | null; email: string | null }>(
-        'SELECT s.token_hash, s.uid, s.auth_time, a.phone, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ? AND a.disabled = 0',
+      .prepare<[string], { token_hash: string; uid: string; auth_time: number; last_used: number; phone: string | null; email: string | null }>(
+        'SELECT s.token_hash, s.uid, s.auth_time, s.last_used, a.phone, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ? AND a.disabled = 0',
       )
       .get(sha256(token));
-    return row ? { hash: row.token_hash, uid: row.uid, phone: row.phone ?? '', email: row.email ?? '', authTime: row.auth_time } : null;
+    if (!row) return null;
+    const t = this.now();
+    // Sessions from before lifetimes existed count from their last verification.
+    const lastUsed = row.last_used || row.auth_time;
+    if (t - lastUsed > this.settings.sessionIdleDays * DAY) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
+      this.onSessionsEnded([row.token_hash]);
+      return null;
+    }
+    if (t - lastUsed > RENEW_EVERY_MS) this.db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?').run(t, row.token_hash);
+    const email = row.email ?? '';
+    return { hash: row.token_hash, uid: row.uid, phone: row.phone ?? '', email, authTime: row.auth_time, demo: email !== '' && email === this.settings.demoEmail.trim().toLowerCase() };
+  }
+
+  /** The signed-in devices of the session's account, the most recently used first. */
+  devices(session: Session): DeviceSession[] {
+    return this.db
+      .prepare<[string], { token_hash: string; device: string; created: number; last_used: number; auth_time: number }>(
+        'SELECT token_hash, device, created, last_used, auth_time FROM sessions WHERE uid = ?',
+      )
+      .all(session.uid)
+      .map((r) => ({ id: deviceId(r.token_hash), device: r.device, created: r.created, lastUsed: r.last_used || r.auth_time, current: r.token_hash === session.hash }))
+      .sort((a, b) => b.lastUsed - a.lastUsed);
+  }
+
+  /** Ends one session of the same account, named by its device id; false when there is none. */
+  endDevice(session: Session, id: string): boolean {
+    const hash = this.db
+      .prepare<[string], { token_hash: string }>('SELECT token_hash FROM sessions WHERE uid = ?')
+      .all(session.uid)
+      .find((r) => deviceId(r.token_hash) === id)?.token_hash;
+    if (!hash) return false;
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    this.onSessionsEnded([hash]);
+    return true;
+  }
+
+  private requireRecentVerification(session: Session): void {
+    if (this.now() - session.authTime > this.settings.recentLoginSeconds * 1000) throw Errors.requiresRecentLogin();
   }
 
   signOut(session: Session): void {
@@ -205,7 +271,7 @@ export class AuthService {
 
   /** Deletes the account (its number becomes free) and ends all its sessions. */
   deleteAccount(session: Session): void {
-    if (this.now() - session.authTime > this.settings.recentLoginSeconds * 1000) throw Errors.requiresRecentLogin();
+    this.requireRecentVerification(session);
     const hashes = this.endAllSessions(session.uid, () => this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(session.uid));
     this.onSessionsEnded(hashes);
   }
@@ -220,6 +286,23 @@ export class AuthService {
   }
 
   // ---- the demonstration account (operator commands) ----
+
+  /** The account of exactly this verified number, if any. */
+  uidOfPhone(phone: string): string | null {
+    return this.db.prepare<[string], { uid: string }>('SELECT uid FROM accounts WHERE phone = ?').get(phone)?.uid ?? null;
+  }
+
+  demoAccountUid(): string | null {
+    const row = this.db.prepare<[string], { uid: string }>('SELECT uid FROM accounts WHERE email = ?').get(this.settings.demoEmail.trim().toLowerCase());
+    return row?.uid ?? null;
+  }
+
+  /** Whether an account is the public demonstration account (its password is handed to the app). */
+  isDemoAccount(uid: string | null): boolean {
+    if (!uid) return false;
+    const row = this.db.prepare<[string], { email: string | null }>('SELECT email FROM accounts WHERE uid = ?').get(uid);
+    return !!row?.email && row.email === this.settings.demoEmail.trim().toLowerCase();
+  }
 
   /** Creates or refreshes the e-mail account with the password of the settings; returns its uid. */
   async enableEmailAccount(email: string, password: string): Promise<string> {

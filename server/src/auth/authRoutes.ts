@@ -1,23 +1,38 @@
 // Sign-in: phone verification, e-mail sign-in of the demonstration account, sign-out, deletion.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { optionalSession, requireSession, type Services } from '../context.ts';
+import { Errors } from '../http/errors.ts';
 import { parseInput } from '../http/inputSchemas.ts';
+import { AddressWindow, Gate } from './signInLimits.ts';
 
 const startBody = z.object({ phone: z.string().min(1).max(40) });
 const codeBody = z.object({ verificationId: z.string().min(1).max(200), code: z.string().max(20) });
 const emailBody = z.object({ email: z.string().min(1).max(320), password: z.string().min(1).max(200) });
 
-export function authRoutes(app: FastifyInstance, services: Services): void {
+/** Password checks at once, and waiting in line (each is one scrypt of about 50 ms). */
+const PASSWORD_CHECKS_RUNNING = 2;
+const PASSWORD_CHECKS_WAITING = 8;
+
+const deviceOf = (request: FastifyRequest): string => String(request.headers['user-agent'] ?? '');
+
+export function authRoutes(app: FastifyInstance, services: Services, now: () => number = Date.now): void {
   const { auth } = services;
+  const attempts = new AddressWindow(services.settings.signInPerAddressPerMinute, now);
+  const passwordChecks = new Gate(PASSWORD_CHECKS_RUNNING, PASSWORD_CHECKS_WAITING);
+  const notForDemo = (uid: string, what: string) => {
+    if (auth.isDemoAccount(uid)) throw Errors.permissionDenied(`Le compte de démonstration ne peut pas ${what}.`);
+  };
 
   app.post('/v1/auth/phone/start', async (request) => {
+    attempts.take(request.ip);
     const { phone } = parseInput(startBody, request.body, 'Demande de code');
     const { verificationId } = await auth.startPhone(phone, request.ip);
     return { verificationId };
   });
 
   app.post('/v1/auth/phone/verify', async (request) => {
+    attempts.take(request.ip);
     const { verificationId, code } = parseInput(codeBody, request.body, 'Vérification');
     let current = null;
     try {
@@ -25,18 +40,21 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     } catch {
       // A stale token beside a fresh code does not stop the sign-in.
     }
-    return auth.verifyPhone(verificationId, code, current);
+    return auth.verifyPhone(verificationId, code, current, deviceOf(request));
   });
 
   app.post('/v1/auth/phone/change', async (request) => {
     const session = requireSession(services, request);
+    attempts.take(request.ip);
+    notForDemo(session.uid, 'changer de numéro');
     const { verificationId, code } = parseInput(codeBody, request.body, 'Vérification');
     return { user: auth.changePhone(session, verificationId, code) };
   });
 
   app.post('/v1/auth/email', async (request) => {
+    attempts.take(request.ip);
     const { email, password } = parseInput(emailBody, request.body, 'Connexion');
-    return auth.signInEmail(email, password);
+    return passwordChecks.run(() => auth.signInEmail(email, password, deviceOf(request)));
   });
 
   /** The account behind a token (to check a kept session at start-up). */
@@ -51,7 +69,21 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
   });
 
   app.delete('/v1/auth/account', async (request) => {
-    auth.deleteAccount(requireSession(services, request));
+    const session = requireSession(services, request);
+    notForDemo(session.uid, 'être supprimé');
+    auth.deleteAccount(session);
+    return { ok: true };
+  });
+
+  /** The account's signed-in devices. */
+  app.get('/v1/auth/sessions', async (request) => {
+    return { sessions: auth.devices(requireSession(services, request)) };
+  });
+
+  /** Signs one device of the account out. */
+  app.delete<{ Params: { id: string } }>('/v1/auth/sessions/:id', async (request) => {
+    const session = requireSession(services, request);
+    if (!auth.endDevice(session, request.params.id)) throw Errors.notFound('Cet appareil n’est plus connecté.');
     return { ok: true };
   });
 }

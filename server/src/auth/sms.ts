@@ -32,7 +32,7 @@ export function createSmsGateway(settings: Settings, dataDir: string, log: (line
     async send(to, text) {
       const line = consoleLine(to, text);
       log(line);
-      appendFileSync(file, line + '\n');
+      appendFileSync(file, line + '\n', { mode: 0o600 });
     },
   };
 }

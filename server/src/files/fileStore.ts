@@ -206,4 +206,9 @@ export class FileStore {
       log.warn({ err: e, folder, blob }, 'could not remove a replaced or deleted file');
     }
   }
+
+  /** Bytes stored under an uploader's names (the demonstration account's quota). */
+  bytesOf(uid: string): number {
+    return this.db.prepare<[string], { n: number | null }>('SELECT SUM(size) AS n FROM files WHERE uploader = ?').get(uid)?.n ?? 0;
+  }
 }

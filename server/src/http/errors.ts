@@ -32,6 +32,7 @@ export const Errors = {
   tooManyRequests: make(429, 'too-many-requests', 'Trop de demandes ; réessayez plus tard.'),
   internal: make(500, 'internal', 'Erreur interne des services.'),
   unavailable: make(503, 'unavailable', 'Service momentanément indisponible ; réessayez.'),
+  insufficientStorage: make(507, 'insufficient-storage', 'Le disque des services est plein ; réessayez plus tard.'),
 
   // Sign-in
   invalidPhoneNumber: make(400, 'invalid-phone-number', 'Numéro de téléphone invalide.'),
@@ -49,4 +50,21 @@ export const Errors = {
 export function asApiError(e: unknown): ApiError {
   if (e instanceof ApiError) return e;
   return Errors.internal();
+}
+
+/**
+ * A failure of the disk under the services (full, read-only, or failing) as a clear answer:
+ * 507 when the disk is full, 503 otherwise; null for any other error. The system's own text stays
+ * in the log, never in the answer.
+ */
+export function storageError(e: unknown): ApiError | null {
+  const code = String((e as { code?: unknown })?.code ?? '');
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return Errors.insufficientStorage();
+  if (code.startsWith('SQLITE_READONLY') || code === 'EROFS' || code === 'EACCES' || code === 'EPERM') {
+    return Errors.unavailable('Les données des services sont en lecture seule ; l’exploitant doit rétablir l’écriture.');
+  }
+  if (code.startsWith('SQLITE_IOERR') || code === 'SQLITE_CANTOPEN' || code === 'EIO') {
+    return Errors.unavailable('Le disque des services ne répond pas ; réessayez plus tard.');
+  }
+  return null;
 }

@@ -1,11 +1,20 @@
 // The built app at /, with the app's own routes falling back to index.html. Without a built app, a
 // plain page says that the services are up.
+//
+// The build leaves a brotli (.br) and a gzip (.gz) copy beside each compressible file; the copy
+// the browser accepts best is sent (Accept-Encoding with its q-values), the plain file otherwise.
+// Hashed assets never change under their name; index.html and the service worker are checked at
+// every start, so that an update is seen at once.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { varyOnEncoding } from './compression.ts';
 
 const NO_CACHE = new Set(['index.html', 'sw.js', 'manifest.webmanifest', 'manifest.json', 'registerSW.js']);
+/** The files the build keeps compressed copies of (see app/vite.config.ts). */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+const COMPRESSED_COPY = /\.(br|gz)$/;
 
 const UP_PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -24,8 +33,12 @@ export async function staticRoutes(app: FastifyInstance, appDir: string): Promis
       root: appDir,
       prefix: '/',
       cacheControl: false,
-      setHeaders(res, path) {
+      preCompressed: true,
+      setHeaders(res, sentPath) {
+        // The path of the copy sent: "index.html.br" stands for index.html.
+        const path = sentPath.replace(COMPRESSED_COPY, '');
         const name = basename(path);
+        if (COMPRESSIBLE.test(name)) res.setHeader('vary', varyOnEncoding(res.getHeader('vary')));
         if (NO_CACHE.has(name)) res.setHeader('cache-control', 'no-cache');
         else if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else res.setHeader('cache-control', 'public, max-age=3600');

@@ -10,14 +10,22 @@ import { z } from 'zod';
 import { LISTEN_CLOSE_BAD_MESSAGE, LISTEN_CLOSE_SESSION_ENDED, type ClientMessage, type ServerMessage, type WriteOp } from '@ourlane/protocol';
 import { actorOf } from '../auth/accounts.ts';
 import type { Services } from '../context.ts';
-import { asApiError } from '../http/errors.ts';
+import { asApiError, Errors } from '../http/errors.ts';
 import type { Connection } from './liveQueries.ts';
 import { parseInput, parsePath, querySchema, widSchema, writesSchema } from '../http/inputSchemas.ts';
 
 const CLOSE_SESSION_ENDED = LISTEN_CLOSE_SESSION_ENDED;
 const CLOSE_BAD_MESSAGE = LISTEN_CLOSE_BAD_MESSAGE;
 /** A client that lets this much pile up unread is cut; it resubscribes when it reconnects. */
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+/** Open sockets of one account (a phone has one; a few more for tabs and reconnections). */
+export const MAX_SOCKETS_PER_ACCOUNT = 16;
+/** Listeners running on one socket. */
+export const MAX_LISTENS_PER_SOCKET = 300;
+/** Messages of the demonstration account stay small. */
+const DEMO_MESSAGE_BYTES = 64 * 1024;
+/** Close code of a socket beyond its account's socket cap. */
+export const CLOSE_TOO_MANY_SOCKETS = 4429;
 /** Dead mobile links do not close by themselves: a socket silent to two pings in a row is cut. */
 const PING_INTERVAL_MS = 30_000;
 
@@ -76,6 +84,12 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
     }
   };
 
+  const previousAccounts = auth.onAccountsEnded;
+  auth.onAccountsEnded = (uids) => {
+    previousAccounts(uids);
+    for (const conn of open) if (conn.actor.uid && uids.includes(conn.actor.uid)) conn.close(CLOSE_SESSION_ENDED, 'session ended');
+  };
+
   // A socket speaks with the number its account had when it signed in: a number change moves it on.
   const previousPhone = auth.onPhoneChanged;
   auth.onPhoneChanged = (uid, phone) => {
@@ -101,8 +115,13 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
     };
     reply({ type: 'ready', uid: null });
 
+    const listening = new Set<number>();
     socket.on('message', (raw, isBinary) => {
       conn.alive = true;
+      if (conn.actor.sandbox && (raw as Buffer).length > DEMO_MESSAGE_BYTES) {
+        conn.close(CLOSE_BAD_MESSAGE, 'message too large');
+        return;
+      }
       let message: ClientMessage;
       let parsedJson: unknown;
       try {
@@ -134,6 +153,12 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
             conn.close(CLOSE_SESSION_ENDED, 'invalid session');
             return;
           }
+          let mine = 0;
+          for (const other of open) if (other !== conn && other.actor.uid === session.uid) mine++;
+          if (mine >= MAX_SOCKETS_PER_ACCOUNT) {
+            conn.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets for this account');
+            return;
+          }
           conn.actor = actorOf(session);
           conn.session = session.hash;
           hub.recheckConnection(conn);
@@ -151,10 +176,17 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
               return;
             }
           }
+          if (!listening.has(message.id) && listening.size >= MAX_LISTENS_PER_SOCKET) {
+            const err = Errors.tooManyRequests(`Au plus ${MAX_LISTENS_PER_SOCKET} écoutes par connexion.`);
+            reply({ type: 'listen-error', id: message.id, status: err.status, code: err.code, message: err.message });
+            return;
+          }
+          listening.add(message.id);
           hub.listen(conn, message.id, target, message.since).catch((e: unknown) => app.log.error({ err: e }, 'listen failed'));
           return;
         }
         case 'unlisten':
+          listening.delete(message.id);
           hub.unlisten(conn, message.id);
           return;
         case 'write': {

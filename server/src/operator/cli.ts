@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { AuthService } from '../auth/accounts.ts';
 import { createSmsGateway } from '../auth/sms.ts';
 import { openDatabase } from '../store/database.ts';
-import { backup, certify, demoOff, demoOn, publish, type OperatorContext } from './operatorActions.ts';
+import { backup, certify, demoOff, demoOn, publish, restore, type OperatorContext } from './operatorActions.ts';
 import { checkAccess } from '../rules/accessRules.ts';
 import { loadSettings } from '../settings.ts';
 import { openDocumentStore } from '../store/openStore.ts';
@@ -16,16 +16,33 @@ const USAGE = `Usage: npm run ourlane -- <command>
   certify <idpage>    mark a workshop as certified
   publish <version>   announce a newer published version of the app
   backup <file>       online backup of the database to <file> (uploaded files to <file>.files/)
+  restore <file>      puts a backup back as the database (services stopped; the old one is kept)
 
 The data folder is DATA_DIR (default ./data).`;
 
 async function main(args: string[]): Promise<number> {
+  // What the operator commands create (backups, the demonstration files) is the operator's alone.
+  process.umask(0o077);
   const [command, arg] = args;
   if (!command || command === 'help' || command === '--help') {
     console.log(USAGE);
     return command ? 0 : 1;
   }
   const dataDir = resolve(process.env.DATA_DIR ?? './data');
+  if (command === 'restore') {
+    if (!arg) {
+      console.error(USAGE);
+      return 1;
+    }
+    try {
+      const out = restore(dataDir, arg);
+      console.log(`database restored to ${out.database}${out.files ? ' with its uploaded files' : ''}; start the services again`);
+      return 0;
+    } catch (e) {
+      console.error(`restore failed: ${(e as Error).message}`);
+      return 1;
+    }
+  }
   const settings = loadSettings(dataDir);
   const db = openDatabase(dataDir);
   // Its commits are recorded for running services, which pass them on to their listeners.

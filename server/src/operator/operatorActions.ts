@@ -1,11 +1,12 @@
 // Operator actions: the demonstration document and account, the certified mark of a workshop, the
-// published version, and backups. They write as the operator (outside the access rules); from the
+// published version, backups and restores. They write as the operator (outside the access rules); from the
 // command line through a store opened as an outside process, whose commits running services pick up.
-import { cpSync, existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, renameSync, rmSync, unlinkSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { dirname, join, resolve } from 'node:path';
 import type { DocData, WriteOp } from '@ourlane/protocol';
 import type { AuthService } from '../auth/accounts.ts';
-import type { Db } from '../store/database.ts';
+import { databaseFile, type Db } from '../store/database.ts';
 import type { Settings } from '../settings.ts';
 import { OPERATOR, type DocumentStore } from '../store/documentStore.ts';
 
@@ -37,17 +38,39 @@ function stamp(d = new Date()): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-/** Offers the demonstration button for `version` and makes its account and user document ready. */
+/** Paths of every document at or below `prefix` (a document path, or a workshop-id prefix). */
+function pathsUnder(db: Db, prefix: string): string[] {
+  return db
+    .prepare<[string, string], { path: string }>(
+      "SELECT collection || '/' || id AS path FROM docs WHERE collection || '/' || id >= ? AND collection || '/' || id < ?",
+    )
+    .all(prefix, `${prefix}\uffff`)
+    .map((r) => r.path);
+}
+
+/**
+ * Offers the demonstration button for `version` and makes its account ready, with fresh data:
+ * whatever the previous visitors left (its workshops, their records, its chat, its files) goes.
+ */
 export async function demoOn(ctx: OperatorContext, version = APP_VERSION): Promise<string> {
   await ensureDemoDocument(ctx);
   const uid = await ctx.auth.enableEmailAccount(ctx.settings.demoEmail, ctx.settings.demoPassword);
-  const writes: WriteOp[] = [{ op: 'update', path: DEMO_PATH, data: { demoactif: true, version } }];
-  if (!(await ctx.store.get(`users/${uid}`))) {
-    const user: DocData = { username: 'Compte démo', email: '', phone: '', urlprofile: '', urlstatut: '', iduser: uid, date: stamp() };
-    writes.push({ op: 'set', path: `users/${uid}`, data: user });
-  }
-  await write(ctx, writes);
+  const left = [...pathsUnder(ctx.db, `users/${uid}/`), ...pathsUnder(ctx.db, `pagesofficielle/${uid}`)];
+  for (let i = 0; i < left.length; i += 500) await write(ctx, left.slice(i, i + 500).map((path) => ({ op: 'delete', path })));
+  removeFilesOf(ctx, uid);
+  const user: DocData = { username: 'Compte démo', email: '', phone: '', urlprofile: '', urlstatut: '', iduser: uid, date: stamp() };
+  await write(ctx, [
+    { op: 'update', path: DEMO_PATH, data: { demoactif: true, version } },
+    { op: 'set', path: `users/${uid}`, data: user },
+  ]);
   return uid;
+}
+
+/** Deletes every uploaded file of an account, bytes and index. */
+function removeFilesOf(ctx: OperatorContext, uid: string): void {
+  const rows = ctx.db.prepare<[string], { folder: string; blob: string }>('SELECT folder, blob FROM files WHERE uploader = ?').all(uid);
+  ctx.db.prepare('DELETE FROM files WHERE uploader = ?').run(uid);
+  for (const r of rows) rmSync(join(ctx.dataDir, 'files', r.folder, r.blob), { force: true });
 }
 
 /** Hides the demonstration button and turns the account's sign-in off (its data stays). */
@@ -69,16 +92,78 @@ export async function publish(ctx: OperatorContext, version: string): Promise<vo
 }
 
 /**
- * Online backup of the database to `file` (consistent while the services run), with a copy of the
- * uploaded files beside it in `<file>.files/` (stored files are never modified in place).
+ * Online backup of the database to `file`, consistent while the services run and writers go on:
+ * `VACUUM INTO` a temporary name beside it (one read transaction, which writers in WAL mode do
+ * not disturb), then a rename, so an interrupted backup never leaves a file that looks like one.
+ * The uploaded files are copied beside it in `<file>.files/` (stored files are never modified in
+ * place).
  */
 export async function backup(ctx: OperatorContext, file: string): Promise<{ database: string; files: string | null }> {
   const target = resolve(file);
   mkdirSync(dirname(target), { recursive: true });
-  await ctx.db.backup(target);
+  const partial = `${target}.part`;
+  rmSync(partial, { force: true });
+  try {
+    ctx.db.prepare('VACUUM INTO ?').run(partial);
+    chmodSync(partial, 0o600);
+    renameSync(partial, target);
+  } catch (e) {
+    rmSync(partial, { force: true });
+    throw e;
+  }
   const filesDir = `${target}.files`;
   const source = join(ctx.dataDir, 'files');
   if (!existsSync(source)) return { database: target, files: null };
   cpSync(source, filesDir, { recursive: true, filter: (src) => !src.endsWith('.part') });
   return { database: target, files: filesDir };
 }
+
+/**
+ * Puts a backup back in place of the data folder's database (and its files, when the backup has
+ * them). The services must be stopped: a running instance would keep writing to the old file.
+ * The backup is checked first (`integrity_check`), and the database it replaces is kept as
+ * `ourlane.db.before-restore`.
+ */
+export function restore(dataDir: string, file: string): { database: string; files: boolean } {
+  const source = resolve(file);
+  if (!existsSync(source)) throw new Error(`no backup at ${source}`);
+  const check = new Database(source, { readonly: true, fileMustExist: true });
+  try {
+    const result = check.pragma('integrity_check', { simple: true });
+    if (result !== 'ok') throw new Error(`the backup is damaged: ${String(result)}`);
+    if (!check.prepare("SELECT 1 FROM sqlite_master WHERE name = 'docs'").get()) throw new Error('not an Ourlane backup (no documents table)');
+  } finally {
+    check.close();
+  }
+  const target = databaseFile(dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const staged = `${target}.restoring`;
+  cpSync(source, staged);
+  chmodSync(staged, 0o600);
+  if (existsSync(target)) renameSync(target, `${target}.before-restore`);
+  for (const suffix of ['-wal', '-shm']) if (existsSync(target + suffix)) unlinkSync(target + suffix);
+  renameSync(staged, target);
+  moveCommitNumbersPast(target);
+  const filesBackup = `${source}.files`;
+  if (existsSync(filesBackup)) cpSync(filesBackup, join(dataDir, 'files'), { recursive: true });
+  return { database: target, files: existsSync(filesBackup) };
+}
+
+/**
+ * Phones resume their lists from the last commit number they saw, which may be newer than the
+ * backup's. The restored database therefore numbers its commits from far beyond any number the
+ * replaced one can have reached (the clock in milliseconds), and nothing before that can be
+ * resumed: every phone takes a full copy once.
+ */
+function moveCommitNumbersPast(file: string): void {
+  const db = new Database(file);
+  try {
+    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'store_meta'").get()) return;
+    const current = (db.prepare("SELECT value FROM store_meta WHERE key = 'commit'").get() as { value: number }).value;
+    const next = Math.max(current, Date.now());
+    db.prepare("UPDATE store_meta SET value = ? WHERE key IN ('commit', 'horizon')").run(next);
+  } finally {
+    db.close();
+  }
+}
+

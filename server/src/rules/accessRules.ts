@@ -104,6 +104,15 @@ const adminRecordProtected: Decision = (c) =>
   c.before?.admin === true ? 'Impossible de supprimer un administrateur.' : true;
 const keepsAnAdmin: Decision = (c) =>
   adminsAfter(c, c.p.u, c.after) >= 1 ? true : 'Cette action est impossible car une page doit avoir au moins un admin';
+/**
+ * The last administrator may not leave while others stay: nobody could administer the workshop
+ * any more. Alone in it, he may (the workshop is then nobody's to run).
+ */
+const lastAdminStays: Decision = (c) => {
+  if (c.before?.admin !== true || adminsAfter(c, c.p.u, null) >= 1) return true;
+  const othersRemain = c.db.list(`pagesofficielle/${c.p.p}/abonnes`).some((m) => m.id !== c.p.u);
+  return othersRemain ? 'Vous êtes le dernier administrateur : nommez un autre administrateur avant de quitter l’atelier.' : true;
+};
 const creatorsFirstRecord: Decision = (c) => {
   if (c.p.u !== c.actor.uid) return NOT_ADMIN;
   if (pageCreator(c) !== c.actor.uid) return NOT_ADMIN;
@@ -132,7 +141,8 @@ const RULES: Rule[] = [
   { path: 'comptedemo/{id}', read: anyone, create: nobody, update: nobody, delete: nobody },
   {
     path: 'users/{u}',
-    read: signedIn,
+    // Names and numbers are nobody else's to list: others find a person through /v1/people.
+    read: isMe('u'),
     create: all(isMe('u'), userPhoneIsMine),
     update: all(isMe('u'), userPhoneUnchangedOrMine),
     delete: isMe('u'),
@@ -147,7 +157,8 @@ const RULES: Rule[] = [
   {
     path: 'users/{u}/chat/{m}',
     read: isMe('u'),
-    create: all(signedIn, (c) => (c.after?.idsend === c.actor.uid ? true : '« idsend » doit être votre identifiant.')),
+    // Only the sender's own copy: the services write the recipients' copies (chatDelivery.ts).
+    create: all(isMe('u'), (c) => (c.after?.idsend === c.actor.uid ? true : '« idsend » doit être votre identifiant.')),
     update: all(signedIn, chatOnlyVue, either(isMe('u'), chatSender, holdsSameMessage)),
     delete: either(isMe('u'), chatSender),
   },
@@ -164,12 +175,20 @@ const RULES: Rule[] = [
     read: member,
     create: either(admin, creatorsFirstRecord),
     update: all(admin, keepsAnAdmin),
-    delete: either(all(admin, adminRecordProtected), isMe('u')),
+    delete: either(all(admin, adminRecordProtected), all(isMe('u'), lastAdminStays)),
   },
+  { path: 'pagesofficielle/{p}/abonnes/{u}/**', read: member, create: admin, update: admin, delete: admin },
+  // Cash books: which entries a member may create is checked over the whole request (batchRules.ts).
   { path: 'pagesofficielle/{p}/caisse/{x}', read: admin, create: member, update: nobody, delete: admin },
   { path: 'pagesofficielle/{p}/caissevente/{x}', read: admin, create: member, update: nobody, delete: admin },
+  { path: 'pagesofficielle/{p}/caisse/{x}/**', read: admin, create: nobody, update: nobody, delete: admin },
+  { path: 'pagesofficielle/{p}/caissevente/{x}/**', read: admin, create: nobody, update: nobody, delete: admin },
+  // Deleting an order, a sale or a client for good is the administrators' act (out of the trash).
+  { path: 'pagesofficielle/{p}/cmd/{x}', read: member, create: member, update: member, delete: admin },
+  { path: 'pagesofficielle/{p}/vente/{x}', read: member, create: member, update: member, delete: admin },
+  { path: 'pagesofficielle/{p}/clients/{x}', read: member, create: member, update: member, delete: admin },
   {
-    path: 'pagesofficielle/{p}/choixclient/{u}/choix/{x}',
+    path: 'pagesofficielle/{p}/choixclient/{u}/**',
     read: all(isMe('u'), member),
     create: all(isMe('u'), member),
     update: all(isMe('u'), member),
@@ -207,6 +226,22 @@ function match(segments: string[]): { rule: Rule; p: Record<string, string> } | 
   return null;
 }
 
+/**
+ * What the demonstration account may reach: its own profile, workshop list and chat copies, and
+ * the workshops it created (their ids begin with its uid). Nothing of anybody else.
+ */
+function sandboxAllows(uid: string, kind: AccessKind, segments: string[]): boolean {
+  const [top, id] = segments;
+  if (top === 'comptedemo') return kind === 'read';
+  if (top === 'users') return id === uid && (segments.length === 2 || segments[2] === 'mespages' || segments[2] === 'chat');
+  if (top === 'pagesofficielle') {
+    if (id === undefined || !id.startsWith(uid) || id.length <= uid.length) return false;
+    // Nobody real joins a demonstration workshop (memberships count towards a user's limit).
+    return kind === 'read' || segments[2] !== 'abonnes' || segments[3] === uid;
+  }
+  return false;
+}
+
 function refuse(actor: Actor, reason: string): never {
   if (!actor.uid && reason === NOT_SIGNED_IN) throw Errors.unauthenticated('Connexion requise pour cette opération.');
   throw Errors.permissionDenied(reason);
@@ -221,7 +256,11 @@ export function checkAccess(
   after: DocData | null,
   db: Reader,
 ): void {
-  const m = match(path.split('/'));
+  const segments = path.split('/');
+  if (actor.sandbox && actor.uid && !sandboxAllows(actor.uid, kind, segments)) {
+    refuse(actor, 'Le compte de démonstration n’a accès qu’à son propre atelier et à sa discussion.');
+  }
+  const m = match(segments);
   if (!m) refuse(actor, `Chemin non autorisé : ${path}.`);
   const r = m.rule[kind]({ actor, p: m.p, before, after, db });
   if (r !== true) refuse(actor, r);

@@ -15,6 +15,8 @@ import { Errors } from '../http/errors.ts';
 export interface Actor {
   readonly uid: string | null;
   readonly phone: string | null;
+  /** The public demonstration account: kept to its own workshops and chat. */
+  readonly sandbox?: boolean;
 }
 export const ANONYMOUS: Actor = { uid: null, phone: null };
 /** The services themselves and the operator commands: not subject to the access rules. */
@@ -81,6 +83,13 @@ export interface QueryResult {
 
 export type CommitListener = (commit: Commit) => void;
 
+/**
+ * Runs inside a write request's transaction once all its writes are applied, with everything the
+ * request changed: throws an ApiError to refuse the whole request (rules that span several
+ * documents), or records what must follow it in the same commit.
+ */
+export type ApplyHook = (actor: Actor, changes: DocChange[], reader: Reader) => void;
+
 export interface DocumentStore {
   /** Reader for the access rules, on the committed state. */
   readonly reader: Reader;
@@ -96,6 +105,12 @@ export interface DocumentStore {
   submit(request: WriteRequest): Promise<void>;
   /** Called after each commit, in commit order (also for commits made by another process). */
   onCommit(listener: CommitListener): void;
+  /** Called inside each write request's transaction, after its writes (see ApplyHook). */
+  onApply(hook: ApplyHook): void;
+  /** Told of a commit the disk refused (full, read-only): the log keeps the system's text. */
+  onStorageFailure: (e: unknown) => void;
+  /** Ids of a collection's documents after `after`, in id order, at most `limit` (work in slices). */
+  idsAfter(collection: string, after: string, limit: number): Promise<string[]>;
   /** Applies what is queued, then takes no more writes. */
   close(): Promise<void>;
 }

@@ -21,13 +21,14 @@ import {
   type DocEntry,
   type QuerySpec,
 } from '@ourlane/protocol';
-import { ApiError, asApiError, Errors } from '../http/errors.ts';
+import { ApiError, asApiError, Errors, storageError } from '../http/errors.ts';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
 import {
   nextState,
   type AccessGuard,
   type Commit,
+  type ApplyHook,
   type CommitListener,
   type DocChange,
   type DocumentStore,
@@ -95,6 +96,8 @@ export class SqliteDocumentStore implements DocumentStore {
   private queue: Pending[] = [];
   private scheduled = false;
   private readonly listeners: CommitListener[] = [];
+  private readonly applyHooks: ApplyHook[] = [];
+  onStorageFailure: (e: unknown) => void = () => {};
   private closed = false;
   /** Newest commit passed to the listeners. */
   private seq: number;
@@ -128,6 +131,7 @@ export class SqliteDocumentStore implements DocumentStore {
       ),
       widSeen: db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM applied_writes WHERE uid = ? AND wid = ?'),
       widAdd: db.prepare<[string, string, number]>('INSERT INTO applied_writes (uid, wid, at) VALUES (?, ?, ?)'),
+      idsAfter: db.prepare<[string, string, number], { id: string }>('SELECT id FROM docs WHERE collection = ? AND id > ? ORDER BY id LIMIT ?'),
       meta: db.prepare<[string], { value: number }>('SELECT value FROM store_meta WHERE key = ?'),
       setMeta: db.prepare<[number, string]>('UPDATE store_meta SET value = ? WHERE key = ?'),
       recordOutside: db.prepare<[number, string]>('INSERT INTO outside_changes (seq, path) VALUES (?, ?)'),
@@ -155,6 +159,14 @@ export class SqliteDocumentStore implements DocumentStore {
 
   onCommit(listener: CommitListener): void {
     this.listeners.push(listener);
+  }
+
+  onApply(hook: ApplyHook): void {
+    this.applyHooks.push(hook);
+  }
+
+  async idsAfter(collection: string, after: string, limit: number): Promise<string[]> {
+    return this.stmt.idsAfter.all(collection, after, limit).map((r) => r.id);
   }
 
   currentSeq(): number {
@@ -319,7 +331,9 @@ export class SqliteDocumentStore implements DocumentStore {
         } catch (e) {
           this.db.exec('ROLLBACK TO request');
           this.db.exec('RELEASE request');
-          results.push(asApiError(e));
+          const storage = storageError(e);
+          if (storage) this.onStorageFailure(e);
+          results.push(storage ?? asApiError(e));
         }
       }
       if (seq !== first) this.stmt.setMeta.run(seq, 'commit');
@@ -327,7 +341,8 @@ export class SqliteDocumentStore implements DocumentStore {
       this.seq = seq;
     } catch (e) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      const failure = Errors.unavailable(`Écriture impossible : ${(e as Error).message}`);
+      const failure = storageError(e) ?? Errors.unavailable('Écriture impossible pour le moment ; réessayez.');
+      this.onStorageFailure(e);
       for (const request of batch) request.reject(failure);
       return;
     }
@@ -365,13 +380,14 @@ export class SqliteDocumentStore implements DocumentStore {
         throw e;
       }
     });
-    if (request.wid !== undefined) this.stmt.widAdd.run(uid, request.wid, Date.now());
     const changes: DocChange[] = [];
     for (const [path, { before, after }] of changed) {
       if (before === null && after === null) continue;
       changes.push({ path, collection: parentCollection(path), id: docId(path), before, after });
       if (this.options.outside) this.stmt.recordOutside.run(seq, path);
     }
+    for (const hook of this.applyHooks) hook(request.actor, changes, this.reader);
+    if (request.wid !== undefined) this.stmt.widAdd.run(uid, request.wid, Date.now());
     return changes;
   }
 

@@ -3,7 +3,7 @@
 import type { SignedIn } from '@ourlane/protocol';
 import type { Session } from '../ourlane/session';
 import type { Unsubscribe } from '../remote/types';
-import type { Auth, AuthUser, PhoneCredential, PhoneVerificationHandlers } from './types';
+import type { Auth, AuthUser, DeviceSession, PhoneCredential, PhoneVerificationHandlers } from './types';
 
 export class OurlaneAuth implements Auth {
   constructor(private readonly session: Session) {}
@@ -79,6 +79,16 @@ export class OurlaneAuth implements Auth {
     };
     this.session.updateUser(user);
     return user;
+  }
+
+  async devices(): Promise<DeviceSession[]> {
+    return (await this.session.request<{ sessions: DeviceSession[] }>('GET', '/v1/auth/sessions')).sessions;
+  }
+
+  async signOutDevice(id: string): Promise<void> {
+    const current = (await this.devices()).find((d) => d.id === id)?.current === true;
+    await this.session.request<unknown>('DELETE', `/v1/auth/sessions/${encodeURIComponent(id)}`);
+    if (current) this.session.clear();
   }
 
   async deleteUser(): Promise<void> {

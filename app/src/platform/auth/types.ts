@@ -1,5 +1,8 @@
 // Sign-in, as the rest of the app sees it.
+import type { DeviceSession } from '@ourlane/protocol';
 import type { Unsubscribe } from '../remote/types';
+
+export type { DeviceSession };
 
 export interface AuthUser {
   readonly uid: string;
@@ -33,6 +36,10 @@ export interface Auth {
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   /** Moves the signed-in account to the verified new number. */
   updatePhoneNumber(credential: PhoneCredential): Promise<AuthUser>;
+  /** The devices signed in to this account, the most recently used first. */
+  devices(): Promise<DeviceSession[]>;
+  /** Signs one of them out (this device too, when it is named). */
+  signOutDevice(id: string): Promise<void>;
   /** Deletes the signed-in account (needs a recent sign-in). */
   deleteUser(): Promise<void>;
   signOut(): Promise<void>;

@@ -1,8 +1,15 @@
-// Pictures from the phone's gallery.
+// One picture from the phone's gallery, for a profile or a workshop logo: stored as .jpg, it comes
+// back as a JPEG whose long side is at most 512 px.
 import { useEffect, useState } from 'react';
+import { AVATAR_LONG_SIDE, resizePicked } from './imageResize';
 
 /** Opens the gallery; resolves with the picked picture, or null when the person cancels. */
-export function pickImageFromGallery(): Promise<File | null> {
+export async function pickImageFromGallery(): Promise<File | null> {
+  const file = await pickOne();
+  return file ? (await resizePicked([file], AVATAR_LONG_SIDE, 'image/jpeg'))[0] : null;
+}
+
+function pickOne(): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -1,6 +1,6 @@
 // Push messaging, as the rest of the app sees it: the device's registration token, the messages
 // that arrive while the app is in the foreground, the handler of those that arrive while it is in
-// the background or closed, sending through the services, and local notifications.
+// the background or closed, and local notifications. Pushes are sent by the services alone.
 import type { Unsubscribe } from '../remote/types';
 
 export interface PushMessage {
@@ -21,8 +21,6 @@ export interface Messaging {
   onBackgroundMessage(handler: (message: PushMessage) => Promise<void> | void): void;
   /** How foreground messages are presented by the system itself (only Apple platforms act on it). */
   setForegroundNotificationPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
-  /** One push message to the device of `iduser`, sent by the services; settles once handed over. */
-  send(iduser: string, body: string): Promise<void>;
 }
 
 export interface NotificationChannel {

@@ -47,8 +47,6 @@ function serviceWorkers(): ServiceWorkerContainer | null {
 export interface WebMessagingOptions {
   /** The VAPID public key of the deployment (base64url). */
   vapidPublicKey(): string;
-  /** POST /v1/messaging/send through the signed-in session. */
-  send(iduser: string, body: string): Promise<void>;
 }
 
 export class WebMessaging implements Messaging {
@@ -89,10 +87,6 @@ export class WebMessaging implements Messaging {
 
   async setForegroundNotificationPresentationOptions(): Promise<void> {
     // Browsers present nothing by themselves while a page is visible.
-  }
-
-  send(iduser: string, body: string): Promise<void> {
-    return this.options.send(iduser, body);
   }
 
   private listen(): void {

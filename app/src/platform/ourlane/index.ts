@@ -4,6 +4,7 @@ import type { PrivateConfig, PublicConfig } from '@ourlane/protocol';
 import { OurlaneAuth } from '../auth/ourlane';
 import { OurlaneFileStore } from '../files/ourlane';
 import { WebLocalNotifications, WebMessaging } from '../messaging/web';
+import { ourlaneChatRelay, ourlanePeople } from './people';
 import type { Platform } from '../index';
 import { OurlaneRemoteStore, type OurlaneRemoteOptions } from '../remote/ourlane';
 import { IndexedDbOutboxStore, MemoryOutboxStore, type OutboxStore } from '../remote/outbox';
@@ -112,10 +113,9 @@ export async function createOurlanePlatform(options: OurlanePlatformOptions): Pr
     auth,
     files,
     sql: options.sql,
-    messaging: new WebMessaging({
-      vapidPublicKey: () => publicConfig.vapidPublicKey,
-      send: (iduser, body) => session.request<unknown>('POST', '/v1/messaging/send', { json: { iduser, body } }).then(() => {}),
-    }),
+    messaging: new WebMessaging({ vapidPublicKey: () => publicConfig.vapidPublicKey }),
+    people: ourlanePeople(session),
+    chat: ourlaneChatRelay(session),
     notifications: new WebLocalNotifications(),
     config: () => ({ ...publicConfig, ...(privateConfig ?? {}) }),
     async loadPrivateConfig(): Promise<PrivateConfig> {

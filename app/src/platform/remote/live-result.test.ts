@@ -60,3 +60,28 @@ describe('live query result', () => {
     expect([snap.size, snap.empty]).toEqual([2, false]);
   });
 });
+
+describe('documents that do not fit their schema (older data)', () => {
+  it('are left out of the list, the documents around them kept, also when a change brings one', () => {
+    const spec: QuerySpec = { collection: 'pagesofficielle/p/clients', orderBy: ['client', 'asc'] };
+    const client = (name: string): DocData => ({ idclient: name, client: name, tel: '', bloquer: false });
+    const live = new LiveResult(spec);
+    const warn = console.warn;
+    console.warn = () => {};
+    try {
+      live.reset([
+        { id: 'a', data: client('Awa') },
+        { id: 'b', data: { idclient: 'b', client: 5, tel: '', bloquer: false } },
+        { id: 'c', data: client('Chaka') },
+      ]);
+      expect(live.snapshot().docs.map((d) => d.id)).toEqual(['a', 'c']);
+      live.apply([
+        { kind: 'modified', id: 'a', data: { ...client('Awa'), bloquer: 'non' } },
+        { kind: 'added', id: 'd', data: client('Dado') },
+      ]);
+      expect(live.snapshot().docs.map((d) => d.id)).toEqual(['c', 'd']);
+    } finally {
+      console.warn = warn;
+    }
+  });
+});

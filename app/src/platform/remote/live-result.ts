@@ -1,6 +1,7 @@
 // Snapshots handed to subscribers, and the ordered result of a live query kept up to
 // date change by change (in proportion to the change, not to the size of the result).
 import { compareEntries, docId, type Change, type DocData, type DocEntry, type QuerySpec } from '@ourlane/protocol';
+import { fitsSchema } from './shapes';
 import type { DocSnapshot, QuerySnapshot } from './types';
 
 export class Snapshot implements DocSnapshot {
@@ -39,7 +40,7 @@ export class LiveResult {
 
   reset(docs: DocEntry[]): void {
     this.byId.clear();
-    this.rows = docs.map((d) => this.row(d.id, d.data));
+    this.rows = docs.filter((d) => fitsSchema(this.spec.collection, d.id, d.data)).map((d) => this.row(d.id, d.data));
     for (const r of this.rows) this.byId.set(r.id, r);
     this.rows.sort(this.compare);
   }
@@ -51,7 +52,7 @@ export class LiveResult {
         this.rows.splice(this.indexOf(old), 1);
         this.byId.delete(c.id);
       }
-      if (c.kind !== 'removed') {
+      if (c.kind !== 'removed' && fitsSchema(this.spec.collection, c.id, c.data)) {
         const row = this.row(c.id, c.data);
         this.rows.splice(this.insertionPoint(row), 0, row);
         this.byId.set(c.id, row);

@@ -12,6 +12,7 @@ import {
 } from '@ourlane/protocol';
 import { onNetworkOnline, randomId, type WebSocketConstructor } from '../ourlane/env';
 import type { Session } from '../ourlane/session';
+import { fitsSchema } from './shapes';
 import { LiveResult, querySnapshot, Snapshot } from './live-result';
 import type { OutboxStore, StoredOutboxEntry } from './outbox';
 import type { KeptResult, SnapshotStore } from './snapshots';
@@ -192,7 +193,8 @@ export class OurlaneRemoteStore implements RemoteStore {
   async getQuery(query: Query): Promise<QuerySnapshot> {
     const spec = query.spec;
     const body = await this.session.request<QueryResponse>('POST', '/v1/query', { json: spec });
-    return querySnapshot(body.docs.map((d) => new Snapshot(`${spec.collection}/${d.id}`, d.data)));
+    const fitting = body.docs.filter((d) => fitsSchema(spec.collection, d.id, d.data));
+    return querySnapshot(fitting.map((d) => new Snapshot(`${spec.collection}/${d.id}`, d.data)));
   }
 
   // ---- writes ----

@@ -1,38 +1,13 @@
-// The six-box code input: digits only, numeric keyboard, no SMS auto-fill; the keyboard closes
-// once the six digits are typed.
-import { IonInputOtp } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+// The six-box code input. Its Ionic element loads with the code screen, not with the sign-in
+// screen before it; an empty row of the same height stands in for the moment it takes.
+import { lazy, Suspense } from 'react';
+
+const CodeBoxes = lazy(() => import('./CodeBoxes'));
 
 export function CodeInput(props: { onChange(code: string): void; length?: number }) {
-  const ref = useRef<HTMLIonInputOtpElement>(null);
-  const length = props.length ?? 6;
-
-  // Ionic marks its boxes as one-time-code fields; the code is typed by hand here.
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const off = () => el.querySelectorAll('input').forEach((i) => i.setAttribute('autocomplete', 'off'));
-    off();
-    const watch = new MutationObserver(off);
-    watch.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ['autocomplete'] });
-    return () => watch.disconnect();
-  }, []);
-
   return (
-    <IonInputOtp
-      ref={ref}
-      length={length}
-      type="number"
-      inputmode="numeric"
-      fill="outline"
-      shape="soft"
-      size="medium"
-      className="ol-code-input"
-      onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
-      onIonComplete={() => {
-        const active = document.activeElement;
-        if (active instanceof HTMLElement) active.blur();
-      }}
-    />
+    <Suspense fallback={<div className="ol-code-input ol-code-input-waiting" aria-busy="true" />}>
+      <CodeBoxes {...props} />
+    </Suspense>
   );
 }

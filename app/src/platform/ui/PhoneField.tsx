@@ -1,12 +1,15 @@
 // International phone number field: a country picker (English names, searchable) and the national
 // number, checked as the user types against the chosen country's number lengths.
-import { IonIcon, IonInput, IonModal } from '@ionic/react';
-import { caretDown } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { callingCode, completeNumber, countryName, flagOf, phoneNumberError, type CountryCode } from './countries';
+import { IonIcon, IonInput } from './ionicFirstScreen';
 import { Loading } from './Screen';
 
-const CountryPicker = lazy(() => import('./CountryPicker'));
+const CountrySheet = lazy(() => import('./CountrySheet'));
+
+/** ionicons' "caret-down", kept here: the icon set's one module would bring every icon of the app. */
+const caretDown =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='m98 190.06 139.78 163.12a24 24 0 0 0 36.44 0L414 190.06c13.34-15.57 2.28-39.62-18.22-39.62h-279.6c-20.5 0-31.56 24.05-18.18 39.62'/></svg>";
 
 export interface PhoneValue {
   /** "+" and the country calling code, then the national number: "+22670123456". */
@@ -73,21 +76,26 @@ export function PhoneField(props: {
         </button>
       </IonInput>
 
-      <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)}>
-        {openings > 0 && (
-          <Suspense fallback={<Loading />}>
-            <CountryPicker
-              key={openings}
-              onClose={() => setPicking(false)}
-              onPick={(code) => {
-                setCountry(code);
-                setPicking(false);
-                report(national, code);
-              }}
-            />
-          </Suspense>
-        )}
-      </IonModal>
+      {openings > 0 && (
+        <Suspense
+          fallback={
+            <div className="ol-sheet-loading">
+              <Loading />
+            </div>
+          }
+        >
+          <CountrySheet
+            isOpen={picking}
+            opening={openings}
+            onClose={() => setPicking(false)}
+            onPick={(code) => {
+              setCountry(code);
+              setPicking(false);
+              report(national, code);
+            }}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }

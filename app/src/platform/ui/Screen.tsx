@@ -1,5 +1,5 @@
 // Building blocks shared by the screens: the page frame, the centred column and the wide button.
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './ionicFirstScreen';
 import type { ReactNode } from 'react';
 
 /** One screen of the stack (an Ionic page: header, content, footer inside). */

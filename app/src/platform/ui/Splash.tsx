@@ -1,7 +1,7 @@
 // The wait before the first screen is known: the logo and a spinner.
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { ourlaneLogo } from './images';
+import { IonSpinner } from './ionicFirstScreen';
+import { OurlaneMark } from './OurlaneMark';
 import { Screen } from './Screen';
 
 /** After this long a note says that the app is waiting for the network. */
@@ -16,7 +16,7 @@ export function Splash() {
   return (
     <Screen className="ol-splash">
       <div className="ol-splash-body" role="progressbar" aria-label="Chargement">
-        <img src={ourlaneLogo} alt="Ourlane" width={96} height={96} />
+        <OurlaneMark size={96} />
         <IonSpinner name="crescent" />
         {slow && <p className="ol-splash-note">Connexion en attente du réseau. Vérifiez votre connexion internet.</p>}
       </div>

@@ -1,19 +1,15 @@
 // Toasts and dialogs, on Ionic's overlay controllers. Callable from anywhere (screens and the
 // connection modules): each returns once the overlay is presented.
-import { alertController, modalController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+type Controllers = typeof import('./overlayControllers');
 
-let defined = false;
-function define(): void {
-  if (defined) return;
-  defined = true;
-  defineToast();
-  defineAlert();
-  defineModal();
-  defineSpinner();
+let loading: Promise<Controllers> | null = null;
+/** Ionic's overlay code, fetched once at the first overlay (again after a failed fetch). */
+function controllers(): Promise<Controllers> {
+  loading ??= import('./overlayControllers').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
 }
 
 /** A short toast's duration, in ms. */
@@ -21,7 +17,7 @@ const SHORT = 2000;
 
 /** A plain short toast at the bottom of the screen (validation messages and notices). */
 export async function toast(message: string, options: { fontSize?: number; above?: HTMLElement } = {}): Promise<void> {
-  define();
+  const { toastController } = await controllers();
   // A new toast takes the place of the one on screen.
   void dismissToasts();
   const t = await toastController.create({
@@ -38,7 +34,7 @@ export async function toast(message: string, options: { fontSize?: number; above
 
 /** The styled toast: short, centred, white text on red, size 16 (confirmations and errors). */
 export async function styledToast(message: string): Promise<void> {
-  define();
+  const { toastController } = await controllers();
   void dismissToasts();
   const t = await toastController.create({
     message,
@@ -66,7 +62,7 @@ export interface DialogButton {
 
 /** A dialog that a tap outside does not close. Resolves when it is closed. */
 export async function alertDialog(options: { title?: string; message: string; buttons: DialogButton[] }): Promise<void> {
-  define();
+  const { alertController } = await controllers();
   const a = await alertController.create({
     header: options.title ?? 'Alerte',
     message: options.message,
@@ -107,7 +103,6 @@ export interface ProgressHandle {
  * back button); `title` ("En cours...") above "Patientez SVP" and a spinner.
  */
 export function progressDialog(title: string): ProgressHandle {
-  define();
   const body = document.createElement('div');
   body.className = 'ol-progress';
   body.setAttribute('role', 'alertdialog');
@@ -125,8 +120,8 @@ export function progressDialog(title: string): ProgressHandle {
 
   let closed = false;
   let shown: HTMLIonModalElement | null = null;
-  void modalController
-    .create({ component: body, backdropDismiss: false, cssClass: 'ol-dialog', keyboardClose: false })
+  void controllers()
+    .then(({ modalController }) => modalController.create({ component: body, backdropDismiss: false, cssClass: 'ol-dialog', keyboardClose: false }))
     .then(async (m) => {
       // Closed before it could be shown: the created element must not stay in the page.
       if (closed) {

@@ -1,0 +1,48 @@
+// Finding a person: by exact phone number (adding a member to a workshop) or by user id (a
+// member's name and photo). Each answers one user's id, name and photo, never a number or a list:
+// the `users` collection itself is readable only by its owner.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { PersonAnswer, PersonCard } from '@ourlane/protocol';
+import { requireSession, type Services } from '../context.ts';
+import { Errors } from '../http/errors.ts';
+import { parseInput } from '../http/inputSchemas.ts';
+import { AddressWindow } from './signInLimits.ts';
+
+/** Lookups per account per minute: enough for a team screen, too few to walk the numbers. */
+const LOOKUPS_PER_MINUTE = 30;
+
+
+const byPhoneQuery = z.object({ phone: z.string().min(1).max(40) });
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function peopleRoutes(app: FastifyInstance, services: Services, now: () => number = Date.now): void {
+  const { auth, store } = services;
+  const lookups = new AddressWindow(LOOKUPS_PER_MINUTE, now);
+
+  const card = (uid: string | null): PersonCard | null => {
+    if (!uid) return null;
+    const d = store.reader.get(`users/${uid}`);
+    return d ? { iduser: text(d.iduser) || uid, username: text(d.username), urlprofile: text(d.urlprofile) } : null;
+  };
+  const asker = (request: Parameters<typeof requireSession>[1]) => {
+    const session = requireSession(services, request);
+    if (session.demo) throw Errors.permissionDenied('Le compte de démonstration ne consulte pas les comptes des autres.');
+    lookups.take(session.uid);
+    return session;
+  };
+
+  /** GET /v1/people?phone=+22670123456 → {person}: the account of exactly that number, or null. */
+  app.get('/v1/people', async (request) => {
+    asker(request);
+    const { phone } = parseInput(byPhoneQuery, request.query, 'Recherche');
+    const answer: PersonAnswer = { person: card(auth.uidOfPhone(phone)) };
+    return answer;
+  });
+
+  /** GET /v1/people/<uid> → {person}: that user's name and photo, or null. */
+  app.get<{ Params: { uid: string } }>('/v1/people/:uid', async (request) => {
+    asker(request);
+    return { person: card(request.params.uid.length <= 200 ? request.params.uid : null) };
+  });
+}

@@ -1,0 +1,93 @@
+// What keeps one client from taking the services from the others: time limits on requests and
+// idle connections, a deadline for a request body (a slow sender holds no connection for
+// minutes), the demonstration account's small bodies and upload quota, and the security headers
+// of the app's pages.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken, type Services } from '../context.ts';
+import { Errors } from './errors.ts';
+
+/** A request's headers must arrive within this time. */
+export const HEADERS_TIMEOUT_MS = 15_000;
+/** A whole request, uploads included (200 MB over a slow mobile link). */
+export const REQUEST_TIMEOUT_MS = 15 * 60_000;
+/** A connection silent for this long is closed. */
+export const IDLE_TIMEOUT_MS = 60_000;
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** Requests of the demonstration account stay small. */
+const DEMO_BODY_BYTES = 64 * 1024;
+
+const FILES_PREFIX = '/v1/files/';
+
+const APP_SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    'img-src * data: blob:',
+    'media-src * data: blob:',
+    "font-src 'self' data:",
+    'connect-src *',
+    "worker-src 'self' blob:",
+    "frame-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+/** A URL without the values of its `token` parameter (file access tokens stay out of logs). */
+export function redactTokens(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[…]');
+}
+
+export function requestLimits(app: FastifyInstance, services: Services): void {
+  const server = app.server;
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+
+  const deadlines = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+  const clear = async (request: FastifyRequest) => {
+    const t = deadlines.get(request);
+    if (t) clearTimeout(t);
+  };
+
+  app.addHook('onRequest', async (request) => {
+    const path = request.url.split('?')[0];
+    const upload = path.startsWith(FILES_PREFIX);
+    if (!upload && request.method !== 'GET' && request.method !== 'HEAD') {
+      deadlines.set(request, setTimeout(() => request.raw.socket?.destroy(), services.settings.requestBodySeconds * 1000).unref());
+    }
+    if (!request.headers.authorization) return;
+    let session;
+    try {
+      const token = bearerToken(request);
+      session = token ? services.auth.session(token) : null;
+    } catch {
+      return; // the route answers the bad header itself
+    }
+    if (!session?.demo) return;
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (upload && request.method === 'PUT') {
+      if (!request.headers['content-length']) throw Errors.payloadTooLarge('Le compte de démonstration envoie des fichiers de taille annoncée.');
+      const used = services.files.bytesOf(session.uid);
+      if (used + length > services.settings.demoUploadQuotaBytes) {
+        throw Errors.payloadTooLarge('Le compte de démonstration a atteint son quota de fichiers.');
+      }
+    } else if (length > DEMO_BODY_BYTES || (request.headers['transfer-encoding'] && !request.headers['content-length'])) {
+      throw Errors.payloadTooLarge('Requête trop volumineuse pour le compte de démonstration.');
+    }
+  });
+  app.addHook('preHandler', clear);
+  app.addHook('onResponse', clear);
+  app.addHook('onRequestAbort', clear);
+
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/v1/')) return;
+    for (const [name, value] of Object.entries(APP_SECURITY_HEADERS)) reply.header(name, value);
+  });
+}
