@@ -15,7 +15,8 @@ import { bookTable } from './bookTables';
 import { toCsv } from './csv';
 import { workbookBlob } from './workbook';
 import { BOOKS, readBooks } from './workshopBooks';
-import { BackupRefused, readBackup, restoreBackup, takeBackup, batchPages } from './workshopBackup';
+import { BackupRefused, readBackup, restoreBackup, takeBackup } from './workshopBackup';
+import { batchPages } from '../workshops/workshopLayout';
 
 const cash = (id: string, dateheure: string, montant: string, description: string) => ({ id, data: { idop: id, dateheure, montant, description, idcmd: '', nomuser: 'Awa' } });
 const caisse = [

@@ -11,26 +11,11 @@ import { platform } from '../platform';
 import type { WriteRequest } from '../platform/remote/types';
 import { pageId } from '../shared/ids';
 import { readCollection } from './workshopBooks';
+import { batchPages, WORKSHOP_LAYOUT } from '../workshops/workshopLayout';
 
 export const BACKUP_FORMAT = 'ourlane-atelier';
 export const BACKUP_VERSION = 1;
 
-/** The collections under a workshop, and those under each of their documents. */
-const LAYOUT: Record<string, string[]> = {
-  abonnes: [],
-  clients: ['mesuresf', 'mesuresh'],
-  cmd: ['modele', 'modelevideo'],
-  vente: [],
-  caisse: [],
-  caissevente: [],
-  depense: [],
-  rdv: [],
-  paramf: [],
-  paramh: [],
-  gallery: [],
-  galleryvideo: [],
-  mesnoti: [],
-};
 
 /** One stored document, its path taken from the workshop ("cmd/2026122114301"). */
 export interface BackupDoc {
@@ -58,13 +43,13 @@ export async function takeBackup(idpage: string, onProgress?: Progress): Promise
   const pageData = page.data();
   if (!pageData) throw new Error('workshop not found');
   const docs: BackupDoc[] = [];
-  const names = Object.keys(LAYOUT);
+  const names = Object.keys(WORKSHOP_LAYOUT);
   let done = 0;
   const total = names.length;
   for (const name of names) {
     const top = await readCollection(`${root.path}/${name}`);
     for (const d of top) docs.push({ path: `${name}/${d.id}`, data: d.data });
-    for (const sub of LAYOUT[name]) {
+    for (const sub of WORKSHOP_LAYOUT[name]) {
       const parts = await inGroups(top, 8, (d) => readCollection(`${root.path}/${name}/${d.id}/${sub}`));
       top.forEach((d, i) => parts[i].forEach((s) => docs.push({ path: `${name}/${d.id}/${sub}/${s.id}`, data: s.data })));
     }
@@ -103,8 +88,8 @@ const isDocData = (v: unknown): v is DocData => isObject(v) && Object.values(v).
 function knownPath(path: string): boolean {
   const s = path.split('/');
   if (s.some((x) => x === '' || x === '.' || x === '..')) return false;
-  if (s.length === 2) return s[0] in LAYOUT;
-  if (s.length === 4) return (LAYOUT[s[0]] ?? []).includes(s[2]);
+  if (s.length === 2) return s[0] in WORKSHOP_LAYOUT;
+  if (s.length === 4) return (WORKSHOP_LAYOUT[s[0]] ?? []).includes(s[2]);
   return false;
 }
 
@@ -130,28 +115,6 @@ export function readBackup(text: string): WorkshopBackup {
   return parsed as unknown as WorkshopBackup;
 }
 
-/** Writes per batch and bytes per batch, under the services' limits (500 writes, a 16 MiB body). */
-const BATCH_WRITES = 400;
-const BATCH_BYTES = 4 * 1024 * 1024; // characters: at most 12 MiB once encoded
-
-/** Consecutive pages of writes, each within both limits. */
-export function batchPages(writes: WriteRequest[]): WriteRequest[][] {
-  const pages: WriteRequest[][] = [];
-  let page: WriteRequest[] = [];
-  let bytes = 0;
-  for (const w of writes) {
-    const size = w.op === 'delete' ? w.ref.path.length : JSON.stringify(w.data).length + w.ref.path.length;
-    if (page.length > 0 && (page.length >= BATCH_WRITES || bytes + size > BATCH_BYTES)) {
-      pages.push(page);
-      page = [];
-      bytes = 0;
-    }
-    page.push(w);
-    bytes += size;
-  }
-  if (page.length > 0) pages.push(page);
-  return pages;
-}
 
 /** The person restoring, who becomes the new workshop's only member and administrator. */
 export interface Restorer {
