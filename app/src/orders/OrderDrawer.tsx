@@ -9,7 +9,7 @@ import { useNavigator } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
 import type { HubValues } from '../workshops/hubValues';
 import { ChoiceDialog } from '../platform/ui/Dialog';
-import { downloadOutline, statsChart } from 'ionicons/icons';
+import { downloadOutline, exitOutline, statsChart } from 'ionicons/icons';
 import { reportTexts } from '../shared/texts';
 
 const WorkshopEdit = lazyScreen(() => import('../workshops/WorkshopEdit').then((m) => m.WorkshopEdit));
@@ -23,6 +23,7 @@ const PhotoGallery = lazyScreen(() => import('../galleries/GalleryTab').then((m)
 const VideoGallery = lazyScreen(() => import('../galleries/GalleryTab').then((m) => m.VideoGallery));
 const ReportScreen = lazyScreen(() => import('../reports/ReportScreen').then((m) => m.ReportScreen));
 const ExportScreen = lazyScreen(() => import('../exports/ExportScreen').then((m) => m.ExportScreen));
+const WorkshopLife = lazyScreen(() => import('../workshops/WorkshopLife').then((m) => m.WorkshopLife));
 
 export const DENIED = 'Seuls les administrateurs sont autorisés';
 export const DENIED_CAISSE = 'Seuls les administrateurs peuvent voir la caisse';
@@ -67,6 +68,7 @@ export function OrderDrawer(props: { values: HubValues; menuId: string; contentI
     },
     { label: reportTexts.reportsEntry, icon: statsChart, denied: DENIED, open: push(<ReportScreen idpage={values.idpage} nompage={values.nompage} />) },
     { label: reportTexts.exportsEntry, icon: downloadOutline, denied: DENIED, open: push(<ExportScreen idpage={values.idpage} nompage={values.nompage} />) },
+    { label: reportTexts.lifeEntry, icon: exitOutline, open: push(<WorkshopLife idpage={values.idpage} nompage={values.nompage} iduser={values.iduser} />) },
     {
       label: 'Paramètres de réinitialisation',
       icon: refreshCircle,
