@@ -1,0 +1,83 @@
+// A workshop's life with two members: handing over, leaving and deleting, and their refusals.
+import { createWorkshop, expect, openWorkshop, signInNewUser, test } from './fixtures';
+import { drawerEntry, newMember, workshopApi } from './money';
+
+test('hand over, leave and delete with two members, refused where they must be', async ({ page, browser, services }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Vie');
+  const api = await workshopApi(page, services, 'Atelier Vie');
+  const bob = await newMember(browser, services, api, 'Boubacar Diallo');
+
+  // The only administrator may not leave.
+  await openWorkshop(page, 'Atelier Vie');
+  await drawerEntry(page, 'Transmettre, quitter ou supprimer');
+  await expect(page.getByText('Boubacar Diallo')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('atelier.png'), fullPage: true });
+  await page.getByRole('button', { name: "Quitter l'atelier" }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+  await expect(page.getByText(/Vous êtes le dernier administrateur/)).toBeVisible();
+  await page.locator('ion-alert').getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  // A plain member sees neither handing over nor deletion.
+  await openWorkshop(bob.page, 'Atelier Vie');
+  await drawerEntry(bob.page, 'Transmettre, quitter ou supprimer');
+  await expect(bob.page.getByRole('button', { name: "Quitter l'atelier" })).toBeVisible();
+  await expect(bob.page.getByRole('button', { name: "Supprimer l'atelier" })).toHaveCount(0);
+  await expect(bob.page.getByText("Transmettre l'atelier")).toHaveCount(0);
+
+  // Awa hands over to Boubacar, then leaves.
+  await page.getByText('Boubacar Diallo').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+  await expect(page.getByText('Boubacar Diallo est maintenant administrateur')).toBeVisible();
+  expect((await api.get(`abonnes/${bob.uid}`))?.admin).toBe(true);
+  expect((await api.get(`abonnes/${api.uid}`))?.admin).toBe(false);
+  await drawerEntry(page, 'Transmettre, quitter ou supprimer');
+  await expect(page.getByRole('button', { name: "Supprimer l'atelier" })).toHaveCount(0);
+  await page.getByRole('button', { name: "Quitter l'atelier" }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+  await expect(page.getByText('Vous avez quitté « Atelier Vie »')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
+  await expect(page.getByText('Atelier Vie', { exact: true })).toHaveCount(0);
+
+  // Boubacar, now its administrator and only member, deletes it after the export is offered.
+  await bob.page.goBack();
+  await drawerEntry(bob.page, 'Transmettre, quitter ou supprimer');
+  await bob.page.getByRole('button', { name: "Supprimer l'atelier" }).click();
+  await expect(bob.page.getByText(/voulez-vous exporter/)).toBeVisible();
+  await bob.page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+  const question = bob.page.locator('ion-alert', { hasText: 'Supprimer définitivement « Atelier Vie » et toutes ses données ?' });
+  await question.getByRole('button', { name: 'Oui' }).click();
+  await expect(bob.page.getByText('« Atelier Vie » a été supprimé')).toBeVisible();
+  await expect(bob.page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
+  await expect(bob.page.getByText('Atelier Vie', { exact: true })).toHaveCount(0);
+  await bob.context.close();
+});
+
+test('deleting a workshop removes it from every member’s list and frees a place under the limit', async ({ page, browser, services }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Un');
+  await createWorkshop(page, 'Atelier Deux');
+  const api = await workshopApi(page, services, 'Atelier Deux');
+  await api.put('cmd/c1', { idpage: api.idpage, idcmd: 'c1', commande: 'Boubou', idclient: '', client: 'Koné', dateheure: '2024-03-02 09:00:00', iduser: api.uid, nomuser: 'Awa', rdv: ' ', total: '1000', avance: '0', reste: '1000', bloquer: false, date: '' });
+  const bob = await newMember(browser, services, api, 'Boubacar Diallo');
+  await expect(bob.page.getByText('Atelier Deux', { exact: true })).toBeVisible();
+
+  // Two workshops already: a third is refused.
+  await page.getByRole('button', { name: 'Créer un atelier' }).click();
+  await expect(page.getByText('Vous ne pouvez pas créer plus de 2 ateliers')).toBeVisible();
+
+  await openWorkshop(page, 'Atelier Deux');
+  await drawerEntry(page, 'Transmettre, quitter ou supprimer');
+  await page.getByRole('button', { name: "Supprimer l'atelier" }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+  await page.locator('ion-alert', { hasText: 'Supprimer définitivement « Atelier Deux »' }).getByRole('button', { name: 'Oui' }).click();
+  await expect(page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
+  await expect(page.getByText('Atelier Deux', { exact: true })).toHaveCount(0);
+  // The member's list loses it too, live.
+  await expect(bob.page.getByText('Atelier Deux', { exact: true })).toHaveCount(0);
+  await bob.context.close();
+
+  await createWorkshop(page, 'Atelier Trois');
+  await expect(page.getByText('Atelier Trois', { exact: true })).toBeVisible();
+});
