@@ -27,6 +27,7 @@ import { pushTokenRule } from './messaging/pushEndpoints.ts';
 import { staticRoutes } from './http/staticApp.ts';
 import { checkAccess } from './rules/accessRules.ts';
 import { checkWriteRequest } from './rules/batchRules.ts';
+import { applyInvitations } from './auth/invitations.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { openDocumentStore } from './store/openStore.ts';
 
@@ -143,6 +144,8 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   listenRoutes(app, services);
   await fileRoutes(app, services);
   await staticRoutes(app, options.appDir ?? join(REPO_ROOT, 'app', 'dist'));
+
+  auth.onPhoneSignedIn = (uid, phone) => void applyInvitations(store, uid, phone).catch((err) => app.log.error({ err }, 'invitations not applied'));
 
   // `demo off` from the command line ends the account's sessions: its open sockets go too.
   store.onCommit((commit) => {

@@ -72,6 +72,8 @@ export class AuthService {
   onAccountsEnded: (uids: string[]) => void = () => {};
   /** Called when an account's verified number changes (the rights of its open sessions follow). */
   onPhoneChanged: (uid: string, phone: string) => void = () => {};
+  /** Called after each sign-in by phone, once its account exists (pending invitations apply). */
+  onPhoneSignedIn: (uid: string, phone: string) => void = () => {};
 
   constructor(
     private readonly db: Db,
@@ -179,7 +181,7 @@ export class AuthService {
    */
   verifyPhone(verificationId: string, code: string, current: Session | null, device = ''): SignedInResult {
     const phone = this.consumeCode(verificationId, code);
-    return this.db.transaction(() => {
+    const result = this.db.transaction(() => {
       let account = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE phone = ?').get(phone);
       if (!account) {
         const uid = this.newUid();
@@ -191,6 +193,8 @@ export class AuthService {
       }
       return { token: this.newSession(account.uid, device), user: { uid: account.uid, phone } };
     })();
+    this.onPhoneSignedIn(result.user.uid, phone);
+    return result;
   }
 
   /** Moves the signed-in account to a newly verified number. */

@@ -201,6 +201,10 @@ const RULES: Rule[] = [
     update: all(isMe('u'), member),
     delete: all(isMe('u'), member),
   },
+  // Invitations of numbers without an account, by the workshop's administrators: kept under the
+  // workshop (its list) and under the number (what the services apply at that number's sign-in).
+  { path: 'pagesofficielle/{p}/invitations/{t}', read: admin, create: admin, update: admin, delete: admin },
+  { path: 'invitations/{t}/ateliers/{p}', read: admin, create: admin, update: admin, delete: admin },
   { path: 'pagesofficielle/{p}/**', read: member, create: member, update: member, delete: member },
 ];
 
