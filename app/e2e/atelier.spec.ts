@@ -1,5 +1,6 @@
 // A workshop's life with two members: handing over, leaving and deleting, and their refusals.
-import { createWorkshop, expect, openWorkshop, signInNewUser, test } from './fixtures';
+import { devices } from '@playwright/test';
+import { createWorkshop, expect, newPhone, openWorkshop, signInNewUser, test, typeCode } from './fixtures';
 import { drawerEntry, newMember, workshopApi } from './money';
 
 test('hand over, leave and delete with two members, refused where they must be', async ({ page, browser, services }) => {
@@ -80,4 +81,41 @@ test('deleting a workshop removes it from every member’s list and frees a plac
 
   await createWorkshop(page, 'Atelier Trois');
   await expect(page.getByText('Atelier Trois', { exact: true })).toBeVisible();
+});
+
+test('an invitation sent to a number without an account makes it a member at sign-up', async ({ page, browser, services }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Invite');
+  await openWorkshop(page, 'Atelier Invite');
+  await drawerEntry(page, 'Users & Admin');
+  const guest = newPhone();
+  await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
+  const sheet = page.locator('ion-modal.ol-add-sheet');
+  await sheet.getByPlaceholder('Numéro de téléphone').fill(guest.national);
+  await sheet.getByRole('button', { name: 'Ajouter' }).click();
+  await page.locator('ion-alert', { hasText: "Ce numéro n'a pas de compte" }).getByRole('button', { name: 'Inviter' }).click();
+  const sendBy = page.locator('ion-alert', { hasText: "Envoyer l'invitation par" });
+  await expect(sendBy.getByRole('button', { name: 'WhatsApp' })).toBeVisible();
+  await expect(sendBy.getByRole('button', { name: 'SMS' })).toBeVisible();
+  await sendBy.getByRole('button', { name: 'Plus tard' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.locator('ion-modal.ol-add-sheet').press('Escape');
+  await expect(page.locator('.ol-invitations')).toContainText(guest.e164);
+  await page.screenshot({ path: test.info().outputPath('invitations.png'), fullPage: true });
+
+  // The invited number signs up: the workshop is in its list.
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR', timezoneId: 'Africa/Ouagadougou' });
+  const other = await context.newPage();
+  await other.goto(services.url);
+  await other.getByPlaceholder('Numéro de téléphone').fill(guest.national);
+  await other.getByText('Demander un code OTP').click();
+  await typeCode(other, await services.smsCode(guest.e164));
+  await other.getByText('Vérifier', { exact: true }).click();
+  await other.getByPlaceholder('Votre Nom et Prénoms').fill('Binta Kaboré');
+  await other.getByText('Enregistrer', { exact: true }).click();
+  await expect(other.getByText('Atelier Invite', { exact: true })).toBeVisible();
+  // The administrator sees the new member, and the invitation is gone.
+  await expect(page.locator('.ol-invitations')).toHaveCount(0);
+  await expect(page.locator(`.ol-member[data-member="${guest.e164}"]`)).toBeVisible();
+  await context.close();
 });

@@ -9,7 +9,7 @@ let member: { token: string; uid: string };
 let stranger: { token: string; uid: string };
 let P = '';
 
-const invitation = (tel: string) => ({ tel, nompage: 'Atelier P', invitepar: 'Awa', date: { __time__: new Date().toISOString() } });
+const invitation = (tel: string) => ({ tel, nompage: 'Atelier P', date: { __time__: new Date().toISOString() } });
 /** The two documents of an invitation, written in one request. */
 const invite = (token: string, tel: string) =>
   s.call(

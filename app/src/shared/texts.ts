@@ -135,6 +135,20 @@ export const reportTexts = {
   lifeFailed: "L'opération n'a pas abouti. Vérifiez votre connexion et réessayez.",
   accountLastAdmin: (names: string) =>
     `Vous êtes le dernier administrateur de ${names}. Transmettez ou supprimez ces ateliers (menu de l'atelier, « Transmettre, quitter ou supprimer ») avant de supprimer votre compte.`,
+  inviteQuestion: (tel: string) => `Ce numéro n'a pas de compte. Inviter ${tel} à rejoindre l'atelier ? Il en deviendra membre dès son inscription.`,
+  invite: 'Inviter',
+  inviteSendBy: "Envoyer l'invitation par",
+  inviteSms: 'SMS',
+  inviteWhatsApp: 'WhatsApp',
+  inviteLater: 'Plus tard',
+  inviteMessage: (nompage: string, link: string) =>
+    `Bonjour, je vous invite à rejoindre l'atelier « ${nompage} » sur Ourlane. Installez l'application et inscrivez-vous avec ce numéro : ${link}`,
+  inviteFailed: "L'invitation n'a pas pu être enregistrée. Vérifiez votre connexion et réessayez.",
+  invitationsHeading: 'Invitations en attente',
+  invitationResend: 'Renvoyer',
+  invitationWithdraw: 'Retirer',
+  invitationWithdrawQuestion: (tel: string) => `Retirer l'invitation de ${tel} ?`,
+  invitationWithdrawn: 'Invitation retirée',
   books: {
     cmd: 'Commandes',
     vente: 'Ventes',

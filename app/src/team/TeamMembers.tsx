@@ -21,6 +21,7 @@ import {
   type UserData,
 } from './members';
 import './team.css';
+import { offerInvitation, PendingInvitations } from './Invitations';
 import { Dialog } from '../platform/ui/Dialog';
 
 export const DERNIER_ADMIN = 'Cette action est impossible car une page doit avoir au moins un admin';
@@ -66,6 +67,7 @@ export function TeamMembers(props: { idpage: string; phone: string; nompage: str
         ) : (
           <Loading />
         )}
+        <PendingInvitations idpage={props.idpage} nompage={props.nompage} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton onClick={ajoutuser} aria-label="Ajouter un utilisateur">
             <IonIcon icon={add} />
@@ -184,7 +186,7 @@ function AjoutSheet(props: { idpage: string; phone: string; nompage: string; onC
     }
     setAdding(false);
     if (!compte) {
-      void styledToast("Ce numéro n'a pas de compte");
+      void offerInvitation(tel, props.idpage, props.nompage);
       return;
     }
     props.onClose();
