@@ -24,7 +24,7 @@ import { listenRoutes } from './live/listenRoute.ts';
 import { ChatDelivery } from './messaging/chatDelivery.ts';
 import { chatRoutes } from './messaging/chatRoutes.ts';
 import { pushTokenRule } from './messaging/pushEndpoints.ts';
-import { staticRoutes } from './http/staticApp.ts';
+import { inlineScriptHashes, staticRoutes } from './http/staticApp.ts';
 import { checkAccess } from './rules/accessRules.ts';
 import { checkWriteRequest } from './rules/batchRules.ts';
 import { applyInvitations } from './auth/invitations.ts';
@@ -133,7 +133,8 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     }
   });
 
-  requestLimits(app, services);
+  const appDir = options.appDir ?? join(REPO_ROOT, 'app', 'dist');
+  requestLimits(app, services, inlineScriptHashes(appDir));
   compressJsonAnswers(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT, perMessageDeflate: SOCKET_DEFLATE } });
   configRoutes(app, services);
@@ -143,7 +144,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   docRoutes(app, services);
   listenRoutes(app, services);
   await fileRoutes(app, services);
-  await staticRoutes(app, options.appDir ?? join(REPO_ROOT, 'app', 'dist'));
+  await staticRoutes(app, appDir);
 
   auth.onPhoneSignedIn = (uid, phone) => void applyInvitations(store, uid, phone).catch((err) => app.log.error({ err }, 'invitations not applied'));
 

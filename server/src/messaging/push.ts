@@ -9,25 +9,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings.ts';
 import type { DocumentStore } from '../store/documentStore.ts';
 import { AccessTokens, sendToDevice } from './cloudMessaging.ts';
-import { endpointProblem, publicOnlyLookup } from './pushEndpoints.ts';
+import { asWebPushSubscription, endpointProblem, publicOnlyLookup, type Subscription } from './pushEndpoints.ts';
 
-interface Subscription {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
 
-export function asWebPushSubscription(token: string): Subscription | null {
-  if (!token.trimStart().startsWith('{')) return null;
-  try {
-    const s = JSON.parse(token) as Partial<Subscription>;
-    if (typeof s.endpoint === 'string' && typeof s.keys?.p256dh === 'string' && typeof s.keys?.auth === 'string') {
-      return { endpoint: s.endpoint, keys: { p256dh: s.keys.p256dh, auth: s.keys.auth } };
-    }
-  } catch {
-    /* not JSON: a device token */
-  }
-  return null;
-}
 
 /** What a Web Push message carries (the service worker shows it as a notification). */
 export function webPushPayload(body: string): string {

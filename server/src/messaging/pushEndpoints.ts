@@ -8,7 +8,6 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import type { LookupFunction } from 'node:net';
 import { Errors } from '../http/errors.ts';
 import { OPERATOR, type ApplyHook } from '../store/documentStore.ts';
-import { asWebPushSubscription } from './push.ts';
 
 /** Host suffixes of the browsers' push services. */
 const PUSH_SERVICE_HOSTS = ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'];
@@ -71,3 +70,22 @@ export function pushTokenRule(allowLocal: boolean): ApplyHook {
     }
   };
 }
+
+export interface Subscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export function asWebPushSubscription(token: string): Subscription | null {
+  if (!token.trimStart().startsWith('{')) return null;
+  try {
+    const s = JSON.parse(token) as Partial<Subscription>;
+    if (typeof s.endpoint === 'string' && typeof s.keys?.p256dh === 'string' && typeof s.keys?.auth === 'string') {
+      return { endpoint: s.endpoint, keys: { p256dh: s.keys.p256dh, auth: s.keys.auth } };
+    }
+  } catch {
+    /* not JSON: a device token */
+  }
+  return null;
+}
+
