@@ -119,3 +119,14 @@ test('an invitation sent to a number without an account makes it a member at sig
   await expect(page.locator(`.ol-member[data-member="${guest.e164}"]`)).toBeVisible();
   await context.close();
 });
+
+test('deleting the account of a workshop’s last administrator asks first to hand it over or delete it', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Seul');
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByText('Paramètres et confidentilité').click();
+  await page.getByText('Supprimer le compte').click();
+  await page.locator('ion-alert', { hasText: 'Voulez-vous supprimer votre compte?' }).getByRole('button', { name: 'Oui' }).click();
+  await expect(page.getByText(/Vous êtes le dernier administrateur de « Atelier Seul »/)).toBeVisible();
+  await expect(page.getByText('Entrer le Numéro', { exact: true })).toHaveCount(0);
+});
