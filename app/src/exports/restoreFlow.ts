@@ -3,6 +3,7 @@
 import { pickFile } from '../platform/device/filePicker';
 import { confirmDialog, messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { reportTexts as T } from '../shared/texts';
+import { ackedOrQueued } from '../shared/writes';
 import { BackupRefused, readBackup, restoreBackup, type Restorer } from './workshopBackup';
 
 /** `workshops`: how many workshops the person belongs to now (two at most). */
@@ -23,10 +24,11 @@ export async function restoreFromFile(who: Restorer, workshops: number): Promise
   const b = backup;
   await confirmDialog(T.restoreQuestion(b.nompage, b.docs.length), () => {
     const dialog = progressDialog(T.inProgress);
-    restoreBackup(b, who).then(
-      () => {
+    // Without network the restoration waits in the outbox: the dialog closes once it is safe there.
+    ackedOrQueued(restoreBackup(b, who).then(() => {}), () => void styledToast(T.restoreFailed), 8000).then(
+      (outcome) => {
         dialog.close();
-        void toast(T.restoreDone(b.nompage));
+        void toast(outcome === 'acked' ? T.restoreDone(b.nompage) : T.restoreQueued);
       },
       () => {
         dialog.close();

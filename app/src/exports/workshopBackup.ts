@@ -127,16 +127,14 @@ export interface Restorer {
 /**
  * Restores a backup into a new workshop of `who`: the workshop, its member record and the entry
  * in the restorer's list first (as a creation does), then the documents in batches. Every `idpage`
- * field names the new workshop. Resolves with the new workshop's id.
+ * field names the new workshop. The writes are all handed to the outbox at once, in that order
+ * (the services apply them in order): without network the whole restoration waits on the phone,
+ * and survives the app being closed. Resolves with the new workshop's id once all are applied.
  */
 export async function restoreBackup(b: WorkshopBackup, who: Restorer, onProgress?: Progress): Promise<string> {
   const idpage = pageId(who.iduser);
   const text = (v: Value | undefined) => (typeof v === 'string' ? v : '');
   const p = b.page;
-  await savePage(text(p.nompage), text(p.description), text(p.phone), idpage, who.iduser, text(p.urllogo));
-  await saveAbonne(who.username, idpage, who.iduser, who.urlprofile, who.phone, true);
-  await saveMespages(text(p.nompage), text(p.description), text(p.phone), idpage, who.iduser, text(p.urllogo), true);
-
   const root = pageCollection().doc(idpage);
   const writes: WriteRequest[] = b.docs
     .filter((d) => !d.path.startsWith('abonnes/'))
@@ -145,12 +143,23 @@ export async function restoreBackup(b: WorkshopBackup, who: Restorer, onProgress
       ref: platform().remote.doc(`${root.path}/${d.path}`),
       data: 'idpage' in d.data ? { ...d.data, idpage } : d.data,
     }));
+  const steps: Promise<void>[] = [
+    savePage(text(p.nompage), text(p.description), text(p.phone), idpage, who.iduser, text(p.urllogo)),
+    saveAbonne(who.username, idpage, who.iduser, who.urlprofile, who.phone, true),
+    saveMespages(text(p.nompage), text(p.description), text(p.phone), idpage, who.iduser, text(p.urllogo), true),
+  ];
   let written = 0;
   for (const page of batchPages(writes)) {
-    await platform().remote.batch(page);
-    written += page.length;
-    onProgress?.(written, writes.length);
+    steps.push(
+      platform()
+        .remote.batch(page)
+        .then(() => {
+          written += page.length;
+          onProgress?.(written, writes.length);
+        }),
+    );
   }
+  await Promise.all(steps);
   return idpage;
 }
 
