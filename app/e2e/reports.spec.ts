@@ -65,6 +65,7 @@ test('reports: a month with known entries, the month before, the chart and the P
   await expectMarch(page);
   await expect(page.locator('.ol-report-chart canvas')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('report-march.png'), fullPage: true });
+  await page.locator('.ol-report-chart').screenshot({ path: test.info().outputPath('report-chart.png') });
 
   await page.getByRole('button', { name: 'Mois précédent' }).click();
   await expect(page.locator('.ol-range-label')).toHaveText('février 2024');

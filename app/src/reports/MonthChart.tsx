@@ -37,7 +37,7 @@ export function MonthChart(props: { months: MonthFigures[] }) {
             cursor: { show: false },
             scales: { x: { time: false, range: [-0.6, months.length - 0.4] } },
             axes: [
-              { values: (_u, ticks) => ticks.map((t) => (Number.isInteger(t) && months[t] ? formatMonth(months[t].month, true) : '')), splits: () => months.map((_m, i) => i), size: 30, gap: 2, font: '11px sans-serif' },
+              { values: (_u, ticks) => ticks.map((t) => (Number.isInteger(t) && months[t] ? formatMonth(months[t].month, true) : '')), splits: () => months.map((_m, i) => i), size: 30, gap: 2, font: '10px sans-serif' },
               { values: (_u, ticks) => ticks.map(short), size: 44, font: '11px sans-serif' },
             ],
             series: [
