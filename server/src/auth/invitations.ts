@@ -27,13 +27,16 @@ export async function applyInvitations(store: DocumentStore, uid: string, phone:
     }
     const now = new Date();
     const nompage = typeof page.nompage === 'string' ? page.nompage : '';
+    // A first sign-in has no profile yet: the member is listed by his number until then.
+    const profile = await store.get(`users/${uid}`);
+    const nomuser = typeof profile?.username === 'string' && profile.username !== '' ? profile.username : phone;
     await store.submit({
       actor: OPERATOR,
       writes: [
         {
           op: 'set',
           path: `pagesofficielle/${idpage}/abonnes/${uid}`,
-          data: { nomuser: phone, urlprofile: '', iduser: uid, bloquer: false, date: dayDateTime(now), admin: false, tel: phone },
+          data: { nomuser, urlprofile: '', iduser: uid, bloquer: false, date: dayDateTime(now), admin: false, tel: phone },
         },
         {
           op: 'set',
