@@ -14,7 +14,8 @@ const services = process.env.OURLANE_SERVICES ?? 'http://localhost:8080';
 /**
  * Files the service worker does not fetch at install but at their first use (it keeps them then):
  * the PDF writer with its fonts and the receipt's default logo, the media viewers, the country
- * list of the phone field (used once, at sign-in), and the large install icons, which the browser
+ * list of the phone field (used once, at sign-in), the reports' chart and the workbook writer
+ * (administrators' tools, used now and then), and the large install icons, which the browser
  * fetches itself. Everything else of the build is precached.
  */
 const ON_USE = [
@@ -24,6 +25,8 @@ const ON_USE = [
   'assets/ourlane-*.jpg',
   'assets/{Zoom,videoplaycache}-*',
   'assets/{CountrySheet,CountryPicker}-*',
+  // uPlot, and write-excel-file (its browser build's chunk is named "browser").
+  'assets/{uPlot,uPlot.esm,MonthChart,workbook,browser}-*',
   'icons/icon-512.png',
   'icons/maskable-512.png',
 ];

@@ -72,6 +72,9 @@ test('members added by number, promoted, demoted down to the last administrator,
   await addNumber(page, '79000001');
   await expect(page.getByText("Ce numéro n'a pas de compte")).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Ajouter un utilisateur' })).toBeVisible();
+  // The offer to invite the number is declined here (invitations: atelier.spec.ts).
+  await page.locator('ion-alert').getByRole('button', { name: 'Annuler' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   // A known number: the confirmation with the account's name and number.
   await addNumber(page, b.national);

@@ -26,6 +26,7 @@ import { pushTokenRule } from './messaging/pushEndpoints.ts';
 import { inlineScriptHashes, staticRoutes } from './http/staticApp.ts';
 import { checkAccess } from './rules/accessRules.ts';
 import { checkWriteRequest } from './rules/batchRules.ts';
+import { applyInvitations } from './auth/invitations.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { openStorage } from './store/openStore.ts';
 import { PostgresDocumentStore } from './store/postgresStore.ts';
@@ -143,6 +144,8 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   docRoutes(app, services);
   listenRoutes(app, services);
   await fileRoutes(app, services);
+  auth.onPhoneSignedIn = (uid, phone) => void applyInvitations(store, uid, phone).catch((err) => app.log.error({ err }, 'invitations not applied'));
+
   // `demo off` from the command line ends the account's sessions: its open sockets go too.
   store.onCommit((commit) => {
     const demo = commit.changes.find((c) => c.path === DEMO_PATH);

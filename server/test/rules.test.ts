@@ -126,7 +126,7 @@ const scenarios: Scenario[] = [
   ['a member who is not an administrator cannot', 'B', 'update', 'pagesofficielle/$P', { nompage: 'X' }, 403],
   ['the certified mark is the operator’s', 'A', 'update', 'pagesofficielle/$P', { certifier: true }, 403],
   ['the creator cannot change', 'A', 'update', 'pagesofficielle/$P', { iduser: '$B' }, 403],
-  ['nobody deletes a workshop', 'A', 'delete', 'pagesofficielle/$P', null, 403],
+  ['a member who is not an administrator does not delete the workshop', 'B', 'delete', 'pagesofficielle/$P', null, 403],
 
   // pagesofficielle/{p}/abonnes/{u}
   ['members read the member list', 'B', 'query', 'pagesofficielle/$P/abonnes', null, 200],

@@ -19,6 +19,8 @@ export type CashBookKind = 'caisse' | 'caissevente' | 'depense';
 export interface CashEntry {
   /** The document id (the operation id, unique within the book). */
   id: string;
+  /** The order or sale the entry belongs to; '' for a free entry or an outflow. */
+  idcmd: string;
   description: string;
   /** The amount text as stored ('' when the document holds none). */
   montant: string;
@@ -63,6 +65,7 @@ export function ecritureDe(id: string, data: DocData): CashEntry {
   const dateheure = textOf(data.dateheure);
   return {
     id,
+    idcmd: textOf(data.idcmd),
     description: textOf(data.description),
     montant: textOf(data.montant),
     valeur: readAmount(data.montant),

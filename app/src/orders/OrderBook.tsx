@@ -1,11 +1,11 @@
 // The order book: the book of `book/Book.tsx` with the order policy, the workshop's main menu in
 // its drawer, the screens an order opens (measurements, photos, videos) and the attachment of
 // models picked in a gallery.
-import { bodyOutline, cash, createOutline, images, imagesOutline, people, receiptOutline, refreshCircle, videocam, videocamOutline, wallet } from 'ionicons/icons';
+import { bodyOutline, cash, createOutline, downloadOutline, exitOutline, images, imagesOutline, people, receiptOutline, refreshCircle, statsChart, videocam, videocamOutline, wallet } from 'ionicons/icons';
 import { Book, type BookProps, type BookScreenPolicy } from '../book/Book';
 import { DENIED, DENIED_CAISSE } from '../book/BookDrawer';
 import { lazyScreen } from '../platform/ui/lazyScreen';
-import { orderTexts } from '../shared/texts';
+import { orderTexts, reportTexts } from '../shared/texts';
 import type { CachedOrder } from './orderCache';
 import { orderPolicy } from './orderPolicy';
 import { associerModeles } from './orderWriters';
@@ -23,6 +23,9 @@ const OrderCashBook = lazyScreen(() => import('../cashbooks/OrderCashBook').then
 const ExpenseBook = lazyScreen(() => import('../cashbooks/ExpenseBook').then((m) => m.ExpenseBook));
 const PhotoGallery = lazyScreen(() => import('../galleries/GalleryTab').then((m) => m.PhotoGallery));
 const VideoGallery = lazyScreen(() => import('../galleries/GalleryTab').then((m) => m.VideoGallery));
+const ReportScreen = lazyScreen(() => import('../reports/ReportScreen').then((m) => m.ReportScreen));
+const ExportScreen = lazyScreen(() => import('../exports/ExportScreen').then((m) => m.ExportScreen));
+const WorkshopLife = lazyScreen(() => import('../workshops/WorkshopLife').then((m) => m.WorkshopLife));
 
 /** The screens an order's menu opens, from top to bottom (also in a client's orders). */
 export function orderScreens(idpage: string, iduser: string, o: { idclient: string; client: string; idcmd: string }) {
@@ -55,7 +58,10 @@ const ORDER_BOOK: BookScreenPolicy<CachedOrder> = {
           open: () => push(<TeamMembers idpage={values.idpage} phone={values.phone} nompage={values.nompage} />),
         },
         { label: "Modifier l'atelier", icon: createOutline, denied: DENIED, open: () => push(<WorkshopEdit iduser={values.iduser} idpage={values.idpage} />) },
-        { label: 'Paramètres de réinitialisation', icon: refreshCircle, denied: DENIED, open: () => push(<DataReset idpage={values.idpage} />) },
+        { label: reportTexts.reportsEntry, icon: statsChart, denied: DENIED, open: () => push(<ReportScreen idpage={values.idpage} nompage={values.nompage} />) },
+        { label: reportTexts.exportsEntry, icon: downloadOutline, denied: DENIED, open: () => push(<ExportScreen idpage={values.idpage} nompage={values.nompage} />) },
+        { label: reportTexts.lifeEntry, icon: exitOutline, open: () => push(<WorkshopLife idpage={values.idpage} nompage={values.nompage} iduser={values.iduser} />) },
+        { label: 'Paramètres de réinitialisation', icon: refreshCircle, denied: DENIED, open: () => push(<DataReset idpage={values.idpage} nompage={values.nompage} />) },
       ],
       trashAt: 4,
       bins: [

@@ -8,7 +8,9 @@ import { resetBook, useResetBusy, type Livre } from './resets';
 import './settings.css';
 import { report } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
-import { settingsTexts } from '../shared/texts';
+import { reportTexts, settingsTexts } from '../shared/texts';
+import { lazyScreen } from '../platform/ui/lazyScreen';
+import { useNavigator } from '../platform/ui/navigation';
 
 const ACTIONS: { livre: Livre; label: string; question: string }[] = [
   { livre: 'caisse', label: settingsTexts.resetOrdersCash, question: settingsTexts.resetOrdersCashQuestion },
@@ -16,7 +18,10 @@ const ACTIONS: { livre: Livre; label: string; question: string }[] = [
   { livre: 'depense', label: settingsTexts.resetExpenses, question: settingsTexts.resetExpensesQuestion },
 ];
 
-export function DataReset(props: { idpage: string }) {
+const ExportScreen = lazyScreen(() => import('../exports/ExportScreen').then((m) => m.ExportScreen));
+
+export function DataReset(props: { idpage: string; nompage?: string }) {
+  const nav = useNavigator();
   return (
     <Screen>
       <ScreenHeader title={settingsTexts.resetTitle} />
@@ -24,6 +29,11 @@ export function DataReset(props: { idpage: string }) {
         <div className="ol-reinit">
           <p className="ol-reinit-important">{settingsTexts.important}</p>
           <p>{settingsTexts.resetWarning}</p>
+          <WideButton
+            label={reportTexts.exportBeforeReset}
+            tone="green"
+            onClick={() => nav.push(<ExportScreen idpage={props.idpage} nompage={props.nompage ?? ''} />)}
+          />
           <p>{settingsTexts.resetHeading}</p>
           <div className="ol-reinit-buttons">
             {ACTIONS.map((a) => (

@@ -6,7 +6,9 @@ import { platform } from '../platform';
 import { openLink } from '../platform/device/links';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
-import { confirmDialog, progressDialog } from '../platform/ui/overlays';
+import { confirmDialog, messageDialog, progressDialog, styledToast } from '../platform/ui/overlays';
+import { reportTexts } from '../shared/texts';
+import { workshopsLeftWithoutAdmin } from '../workshops/workshopLife';
 import { Screen } from '../platform/ui/Screen';
 import { signOut } from './signOut';
 import './settings.css';
@@ -32,6 +34,16 @@ export function SettingsScreen(props: { iduser: string; username: string; phone:
     nav.popToRoot();
   };
 
+  // A workshop whose last administrator goes would be left without one: hand over or delete first.
+  const askAccountDeletion = async () => {
+    const dialog = progressDialog('En cours...');
+    const orphans = await workshopsLeftWithoutAdmin(props.iduser).catch(() => null);
+    dialog.close();
+    if (orphans === null) void styledToast(reportTexts.lifeFailed);
+    else if (orphans.length) void messageDialog(reportTexts.accountLastAdmin(orphans.map((w) => `« ${w.nompage} »`).join(', ')));
+    else nav.push(<AccountDeletionRequest iduser={props.iduser} />);
+  };
+
   const entries: { label: string; icon: string; danger?: boolean; onClick(): void }[] = [
     { label: settingsTexts.editProfile, icon: person, onClick: () => nav.push(<ProfileScreen username={username} urlprofile={urlprofile} />) },
     { label: settingsTexts.privacy, icon: createOutline, onClick: () => openLink(platform().config().privacyUrl) },
@@ -41,7 +53,7 @@ export function SettingsScreen(props: { iduser: string; username: string; phone:
       label: settingsTexts.deleteAccount,
       icon: personOutline,
       danger: true,
-      onClick: () => void confirmDialog(settingsTexts.deleteAccountQuestion, () => nav.push(<AccountDeletionRequest iduser={props.iduser} />)),
+      onClick: () => void confirmDialog(settingsTexts.deleteAccountQuestion, () => void askAccountDeletion()),
     },
   ];
 

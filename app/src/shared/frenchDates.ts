@@ -27,3 +27,14 @@ export function formatDateTime(date: Date | string, time?: string): string {
   if (typeof date !== 'string') return `${formatDate(date)} à ${formatTime(date)}`;
   return time ? `${formatDate(date)} à ${formatTime(time)}` : formatDate(date);
 }
+
+const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+const SHORT_MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
+
+/** "décembre 2026" from a stored month "2026-12" (a text that is not one shows as it is). */
+export function formatMonth(month: string, short = false): string {
+  const m = /^(\d{4})-(\d{2})$/.exec(month);
+  const i = m ? Number(m[2]) - 1 : -1;
+  if (!m || i < 0 || i > 11) return month;
+  return short ? SHORT_MONTHS[i] : `${MONTHS[i]} ${m[1]}`;
+}

@@ -20,6 +20,7 @@ import {
   type UserData,
 } from './members';
 import './team.css';
+import { offerInvitation, PendingInvitations } from './Invitations';
 import { Dialog } from '../platform/ui/Dialog';
 import { report } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
@@ -62,6 +63,7 @@ export function TeamMembers(props: { idpage: string; phone: string; nompage: str
         ) : (
           <Loading />
         )}
+        <PendingInvitations idpage={props.idpage} nompage={props.nompage} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton onClick={ajoutuser} aria-label={teamTexts.addMember}>
             <IonIcon icon={add} />
@@ -185,7 +187,7 @@ function AjoutSheet(props: { idpage: string; phone: string; nompage: string; onC
     }
     setAdding(false);
     if (!compte) {
-      void styledToast("Ce numéro n'a pas de compte");
+      void offerInvitation(tel, props.idpage, props.nompage);
       return;
     }
     props.onClose();

@@ -2,7 +2,8 @@
 // settings and support, and the add button (at most two workshops per user).
 import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
 import { IonFab, IonFabButton, IonMenu, IonMenuButton } from '../platform/ui/ionicOnDemand';
-import { add, checkmarkCircle, settings, shareSocial } from 'ionicons/icons';
+import { add, checkmarkCircle, cloudUploadOutline, settings, shareSocial } from 'ionicons/icons';
+import { reportTexts } from '../shared/texts';
 import { useEffect, useId } from 'react';
 import { readDemo } from '../account/demoAccount';
 import { useMyWorkshops } from './myWorkshops';
@@ -98,6 +99,17 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
             >
               <IonIcon slot="start" icon={settings} />
               <IonLabel>{t.settings}</IonLabel>
+            </IonItem>
+            <IonItem
+              button
+              detail={false}
+              onClick={() => {
+                closeMenu();
+                void import('../exports/restoreFlow').then((m) => m.restoreFromFile({ iduser, username, urlprofile, phone }, count));
+              }}
+            >
+              <IonIcon slot="start" icon={cloudUploadOutline} />
+              <IonLabel>{reportTexts.restoreEntry}</IonLabel>
             </IonItem>
           </IonList>
           <div className="ol-support">

@@ -74,6 +74,8 @@ export class AuthService {
   onAccountsEnded: (uids: string[]) => void = () => {};
   /** Called when an account's verified number changes (the rights of its open sessions follow). */
   onPhoneChanged: (uid: string, phone: string) => void = () => {};
+  /** Called after each sign-in by phone, once its account exists (pending invitations apply). */
+  onPhoneSignedIn: (uid: string, phone: string) => void = () => {};
 
   constructor(
     private readonly db: SqlDatabase,
@@ -185,7 +187,7 @@ export class AuthService {
    */
   async verifyPhone(verificationId: string, code: string, current: Session | null, device = ''): Promise<SignedInResult> {
     const phone = await this.consumeCode(verificationId, code);
-    return this.db.transaction(async (tx) => {
+    const result = await this.db.transaction(async (tx) => {
       let account = await tx.get<AccountRow>('SELECT * FROM accounts WHERE phone = ?', [phone]);
       if (!account) {
         const uid = await this.newUid(tx);
@@ -197,6 +199,8 @@ export class AuthService {
       }
       return { token: await this.newSession(tx, account.uid, device), user: { uid: account.uid, phone } };
     });
+    this.onPhoneSignedIn(result.user.uid, phone);
+    return result;
   }
 
   /** Moves the signed-in account to a newly verified number. */

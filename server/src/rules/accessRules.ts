@@ -137,6 +137,13 @@ const newWorkshop: Decision = all(
 
 const myPage: Decision = (c) => (pageCreator(c) === c.actor.uid ? true : NOT_ADMIN);
 
+// Deleting a workshop: an administrator deletes its documents, then, in one last request, the
+// workshop document, every member's entry of it and the member records, his own last (so that he
+// is an administrator for each of those writes). Once the workshop document is gone within that
+// request, its member records may all go, administrators' included.
+const workshopGone: Decision = (c) => (c.db.get(`pagesofficielle/${c.p.p}`) === null ? true : NOT_ADMIN);
+const deletesWorkshop: Decision = all(admin, workshopGone);
+
 const RULES: Rule[] = [
   { path: 'comptedemo/{id}', read: anyone, create: nobody, update: nobody, delete: nobody },
   {
@@ -168,14 +175,14 @@ const RULES: Rule[] = [
     read: member,
     create: newWorkshop,
     update: all(admin, unchanged('certifier', 'iduser', 'idpage', 'datecreation')),
-    delete: nobody,
+    delete: admin,
   },
   {
     path: 'pagesofficielle/{p}/abonnes/{u}',
     read: member,
     create: either(admin, creatorsFirstRecord),
     update: all(admin, keepsAnAdmin),
-    delete: either(all(admin, adminRecordProtected), all(isMe('u'), lastAdminStays)),
+    delete: either(all(admin, adminRecordProtected), all(isMe('u'), lastAdminStays), deletesWorkshop),
   },
   { path: 'pagesofficielle/{p}/abonnes/{u}/**', read: member, create: admin, update: admin, delete: admin },
   // Cash books: which entries a member may create is checked over the whole request (batchRules.ts).
@@ -194,6 +201,10 @@ const RULES: Rule[] = [
     update: all(isMe('u'), member),
     delete: all(isMe('u'), member),
   },
+  // Invitations of numbers without an account, by the workshop's administrators: kept under the
+  // workshop (its list) and under the number (what the services apply at that number's sign-in).
+  { path: 'pagesofficielle/{p}/invitations/{t}', read: admin, create: admin, update: admin, delete: admin },
+  { path: 'invitations/{t}/ateliers/{p}', read: admin, create: admin, update: admin, delete: admin },
   { path: 'pagesofficielle/{p}/**', read: member, create: member, update: member, delete: member },
 ];
 

@@ -1,0 +1,132 @@
+// A workshop's life with two members: handing over, leaving and deleting, and their refusals.
+import { devices } from '@playwright/test';
+import { createWorkshop, expect, newPhone, openWorkshop, signInNewUser, test, typeCode } from './fixtures';
+import { drawerEntry, newMember, workshopApi } from './money';
+
+test('hand over, leave and delete with two members, refused where they must be', async ({ page, browser, services }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Vie');
+  const api = await workshopApi(page, services, 'Atelier Vie');
+  const bob = await newMember(browser, services, api, 'Boubacar Diallo');
+
+  // The only administrator may not leave.
+  await openWorkshop(page, 'Atelier Vie');
+  await drawerEntry(page, 'Transmettre, quitter ou supprimer');
+  await expect(page.getByText('Boubacar Diallo')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('atelier.png'), fullPage: true });
+  await page.getByRole('button', { name: "Quitter l'atelier" }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+  await expect(page.getByText(/Vous êtes le dernier administrateur/)).toBeVisible();
+  await page.locator('ion-alert').getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  // A plain member sees neither handing over nor deletion.
+  await openWorkshop(bob.page, 'Atelier Vie');
+  await drawerEntry(bob.page, 'Transmettre, quitter ou supprimer');
+  await expect(bob.page.getByRole('button', { name: "Quitter l'atelier" })).toBeVisible();
+  await expect(bob.page.getByRole('button', { name: "Supprimer l'atelier" })).toHaveCount(0);
+  await expect(bob.page.getByText("Transmettre l'atelier")).toHaveCount(0);
+
+  // Awa hands over to Boubacar, then leaves.
+  await page.getByText('Boubacar Diallo').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+  await expect(page.getByText('Boubacar Diallo est maintenant administrateur')).toBeVisible();
+  expect((await api.get(`abonnes/${bob.uid}`))?.admin).toBe(true);
+  expect((await api.get(`abonnes/${api.uid}`))?.admin).toBe(false);
+  await drawerEntry(page, 'Transmettre, quitter ou supprimer');
+  await expect(page.getByRole('button', { name: "Supprimer l'atelier" })).toHaveCount(0);
+  await page.getByRole('button', { name: "Quitter l'atelier" }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+  await expect(page.getByText('Vous avez quitté « Atelier Vie »')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
+  await expect(page.getByText('Atelier Vie', { exact: true })).toHaveCount(0);
+
+  // Boubacar, now its administrator and only member, deletes it after the export is offered.
+  await bob.page.goBack();
+  await drawerEntry(bob.page, 'Transmettre, quitter ou supprimer');
+  await bob.page.getByRole('button', { name: "Supprimer l'atelier" }).click();
+  await expect(bob.page.getByText(/voulez-vous exporter/)).toBeVisible();
+  await bob.page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+  const question = bob.page.locator('ion-alert', { hasText: 'Supprimer définitivement « Atelier Vie » et toutes ses données ?' });
+  await question.getByRole('button', { name: 'Oui' }).click();
+  await expect(bob.page.getByText('« Atelier Vie » a été supprimé')).toBeVisible();
+  await expect(bob.page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
+  await expect(bob.page.getByText('Atelier Vie', { exact: true })).toHaveCount(0);
+  await bob.context.close();
+});
+
+test('deleting a workshop removes it from every member’s list and frees a place under the limit', async ({ page, browser, services }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Un');
+  await createWorkshop(page, 'Atelier Deux');
+  const api = await workshopApi(page, services, 'Atelier Deux');
+  await api.put('cmd/c1', { idpage: api.idpage, idcmd: 'c1', commande: 'Boubou', idclient: '', client: 'Koné', dateheure: '2024-03-02 09:00:00', iduser: api.uid, nomuser: 'Awa', rdv: ' ', total: '1000', avance: '0', reste: '1000', bloquer: false, date: '' });
+  const bob = await newMember(browser, services, api, 'Boubacar Diallo');
+  await expect(bob.page.getByText('Atelier Deux', { exact: true })).toBeVisible();
+
+  // Two workshops already: a third is refused.
+  await page.getByRole('button', { name: 'Créer un atelier' }).click();
+  await expect(page.getByText('Vous ne pouvez pas créer plus de 2 ateliers')).toBeVisible();
+
+  await openWorkshop(page, 'Atelier Deux');
+  await drawerEntry(page, 'Transmettre, quitter ou supprimer');
+  await page.getByRole('button', { name: "Supprimer l'atelier" }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+  await page.locator('ion-alert', { hasText: 'Supprimer définitivement « Atelier Deux »' }).getByRole('button', { name: 'Oui' }).click();
+  await expect(page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
+  await expect(page.getByText('Atelier Deux', { exact: true })).toHaveCount(0);
+  // The member's list loses it too, live.
+  await expect(bob.page.getByText('Atelier Deux', { exact: true })).toHaveCount(0);
+  await bob.context.close();
+
+  await createWorkshop(page, 'Atelier Trois');
+  await expect(page.getByText('Atelier Trois', { exact: true })).toBeVisible();
+});
+
+test('an invitation sent to a number without an account makes it a member at sign-up', async ({ page, browser, services }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Invite');
+  await openWorkshop(page, 'Atelier Invite');
+  await drawerEntry(page, 'Users & Admin');
+  const guest = newPhone();
+  await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
+  const sheet = page.locator('ion-modal.ol-add-sheet');
+  await sheet.getByPlaceholder('Numéro de téléphone').fill(guest.national);
+  await sheet.getByRole('button', { name: 'Ajouter' }).click();
+  await page.locator('ion-alert', { hasText: "Ce numéro n'a pas de compte" }).getByRole('button', { name: 'Inviter' }).click();
+  const sendBy = page.locator('ion-alert', { hasText: "Envoyer l'invitation par" });
+  await expect(sendBy.getByRole('button', { name: 'WhatsApp' })).toBeVisible();
+  await expect(sendBy.getByRole('button', { name: 'SMS' })).toBeVisible();
+  await sendBy.getByRole('button', { name: 'Plus tard' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.locator('ion-modal.ol-add-sheet').press('Escape');
+  await expect(page.locator('.ol-invitations')).toContainText(guest.e164);
+  await page.screenshot({ path: test.info().outputPath('invitations.png'), fullPage: true });
+
+  // The invited number signs up: the workshop is in its list.
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR', timezoneId: 'Africa/Ouagadougou' });
+  const other = await context.newPage();
+  await other.goto(services.url);
+  await other.getByPlaceholder('Numéro de téléphone').fill(guest.national);
+  await other.getByText('Demander un code OTP').click();
+  await typeCode(other, await services.smsCode(guest.e164));
+  await other.getByText('Vérifier', { exact: true }).click();
+  await other.getByPlaceholder('Votre Nom et Prénoms').fill('Binta Kaboré');
+  await other.getByText('Enregistrer', { exact: true }).click();
+  await expect(other.getByText('Atelier Invite', { exact: true })).toBeVisible();
+  // The administrator sees the new member, and the invitation is gone.
+  await expect(page.locator('.ol-invitations')).toHaveCount(0);
+  await expect(page.locator(`.ol-member[data-member="${guest.e164}"]`)).toBeVisible();
+  await context.close();
+});
+
+test('deleting the account of a workshop’s last administrator asks first to hand it over or delete it', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Seul');
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByText('Paramètres et confidentilité').click();
+  await page.getByText('Supprimer le compte').click();
+  await page.locator('ion-alert', { hasText: 'Voulez-vous supprimer votre compte?' }).getByRole('button', { name: 'Oui' }).click();
+  await expect(page.getByText(/Vous êtes le dernier administrateur de « Atelier Seul »/)).toBeVisible();
+  await expect(page.getByText('Entrer le Numéro', { exact: true })).toHaveCount(0);
+});
