@@ -1,5 +1,6 @@
 import { type Browser, devices, type Page } from '@playwright/test';
 import { addMember, createWorkshop, expect, openTab, openWorkshop, pullToRefresh, signInNewUser, test, type Services } from './fixtures';
+import { figures } from './money';
 
 // The browser runs in Africa/Ouagadougou (UTC all year), so local texts are the UTC parts.
 const T = Date.UTC(2024, 2, 10, 9, 30, 0);
@@ -97,20 +98,14 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await says("Veuillez saisir l'avance");
   await avance.fill('20000');
   await says("L'avance ne doit pas dépasser le total");
-  await avance.fill('-100');
-  await says("l'avance ne doit pas être négative");
-  await total.fill('-500');
-  await avance.fill('0');
-  await says("L'avance ne doit pas dépasser le total");
-  // Not whole numbers: nothing said, nothing written.
-  const toasts = page.locator('ion-toast:not(.overlay-hidden)');
-  await expect(toasts).toHaveCount(0);
-  for (const bad of ['15000.5', '15 000', '99999999999999999999']) {
-    await total.fill(bad);
-    await valider.click();
+  // Amounts that do not read as whole amounts are told, under the field and at "Valider"; nothing is written.
+  for (const [field, bad] of [[avance, '-100'], [total, '15000.5'], [total, '99999999999999999999'], [total, '15 0000']] as const) {
+    await field.fill(bad);
+    await expect(page.locator('.error-text', { hasText: 'Écrivez le montant en chiffres, par exemple 25 000' })).toBeVisible();
+    await says('Écrivez le montant en chiffres, par exemple 25 000');
+    await total.fill('15000');
+    await avance.fill('5000');
   }
-  await page.waitForTimeout(500);
-  await expect(toasts).toHaveCount(0);
   expect(await r.list('cmd')).toHaveLength(0);
 
   // The date and time pickers; the time is the clock's (09:30).
@@ -179,10 +174,10 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await expect(page.locator('.ol-screen:not([hidden]) article')).toHaveCount(2);
   const chemise = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Chemise' });
   await expect(chemise).toContainText('Désignation: Chemise');
-  await expect(chemise).toContainText('Total: 15000 - Avance: 0 - Reste: 15000');
+  await expect(chemise).toContainText(figures(15000, 0));
   await expect(chemise).toContainText("Commande enregistrée par Awa Ouédraogo Il y'a 0 mn");
   const robe = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Robe en pagne' });
-  await expect(robe).toContainText('Rendez-vous: 2024-03-12 09:30:00');
+  await expect(robe).toContainText('Rendez-vous: 12/03/2024 à 9 h 30');
   await expect(robe).not.toContainText('Associer les photos sélectionnées');
   await page.screenshot({ path: '/tmp/shots/commande.png' });
 
@@ -205,6 +200,8 @@ function agoStamps(minutes: number) {
 }
 
 test('the book: age texts, payments, description change, cancellation, the trash, a client’s orders', async ({ page, services }) => {
+  // A long walk through the whole book, its trash and a client's orders.
+  test.setTimeout(120_000);
   await page.clock.setFixedTime(T);
   await signInNewUser(page, services, 'Awa Ouédraogo');
   await createWorkshop(page, 'Atelier Awa');
@@ -233,7 +230,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
     ['Age59', 'Age60', 'Mariam', 'Mariam', 'Age1439', 'Age1440', 'Age43200', 'Age43201'].map((c) => `Client(e): ${c}`),
   );
   await expect(page.locator('.ol-screen:not([hidden]) article')).toHaveCount(ages.length + 2);
-  const robe = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Total: 15000' });
+  const robe = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Total 15\u202f000\u00a0F' });
   await expect(robe.getByText('Voir plus')).toBeVisible();
   await expect(robe).not.toContainText(long.trim());
   await robe.getByText('Voir plus').click();
@@ -244,26 +241,26 @@ test('the book: age texts, payments, description change, cancellation, the trash
   const payRobe = async (amount: string | null) => {
     await robe.getByRole('button', { name: /Menu de la commande/ }).click();
     await sheet(page).getByText('Régler la facture', { exact: true }).click();
-    await expect(sheet(page).getByPlaceholder('Montant')).toHaveValue(await robe.locator('.ol-cmd-amounts').innerText().then((t) => t.split('Reste: ')[1]));
+    await expect(sheet(page).getByPlaceholder('Montant')).toHaveValue(await robe.locator('.ol-cmd-remainder').innerText().then((t) => t.replace(/\D/g, '')));
     if (amount !== null) await sheet(page).getByPlaceholder('Montant').fill(amount);
     await sheet(page).getByText('Valider').click();
   };
   const lastToast = page.locator('ion-toast:not(.overlay-hidden)').last();
   await payRobe('4000');
-  await expect(lastToast).toContainText('Règlement effectué avec succès');
-  await expect(robe).toContainText('Total: 15000 - Avance: 9000 - Reste: 6000');
+  await expect(lastToast).toContainText('Paiement de 4\u202f000\u00a0F enregistré — reste 6\u202f000\u00a0F');
+  await expect(robe).toContainText(figures(15000, 9000));
   expect(await r.get('cmd/202403100800')).toMatchObject({ avance: '9000', reste: '6000' });
   expect(await cash(r)).toEqual([expect.objectContaining({ idcmd: '202403100800', description: 'Règlm.Fact de Mariam', montant: '4000', nomuser: 'Awa Ouédraogo' })]);
   await payRobe('12000');
   await expect(lastToast).toContainText('Le règlement ne doit pas dépasser le reste');
-  for (const bad of ['0', '-500']) {
+  for (const [bad, message] of [['0', 'Valeur invalide'], ['-500', 'Écrivez le montant en chiffres'], ['1500,5', 'Écrivez le montant en chiffres']]) {
     await sheet(page).getByPlaceholder('Montant').fill(bad);
     await sheet(page).getByText('Valider').click();
-    await expect(lastToast).toContainText('Valeur invalide');
+    await expect(lastToast).toContainText(message);
   }
   await closeSheet(page);
   await payRobe(null);
-  await expect(robe).toContainText('Total: 15000 - Avance: 15000 - Reste: 0');
+  await expect(robe).toContainText(figures(15000, 15000));
   await expect.poll(async () => (await cash(r)).length).toBe(2);
   await robe.getByRole('button', { name: /Menu de la commande/ }).click();
   await sheet(page).getByText('Régler la facture', { exact: true }).click();
@@ -287,7 +284,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
 
   // Cancellation: "Non" keeps it; "Oui" puts it in the trash with all its money out of the cash book.
   await orderMenuOf(page, brodee, 'Annuler la commande');
-  await expect(page.locator('ion-alert')).toContainText('Voulez-vous supprimer cette commande?');
+  await expect(page.locator('ion-alert')).toContainText("Voulez-vous annuler cette commande ? L'avance de 15\u202f000\u00a0F sortira de la caisse.");
   await page.locator('ion-alert').getByText('Non').click();
   await expect(brodee).toBeVisible();
   await orderMenuOf(page, brodee, 'Annuler la commande');
@@ -297,7 +294,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   expect(await r.get('cmd/202403100800')).toMatchObject({ bloquer: true });
   await expect.poll(() => cash(r)).toContainEqual(expect.objectContaining({ description: 'Annulation Fact de Mariam', montant: '-15000', idcmd: '202403100800' }));
   // Cancelling an order without advance writes no entry.
-  const chemise = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Total: 8000' });
+  const chemise = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Total 8\u202f000\u00a0F' });
   await orderMenuOf(page, chemise, 'Annuler la commande');
   await page.locator('ion-alert').getByText('Oui').click();
   await expect(chemise).toHaveCount(0);
@@ -319,11 +316,11 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await orderMenuOf(page, trashed('Client(e): Vide'), 'Restaurer');
   await expect(trashed('Client(e): Vide')).toHaveCount(0);
   expect(await cash(r)).toHaveLength(4);
-  await orderMenuOf(page, trashed('Total: 8000'), 'Supprimer');
+  await orderMenuOf(page, trashed('Total 8\u202f000\u00a0F'), 'Supprimer');
   await expect(page.locator('ion-alert')).toContainText('Voulez-vous supprimer définitivement cette commande?');
   await page.locator('ion-alert').getByText('Oui').click();
   await expect(lastToast).toContainText('Commande annulée avec succès');
-  await expect(trashed('Total: 8000')).toHaveCount(0);
+  await expect(trashed('Total 8\u202f000\u00a0F')).toHaveCount(0);
   expect(await r.get('cmd/202403100801')).toBeNull();
   expect(await cash(r)).toHaveLength(4);
   await page.getByRole('button', { name: 'Retour' }).click();
@@ -348,10 +345,10 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await closeSheet(page);
   const pagne = mine.filter({ hasText: 'Pagne' });
   await orderMenuOf(page, pagne, 'Régler la facture');
+  // A payment of 0 is refused here too: it would be a cash entry of nothing.
   await sheet(page).getByPlaceholder('Montant').fill('0');
   await sheet(page).getByText('Valider').click();
-  await expect.poll(() => cash(r)).toContainEqual(expect.objectContaining({ idcmd: '202403100804', description: 'Règlm.Fact de Mariam', montant: '0' }));
-  await orderMenuOf(page, pagne, 'Régler la facture');
+  await expect(lastToast).toContainText('Valeur invalide');
   await sheet(page).getByPlaceholder('Montant').fill('4500');
   await sheet(page).getByText('Valider').click();
   await expect(lastToast).toContainText('Le règlement ne doit pas dépasser le reste');
@@ -400,9 +397,9 @@ test('two members pay the same order at the same moment: one lands, the other is
   await expect.poll(() => r.get('cmd/202403100900')).toMatchObject({ avance: '11000', reste: '4000' });
   await sheet(page2).getByText('Valider').click();
   await expect(page2.locator('ion-toast:not(.overlay-hidden)').last()).toContainText(
-    'Règlement refusé : un autre règlement a été enregistré entre-temps, reste 4000',
+    'Règlement refusé : un autre règlement a été enregistré entre-temps, reste 4\u202f000\u00a0F',
   );
-  await expect(block(page2, 'Mariam')).toContainText('Total: 15000 - Avance: 11000 - Reste: 4000');
+  await expect(block(page2, 'Mariam')).toContainText(figures(15000, 11000));
   // Nothing of the refused payment was written: the order and the cash book hold Awa's only.
   expect(await r.get('cmd/202403100900')).toMatchObject({ avance: '11000', reste: '4000' });
   expect((await cash(r)).map((e) => [e.montant, e.nomuser])).toEqual([['6000', 'Awa Ouédraogo']]);

@@ -104,3 +104,10 @@ export async function pickDay(page: Page, field: 'début' | 'fin', day?: string)
   await calendar.getByRole('button', { name: 'OK' }).click();
   await expect(calendar).toHaveCount(0);
 }
+
+/** The figures of a book's block: "Total 15 000 F · Avance 9 000 F", then the remainder or "Soldé". */
+export function figures(total: number, avance: number): RegExp {
+  const f = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f') + '\u00a0F';
+  const rest = total - avance;
+  return new RegExp(`Total ${f(total)} · Avance ${f(avance)}\\s*${rest > 0 ? `Reste à payer ${f(rest)}` : 'Soldé'}`);
+}

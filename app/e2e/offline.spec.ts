@@ -1,35 +1,6 @@
-import type { Page, WebSocketRoute } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createWorkshop, expect, openWorkshop, signInNewUser, test, type Services } from './fixtures';
-
-/**
- * A dead zone: HTTP fails (browser offline) and the live socket is cut, new sockets included.
- * The socket goes through a route that the test opens and closes like a network.
- */
-async function networkSwitch(page: Page) {
-  let online = true;
-  const open = new Set<WebSocketRoute>();
-  await page.routeWebSocket(/\/v1\/listen/, (ws) => {
-    if (!online) {
-      void ws.close({ code: 1006 }).catch(() => ws.close());
-      return;
-    }
-    open.add(ws);
-    ws.connectToServer();
-    ws.onClose(() => open.delete(ws));
-  });
-  return {
-    async offline() {
-      online = false;
-      await page.context().setOffline(true);
-      for (const ws of open) await ws.close().catch(() => {});
-      open.clear();
-    },
-    async online() {
-      online = true;
-      await page.context().setOffline(false);
-    },
-  };
-}
+import { networkSwitch } from './network';
 
 async function storedWorkshopName(page: Page, services: Services, nompage: string): Promise<string | undefined> {
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));

@@ -176,7 +176,7 @@ test('planning an appointment: the messages of the form in order, the pickers, t
   await expect(page.getByText("Veuillez saisir l'objet du rendez-vous")).toBeVisible();
   await page.getByPlaceholder('Objet du rendez-vous').fill('Essayage du pagne');
   await valider.click();
-  await expect(page.getByText('Veuillez le client')).toBeVisible();
+  await expect(page.getByText('Veuillez saisir le client')).toBeVisible();
   await page.getByPlaceholder('Client').fill('Rasmata');
   await valider.click();
   await expect(page.getByText('Veuillez préciser la date')).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { createWorkshop, expect, openTab, openWorkshop, signInNewUser, test } from './fixtures';
-import { drawerEntry, newMember, workshopApi, type WorkshopApi } from './money';
+import { drawerEntry, newMember, workshopApi, type WorkshopApi, figures } from './money';
 
 const CLIENT = 'Mariam Sawadogo';
 
@@ -15,10 +15,11 @@ async function newSale(page: Page, commande: string, total: string, avance?: str
   await page.getByText(CLIENT, { exact: true }).click();
   await page.locator('ion-modal').getByText('Vente', { exact: true }).click();
   await expect(page.getByText('VENTE', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('Avance')).toHaveValue('0');
+  // Empty at opening: the advance is typed, not edited.
+  await expect(page.getByLabel('Avance')).toHaveValue('');
   await page.getByLabel('Intitulé de la commande').fill(commande);
   await page.getByLabel('Total').fill(total);
-  if (avance !== undefined) await page.getByLabel('Avance').fill(avance);
+  await page.getByLabel('Avance').fill(avance ?? '0');
   await page.getByRole('button', { name: 'Valider' }).click();
   // Back on the register once the sale is written, then back to the book.
   await expect(page.getByText('VENTE', { exact: true })).toHaveCount(0);
@@ -91,7 +92,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await phoneBack(page);
 
   await expect(block(page)).toContainText('Désignation: Boubou brodé');
-  await expect(block(page)).toContainText('Total: 20000 - Avance: 5000 - Reste: 15000');
+  await expect(block(page)).toContainText(figures(20000, 5000));
   await expect(block(page)).toContainText("Vente enregistrée par Awa Ouédraogo Il y'a 0 mn");
   await expect.poll(() => entries(api, 'caissevente')).toEqual([[`Règlm.Fact(vente) de ${CLIENT}`, '5000', true]]);
   expect(await entries(api, 'caisse')).toEqual([]);
@@ -108,9 +109,9 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await expect(page.getByText('Valeur invalide')).toBeVisible();
   await sheet.getByLabel('Montant').fill('3000');
   await sheet.getByRole('button', { name: 'Valider' }).click();
-  await expect(page.getByText('Règlement effectué avec succès')).toBeVisible();
+  await expect(page.getByText('Paiement de 3\u202f000\u00a0F enregistré — reste 12\u202f000\u00a0F')).toBeVisible();
   await expect(sheet).toBeHidden();
-  await expect(block(page)).toContainText('Total: 20000 - Avance: 8000 - Reste: 12000');
+  await expect(block(page)).toContainText(figures(20000, 8000));
   expect(await entries(api, 'caissevente')).toContainEqual([`Règlm.Fact de ${CLIENT}`, '3000', true]);
 
   // The receipt of a sale has no appointment: "RDV: " followed by nothing.
@@ -140,7 +141,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await expect(bins).toHaveText(['Corbeille des clients', 'Corbeille des commandes', 'Corbeille des ventes']);
   await bins.getByText('Corbeille des ventes').click();
   await expect(page.locator('ion-title', { hasText: 'Corbeille-Vente' })).toBeVisible();
-  await expect(block(page)).toContainText('Total: 20000 - Avance: 8000 - Reste: 12000');
+  await expect(block(page)).toContainText(figures(20000, 8000));
   await saleMenu(page, 'Restaurer');
   await expect(page.getByText('Vente restaurée avec succès')).toBeVisible();
   await expect(block(page)).toHaveCount(0);
@@ -156,7 +157,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await page.getByRole('button', { name: 'Retour' }).click();
 
   // The restored sale is back in the book, which catches up when shown again; amounts unchanged.
-  await expect(block(page)).toContainText('Total: 20000 - Avance: 8000 - Reste: 12000');
+  await expect(block(page)).toContainText(figures(20000, 8000));
 
   // The order book's trash offers two bins.
   await openTab(page, 'Cmd');
@@ -176,7 +177,7 @@ test('a member who is not an administrator sells, but reaches neither the trash 
 
   // The advance left at 0: the whole total remains, and no cash entry is written.
   await newSale(p, 'Pagne tissé', '20000');
-  await expect(block(p)).toContainText('Total: 20000 - Avance: 0 - Reste: 20000');
+  await expect(block(p)).toContainText(figures(20000, 0));
   await expect(block(p)).toContainText('Vente enregistrée par Issa Kaboré');
   expect(await entries(admin, 'caissevente')).toEqual([]);
 

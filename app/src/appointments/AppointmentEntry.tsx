@@ -3,14 +3,16 @@ import { IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonTool
 import { calendar } from 'ionicons/icons';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
-import { minuteId } from '../shared/ids';
 import { now } from '../platform/clock';
 import { BackButton } from '../platform/ui/BackButton';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useNavigator } from '../platform/ui/navigation';
-import { progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { toast } from '../platform/ui/overlays';
+import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
+import { formatDateTime } from '../shared/frenchDates';
+import { bookTexts } from '../shared/texts';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
-import { ackedOrQueued } from '../shared/writes';
+import { closeWhenSafe } from '../shared/writes';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
 import './appointments.css';
 
@@ -23,8 +25,6 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
   const [objet, setObjet] = useState('');
   const [date, setDate] = useState('');
   const [heure, setHeure] = useState('');
-  const [saving, setSaving] = useState(false);
-
   const chooseDate = async () => {
     const day = await pickDate(date || isoDay(now().date), FIRST_DAY, LAST_DAY);
     if (day) setDate(day);
@@ -37,36 +37,26 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
     if (time) setHeure(`${time}:00`);
   };
 
-  const valider = async () => {
-    if (saving) return;
+  // Queued at the tap under a fresh id (retried with the next one if another phone took it);
+  // the form closes as soon as the appointment is safely on the phone.
+  const { busy, submit } = useSubmitOnce(async () => {
     if (objet === '') return void toast("Veuillez saisir l'objet du rendez-vous");
-    if (client === '') return void toast('Veuillez le client');
+    if (client === '') return void toast('Veuillez saisir le client');
     if (date === '') return void toast('Veuillez préciser la date');
     if (heure === '') return void toast("Veuillez préciser l'heure");
-
-    const idrdv = minuteId();
-    const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saverdv(
-      idrdv,
-      idrdv,
-      objet,
-      '',
+    const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saveAppointment({
+      description: objet,
       client,
-      `${date} ${heure}`,
-    );
-    setSaving(true);
-    const dialog = progressDialog('Enregistrement en cours...');
-    try {
-      const outcome = await ackedOrQueued(write, () => void styledToast("L'enregistrement du rendez-vous a été refusé"));
-      dialog.close();
-      if (outcome === 'queued') void toast("Gardé sur le téléphone : le rendez-vous sera envoyé dès que le réseau le permettra");
-      nav.pop();
-    } catch {
-      // Refused: the form stays filled in, so that nothing typed is lost.
-      dialog.close();
-      setSaving(false);
-      void styledToast("L'enregistrement du rendez-vous a échoué");
-    }
-  };
+      daterdv: `${date} ${heure}`,
+    });
+    const closes = await closeWhenSafe(write, {
+      acked: `Rendez-vous enregistré : ${formatDateTime(date, heure)}`,
+      queued: bookTexts.queued,
+      refused: "L'enregistrement du rendez-vous a échoué",
+      lateRefused: "L'enregistrement du rendez-vous a été refusé",
+    });
+    if (closes) nav.pop();
+  });
 
   return (
     <Screen>
@@ -104,7 +94,7 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
           />
           <PickerField label="Date" value={date} onPick={() => void chooseDate()} />
           <PickerField label="Heure" value={heure} onPick={() => void chooseTime()} />
-          <WideButton label="Valider" busy={saving} onClick={() => void valider()} />
+          <WideButton label="Valider" busy={busy} onClick={submit} />
         </Column>
       </IonContent>
     </Screen>

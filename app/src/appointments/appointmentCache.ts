@@ -1,66 +1,13 @@
 // The local copy of a workshop's appointment book (rdv.db).
-import type { Row } from '../platform/sql/types';
-import { CacheDatabase, flagOf, flagToColumn, textOf } from '../shared/cache/cacheDatabase';
+import { CacheDatabase } from '../shared/cache/cacheDatabase';
+import { cachedRecordClass } from '../shared/records/recordDefinition';
+import { appointmentRow } from './appointmentRecord';
 
-export interface AppointmentFields {
-  idpage: string;
-  idrdv: string;
-  description: string;
-  client: string;
-  dateheure: string;
-  daterdv: string;
-  nomuser: string;
-  bloquer: boolean;
-}
+export type { AppointmentFields } from './appointmentRecord';
 
-/** One appointment. */
-export class CachedAppointment implements AppointmentFields {
-  idpage: string;
-  idrdv: string;
-  description: string;
-  client: string;
-  dateheure: string;
-  daterdv: string;
-  nomuser: string;
-  bloquer: boolean;
-
-  constructor(f: AppointmentFields) {
-    this.idpage = f.idpage;
-    this.idrdv = f.idrdv;
-    this.description = f.description;
-    this.client = f.client;
-    this.dateheure = f.dateheure;
-    this.daterdv = f.daterdv;
-    this.nomuser = f.nomuser;
-    this.bloquer = f.bloquer;
-  }
-
-  toMap(): Row {
-    return {
-      idpage: this.idpage,
-      idrdv: this.idrdv,
-      description: this.description,
-      client: this.client,
-      dateheure: this.dateheure,
-      daterdv: this.daterdv,
-      nomuser: this.nomuser,
-      bloquer: flagToColumn(this.bloquer),
-    };
-  }
-
-  static fromMap(row: Row): CachedAppointment {
-    return new CachedAppointment({
-      idpage: textOf(row.idpage),
-      idrdv: textOf(row.idrdv),
-      description: textOf(row.description),
-      client: textOf(row.client),
-      dateheure: textOf(row.dateheure),
-      daterdv: textOf(row.daterdv),
-      nomuser: textOf(row.nomuser),
-      bloquer: flagOf(row.bloquer),
-    });
-  }
-}
+/** One appointment as its cache row. */
+export const CachedAppointment = cachedRecordClass(appointmentRow);
+export type CachedAppointment = InstanceType<typeof CachedAppointment>;
 
 export class AppointmentCache extends CacheDatabase<CachedAppointment> {
   private static shared: AppointmentCache | undefined;

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RecordWriters } from '../book/recordWriters';
 import { AppointmentCache } from '../shared/cache';
-import { installPlatform } from '../platform';
+import { installPlatform, platform } from '../platform';
 import {
   closePlatforms,
   createWorkshop,
@@ -42,11 +42,15 @@ afterAll(async () => {
   await services?.stop();
 });
 
+/** An appointment written under a chosen id, as order entry (with its client) and the appointment form write them. */
+const writeAppointment = (idrdv: string, description: string, idclient: string, client: string, daterdv: string) =>
+  platform().remote.batch([writer.appointmentWrite({ idrdv, idcmd: idrdv, description, idclient, client, daterdv })]);
+
 describe('the appointment book', () => {
   it('lists an appointment written by order entry under the order id, with the planned ones, soonest first', async () => {
     const idcmd = '2031051409304';
-    await writer.saverdv(idcmd, idcmd, 'Robe de mariée', '20310514093012345', 'Mariam', at(90));
-    await writer.saverdv('2031051409307', '2031051409307', 'Essayage', '', 'Binta', at(30));
+    await writeAppointment(idcmd, 'Robe de mariée', '20310514093012345', 'Mariam', at(90));
+    await writeAppointment('2031051409307', 'Essayage', '', 'Binta', at(30));
 
     const rows = await new AppointmentRecords(idpage, REFERENCE).listeRdv();
     expect(rows.map((r) => [r.idrdv, r.client, r.description, r.daterdv, r.nomuser, r.idpage, r.bloquer])).toEqual([
@@ -57,7 +61,7 @@ describe('the appointment book', () => {
 
   it('deleted while the services are out of reach: gone at once, marked when they are back, never copied again', async () => {
     const id = '2031051409401';
-    await writer.saverdv(id, id, 'Retouche', '', 'Salif', at(60));
+    await writeAppointment(id, 'Retouche', '', 'Salif', at(60));
     const book = new AppointmentRecords(idpage, REFERENCE);
     expect((await book.listeRdv()).map((r) => r.idrdv)).toContain(id);
 

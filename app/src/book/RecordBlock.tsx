@@ -1,8 +1,13 @@
-// One order as the order book, the order trash and a client's orders show it.
+// One order or sale as the books, the trash bins and a client's orders show it; a sale has no
+// appointment line.
 import { ExpandableText as Expandable } from '../platform/ui/ExpandableText';
-import { ageText } from '../orders/orderSync';
+import { ageText } from './ageText';
+import type { BookWording } from './bookPolicy';
+import { bookTexts } from '../shared/texts';
+import { formatMoney, parseWhole } from '../shared/money';
+import { formatDateTime } from '../shared/frenchDates';
 
-/** `prefix` + the order's text, cut after 240 characters with "Voir plus". */
+/** `prefix` + the record's text, cut after 240 characters with "Voir plus". */
 export function ExpandableText(props: { prefix?: string; text: string }) {
   return <Expandable {...props} className="ol-cmd-text" linkClassName="ol-cmd-more" />;
 }
@@ -18,21 +23,36 @@ function MoreIcon() {
   );
 }
 
-export interface BlockOrder {
+/** The appointment typed with an order ("2024-03-12 09:30:00") as a French reader writes it; " " without. */
+function appointmentText(rdv: string): string {
+  const [day, time] = rdv.trim().split(' ');
+  return day ? formatDateTime(day, time) : '';
+}
+
+/** What is left to pay, in the warning colour; "Soldé" once nothing is. */
+function Remainder(props: { reste: string }) {
+  const left = parseWhole(props.reste);
+  if (left !== null && left <= 0n) return <p className="ol-cmd-remainder ol-cmd-settled">{bookTexts.settled}</p>;
+  return <p className="ol-cmd-remainder">{bookTexts.remainder(formatMoney(props.reste))}</p>;
+}
+
+export interface BlockRecord {
   idcmd: string;
   client: string;
   commande: string;
   total: string;
   avance: string;
   reste: string;
-  rdv: string;
+  /** An order's appointment; absent for a sale. */
+  rdv?: string;
   nomuser: string;
   dateheure: string;
   date: string;
 }
 
 export function RecordBlock(props: {
-  order: BlockOrder;
+  record: BlockRecord;
+  wording: BookWording;
   /** The moment the age text is counted from. */
   at: Date;
   onMenu(): void;
@@ -41,39 +61,43 @@ export function RecordBlock(props: {
   /** The selection mode's button. */
   onAttach?: () => void;
 }) {
-  const o = props.order;
+  const { record: o, wording } = props;
   const age = ageText(o.dateheure, o.date, props.at);
   const client = props.variant === 'client';
+  const by = bookTexts.recordedBy(wording.noun, o.nomuser);
   return (
-    <article className="ol-cmd-block" aria-label={`Commande de ${o.client}`}>
+    <article className="ol-cmd-block" aria-label={bookTexts.blockOf(wording.noun, o.client)}>
       <div className="ol-cmd-head">
-        <span className={`ol-cmd-client${client ? ' ol-cmd-client-narrow' : ''}`}>Client(e): {o.client}</span>
-        <button type="button" className="ol-cmd-menu-button ion-activatable" aria-label={`Menu de la commande de ${o.client}`} onClick={props.onMenu}>
+        <span className={`ol-cmd-client${client ? ' ol-cmd-client-narrow' : ''}`}>{bookTexts.client(o.client)}</span>
+        <button type="button" className="ol-cmd-menu-button ion-activatable" aria-label={bookTexts.menuOf(wording.the, o.client)} onClick={props.onMenu}>
           <MoreIcon />
         </button>
       </div>
       <div className="ol-cmd-divider" />
-      <ExpandableText prefix={client ? undefined : 'Désignation: '} text={o.commande} />
+      <ExpandableText prefix={client ? undefined : bookTexts.designation} text={o.commande} />
       <div className="ol-cmd-divider" />
-      <p className="ol-cmd-amounts">
-        Total: {o.total} - Avance: {o.avance} - Reste: {o.reste}
-      </p>
+      <p className="ol-cmd-amounts">{bookTexts.amounts(formatMoney(o.total), formatMoney(o.avance))}</p>
+      <Remainder reste={o.reste} />
       <div className="ol-cmd-divider" />
-      <p className="ol-cmd-line">Rendez-vous: {o.rdv}</p>
-      <div className="ol-cmd-divider" />
+      {o.rdv !== undefined && (
+        <>
+          <p className="ol-cmd-line">{bookTexts.appointment(appointmentText(o.rdv))}</p>
+          <div className="ol-cmd-divider" />
+        </>
+      )}
       {client ? (
         <>
-          <p className="ol-cmd-by">Commande enregistrée par {o.nomuser}</p>
+          <p className="ol-cmd-by">{by}</p>
           <p className="ol-cmd-age">{age}</p>
         </>
       ) : (
         <p className="ol-cmd-by">
-          Commande enregistrée par {o.nomuser} {age}
+          {by} {age}
         </p>
       )}
       {props.onAttach && (
         <button type="button" className="ol-cmd-attach" onClick={props.onAttach}>
-          Associer les photos sélectionnées
+          {bookTexts.attachModels}
         </button>
       )}
     </article>

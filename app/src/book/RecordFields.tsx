@@ -1,7 +1,15 @@
 // The three fields shared by order entry and sale entry: what is ordered or sold, the total and
-// the advance, each stored as typed.
+// the advance. Amounts are typed on the numeric keypad, with or without group separators and
+// currency ("25 000", "25.000", "25 000 F"); one that does not read says so under its field.
 import { IonInput } from '@ionic/react';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
+import { parseTypedAmount } from '../shared/money';
+import { bookTexts } from '../shared/texts';
+
+/** The message under an amount field: none while empty or readable. */
+export function amountError(text: string): string | undefined {
+  return text.trim() === '' || parseTypedAmount(text) !== null ? undefined : bookTexts.amountUnreadable;
+}
 
 export function RecordFields(props: {
   commande: string;
@@ -16,35 +24,35 @@ export function RecordFields(props: {
       <IonTextarea
         fill="outline"
         mode="md"
-        label="Intitulé de la commande"
+        label={bookTexts.textLabel}
         labelPlacement="floating"
-        placeholder="Intitulé de la commande"
+        placeholder={bookTexts.textLabel}
         rows={1}
         autoGrow
         className="ol-cmd-textarea"
         value={props.commande}
         onIonInput={(e) => props.onCommande(String(e.detail.value ?? ''))}
       />
-      <IonInput
-        fill="outline"
-        mode="md"
-        label="Total"
-        labelPlacement="floating"
-        placeholder="Total"
-        inputmode="numeric"
-        value={props.total}
-        onIonInput={(e) => props.onTotal(String(e.detail.value ?? ''))}
-      />
-      <IonInput
-        fill="outline"
-        mode="md"
-        label="Avance"
-        labelPlacement="floating"
-        placeholder="Avance"
-        inputmode="numeric"
-        value={props.avance}
-        onIonInput={(e) => props.onAvance(String(e.detail.value ?? ''))}
-      />
+      <AmountField label={bookTexts.totalLabel} value={props.total} onChange={props.onTotal} />
+      <AmountField label={bookTexts.advanceLabel} value={props.avance} onChange={props.onAvance} />
     </>
+  );
+}
+
+export function AmountField(props: { label: string; value: string; onChange(v: string): void; className?: string }) {
+  const error = amountError(props.value);
+  return (
+    <IonInput
+      fill="outline"
+      mode="md"
+      className={`${props.className ?? ''}${error ? ' ion-invalid ion-touched' : ''}`}
+      label={props.label}
+      labelPlacement="floating"
+      placeholder={props.label}
+      inputmode="numeric"
+      errorText={error}
+      value={props.value}
+      onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
+    />
   );
 }

@@ -1,31 +1,30 @@
 // A trash of cancelled orders or sales, read from the services: each record can be restored (its
 // advance back into its cash book) or deleted for good. The order trash and the sales trash differ
-// only in what `kind` gives.
+// only in their policy.
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { refreshOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { RecordWriters } from './recordWriters';
 import { now } from '../platform/clock';
 import { BackButton } from '../platform/ui/BackButton';
 import { confirmDialog, styledToast } from '../platform/ui/overlays';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { MenuSheet } from './sheets';
+import { RecordBlock } from './RecordBlock';
+import { trashedRecords } from './bookSync';
+import { deleteRecord, restoreRecord } from './bookWriters';
+import type { BookPolicy, BookRecord } from './bookPolicy';
+import { bookTexts, type RecordTexts } from '../shared/texts';
 import './book.css';
 
-export interface TrashKind<R extends { idcmd: string }> {
-  title: string;
-  listLabel: string;
-  read(idpage: string): Promise<R[]>;
-  restore(svc: RecordWriters, record: R): Promise<unknown>;
-  remove(idpage: string, idcmd: string): Promise<unknown>;
-  /** Drops the record's row from the local cache once it is restored. */
-  dropCached(idcmd: string): Promise<unknown>;
-  block(record: R, at: Date, onMenu: () => void): ReactNode;
-  texts: { restored: string; restoreFailed: string; question: string; deleted: string; deleteFailed: string };
-}
-
-export function TrashBook<R extends { idcmd: string }>(props: { iduser: string; nomuser: string; idpage: string; kind: TrashKind<R> }) {
-  const { kind } = props;
+export function TrashBook<R extends BookRecord>(props: { iduser: string; nomuser: string; idpage: string; policy: BookPolicy<R>; texts: RecordTexts }) {
+  const { policy, texts } = props;
+  const kind = {
+    read: (idpage: string) => trashedRecords(policy, idpage),
+    restore: (svc: RecordWriters, r: R) => restoreRecord(svc, policy, r),
+    remove: (idpage: string, idcmd: string) => deleteRecord(policy, idpage, idcmd),
+    dropCached: (idcmd: string) => policy.cache.drop(idcmd),
+  };
   const [rows, setRows] = useState<R[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [menuFor, setMenuFor] = useState<R | null>(null);
@@ -41,7 +40,7 @@ export function TrashBook<R extends { idcmd: string }>(props: { iduser: string; 
       },
       () => {},
     );
-  }, [kind, props.idpage]);
+  }, [policy, props.idpage]);
 
   useEffect(() => {
     live.current = true;
@@ -60,21 +59,21 @@ export function TrashBook<R extends { idcmd: string }>(props: { iduser: string; 
         listeCmd();
       },
       () => {
-        void styledToast(kind.texts.restoreFailed);
+        void styledToast(texts.restoreFailed);
         listeCmd();
       },
     );
-    void styledToast(kind.texts.restored);
+    void styledToast(texts.restored);
   };
 
   const supprimer = (r: R) => {
     setMenuFor(null);
-    void confirmDialog(kind.texts.question, () => {
+    void confirmDialog(texts.deleteQuestion, () => {
       kind.remove(props.idpage, r.idcmd).then(listeCmd, () => {
-        void styledToast(kind.texts.deleteFailed);
+        void styledToast(texts.deleteFailed);
         listeCmd();
       });
-      void styledToast(kind.texts.deleted);
+      void styledToast(texts.deleted);
     });
   };
 
@@ -86,17 +85,17 @@ export function TrashBook<R extends { idcmd: string }>(props: { iduser: string; 
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle className="ol-bar-title ol-cmd-client-title">{kind.title}</IonTitle>
+          <IonTitle className="ol-bar-title ol-cmd-client-title">{policy.wording.trashTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         {!loaded ? (
           <Loading />
         ) : (
-          <div role="list" aria-label={kind.listLabel}>
+          <div role="list" aria-label={policy.wording.trashLabel}>
             {rows.map((r) => (
               <div role="listitem" key={r.idcmd} className="ol-cmd-row-static">
-                {kind.block(r, at, () => setMenuFor(r))}
+                <RecordBlock record={r} wording={policy.wording} at={at} onMenu={() => setMenuFor(r)} />
               </div>
             ))}
           </div>
@@ -108,8 +107,8 @@ export function TrashBook<R extends { idcmd: string }>(props: { iduser: string; 
         entries={
           menuFor
             ? [
-                { label: 'Restaurer', icon: refreshOutline, onClick: () => restaurer(menuFor) },
-                { label: 'Supprimer', icon: trashOutline, onClick: () => supprimer(menuFor) },
+                { label: bookTexts.restore, icon: refreshOutline, onClick: () => restaurer(menuFor) },
+                { label: bookTexts.remove, icon: trashOutline, onClick: () => supprimer(menuFor) },
               ]
             : []
         }

@@ -25,8 +25,6 @@ export interface MoneyRecord {
   ref: DocRef;
   /** Writes the record's cash entry in one batch with `together`. */
   withEntry(together: Together, description: string, montant: string): Promise<string>;
-  /** The refusal told when the record moved meanwhile. */
-  changed(fresh: DocData | null): FiguresChanged;
 }
 
 /** The figures of a record as a screen showed them. */
@@ -63,7 +61,7 @@ export async function changeWithEntry(
     // refusal caused by the record's change comes as not permitted rather than as a precondition.
     if (e instanceof RemoteError && (e.code === 'failed-precondition' || e.code === 'permission-denied')) {
       const fresh = await read(r).catch(() => undefined);
-      if (fresh !== undefined && !holds(fresh, expected)) throw r.changed(fresh);
+      if (fresh !== undefined && !holds(fresh, expected)) throw new FiguresChanged(fresh);
     }
     throw e;
   }

@@ -191,9 +191,9 @@ describe('notification records', () => {
 describe('business records', () => {
   it('writes a client under yyyyMMddHHmmss followed by µ', async () => {
     clockAt(2024, 3, 5, 14, 7, 9, 5);
-    const short = await new RecordWriters(idpage, '', '').saveClient('Awa Ouédraogo', '+22670000001');
+    const short = await new RecordWriters(idpage, '', '').saveClient({ client: 'Awa Ouédraogo', tel: '+22670000001' });
     clockAt(2024, 3, 5, 14, 7, 9, 250);
-    const long = await new RecordWriters(idpage, '', '').saveClient('Binta', '+22670000002');
+    const long = await new RecordWriters(idpage, '', '').saveClient({ client: 'Binta', tel: '+22670000002' });
     expect([short, long]).toEqual(['202403051407095', '20240305140709250']);
     expectStored(`pagesofficielle/${idpage}/clients/${short}`, {
       idclient: short,
@@ -207,11 +207,17 @@ describe('business records', () => {
   it('writes orders, sales and appointments with their stamps, in field order', async () => {
     const service = new RecordWriters(idpage, admin.uid, 'Awa');
     clockAt(2024, 3, 5, 8, 4, 3, 7);
-    await service.savecmd('2024030508047', 'Robe en wax', 'c1', 'Binta', '2024-03-07 10:00:00', '15000', '5000', '10000');
-    await service.savecmd('2024030508048', 'Pantalon', 'c1', 'Binta', ' ', '8000', '0', '8000');
-    await service.savevente('2024030508049', 'Tissu 3 m', 'c1', 'Binta', '6000', '6000', '0');
-    await service.saverdv('2024030508047', '2024030508047', 'Robe en wax', 'c1', 'Binta', '2024-03-07 10:00:00');
-    await service.saverdv('2024030508050', '2024030508050', 'Essayage', '', 'Chantal', '2024-03-08 09:30:00');
+    const order = { commande: 'Robe en wax', idclient: 'c1', client: 'Binta', rdv: '2024-03-07 10:00:00', total: '15000', avance: '5000', reste: '10000' };
+    await platform().remote.batch([
+      service.orderWrite({ ...order, idcmd: '2024030508047' }),
+      service.orderWrite({ ...order, idcmd: '2024030508048', commande: 'Pantalon', rdv: ' ', total: '8000', avance: '0', reste: '8000' }),
+      service.saleWrite({ idcmd: '2024030508049', commande: 'Tissu 3 m', idclient: 'c1', client: 'Binta', total: '6000', avance: '6000', reste: '0' }),
+      service.appointmentWrite({ idcmd: '2024030508047', idrdv: '2024030508047', description: 'Robe en wax', idclient: 'c1', client: 'Binta', daterdv: '2024-03-07 10:00:00' }),
+    ]);
+    clockAt(2024, 3, 5, 8, 5, 0, 7);
+    const idrdv = await service.saveAppointment({ description: 'Essayage', client: 'Chantal', daterdv: '2024-03-08 09:30:00' });
+    expect(idrdv).toBe('2024030508057');
+    clockAt(2024, 3, 5, 8, 4, 3, 7);
     const base = { dateheure: '2024-03-05 08:04:03', iduser: admin.uid, nomuser: 'Awa' };
     expectStored(`pagesofficielle/${idpage}/cmd/2024030508047`, {
       idpage,
@@ -252,17 +258,17 @@ describe('business records', () => {
       daterdv: '2024-03-07 10:00:00',
       bloquer: false,
     });
-    expect(stored(`pagesofficielle/${idpage}/rdv/2024030508050`)).toMatchObject({ idclient: '', idcmd: '2024030508050' });
+    expect(stored(`pagesofficielle/${idpage}/rdv/2024030508057`)).toMatchObject({ idclient: '', idcmd: '2024030508057', dateheure: '2024-03-05 08:05:00' });
   });
 
   it('writes cash entries (free ones and withdrawals too) and expenses under the operation id', async () => {
     const service = new RecordWriters(idpage, admin.uid, 'Awa');
     clockAt(2024, 3, 5, 11, 2, 3, 0);
-    const advance = await service.saverCaisse('2024030508047', 'Règlm.Fact de Binta', '5000');
+    const advance = await service.saveCashEntry('caisse', { idcmd: '2024030508047', description: 'Règlm.Fact de Binta', montant: '5000' });
     clockAt(2024, 3, 5, 11, 2, 4, 0);
-    const withdrawal = await service.saverCaisse('', 'Achat de fil', '-500');
-    const sale = await service.saveCaissevente('2024030508049', 'Règlm.Fact(vente) de Binta', '6000');
-    const expense = await service.saverDepense('Électricité', '12000');
+    const withdrawal = await service.saveCashEntry('caisse', { idcmd: '', description: 'Achat de fil', montant: '-500' });
+    const sale = await service.saveCashEntry('caissevente', { idcmd: '2024030508049', description: 'Règlm.Fact(vente) de Binta', montant: '6000' });
+    const expense = await service.saveExpense({ description: 'Électricité', montant: '12000' });
     expect([advance, withdrawal, sale, expense]).toEqual(['20240305110203', '20240305110204', '20240305110204', '20240305110204']);
     const entry = { dateheure: '2024-03-05 11:02:04', iduser: admin.uid, nomuser: 'Awa', date: '05/03/2024 11:02:04', bloquer: false };
     expectStored(`pagesofficielle/${idpage}/caisse/${withdrawal}`, {
@@ -295,9 +301,9 @@ describe('business records', () => {
     clockAt(2024, 3, 5, 16, 30, 0, 0);
     // Issued together, as a screen does when it does not wait.
     const ids = await Promise.all([
-      service.saverCaisse('', 'Entrée 1', '100'),
-      service.saverCaisse('', 'Entrée 2', '200'),
-      service.saverCaisse('', 'Entrée 3', '300'),
+      service.saveCashEntry('caisse', { idcmd: '', description: 'Entrée 1', montant: '100' }),
+      service.saveCashEntry('caisse', { idcmd: '', description: 'Entrée 2', montant: '200' }),
+      service.saveCashEntry('caisse', { idcmd: '', description: 'Entrée 3', montant: '300' }),
     ]);
     expect(ids).toEqual(['20240305163000', '20240305163000-2', '20240305163000-3']);
     expect(ids.map((id) => stored(`pagesofficielle/${idpage}/caisse/${id}`)?.montant)).toEqual(['100', '200', '300']);
@@ -325,8 +331,8 @@ describe('business records', () => {
 
     clockAt(2024, 3, 5, 17, 0, 0, 0);
     const service = new RecordWriters(idpage, admin.uid, 'Awa');
-    expect(await service.saverCaisse('', 'Ce téléphone', '2')).toBe('20240305170000-2');
-    expect(await service.saverDepense('Ce téléphone', '2')).toBe('20240305170000-2');
+    expect(await service.saveCashEntry('caisse', { idcmd: '', description: 'Ce téléphone', montant: '2' })).toBe('20240305170000-2');
+    expect(await service.saveExpense({ description: 'Ce téléphone', montant: '2' })).toBe('20240305170000-2');
     for (const book of ['caisse', 'depense']) {
       expect(stored(`pagesofficielle/${idpage}/${book}/20240305170000`)?.montant).toBe('1');
       expect(stored(`pagesofficielle/${idpage}/${book}/20240305170000-2`)?.montant).toBe('2');
@@ -339,11 +345,11 @@ describe('business records', () => {
     try {
       clockAt(2024, 3, 5, 18, 0, 0, 0);
       const service = new RecordWriters(idpage, stranger.uid, 'Intrus');
-      const refusal = await service.saverCaisse('', 'Intrus', '1000').catch((e: unknown) => e);
+      const refusal = await service.saveCashEntry('caisse', { idcmd: '', description: 'Intrus', montant: '1000' }).catch((e: unknown) => e);
       expect(refusal).toBeInstanceOf(RemoteError);
       expect((refusal as RemoteError).code).toBe('permission-denied');
-      await expect(service.saverDepense('Intrus', '1')).rejects.toMatchObject({ code: 'permission-denied' });
-      await expect(service.saveClient('Intrus', '1')).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(service.saveExpense({ description: 'Intrus', montant: '1' })).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(service.saveClient({ client: 'Intrus', tel: '1' })).rejects.toMatchObject({ code: 'permission-denied' });
       const written = services.server.services.store.reader
         .list(`pagesofficielle/${idpage}/caisse`)
         .filter((e) => e.id.startsWith('20240305180000'));

@@ -1,11 +1,19 @@
-// The writers of a workshop's business records: clients, orders, sales, the two
-// cash books, expenses and appointments. Each replaces one whole document and
-// reads nothing first; every record starts out of the trash (`bloquer` false).
+// The writers of a workshop's business records: clients, orders, sales, the two cash books,
+// expenses and appointments. Each created document replaces nothing: it is written on the
+// precondition that it does not exist (`shared/freshIds.ts`), and every record starts out of the
+// trash (`bloquer` false). The `...Write` builders give one document's write, so that an action
+// writing several documents sends them in one batch; the `save...` writers send one alone.
 // A failed write rejects with the store's error and the caller decides what to show.
 import { platform } from '../platform';
 import { now, type Instant } from '../platform/clock';
-import { RemoteError, type DocData, type DocRef, type Precondition, type WriteRequest } from '../platform/remote/types';
-import { clientId, dayDate, dayDateTime, operationId, sortableStamp } from '../shared/ids';
+import type { DocData, DocRef, WriteRequest } from '../platform/remote/types';
+import { clientId, dayDate, dayDateTime, minuteId, operationId, sortableStamp } from '../shared/ids';
+import { createFresh, NEW, type FreshOptions, type Write } from '../shared/freshIds';
+import { clientRecord } from '../clients/clientRecord';
+import { orderRecord } from '../orders/orderRecord';
+import { saleRecord } from '../sales/saleRecord';
+import { appointmentRecord } from '../appointments/appointmentRecord';
+import { cashEntryRecord, expenseRecord } from '../cashbooks/cashEntryRecord';
 
 // Cash and expense entries are filed under their operation id, yyyyMMddHHmmss,
 // which has a resolution of one second: two entries of one book in the same
@@ -14,16 +22,50 @@ import { clientId, dayDate, dayDateTime, operationId, sortableStamp } from '../s
 // gets the id of that second followed by "-n" (n ≥ 2; the first keeps the plain
 // 14 digits): the id still begins with the operation id, stays a text, and sorts
 // in time order ("-" sorts before any digit). This phone counts its own entries
-// per second; entries of other phones are caught by writing each entry with the
-// precondition that its document does not exist yet and taking the next number
-// when it does. The services refuse an existing cash entry either as a failed
-// precondition or, since cash entries may never be rewritten, as not permitted;
-// a refusal of the second kind is retried a few times only, so that a member
-// who truly may not write is told so.
+// per second; entries of other phones are caught by the precondition that the
+// entry does not exist yet, and the next number is taken when it does. The
+// services refuse an existing cash entry either as a failed precondition or, since
+// cash entries may never be rewritten, as not permitted; a refusal of the second
+// kind is retried a few times only, so that a member who truly may not write is told so.
 const MAX_ENTRIES_PER_SECOND = 50;
-const MAX_REFUSED_ATTEMPTS = 3;
+const CASH_PERMISSION_RETRIES = 2;
 
-type Book = 'caisse' | 'caissevente' | 'depense';
+export type CashBook = 'caisse' | 'caissevente';
+type EntryBook = CashBook | 'depense';
+
+/** A new order's own fields; the writer adds the workshop, the member and the stamps. */
+export interface OrderEntry {
+  idcmd: string;
+  commande: string;
+  idclient: string;
+  client: string;
+  /** The appointment typed (date, one blank, time), or a single blank. */
+  rdv: string;
+  total: string;
+  avance: string;
+  reste: string;
+}
+
+export type SaleEntry = Omit<OrderEntry, 'rdv'>;
+
+export interface AppointmentEntry {
+  idrdv: string;
+  /** The order it was taken with; the appointment's own id otherwise. */
+  idcmd: string;
+  description: string;
+  idclient: string;
+  client: string;
+  /** Date, one blank, time, as picked. */
+  daterdv: string;
+}
+
+export interface CashEntry {
+  /** The order or sale it accounts for; empty for a free entry. */
+  idcmd: string;
+  description: string;
+  /** A whole number; "-" first for an outflow. */
+  montant: string;
+}
 
 /** Writes applied in one batch with a cash entry, all or none (a payment with its order's update). */
 export interface Together {
@@ -43,206 +85,126 @@ export class RecordWriters {
     readonly nomuser: string,
   ) {}
 
-  private page(collection: string, id: string): DocRef {
+  ref(collection: string, id: string): DocRef {
     return platform().remote.collection('pagesofficielle').doc(this.idpage).collection(collection).doc(id);
   }
 
-  /** Writes a new client; resolves with its id (yyyyMMddHHmmss followed by µ). */
-  async saveClient(client: string, tel: string): Promise<string> {
-    const idclient = clientId();
-    await platform().remote.set(this.page('clients', idclient), {
-      idclient,
-      client,
-      tel,
-      urlprofile: '',
-      bloquer: false,
-    });
-    return idclient;
+  private create(collection: string, id: string, data: DocData): WriteRequest {
+    return { op: 'set', ref: this.ref(collection, id), data, expect: NEW };
   }
 
-  /**
-   * Writes the order pagesofficielle/{idpage}/cmd/{idcmd}; `rdv` is the date and time typed, or " ".
-   * `expect` ({exists: false}) keeps an order of another phone under the same id from being replaced.
-   */
-  savecmd(
-    idcmd: string,
-    commande: string,
-    idclient: string,
-    client: string,
-    rdv: string,
-    total: string,
-    avance: string,
-    reste: string,
-    expect?: Precondition,
-  ): Promise<void> {
-    const at = now();
-    return platform().remote.set(this.page('cmd', idcmd), {
-      idpage: this.idpage,
-      idcmd,
-      commande,
-      idclient,
-      client,
-      dateheure: sortableStamp(at),
-      iduser: this.iduser,
-      nomuser: this.nomuser,
-      rdv,
-      total,
-      avance,
-      reste,
-      bloquer: false,
-      date: dayDate(at),
-    }, expect);
-  }
-
-  /**
-   * Writes the sale pagesofficielle/{idpage}/vente/{idcmd}.
-   * `expect` ({exists: false}) keeps a sale of another phone under the same id from being replaced.
-   */
-  savevente(
-    idcmd: string,
-    commande: string,
-    idclient: string,
-    client: string,
-    total: string,
-    avance: string,
-    reste: string,
-    expect?: Precondition,
-  ): Promise<void> {
-    const at = now();
-    return platform().remote.set(this.page('vente', idcmd), {
-      idpage: this.idpage,
-      idcmd,
-      commande,
-      idclient,
-      client,
-      dateheure: sortableStamp(at),
-      iduser: this.iduser,
-      nomuser: this.nomuser,
-      total,
-      avance,
-      reste,
-      bloquer: false,
-      date: dayDate(at),
-    }, expect);
-  }
-
-  /** Writes an entry of the orders cash book; `idcmd` is empty for a free entry. Resolves with its id. */
-  saverCaisse(idcmd: string, description: string, montant: string): Promise<string> {
-    return this.saveCashEntry('caisse', idcmd, description, montant);
-  }
-
-  /**
-   * Writes an entry of the orders cash book in one batch with other writes (see `Together`), so
-   * that a payment and its entry are recorded both or neither. Resolves with the entry's id.
-   */
-  saverCaisseAvec(together: Together, idcmd: string, description: string, montant: string): Promise<string> {
-    return this.saveCashEntry('caisse', idcmd, description, montant, together);
-  }
-
-  /** Writes an entry of the sales cash book; `idcmd` is empty for a free entry. Resolves with its id. */
-  saveCaissevente(idcmd: string, description: string, montant: string): Promise<string> {
-    return this.saveCashEntry('caissevente', idcmd, description, montant);
-  }
-
-  /** Writes an entry of the sales cash book in one batch with other writes (see `Together`). Resolves with its id. */
-  saveCaisseventeAvec(together: Together, idcmd: string, description: string, montant: string): Promise<string> {
-    return this.saveCashEntry('caissevente', idcmd, description, montant, together);
-  }
-
-  /** Writes an entry of the expense book (no `idcmd`). Resolves with its id. */
-  saverDepense(description: string, montant: string): Promise<string> {
-    return this.saveEntry('depense', (idop, at) => ({
-      idpage: this.idpage,
-      idop,
-      description,
-      dateheure: sortableStamp(at),
-      iduser: this.iduser,
-      nomuser: this.nomuser,
-      date: dayDateTime(at),
-      bloquer: false,
-      montant,
-    }));
-  }
-
-  /** Writes the appointment pagesofficielle/{idpage}/rdv/{idrdv}; `daterdv` is the date and time typed. */
-  saverdv(
-    idcmd: string,
-    idrdv: string,
-    description: string,
-    idclient: string,
-    client: string,
-    daterdv: string,
-  ): Promise<void> {
-    return platform().remote.set(this.page('rdv', idrdv), {
-      idpage: this.idpage,
-      idrdv,
-      idcmd,
-      description,
-      idclient,
-      client,
-      dateheure: sortableStamp(),
-      iduser: this.iduser,
-      nomuser: this.nomuser,
-      daterdv,
-      bloquer: false,
+  /** A new client under a fresh id (yyyyMMddHHmmss followed by µ); resolves with its id. */
+  saveClient(c: { client: string; tel: string }): Write<string> {
+    return createFresh(() => {
+      const idclient = clientId();
+      const data = clientRecord.document({ idclient, client: c.client, tel: c.tel, urlprofile: '', bloquer: false });
+      return { writes: [this.create('clients', idclient, data)], result: idclient };
     });
   }
 
-  private saveCashEntry(book: 'caisse' | 'caissevente', idcmd: string, description: string, montant: string, together?: Together) {
-    return this.saveEntry(book, (idop, at) => ({
+  /** The write of a new order pagesofficielle/{idpage}/cmd/{idcmd}. */
+  orderWrite(o: OrderEntry, at: Instant = now()): WriteRequest {
+    return this.create('cmd', o.idcmd, orderRecord.document({ ...this.recorded(o, at), rdv: o.rdv }));
+  }
+
+  /** The write of a new sale pagesofficielle/{idpage}/vente/{idcmd}. */
+  saleWrite(s: SaleEntry, at: Instant = now()): WriteRequest {
+    return this.create('vente', s.idcmd, saleRecord.document(this.recorded(s, at)));
+  }
+
+  private recorded(s: SaleEntry, at: Instant) {
+    return {
       idpage: this.idpage,
-      idop,
-      idcmd,
-      description,
+      idcmd: s.idcmd,
+      commande: s.commande,
+      idclient: s.idclient,
+      client: s.client,
       dateheure: sortableStamp(at),
       iduser: this.iduser,
       nomuser: this.nomuser,
-      date: dayDateTime(at),
+      total: s.total,
+      avance: s.avance,
+      reste: s.reste,
       bloquer: false,
-      montant,
-    }), together);
+      date: dayDate(at),
+    };
   }
 
-  /** Creates the entry under the first free id of its second (see above). */
-  private async saveEntry(book: Book, fields: (idop: string, at: Instant) => DocData, together?: Together): Promise<string> {
-    const at = now();
-    const base = operationId(at);
-    const key = `${this.idpage}/${book}`;
-    let refused = 0;
-    for (let n = nextNumber(key, base); ; n++) {
-      const idop = n === 1 ? base : `${base}-${n}`;
-      try {
-        const ref = this.page(book, idop);
-        if (together) {
-          await platform().remote.batch([...together.writes, { op: 'set', ref, data: fields(idop, at), expect: { exists: false } }]);
-        } else {
-          await platform().remote.set(ref, fields(idop, at), { exists: false });
-        }
-        if (n > 1) noteNumber(key, base, n);
-        return idop;
-      } catch (e) {
-        if (!(e instanceof RemoteError) || n >= MAX_ENTRIES_PER_SECOND) throw e;
-        if (together && (e.code === 'failed-precondition' || e.code === 'permission-denied') && !(await together.stillHold())) throw e;
-        if (e.code === 'permission-denied' && book !== 'depense' && ++refused < MAX_REFUSED_ATTEMPTS) continue;
-        if (e.code !== 'failed-precondition') throw e;
-      }
-    }
+  /** The write of a new appointment pagesofficielle/{idpage}/rdv/{idrdv}. */
+  appointmentWrite(a: AppointmentEntry, at: Instant = now()): WriteRequest {
+    return this.create(
+      'rdv',
+      a.idrdv,
+      appointmentRecord.document({
+        idpage: this.idpage,
+        ...a,
+        dateheure: sortableStamp(at),
+        iduser: this.iduser,
+        nomuser: this.nomuser,
+        bloquer: false,
+      }),
+    );
+  }
+
+  /** An appointment of the appointment book, under a fresh id that is also its `idcmd`; resolves with its id. */
+  saveAppointment(a: { description: string; client: string; daterdv: string }): Write<string> {
+    return createFresh(() => {
+      const idrdv = minuteId();
+      return { writes: [this.appointmentWrite({ idrdv, idcmd: idrdv, idclient: '', ...a })], result: idrdv };
+    });
+  }
+
+  /** The write of a cash entry under the next free id of its second on this phone, and that id. */
+  cashEntryWrite(book: CashBook, e: CashEntry, at: Instant = now()): { write: WriteRequest; idop: string } {
+    const idop = entryId(this.idpage, book, at);
+    const data = cashEntryRecord.document({ idpage: this.idpage, idop, ...e, ...this.entered(at) });
+    return { write: this.create(book, idop, data), idop };
+  }
+
+  /** A free entry or withdrawal of a cash book; resolves with its id. */
+  saveCashEntry(book: CashBook, e: CashEntry): Write<string> {
+    return this.saveCashEntryWith(book, { writes: [], stillHold: async () => true }, e);
+  }
+
+  /**
+   * A cash entry in one batch with other writes (see `Together`), so that a payment and its
+   * entry are recorded both or neither. Resolves with the entry's id.
+   */
+  saveCashEntryWith(book: CashBook, together: Together, e: CashEntry): Write<string> {
+    return this.entry(() => {
+      const { write, idop } = this.cashEntryWrite(book, e);
+      return { writes: [...together.writes, write], result: idop };
+    }, { permissionRetries: CASH_PERMISSION_RETRIES, stillHold: together.writes.length > 0 ? together.stillHold : undefined });
+  }
+
+  /** An entry of the expense book (no `idcmd`); resolves with its id. */
+  saveExpense(e: { description: string; montant: string }): Write<string> {
+    return this.entry(() => {
+      const at = now();
+      const idop = entryId(this.idpage, 'depense', at);
+      const data = expenseRecord.document({ idpage: this.idpage, idop, ...e, ...this.entered(at) });
+      return { writes: [this.create('depense', idop, data)], result: idop };
+    });
+  }
+
+  private entry(attempt: () => { writes: WriteRequest[]; result: string }, options: FreshOptions = {}): Write<string> {
+    return createFresh(attempt, { attempts: MAX_ENTRIES_PER_SECOND, ...options });
+  }
+
+  private entered(at: Instant) {
+    return { dateheure: sortableStamp(at), iduser: this.iduser, nomuser: this.nomuser, date: dayDateTime(at), bloquer: false };
   }
 }
 
 // The entries this phone numbered in the latest second of each book.
 const numbered = new Map<string, { base: string; count: number }>();
 
-/** Number of the next entry of a book within its second, counting this phone's entries. */
-function nextNumber(book: string, base: string): number {
-  const last = numbered.get(book);
+/** The id of the next entry of a book within its second, counting this phone's entries. */
+function entryId(idpage: string, book: EntryBook, at: Instant): string {
+  const key = `${idpage}/${book}`;
+  const base = operationId(at);
+  const last = numbered.get(key);
   const count = last && last.base === base ? last.count + 1 : 1;
-  numbered.set(book, { base, count });
-  return count;
-}
-
-/** Notes a number found free after others were taken, so that the next entry starts above it. */
-function noteNumber(book: string, base: string, n: number): void {
-  const last = numbered.get(book);
-  if (last && last.base === base && last.count < n) numbered.set(book, { base, count: n });
+  numbered.set(key, { base, count });
+  return count === 1 ? base : `${base}-${count}`;
 }

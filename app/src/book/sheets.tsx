@@ -47,6 +47,8 @@ export function FieldSheet(props: {
   isOpen: boolean;
   onClose(): void;
   title: string;
+  /** A line under the title (which client and record a payment is for). */
+  subtitle?: string;
   label: string;
   initial: string;
   multiline?: boolean;
@@ -59,6 +61,7 @@ export function FieldSheet(props: {
   return (
     <Sheet isOpen={props.isOpen} onClose={props.onClose} label={props.title}>
       <p className="ol-cmd-sheet-title">{props.title}</p>
+      {props.subtitle && <p className="ol-cmd-sheet-subtitle">{props.subtitle}</p>}
       <div className="ol-cmd-divider" />
       {props.multiline ? (
         <IonTextarea

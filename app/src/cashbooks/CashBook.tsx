@@ -37,7 +37,7 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
     setForm(null);
     const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
     const stored = sens === 'sortie' ? `-${montant}` : montant;
-    const write = props.livre === 'caisse' ? svc.saverCaisse('', justification, stored) : svc.saveCaissevente('', justification, stored);
+    const write = svc.saveCashEntry(props.livre, { idcmd: '', description: justification, montant: stored });
     // The book is read again once the services answered; without network the entry waits on
     // the phone, and the member is told so.
     void write.then(

@@ -21,7 +21,7 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
 
   const enregistrer = (montant: string, objet: string) => {
     setFormOpen(false);
-    const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saverDepense(objet, montant);
+    const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saveExpense({ description: objet, montant });
     void write.then(
       () => void state.listeOp(),
       () => {

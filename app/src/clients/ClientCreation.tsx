@@ -4,10 +4,12 @@ import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
 import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
-import { messageDialog, progressDialog, toast } from '../platform/ui/overlays';
+import { messageDialog } from '../platform/ui/overlays';
+import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
+import { bookTexts } from '../shared/texts';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
-import { ackedOrQueued } from '../shared/writes';
+import { closeWhenSafe } from '../shared/writes';
 import './clients.css';
 
 export const INFOS_MANQUANTES = 'Veuillez renseigner les infos';
@@ -17,24 +19,23 @@ export function ClientCreation(props: { idpage: string }) {
   const [client, setClient] = useState('');
   const [tel, setTel] = useState('');
   const [national, setNational] = useState('');
-  const [saving, setSaving] = useState(false);
 
-  const enregistrer = async () => {
+  // Queued at the tap under a fresh id (retried with the next one if another phone took it);
+  // the form closes as soon as the client is safely on the phone.
+  const { busy, submit } = useSubmitOnce(async () => {
     // The country field's own validity message does not block saving; an empty one does.
     if (client === '' || national === '') {
       void messageDialog(INFOS_MANQUANTES);
       return;
     }
-    setSaving(true);
-    const dialog = progressDialog('Enregistrement en cours...');
-    const outcome = await ackedOrQueued(
-      new RecordWriters(props.idpage, '', '').saveClient(client, tel).then(() => {}),
-      () => {},
-    ).catch(() => 'failed' as const);
-    dialog.close();
-    if (outcome === 'queued') void toast('Pas de connexion : le client sera enregistré dès le retour du réseau');
-    nav.pop();
-  };
+    const closes = await closeWhenSafe(new RecordWriters(props.idpage, '', '').saveClient({ client, tel }), {
+      acked: `Client ${client} enregistré`,
+      queued: bookTexts.queued,
+      refused: "L'enregistrement du client a échoué",
+      lateRefused: "L'enregistrement du client a été refusé",
+    });
+    if (closes) nav.pop();
+  });
 
   return (
     <Screen>
@@ -64,7 +65,7 @@ export function ClientCreation(props: { idpage: string }) {
                 setNational(v.national);
               }}
             />
-            <WideButton label="Enregistrer" busy={saving} onClick={() => void enregistrer()} />
+            <WideButton label="Enregistrer" busy={busy} onClick={submit} />
           </div>
         </Column>
       </IonContent>

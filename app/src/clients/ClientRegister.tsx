@@ -1,7 +1,7 @@
 // The client register: the workshop's clients from the local cache, searched at each keystroke,
 // refreshed from the services on opening, by pull-to-refresh and on coming back from a form.
 // A tap on a client opens the client menu; the "+" button opens the new-client form.
-import { IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { add, search as searchIcon } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ClientCache, type CachedClient } from '../shared/cache';
@@ -40,6 +40,8 @@ export interface ClientsProps {
   type?: string;
   /** Opened over another screen (not as the hub's tab): a back arrow before the search field. */
   retour?: boolean;
+  /** A title above the search, with the back arrow: the register opened to pick a client (a book's "+"). */
+  title?: string;
 }
 
 export function ClientRegister(props: ClientsProps) {
@@ -143,8 +145,16 @@ export function ClientRegister(props: ClientsProps) {
   return (
     <Screen>
       <IonHeader className="ion-no-border">
+        {props.title && (
+          <IonToolbar className="ol-bar-blue">
+            <IonButtons slot="start">
+              <BackButton />
+            </IonButtons>
+            <IonTitle className="ol-bar-title">{props.title}</IonTitle>
+          </IonToolbar>
+        )}
         <IonToolbar className="ol-bar-blue">
-          {props.retour && (
+          {props.retour && !props.title && (
             <IonButtons slot="start">
               <BackButton />
             </IonButtons>

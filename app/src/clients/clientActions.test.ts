@@ -53,9 +53,9 @@ describe('the register against the services', () => {
 
   it('copies the clients into the cache by name, and a trashed client leaves it even when it was cached', async () => {
     const writer = new RecordWriters(idpage, '', '');
-    const binta = await writer.saveClient('Binta', '+22670000001');
-    const abass = await writer.saveClient('Abass', '+22670607080');
-    const spaces = await writer.saveClient('   ', '+22670000003');
+    const binta = await writer.saveClient({ client: 'Binta', tel: '+22670000001' });
+    const abass = await writer.saveClient({ client: 'Abass', tel: '+22670607080' });
+    const spaces = await writer.saveClient({ client: '   ', tel: '+22670000003' });
     await listClients(idpage);
     const first = await cachedClients(idpage);
     expect(first.map((c) => [c.client, c.tel, c.idpage, c.bloquer])).toEqual([
@@ -79,7 +79,7 @@ describe('the register against the services', () => {
 
   it('deleted for good: gone from the trash and from the services', async () => {
     const writer = new RecordWriters(idpage, '', '');
-    const gone = await writer.saveClient('Zalissa', '+22670000009');
+    const gone = await writer.saveClient({ client: 'Zalissa', tel: '+22670000009' });
     await trashClient(idpage, gone);
     await listClients(idpage);
     expect((await cachedClients(idpage)).some((c) => c.idclient === gone)).toBe(false);

@@ -1,56 +1,13 @@
 // The local copy of a workshop's client register (client.db).
-import type { Row } from '../platform/sql/types';
-import { CacheDatabase, flagOf, flagToColumn, textOf } from '../shared/cache/cacheDatabase';
+import { CacheDatabase } from '../shared/cache/cacheDatabase';
+import { cachedRecordClass } from '../shared/records/recordDefinition';
+import { clientRow } from './clientRecord';
 
-export interface ClientFields {
-  idpage: string;
-  idclient: string;
-  client: string;
-  tel: string;
-  bloquer: boolean;
-  urlprofile: string;
-}
+export type { ClientFields } from './clientRecord';
 
-/** One client of a workshop. */
-export class CachedClient implements ClientFields {
-  idpage: string;
-  idclient: string;
-  client: string;
-  tel: string;
-  bloquer: boolean;
-  urlprofile: string;
-
-  constructor(f: ClientFields) {
-    this.idpage = f.idpage;
-    this.idclient = f.idclient;
-    this.client = f.client;
-    this.tel = f.tel;
-    this.bloquer = f.bloquer;
-    this.urlprofile = f.urlprofile;
-  }
-
-  toMap(): Row {
-    return {
-      idpage: this.idpage,
-      idclient: this.idclient,
-      client: this.client,
-      tel: this.tel,
-      bloquer: flagToColumn(this.bloquer),
-      urlprofile: this.urlprofile,
-    };
-  }
-
-  static fromMap(row: Row): CachedClient {
-    return new CachedClient({
-      idpage: textOf(row.idpage),
-      idclient: textOf(row.idclient),
-      client: textOf(row.client),
-      tel: textOf(row.tel),
-      bloquer: flagOf(row.bloquer),
-      urlprofile: textOf(row.urlprofile),
-    });
-  }
-}
+/** One client of a workshop as its cache row. */
+export const CachedClient = cachedRecordClass(clientRow);
+export type CachedClient = InstanceType<typeof CachedClient>;
 
 export class ClientCache extends CacheDatabase<CachedClient> {
   private static shared: ClientCache | undefined;

@@ -1,57 +1,14 @@
 // The local copies of the measurement sheets: women's in mesuref.db, men's in
 // mesureh.db. Both files hold the same table; only the file tells them apart.
-import type { Row } from '../platform/sql/types';
-import { CacheDatabase, type CacheFile, textOf } from '../shared/cache/cacheDatabase';
+import { CacheDatabase, type CacheFile } from '../shared/cache/cacheDatabase';
+import { cachedRecordClass } from '../shared/records/recordDefinition';
+import { measurementRow } from './measurementRecord';
 
-export interface MesureFields {
-  idpage: string;
-  idparam: string;
-  idclient: string;
-  idmesure: string;
-  libele: string;
-  mesure: string;
-}
+export type { MesureFields } from './measurementRecord';
 
 /** One measurement of one client; `idmesure` is the client id followed by the template line id. */
-export class CachedMeasurement implements MesureFields {
-  idpage: string;
-  idparam: string;
-  idclient: string;
-  idmesure: string;
-  libele: string;
-  mesure: string;
-
-  constructor(f: MesureFields) {
-    this.idpage = f.idpage;
-    this.idparam = f.idparam;
-    this.idclient = f.idclient;
-    this.idmesure = f.idmesure;
-    this.libele = f.libele;
-    this.mesure = f.mesure;
-  }
-
-  toMap(): Row {
-    return {
-      idpage: this.idpage,
-      idparam: this.idparam,
-      idclient: this.idclient,
-      idmesure: this.idmesure,
-      libele: this.libele,
-      mesure: this.mesure,
-    };
-  }
-
-  static fromMap(row: Row): CachedMeasurement {
-    return new CachedMeasurement({
-      idpage: textOf(row.idpage),
-      idparam: textOf(row.idparam),
-      idclient: textOf(row.idclient),
-      idmesure: textOf(row.idmesure),
-      libele: textOf(row.libele),
-      mesure: textOf(row.mesure),
-    });
-  }
-}
+export const CachedMeasurement = cachedRecordClass(measurementRow);
+export type CachedMeasurement = InstanceType<typeof CachedMeasurement>;
 
 const mesureFile = (fileName: string): CacheFile => ({
   fileName,

@@ -11,15 +11,17 @@ import { useNavigator } from '../platform/ui/navigation';
 import { confirmDialog, toast } from '../platform/ui/overlays';
 import { PullToRefresh } from '../platform/ui/PullToRefresh';
 import { Loading, Screen } from '../platform/ui/Screen';
-import { canPay, issueCancellation, issuePayment, paymentMessage } from '../book/bookActions';
-import { RecordBlock, type BlockOrder } from '../book/RecordBlock';
-import { orderScreens } from './orderScreens';
+import { cancelQuestion, canPay, issueCancellation, paymentSubject, submitPayment } from '../book/payment';
+import { RecordBlock, type BlockRecord } from '../book/RecordBlock';
+import { orderScreens } from './OrderBook';
 import { FieldSheet, MenuSheet, type MenuEntry } from '../book/sheets';
-import { clientOrders } from '../book/trash';
+import { clientRecords } from '../book/bookSync';
+import { bookTexts, orderTexts } from '../shared/texts';
+import { orderPolicy } from './orderPolicy';
 import '../book/book.css';
 
 /** The texts of an order document that the block and the operations use ('' when absent). */
-function asOrder(d: DocData): BlockOrder & { idclient: string } {
+function asOrder(d: DocData): BlockRecord & { idclient: string; rdv: string } {
   const t = (k: string) => (typeof d[k] === 'string' ? (d[k] as string) : '');
   return {
     idcmd: t('idcmd'),
@@ -45,11 +47,12 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
   const [menuFor, setMenuFor] = useState<Order | null>(null);
   const [payFor, setPayFor] = useState<Order | null>(null);
   const live = useRef(true);
+  const paying = useRef(false);
   const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
 
   const listeCmd = useCallback(
     () =>
-      clientOrders(props.idpage, props.idclient).then(
+      clientRecords(orderPolicy, props.idpage, props.idclient).then(
         (docs) => {
           if (!live.current) return;
           setRows(docs.map(asOrder));
@@ -74,27 +77,29 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
   const reglement = (o: Order) => {
     const ok = canPay(o.reste);
     if (ok === null) return;
-    if (!ok) return void toast('Règlement impossible');
+    if (!ok) return void toast(bookTexts.payImpossible);
     setMenuFor(null);
     setPayFor(o);
   };
 
-  const valider = (o: Order, montant: string) => {
-    const message = paymentMessage(montant, o.reste, false);
-    if (message === null) return;
-    if (message !== '') return void toast(message);
-    setPayFor(null);
-    issuePayment(svc, o, montant, () => void listeCmd());
+  // One payment at a time: a second tap on "Valider" while the first is on its way does nothing.
+  const validatePayment = async (o: Order, montant: string) => {
+    if (paying.current) return;
+    paying.current = true;
+    try {
+      if (await submitPayment(svc, orderPolicy, o, montant, () => void listeCmd())) setPayFor(null);
+    } finally {
+      paying.current = false;
+    }
   };
 
   const annuler = (o: Order) => {
     setMenuFor(null);
-    void confirmDialog('Voulez-vous supprimer cette commande?', () => issueCancellation(svc, o, () => void listeCmd()));
+    void confirmDialog(cancelQuestion(orderTexts, o), () => issueCancellation(svc, orderPolicy, o, orderTexts, () => void listeCmd()));
   };
 
-  const screens = orderScreens(props.idpage, props.iduser);
   const menu = (o: Order): MenuEntry[] => [
-    ...screens(o).map((s) => ({
+    ...orderScreens(props.idpage, props.iduser, o).map((s) => ({
       label: s.label,
       icon: s.icon,
       onClick: () => {
@@ -102,8 +107,8 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
         nav.push(s.screen);
       },
     })),
-    { label: 'Régler la facture', icon: cashOutline, onClick: () => reglement(o) },
-    { label: 'Annuler la commande', icon: closeCircleOutline, onClick: () => annuler(o) },
+    { label: bookTexts.payMenu, icon: cashOutline, onClick: () => reglement(o) },
+    { label: orderTexts.cancel, icon: closeCircleOutline, onClick: () => annuler(o) },
   ];
 
   const at = now().date;
@@ -123,10 +128,10 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
         ) : (
           <>
             <PullToRefresh onRefresh={() => refresh()} />
-            <div role="list" aria-label="Commandes du client">
+            <div role="list" aria-label={orderTexts.clientOrders}>
               {rows.map((o) => (
                 <div role="listitem" key={o.idcmd} className="ol-cmd-row-static">
-                  <RecordBlock order={o} at={at} variant="client" onMenu={() => setMenuFor(o)} />
+                  <RecordBlock record={o} wording={orderPolicy.wording} at={at} variant="client" onMenu={() => setMenuFor(o)} />
                 </div>
               ))}
             </div>
@@ -137,10 +142,11 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
       <FieldSheet
         isOpen={payFor !== null}
         onClose={() => setPayFor(null)}
-        title="Règlement"
-        label="Montant"
+        title={bookTexts.payTitle}
+        subtitle={payFor ? paymentSubject(payFor) : undefined}
+        label={bookTexts.amountLabel}
         initial={payFor?.reste ?? ''}
-        onValidate={(text) => payFor && valider(payFor, text)}
+        onValidate={(text) => payFor && void validatePayment(payFor, text)}
       />
     </Screen>
   );

@@ -1,18 +1,21 @@
 // Order entry for one client: description, total, advance and an optional appointment. On
-// "Valider" the order is written (and waited for); its appointment, the advance's cash entry and
-// the picked models follow without waiting once the order stands.
+// "Valider" the order is queued in one batch with everything it brings (the advance's cash
+// entry, the appointment, the picked models), and the form closes once that batch is safe.
 import { IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
 import { calendar } from 'ionicons/icons';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
-import { createOrder, parseWhole, suitesCommande, type ChoixData, type NewOrder } from './orderWriters';
+import { createOrder, type ChoixData, type NewOrder } from './orderWriters';
 import { now } from '../platform/clock';
 import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
-import { progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { toast } from '../platform/ui/overlays';
+import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
+import { amountText, formatMoney, parseTypedAmount } from '../shared/money';
+import { bookTexts, orderTexts } from '../shared/texts';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
-import { ackedOrQueued } from '../shared/writes';
+import { closeWhenSafe } from '../shared/writes';
 import '../book/book.css';
 import { RecordFields } from '../book/RecordFields';
 
@@ -31,19 +34,24 @@ export interface AddcmdProps {
   type: string;
 }
 
-/** The first validation message that applies, '' when the form may be saved, null to stop silently. */
-export function validation(f: { commande: string; total: string; avance: string; date: string; heure: string }): string | null {
-  if (f.commande.length === 0) return 'Veuillez saisir la commande';
-  if (f.total.length === 0) return 'Veuillez saisir le total';
-  if (f.avance.length === 0) return "Veuillez saisir l'avance";
-  const total = parseWhole(f.total);
-  const avance = parseWhole(f.avance);
-  if (total === null || avance === null) return null;
-  if (f.date !== '' && f.heure === '') return "Veuillez préciser l'heure";
-  if (f.date === '' && f.heure !== '') return 'Veuillez préciser la date';
-  if (total - avance < 0n) return "L'avance ne doit pas dépasser le total";
-  if (avance < 0n) return "l'avance ne doit pas être négative";
-  return '';
+/** The amounts of a valid form, as whole numbers. */
+export interface EntryAmounts {
+  total: bigint;
+  avance: bigint;
+}
+
+/** The first validation message that applies, or the amounts read when the form may be saved. */
+export function validation(f: { commande: string; total: string; avance: string; date: string; heure: string }): string | EntryAmounts {
+  if (f.commande.length === 0) return bookTexts.textMissingEntry;
+  if (f.total.trim().length === 0) return bookTexts.totalMissing;
+  if (f.avance.trim().length === 0) return bookTexts.advanceMissing;
+  const total = parseTypedAmount(f.total);
+  const avance = parseTypedAmount(f.avance);
+  if (total === null || avance === null) return bookTexts.amountUnreadable;
+  if (f.date !== '' && f.heure === '') return bookTexts.timeMissing;
+  if (f.date === '' && f.heure !== '') return bookTexts.dateMissing;
+  if (total - avance < 0n) return bookTexts.advanceOverTotal;
+  return { total, avance };
 }
 
 export function OrderEntry(props: AddcmdProps) {
@@ -53,7 +61,6 @@ export function OrderEntry(props: AddcmdProps) {
   const [avance, setAvance] = useState('');
   const [date, setDate] = useState('');
   const [heure, setHeure] = useState('');
-  const [saving, setSaving] = useState(false);
 
   const choixDate = async () => {
     const day = await pickDate(isoDay(now().date), FIRST_DAY, LAST_DAY);
@@ -65,42 +72,29 @@ export function OrderEntry(props: AddcmdProps) {
     if (time) setHeure(`${time}:00`);
   };
 
-  const valider = async () => {
-    if (saving) return;
-    const message = validation({ commande, total, avance, date, heure });
-    if (message === null) return;
-    if (message !== '') return void toast(message);
-
+  // The order, its advance's cash entry, its appointment and its models go in one batch, queued
+  // at the tap; the form closes as soon as that batch is safely on the phone.
+  const { busy, submit } = useSubmitOnce(async () => {
+    const checked = validation({ commande, total, avance, date, heure });
+    if (typeof checked === 'string') return void toast(checked);
     const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
     const order: NewOrder = {
       commande,
       idclient: props.idclient,
       client: props.client,
       rdv: `${date} ${heure}`,
-      total,
-      avance,
-      reste: String(parseWhole(total)! - parseWhole(avance)!),
+      total: amountText(checked.total),
+      avance: amountText(checked.avance),
     };
-    setSaving(true);
-    const dialog = progressDialog('Enregistrement en cours...');
-    const created = createOrder(svc, order);
-    // Only once the order stands: a refused order leaves no appointment, cash entry or link behind.
-    created.then((idcmd) => suitesCommande(svc, idcmd, { ...order, date, heure }, props.choix, props.type)).catch(() => {});
-    try {
-      const outcome = await ackedOrQueued(
-        created.then(() => {}),
-        () => void styledToast("L'enregistrement de la commande a été refusé"),
-      );
-      dialog.close();
-      if (outcome === 'queued') void toast('Gardé sur le téléphone : la commande sera envoyée dès que le réseau le permettra');
-      nav.pop();
-    } catch {
-      // Refused: the form stays as typed, and nothing else was written.
-      dialog.close();
-      setSaving(false);
-      void styledToast("L'enregistrement de la commande a échoué");
-    }
-  };
+    const write = createOrder(svc, order, props.choix, props.type);
+    const closes = await closeWhenSafe(write, {
+      acked: orderTexts.saved(formatMoney(checked.total), formatMoney(checked.avance)),
+      queued: bookTexts.queued,
+      refused: orderTexts.failed,
+      lateRefused: orderTexts.refused,
+    });
+    if (closes) nav.pop();
+  });
 
   return (
     <Screen>
@@ -120,7 +114,7 @@ export function OrderEntry(props: AddcmdProps) {
           <h2 className="ol-cmd-heading">RENDEZ-VOUS</h2>
           <PickerField label="Date" value={date} onPick={() => void choixDate()} />
           <PickerField label="Heure" value={heure} onPick={() => void choixHeure()} />
-          <WideButton label="Valider" busy={saving} onClick={() => void valider()} />
+          <WideButton label={bookTexts.validate} busy={busy} onClick={submit} />
         </Column>
       </IonContent>
     </Screen>

@@ -1,96 +1,13 @@
 // The local copy of a workshop's order book (cmd.db).
-import type { Row } from '../platform/sql/types';
-import { CacheDatabase, flagOf, flagToColumn, textOf } from '../shared/cache/cacheDatabase';
+import { CacheDatabase } from '../shared/cache/cacheDatabase';
+import { cachedRecordClass } from '../shared/records/recordDefinition';
+import { orderRecord } from './orderRecord';
 
-export interface OrderFields {
-  idpage: string;
-  idcmd: string;
-  commande: string;
-  idclient: string;
-  client: string;
-  dateheure: string;
-  iduser: string;
-  nomuser: string;
-  rdv: string;
-  total: string;
-  avance: string;
-  reste: string;
-  bloquer: boolean;
-  date: string;
-}
+export type { OrderFields } from './orderRecord';
 
-/** One order. Amounts are the texts of the order document. */
-export class CachedOrder implements OrderFields {
-  idpage: string;
-  idcmd: string;
-  commande: string;
-  idclient: string;
-  client: string;
-  dateheure: string;
-  iduser: string;
-  nomuser: string;
-  rdv: string;
-  total: string;
-  avance: string;
-  reste: string;
-  bloquer: boolean;
-  date: string;
-
-  constructor(f: OrderFields) {
-    this.idpage = f.idpage;
-    this.idcmd = f.idcmd;
-    this.commande = f.commande;
-    this.idclient = f.idclient;
-    this.client = f.client;
-    this.dateheure = f.dateheure;
-    this.iduser = f.iduser;
-    this.nomuser = f.nomuser;
-    this.rdv = f.rdv;
-    this.total = f.total;
-    this.avance = f.avance;
-    this.reste = f.reste;
-    this.bloquer = f.bloquer;
-    this.date = f.date;
-  }
-
-  toMap(): Row {
-    return {
-      idpage: this.idpage,
-      idcmd: this.idcmd,
-      commande: this.commande,
-      idclient: this.idclient,
-      client: this.client,
-      dateheure: this.dateheure,
-      iduser: this.iduser,
-      nomuser: this.nomuser,
-      rdv: this.rdv,
-      total: this.total,
-      avance: this.avance,
-      reste: this.reste,
-      bloquer: flagToColumn(this.bloquer),
-      date: this.date,
-    };
-  }
-
-  static fromMap(row: Row): CachedOrder {
-    return new CachedOrder({
-      idpage: textOf(row.idpage),
-      idcmd: textOf(row.idcmd),
-      commande: textOf(row.commande),
-      idclient: textOf(row.idclient),
-      client: textOf(row.client),
-      dateheure: textOf(row.dateheure),
-      iduser: textOf(row.iduser),
-      nomuser: textOf(row.nomuser),
-      rdv: textOf(row.rdv),
-      total: textOf(row.total),
-      avance: textOf(row.avance),
-      reste: textOf(row.reste),
-      bloquer: flagOf(row.bloquer),
-      date: textOf(row.date),
-    });
-  }
-}
+/** One order as its cache row. Amounts are the texts of the order document. */
+export const CachedOrder = cachedRecordClass(orderRecord);
+export type CachedOrder = InstanceType<typeof CachedOrder>;
 
 export class OrderCache extends CacheDatabase<CachedOrder> {
   private static shared: OrderCache | undefined;

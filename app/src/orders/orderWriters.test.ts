@@ -6,10 +6,18 @@ import type { DocData } from '@ourlane/protocol';
 import { installPlatform } from '../platform';
 import { setClock } from '../platform/clock';
 import type { OurlanePlatform } from '../platform/ourlane';
-import { closePlatforms, openPlatform, signInNew, startTestServices, type TestServices } from '../../test/services';
+import { closePlatforms, openPlatform, signInNew, startTestServices, until, type TestServices } from '../../test/services';
+import { MemoryKeyValueStore, MemoryOutboxStore } from '../platform/ourlane';
 import { saveAbonne, saveMespages, savePage, saveUser } from '../workshops/records';
 import { RecordWriters } from '../book/recordWriters';
-import { cancelOrder, OrderChanged, createOrder, parseWhole, payOrder, restoreOrder } from './orderWriters';
+import { createOrder } from './orderWriters';
+import { cancelRecord, FiguresChanged, payRecord, restoreRecord, type RecordFigures } from '../book/bookWriters';
+import { parseWhole } from '../shared/money';
+import { orderPolicy } from './orderPolicy';
+
+const payOrder = (svc: RecordWriters, f: RecordFigures, montant: string) => payRecord(svc, orderPolicy, f, montant);
+const cancelOrder = (svc: RecordWriters, f: RecordFigures) => cancelRecord(svc, orderPolicy, f);
+const restoreOrder = (svc: RecordWriters, f: RecordFigures) => restoreRecord(svc, orderPolicy, f);
 import { pageId } from '../shared/ids';
 
 let services: TestServices;
@@ -21,8 +29,9 @@ const as = (who: 'A' | 'B') => {
   return new RecordWriters(idpage, people[who].uid, who === 'A' ? 'Awa' : 'Binta');
 };
 const stored = (path: string) => services.stored(`pagesofficielle/${idpage}/${path}`);
-const cash = () =>
-  ((services.server.services.store.reader as unknown as { list(c: string): { data: DocData }[] }).list(`pagesofficielle/${idpage}/caisse`) ?? []).map((d) => d.data);
+const list = (collection: string): DocData[] =>
+  ((services.server.services.store.reader as unknown as { list(c: string): { data: DocData }[] }).list(`pagesofficielle/${idpage}/${collection}`) ?? []).map((d) => d.data);
+const cash = () => list('caisse');
 
 const order = (idcmd: string, avance: string, reste: string, bloquer = false): DocData => ({
   idpage, idcmd, commande: 'Robe', idclient: 'c1', client: 'Mariam', dateheure: '2024-03-05 14:07:00', iduser: people.A.uid, nomuser: 'Awa',
@@ -70,12 +79,63 @@ describe('a new order', () => {
     // Another phone's order already lies under 20240305140742.
     await seed(order('20240305140742', '0', '100'));
     const svc = as('B');
-    const idcmd = await createOrder(svc, { commande: 'Boubou', idclient: 'c2', client: 'Issa', rdv: ' ', total: '100', avance: '0', reste: '100' });
+    const idcmd = await createOrder(svc, { commande: 'Boubou', idclient: 'c2', client: 'Issa', rdv: ' ', total: '100', avance: '0' });
     setClock();
     expect(idcmd).toMatch(/^202403051407\d{1,3}$/);
     expect(idcmd).not.toBe('20240305140742');
     expect(stored('cmd/20240305140742')).toMatchObject({ commande: 'Robe' });
     expect(stored(`cmd/${idcmd}`)).toMatchObject({ commande: 'Boubou', iduser: people.B.uid });
+  });
+});
+
+describe('a new order with all it brings', () => {
+  // A second of their own, so that their cash entries do not number among the others'.
+  beforeAll(() => setClock(() => ({ date: new Date(2024, 2, 6, 9, 0, 0), micro: 0 })));
+  afterAll(() => setClock());
+  const robe = { commande: 'Robe de fête', idclient: 'c9', client: 'Awa Sawadogo', rdv: '2024-03-12 09:30:00', total: '35000', avance: '15000' };
+
+  it('is one write with its advance entry, its appointment and its models: kept whole offline, delivered whole after a restart', async () => {
+    const outbox = new MemoryOutboxStore();
+    const storage = new MemoryKeyValueStore();
+    const phone = await openPlatform(services, { outbox, storage });
+    const { uid } = await signInNew(phone, services);
+    installPlatform(people.A.p);
+    await saveAbonne('Salif', idpage, uid, '', '', false);
+
+    await services.down();
+    installPlatform(phone);
+    const svc = new RecordWriters(idpage, uid, 'Salif');
+    void createOrder(svc, robe, [{ id: 'm1', urlimg: 'https://img/m1' }], 'image').catch(() => {});
+    expect(phone.remote.pendingWrites()).toBe(1);
+    // The app is closed before the network is back; the next start sends what the outbox kept.
+    await until(async () => (await outbox.load()).length === 1, 'the batch in the outbox');
+    phone.close();
+    await services.up();
+    installPlatform(await openPlatform(services, { outbox, storage }));
+
+    await until(() => list('cmd').some((o) => o.commande === 'Robe de fête'), 'the order after the restart');
+    const o = list('cmd').find((d) => d.commande === 'Robe de fête')!;
+    const idcmd = String(o.idcmd);
+    expect(o).toMatchObject({ total: '35000', avance: '15000', reste: '20000', rdv: robe.rdv, iduser: uid, bloquer: false });
+    expect(cash().filter((e) => e.idcmd === idcmd).map((e) => [e.description, e.montant])).toEqual([['Règlm.Fact de Awa Sawadogo', '15000']]);
+    expect(stored(`rdv/${idcmd}`)).toMatchObject({ idrdv: idcmd, idcmd, description: 'Robe de fête', idclient: 'c9', daterdv: robe.rdv });
+    expect(stored(`cmd/${idcmd}/modele/m1`)).toEqual({ id: 'm1', urlimg: 'https://img/m1' });
+  });
+
+  it('refused, leaves neither the order nor its cash entry nor its appointment', async () => {
+    const stranger = await openPlatform(services);
+    const { uid } = await signInNew(stranger, services);
+    installPlatform(stranger);
+    const before = [list('cmd').length, cash().length, list('rdv').length];
+    await expect(createOrder(new RecordWriters(idpage, uid, 'Intrus'), { ...robe, commande: 'Intrus' })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect([list('cmd').length, cash().length, list('rdv').length]).toEqual(before);
+  });
+
+  it('without an appointment or an advance writes the order alone', async () => {
+    const idcmd = await createOrder(as('B'), { ...robe, commande: 'Chemise', rdv: ' ', avance: '0' });
+    expect(stored(`cmd/${idcmd}`)).toMatchObject({ commande: 'Chemise', reste: '35000' });
+    expect(stored(`rdv/${idcmd}`)).toBeNull();
+    expect(cash().filter((e) => e.idcmd === idcmd)).toEqual([]);
   });
 });
 
@@ -88,11 +148,11 @@ describe('payments', () => {
     const outcomes = [a.status, b.status].sort();
     expect(outcomes).toEqual(['fulfilled', 'rejected']);
     const refused = (a.status === 'rejected' ? a : b) as PromiseRejectedResult;
-    expect(refused.reason).toBeInstanceOf(OrderChanged);
+    expect(refused.reason).toBeInstanceOf(FiguresChanged);
     const landed = a.status === 'fulfilled' ? '6000' : '7000';
     const o = stored('cmd/p1')!;
     expect(o).toMatchObject({ avance: String(5000 + Number(landed)), reste: String(10000 - Number(landed)) });
-    expect((refused.reason as OrderChanged).fresh).toMatchObject({ avance: o.avance, reste: o.reste });
+    expect((refused.reason as FiguresChanged).fresh).toMatchObject({ avance: o.avance, reste: o.reste });
     const entries = cash().slice(before);
     expect(entries.map((e) => [e.idcmd, e.montant, e.description])).toEqual([['p1', landed, 'Règlm.Fact de Mariam']]);
   });

@@ -1,16 +1,19 @@
-// Sale entry for one client: what was sold, the total and the advance ("0" at opening). On
-// "Valider" the sale is written and waited for; the advance's sales cash entry follows once the
-// sale stands.
+// Sale entry for one client: what was sold, the total and the advance (empty at opening).
+// On "Valider" the sale and its advance's sales cash entry are queued in one batch, and the form
+// closes once that batch is safe.
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
-import { saleAdvance, createSale, type NewSale } from './saleWriters';
+import { createSale, type NewSale } from './saleWriters';
 import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
-import { progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { toast } from '../platform/ui/overlays';
+import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
+import { amountText, formatMoney } from '../shared/money';
+import { bookTexts, saleTexts } from '../shared/texts';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { validation } from '../orders/OrderEntry';
-import { ackedOrQueued } from '../shared/writes';
+import { closeWhenSafe } from '../shared/writes';
 import '../book/book.css';
 import { RecordFields } from '../book/RecordFields';
 
@@ -26,38 +29,29 @@ export function SaleEntry(props: AddventeProps) {
   const nav = useNavigator();
   const [commande, setCommande] = useState('');
   const [total, setTotal] = useState('');
-  const [avance, setAvance] = useState('0');
-  const [saving, setSaving] = useState(false);
+  // Empty at opening, so that the amount is typed rather than edited ("0" for nothing paid yet).
+  const [avance, setAvance] = useState('');
 
-  const valider = async () => {
-    if (saving) return;
+  const { busy, submit } = useSubmitOnce(async () => {
     // The checks of order entry, with no appointment.
-    const message = validation({ commande, total, avance, date: '', heure: '' });
-    if (message === null) return;
-    if (message !== '') return void toast(message);
-
+    const checked = validation({ commande, total, avance, date: '', heure: '' });
+    if (typeof checked === 'string') return void toast(checked);
     const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
-    const sale: NewSale = { commande, idclient: props.idclient, client: props.client, total, avance };
-    setSaving(true);
-    const dialog = progressDialog('Enregistrement en cours...');
-    const created = createSale(svc, sale);
-    // Only once the sale stands: a refused sale leaves no cash entry behind.
-    created.then((idcmd) => saleAdvance(svc, idcmd, sale)?.catch(() => {})).catch(() => {});
-    try {
-      const outcome = await ackedOrQueued(
-        created.then(() => {}),
-        () => void styledToast("L'enregistrement de la vente a été refusé"),
-      );
-      dialog.close();
-      if (outcome === 'queued') void toast('Gardé sur le téléphone : la vente sera envoyée dès que le réseau le permettra');
-      nav.pop();
-    } catch {
-      // Refused: the form stays as typed, and nothing else was written.
-      dialog.close();
-      setSaving(false);
-      void styledToast("L'enregistrement de la vente a échoué");
-    }
-  };
+    const sale: NewSale = {
+      commande,
+      idclient: props.idclient,
+      client: props.client,
+      total: amountText(checked.total),
+      avance: amountText(checked.avance),
+    };
+    const closes = await closeWhenSafe(createSale(svc, sale), {
+      acked: saleTexts.saved(formatMoney(checked.total), formatMoney(checked.avance)),
+      queued: bookTexts.queued,
+      refused: saleTexts.failed,
+      lateRefused: saleTexts.refused,
+    });
+    if (closes) nav.pop();
+  });
 
   return (
     <Screen>
@@ -74,7 +68,7 @@ export function SaleEntry(props: AddventeProps) {
           <h2 className="ol-cmd-heading">VENTE</h2>
           <RecordFields commande={commande} total={total} avance={avance} onCommande={setCommande} onTotal={setTotal} onAvance={setAvance} />
           <div className="ol-cmd-divider" />
-          <WideButton label="Valider" busy={saving} onClick={() => void valider()} />
+          <WideButton label={bookTexts.validate} busy={busy} onClick={submit} />
         </Column>
       </IonContent>
     </Screen>

@@ -8,7 +8,13 @@ import { closePlatforms, openPlatform, signInNew, startTestServices, type TestSe
 import { saveAbonne, saveMespages, savePage, saveUser } from '../workshops/records';
 import { RecordWriters } from '../book/recordWriters';
 import { pageId } from '../shared/ids';
-import { cancelSale, saleAdvance, createSale, paySale, restoreSale, SaleChanged } from './saleWriters';
+import { createSale } from './saleWriters';
+import { cancelRecord, FiguresChanged, payRecord, restoreRecord, type RecordFigures } from '../book/bookWriters';
+import { salePolicy } from './salePolicy';
+
+const paySale = (svc: RecordWriters, f: RecordFigures, montant: string) => payRecord(svc, salePolicy, f, montant);
+const cancelSale = (svc: RecordWriters, f: RecordFigures) => cancelRecord(svc, salePolicy, f);
+const restoreSale = (svc: RecordWriters, f: RecordFigures) => restoreRecord(svc, salePolicy, f);
 
 let services: TestServices;
 const people: Record<'A' | 'B', { p: OurlanePlatform; uid: string }> = {} as never;
@@ -49,15 +55,15 @@ describe('a sale and its money', () => {
   it('entry, two payments at once, cancellation and restore: all in the sales cash book, none twice', async () => {
     const sale = { commande: 'Boubou', idclient: 'c1', client: 'Mariam', total: '20000', avance: '5000' };
     const svc = as('B');
+    // The sale and its advance's entry go as one write.
     const idcmd = await createSale(svc, sale);
-    await saleAdvance(svc, idcmd, sale);
     expect(stored(`vente/${idcmd}`)).toMatchObject({ total: '20000', avance: '5000', reste: '15000', bloquer: false, iduser: people.B.uid });
 
     const shown = { idcmd, client: 'Mariam', avance: '5000', reste: '15000' };
     const [a, b] = await Promise.allSettled([paySale(as('A'), shown, '3000'), paySale(as('B'), shown, '4000')]);
     expect([a.status, b.status].sort()).toEqual(['fulfilled', 'rejected']);
     const refused = (a.status === 'rejected' ? a : b) as PromiseRejectedResult;
-    expect(refused.reason).toBeInstanceOf(SaleChanged);
+    expect(refused.reason).toBeInstanceOf(FiguresChanged);
     const landed = a.status === 'fulfilled' ? '3000' : '4000';
     const now = stored(`vente/${idcmd}`)!;
     expect(now).toMatchObject({ avance: String(5000 + Number(landed)), reste: String(15000 - Number(landed)) });
@@ -81,8 +87,9 @@ describe('a sale and its money', () => {
   it('an advance of 0 writes no cash entry', async () => {
     const sale = { commande: 'Pagne', idclient: 'c1', client: 'Issa', total: '20000', avance: '0' };
     const svc = as('A');
+    const before = book('caissevente').length;
     const idcmd = await createSale(svc, sale);
-    expect(saleAdvance(svc, idcmd, sale)).toBeNull();
     expect(stored(`vente/${idcmd}`)).toMatchObject({ reste: '20000' });
+    expect(book('caissevente')).toHaveLength(before);
   });
 });

@@ -21,7 +21,7 @@ import type { OurlanePlatform } from '../platform/ourlane';
 import { closePlatforms, openPlatform, signInNew, startTestServices, type TestServices } from '../../test/services';
 import { createSql } from '../platform/sql/node';
 import { signOut } from './signOut';
-import { isBusy, resetBook, type Livre } from './resets';
+import { isBusy, RESET_PAGE, resetBook, type Livre } from './resets';
 
 let services: TestServices;
 let admin: { p: OurlanePlatform; uid: string };
@@ -61,11 +61,11 @@ describe('the data reset', () => {
     const books = new RecordWriters(idpage, plain.uid, 'plain');
     // Entries recorded by a plain member, as the order and expense screens do.
     installPlatform(plain.p);
-    for (let i = 0; i < 4; i++) await books.saverCaisse(`cmd${i}`, `Règlm.Fact de Awa ${i}`, '1000');
-    await books.saverCaisse('', 'Retrait', '-500');
-    await books.saveCaissevente('v1', 'Règlm.Fact(vente) de Awa', '2000');
-    await books.saverDepense('Fil', '300');
-    await new RecordWriters(idpage, admin.uid, 'admin').saverDepense('Aiguilles', '200');
+    for (let i = 0; i < 4; i++) await books.saveCashEntry('caisse', { idcmd: `cmd${i}`, description: `Règlm.Fact de Awa ${i}`, montant: '1000' });
+    await books.saveCashEntry('caisse', { idcmd: '', description: 'Retrait', montant: '-500' });
+    await books.saveCashEntry('caissevente', { idcmd: 'v1', description: 'Règlm.Fact(vente) de Awa', montant: '2000' });
+    await books.saveExpense({ description: 'Fil', montant: '300' });
+    await new RecordWriters(idpage, admin.uid, 'admin').saveExpense({ description: 'Aiguilles', montant: '200' });
     expect([count('caisse'), count('caissevente'), count('depense')]).toEqual([5, 1, 2]);
 
     installPlatform(admin.p);
@@ -84,6 +84,18 @@ describe('the data reset', () => {
     expect([count('caissevente'), count('depense')]).toEqual([0, 0]);
   });
 
+  it('a book longer than one page of deletions is emptied whole', async () => {
+    installPlatform(admin.p);
+    const n = RESET_PAGE * 2 + 3;
+    const book = platform().remote.collection(`pagesofficielle/${idpage}/depense`);
+    await platform().remote.batch(
+      Array.from({ length: n }, (_, i) => ({ op: 'set' as const, ref: book.doc(`2025010110${String(i).padStart(4, '0')}`), data: { idop: String(i), montant: '1' } })),
+    );
+    expect(count('depense')).toBe(n);
+    expect(await resetBook(idpage, 'depense')).toBe(n);
+    expect(count('depense')).toBe(0);
+  });
+
   it('an empty book resets at once', async () => {
     installPlatform(admin.p);
     expect(await resetBook(idpage, 'caisse')).toBe(0);
@@ -91,7 +103,7 @@ describe('the data reset', () => {
 
   it('a reset the services refuse stops, says so and clears its flag', async () => {
     installPlatform(plain.p);
-    await new RecordWriters(idpage, plain.uid, 'plain').saverCaisse('', 'Entrée', '100');
+    await new RecordWriters(idpage, plain.uid, 'plain').saveCashEntry('caisse', { idcmd: '', description: 'Entrée', montant: '100' });
     await expect(resetBook(idpage, 'caisse')).rejects.toMatchObject({ code: 'permission-denied' });
     expect(isBusy(idpage, 'caisse')).toBe(false);
     expect(count('caisse')).toBe(1);

@@ -35,10 +35,13 @@ export function useResetBusy(idpage: string, livre: Livre): boolean {
   );
 }
 
+/** How many deletions go in one batch: few batches for a long book, each well under the services' limit. */
+export const RESET_PAGE = 200;
+
 /**
- * Deletes every entry of the book: one read, then one deletion after the other, each
- * acknowledged before the next. Resolves with the number deleted; a failed read or deletion
- * stops there and rejects. The busy flag is set meanwhile and cleared either way. A reset of a
+ * Deletes every entry of the book: one read, then the deletions in batches of `RESET_PAGE`, each
+ * batch acknowledged before the next. Resolves with the number deleted; a failed read or batch
+ * stops there and rejects (the batches before it are done, none of its deletions is). The busy flag is set meanwhile and cleared either way. A reset of a
  * book whose reset is already running does nothing and resolves with null.
  */
 export async function resetBook(idpage: string, livre: Livre): Promise<number | null> {
@@ -48,9 +51,10 @@ export async function resetBook(idpage: string, livre: Livre): Promise<number | 
     const remote = platform().remote;
     const book = pageCollection().doc(idpage).collection(livre);
     const entries = await remote.getQuery(book);
-    for (const entry of entries.docs) {
+    for (let from = 0; from < entries.docs.length; from += RESET_PAGE) {
       // The document id is the entry's `idop`.
-      await remote.delete(book.doc(entry.id));
+      const page = entries.docs.slice(from, from + RESET_PAGE);
+      await remote.batch(page.map((entry) => ({ op: 'delete' as const, ref: book.doc(entry.id) })));
     }
     return entries.size;
   } finally {

@@ -2,6 +2,7 @@
 // local clock of `platform/clock.ts`, each part padded to two digits with "0"
 // and the year to four. A writer reads the clock once and builds all the stamps
 // of one document from that instant, so that its texts always agree.
+import { platform } from '../platform';
 import { now, type Instant } from '../platform/clock';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -65,16 +66,31 @@ function micro(at: Instant): string {
 // Browsers round the clock (often to 0.1 ms), so µ takes few values, and ids without seconds
 // share their digits for a whole minute: two records made in one minute on this device could
 // get the same id, and the second write would replace the first. Ids read from the clock are
-// therefore remembered, and a repeat takes the next free µ.
-const issued = new Set<string>();
+// therefore remembered, and a repeat takes the next free µ. The memory belongs to the device,
+// that is to the installed platform (two signed-in phones in one test process keep their own).
+const issuedBy = new WeakMap<object, Set<string>>();
+const withoutPlatform = {};
+
+function issued(): Set<string> {
+  let device: object = withoutPlatform;
+  try {
+    device = platform();
+  } catch {
+    // Not installed (pure logic): one memory for the process.
+  }
+  let ids = issuedBy.get(device);
+  if (!ids) issuedBy.set(device, (ids = new Set()));
+  return ids;
+}
 
 function fresh(at: Instant | undefined, build: (at: Instant) => string): string {
   if (at) return build(at);
+  const seen = issued();
   let instant = now();
   for (let i = 0; i < 1000; i++) {
     const id = build(instant);
-    if (!issued.has(id)) {
-      issued.add(id);
+    if (!seen.has(id)) {
+      seen.add(id);
       return id;
     }
     instant = { date: instant.date, micro: (instant.micro + 1) % 1000 };

@@ -1,30 +1,37 @@
 // Waiting for a write on a bad connection. Every write waits in the persistent outbox until the
-// services acknowledge it; a screen that cannot wait that long closes once the write is safely
+// services acknowledge it; a form does not wait that long: it closes once the write is safely
 // queued, and the write reaches the services when the network is back.
 import { platform } from '../platform';
+import { styledToast, successToast } from '../platform/ui/overlays';
 
-/** How long a screen waits for an acknowledgement before it counts on the outbox. */
-const ACK_WAIT_MS = 5000;
+/**
+ * How long a form waits for an acknowledgement before it counts on the outbox: long enough for a
+ * quick answer on mobile data (then the figures are confirmed), short enough not to hold anyone.
+ */
+const ACK_WAIT_MS = 1200;
+
+/** A write in flight; `queued`, where the store gives it, settles once the write is in the outbox. */
+export type QueuedWrite = Promise<unknown> & { queued?: Promise<void> };
 
 /**
  * Resolves 'acked' when the services acknowledge the write, 'queued' when it still waits in the
  * outbox after a while (no network); rejects when the services refuse it in the meantime.
  * `late` hears of a refusal that arrives after 'queued'.
  */
-export function ackedOrQueued(
-  write: Promise<void>,
-  late: (e: unknown) => void,
-  waitMs: number = ACK_WAIT_MS,
-): Promise<'acked' | 'queued'> {
+export function ackedOrQueued(write: QueuedWrite, late: (e: unknown) => void, waitMs: number = ACK_WAIT_MS): Promise<'acked' | 'queued'> {
   return new Promise((resolve, reject) => {
     let answered = false;
-    const timer = setTimeout(() => {
-      if (answered) return;
-      if (platform().remote.pendingWrites() > 0) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = (safe: () => boolean) => {
+      timer = setTimeout(() => {
+        if (answered || !safe()) return;
         answered = true;
         resolve('queued');
-      }
-    }, waitMs);
+      }, waitMs);
+    };
+    // Where the store tells when the write is kept on the phone, the wait starts from there.
+    if (write.queued) write.queued.then(() => wait(() => true), () => {});
+    else wait(() => platform().remote.pendingWrites() > 0);
     write.then(
       () => {
         clearTimeout(timer);
@@ -43,4 +50,31 @@ export function ackedOrQueued(
       },
     );
   });
+}
+
+export interface FormWriteTexts {
+  /** Told when the services acknowledged the write quickly. */
+  acked: string;
+  /** Told when the write is kept on the phone until the network is back. */
+  queued: string;
+  /** Told when the services refused the write before the form closed (the form stays). */
+  refused: string;
+  /** Told when the services refuse the write after the form closed. */
+  lateRefused: string;
+}
+
+/**
+ * The end of a form's write: resolves true when the form may close (acknowledged, or safely kept
+ * on the phone), after telling so; false when the services refused it (told; the form stays as
+ * typed, so that nothing is lost).
+ */
+export async function closeWhenSafe(write: QueuedWrite, texts: FormWriteTexts): Promise<boolean> {
+  try {
+    const outcome = await ackedOrQueued(write, () => void styledToast(texts.lateRefused));
+    void successToast(outcome === 'acked' ? texts.acked : texts.queued);
+    return true;
+  } catch {
+    void styledToast(texts.refused);
+    return false;
+  }
 }

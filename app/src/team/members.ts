@@ -2,7 +2,7 @@
 // (promotion, demotion, removal, adding an account found by its number). Each membership is
 // recorded twice: the member document pagesofficielle/{idpage}/abonnes/{iduser} and the member's
 // own entry users/{iduser}/mespages/{idpage}; every change here touches both.
-import { saveAbonne, saveMespages, pageCollection, userCollection } from '../workshops/records';
+import { memberWrite, myWorkshopWrite, pageCollection, userCollection } from '../workshops/records';
 import { queryStream, readBool, readText, useStream, type Stream, type StreamState } from '../shared/liveStream';
 import { platform } from '../platform';
 import { RemoteError, type DocData, type DocRef } from '../platform/remote/types';
@@ -81,10 +81,12 @@ export async function demote(idpage: string, iduser: string): Promise<Retrograda
   return 'fait';
 }
 
-/** Removal of a member who is not an administrator: his member document and his entry. */
-export async function removeMember(idpage: string, iduser: string): Promise<void> {
-  const remote = platform().remote;
-  await Promise.all([remote.delete(entree(idpage, iduser)), remote.delete(membre(idpage, iduser))]);
+/** Removal of a member who is not an administrator: his member document and his entry, in one batch. */
+export function removeMember(idpage: string, iduser: string): Promise<void> {
+  return platform().remote.batch([
+    { op: 'delete', ref: entree(idpage, iduser) },
+    { op: 'delete', ref: membre(idpage, iduser) },
+  ]);
 }
 
 /** The account found for a number, as its user document holds it. */
@@ -107,14 +109,14 @@ export async function findAccount(phone: string): Promise<CompteTrouve | null> {
 }
 
 /**
- * Adds the account to the workshop as a plain member: his member document (with the number as
- * typed) and his entry (the workshop name only). Both writes start at once.
+ * Adds the account to the workshop as a plain member, in one batch: his member document (with the
+ * number as typed) and his entry (the workshop name only).
  */
 export function addMember(compte: CompteTrouve, idpage: string, nompage: string, tel: string): Promise<void> {
-  return Promise.all([
-    saveAbonne(compte.username, idpage, compte.iduser, compte.urlprofile, tel, false),
-    saveMespages(nompage, '', '', idpage, compte.iduser, '', false),
-  ]).then(() => {});
+  return platform().remote.batch([
+    memberWrite(idpage, compte.iduser, { nomuser: compte.username, urlprofile: compte.urlprofile, tel, admin: false }),
+    myWorkshopWrite(compte.iduser, idpage, { nompage, description: '', phone: '', urllogo: '' }, false),
+  ]);
 }
 
 /** The photo and name of a member from his user document (read once); null when it cannot be read. */

@@ -1,17 +1,18 @@
-// Creating a workshop: its logo (optional), name, description and phone; then the workshop
-// document, the creator's my-workshops entry and the creator as first member and administrator.
+// Creating a workshop: its logo (optional), name, description and phone; then, in one batch, the
+// workshop document, the creator's my-workshops entry and the creator as first member and administrator.
 import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useState } from 'react';
-import { saveAbonne, saveMespages, savePage } from './records';
-import { pageId } from '../shared/ids';
+import { createWorkshopRecords } from './records';
 import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
-import { messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { messageDialog, progressDialog, styledToast } from '../platform/ui/overlays';
+import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
+import { bookTexts } from '../shared/texts';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { LOGO_UPLOAD_FAILED, LogoPicker, NAME_MISSING, uploadLogo } from './WorkshopLogo';
-import { ackedOrQueued } from '../shared/writes';
+import { closeWhenSafe } from '../shared/writes';
 
 export function WorkshopCreation(props: { iduser: string; username: string; urlprofile: string; phone: string }) {
   const nav = useNavigator();
@@ -20,52 +21,37 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
   const [description, setDescription] = useState('');
   const [telpage, setTelpage] = useState('');
 
-  /** The progress dialog of the creation. */
-  const attente = () => progressDialog('En cours...');
-
-  const creer = async () => {
+  // One batch, queued at the tap: the workshop, the creator's entry and the creator as
+  // administrator. Only the logo's upload, when there is one, waits under the progress dialog.
+  const { busy, submit } = useSubmitOnce(async () => {
     if (nompage === '') {
       void messageDialog(NAME_MISSING);
       return;
     }
-    const idpage = pageId(props.iduser);
-    const dialog = attente();
     let urllogo = '';
     if (logo) {
+      const dialog = progressDialog('En cours...');
       try {
         urllogo = await uploadImg(logo);
       } catch {
-        dialog.close();
         void styledToast(LOGO_UPLOAD_FAILED);
         return;
+      } finally {
+        dialog.close();
       }
     }
-    // Each write starts when the previous one has completed, whether it succeeded or not.
-    const chain = [
-      () => savePage(nompage, description, telpage, idpage, props.iduser, urllogo),
-      () => saveMespages(nompage, description, telpage, idpage, props.iduser, urllogo, true),
-      () => saveAbonne(props.username, idpage, props.iduser, props.urlprofile, props.phone, true),
-    ];
-    let pageFailed = false;
-    let queued = false;
-    const late = () => void styledToast("La création de l'atelier a été refusée");
-    for (let i = 0; i < chain.length; i++) {
-      try {
-        if ((await ackedOrQueued(chain[i](), late)) === 'queued') {
-          // No network: the other writes queue behind this one, in order.
-          for (const next of chain.slice(i + 1)) next().catch(() => {});
-          queued = true;
-          break;
-        }
-      } catch {
-        if (i === 0) pageFailed = true;
-      }
-    }
-    dialog.close();
-    if (pageFailed) void styledToast("La création de l'atelier a échoué");
-    else if (queued) void toast("Gardé sur le téléphone : l'atelier sera envoyé dès que le réseau le permettra");
-    nav.pop();
-  };
+    const write = createWorkshopRecords(
+      { nompage, description, phone: telpage, urllogo },
+      { iduser: props.iduser, username: props.username, urlprofile: props.urlprofile, phone: props.phone },
+    );
+    const closes = await closeWhenSafe(write, {
+      acked: `Atelier ${nompage} créé`,
+      queued: bookTexts.queued,
+      refused: "La création de l'atelier a échoué",
+      lateRefused: "La création de l'atelier a été refusée",
+    });
+    if (closes) nav.pop();
+  });
 
   /** Uploads the logo to "logopages"; resolves with its download address. */
   const uploadImg = (file: File) => uploadLogo(file);
@@ -104,7 +90,7 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
             onIonInput={(e) => setDescription(String(e.detail.value ?? ''))}
           />
           <PhoneField onChange={(v) => setTelpage(v.national === '' ? '' : v.complete)} />
-          <WideButton label="Créer l'atelier" tone="green" onClick={() => void creer()} />
+          <WideButton label="Créer l'atelier" tone="green" busy={busy} onClick={submit} />
         </Column>
       </IonContent>
     </Screen>

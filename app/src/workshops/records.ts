@@ -6,8 +6,9 @@ import { timestamp } from '@ourlane/protocol';
 import { platform } from '../platform';
 import { now } from '../platform/clock';
 import type { FileStore } from '../platform/files/types';
-import type { CollectionRef } from '../platform/remote/types';
-import { creationStamp, dayDateTime, sortableStamp } from '../shared/ids';
+import type { CollectionRef, DocData, WriteRequest } from '../platform/remote/types';
+import { creationStamp, dayDateTime, pageId, sortableStamp } from '../shared/ids';
+import { createFresh, NEW, type Write } from '../shared/freshIds';
 
 export { saveToken } from '../notifications/push';
 
@@ -44,6 +45,77 @@ export function saveUser(username: string, phone: string, iduser: string): Promi
   });
 }
 
+/** What the creation form gives of a workshop. */
+export interface WorkshopFields {
+  nompage: string;
+  description: string;
+  phone: string;
+  /** Empty text when no logo. */
+  urllogo: string;
+}
+
+/** One member as a workshop keeps them. */
+export interface MemberFields {
+  nomuser: string;
+  urlprofile: string;
+  tel: string;
+  admin: boolean;
+}
+
+const workshopRef = (idpage: string) => pageCollection().doc(idpage);
+const myWorkshopRef = (iduser: string, idpage: string) => userCollection().doc(iduser).collection('mespages').doc(idpage);
+const memberRef = (idpage: string, iduser: string) => pageCollection().doc(idpage).collection('abonnes').doc(iduser);
+
+function workshopDocument(w: WorkshopFields, idpage: string, iduser: string): DocData {
+  return {
+    idpage,
+    nompage: w.nompage,
+    phone: w.phone,
+    urllogo: w.urllogo,
+    description: w.description,
+    iduser,
+    datecreation: creationStamp(),
+    certifier: false,
+  };
+}
+
+/** The my-workshops entry; its `date` is a date-time value, not a text. */
+function myWorkshopDocument(w: WorkshopFields, idpage: string, admin: boolean): DocData {
+  return { nompage: w.nompage, phone: w.phone, urllogo: w.urllogo, description: w.description, idpage, date: timestamp(now().date), admin };
+}
+
+function memberDocument(m: MemberFields, iduser: string): DocData {
+  return { nomuser: m.nomuser, urlprofile: m.urlprofile, iduser, bloquer: false, date: dayDateTime(), admin: m.admin, tel: m.tel };
+}
+
+/**
+ * A new workshop, in one batch: its document (never certified at creation), the creator's
+ * my-workshops entry and the creator as first member and administrator. The id is the creator's
+ * id, then yyyyMMddHHmm and µ, on the precondition that no workshop has it yet (the same person
+ * on two phones in the same minute): the batch is made again under the next id. Resolves with it.
+ */
+export function createWorkshopRecords(
+  w: WorkshopFields,
+  creator: { iduser: string; username: string; urlprofile: string; phone: string },
+): Write<string> {
+  return createFresh(
+    () => {
+      const idpage = pageId(creator.iduser);
+      const member: MemberFields = { nomuser: creator.username, urlprofile: creator.urlprofile, tel: creator.phone, admin: true };
+      return {
+        writes: [
+          { op: 'set', ref: workshopRef(idpage), data: workshopDocument(w, idpage, creator.iduser), expect: NEW },
+          { op: 'set', ref: myWorkshopRef(creator.iduser, idpage), data: myWorkshopDocument(w, idpage, true) },
+          { op: 'set', ref: memberRef(idpage, creator.iduser), data: memberDocument(member, creator.iduser) },
+        ],
+        result: idpage,
+      };
+    },
+    // A workshop id taken may be refused as not permitted: its members are not this phone's.
+    { permissionRetries: 1 },
+  );
+}
+
 /** Writes pagesofficielle/{idpage}, a new workshop, never certified at creation. */
 export function savePage(
   nompage: string,
@@ -53,16 +125,7 @@ export function savePage(
   iduser: string,
   urllogo: string,
 ): Promise<void> {
-  return platform().remote.set(pageCollection().doc(idpage), {
-    idpage,
-    nompage,
-    phone,
-    urllogo,
-    description,
-    iduser,
-    datecreation: creationStamp(),
-    certifier: false,
-  });
+  return platform().remote.set(workshopRef(idpage), workshopDocument({ nompage, description, phone, urllogo }, idpage, iduser));
 }
 
 /** Writes users/{iduser}/mespages/{idpage}; its `date` is a date-time value, not a text. */
@@ -75,15 +138,17 @@ export function saveMespages(
   urllogo: string,
   admin: boolean,
 ): Promise<void> {
-  return platform().remote.set(userCollection().doc(iduser).collection('mespages').doc(idpage), {
-    nompage,
-    phone,
-    urllogo,
-    description,
-    idpage,
-    date: timestamp(now().date),
-    admin,
-  });
+  return platform().remote.set(myWorkshopRef(iduser, idpage), myWorkshopDocument({ nompage, description, phone, urllogo }, idpage, admin));
+}
+
+/** The write of pagesofficielle/{idpage}/abonnes/{iduser}, one member of a workshop. */
+export function memberWrite(idpage: string, iduser: string, m: MemberFields): WriteRequest {
+  return { op: 'set', ref: memberRef(idpage, iduser), data: memberDocument(m, iduser) };
+}
+
+/** The write of a member's my-workshops entry. */
+export function myWorkshopWrite(iduser: string, idpage: string, w: WorkshopFields, admin: boolean): WriteRequest {
+  return { op: 'set', ref: myWorkshopRef(iduser, idpage), data: myWorkshopDocument(w, idpage, admin) };
 }
 
 /** Writes pagesofficielle/{idpage}/abonnes/{iduser}, one member of a workshop. */
@@ -95,13 +160,5 @@ export function saveAbonne(
   tel: string,
   admin: boolean,
 ): Promise<void> {
-  return platform().remote.set(pageCollection().doc(idpage).collection('abonnes').doc(iduser), {
-    nomuser,
-    urlprofile,
-    iduser,
-    bloquer: false,
-    date: dayDateTime(),
-    admin,
-    tel,
-  });
+  return platform().remote.set(memberRef(idpage, iduser), memberDocument({ nomuser, urlprofile, tel, admin }, iduser));
 }

@@ -49,6 +49,23 @@ export async function styledToast(message: string): Promise<void> {
   await t.present();
 }
 
+/**
+ * The success toast: centred, white on green, a little longer than a short one, for an action
+ * recorded (or safely kept on the phone until the network is back).
+ */
+export async function successToast(message: string): Promise<void> {
+  define();
+  void dismissToasts();
+  const t = await toastController.create({
+    message,
+    duration: 3000,
+    position: 'middle',
+    cssClass: 'ol-toast ol-success-toast',
+    htmlAttributes: { role: 'status' },
+  });
+  await t.present();
+}
+
 /** Cancels every toast on screen. */
 export async function dismissToasts(): Promise<void> {
   const shown = Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast')).filter(

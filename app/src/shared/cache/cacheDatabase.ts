@@ -2,7 +2,7 @@
 // process through the platform's SQL databases, with insert-or-replace, list
 // by one column, delete one and delete all.
 import { platform } from '../../platform';
-import type { Row, SqlDatabase, SqlValue } from '../../platform/sql/types';
+import type { Row, SqlDatabase } from '../../platform/sql/types';
 
 export interface CacheFile {
   /** File name inside the application database folder. */
@@ -86,19 +86,4 @@ export abstract class CacheDatabase<R extends CacheRecord> {
 // disposable copy, refilled by the next refresh.
 function ignore(): void {}
 
-/** A text column as read back: NULL (never written by the app) reads as empty text. */
-export function textOf(value: SqlValue | undefined): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return new TextDecoder().decode(value);
-}
-
-/** The trash flag: exactly 1 is true; 0, any other number and NULL are false. */
-export function flagOf(value: SqlValue | undefined): boolean {
-  return value === 1;
-}
-
-export function flagToColumn(flag: boolean): number {
-  return flag ? 1 : 0;
-}
+export { flagOf, flagToColumn, textOf } from '../records/recordDefinition';

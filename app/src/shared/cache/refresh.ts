@@ -4,7 +4,13 @@
 // inserted or replaced, then the cache is listed. Deletes and inserts are issued
 // one after the other without waiting; the cache runs them in that order, so the
 // list, issued last, sees them all. Rows whose document no longer exists stay.
-import type { DocData, QuerySnapshot, Value } from '../../platform/remote/types';
+import type { DocData, QuerySnapshot } from '../../platform/remote/types';
+import { DocumentMismatch, text, type FieldList, type RecordDefinition, type ValuesOf } from '../records/recordDefinition';
+import { clientRow } from '../../clients/clientRecord';
+import { orderRecord } from '../../orders/orderRecord';
+import { saleRecord } from '../../sales/saleRecord';
+import { appointmentRow } from '../../appointments/appointmentRecord';
+import { measurementRow } from '../../measurements/measurementRecord';
 import { ClientCache, CachedClient } from '../../clients/clientCache';
 import { OrderCache, CachedOrder } from '../../orders/orderCache';
 import { CachedMeasurement, type WomenMeasurementCache, type MenMeasurementCache } from '../../measurements/measurementCache';
@@ -21,25 +27,7 @@ export interface RefreshTarget<R> {
   list(): Promise<R[]>;
 }
 
-/** A remote document lacks a field the cache needs, or holds it with another type. */
-export class DocumentMismatch extends Error {
-  constructor(field: string, data: DocData) {
-    super(`field ${field} missing or of another type (${JSON.stringify(data[field] ?? null)})`);
-    this.name = 'DocumentMismatch';
-  }
-}
-
-export function text(data: DocData, field: string): string {
-  const v: Value | undefined = data[field];
-  if (typeof v !== 'string') throw new DocumentMismatch(field, data);
-  return v;
-}
-
-export function flag(data: DocData, field: string): boolean {
-  const v: Value | undefined = data[field];
-  if (typeof v !== 'boolean') throw new DocumentMismatch(field, data);
-  return v;
-}
+export { DocumentMismatch, flag, text } from '../records/recordDefinition';
 
 /**
  * Applies the documents to the cache, in the order received, issuing each
@@ -80,101 +68,62 @@ function ignore(): void {}
 
 // ---- the targets of the screens that list from a cache ----
 
+/**
+ * The target of a cache whose rows follow a record definition: `given` holds the row's fields
+ * that come from the screen rather than from the document (the workshop, for instance).
+ */
+function definedTarget<F extends FieldList, R>(
+  definition: RecordDefinition<F>,
+  make: (values: ValuesOf<F>) => R,
+  key: keyof F & string,
+  given: Partial<ValuesOf<F>>,
+  db: { insert(row: R): Promise<void>; remove(key: string): Promise<void>; list(): Promise<R[]> },
+): RefreshTarget<R> {
+  return {
+    keyOf: (d) => text(d, key),
+    toRow: (d) => make(definition.read(d, given)),
+    ...db,
+  };
+}
+
 /** Clients of `pagesofficielle/{idpage}/clients`; the row's idpage is the screen's workshop. */
 export function clientTarget(idpage: string): RefreshTarget<CachedClient> {
   const db = ClientCache.instance;
-  return {
-    keyOf: (d) => text(d, 'idclient'),
-    toRow: (d) =>
-      new CachedClient({
-        idpage,
-        idclient: text(d, 'idclient'),
-        client: text(d, 'client'),
-        tel: text(d, 'tel'),
-        bloquer: flag(d, 'bloquer'),
-        urlprofile: text(d, 'urlprofile'),
-      }),
+  return definedTarget(clientRow, (v) => new CachedClient(v), 'idclient', { idpage }, {
     insert: (r) => db.insertClient(r),
     remove: (id) => db.supClient(id),
     list: () => db.listeClient(idpage),
-  };
+  });
 }
 
 /** Orders of `pagesofficielle/{idpage}/cmd`; every field, idpage included, from the document. */
 export function cmdTarget(idpage: string): RefreshTarget<CachedOrder> {
   const db = OrderCache.instance;
-  return {
-    keyOf: (d) => text(d, 'idcmd'),
-    toRow: (d) =>
-      new CachedOrder({
-        idpage: text(d, 'idpage'),
-        idcmd: text(d, 'idcmd'),
-        commande: text(d, 'commande'),
-        idclient: text(d, 'idclient'),
-        client: text(d, 'client'),
-        dateheure: text(d, 'dateheure'),
-        iduser: text(d, 'iduser'),
-        nomuser: text(d, 'nomuser'),
-        rdv: text(d, 'rdv'),
-        total: text(d, 'total'),
-        avance: text(d, 'avance'),
-        reste: text(d, 'reste'),
-        bloquer: flag(d, 'bloquer'),
-        date: text(d, 'date'),
-      }),
+  return definedTarget(orderRecord, (v) => new CachedOrder(v), 'idcmd', {}, {
     insert: (r) => db.insertCmd(r),
     remove: (id) => db.supCmd(id),
     list: () => db.listeCmd(idpage),
-  };
+  });
 }
 
 /** Sales of `pagesofficielle/{idpage}/vente`; every field, idpage included, from the document. */
 export function venteTarget(idpage: string): RefreshTarget<CachedSale> {
   const db = SaleCache.instance;
-  return {
-    keyOf: (d) => text(d, 'idcmd'),
-    toRow: (d) =>
-      new CachedSale({
-        idpage: text(d, 'idpage'),
-        idcmd: text(d, 'idcmd'),
-        commande: text(d, 'commande'),
-        idclient: text(d, 'idclient'),
-        client: text(d, 'client'),
-        dateheure: text(d, 'dateheure'),
-        iduser: text(d, 'iduser'),
-        nomuser: text(d, 'nomuser'),
-        total: text(d, 'total'),
-        avance: text(d, 'avance'),
-        reste: text(d, 'reste'),
-        bloquer: flag(d, 'bloquer'),
-        date: text(d, 'date'),
-      }),
+  return definedTarget(saleRecord, (v) => new CachedSale(v), 'idcmd', {}, {
     insert: (r) => db.insertCmd(r),
     remove: (id) => db.supCmd(id),
     list: () => db.listeCmd(idpage),
-  };
+  });
 }
 
 /** Appointments of `pagesofficielle/{idpage}/rdv`; the row's idpage is the screen's workshop. */
 export function rdvTarget(idpage: string): RefreshTarget<CachedAppointment> {
   const db = AppointmentCache.instance;
-  return {
-    keyOf: (d) => text(d, 'idrdv'),
-    toRow: (d) =>
-      new CachedAppointment({
-        idpage,
-        idrdv: text(d, 'idrdv'),
-        description: text(d, 'description'),
-        client: text(d, 'client'),
-        dateheure: text(d, 'dateheure'),
-        daterdv: text(d, 'daterdv'),
-        nomuser: text(d, 'nomuser'),
-        bloquer: flag(d, 'bloquer'),
-      }),
+  return definedTarget(appointmentRow, (v) => new CachedAppointment(v), 'idrdv', { idpage }, {
     insert: (r) => db.insertRdv(r),
     remove: (id) => db.supRdv(id),
     list: () => db.listeRdv(idpage),
-  };
+  });
 }
 
 /**
@@ -189,15 +138,7 @@ export function mesureTarget(
 ): RefreshTarget<CachedMeasurement> {
   return {
     keyOf: (d) => idclient + text(d, 'idparam'),
-    toRow: (d) =>
-      new CachedMeasurement({
-        idpage,
-        idparam: text(d, 'idparam'),
-        idclient,
-        idmesure: idclient + text(d, 'idparam'),
-        libele: text(d, 'libele'),
-        mesure: text(d, 'mesure'),
-      }),
+    toRow: (d) => new CachedMeasurement(measurementRow.read(d, { idpage, idclient, idmesure: idclient + text(d, 'idparam') })),
     insert: (r) => db.insertMesure(r),
     remove: (id) => db.supMesure(id),
     list: () => db.listemesure(idclient),

@@ -1,0 +1,283 @@
+// A book: the workshop's orders or sales outside the trash from the local cache, newest first,
+// kept in step with the services; each record's menu (payment, receipt, change, cancellation);
+// the workshop's menu in the drawer; in the selection mode, the attachment of picked models.
+// The order book and the sale book are this screen, given what differs (`BookScreenPolicy`).
+import { IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
+import { add, cashOutline, checkmarkCircle, closeCircleOutline, createOutline, downloadOutline, shareSocialOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { RecordWriters } from './recordWriters';
+import { changeRecord } from './bookWriters';
+import { operationId } from '../shared/ids';
+import { now } from '../platform/clock';
+import { shareSaved } from '../platform/device/fileShare';
+import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
+import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';
+import { confirmDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { PullToRefresh } from '../platform/ui/PullToRefresh';
+import { Screen } from '../platform/ui/Screen';
+import type { HubValues } from '../workshops/hubValues';
+import { bookTexts, type RecordTexts } from '../shared/texts';
+import type { BookPolicy, BookRecord } from './bookPolicy';
+import { BookDrawer, type DrawerEntry, type TrashBin } from './BookDrawer';
+import { cancelQuestion, canPay, issueCancellation, paymentSubject, submitPayment } from './payment';
+import { RecordBlock } from './RecordBlock';
+import { cachedRecords, syncBook } from './bookSync';
+import { BookList } from './BookList';
+import { FieldSheet, MenuSheet, type MenuEntry } from './sheets';
+import './book.css';
+
+/** A menu entry of a record that opens another screen. */
+export interface RecordScreen {
+  label: string;
+  icon: string;
+  screen: ReactElement;
+}
+
+/** What a book's screen is given besides its records' policy. */
+export interface BookScreenPolicy<R extends BookRecord> {
+  policy: BookPolicy<R>;
+  texts: RecordTexts;
+  drawer(values: HubValues, push: (screen: ReactElement) => void): { entries: DrawerEntry[]; trashAt: number; bins: TrashBin[] };
+  /** The entries of a record's menu that open another screen, above the payment. */
+  screens?(values: HubValues, record: R): RecordScreen[];
+  /** The client register from which "+" starts a new record (with the picked models). */
+  newRecord(values: HubValues, choix: readonly PickedModel[], type: string): ReactElement;
+  /** Attaches the picked models to a record (the selection mode). */
+  attach?(values: HubValues, record: R, choix: readonly PickedModel[], type: string): Promise<void>;
+}
+
+/** A model picked in a gallery. */
+export interface PickedModel {
+  id: string;
+  urlimg: string;
+}
+
+export interface BookProps {
+  values: HubValues;
+  /** Models picked in a gallery: the selection mode. Empty in the ordinary book. */
+  choix?: readonly PickedModel[];
+  /** "image" or "video" in the selection mode; "" otherwise. */
+  type?: string;
+}
+
+export function Book<R extends BookRecord>(props: BookProps & { screen: BookScreenPolicy<R> }) {
+  const { values, screen } = props;
+  const { policy, texts } = screen;
+  const { wording } = policy;
+  const choix = props.choix ?? [];
+  const type = props.type ?? '';
+  const selection = choix.length > 0 && screen.attach !== undefined;
+  const nav = useNavigator();
+  const isTop = useIsTopScreen();
+  const ids = useId().replace(/:/g, '');
+  const menuId = `${policy.collection}-menu-${ids}`;
+  const contentId = `${policy.collection}-content-${ids}`;
+  const svc = new RecordWriters(values.idpage, values.iduser, values.username);
+
+  // null: the cache has not answered (or failed): "Aucune commande".
+  const [rows, setRows] = useState<R[] | null>(null);
+  const [menuFor, setMenuFor] = useState<R | null>(null);
+  const [payFor, setPayFor] = useState<R | null>(null);
+  const [editFor, setEditFor] = useState<R | null>(null);
+  const [shareName, setShareName] = useState<string | null>(null);
+  const listing = useRef(0);
+  const paying = useRef(false);
+
+  /** Queries the cache again; only the newest answer is shown. */
+  const redraw = useCallback(() => {
+    const n = ++listing.current;
+    cachedRecords(policy, values.idpage).then(
+      (r) => n === listing.current && setRows(r),
+      () => n === listing.current && setRows(null),
+    );
+  }, [policy, values.idpage]);
+
+  /** Synchronisation with the services, without redraw. */
+  const sync = useCallback(() => syncBook(policy, values.idpage).catch(() => {}), [policy, values.idpage]);
+
+  /** Synchronisation with the services, then a redraw. */
+  const refresh = useCallback(async () => {
+    await sync();
+    redraw();
+  }, [sync, redraw]);
+
+  useEffect(() => {
+    redraw();
+    void refresh();
+  }, [redraw, refresh]);
+
+  // Back from an entry form or another screen: the book catches up.
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (!isTop) wasCovered.current = true;
+    else if (wasCovered.current) {
+      wasCovered.current = false;
+      void refresh();
+    }
+  }, [isTop, refresh]);
+
+  const open = (s: ReactElement) => {
+    setMenuFor(null);
+    nav.push(s);
+  };
+
+  const pay = (r: R) => {
+    const ok = canPay(r.reste);
+    if (ok === null) return;
+    if (!ok) return void toast(bookTexts.payImpossible);
+    setMenuFor(null);
+    setPayFor(r);
+  };
+
+  // One payment at a time: a second tap on "Valider" while the first is on its way does nothing.
+  const validatePayment = async (r: R, montant: string) => {
+    if (paying.current) return;
+    paying.current = true;
+    try {
+      if (await submitPayment(svc, policy, r, montant, () => void refresh())) setPayFor(null);
+    } finally {
+      paying.current = false;
+    }
+  };
+
+  const receipt = async (r: R) => {
+    setMenuFor(null);
+    const fileName = `Ourlane-Reçu-${operationId()}.pdf`;
+    const dialog = progressDialog(bookTexts.receiptProgress);
+    try {
+      const { PdfInvoiceApi } = await import('../receipts/receiptDocument');
+      await PdfInvoiceApi.generate(
+        {
+          nompage: values.nompage,
+          commande: r.commande,
+          client: r.client,
+          date: r.date,
+          total: r.total,
+          avance: r.avance,
+          reste: r.reste,
+          nomuser: values.username,
+        },
+        { numero: r.idcmd, contacts: values.telpage, idpage: values.idpage, rdv: r.rdv ?? '', certifier: values.certifier },
+        fileName,
+      );
+      dialog.close();
+      setShareName(fileName);
+    } catch (e) {
+      console.warn('receipt failed', e);
+      dialog.close();
+      void styledToast(bookTexts.receiptFailed);
+    }
+  };
+
+  const edit = (r: R, text: string) => {
+    if (text === '') return void toast(bookTexts.textMissing);
+    setEditFor(null);
+    changeRecord(svc, policy, r.idcmd, text).then(
+      () => void refresh(),
+      () => void styledToast(bookTexts.editFailed),
+    );
+  };
+
+  const cancel = (r: R) => {
+    setMenuFor(null);
+    void confirmDialog(cancelQuestion(texts, r), () => {
+      issueCancellation(svc, policy, r, texts, () => {
+        void policy.cache.drop(r.idcmd).catch(() => {});
+        void sync();
+        redraw();
+      });
+    });
+  };
+
+  const attach = async (r: R) => {
+    try {
+      await screen.attach?.(values, r, choix, type);
+      nav.pop();
+    } catch {
+      void styledToast(bookTexts.modelsFailed);
+    }
+  };
+
+  const menu = (r: R): MenuEntry[] => [
+    ...(screen.screens?.(values, r) ?? []).map((s) => ({ label: s.label, icon: s.icon, onClick: () => open(s.screen) })),
+    { label: bookTexts.payMenu, icon: cashOutline, onClick: () => pay(r) },
+    { label: bookTexts.receiptMenu, icon: downloadOutline, onClick: () => void receipt(r) },
+    {
+      label: texts.edit,
+      icon: createOutline,
+      onClick: () => {
+        setMenuFor(null);
+        setEditFor(r);
+      },
+    },
+    { label: texts.cancel, icon: closeCircleOutline, onClick: () => cancel(r) },
+  ];
+
+  const drawer = screen.drawer(values, (s) => nav.push(s));
+  const at = now().date;
+  return (
+    <Screen>
+      <BookDrawer idpage={values.idpage} iduser={values.iduser} menuId={menuId} contentId={contentId} {...drawer} />
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ol-bar-blue">
+          <IonButtons slot="start">
+            <IonMenuButton menu={menuId} autoHide={false} aria-label="Menu" />
+          </IonButtons>
+          <IonTitle className="ol-bar-title ol-bar-title-15">
+            {values.nompage}
+            {values.certifier && <IonIcon icon={checkmarkCircle} className="ol-verified-white" aria-label="Vérifié" />}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div id={contentId} className="ol-cmd-body">
+        <BookList
+          items={rows ?? []}
+          keyOf={keyOf as (r: R) => string}
+          epoch={Math.floor(at.getTime() / 60_000)}
+          label={wording.bookLabel}
+          before={<PullToRefresh onRefresh={() => refresh()} />}
+          empty={
+            <button type="button" className="ol-cmd-empty" onClick={() => void refresh()}>
+              {wording.empty}
+            </button>
+          }
+          renderItem={(r) => (
+            <RecordBlock record={r} wording={wording} at={at} onMenu={() => setMenuFor(r)} onAttach={selection ? () => void attach(r) : undefined} />
+          )}
+        >
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label={wording.newRecord} onClick={() => nav.push(screen.newRecord(values, choix, type))}>
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        </BookList>
+      </div>
+      <MenuSheet isOpen={menuFor !== null} onClose={() => setMenuFor(null)} entries={menuFor ? menu(menuFor) : []} />
+      <FieldSheet
+        isOpen={payFor !== null}
+        onClose={() => setPayFor(null)}
+        title={bookTexts.payTitle}
+        subtitle={payFor ? paymentSubject(payFor) : undefined}
+        label={bookTexts.amountLabel}
+        initial={payFor?.reste ?? ''}
+        onValidate={(text) => payFor && void validatePayment(payFor, text)}
+      />
+      <FieldSheet
+        isOpen={editFor !== null}
+        onClose={() => setEditFor(null)}
+        title={bookTexts.editTitle}
+        label={bookTexts.editLabel}
+        multiline
+        initial={editFor?.commande ?? ''}
+        onValidate={(text) => editFor && edit(editFor, text)}
+      />
+      <MenuSheet
+        isOpen={shareName !== null}
+        onClose={() => setShareName(null)}
+        entries={[{ label: bookTexts.shareReceipt, icon: shareSocialOutline, onClick: () => shareName && void shareSaved(shareName) }]}
+      />
+    </Screen>
+  );
+}
+
+const keyOf = (r: BookRecord) => r.idcmd;

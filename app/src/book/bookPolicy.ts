@@ -1,0 +1,56 @@
+// What the order book and the sale book do not share, apart from their screens: the collection,
+// the cash book, the cache, the stored labels and the texts shown. Everything else of the two
+// books (list, menu, payment, cancellation, receipt, trash, cash entries) is one module of book/.
+import type { Instant } from '../platform/clock';
+import type { DocData, WriteRequest } from '../platform/remote/types';
+import type { RefreshTarget } from '../shared/cache/refresh';
+import type { CashBook, OrderEntry, RecordWriters } from './recordWriters';
+
+/** An order or a sale as the book lists it; a sale has no appointment. */
+export interface BookRecord {
+  idpage: string;
+  idcmd: string;
+  commande: string;
+  idclient: string;
+  client: string;
+  dateheure: string;
+  iduser: string;
+  nomuser: string;
+  rdv?: string;
+  total: string;
+  avance: string;
+  reste: string;
+  bloquer: boolean;
+  date: string;
+}
+
+/** The display texts that differ between the books. */
+export interface BookWording {
+  /** "Commande" or "Vente": the block's label and "... enregistrée par". */
+  noun: string;
+  /** "la commande", "la vente": in menu labels and messages. */
+  the: string;
+  bookLabel: string;
+  empty: string;
+  newRecord: string;
+  trashTitle: string;
+  trashLabel: string;
+}
+
+export interface BookPolicy<R extends BookRecord = BookRecord> {
+  /** The collection under the workshop: `cmd` or `vente`. */
+  collection: 'cmd' | 'vente';
+  cashBook: CashBook;
+  /** The stored description of a new record's advance, before the client's name. */
+  advanceLabel: string;
+  /** The write of a new record. */
+  recordWrite(svc: RecordWriters, entry: OrderEntry, at: Instant): WriteRequest;
+  /** A document as a record; throws a DocumentMismatch when it does not fit. */
+  read(data: DocData): R;
+  cache: {
+    list(idpage: string): Promise<R[]>;
+    drop(idcmd: string): Promise<void>;
+    target(idpage: string): RefreshTarget<R>;
+  };
+  wording: BookWording;
+}

@@ -1,0 +1,40 @@
+// The reads of a book: the copy of the workshop's remote records into the local cache (records in
+// the trash lose their row), the listing of that cache, the trash and one client's records read
+// straight from the services.
+import { pageCollection } from '../workshops/records';
+import { applyDocuments } from '../shared/cache/refresh';
+import { platform } from '../platform';
+import type { DocData } from '../platform/remote/types';
+import type { BookPolicy, BookRecord } from './bookPolicy';
+
+const records = (policy: BookPolicy, idpage: string) => pageCollection().doc(idpage).collection(policy.collection);
+
+/** The records of the workshop in the cache, newest first. */
+export async function cachedRecords<R extends BookRecord>(policy: BookPolicy<R>, idpage: string): Promise<R[]> {
+  return (await policy.cache.list(idpage)).reverse();
+}
+
+/**
+ * Reads the workshop's records once and copies them into the cache; the cache statements are
+ * issued without waiting and run in order, so a listing issued afterwards sees them. A failed
+ * read rejects and leaves the cache as it was.
+ */
+export async function syncBook<R extends BookRecord>(policy: BookPolicy<R>, idpage: string): Promise<void> {
+  const snap = await platform().remote.getQuery(records(policy, idpage));
+  applyDocuments(snap, policy.cache.target(idpage));
+}
+
+/** The records in the trash, the most recent first. A document that does not fit fails the read. */
+export async function trashedRecords<R extends BookRecord>(policy: BookPolicy<R>, idpage: string): Promise<R[]> {
+  const snap = await platform().remote.getQuery(records(policy, idpage).where('bloquer', '==', true));
+  return snap.docs.map((d) => policy.read(d.data() ?? {})).reverse();
+}
+
+/** The client's records outside the trash, the most recent first, as their documents hold them. */
+export async function clientRecords(policy: BookPolicy, idpage: string, idclient: string): Promise<DocData[]> {
+  const snap = await platform().remote.getQuery(records(policy, idpage).where('idclient', '==', idclient));
+  return snap.docs
+    .map((d) => d.data())
+    .filter((d): d is DocData => d !== undefined && d.bloquer === false)
+    .reverse();
+}

@@ -1,0 +1,20 @@
+// The order book's policy: orders live in `cmd`, their money goes to the orders cash book.
+import type { BookPolicy } from '../book/bookPolicy';
+import { CachedOrder, OrderCache } from './orderCache';
+import { orderRecord } from './orderRecord';
+import { cmdTarget } from '../shared/cache/refresh';
+import { orderTexts } from '../shared/texts';
+
+export const orderPolicy: BookPolicy<CachedOrder> = {
+  collection: 'cmd',
+  cashBook: 'caisse',
+  advanceLabel: 'Règlm.Fact de ',
+  recordWrite: (svc, entry, at) => svc.orderWrite(entry, at),
+  read: (d) => new CachedOrder(orderRecord.read(d)),
+  cache: {
+    list: (idpage) => OrderCache.instance.listeCmd(idpage),
+    drop: (idcmd) => OrderCache.instance.supCmd(idcmd),
+    target: cmdTarget,
+  },
+  wording: orderTexts.wording,
+};

@@ -1,0 +1,20 @@
+// The sale book's policy: sales live in `vente`, their money goes to the sales cash book.
+import type { BookPolicy } from '../book/bookPolicy';
+import { CachedSale, SaleCache } from './saleCache';
+import { saleRecord } from './saleRecord';
+import { venteTarget } from '../shared/cache/refresh';
+import { saleTexts } from '../shared/texts';
+
+export const salePolicy: BookPolicy<CachedSale> = {
+  collection: 'vente',
+  cashBook: 'caissevente',
+  advanceLabel: 'Règlm.Fact(vente) de ',
+  recordWrite: (svc, entry, at) => svc.saleWrite(entry, at),
+  read: (d) => new CachedSale(saleRecord.read(d)),
+  cache: {
+    list: (idpage) => SaleCache.instance.listeCmd(idpage),
+    drop: (idcmd) => SaleCache.instance.supCmd(idcmd),
+    target: venteTarget,
+  },
+  wording: saleTexts.wording,
+};
