@@ -22,8 +22,8 @@ async function call(services: Services, token: string, method: string, path: str
 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByText('Paramètres et confidentilité').click();
-  await expect(page.getByText('Paramètres et confidentialité')).toBeVisible();
+  await page.getByText('Paramètres et confidentialité').click();
+  await expect(page.locator('ion-title', { hasText: 'Paramètres et confidentialité' })).toBeVisible();
 }
 
 /** Asks for a code on a phone-entry screen and waits for the code screen. */
@@ -31,7 +31,7 @@ async function requestCodeFor(page: Page, services: Services, phone: { national:
   const before = services.smsCount(phone.e164);
   await page.getByPlaceholder('Numéro de téléphone').fill(phone.national);
   await page.getByText('Demander un code OTP').click();
-  await expect(page.getByText('Verification du code OPT')).toBeVisible();
+  await expect(page.getByText('Vérification du code')).toBeVisible();
   return services.smsCode(phone.e164, before);
 }
 
@@ -40,12 +40,12 @@ const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStar
 test('settings: the five entries, and sign-out lands on the sign-in screen', async ({ page, services }) => {
   await signInNewUser(page, services, 'Mariam Kone');
   await openSettings(page);
-  for (const entry of ['Modifier le profile', 'Politique de confidentialité', 'Changez votre numéro de téléphone', 'Se déconnecter', 'Supprimer le compte']) {
+  for (const entry of ['Modifier le profil', 'Politique de confidentialité', 'Changez votre numéro de téléphone', 'Se déconnecter', 'Supprimer le compte']) {
     await expect(page.getByText(entry, { exact: true })).toBeVisible();
   }
   const { token } = await sessionOf(page);
   await page.getByText('Se déconnecter', { exact: true }).click();
-  await expect(page.getByText('Entrer le N° de téléphone')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Votre numéro de téléphone' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('ourlane.session'))).toBeNull();
   expect((await call(services, token, 'GET', '/v1/auth/session')).status).toBe(401);
 });
@@ -54,7 +54,7 @@ test('profile: the name alone, then a photo; the drawer follows', async ({ page,
   await signInNewUser(page, services, 'Ousmane Diallo');
   const { uid, token } = await sessionOf(page);
   await openSettings(page);
-  await page.getByText('Modifier le profile', { exact: true }).click();
+  await page.getByText('Modifier le profil', { exact: true }).click();
   // Ionic keeps a disabled clone of a focused field: the first one is the field.
   const name = page.getByRole('textbox', { name: 'Nom et Prénoms' }).first();
   await expect(name).toHaveValue('Ousmane Diallo');
@@ -71,7 +71,7 @@ test('profile: the name alone, then a photo; the drawer follows', async ({ page,
   expect([user.username, user.urlprofile]).toEqual(['Ousmane B. Diallo', '']);
 
   // The second edit starts from the first one's result, and takes a photo.
-  await page.getByText('Modifier le profile', { exact: true }).click();
+  await page.getByText('Modifier le profil', { exact: true }).click();
   await expect(name).toHaveValue('Ousmane B. Diallo');
   const chooser = page.waitForEvent('filechooser');
   await page.getByLabel('Choisir la photo').click();
@@ -83,7 +83,7 @@ test('profile: the name alone, then a photo; the drawer follows', async ({ page,
   const first = user.urlprofile as string;
 
   // An upload that fails closes the progress dialog, says so, and keeps the screen and the profile.
-  await page.getByText('Modifier le profile', { exact: true }).click();
+  await page.getByText('Modifier le profil', { exact: true }).click();
   await page.route('**/v1/files/imagesprofile/**', (route) => route.abort());
   const chooserKo = page.waitForEvent('filechooser');
   await page.getByLabel('Choisir la photo').click();
@@ -97,7 +97,7 @@ test('profile: the name alone, then a photo; the drawer follows', async ({ page,
   await page.getByRole('button', { name: 'Retour' }).last().click();
 
   // A second photo replaces the same file under a new address.
-  await page.getByText('Modifier le profile', { exact: true }).click();
+  await page.getByText('Modifier le profil', { exact: true }).click();
   const chooser2 = page.waitForEvent('filechooser');
   await page.getByLabel('Choisir la photo').click();
   await (await chooser2).setFiles(photo);
@@ -108,7 +108,7 @@ test('profile: the name alone, then a photo; the drawer follows', async ({ page,
   expect(user.urlprofile).not.toBe(first);
 
   // Without a new photo the address stays.
-  await page.getByText('Modifier le profile', { exact: true }).click();
+  await page.getByText('Modifier le profil', { exact: true }).click();
   await name.fill('Ousmane Diallo');
   await page.getByText('Valider les modifications').click();
   await expect(page.getByText('Valider les modifications')).toHaveCount(0);
@@ -130,34 +130,37 @@ test('number change: a wrong code changes nothing; then the new number signs in 
   await expect(page.getByText('Le changement de numéro de téléphone transférera les infos de votre compte, les ateliers')).toBeVisible();
   await expect(page.getByText('Avant de commencer, rassurez-vous que votre nouveau numéro reçoit des sms')).toBeVisible();
   await page.getByText('Continuer').click();
-  await expect(page.getByText('Entrer le nouveau Numéro')).toBeVisible();
+  await expect(page.getByText('Entrer le nouveau numéro')).toBeVisible();
   await page.getByText('Demander un code OTP').click();
   await expect(page.getByText('Veuillez entrer le nouveau numéro de téléphone')).toBeVisible();
 
   const moved = newPhone();
   const code = await requestCodeFor(page, services, moved);
-  await expect(page.getByText('Un code a été envoyé par sms')).toBeVisible();
+  await expect(page.getByText('Un code a été envoyé par SMS')).toBeVisible();
   await typeCode(page, wrongOf(code));
-  await page.getByText('Verifier', { exact: true }).click();
+  await page.getByText('Vérifier', { exact: true }).click();
   await expect(page.getByText('Code erroné')).toBeVisible();
   expect((await call(services, token, 'GET', `/v1/docs/users/${uid}`)).body.data.phone).toBe(old.e164);
   expect((await call(services, token, 'GET', '/v1/auth/session')).body.user.phone).toBe(old.e164);
-  // The code screen refuses the back action.
+  // The back action leads back to the number, never a dead end; a new code is asked from there.
   await page.goBack();
-  await expect(page.getByText('Verification du code OPT')).toBeVisible();
+  await expect(page.getByText('Entrer le nouveau numéro')).toBeVisible();
+  const second = await requestCodeFor(page, services, moved);
+  await expect(page.getByText(`envoyé par SMS au ${moved.e164}`)).toBeVisible();
 
-  await typeCode(page, code, true);
-  await page.getByText('Verifier', { exact: true }).click();
+  await typeCode(page, second);
+  await page.getByText('Vérifier', { exact: true }).click();
+  await expect(page.getByText(`Votre numéro est maintenant le ${moved.e164}`)).toBeVisible();
   await expect(page.getByText('Continuer')).toBeVisible();
   expect((await call(services, token, 'GET', `/v1/docs/users/${uid}`)).body.data.phone).toBe(moved.e164);
 
   // Signed out, the new number opens the same account and its workshop.
   await page.getByRole('button', { name: 'Retour' }).last().click();
   await page.getByText('Se déconnecter', { exact: true }).click();
-  await expect(page.getByText('Entrer le N° de téléphone')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Votre numéro de téléphone' })).toBeVisible();
   await page.getByPlaceholder('Numéro de téléphone').fill(moved.national);
   await page.getByText('Demander un code OTP').click();
-  await typeCode(page, await services.smsCode(moved.e164, 1));
+  await typeCode(page, await services.smsCode(moved.e164, 2));
   await page.getByText('Vérifier', { exact: true }).click();
   await expect(page.getByText('Atelier Fanta', { exact: true })).toBeVisible();
   expect((await sessionOf(page)).uid).toBe(uid);
@@ -194,14 +197,14 @@ test('account deletion after a new code: his member records leave every workshop
   await expect(question).toHaveCount(0);
   await page.getByText('Supprimer le compte').click();
   await question.getByRole('button', { name: 'Oui' }).click();
-  await expect(page.getByText('Entrer le Numéro', { exact: true })).toBeVisible();
+  await expect(page.getByText('Entrer le numéro de votre compte', { exact: true })).toBeVisible();
   await page.getByText('Demander un code OTP').click();
   await expect(page.getByText('Veuillez entrer le numéro de téléphone')).toBeVisible();
   // Another number than the account's is refused before any code is sent.
   const other = newPhone();
   await page.getByPlaceholder('Numéro de téléphone').fill(other.national);
   await page.getByText('Demander un code OTP').click();
-  await expect(page.getByText("Ce numéro n'est pas celui de votre compte")).toBeVisible();
+  await expect(page.getByText('Ce numéro n’est pas celui de votre compte')).toBeVisible();
   expect(services.smsCount(other.e164)).toBe(0);
 
   const code = await requestCodeFor(page, services, me);
@@ -213,7 +216,7 @@ test('account deletion after a new code: his member records leave every workshop
 
   await typeCode(page, code, true);
   await page.getByText('Supprimer mon compte').click();
-  await expect(page.getByText('Entrer le N° de téléphone')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Votre numéro de téléphone' })).toBeVisible();
   expect(await records()).toEqual([false, false]);
   expect((await call(services, a.token, 'GET', `/v1/docs/users/${b.uid}`)).body.exists).toBe(false);
   expect((await call(services, b.token, 'GET', '/v1/auth/session')).status).toBe(401);

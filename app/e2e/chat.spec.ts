@@ -1,7 +1,7 @@
 // The chat between users of the app, in separate browser contexts on the real services, and the
 // push messages that go with it (read from a local server standing in for the push service).
 import { devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -62,13 +62,13 @@ async function newMember(browser: Browser, services: Services, name: string): Pr
 async function openChat(m: Member) {
   await openWorkshop(m.page, `Atelier ${m.name}`);
   await openTab(m.page, 'Chat.');
-  await expect(m.page.getByPlaceholder('Ecrire ici')).toBeVisible();
+  await expect(m.page.getByPlaceholder('Écrire ici')).toBeVisible();
 }
 
 async function sendText(page: Page, text: string) {
-  await page.getByPlaceholder('Ecrire ici').fill(text);
+  await page.getByPlaceholder('Écrire ici').fill(text);
   await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
-  await expect(page.getByPlaceholder('Ecrire ici')).toHaveValue('');
+  await expect(page.getByPlaceholder('Écrire ici')).toHaveValue('');
   await expect(page.getByRole('alertdialog', { name: 'Envoi en cours...' })).toHaveCount(0);
 }
 
@@ -97,7 +97,7 @@ test('text messages both ways: seen ticks, highlighted links, deletions and the 
   await openTab(binta.page, 'Cmd');
 
   // An empty field: the alert, and nothing sent.
-  await awa.page.getByPlaceholder('Ecrire ici').fill('   ');
+  await awa.page.getByPlaceholder('Écrire ici').fill('   ');
   await awa.page.getByRole('button', { name: 'Envoyer', exact: true }).click();
   await expect(awa.page.getByText('Veuillez saisir votre message')).toBeVisible();
   await awa.page.getByRole('button', { name: 'OK' }).click();
@@ -156,6 +156,7 @@ test('a picture message: sent, shown, opened full screen, then deleted everywher
   const binta = await newMember(browser, services, 'Binta');
   await openChat(awa);
   await openChat(binta);
+  for (const t of ['Premier message', 'Deuxième message', 'Troisième message']) await sendText(awa.page, t);
 
   await awa.page.getByRole('button', { name: 'Joindre' }).click();
   const chooser = awa.page.waitForEvent('filechooser');
@@ -197,16 +198,84 @@ test('a picture message: sent, shown, opened full screen, then deleted everywher
   expect((await saved).suggestedFilename()).toMatch(/^tramelisimage\d{1,3}\.jpg$/);
   await binta.page.getByRole('button', { name: 'Retour' }).click();
   await expect(zoomed).toHaveCount(0);
+  // Back on the chat, every row is there again, each at its own height, none over another.
+  const rows = binta.page.locator('.ol-chat-line');
+  await expect(rows).toHaveCount(4);
+  await expect(line(binta.page, 'Premier message')).toBeVisible();
+  await expect(shown).toBeInViewport();
+  const boxes = await rows.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })));
+  for (const [i, b] of boxes.entries()) {
+    expect(b.bottom - b.top).toBeGreaterThan(20);
+    if (i > 0) expect(b.top).toBeGreaterThanOrEqual(boxes[i - 1].bottom - 1);
+  }
 
   const forAll = awa.page.getByRole('button', { name: 'Supprimer pour tous' });
   await longPress(awa.page, awa.page.locator('.ol-chat-line').filter({ has: awa.page.locator('img.ol-bubble-image') }), forAll);
   await forAll.click();
-  await expect(binta.page.getByText('Aucun message')).toBeVisible();
-  await expect(awa.page.getByText('Aucun message')).toBeVisible();
+  await expect(shown).toHaveCount(0);
+  await expect(awa.page.locator('.ol-chat-line img.ol-bubble-image')).toHaveCount(0);
+  await expect(binta.page.locator('.ol-chat-line')).toHaveCount(3);
   await expect.poll(async () => (await binta.page.request.get(address)).status()).toBe(404);
 
   await awa.context.close();
   await binta.context.close();
+});
+
+test('a long history opens on the newest message, with one header per day and who receives said', async ({ browser, services }) => {
+  const awa = await newMember(browser, services, 'Awa');
+  const { token, uid } = await awa.page.evaluate(() => {
+    const s = JSON.parse(localStorage.getItem('ourlane.session')!) as { token: string; user: { uid: string } };
+    return { token: s.token, uid: s.user.uid };
+  });
+  const call = async (method: string, path: string, body?: unknown) => {
+    const r = await fetch(`${services.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(r.ok).toBe(true);
+    return r.json();
+  };
+  // The deployment's chat key, as a signed-in phone reads it, seals the texts as the app does.
+  const { chatKey, chatIv } = await call('GET', '/v1/config');
+  const seal = (text: string) => {
+    const c = createCipheriv('aes-128-cbc', Buffer.from(chatKey, 'utf8'), Buffer.from(chatIv, 'utf8'));
+    return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+  };
+  const long = 'Le tissu wax arrive demain matin, prévoir les mesures de la cliente et la doublure. '.repeat(4);
+  for (let i = 0; i < 200; i++) {
+    const day = `2024-03-0${1 + Math.floor(i / 50)}`;
+    const time = `${String(8 + Math.floor((i % 50) / 6)).padStart(2, '0')}:${String((i % 6) * 10).padStart(2, '0')}:00`;
+    const idsms = `${day.replace(/-/g, '')}${time.replace(/:/g, '')}${String(i).padStart(6, '0')}-${uid}`;
+    await call('PUT', `/v1/docs/users/${uid}/chat/${idsms}`, {
+      data: {
+        idsms, idsend: uid, typesms: '', texte: seal(`Message ${i} : ${long}`), urlimg: '', urlvideo: '', vue: false,
+        date: day, heure: time, dateheure: `${day} ${time}`, isselected: false, nomuser: 'Awa', urlprofil: '',
+      },
+    });
+  }
+  await openChat(awa);
+  const page = awa.page;
+  await expect(page.getByText("Tous les utilisateurs d'Ourlane")).toBeVisible();
+  const newest = line(page, 'Message 199 :');
+  await expect(newest).toBeInViewport();
+  // The list rests at its very end once every drawn row is measured.
+  const scroller = page.locator('.ol-chat-scroll');
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(4);
+  await expect(newest).toBeInViewport();
+  for (const size of [{ width: 915, height: 412 }, { width: 412, height: 915 }]) {
+    await page.setViewportSize(size);
+    await expect(newest).toBeInViewport();
+    // One header of the day on show, pinned or in the list, never both.
+    const headers = await page.locator('.ol-day-header').evaluateAll((els) =>
+      els.filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.bottom > 0 && r.top < innerHeight && r.height > 0 && e.textContent === '04/03/2024';
+      }).length,
+    );
+    expect(headers).toBeLessThanOrEqual(1);
+  }
+  await awa.context.close();
 });
 
 // ---- push messages ----
@@ -355,7 +424,7 @@ test('a voice message: the recording clock, then sent and played back', async ({
   // A little real recording before it is sent.
   await awa.page.waitForTimeout(1500);
   await awa.page.getByRole('button', { name: "Envoyer l'audio" }).click();
-  await expect(awa.page.getByPlaceholder('Ecrire ici')).toBeVisible();
+  await expect(awa.page.getByPlaceholder('Écrire ici')).toBeVisible();
 
   const player = binta.page.locator('.ol-chat-line .ol-audio');
   await expect(player).toBeVisible();
@@ -373,7 +442,7 @@ test('a voice message: the recording clock, then sent and played back', async ({
   // A recording deleted before sending sends nothing.
   await awa.page.getByRole('button', { name: 'Enregistrer un audio' }).click();
   await awa.page.getByRole('button', { name: "Supprimer l'enregistrement" }).click();
-  await expect(awa.page.getByPlaceholder('Ecrire ici')).toBeVisible();
+  await expect(awa.page.getByPlaceholder('Écrire ici')).toBeVisible();
   await expect(awa.page.locator('.ol-chat-line')).toHaveCount(1);
 
   await awa.context.close();
@@ -451,7 +520,7 @@ test('a message written without a network leaves once it is back', async ({ brow
   await openChat(binta);
 
   await awa.context.setOffline(true);
-  await awa.page.getByPlaceholder('Ecrire ici').fill('Envoyé hors ligne');
+  await awa.page.getByPlaceholder('Écrire ici').fill('Envoyé hors ligne');
   await awa.page.getByRole('button', { name: 'Envoyer', exact: true }).click();
   await expect(awa.page.getByText('Pas de réseau : le message partira dès le retour de la connexion')).toBeVisible({ timeout: 15_000 });
   await expect(awa.page.getByRole('alertdialog', { name: 'Envoi en cours...' })).toHaveCount(0);

@@ -39,14 +39,14 @@ test('the register: checked entry, search, change, trash, restore and deletion f
   // Name and number are both required; the number field's own check does not block.
   await page.getByRole('button', { name: 'Ajouter un client' }).click();
   await page.getByText('Enregistrer', { exact: true }).click();
-  await expect(page.getByText('Veuillez renseigner les infos')).toBeVisible();
+  await expect(page.getByText('Veuillez renseigner le nom et le numéro du client')).toBeVisible();
   await page.getByText('Fermer', { exact: true }).click();
-  await expect(page.getByText('Veuillez renseigner les infos')).toHaveCount(0);
+  await expect(page.getByText('Veuillez renseigner le nom et le numéro du client')).toHaveCount(0);
   await page.getByPlaceholder('Client').fill('Abass');
   await page.getByText('Enregistrer', { exact: true }).click();
-  await expect(page.getByText('Veuillez renseigner les infos')).toBeVisible();
+  await expect(page.getByText('Veuillez renseigner le nom et le numéro du client')).toBeVisible();
   await page.getByText('Fermer', { exact: true }).click();
-  await expect(page.getByText('Veuillez renseigner les infos')).toHaveCount(0);
+  await expect(page.getByText('Veuillez renseigner le nom et le numéro du client')).toHaveCount(0);
   await page.getByPlaceholder('Numéro de téléphone').fill('70607080');
   await page.getByText('Enregistrer', { exact: true }).click();
   await expect(register(page).getByText('Abass', { exact: true })).toBeVisible();
@@ -57,7 +57,7 @@ test('the register: checked entry, search, change, trash, restore and deletion f
   await page.getByRole('button', { name: 'Ajouter un client' }).click();
   await page.getByPlaceholder('Client').fill('Salif');
   await page.getByPlaceholder('Numéro de téléphone').fill('7011');
-  await expect(page.getByText('Invalid Mobile Number')).toBeVisible();
+  await expect(page.getByText('Numéro de mobile invalide')).toBeVisible();
   await page.getByText('Enregistrer', { exact: true }).click();
   await expect(register(page).getByText('+2267011', { exact: true })).toBeVisible();
   await expect(register(page).getByRole('listitem')).toHaveCount(3);
@@ -82,9 +82,9 @@ test('the register: checked entry, search, change, trash, restore and deletion f
   for (const name of ['Abass', 'Binta Ouédraogo']) {
     await menuOf(page, name);
     await page.getByText('Supprimer le client').click();
-    await expect(page.getByText('Voulez-vous supprimer ce client?')).toBeVisible();
+    await expect(page.getByText('Voulez-vous supprimer ce client ? Il sera mis dans la corbeille, d’où un administrateur peut le restaurer.')).toBeVisible();
     await page.getByText('Oui', { exact: true }).click();
-    await expect(page.locator('ion-toast.ol-styled-toast').getByText('Client supprimé avec succès').last()).toBeVisible();
+    await expect(page.locator('ion-toast.ol-success-toast').getByText('Client mis dans la corbeille').last()).toBeVisible();
     await expect(register(page).getByText(name, { exact: true })).toHaveCount(0);
   }
   await expect(register(page).getByRole('listitem')).toHaveText([/Salif/]);
@@ -94,7 +94,7 @@ test('the register: checked entry, search, change, trash, restore and deletion f
   await screen(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByText('Corbeille', { exact: true }).click();
   await page.getByText('Corbeille des clients').click();
-  await expect(page.getByText('Corbeille - Clients')).toBeVisible();
+  await expect(page.locator('ion-title', { hasText: 'Corbeille des clients' })).toBeVisible();
   const trash = screen(page).getByRole('list', { name: 'Clients dans la corbeille' });
   await expect(trash.getByRole('listitem')).toHaveCount(2);
 
@@ -104,9 +104,9 @@ test('the register: checked entry, search, change, trash, restore and deletion f
 
   await trash.getByText('Binta Ouédraogo').click();
   await page.locator('ion-modal.ol-bottom-sheet').getByText('Supprimer le client').click();
-  await expect(page.getByText('Voulez-vous supprimer définitivement ce client?')).toBeVisible();
+  await expect(page.getByText('Voulez-vous supprimer définitivement ce client ?')).toBeVisible();
   await page.getByText('Oui', { exact: true }).click();
-  await expect(page.locator('ion-toast.ol-styled-toast').getByText('Client supprimé avec succès').last()).toBeVisible();
+  await expect(page.locator('ion-toast.ol-success-toast').getByText('Client supprimé définitivement').last()).toBeVisible();
   await expect(trash.getByRole('listitem')).toHaveCount(0);
 
   // Back in the register: the restored client returns with the next pull-to-refresh.

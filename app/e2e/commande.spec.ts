@@ -80,7 +80,7 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await expect(page.getByText('Aucune commande')).toBeVisible();
   await openTab(page, 'Clients');
   await page.getByText('Mariam Kaboré').click();
-  await page.getByText('Nouvelle Commande').click();
+  await page.getByText('Nouvelle commande').click();
   await expect(page.getByText('COMMANDE', { exact: true })).toBeVisible();
 
   const valider = page.getByRole('button', { name: 'Valider' });
@@ -148,7 +148,7 @@ test('order entry: the messages in order, the writes, an appointment, two orders
 
   // A second order in the same minute, advance 0, no appointment: its own id, no cash entry.
   await page.getByText('Mariam Kaboré').click();
-  await page.getByText('Nouvelle Commande').click();
+  await page.getByText('Nouvelle commande').click();
   await commande.fill('Chemise');
   await total.fill('15000');
   await avance.fill('0');
@@ -157,7 +157,7 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await says('Veuillez préciser la date');
   await page.getByRole('button', { name: 'Retour' }).click();
   await page.getByText('Mariam Kaboré').click();
-  await page.getByText('Nouvelle Commande').click();
+  await page.getByText('Nouvelle commande').click();
   await commande.fill('Chemise');
   await total.fill('15000');
   await avance.fill('0');
@@ -185,7 +185,7 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await page.getByRole('button', { name: 'Nouvelle commande' }).click();
   await expect(page.locator('.ol-screen:not([hidden])').getByPlaceholder('Rechercher')).toBeVisible();
   await page.locator('.ol-screen:not([hidden])').getByText('Mariam Kaboré').click();
-  await expect(page.getByText('Nouvelle Commande')).toBeVisible();
+  await expect(page.getByText('Nouvelle commande')).toBeVisible();
 });
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -420,18 +420,13 @@ test('two members pay the same order at the same moment: one lands, the other is
   await expect(block(page2, 'Mariam')).toHaveCount(0);
   expect((await cash(r)).filter((e) => String(e.description).startsWith('Annulation'))).toEqual([expect.objectContaining({ montant: '-15000' })]);
 
-  // The member who is not an administrator: refused at the cash book and at the trash.
+  // The member who is not an administrator: neither the cash book nor the trash in the drawer,
+  // and one line saying who can use them.
   await page2.getByRole('button', { name: 'Menu', exact: true }).click();
   const drawer = page2.locator('ion-menu');
-  await expect(drawer.getByText('Caisse', { exact: true })).toBeVisible();
+  await expect(drawer.getByText(/sont réservées à ses administrateurs/)).toBeVisible();
   await page2.screenshot({ path: '/tmp/shots/drawer.png' });
-  for (const [entry, message] of [
-    ['Caisse', 'Seuls les administrateurs peuvent voir la caisse'],
-    ['Corbeille', 'Seuls les administrateurs sont autorisés'],
-  ]) {
-    await drawer.getByText(entry, { exact: true }).click();
-    await expect(page2.locator('ion-toast:not(.overlay-hidden)').last()).toContainText(message);
-  }
+  for (const entry of ['Caisse', 'Corbeille']) await expect(drawer.getByText(entry, { exact: true })).toHaveCount(0);
   await expect(page2.getByText('Corbeille des commandes')).toHaveCount(0);
   await other.close();
 });
@@ -444,7 +439,7 @@ test('a refused order write closes the progress dialog, says so, keeps the form 
   await openWorkshop(page, 'Atelier Awa');
   await openTab(page, 'Clients');
   await page.getByText('Mariam Kaboré').click();
-  await page.getByText('Nouvelle Commande').click();
+  await page.getByText('Nouvelle commande').click();
   await page.getByPlaceholder('Intitulé de la commande').fill('Robe en pagne');
   await page.getByPlaceholder('Total').fill('15000');
   await page.getByPlaceholder('Avance').fill('5000');

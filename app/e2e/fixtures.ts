@@ -42,7 +42,7 @@ export async function signInNewUser(page: Page, services: Services, name?: strin
   await page.getByPlaceholder('Numéro de téléphone').fill(phone.national);
   await page.getByText('Demander un code OTP').click();
   const code = await services.smsCode(phone.e164);
-  await expect(page.getByText('Verification du code OPT')).toBeVisible();
+  await expect(page.getByText('Vérification du code')).toBeVisible();
   await typeCode(page, code);
   await page.getByText('Vérifier', { exact: true }).click();
   if (name !== undefined) {

@@ -17,12 +17,12 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
 
   await drawer(page, 'Gallery de vidéos');
   await expect(screen(page).getByText('Aucune vidéo')).toBeVisible();
-  await expect(title(page)).toContainText('Gallery de vidéos');
+  await expect(title(page)).toContainText('Galerie de vidéos');
   await screen(page).getByRole('button', { name: 'Retour' }).click();
 
   await drawer(page, "Gallery d'images");
   await expect(screen(page).getByText('Aucune image')).toBeVisible();
-  await expect(title(page)).toContainText('Gallery dimages');
+  await expect(title(page)).toContainText("Galerie d'images");
   const plus = () => screen(page).getByRole('button', { name: 'Ajouter des photos' }).click();
 
   // Cancelling the picker uploads nothing and shows no dialog.
@@ -61,13 +61,13 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
   await longPress(page, tile(page, ids[1]));
   await expect(check(page, ids[1])).toBeVisible();
   await expect(title(page).getByRole('button', { name: 'Associer une commande' })).toBeVisible();
-  await expect(title(page).getByRole('button', { name: 'Voir séletion' })).toBeVisible();
-  await expect(title(page)).not.toContainText('Gallery dimages');
+  await expect(title(page).getByRole('button', { name: 'Voir la sélection' })).toBeVisible();
+  await expect(title(page)).not.toContainText("Galerie d'images");
   await expect.poll(() => r.get(`choixclient/${r.uid}/choix/${ids[1]}`)).toEqual({ id: ids[1], urlimg: items[1].data.urlimg });
   await page.screenshot({ path: '/tmp/shots/gallery-selected.png' });
   await check(page, ids[1]).click();
   await expect(check(page, ids[1])).toHaveCount(0);
-  await expect(title(page)).toContainText('Gallery dimages');
+  await expect(title(page)).toContainText("Galerie d'images");
   await expect.poll(() => r.get(`choixclient/${r.uid}/choix/${ids[1]}`)).toBeNull();
 
   // A tap opens the picture viewer.
@@ -79,7 +79,7 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
   await longPress(page, tile(page, ids[0]));
   await longPress(page, tile(page, ids[2]));
   await expect(check(page, ids[2])).toBeVisible();
-  await title(page).getByRole('button', { name: 'Voir séletion' }).click();
+  await title(page).getByRole('button', { name: 'Voir la sélection' }).click();
   await expect(title(page)).toContainText('Photos sélectionnées');
   await expect(tiles(page)).toHaveCount(2);
   await longPress(page, tile(page, ids[0]));
@@ -97,7 +97,7 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
   await drawer(page, "Gallery d'images");
   await expect(tiles(page)).toHaveCount(4);
   await expect(screen(page).getByRole('button', { name: 'Désélectionner' })).toHaveCount(0);
-  await expect(title(page)).toContainText('Gallery dimages');
+  await expect(title(page)).toContainText("Galerie d'images");
 });
 
 test("two members' selections are independent", async ({ page, services, browser }) => {

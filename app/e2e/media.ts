@@ -62,7 +62,7 @@ export const dialog = (page: Page) => page.locator('ion-modal.ol-dialog:not(.ove
 /** Opens a drawer entry of the order book. */
 export async function drawer(page: Page, entry: string) {
   const item = page.locator('ion-menu.show-menu').getByText(entry, { exact: true });
-  // The drawer stays open under the screens it opened.
+  // The drawer closes behind the screens it opens: opened again when needed.
   if (!(await item.isVisible())) await screen(page).getByRole('button', { name: 'Menu', exact: true }).click();
   await item.click();
 }

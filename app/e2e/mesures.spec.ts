@@ -22,9 +22,9 @@ async function openMeasures(page: Page, client: string) {
 /** Adds template lines one second apart (lines of one second sort by their µ digits). */
 async function addLines(page: Page, labels: string[]) {
   for (const label of labels) {
-    await screen(page).getByPlaceholder('Libélé').fill(label);
+    await screen(page).getByPlaceholder('Libellé').fill(label);
     await screen(page).getByText('Ajouter', { exact: true }).click();
-    await expect(screen(page).getByPlaceholder('Libélé')).toHaveValue('');
+    await expect(screen(page).getByPlaceholder('Libellé')).toHaveValue('');
     await expect(templateLines(page).filter({ hasText: new RegExp(`^${label.trim() ? label : '\\s*'}$`) }).first()).toBeAttached();
     await page.waitForTimeout(1050);
   }
@@ -67,10 +67,10 @@ test('templates and sheets: lines in order, the two sides apart, a value at each
 
   await screen(page).getByRole('button', { name: 'Femme' }).click();
   await screen(page).getByRole('button', { name: 'Ajouter des mesures' }).click();
-  await expect(screen(page).getByText("Les différents paramères n'ont pas été enregistrés")).toBeVisible();
-  await screen(page).getByText('Cliquez ici pour les créer').click();
+  await expect(screen(page).getByText('Aucune ligne de mesure n’est encore définie pour ce modèle.')).toBeVisible();
+  await screen(page).getByText('Composer ma liste').click();
   await expect(screen(page).getByText('Paramétrage')).toBeVisible();
-  await expect(screen(page).getByRole('textbox', { name: 'Exp: Long robe, Bassin...' })).toBeVisible();
+  await expect(screen(page).getByRole('textbox', { name: 'Ex. : longueur de robe, bassin…' })).toBeVisible();
   await addLines(page, ['Long robe', 'Bassin', '   ']);
   // An empty label is refused.
   await screen(page).getByText('Ajouter', { exact: true }).click();
@@ -95,8 +95,8 @@ test('templates and sheets: lines in order, the two sides apart, a value at each
   await screen(page).getByRole('button', { name: 'Homme' }).click();
   await expect(sheet(page).getByRole('listitem')).toHaveCount(0);
   await screen(page).getByRole('button', { name: 'Ajouter des mesures' }).click();
-  await screen(page).getByText('Cliquez ici pour créer').click();
-  await expect(screen(page).getByRole('textbox', { name: 'Exp: Ceinture, tour de manche..' })).toBeVisible();
+  await screen(page).getByText('Composer ma liste').click();
+  await expect(screen(page).getByRole('textbox', { name: 'Ex. : ceinture, tour de manche…' })).toBeVisible();
   await expect(templateLines(page)).toHaveCount(0);
   await addLines(page, ['Ceinture']);
   await back(page);
@@ -111,7 +111,7 @@ test('templates and sheets: lines in order, the two sides apart, a value at each
   await expect(field(page, 'Long robe')).toHaveValue('92');
   await screen(page).getByRole('button', { name: 'Paramétrage' }).click();
   await screen(page).getByRole('button', { name: 'Supprimer Long robe' }).click();
-  await expect(page.getByText('Voulez-vous supprimer ce parametre?')).toBeVisible();
+  await expect(page.getByText('Voulez-vous supprimer cette ligne du paramétrage ? Les valeurs déjà saisies restent.')).toBeVisible();
   await page.getByText('Oui', { exact: true }).click();
   await expect(templateLines(page)).toHaveText(['Bassin', /^\s*$/]);
   await back(page);
@@ -135,7 +135,7 @@ test("two members: a member's deletion stays on that phone, an administrator's d
   await addClient(page, 'Abass', '70607080');
   await openMeasures(page, 'Abass');
   await screen(page).getByRole('button', { name: 'Ajouter des mesures' }).click();
-  await screen(page).getByText('Cliquez ici pour créer').click();
+  await screen(page).getByText('Composer ma liste').click();
   await addLines(page, ['Ceinture', 'Manche']);
   await back(page);
   await field(page, 'Ceinture').pressSequentially('80');
@@ -183,7 +183,7 @@ test('values typed without network reach the services in the order typed once th
   await addClient(page, 'Abass', '70607080');
   await openMeasures(page, 'Abass');
   await screen(page).getByRole('button', { name: 'Ajouter des mesures' }).click();
-  await screen(page).getByText('Cliquez ici pour créer').click();
+  await screen(page).getByText('Composer ma liste').click();
   await addLines(page, ['Ceinture']);
   await back(page);
   await field(page, 'Ceinture').pressSequentially('80');
@@ -203,4 +203,33 @@ test('values typed without network reach the services in the order typed once th
   await expect
     .poll(async () => (await stored(page, services, 'Atelier Hors Ligne', 'Abass', 'mesuresh')).map((d) => d.mesure), { timeout: 40_000 })
     .toEqual(['92']);
+});
+
+test('an empty template takes the ready-made list in place; each value says it is saved; the sheet opens on the side in use', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Awa');
+  await createWorkshop(page, 'Atelier Liste');
+  await openWorkshop(page, 'Atelier Liste');
+  await openTab(page, 'Clients');
+  await addClient(page, 'Mariam', '70607081');
+  await openMeasures(page, 'Mariam');
+  await screen(page).getByRole('button', { name: 'Femme' }).click();
+  await screen(page).getByRole('button', { name: 'Ajouter des mesures' }).click();
+  await expect(screen(page).locator('ion-title')).toContainText('Saisie des mesures Femme');
+  await screen(page).getByRole('button', { name: 'Utiliser cette liste' }).click();
+  await expect(page.getByText('Liste de mesures enregistrée')).toBeVisible();
+  await expect(field(page, 'Tour de poitrine (cm)')).toBeVisible();
+  await expect(field(page, 'Longueur de jupe (cm)')).toBeVisible();
+  // The numeric keypad, and "enregistré" once the services hold the value.
+  await expect(field(page, 'Tour de taille (cm)')).toHaveAttribute('inputmode', 'decimal');
+  await field(page, 'Tour de taille (cm)').pressSequentially('72');
+  await expect(screen(page).getByText('enregistré', { exact: true })).toBeVisible();
+  expect((await stored(page, services, 'Atelier Liste', 'Mariam', 'mesuresf')).map((d) => [d.libele, d.mesure])).toEqual([['Tour de taille (cm)', '72']]);
+  await back(page);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Tour de taille (cm): 72']);
+
+  // Opened again, the sheet shows the women's side this client uses.
+  await back(page);
+  await openMeasures(page, 'Mariam');
+  await expect(screen(page).getByRole('button', { name: 'Femme' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Tour de taille (cm): 72']);
 });

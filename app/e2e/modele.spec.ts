@@ -56,7 +56,7 @@ test('gallery photos attached to an existing order from the order book and to a 
   await selectThree(page, GALLERY.slice(0, 3));
   await title(page).getByRole('button', { name: 'Associer une commande' }).click();
   await block(page, 'Mariam Kaboré').getByText('Associer les photos sélectionnées').click();
-  await expect(title(page)).toContainText('Gallery dimages');
+  await expect(title(page)).toContainText("Galerie d'images");
   expect(await linked(r, ORDER)).toEqual(GALLERY.slice(0, 3).map((id) => ({ id, urlimg: url(id) })));
   await expect.poll(() => r.ids(`choixclient/${r.uid}/choix`)).toEqual([]);
   await expect(screen(page).getByRole('button', { name: 'Désélectionner' })).toHaveCount(0);
@@ -66,7 +66,7 @@ test('gallery photos attached to an existing order from the order book and to a 
   await title(page).getByRole('button', { name: 'Associer une commande' }).click();
   await screen(page).getByRole('button', { name: 'Nouvelle commande' }).click();
   await screen(page).getByText('Mariam Kaboré').click();
-  await page.getByText('Nouvelle Commande').click();
+  await page.getByText('Nouvelle commande').click();
   await page.getByPlaceholder('Intitulé de la commande').fill('Boubou brodé');
   await page.getByPlaceholder('Total').fill('20000');
   await page.getByPlaceholder('Avance').fill('0');
@@ -89,12 +89,12 @@ test("an order's photos: from the phone and the camera with their names, from th
   };
 
   await orderMenu('Voir les vidéos');
-  await expect(title(page)).toContainText('Vidéos - Modèle');
+  await expect(title(page)).toContainText('Vidéos du modèle');
   await expect(screen(page).getByText('Aucune vidéo')).toBeVisible();
   await screen(page).getByRole('button', { name: 'Retour' }).click();
 
   await orderMenu('Voir les photos');
-  await expect(title(page)).toContainText('Photos - Modèle');
+  await expect(title(page)).toContainText('Photos du modèle');
   await expect(screen(page).getByText('Aucune photo')).toBeVisible();
   const add = async (entry: string) => {
     await screen(page).getByRole('button', { name: 'Ajouter une photo' }).click();
@@ -121,14 +121,14 @@ test("an order's photos: from the phone and the camera with their names, from th
   }
 
   // From the online gallery: a photo unselected before attaching is not attached.
-  await add('Gallery en ligne');
-  await expect(title(page)).toContainText('Gallery dimages');
+  await add('Galerie en ligne');
+  await expect(title(page)).toContainText("Galerie d'images");
   await expect(screen(page).getByRole('button', { name: 'Ajouter des photos' })).toHaveCount(0);
   await selectThree(page, GALLERY.slice(0, 2));
   await check(page, GALLERY[1]).click();
   await expect(check(page, GALLERY[1])).toHaveCount(0);
   await title(page).getByRole('button', { name: 'Associer à la commande' }).click();
-  await expect(title(page)).toContainText('Photos - Modèle');
+  await expect(title(page)).toContainText('Photos du modèle');
   await expect(tiles(page)).toHaveCount(4);
   await expect(tile(page, GALLERY[0])).toBeVisible();
   expect(await r.get(`cmd/${ORDER}/modele/${GALLERY[0]}`)).toEqual({ id: GALLERY[0], urlimg: `${services.url}/v1/files/postimages/${GALLERY[0]}m.jpg` });
@@ -177,7 +177,7 @@ test('videos: one uploaded to the gallery, a tap plays it, a long press selects 
   await page.getByRole('button', { name: 'Non' }).click();
   await expect(page.getByText('Voulez-vous télécharger cette vidéo?')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/shots/galleryvideo.png' });
-  await title(page).getByRole('button', { name: 'Voir séletion' }).click();
+  await title(page).getByRole('button', { name: 'Voir la sélection' }).click();
   await expect(title(page)).toContainText('Vidéos sélectionnées');
   await expect(tile(page, doc.id)).toBeVisible();
   await screen(page).getByRole('button', { name: 'Retour' }).click();
@@ -200,13 +200,13 @@ test('videos: one uploaded to the gallery, a tap plays it, a long press selects 
   expect(own).toEqual({ id: expect.stringMatching(/^20240310093000\d{1,3}$/), urlimg: expect.stringContaining('/modelevideos/') });
   expect(decodeURIComponent(own.urlimg as string)).toContain(`/modelevideos/${own.id}essayage.webm`);
 
-  await add('Gallery en ligne');
-  await expect(title(page)).toContainText('Gallery de vidéos');
+  await add('Galerie en ligne');
+  await expect(title(page)).toContainText('Galerie de vidéos');
   const galleryFrame = tile(page, doc.id).getByRole('button', { name: 'Ouvrir la vidéo' });
   await expect(galleryFrame).toBeVisible({ timeout: 15_000 });
   await longPress(page, galleryFrame);
   await title(page).getByRole('button', { name: 'Associer à la commande' }).click();
-  await expect(title(page)).toContainText('Vidéos - Modèle');
+  await expect(title(page)).toContainText('Vidéos du modèle');
   await expect(tiles(page)).toHaveCount(2);
   expect(await r.get(`cmd/${ORDER}/modelevideo/${doc.id}`)).toEqual({ id: doc.id, urlimg: doc.data.urlimg });
 

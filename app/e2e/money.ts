@@ -85,7 +85,7 @@ export async function newMember(browser: Browser, services: Services, admin: Wor
   return { context, page, uid };
 }
 
-/** Opens the drawer of the book on show (it stays open under what it opened) and taps an entry. */
+/** Opens the drawer of the book on show (unless it is open) and taps an entry. */
 export async function drawerEntry(page: Page, label: string) {
   const drawer = page.locator('ion-menu.show-menu');
   if ((await drawer.count()) === 0) await page.locator('.ol-screen:not([hidden])').getByRole('button', { name: 'Menu' }).last().click();

@@ -6,6 +6,9 @@ const T = Date.UTC(2031, 4, 14, 10, 0, 0);
 const MIN = 60_000;
 const two = (n: number) => String(n).padStart(2, '0');
 /** yyyy-MM-dd HH:mm:00 of T + `minutes`. */
+/** A stored moment as the rows write it: "dd/MM/yyyy à H h mm". */
+const french = (stored: string) => `${stored.slice(8, 10)}/${stored.slice(5, 7)}/${stored.slice(0, 4)} à ${Number(stored.slice(11, 13))} h ${stored.slice(14, 16)}`;
+
 function daterdv(minutes: number): string {
   const d = new Date(T + minutes * MIN);
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00`;
@@ -51,7 +54,7 @@ function appointment(r: Remote, f: { idrdv: string; idcmd?: string; idclient?: s
   });
 }
 
-const row = (page: Page, client: string) => page.locator('article', { hasText: `Client(e): ${client}` });
+const row = (page: Page, client: string) => page.locator('article', { hasText: `Client(e) : ${client}` });
 
 test('the book: timing texts, one reminder two days ahead, clean-up of passed appointments, deletion for good', async ({ page, services }) => {
   await page.clock.setFixedTime(T);
@@ -84,11 +87,11 @@ test('the book: timing texts, one reminder two days ahead, clean-up of passed ap
   await openWorkshop(page, 'Atelier Awa');
   await openTab(page, 'RDV');
   await expect(row(page, 'Dans90')).toContainText('Rendez-vous dans 1 h');
-  await expect(row(page, 'Dans59')).toContainText('Rendez-vous dans 59 mn');
+  await expect(row(page, 'Dans59')).toContainText('Rendez-vous dans 59 min');
   await expect(row(page, 'Dans2j5h')).toContainText('Rendez-vous dans 2 j');
-  await expect(row(page, 'Dans45j')).toContainText(`Rendez-vous en ${daterdv(45 * 1440)}`);
-  await expect(row(page, 'Passe3')).toContainText("Rendez-vous expiré il y'a 3 mn");
-  await expect(row(page, 'Passe1j23h')).toContainText("Rendez-vous expiré il y'a 1 j");
+  await expect(row(page, 'Dans45j')).toContainText(`Rendez-vous le ${french(daterdv(45 * 1440))}`);
+  await expect(row(page, 'Passe3')).toContainText("Rendez-vous expiré il y a 3 min");
+  await expect(row(page, 'Passe1j23h')).toContainText("Rendez-vous expiré il y a 1 j");
   await expect(row(page, 'Mariam')).toContainText('Rendez-vous dans 1 j');
   await expect(row(page, 'Mariam')).toContainText('Boubou brodé');
   await expect(row(page, 'Dans90')).toContainText('Enregistrée par Awa Ouédraogo');
@@ -96,7 +99,7 @@ test('the book: timing texts, one reminder two days ahead, clean-up of passed ap
   await expect(row(page, 'Supprime')).toHaveCount(0);
   // Soonest first.
   await expect(page.locator('article .ol-rdv-client')).toHaveText(
-    ['Passe1j23h', 'Passe3', 'Dans59', 'Dans90', 'Mariam', 'Dans2j5h', 'Dans45j'].map((c) => `Client(e): ${c}`),
+    ['Passe1j23h', 'Passe3', 'Dans59', 'Dans90', 'Mariam', 'Dans2j5h', 'Dans45j'].map((c) => `Client(e) : ${c}`),
   );
 
   // A long description is cut, and opens.
@@ -131,17 +134,17 @@ test('the book: timing texts, one reminder two days ahead, clean-up of passed ap
   await page.clock.setFixedTime(T + MIN);
   await openTab(page, 'Cmd');
   await openTab(page, 'RDV');
-  await expect(row(page, 'Dans59')).toContainText('Rendez-vous dans 58 mn');
+  await expect(row(page, 'Dans59')).toContainText('Rendez-vous dans 58 min');
   await expect.poll(async () => (await r.list('mesnoti')).map((d) => [d.id, d.data.heure])).toEqual([['2031051409003', '10:01:00']]);
   await expect(badge).toHaveText('1');
-  await expect(row(page, 'Passe3')).toContainText("Rendez-vous expiré il y'a 4 mn");
+  await expect(row(page, 'Passe3')).toContainText("Rendez-vous expiré il y a 4 min");
 
   // Deleted from the list: marked remotely, gone here, and never back.
   await row(page, 'Dans90').getByRole('button', { name: /Menu du rendez-vous/ }).click();
   const sheet = page.locator('ion-modal.ol-bottom-sheet');
   await expect(sheet).toContainText('Dans90');
   await sheet.getByText('Supprimer').click();
-  await expect(page.locator('ion-alert')).toContainText('Voulez-vous supprimer ce rendez-vous?');
+  await expect(page.locator('ion-alert')).toContainText('Voulez-vous supprimer ce rendez-vous ?');
   await page.locator('ion-alert').getByText('Non').click();
   await expect(row(page, 'Dans90')).toHaveCount(1);
   await row(page, 'Dans90').getByRole('button', { name: /Menu du rendez-vous/ }).click();
@@ -167,7 +170,7 @@ test('planning an appointment: the messages of the form in order, the pickers, t
   await createWorkshop(page, 'Atelier Moussa');
   await openWorkshop(page, 'Atelier Moussa');
   await openTab(page, 'RDV');
-  await expect(page.getByText('Aucun rendez-vouss')).toBeVisible();
+  await expect(page.getByText('Aucun rendez-vous')).toBeVisible();
 
   await page.getByRole('button', { name: 'Nouveau rendez-vous' }).click();
   await expect(page.getByText('Planification de rendez-vous')).toBeVisible();
@@ -176,7 +179,7 @@ test('planning an appointment: the messages of the form in order, the pickers, t
   await expect(page.getByText("Veuillez saisir l'objet du rendez-vous")).toBeVisible();
   await page.getByPlaceholder('Objet du rendez-vous').fill('Essayage du pagne');
   await valider.click();
-  await expect(page.getByText('Veuillez saisir le client')).toBeVisible();
+  await expect(page.getByText('Veuillez saisir le nom du client')).toBeVisible();
   await page.getByPlaceholder('Client').fill('Rasmata');
   await valider.click();
   await expect(page.getByText('Veuillez préciser la date')).toBeVisible();
@@ -193,13 +196,13 @@ test('planning an appointment: the messages of the form in order, the pickers, t
   await page.getByRole('button', { name: 'Choisir la date' }).click();
   await picker.locator('button[data-day="15"][data-month="5"][data-year="2031"]').click();
   await picker.getByText('OK').click();
-  await expect(dateField).toHaveValue('2031-05-15');
+  await expect(dateField).toHaveValue('15/05/2031');
 
   await valider.click();
   await expect(page.getByText("Veuillez préciser l'heure")).toBeVisible();
   await page.getByRole('button', { name: "Choisir l'heure" }).click();
   await picker.getByText('OK').click();
-  await expect(page.getByPlaceholder('Heure')).toHaveValue('10:00:00');
+  await expect(page.getByPlaceholder('Heure')).toHaveValue('10 h 00');
 
   await valider.click();
   await expect(page.getByText('Planification de rendez-vous')).toHaveCount(0);
@@ -230,7 +233,7 @@ test('planning an appointment: the messages of the form in order, the pickers, t
   await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
   await appointment(r, { idrdv: '2031051409501', client: 'Passee5', description: 'Retrait', daterdv: daterdv(-5) });
   await pullToRefresh(page);
-  await expect(row(page, 'Passee5')).toContainText("Rendez-vous expiré il y'a 5 mn");
+  await expect(row(page, 'Passee5')).toContainText("Rendez-vous expiré il y a 5 min");
   expect(await r.get('rdv/2031051409501')).toMatchObject({ client: 'Passee5' });
   // Opening the tab does remove it remotely; the row stays.
   await openTab(page, 'Cmd');

@@ -5,6 +5,8 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { createWorkshop, expect, openWorkshop, signInNewUser, test, type Services } from './fixtures';
 
 // Printed on 6 March 2024 at 09:15:02 (the browser's zone is UTC all year).
+/** An amount as the receipt prints it (its no-break spaces read back as spaces). */
+const MONEY = (grouped: string) => grouped;
 const PRINTED = Date.UTC(2024, 2, 6, 9, 15, 2);
 
 interface Line {
@@ -23,7 +25,7 @@ async function readPdf(bytes: Uint8Array): Promise<{ words: Line[]; lines: Line[
   const content = await page.getTextContent();
   const words = content.items
     .filter((i): i is Extract<typeof i, { str: string }> => 'str' in i && i.str.trim() !== '')
-    .map((i) => ({ text: i.str.trim(), x: i.transform[4], right: i.transform[4] + i.width, y: i.transform[5], size: Math.hypot(i.transform[0], i.transform[1]) }))
+    .map((i) => ({ text: i.str.replace(/\u00a0/g, ' ').trim(), x: i.transform[4], right: i.transform[4] + i.width, y: i.transform[5], size: Math.hypot(i.transform[0], i.transform[1]) }))
     .sort((a, b) => b.y - a.y || a.x - b.x);
   // Words on one baseline a space apart make one line; a wider gap starts another (columns).
   const lines: Line[] = [];
@@ -82,6 +84,12 @@ test('the receipt of an order: every block in order with the stored texts, the f
     iduser: s.uid, nomuser: 'Issa Traoré', rdv: '2024-03-12 09:30:00', total: '15000', avance: '9000', reste: '6000', bloquer: false, date: '05/03/2024',
   });
   await openWorkshop(page, 'Atelier Central');
+  await expect(page.locator('.ol-screen:not([hidden]) article', { hasText: 'Client(e): Mariam Kaboré' })).toBeVisible();
+  // Another member is paid 3000 meanwhile: the receipt prints what the services hold, not the screen.
+  await s.put('cmd/20240305140742', {
+    idpage: s.idpage, idcmd: '20240305140742', commande: 'Boubou brodé', idclient: 'c1', client: 'Mariam Kaboré', dateheure: '2024-03-05 14:07:00',
+    iduser: s.uid, nomuser: 'Issa Traoré', rdv: '2024-03-12 09:30:00', total: '15000', avance: '12000', reste: '3000', bloquer: false, date: '05/03/2024',
+  });
 
   const plain = await printReceipt(page, services, s.token, 'Mariam Kaboré');
   expect(plain.fileName).toBe('Ourlane-Reçu-20240306091502.pdf');
@@ -92,19 +100,19 @@ test('the receipt of an order: every block in order with the stored texts, the f
   expect(lines.map((l) => l.text)).toEqual([
     'Atelier Central',
     // The workshop was created without a phone.
-    'Contats:',
-    'Client: Mariam Kaboré',
-    'Date:05/03/2024',
+    'Contacts :',
+    'Client : Mariam Kaboré',
+    'Date : 05/03/2024',
     'Reçu n° 20240305140742',
     'Détails de la commande',
     'Boubou brodé',
-    'RDV: 2024-03-12 09:30:00',
-    'Total:',
-    '15000',
-    'Avance:',
-    '9000',
-    'Reste:',
-    '6000',
+    'Rendez-vous : 12/03/2024 à 9 h 30',
+    'Total :',
+    MONEY('15 000 F'),
+    'Avance :',
+    MONEY('12 000 F'),
+    'Reste à payer :',
+    MONEY('3 000 F'),
     // The member who prints it, not the one who recorded the order.
     'Awa Ouédraogo',
     'Imprimé le 06/03/2024 à 09:15:02',
@@ -115,16 +123,16 @@ test('the receipt of an order: every block in order with the stored texts, the f
   expect(Math.round(at('Atelier Central').size)).toBe(30);
   expect(Math.round(at('Reçu n° 20240305140742').size)).toBe(24);
   expect(Math.round(at('Boubou brodé').size)).toBe(25);
-  expect(Math.round(at('15000').size)).toBe(24);
-  expect(Math.round(at('RDV: 2024-03-12 09:30:00').size)).toBe(16);
+  expect(Math.round(at(MONEY('15 000 F')).size)).toBe(24);
+  expect(Math.round(at('Rendez-vous : 12/03/2024 à 9 h 30').size)).toBe(16);
   // No logo: the name at the left margin. The amounts right-aligned under each other at the
   // right margin, their labels in a column to their left; the date at the right.
   expect(at('Atelier Central').x).toBeCloseTo(40, 0);
-  for (const v of ['9000', '6000']) expect(at(v).right).toBeCloseTo(at('15000').right, 0);
-  expect(at('15000').right).toBeCloseTo(595.28 - 40, 0);
-  expect(at('Date:05/03/2024').right).toBeCloseTo(595.28 - 40, 0);
-  for (const label of ['Total:', 'Reste:']) expect(at(label).x).toBeCloseTo(at('Avance:').x, 0);
-  expect(at('Avance:').right).toBeLessThanOrEqual(at('9000').x);
+  for (const v of [MONEY('12 000 F'), MONEY('3 000 F')]) expect(at(v).right).toBeCloseTo(at(MONEY('15 000 F')).right, 0);
+  expect(at(MONEY('15 000 F')).right).toBeCloseTo(595.28 - 40, 0);
+  expect(at('Date : 05/03/2024').right).toBeCloseTo(595.28 - 40, 0);
+  for (const label of ['Total :', 'Reste à payer :']) expect(at(label).x).toBeCloseTo(at('Avance :').x, 0);
+  expect(at('Avance :').right).toBeLessThanOrEqual(at(MONEY('12 000 F')).x);
   // Centred blocks.
   for (const t of ['Reçu n° 20240305140742', 'Détails de la commande', "Reçu généré par l'application Ourlane"]) {
     expect((at(t).x + at(t).right) / 2).toBeCloseTo(595.28 / 2, 0);

@@ -3,7 +3,7 @@
 import { devices, type Page } from '@playwright/test';
 import { createWorkshop, expect, openWorkshop, signInNewUser, test, type Services } from './fixtures';
 
-const LAST_ADMIN = 'Cette action est impossible car une page doit avoir au moins un admin';
+const LAST_ADMIN = 'Cette action est impossible car un atelier doit avoir au moins un administrateur';
 
 /** The session a page keeps: its token and user id. */
 async function sessionOf(page: Page): Promise<{ token: string; uid: string }> {
@@ -22,7 +22,7 @@ async function call(services: Services, page: Page, method: string, path: string
   return { status: r.status, body: await r.json() };
 }
 
-/** Taps an entry of the order book's drawer (which stays open under the screens it opens). */
+/** Taps an entry of the order book's drawer, opening it when it is closed. */
 async function openDrawerEntry(page: Page, label: string) {
   const entry = page.getByText(label, { exact: true });
   if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Menu' }).last().click();
@@ -53,7 +53,7 @@ test('members added by number, promoted, demoted down to the last administrator,
 
   await openWorkshop(page, 'Atelier Awa');
   await openDrawerEntry(page, 'Users & Admin');
-  await expect(page.getByText('Users - Admins')).toBeVisible();
+  await expect(page.getByText('Membres et administrateurs')).toBeVisible();
   await expect(memberRow(page, admin.e164).getByText('Awa Traoré')).toBeVisible();
 
   // The only administrator cannot step down.
@@ -64,20 +64,20 @@ test('members added by number, promoted, demoted down to the last administrator,
 
   // The add sheet's messages.
   await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
-  await expect(page.getByText('Ajout - User')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ajouter un utilisateur' })).toBeVisible();
   await page.locator('ion-modal.ol-add-sheet').getByRole('button', { name: 'Ajouter' }).click();
-  await expect(page.getByText('Veuillez saisir le numéro du téléphone')).toBeVisible();
+  await expect(page.getByText('Veuillez saisir le numéro de téléphone')).toBeVisible();
   await addNumber(page, admin.national);
-  await expect(page.getByText('Vous êtes admin')).toBeVisible();
+  await expect(page.getByText('Vous êtes déjà administrateur de cet atelier')).toBeVisible();
   await addNumber(page, '79000001');
   await expect(page.getByText("Ce numéro n'a pas de compte")).toBeVisible();
-  await expect(page.getByText('Ajout - User')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ajouter un utilisateur' })).toBeVisible();
 
   // A known number: the confirmation with the account's name and number.
   await addNumber(page, b.national);
   const confirm = page.locator('ion-alert', { hasText: "Ajout d'utilisateur" });
-  await expect(confirm).toContainText(`Nom: Binta Ouédraogo`);
-  await expect(confirm).toContainText(`Tel: ${b.e164}`);
+  await expect(confirm).toContainText(`Nom : Binta Ouédraogo`);
+  await expect(confirm).toContainText(`Tél. : ${b.e164}`);
   await confirm.getByRole('button', { name: 'Ajouter' }).click();
   // The workshop appears at once in the new member's list.
   await expect(pageB.getByText('Atelier Awa', { exact: true })).toBeVisible();
@@ -89,10 +89,11 @@ test('members added by number, promoted, demoted down to the last administrator,
   await page.locator('ion-alert', { hasText: "Ajout d'utilisateur" }).getByRole('button', { name: 'Ajouter' }).click();
   await expect(memberRow(page, c.e164)).toBeVisible();
 
-  // A plain member may not open the members screen.
+  // A plain member is not offered the members screen.
   await pageC.getByText('Atelier Awa', { exact: true }).click();
-  await openDrawerEntry(pageC, 'Users & Admin');
-  await expect(pageC.getByText('Seuls les administrateurs sont autorisés')).toBeVisible();
+  await pageC.getByRole('button', { name: 'Menu' }).last().click();
+  await expect(pageC.locator('ion-menu.show-menu').getByText(/sont réservées à ses administrateurs/)).toBeVisible();
+  await expect(pageC.locator('ion-menu.show-menu').getByText('Users & Admin', { exact: true })).toHaveCount(0);
 
   // Promote Claude; an administrator cannot be deleted; with two, either may go, then not the last.
   await adminSwitch(page, c.e164).click();
@@ -117,7 +118,7 @@ test('members added by number, promoted, demoted down to the last administrator,
 
   // Removing a plain member: the question, then the workshop leaves his list.
   await page.getByRole('button', { name: `Supprimer ${b.e164}` }).click();
-  const question = page.locator('ion-alert', { hasText: `Voulez-vous supprimer liutilisateur ${b.e164}?` });
+  const question = page.locator('ion-alert', { hasText: `Voulez-vous retirer l’utilisateur ${b.e164} de l’atelier ?` });
   await question.getByRole('button', { name: 'Non' }).click();
   await expect(question).toHaveCount(0);
   await expect(memberRow(page, b.e164)).toBeVisible();
@@ -146,22 +147,22 @@ test('the data reset: an empty book at once; a long reset still shows busy after
   await openDrawerEntry(page, 'Paramètres de réinitialisation');
   await expect(page.getByText('Réinitialisation', { exact: true })).toBeVisible();
   await expect(page.getByText('Important:')).toBeVisible();
-  await expect(page.getByText('Les actions ci-dessous sont irréversibles. Chaque action suprimera toutes les données du volet concerné.')).toBeVisible();
+  await expect(page.getByText('Les actions ci-dessous sont irréversibles. Chaque action supprimera toutes les données du volet concerné.')).toBeVisible();
 
-  const sure = page.locator('ion-alert', { hasText: 'Are You Sure?' });
+  const sure = page.locator('ion-alert', { hasText: 'Êtes-vous sûr ?' });
   await page.getByRole('button', { name: 'Les dépenses' }).click();
-  await expect(sure).toContainText('Voulez-vous supprimer toutes les dépenses');
+  await expect(sure).toContainText('Voulez-vous supprimer toutes les dépenses ?');
   await sure.getByRole('button', { name: 'Non' }).click();
   await expect(sure).toHaveCount(0);
-  await expect(page.getByText('Opération réussie!')).toHaveCount(0);
+  await expect(page.getByText('Opération réussie !')).toHaveCount(0);
 
   // An empty book: success at once.
   const caisse = page.getByRole('button', { name: 'Caisse des commandes' });
   await caisse.click();
-  await expect(sure).toContainText('Voulez-vous supprimer toutes les opérations de caisse des commandes?');
+  await expect(sure).toContainText('Voulez-vous supprimer toutes les opérations de caisse des commandes ?');
   await sure.getByRole('button', { name: 'Oui' }).click();
-  await expect(page.locator('ion-alert', { hasText: 'Success' })).toContainText('Opération réussie!');
-  await expect(page.getByText('Opération réussie!')).toHaveCount(0, { timeout: 5000 });
+  await expect(page.locator('ion-alert', { hasText: 'Succès' })).toContainText('Opération réussie !');
+  await expect(page.getByText('Opération réussie !')).toHaveCount(0, { timeout: 5000 });
 
   // 200 entries of the orders cash book, recorded through the wire contract.
   const { uid } = await sessionOf(page);
@@ -181,7 +182,7 @@ test('the data reset: an empty book at once; a long reset still shows busy after
   await openDrawerEntry(page, 'Paramètres de réinitialisation');
   await expect(caisse).toHaveAttribute('aria-busy', 'true');
   await expect(page.getByRole('button', { name: 'Caisse des ventes' })).not.toHaveAttribute('aria-busy', 'true');
-  await expect(page.getByText('Opération réussie!')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Opération réussie !')).toBeVisible({ timeout: 30_000 });
   await expect(caisse).not.toHaveAttribute('aria-busy', 'true');
   const left = await call(services, page, 'POST', '/v1/query', { collection: `pagesofficielle/${idpage}/caisse` });
   expect(left.body.docs).toEqual([]);

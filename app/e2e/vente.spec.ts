@@ -151,8 +151,8 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   // The sales cash book: 5000 + 3000 - 8000 + 8000.
   await page.getByRole('button', { name: 'Retour' }).click();
   await drawerEntry(page, 'Caisse - vente');
-  await expect(page.locator('ion-title', { hasText: 'Caisse-Vente' })).toBeVisible();
-  await expect(page.getByLabel('Total')).toHaveText('8000');
+  await expect(page.locator('ion-title', { hasText: 'Caisse des ventes' })).toBeVisible();
+  await expect(page.getByLabel('Total', { exact: true })).toHaveText('8\u202f000\u00a0F');
   await expect(page.locator('.ol-livre-description')).toHaveCount(4);
   await page.getByRole('button', { name: 'Retour' }).click();
 
@@ -181,11 +181,10 @@ test('a member who is not an administrator sells, but reaches neither the trash 
   await expect(block(p)).toContainText('Vente enregistrée par Issa Kaboré');
   expect(await entries(admin, 'caissevente')).toEqual([]);
 
-  await drawerEntry(p, 'Caisse - vente');
-  await expect(p.getByText('Seuls les administrateurs sont autorisés')).toBeVisible();
-  await expect(p.locator('ion-title', { hasText: 'Caisse-Vente' })).toHaveCount(0);
-  await drawerEntry(p, 'Corbeille');
-  await expect(p.getByText('Seuls les administrateurs sont autorisés').last()).toBeVisible();
-  await expect(p.getByText('Corbeille des ventes')).toHaveCount(0);
+  // The sale book's drawer holds administrator entries only: a member sees who can use them.
+  await p.locator('.ol-screen:not([hidden])').getByRole('button', { name: 'Menu' }).last().click();
+  const drawer = p.locator('ion-menu.show-menu');
+  await expect(drawer.getByText(/sont réservées à ses administrateurs/)).toBeVisible();
+  for (const entry of ['Caisse - vente', 'Corbeille']) await expect(drawer.getByText(entry, { exact: true })).toHaveCount(0);
   await member.context.close();
 });

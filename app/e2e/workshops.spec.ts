@@ -5,8 +5,15 @@ test('workshops: one with a logo, one without, the third refused', async ({ page
 
   // The name is required.
   await page.getByRole('button', { name: 'Créer un atelier' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Nouvel atelier' })).toBeVisible();
+  await expect(page.getByText('Touchez le cercle pour choisir le logo')).toBeVisible();
   await page.getByText("Créer l'atelier").click();
-  await expect(page.getByText("Veuillez saisir le nom de l''atelier")).toBeVisible();
+  await expect(page.getByText("Veuillez saisir le nom de l'atelier")).toBeVisible();
+  await page.getByText('Fermer').click();
+  // A name of blanks only is no name.
+  await page.getByPlaceholder("Nom de l'atelier").fill('   ');
+  await page.getByText("Créer l'atelier").click();
+  await expect(page.getByText("Veuillez saisir le nom de l'atelier")).toBeVisible();
   // The back press right after closing the dialog leaves the form.
   await page.getByText('Fermer').click();
   await page.goBack();
@@ -23,7 +30,8 @@ test('workshops: one with a logo, one without, the third refused', async ({ page
   expect(await withLogo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
   await page.getByRole('button', { name: 'Créer un atelier' }).click();
-  await expect(page.getByText('Vous ne pouvez pas créer plus de 2 ateliers')).toBeVisible();
+  await expect(page.getByText('Un compte peut créer au plus 2 ateliers, et vous en avez déjà 2.')).toBeVisible();
+  await page.getByText('Fermer').click();
   await expect(page.getByText("Créer l'atelier")).toHaveCount(0);
 });
 

@@ -17,6 +17,7 @@ import { installPlatform } from './platform';
 import { createOurlanePlatform } from './platform/ourlane';
 import { createSql } from './platform/sql';
 import { StartFailure } from './platform/ui/StartFailure';
+import { report } from './platform/report';
 
 setupIonicReact({ mode: 'md' });
 
@@ -29,7 +30,8 @@ async function start(): Promise<void> {
     installPlatform(platform);
     // Push messages received while the app is in the background or closed.
     platform.messaging.onBackgroundMessage(fmbackground);
-  } catch {
+  } catch (error) {
+    report(error, 'start: platform');
     root.render(<StartFailure onRetry={() => location.reload()} />);
     return;
   }

@@ -1,12 +1,20 @@
-// The code screens of the number change and of the account deletion: the six digits, the resend
-// and the action button, which reacts once six digits are typed. The back action is refused.
-import { IonContent } from '@ionic/react';
+// The code screens (sign-in, number change, account deletion): the number the code went to with a
+// way to change it, the six digits, the resend, and the action button, which is inactive until six
+// digits are typed. The back action leads back to the number, so that nobody is ever stuck here.
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { CodeInput } from '../platform/ui/CodeInput';
 import { useBackHandler } from '../platform/ui/navigation';
-import { toast } from '../platform/ui/overlays';
+import { styledToast, toast } from '../platform/ui/overlays';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { verifyPhoneNumber } from './phoneVerification';
+import { report } from '../platform/report';
+import { accountTexts as t, commonTexts } from '../shared/texts';
+import { sendFailureText } from './sendFailure';
+
+const CODE_LENGTH = 6;
 
 export function CodeEntry(props: {
   verificationId: string;
@@ -14,17 +22,23 @@ export function CodeEntry(props: {
   action: string;
   /** Runs the action with the current verification id and the typed code; rejects to let the user try again. */
   validate(verificationId: string, code: string): Promise<void>;
+  /** Back to the number (the back arrow, the phone's back button and "Modifier le numéro"). */
+  onChangeNumber(): void;
 }) {
   const verificationId = useRef(props.verificationId);
   const [code, setCode] = useState('');
   const [working, setWorking] = useState(false);
-  useBackHandler(() => true);
+  useBackHandler(() => {
+    props.onChangeNumber();
+    return true;
+  });
 
   const validateCode = async () => {
     setWorking(true);
     try {
       await props.validate(verificationId.current, code);
-    } catch {
+    } catch (error) {
+      report(error, 'account: validate code');
       setWorking(false);
     }
   };
@@ -33,27 +47,38 @@ export function CodeEntry(props: {
     verifyPhoneNumber(props.phone, {
       codeSent: (id) => {
         verificationId.current = id;
-        void toast('Un code a été envoyé par sms');
+        void toast(t.codeSentToast);
       },
       verificationCompleted: () => {},
-      verificationFailed: () => void toast("Erreur lors de l'envoi"),
+      verificationFailed: (error) => void styledToast(sendFailureText(error)),
       codeAutoRetrievalTimeout: () => {},
     });
   };
 
   return (
     <Screen>
+      <ScreenHeader
+        title={t.codeTitle}
+        start={
+          <IonButton onClick={props.onChangeNumber} aria-label={commonTexts.back}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        }
+      />
       <IonContent>
         <Column center>
-          <h1 className="ol-title ol-title-small">Verification du code OPT</h1>
-          <CodeInput onChange={setCode} />
+          <p className="ol-code-sent-to">{t.codeSentTo(props.phone)}</p>
+          <button type="button" className="ol-text-button" onClick={props.onChangeNumber}>
+            {t.changeNumber}
+          </button>
+          <CodeInput onChange={setCode} length={CODE_LENGTH} />
           <div className="ol-resend-row">
-            <span>Code non reçu?</span>
+            <span>{t.codeNotReceived}</span>
             <button type="button" className="ol-text-button" onClick={resendOptCode}>
-              Renvoyer le code
+              {t.resendCode}
             </button>
           </div>
-          <WideButton label={props.action} tone="plain" busy={working} inactive={code.length <= 5} onClick={() => void validateCode()} />
+          <WideButton label={props.action} busy={working} inactive={code.length < CODE_LENGTH} onClick={() => void validateCode()} />
         </Column>
       </IonContent>
     </Screen>

@@ -1,13 +1,14 @@
 // The number change: the new number, then its code on `NewNumberCode`.
 import { NewNumberCode } from './NewNumberCode';
 import { PhoneEntry } from './PhoneEntry';
+import { accountTexts } from '../shared/texts';
 
 export function NewNumber() {
   return (
     <PhoneEntry
-      title="Entrer le nouveau Numéro"
-      missing="Veuillez entrer le nouveau numéro de téléphone"
-      next={(verificationId, phone) => <NewNumberCode verificationId={verificationId} phone={phone} />}
+      title={accountTexts.newNumberTitle}
+      missing={accountTexts.newNumberMissing}
+      next={(verificationId, phone, again) => <NewNumberCode verificationId={verificationId} phone={phone} again={again} />}
     />
   );
 }

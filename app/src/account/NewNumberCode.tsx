@@ -1,15 +1,19 @@
 // The number change: the code sent to the new number. Once it is accepted the account and the
-// profile take the new number and the screen closes (back on `NumberChange`); a refused code
-// changes nothing.
+// profile take the new number, the member is told so and the screen closes (back on
+// `NumberChange`); a refused code changes nothing, and the back action returns to the number.
 import { ackedOrQueued } from '../shared/writes';
 import { useNavigator } from '../platform/ui/navigation';
-import { styledToast, toast } from '../platform/ui/overlays';
+import { styledToast, successToast, toast } from '../platform/ui/overlays';
+import type { ReactElement } from 'react';
+import { accountTexts } from '../shared/texts';
+import { codeRefusalText } from './sendFailure';
 import { RemoteError } from '../platform/remote/types';
 import { CodeEntry } from './CodeEntry';
 import { changeNumber } from './accountActions';
 import { auth } from './phoneVerification';
+import { report } from '../platform/report';
 
-export function NewNumberCode(props: { verificationId: string; phone: string }) {
+export function NewNumberCode(props: { verificationId: string; phone: string; again: ReactElement }) {
   const nav = useNavigator();
 
   const validateCode = async (verificationId: string, code: string) => {
@@ -18,18 +22,28 @@ export function NewNumberCode(props: { verificationId: string; phone: string }) 
       ({ profile } = await changeNumber(auth().credential(verificationId, code)));
     } catch (e) {
       // A number that already has its own account cannot be taken; anything else is the code.
-      if (e instanceof RemoteError && e.code === 'credential-already-in-use') void styledToast('Ce numéro est déjà utilisé par un autre compte.');
-      else void toast('Code erroné');
+      if (e instanceof RemoteError && e.code === 'credential-already-in-use') void styledToast(accountTexts.numberInUse);
+      else void toast(codeRefusalText(e));
       throw e;
     }
     try {
-      const outcome = await ackedOrQueued(profile, () => void styledToast("Le numéro du profil n'a pas pu être mis à jour"));
-      if (outcome === 'queued') void toast('Gardé sur le téléphone : le nouveau numéro du profil sera envoyé dès que le réseau le permettra');
-    } catch {
-      void styledToast("Le numéro du profil n'a pas pu être mis à jour");
+      const outcome = await ackedOrQueued(profile, () => void styledToast(accountTexts.profileNumberFailed));
+      if (outcome === 'queued') void toast(accountTexts.profileNumberQueued);
+      else void successToast(accountTexts.numberChanged(props.phone));
+    } catch (error) {
+      report(error, 'number change: profile number');
+      void styledToast(accountTexts.profileNumberFailed);
     }
     nav.pop();
   };
 
-  return <CodeEntry verificationId={props.verificationId} phone={props.phone} action="Verifier" validate={validateCode} />;
+  return (
+    <CodeEntry
+      verificationId={props.verificationId}
+      phone={props.phone}
+      action={accountTexts.verify}
+      validate={validateCode}
+      onChangeNumber={() => nav.replace(props.again)}
+    />
+  );
 }

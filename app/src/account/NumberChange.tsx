@@ -1,10 +1,11 @@
 // The number change, first step: what it does, before asking for the new number.
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { BackButton } from '../platform/ui/BackButton';
+import { IonContent } from '@ionic/react';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
 import { Screen } from '../platform/ui/Screen';
 import './account.css';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { accountTexts } from '../shared/texts';
 
 const NewNumber = lazyScreen(() => import('./NewNumber').then((m) => m.NewNumber));
 
@@ -12,13 +13,7 @@ export function NumberChange() {
   const nav = useNavigator();
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={accountTexts.numberChangeTitle} />
       <IonContent>
         <div className="ol-changenum">
           <p className="ol-changenum-text">

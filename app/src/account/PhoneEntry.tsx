@@ -1,11 +1,13 @@
 // The phone-entry screens of the number change and of the account deletion: a title, the
 // international number field and "Demander un code OTP"; once the code is sent, the code screen
-// takes this screen's place.
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+// takes this screen's place (and gives it back when the number is to be changed).
+import { IonContent } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
-import { BackButton } from '../platform/ui/BackButton';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { useNavigator } from '../platform/ui/navigation';
-import { toast } from '../platform/ui/overlays';
+import { styledToast, toast } from '../platform/ui/overlays';
+import { accountTexts } from '../shared/texts';
+import { sendFailureText } from './sendFailure';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { verifyPhoneNumber } from './phoneVerification';
@@ -16,8 +18,11 @@ export function PhoneEntry(props: {
   missing: string;
   /** A reason to refuse the number before any code is asked, or null. */
   refuse?(complete: string): string | null;
-  /** The code screen, for the verification id and the complete number. */
-  next(verificationId: string, phone: string): ReactElement;
+  /**
+   * The code screen, for the verification id and the complete number; `again` is this screen
+   * afresh, for the code screen to put back when the number is to be changed.
+   */
+  next(verificationId: string, phone: string, again: ReactElement): ReactElement;
 }) {
   const nav = useNavigator();
   const [complete, setComplete] = useState('');
@@ -38,12 +43,12 @@ export function PhoneEntry(props: {
     const phone = complete;
     verifyPhoneNumber(phone, {
       codeSent: (verificationId) => {
-        nav.replace(props.next(verificationId, phone));
-        void toast('Un code a été envoyé par sms');
+        nav.replace(props.next(verificationId, phone, <PhoneEntry {...props} />));
+        void toast(accountTexts.codeSentToast);
       },
       verificationCompleted: () => {},
-      verificationFailed: () => {
-        void toast("Erreur lors de l'envoi");
+      verificationFailed: (error) => {
+        void styledToast(sendFailureText(error));
         setPending(false);
       },
       codeAutoRetrievalTimeout: () => {},
@@ -52,23 +57,16 @@ export function PhoneEntry(props: {
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={props.title} />
       <IonContent>
         <Column center>
-          <h1 className="ol-title ol-title-green">{props.title}</h1>
           <PhoneField
             onChange={(v) => {
               setComplete(v.complete);
               setNational(v.national);
             }}
           />
-          <WideButton label="Demander un code OTP" busy={pending} onClick={sendOptCode} />
+          <WideButton label={accountTexts.requestCode} busy={pending} onClick={sendOptCode} />
         </Column>
       </IonContent>
     </Screen>

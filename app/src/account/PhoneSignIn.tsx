@@ -1,14 +1,19 @@
-// The sign-in screen: a phone number, the request for an SMS code, and the demonstration account
-// when the operator offers it for this version.
+// The sign-in screen: the name, the logo and what Ourlane is for, a phone number, the request for
+// an SMS code, and the demonstration account when the operator offers it for this version.
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { signInWithEmailAndPassword } from './signIn';
 import { demoOffered, readDemo } from './demoAccount';
-import { progressDialog, toast } from '../platform/ui/overlays';
+import { progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
+import { ourlaneLogo } from '../platform/ui/images';
 import { auth, verifyPhoneNumber } from './phoneVerification';
 import { CodeVerification } from './CodeVerification';
+import { report, reportAs } from '../platform/report';
+import { accountTexts as t } from '../shared/texts';
+import { sendFailureText } from './sendFailure';
+import './account.css';
 
 export function PhoneSignIn() {
   const [complete, setComplete] = useState('');
@@ -23,18 +28,15 @@ export function PhoneSignIn() {
     let live = true;
     readDemo().then(
       (d) => live && setDemo(demoOffered(d)),
-      () => {},
+      (error: unknown) => report(error, 'sign-in: demonstration offer'),
     );
     return () => {
       live = false;
     };
   }, []);
 
-  /** The progress dialog of the sign-in. */
-  const attente = () => progressDialog('Connexion en cours...');
-
-  const signInDemo = async () => {
-    const dialog = attente();
+  const useDemo = async () => {
+    const dialog = progressDialog(t.signingIn);
     try {
       await signInWithEmailAndPassword();
     } finally {
@@ -44,46 +46,64 @@ export function PhoneSignIn() {
 
   const sendOptCode = () => {
     if (national === '') {
-      void toast('Veuillez entrer le numéro de téléphone');
+      void toast(t.phoneMissing);
       return;
     }
     setPending(true);
     const phone = complete;
     verifyPhoneNumber(phone, {
       codeSent: (verificationId) => {
+        setPending(false);
         setCodeSent({ verificationId, phone });
-        void toast('Un code a été envoyé par sms');
+        void toast(t.codeSentToast);
       },
       verificationCompleted: (credential) => {
         auth()
           .signInWithCredential(credential)
-          .catch(() => {});
+          .catch(reportAs('sign-in: automatic verification'));
       },
-      verificationFailed: () => {
-        void toast("Erreur lors de l'envoi");
+      verificationFailed: (error) => {
+        void styledToast(sendFailureText(error));
         setPending(false);
       },
       codeAutoRetrievalTimeout: () => {},
     });
   };
 
-  if (codeSent) return <CodeVerification verificationId={codeSent.verificationId} phone={codeSent.phone} />;
+  if (codeSent) {
+    return (
+      <CodeVerification
+        verificationId={codeSent.verificationId}
+        phone={codeSent.phone}
+        onChangeNumber={() => {
+          setNational('');
+          setComplete('');
+          setCodeSent(null);
+        }}
+      />
+    );
+  }
 
   return (
     <Screen>
       <IonContent>
         <Column center>
-          <div className="ol-demo-slot">
-            {demo && <WideButton label="Utiliser Compte démo" onClick={() => void signInDemo()} />}
+          <div className="ol-welcome">
+            <img src={ourlaneLogo} alt="" width={72} height={72} />
+            <h1 className="ol-welcome-name">{t.appName}</h1>
+            <p className="ol-welcome-pitch">{t.appPitch}</p>
           </div>
-          <h1 className="ol-title ol-title-green">Entrer le N° de téléphone</h1>
+          <h2 className="ol-title ol-title-green">{t.phonePrompt}</h2>
           <PhoneField
             onChange={(v) => {
               setComplete(v.complete);
               setNational(v.national);
             }}
           />
-          <WideButton label="Demander un code OTP" busy={pending} onClick={sendOptCode} />
+          <WideButton label={t.requestCode} busy={pending} onClick={sendOptCode} />
+          <div className="ol-demo-slot">
+            {demo && <WideButton label={t.demoAccount} tone="secondary" onClick={() => void useDemo()} />}
+          </div>
         </Column>
       </IonContent>
     </Screen>

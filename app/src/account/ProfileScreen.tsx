@@ -1,19 +1,21 @@
 // Editing the signed-in user's profile: the display name and the photo. Only the user document
 // changes; the workshop list and its drawer follow it live.
-import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { storage, userCollection } from '../workshops/records';
 import { auth } from './signIn';
 import { platform } from '../platform';
 import { pickImageFromGallery, usePictureUrl } from '../platform/device/imagePicker';
 import type { DocData } from '../platform/remote/types';
-import { BackButton } from '../platform/ui/BackButton';
 import { pictureOr } from '../platform/ui/images';
 import { useNavigator } from '../platform/ui/navigation';
 import { messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { Screen, WideButton } from '../platform/ui/Screen';
 import { ackedOrQueued } from '../shared/writes';
 import './profile.css';
+import { report } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { accountTexts } from '../shared/texts';
 
 /** Uploads a profile photo as imagesprofile/{iduser}.jpg (replacing the previous one); resolves with its address. */
 export function uploadProfilePhoto(iduser: string, photo: Blob): Promise<string> {
@@ -48,7 +50,8 @@ export function ProfileScreen(props: { username: string; urlprofile: string }) {
     if (photo) {
       try {
         fields = { username: name, urlprofile: await uploadProfilePhoto(iduser, photo) };
-      } catch {
+      } catch (error) {
+        report(error, 'profile: photo upload');
         dialog.close();
         void styledToast("La photo n'a pas pu être envoyée. Vérifiez votre connexion et réessayez.");
         return;
@@ -59,7 +62,8 @@ export function ProfileScreen(props: { username: string; urlprofile: string }) {
       outcome = await ackedOrQueued(platform().remote.update(userCollection().doc(iduser), fields), () =>
         void styledToast('La modification du profil a été refusée'),
       );
-    } catch {
+    } catch (error) {
+      report(error, 'profile: save');
       outcome = 'failed';
     }
     dialog.close();
@@ -70,13 +74,7 @@ export function ProfileScreen(props: { username: string; urlprofile: string }) {
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={accountTexts.profileTitle} />
       <IonContent>
         <div className="ol-profile">
           <button type="button" className="ol-profile-photo" aria-label="Choisir la photo" onClick={() => void choiximage()}>

@@ -2,6 +2,7 @@
 import { platform } from '../platform';
 import type { Auth, AuthUser } from '../platform/auth/types';
 import { styledToast } from '../platform/ui/overlays';
+import { report } from '../platform/report';
 
 /** The sign-in service (the same instance everywhere in the app). */
 export function auth(): Auth {
@@ -26,7 +27,8 @@ export async function signInWithEmailAndPassword(): Promise<AppUser | null> {
     const user = await auth().signInWithEmailAndPassword(demoEmail, demoPassword);
     if (!user) throw new Error('no user');
     return userFromfirebase(user);
-  } catch {
+  } catch (error) {
+    report(error, 'sign-in: demonstration account');
     void styledToast('E-mail ou mot de passe incorrect');
     return null;
   }

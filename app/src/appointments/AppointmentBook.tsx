@@ -1,6 +1,8 @@
 // The appointment book of a workshop: the appointments copied into the local cache, soonest
 // first, each with when it falls as seen from the moment the tab was opened.
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { BackButton } from '../platform/ui/BackButton';
+import { appointmentTexts, workshopTexts } from '../shared/texts';
 import { add, checkmarkCircle, ellipsisVertical, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { CachedAppointment } from '../shared/cache';
@@ -17,6 +19,7 @@ import { AppointmentRecords } from './appointmentRecords';
 import { parseDaterdv, timingText, wholeMinutes } from './timing';
 // The bottom sheet's look lives with the shared list pieces.
 import './appointments.css';
+import { reportAs } from '../platform/report';
 
 export interface RdvProps {
   nompage: string;
@@ -64,8 +67,8 @@ export function AppointmentBook(props: RdvProps) {
 
   const supprimer = (idrdv: string) => {
     setMenuOf(null);
-    void confirmDialog('Voulez-vous supprimer ce rendez-vous?', () => {
-      void book.supprimer(idrdv, (r) => live.current && setRows(r)).catch(() => {});
+    void confirmDialog(appointmentTexts.deleteQuestion, () => {
+      void book.supprimer(idrdv, (r) => live.current && setRows(r)).catch(reportAs('appointments: delete'));
     });
   };
 
@@ -78,26 +81,29 @@ export function AppointmentBook(props: RdvProps) {
     <Screen>
       <IonHeader className="ion-no-border">
         <IonToolbar className="ol-bar-blue">
+          <IonButtons slot="start">
+            <BackButton label={workshopTexts.backToList} />
+          </IonButtons>
           <IonTitle className="ol-bar-title ol-bar-title-15">
             {props.nompage}
-            {props.certifier && <IonIcon icon={checkmarkCircle} className="ol-verified-white" aria-label="Vérifié" />}
+            {props.certifier && <IonIcon icon={checkmarkCircle} className="ol-verified-white" aria-label={workshopTexts.verified} />}
           </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <PullToRefresh onRefresh={() => show(book.refresh())} />
         {rows === null || rows.length === 0 ? (
-          <p className="ol-rdv-empty">{rows === null ? 'Aucun rendez-vous' : 'Aucun rendez-vouss'}</p>
+          <p className="ol-rdv-empty">{appointmentTexts.none}</p>
         ) : (
           <div className="ol-rdv-list">
             {rows.map((r) => (
               <article key={r.idrdv} className="ol-rdv-row">
                 <div className="ol-rdv-head">
-                  <span className="ol-rdv-client">Client(e): {r.client}</span>
+                  <span className="ol-rdv-client">{appointmentTexts.clientLine(r.client)}</span>
                   <button
                     type="button"
                     className="ol-rdv-menu ion-activatable"
-                    aria-label={`Menu du rendez-vous de ${r.client}`}
+                    aria-label={appointmentTexts.menuOf(r.client)}
                     onClick={() => menu(r.client, r.idrdv)}
                   >
                     <IonIcon icon={ellipsisVertical} aria-hidden="true" />
@@ -107,14 +113,14 @@ export function AppointmentBook(props: RdvProps) {
                 <ExpandableText text={r.description} className="ol-rdv-description" linkClassName="ol-rdv-more-text" />
                 <div className="ol-rdv-divider" />
                 <p className="ol-rdv-timing">{timing(r.daterdv)}</p>
-                <p className="ol-rdv-by">Enregistrée par {r.nomuser}</p>
+                <p className="ol-rdv-by">{appointmentTexts.recordedBy(r.nomuser)}</p>
               </article>
             ))}
           </div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton
-            aria-label="Nouveau rendez-vous"
+            aria-label={appointmentTexts.newTitle}
             onClick={() => nav.push(<AppointmentEntry idpage={props.idpage} iduser={props.iduser} nomuser={props.username} />)}
           >
             <IonIcon icon={add} />
@@ -130,7 +136,7 @@ export function AppointmentBook(props: RdvProps) {
             <div className="ol-rdv-divider ol-rdv-sheet-divider" />
           </>
         }
-        entries={menuOf ? [{ label: 'Supprimer', icon: trash, onClick: () => supprimer(menuOf.idrdv) }] : []}
+        entries={menuOf ? [{ label: appointmentTexts.delete, icon: trash, onClick: () => supprimer(menuOf.idrdv) }] : []}
       />
     </Screen>
   );

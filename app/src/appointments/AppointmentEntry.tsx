@@ -1,20 +1,21 @@
 // Planning an appointment: client, object, date and time, written with the workshop's writer.
-import { IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonInput } from '@ionic/react';
 import { calendar } from 'ionicons/icons';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
 import { now } from '../platform/clock';
-import { BackButton } from '../platform/ui/BackButton';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useNavigator } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
-import { formatDateTime } from '../shared/frenchDates';
 import { bookTexts } from '../shared/texts';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { closeWhenSafe } from '../shared/writes';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
 import './appointments.css';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { appointmentTexts } from '../shared/texts';
+import { formatDate, formatDateTime, formatTime } from '../shared/frenchDates';
 
 const FIRST_DAY = '2023-01-01';
 const LAST_DAY = '2050-01-01';
@@ -40,43 +41,36 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
   // Queued at the tap under a fresh id (retried with the next one if another phone took it);
   // the form closes as soon as the appointment is safely on the phone.
   const { busy, submit } = useSubmitOnce(async () => {
-    if (objet === '') return void toast("Veuillez saisir l'objet du rendez-vous");
-    if (client === '') return void toast('Veuillez saisir le client');
-    if (date === '') return void toast('Veuillez préciser la date');
-    if (heure === '') return void toast("Veuillez préciser l'heure");
+    if (objet.trim() === '') return void toast(appointmentTexts.objectMissing);
+    if (client.trim() === '') return void toast(appointmentTexts.clientMissing);
+    if (date === '') return void toast(appointmentTexts.dateMissing);
+    if (heure === '') return void toast(appointmentTexts.timeMissing);
     const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saveAppointment({
       description: objet,
       client,
       daterdv: `${date} ${heure}`,
     });
     const closes = await closeWhenSafe(write, {
-      acked: `Rendez-vous enregistré : ${formatDateTime(date, heure)}`,
+      acked: appointmentTexts.saved(client, formatDateTime(date, heure)),
       queued: bookTexts.queued,
-      refused: "L'enregistrement du rendez-vous a échoué",
-      lateRefused: "L'enregistrement du rendez-vous a été refusé",
+      refused: appointmentTexts.saveFailed,
+      lateRefused: appointmentTexts.saveRefused,
     });
     if (closes) nav.pop();
   });
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">Nouveau rendez-vous</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={appointmentTexts.newTitle} bar="ol-bar-blue" />
       <IonContent>
         <Column>
-          <h2 className="ol-title">Planification de rendez-vous</h2>
+          <h2 className="ol-title">{appointmentTexts.formHeading}</h2>
           <IonInput
             fill="outline"
             mode="md"
-            label="Client"
+            label={appointmentTexts.client}
             labelPlacement="floating"
-            placeholder="Client"
+            placeholder={appointmentTexts.client}
             value={client}
             onIonInput={(e) => setClient(String(e.detail.value ?? ''))}
           />
@@ -84,17 +78,17 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
             fill="outline"
             mode="md"
             className="ol-rdv-objet"
-            label="Objet du rendez-vous"
+            label={appointmentTexts.object}
             labelPlacement="floating"
-            placeholder="Objet du rendez-vous"
+            placeholder={appointmentTexts.object}
             rows={1}
             autoGrow
             value={objet}
             onIonInput={(e) => setObjet(String(e.detail.value ?? ''))}
           />
-          <PickerField label="Date" value={date} onPick={() => void chooseDate()} />
-          <PickerField label="Heure" value={heure} onPick={() => void chooseTime()} />
-          <WideButton label="Valider" busy={busy} onClick={submit} />
+          <PickerField label={appointmentTexts.date} pickLabel={appointmentTexts.pickDate} value={date === '' ? '' : formatDate(date)} onPick={() => void chooseDate()} />
+          <PickerField label={appointmentTexts.time} pickLabel={appointmentTexts.pickTime} value={heure === '' ? '' : formatTime(heure)} onPick={() => void chooseTime()} />
+          <WideButton label={appointmentTexts.validate} busy={busy} onClick={submit} />
         </Column>
       </IonContent>
     </Screen>
@@ -102,7 +96,7 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
 }
 
 /** A field filled by a picker only: no on-screen keyboard; the calendar icon (or the field) opens it. */
-function PickerField(props: { label: string; value: string; onPick(): void }) {
+function PickerField(props: { label: string; pickLabel: string; value: string; onPick(): void }) {
   return (
     <IonInput
       fill="outline"
@@ -119,7 +113,7 @@ function PickerField(props: { label: string; value: string; onPick(): void }) {
         type="button"
         slot="start"
         className="ol-rdv-picker-icon"
-        aria-label={`Choisir ${props.label === 'Date' ? 'la date' : "l'heure"}`}
+        aria-label={props.pickLabel}
         onClick={(e) => {
           e.stopPropagation();
           props.onPick();

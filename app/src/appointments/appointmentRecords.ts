@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import type { DocRef, DocSnapshot, QuerySnapshot } from '../platform/remote/types';
 import { saveNoti } from '../notifications/push';
 import { drawEffect, parseDaterdv, passedForCleanup, reminderBody, wholeMinutes } from './timing';
+import { reportAs } from '../platform/report';
 
 // Appointments deleted on this phone whose mark (`bloquer` true) the services have not
 // acknowledged yet: a copy read meanwhile may still hold them unmarked, and must not bring
@@ -109,7 +110,7 @@ export class AppointmentRecords {
       const data = doc.data();
       if (!data || data.bloquer === true || typeof data.daterdv !== 'string') continue;
       const m = this.minutesOf(data.daterdv);
-      if (m !== null && passedForCleanup(m)) platform().remote.delete(rdvRef(this.idpage, doc.id)).catch(() => {});
+      if (m !== null && passedForCleanup(m)) platform().remote.delete(rdvRef(this.idpage, doc.id)).catch(reportAs('appointments: clean up passed'));
     }
   }
 
@@ -127,9 +128,9 @@ export class AppointmentRecords {
       if (m === null) continue;
       const effect = drawEffect(m);
       if (effect === 'reminder') {
-        saveNoti(this.idpage, reminderBody(row.client, row.description), row.idrdv).catch(() => {});
+        saveNoti(this.idpage, reminderBody(row.client, row.description), row.idrdv).catch(reportAs('appointments: reminder'));
       } else if (effect === 'purge') {
-        platform().remote.delete(rdvRef(this.idpage, row.idrdv)).catch(() => {});
+        platform().remote.delete(rdvRef(this.idpage, row.idrdv)).catch(reportAs('appointments: purge'));
         await db.supRdv(row.idrdv);
         purged = true;
       }

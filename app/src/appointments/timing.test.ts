@@ -6,24 +6,24 @@ const DATE = '2031-05-14 10:00:00';
 describe('timing text of an appointment row', () => {
   // m: whole minutes from the appointment to the reference moment (negative while ahead).
   it.each([
-    [-1, 'Rendez-vous dans 1 mn'],
-    [-59, 'Rendez-vous dans 59 mn'],
+    [-1, 'Rendez-vous dans 1 min'],
+    [-59, 'Rendez-vous dans 59 min'],
     [-60, 'Rendez-vous dans 1 h'],
     [-90, 'Rendez-vous dans 1 h'],
     [-1439, 'Rendez-vous dans 23 h'],
     [-1440, 'Rendez-vous dans 1 j'],
     [-(2 * 1440 + 300), 'Rendez-vous dans 2 j'],
     [-43200, 'Rendez-vous dans 30 j'],
-    [-43201, `Rendez-vous en ${DATE}`],
-    [0, "Rendez-vous expiré il y'a 0 mn"],
-    [3, "Rendez-vous expiré il y'a 3 mn"],
-    [59, "Rendez-vous expiré il y'a 59 mn"],
-    [60, "Rendez-vous expiré il y'a 1 h"],
-    [1439, "Rendez-vous expiré il y'a 23 h"],
-    [1440 + 23 * 60, "Rendez-vous expiré il y'a 1 j"],
-    [2880, "Rendez-vous expiré il y'a 2 j"],
-    [43200, "Rendez-vous expiré il y'a 30 j"],
-    [43201, `Rendez-vous expiré depuis ${DATE}`],
+    [-43201, 'Rendez-vous le 14/05/2031 à 10 h 00'],
+    [0, "Rendez-vous expiré il y a 0 min"],
+    [3, "Rendez-vous expiré il y a 3 min"],
+    [59, "Rendez-vous expiré il y a 59 min"],
+    [60, "Rendez-vous expiré il y a 1 h"],
+    [1439, "Rendez-vous expiré il y a 23 h"],
+    [1440 + 23 * 60, "Rendez-vous expiré il y a 1 j"],
+    [2880, "Rendez-vous expiré il y a 2 j"],
+    [43200, "Rendez-vous expiré il y a 30 j"],
+    [43201, 'Rendez-vous expiré depuis le 14/05/2031 à 10 h 00'],
   ])('m = %i: %s', (m, text) => {
     expect(timingText(m, DATE)).toBe(text);
   });
@@ -35,7 +35,7 @@ describe('timing text of an appointment row', () => {
     expect(wholeMinutes(at, plus(-59_999))).toBe(0);
     expect(wholeMinutes(at, plus(-60_000))).toBe(-1);
     expect(wholeMinutes(at, plus(119_999))).toBe(1);
-    expect(timingText(wholeMinutes(at, plus(-30_000)), DATE)).toBe("Rendez-vous expiré il y'a 0 mn");
+    expect(timingText(wholeMinutes(at, plus(-30_000)), DATE)).toBe("Rendez-vous expiré il y a 0 min");
   });
 });
 

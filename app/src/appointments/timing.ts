@@ -1,5 +1,7 @@
 // When an appointment falls, seen from the screen's reference moment: the text of its row and
 // what drawing the row does (write the reminder two days ahead, purge it two days after).
+import { formatDateTime } from '../shared/frenchDates';
+import { appointmentTexts as t } from '../shared/texts';
 
 /** Reads a `daterdv` text (yyyy-MM-dd HH:mm:ss, local time); null when it is not a real moment. */
 export function parseDaterdv(text: string): Date | null {
@@ -32,11 +34,12 @@ const MONTH = 43200;
 export function timingText(m: number, daterdv: string): string {
   const a = Math.abs(m);
   const ahead = m < 0;
-  if (a > MONTH) return (ahead ? 'Rendez-vous en ' : 'Rendez-vous expiré depuis ') + daterdv;
-  const lead = ahead ? 'Rendez-vous dans ' : "Rendez-vous expiré il y'a ";
-  if (a < HOUR) return `${lead}${a} mn`;
-  if (a < DAY) return `${lead}${Math.floor(a / HOUR)} h`;
-  return `${lead}${Math.floor(a / DAY)} j`;
+  if (a > MONTH) {
+    const when = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(daterdv) ? formatDateTime(daterdv.slice(0, 10), daterdv.slice(11)) : daterdv;
+    return ahead ? t.onDay(when) : t.pastSince(when);
+  }
+  const amount = a < HOUR ? t.minutes(a) : a < DAY ? t.hours(Math.floor(a / HOUR)) : t.days(Math.floor(a / DAY));
+  return ahead ? t.inFuture(amount) : t.inPast(amount);
 }
 
 export type DrawEffect = 'reminder' | 'purge' | null;
@@ -58,7 +61,7 @@ export function passedForCleanup(m: number): boolean {
   return m > 1;
 }
 
-/** The reminder written two days ahead. */
+/** The reminder written two days ahead (stored in the notification record: its wording stays). */
 export function reminderBody(client: string, description: string): string {
   return `Rendez-vous iminant avec ${client} dans 2jours, ${description}`;
 }

@@ -5,9 +5,10 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic
 import { trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { readIsAdmin } from '../team/adminCheck';
+import { canUse, useIsAdmin } from '../team/entryAccess';
 import { toast } from '../platform/ui/overlays';
 import { ChoiceDialog } from '../platform/ui/Dialog';
-import { bookTexts } from '../shared/texts';
+import { bookTexts, teamTexts } from '../shared/texts';
 
 export const DENIED = 'Seuls les administrateurs sont autorisés';
 export const DENIED_CAISSE = 'Seuls les administrateurs peuvent voir la caisse';
@@ -38,6 +39,7 @@ export function BookDrawer(props: {
   bins: TrashBin[];
 }) {
   const [trashChoice, setTrashChoice] = useState(false);
+  const isAdmin = useIsAdmin(props.idpage, props.iduser);
   const entries: DrawerEntry[] = [...props.entries];
   entries.splice(props.trashAt, 0, { label: bookTexts.trash, icon: trash, denied: DENIED, open: () => setTrashChoice(true) });
 
@@ -54,13 +56,14 @@ export function BookDrawer(props: {
     <IonMenu menuId={props.menuId} id={props.menuId} contentId={props.contentId} type="overlay">
       <IonContent>
         <IonList lines="full" className="ol-drawer-list">
-          {entries.map((e) => (
+          {entries.filter((e) => canUse({ adminOnly: e.denied !== undefined }, isAdmin)).map((e) => (
             <IonItem key={e.label} button detail={false} onClick={() => void tap(e)}>
               <IonIcon slot="start" icon={e.icon} />
               <IonLabel>{e.label}</IonLabel>
             </IonItem>
           ))}
         </IonList>
+        {isAdmin === false && <p className="ol-drawer-note">{teamTexts.memberMenuNote}</p>}
         <ChoiceDialog
           isOpen={trashChoice}
           onClose={() => setTrashChoice(false)}

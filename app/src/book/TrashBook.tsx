@@ -16,6 +16,7 @@ import { deleteRecord, restoreRecord } from './bookWriters';
 import type { BookPolicy, BookRecord } from './bookPolicy';
 import { bookTexts, type RecordTexts } from '../shared/texts';
 import './book.css';
+import { reportAs } from '../platform/report';
 
 export function TrashBook<R extends BookRecord>(props: { iduser: string; nomuser: string; idpage: string; policy: BookPolicy<R>; texts: RecordTexts }) {
   const { policy, texts } = props;
@@ -55,7 +56,7 @@ export function TrashBook<R extends BookRecord>(props: { iduser: string; nomuser
     const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
     kind.restore(svc, r).then(
       () => {
-        void kind.dropCached(r.idcmd).catch(() => {});
+        void kind.dropCached(r.idcmd).catch(reportAs('trash: drop cached record'));
         listeCmd();
       },
       () => {

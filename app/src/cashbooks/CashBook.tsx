@@ -1,17 +1,20 @@
 // A cash book screen: the orders cash book (`OrderCashBook`) and the sales cash book (`SaleCashBook`)
 // differ only in their collection, their writer and their title. The "add" action opens the
 // choice between a manual entry and an outflow; an outflow is stored as "-" + the amount typed.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { add, removeCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
-import { BackButton } from '../platform/ui/BackButton';
-import { styledToast, toast } from '../platform/ui/overlays';
+import { styledToast, successToast, toast } from '../platform/ui/overlays';
+import { report } from '../platform/report';
+import { formatMoney } from '../shared/money';
 import { Screen } from '../platform/ui/Screen';
 import { ackedOrQueued } from '../shared/writes';
 import { EntryForm, EntryList, DayRangePicker } from './cashBookParts';
 import { useCashBook } from './useCashBook';
 import { Dialog } from '../platform/ui/Dialog';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { cashBookTexts } from '../shared/texts';
 
 export interface CashBookProps {
   idpage: string;
@@ -20,7 +23,7 @@ export interface CashBookProps {
 }
 
 type Sens = 'entree' | 'sortie';
-const HEADINGS: Record<Sens, string> = { entree: 'Entrée de caisse', sortie: 'Sortie de caisse' };
+const HEADINGS: Record<Sens, string> = { entree: cashBookTexts.inflow, sortie: cashBookTexts.outflow };
 
 export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente'; title: string }) {
   const state = useCashBook(props.idpage, props.livre);
@@ -41,51 +44,49 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
     // The book is read again once the services answered; without network the entry waits on
     // the phone, and the member is told so.
     void write.then(
-      () => void state.listeOp(),
-      () => {
-        void styledToast("L'enregistrement de l'opération a échoué");
-        void state.listeOp();
+      () => void state.reload(),
+      (error: unknown) => {
+        report(error, 'cash book: manual entry');
+        void styledToast(cashBookTexts.entryFailed);
+        void state.reload();
       },
     );
     void ackedOrQueued(write.then(() => {}), () => {}).then(
-      (outcome) => outcome === 'queued' && void toast("Gardé sur le téléphone : l'opération sera envoyée dès que le réseau le permettra"),
-      () => {},
+      (outcome) =>
+        void (outcome === 'queued' ? toast(cashBookTexts.entryQueued) : successToast(cashBookTexts.entrySaved(formatMoney(montant)))),
+      () => {}, // the refusal is answered above
     );
   };
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">{props.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Nouvelle opération" onClick={() => setMenuOpen(true)}>
-              <IonIcon slot="icon-only" icon={add} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title={props.title}
+        bar="ol-bar-blue"
+        actions={
+          <IonButton aria-label={cashBookTexts.newEntry} onClick={() => setMenuOpen(true)}>
+            <IonIcon slot="icon-only" icon={add} />
+          </IonButton>
+        }
+      />
       <DayRangePicker state={state} />
       <EntryList state={state} label={props.title} />
       <Dialog isOpen={menuOpen} onClose={() => setMenuOpen(false)} className="ol-dialog">
         <IonList lines="none">
           <IonItem button detail={false} onClick={() => choisir('entree')}>
             <IonIcon slot="start" icon={add} />
-            <IonLabel>Entrée de caisse</IonLabel>
+            <IonLabel>{cashBookTexts.inflow}</IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={() => choisir('sortie')}>
             <IonIcon slot="start" icon={removeCircleOutline} />
-            <IonLabel>Sortie de caisse</IonLabel>
+            <IonLabel>{cashBookTexts.outflow}</IonLabel>
           </IonItem>
         </IonList>
       </Dialog>
       <EntryForm
         heading={form ? HEADINGS[form] : null}
-        textLabel="Justification"
-        texteVide="Veuillez justifier"
+        textLabel={cashBookTexts.justification}
+        texteVide={cashBookTexts.justificationMissing}
         onClose={() => setForm(null)}
         onValid={enregistrer}
       />

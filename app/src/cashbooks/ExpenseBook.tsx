@@ -1,19 +1,22 @@
 // The expense book: the expenses of `depense`, open to every member. Built like the cash books
 // (range of days, refresh, total, newest first); a long press on an expense offers its deletion.
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useState } from 'react';
 import { pageCollection } from '../workshops/records';
 import { RecordWriters } from '../book/recordWriters';
 import { platform } from '../platform';
-import { BackButton } from '../platform/ui/BackButton';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
-import { confirmDialog, styledToast, toast } from '../platform/ui/overlays';
+import { confirmDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
+import { formatMoney } from '../shared/money';
 import { Screen } from '../platform/ui/Screen';
 import { EntryForm, EntryList, DayRangePicker } from './cashBookParts';
 import type { CashEntry } from './cashEntries';
 import { useCashBook } from './useCashBook';
 import { ackedOrQueued } from '../shared/writes';
+import { report, reportAs } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { cashBookTexts } from '../shared/texts';
 
 export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: string }) {
   const state = useCashBook(props.idpage, 'depense');
@@ -23,48 +26,43 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
     setFormOpen(false);
     const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saveExpense({ description: objet, montant });
     void write.then(
-      () => void state.listeOp(),
-      () => {
-        void styledToast("L'enregistrement de la dépense a échoué");
-        void state.listeOp();
+      () => void state.reload(),
+      (error: unknown) => {
+        report(error, 'expenses: save');
+        void styledToast(cashBookTexts.expenseFailed);
+        void state.reload();
       },
     );
     void ackedOrQueued(write.then(() => {}), () => {}).then(
-      (outcome) => outcome === 'queued' && void toast('Gardé sur le téléphone : la dépense sera envoyée dès que le réseau le permettra'),
-      () => {},
+      (outcome) =>
+        void (outcome === 'queued' ? toast(cashBookTexts.expenseQueued) : successToast(cashBookTexts.expenseSaved(formatMoney(montant)))),
+      () => {}, // the refusal is answered above
     );
   };
 
   const supprimer = (e: CashEntry) => {
-    void confirmDialog('Voulez-vous supprimer cette dépense?', () => {
+    void confirmDialog(cashBookTexts.expenseDeleteQuestion, () => {
       const deletion = platform().remote.delete(pageCollection().doc(props.idpage).collection('depense').doc(e.id));
-      void styledToast('Dépense supprimé avec succès');
-      void deletion.catch(() => {}).then(() => state.listeOp());
+      void successToast(cashBookTexts.expenseDeleted);
+      void deletion.catch(reportAs('expenses: delete')).then(() => state.reload());
     });
   };
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">Dépenses</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={cashBookTexts.expensesTitle} bar="ol-bar-blue" />
       <DayRangePicker state={state} />
-      <EntryList state={state} label="Dépenses" onLongPress={supprimer}>
+      <EntryList state={state} label={cashBookTexts.expensesTitle} onLongPress={supprimer}>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Ajouter une dépense" onClick={() => setFormOpen(true)}>
+          <IonFabButton aria-label={cashBookTexts.addExpense} onClick={() => setFormOpen(true)}>
             <IonIcon icon={add} />
           </IonFabButton>
         </IonFab>
       </EntryList>
       <EntryForm
-        heading={formOpen ? 'Ajout de dépense' : null}
-        textLabel="Objet - dépense"
-        texteVide="Veuillez saisir l'objet de la dépense"
+        heading={formOpen ? cashBookTexts.expenseHeading : null}
+        textLabel={cashBookTexts.expenseObject}
+        texteVide={cashBookTexts.expenseObjectMissing}
         onClose={() => setFormOpen(false)}
         onValid={enregistrer}
       />

@@ -3,10 +3,11 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import { calendar, refresh } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { amountText } from '../shared/money';
+import { formatMoney } from '../shared/money';
+import { formatDate, formatDateTime } from '../shared/frenchDates';
+import { cashBookTexts as t } from '../shared/texts';
 import { now } from '../platform/clock';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
-import { toast } from '../platform/ui/overlays';
 import { Loading, WideButton } from '../platform/ui/Screen';
 import { WindowedList } from '../platform/ui/WindowedList';
 import { useLongPress } from '../platform/ui/longPress';
@@ -19,34 +20,43 @@ import { Dialog } from '../platform/ui/Dialog';
 const FIRST_DAY = '2023-01-01';
 const LAST_DAY = '2050-01-01';
 
-/** "Début" and "Fin" side by side, then the refresh button and the total. */
+/** "Début" and "Fin" side by side (a pick applies at once), then the refresh button and the labelled total. */
 export function DayRangePicker(props: { state: CashBookState }) {
   const s = props.state;
-  const choisir = async (set: (day: string) => void) => {
-    const day = await pickDate(isoDay(now().date), FIRST_DAY, LAST_DAY);
+  const choisir = async (current: string, set: (day: string) => void) => {
+    const day = await pickDate(current || isoDay(now().date), FIRST_DAY, LAST_DAY);
     if (day) set(day);
   };
+  const total = s.shown?.total ?? null;
   return (
     <div className="ol-livre-head">
       <div className="ol-livre-days">
-        <DayField label="Début" value={s.debut} onPick={() => void choisir(s.setDebut)} />
-        <DayField label="Fin" value={s.fin} onPick={() => void choisir(s.setFin)} />
+        <DayField label={t.start} pickLabel={t.pickStart} value={s.debut} onPick={() => void choisir(s.debut, s.setDebut)} />
+        <DayField label={t.end} pickLabel={t.pickEnd} value={s.fin} onPick={() => void choisir(s.fin, s.setFin)} />
       </div>
       <div className="ol-livre-total-row">
-        <button type="button" className="ol-livre-refresh" aria-label="Actualiser" onClick={() => void s.actualiser()}>
+        <button type="button" className="ol-livre-refresh" aria-label={t.refresh} onClick={() => void s.actualiser()}>
           <IonIcon icon={refresh} aria-hidden="true" />
         </button>
-        <span className="ol-livre-total" aria-label="Total">
-          {s.shown ? amountText(s.shown.total) : ''}
-        </span>
+        {(s.debut !== '' || s.fin !== '') && (
+          <button type="button" className="ol-livre-clear" onClick={s.clearRange}>
+            {t.wholeBook}
+          </button>
+        )}
+        <div className="ol-livre-total-box">
+          <span className="ol-livre-total-label">{s.ranged ? t.totalRange : t.totalWhole}</span>
+          <span className={`ol-livre-total ${total !== null && total < 0n ? 'ol-money-out' : ''}`} aria-label="Total">
+            {total !== null ? formatMoney(total) : ''}
+          </span>
+        </div>
       </div>
-      {s.failed && <div className="ol-livre-failed">Lecture impossible. Vérifiez la connexion puis actualisez.</div>}
+      {s.failed && <div className="ol-livre-failed">{t.readFailed}</div>}
     </div>
   );
 }
 
 /** A field filled by the calendar only: no on-screen keyboard; its icon (or the field) opens it. */
-function DayField(props: { label: string; value: string; onPick(): void }) {
+function DayField(props: { label: string; pickLabel: string; value: string; onPick(): void }) {
   return (
     <IonInput
       fill="outline"
@@ -54,8 +64,7 @@ function DayField(props: { label: string; value: string; onPick(): void }) {
       className="ol-livre-day"
       label={props.label}
       labelPlacement="floating"
-      placeholder={props.label}
-      value={props.value}
+      value={props.value === '' ? '' : formatDate(props.value)}
       readonly
       inputmode="none"
       onClick={props.onPick}
@@ -64,7 +73,7 @@ function DayField(props: { label: string; value: string; onPick(): void }) {
         type="button"
         slot="start"
         className="ol-livre-day-icon"
-        aria-label={`Choisir ${props.label === 'Début' ? 'le début' : 'la fin'}`}
+        aria-label={props.pickLabel}
         onClick={(e) => {
           e.stopPropagation();
           props.onPick();
@@ -74,6 +83,11 @@ function DayField(props: { label: string; value: string; onPick(): void }) {
       </button>
     </IonInput>
   );
+}
+
+/** When an entry was written, in French form; the stored text when its stamp cannot be read. */
+function entryMoment(e: CashEntry): string {
+  return e.instant !== null ? formatDateTime(e.dateheure.slice(0, 10), e.dateheure.slice(11)) : e.date;
 }
 
 const ROW_HEIGHT = 96;
@@ -113,10 +127,13 @@ function LigneEcriture(props: { e: CashEntry; onLongPress?(e: CashEntry): void }
         {e.description}
       </div>
       <div className="ol-livre-amount-line">
-        Montant: <b>{e.montant}</b> {e.date}
-        {e.valeur === null && <span className="ol-livre-unread"> (illisible, non compté)</span>}
+        <b className={e.valeur === null ? '' : e.valeur < 0n ? 'ol-money-out' : 'ol-money-in'}>
+          {e.valeur === null ? e.montant : formatMoney(e.valeur)}
+        </b>{' '}
+        <span className="ol-livre-when">{entryMoment(e)}</span>
+        {e.valeur === null && <span className="ol-livre-unread"> ({t.unreadableAmount})</span>}
       </div>
-      <div className="ol-livre-by">Enregistrée par {e.nomuser}</div>
+      <div className="ol-livre-by">{t.recordedBy(e.nomuser)}</div>
     </div>
   );
 }
@@ -137,6 +154,7 @@ export function EntryForm(props: {
 }) {
   const [montant, setMontant] = useState('');
   const [texte, setTexte] = useState('');
+  const [refusal, setRefusal] = useState<{ field: 'montant' | 'texte'; message: string } | null>(null);
   // The heading stays while the sheet slides away.
   const [shownHeading, setShownHeading] = useState(props.heading ?? '');
   useEffect(() => {
@@ -144,13 +162,14 @@ export function EntryForm(props: {
       setShownHeading(props.heading);
       setMontant('');
       setTexte('');
+      setRefusal(null);
     }
   }, [props.heading]);
 
   const valider = () => {
-    const message = verifierSaisie(montant, texte, props.texteVide);
-    if (message) return void toast(message);
-    props.onValid(montant, texte);
+    const check = verifierSaisie(montant, texte, props.texteVide);
+    if (!check.ok) return setRefusal({ field: check.field, message: check.message });
+    props.onValid(check.montant, texte);
   };
 
   return (
@@ -165,26 +184,33 @@ export function EntryForm(props: {
         <IonInput
           fill="outline"
           mode="md"
-          label="Montant"
+          label={t.amount}
           labelPlacement="floating"
-          placeholder="Montant"
           inputmode="numeric"
+          className={refusal?.field === 'montant' ? 'ion-invalid ion-touched' : ''}
+          errorText={refusal?.field === 'montant' ? refusal.message : undefined}
           value={montant}
-          onIonInput={(e) => setMontant(String(e.detail.value ?? ''))}
+          onIonInput={(e) => {
+            setMontant(String(e.detail.value ?? ''));
+            if (refusal?.field === 'montant') setRefusal(null);
+          }}
         />
         <IonTextarea
           fill="outline"
           mode="md"
-          className="ol-livre-text"
           label={props.textLabel}
           labelPlacement="floating"
-          placeholder={props.textLabel}
           rows={1}
           autoGrow
+          className={`ol-livre-text${refusal?.field === 'texte' ? ' ion-invalid ion-touched' : ''}`}
+          errorText={refusal?.field === 'texte' ? refusal.message : undefined}
           value={texte}
-          onIonInput={(e) => setTexte(String(e.detail.value ?? ''))}
+          onIonInput={(e) => {
+            setTexte(String(e.detail.value ?? ''));
+            if (refusal?.field === 'texte') setRefusal(null);
+          }}
         />
-        <WideButton label="Valider" onClick={valider} />
+        <WideButton label={t.validate} onClick={valider} />
       </div>
     </Dialog>
   );

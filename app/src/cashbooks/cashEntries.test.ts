@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '@ourlane/protocol';
-import { bornesJours, dansBornes, enOrdre, secondes, total, verifierSaisie, MONTANT_ILLISIBLE } from './cashEntries';
+import { bornesJours, dansBornes, enOrdre, secondes, total, verifierSaisie } from './cashEntries';
+import { cashBookTexts } from '../shared/texts';
 
 const entry = (id: string, dateheure: unknown, montant: unknown): { id: string; data: DocData } => ({
   id,
@@ -79,15 +80,24 @@ describe('totals with unreadable amounts', () => {
 
 describe('checks of a manual entry', () => {
   it.each([
-    ['', 'x', 'Veuillez saisir le montant'],
-    ['0', 'x', 'Le montant doit être supérieur à zéro'],
-    ['-5', 'x', 'Le montant doit être supérieur à zéro'],
-    ['12.5', 'x', MONTANT_ILLISIBLE],
-    ['1 000', 'x', MONTANT_ILLISIBLE],
-    ['007', '', 'Veuillez justifier'],
-    ['007', 'Achat de fil', null],
-    ['3000', ' ', null],
-  ])('amount %j, text %j: %j', (montant, texte, message) => {
-    expect(verifierSaisie(montant, texte, 'Veuillez justifier')).toBe(message);
+    ['', 'x', 'montant', cashBookTexts.amountMissing],
+    ['0', 'x', 'montant', cashBookTexts.amountNotPositive],
+    ['-5', 'x', 'montant', cashBookTexts.amountUnreadable],
+    ['12.5', 'x', 'montant', cashBookTexts.amountUnreadable],
+    ['25 00', 'x', 'montant', cashBookTexts.amountUnreadable],
+    ['25000', '', 'texte', 'Veuillez justifier'],
+  ])('amount %j, text %j: refused under %s', (montant, texte, field, message) => {
+    expect(verifierSaisie(montant, texte, 'Veuillez justifier')).toEqual({ ok: false, field, message });
+  });
+
+  it.each([
+    ['25 000', '25000'],
+    ['25.000', '25000'],
+    ['25 000 F', '25000'],
+    ['25\u202f000\u00a0F', '25000'],
+    ['007', '7'],
+    ['1 250 000', '1250000'],
+  ])('amount %j is stored as %j', (montant, stored) => {
+    expect(verifierSaisie(montant, 'Achat de fil', 'Veuillez justifier')).toEqual({ ok: true, montant: stored });
   });
 });

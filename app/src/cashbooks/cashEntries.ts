@@ -9,7 +9,8 @@
 //   the whole book, at the oldest end, but no range of days holds it.
 import type { DocData, Value } from '@ourlane/protocol';
 import { pageCollection } from '../workshops/records';
-import { readAmount, sumAmounts } from '../shared/money';
+import { amountText, parseTypedAmount, readAmount, sumAmounts } from '../shared/money';
+import { cashBookTexts } from '../shared/texts';
 import { platform } from '../platform';
 
 export type CashBookKind = 'caisse' | 'caissevente' | 'depense';
@@ -130,8 +131,7 @@ export interface Chargement {
 }
 
 /**
- * Loads the book: all of it when `bornes` is null (`listeOp`), else the entries of the range
- * (`recherche`).
+ * Loads the book: all of it when `bornes` is null, else the entries of the range.
  */
 export async function charger(idpage: string, livre: CashBookKind, bornes: Bornes | null): Promise<Chargement> {
   const all = await readCashBook(idpage, livre);
@@ -139,18 +139,18 @@ export async function charger(idpage: string, livre: CashBookKind, bornes: Borne
   return { entries, total: total(entries) };
 }
 
-/**
- * The checks of a manual entry, an outflow or an expense, in order: the amount typed, then the
- * text beside it. Returns the message to show, or null when the entry may be written.
- */
-export function verifierSaisie(montant: string, texte: string, texteVide: string): string | null {
-  if (montant === '') return 'Veuillez saisir le montant';
-  const n = readAmount(montant);
-  if (n === null) return MONTANT_ILLISIBLE;
-  if (n <= 0n) return 'Le montant doit être supérieur à zéro';
-  if (texte === '') return texteVide;
-  return null;
-}
+/** The outcome of the checks of a manual entry: the amount to store, or what to say under which field. */
+export type EntryCheck = { ok: true; montant: string } | { ok: false; field: 'montant' | 'texte'; message: string };
 
-/** Shown for an amount that is not a whole number ("12.5", "1 000"); nothing is written. */
-export const MONTANT_ILLISIBLE = 'Le montant doit être un nombre entier';
+/**
+ * The checks of a manual entry, an outflow or an expense, in order: the amount typed (grouped
+ * digits and the currency accepted, stored as plain digits), then the text beside it.
+ */
+export function verifierSaisie(montant: string, texte: string, texteVide: string): EntryCheck {
+  if (montant.trim() === '') return { ok: false, field: 'montant', message: cashBookTexts.amountMissing };
+  const n = parseTypedAmount(montant);
+  if (n === null) return { ok: false, field: 'montant', message: cashBookTexts.amountUnreadable };
+  if (n <= 0n) return { ok: false, field: 'montant', message: cashBookTexts.amountNotPositive };
+  if (texte === '') return { ok: false, field: 'texte', message: texteVide };
+  return { ok: true, montant: amountText(n) };
+}

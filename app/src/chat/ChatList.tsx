@@ -70,6 +70,11 @@ export function ChatList({ messages, renderMessage }: ChatListProps) {
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(700);
   const atBottom = useRef(true);
+  // Only the person's own scrolling leaves the newest message: scrolls made by the list itself
+  // (opening, rows measured taller than estimated) keep it pinned to the end.
+  const personScrolled = useRef(false);
+  /** The scroll position while the list was last on show. */
+  const lastTop = useRef(0);
 
   const rows = useMemo(() => chatRows(messages), [messages]);
   const { offsets, total } = useMemo(() => {
@@ -99,8 +104,10 @@ export function ChatList({ messages, renderMessage }: ChatListProps) {
             for (const e of entries) {
               const target = e.target as HTMLElement;
               const key = target.dataset.key;
-              if (!key || !target.isConnected) continue;
+              // A row of a covered (hidden) screen reads 0 high: only rows on show are measured.
+              if (!key || !target.isConnected || target.getClientRects().length === 0) continue;
               const h = target.offsetHeight;
+              if (h === 0) continue;
               const before = heights.current.get(key);
               if (before === h) continue;
               const index = Number(target.dataset.index);
@@ -131,7 +138,11 @@ export function ChatList({ messages, renderMessage }: ChatListProps) {
     const el = scroller.current;
     if (!el) return;
     const size = () => {
-      if (el.clientHeight > 0) setViewport(el.clientHeight);
+      if (el.clientHeight === 0) return; // hidden under another screen
+      setViewport(el.clientHeight);
+      // A hidden list loses its scroll position: shown again, it goes back to where it was.
+      const wanted = atBottom.current ? el.scrollHeight - el.clientHeight : lastTop.current;
+      if (Math.abs(el.scrollTop - wanted) > 1) el.scrollTop = wanted;
     };
     size();
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(size);
@@ -144,6 +155,7 @@ export function ChatList({ messages, renderMessage }: ChatListProps) {
     const el = scroller.current;
     if (el && atBottom.current) {
       el.scrollTop = Math.max(0, total - el.clientHeight);
+      if (el.clientHeight > 0) lastTop.current = el.scrollTop;
       setScrollTop(el.scrollTop);
     }
   }, [total]);
@@ -153,10 +165,17 @@ export function ChatList({ messages, renderMessage }: ChatListProps) {
     `${rowAt(offsets, Math.max(0, top - OVERSCAN_PX))}:${rowAt(offsets, top + viewport + OVERSCAN_PX)}:${rowAt(offsets, top)}`;
   const onScroll = () => {
     const el = scroller.current;
-    if (!el) return;
-    atBottom.current = el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_SLACK_PX;
+    if (!el || el.clientHeight === 0) return;
+    lastTop.current = el.scrollTop;
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_SLACK_PX;
+    if (atEnd) atBottom.current = true;
+    else if (personScrolled.current) atBottom.current = false;
     const top = el.scrollTop;
     if (drawnKey(top) !== drawnKey(scrollTop)) setScrollTop(top);
+  };
+
+  const personScrolls = () => {
+    personScrolled.current = true;
   };
 
   if (rows.length === 0) return null;
@@ -181,12 +200,13 @@ export function ChatList({ messages, renderMessage }: ChatListProps) {
     );
   }
 
-  // The day of the row at the top of the view.
+  // The day of the row at the top of the view, pinned only once its own header has scrolled
+  // above the top: never two headers of one day on screen.
   let pinnedDay = '';
   for (let i = rowAt(offsets, scrollTop); i >= 0; i--) {
     const r = rows[i];
     if (r.kind === 'day') {
-      pinnedDay = r.day;
+      if (offsets[i] < scrollTop) pinnedDay = r.day;
       break;
     }
   }
@@ -198,7 +218,17 @@ export function ChatList({ messages, renderMessage }: ChatListProps) {
           <DayHeader day={pinnedDay} />
         </div>
       )}
-      <div ref={scroller} className="ol-chat-scroll" onScroll={onScroll} role="log" aria-label="Messages">
+      <div
+        ref={scroller}
+        className="ol-chat-scroll"
+        onScroll={onScroll}
+        onWheel={personScrolls}
+        onTouchStart={personScrolls}
+        onPointerDown={personScrolls}
+        onKeyDown={personScrolls}
+        role="log"
+        aria-label="Messages"
+      >
         <div className="ol-chat-space" style={{ height: total }}>
           {drawn}
         </div>

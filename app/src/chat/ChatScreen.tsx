@@ -22,6 +22,10 @@ import { ReceivedMessage } from './ReceivedMessage';
 import { SentMessage } from './SentMessage';
 import './chat.css';
 import { Dialog } from '../platform/ui/Dialog';
+import { report, reportAs } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { RemoteError } from '../platform/remote/types';
+import { chatTexts, workshopTexts } from '../shared/texts';
 
 export interface ChatProps {
   /** The user ids of every registered user (the current user among them). */
@@ -43,7 +47,8 @@ function useChatCipher(): ChatCipher | null {
         const settings = c.chatKey !== undefined && c.chatIv !== undefined ? c : await platform().loadPrivateConfig();
         const made = await ChatCipher.create(settings.chatKey ?? '', settings.chatIv ?? '');
         if (live) setCipher(made);
-      } catch {
+      } catch (error) {
+        report(error, 'chat: cipher settings (retried)');
         if (live) timer = setTimeout(() => void load(), 5000);
       }
     };
@@ -189,9 +194,9 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
 
   const others = () => recipients.filter((id) => id !== idsend);
 
-  const attente = (): ProgressHandle => progressDialog('Envoi en cours...');
+  const attente = (): ProgressHandle => progressDialog(chatTexts.sending);
 
-  const alerte = () => void alertDialog({ message: 'Veuillez saisir votre message', buttons: [{ text: 'OK', role: 'cancel' }] });
+  const alerte = () => void alertDialog({ message: chatTexts.typeMessage, buttons: [{ text: 'OK', role: 'cancel' }] });
 
   /** Writes the sender's copy (closing `dialog` once written), then every other copy and push. */
   const publish = async (dialog: ProgressHandle, typesms: TypeSms, texte: string, urlimg: string, urlvideo: string, body: string) => {
@@ -203,7 +208,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
       if (settled) return;
       dialog.close();
       setField('');
-      void toast("Pas de réseau : le message partira dès le retour de la connexion");
+      void toast(chatTexts.offlineQueued);
     }, OFFLINE_NOTICE_MS);
     const mine = service.saveChatme(idsms, typesms, texte, urlimg, urlvideo).then(
       () => {
@@ -216,7 +221,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
         settled = true;
         clearTimeout(waiting);
         dialog.close();
-        void styledToast("Le message n'a pas pu être envoyé");
+        void styledToast(chatTexts.sendFailed);
       },
     );
     // Every recipient in turn, a slice at a time, so that the screen keeps drawing meanwhile.
@@ -224,7 +229,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     for (let i = 0; i < ids.length; i += FAN_OUT_SLICE) {
       if (i > 0) await nextTask();
       for (const id of ids.slice(i, i + FAN_OUT_SLICE)) {
-        void new ChatMessages(idsend, id, username, urlprofile).saveChat(idsms, typesms, texte, urlimg, urlvideo).catch(() => {});
+        void new ChatMessages(idsend, id, username, urlprofile).saveChat(idsms, typesms, texte, urlimg, urlvideo).catch(reportAs('chat: save copy'));
         void sendNotification(id, body);
       }
     }
@@ -238,23 +243,24 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
       return;
     }
     if (!cipher) {
-      void styledToast('Chat indisponible pour le moment, réessayez');
+      void styledToast(chatTexts.unavailable);
       return;
     }
     const dialog = attente();
     try {
       const texte = await cipher.encrypt(text);
       await publish(dialog, '', texte, '', '', `${username}: a ${text}`);
-    } catch {
+    } catch (error) {
+      report(error, 'chat: send text');
       dialog.close();
-      void styledToast("Le message n'a pas pu être envoyé");
+      void styledToast(chatTexts.sendFailed);
     }
   };
 
   /** Uploads a file and sends it as a message of kind `typesms`. */
   const sendFile = async (folder: FileFolder, name: string, file: Blob, typesms: Exclude<TypeSms, ''>, body: string) => {
     if (!cipher) {
-      void styledToast('Chat indisponible pour le moment, réessayez');
+      void styledToast(chatTexts.unavailable);
       return;
     }
     const dialog = attente();
@@ -262,9 +268,10 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
       const url = await platform().files.upload(folder, name, file);
       const stored = await cipher.encrypt(url);
       await publish(dialog, typesms, '', typesms === 'image' ? stored : '', typesms === 'image' ? '' : stored, body);
-    } catch {
+    } catch (error) {
+      report(error, 'chat: send media');
       dialog.close();
-      void styledToast("L'envoi a échoué, vérifiez votre connexion");
+      void styledToast(error instanceof RemoteError && error.code === 'file-too-large' ? chatTexts.mediaTooLarge : chatTexts.mediaFailed);
     }
   };
 
@@ -309,8 +316,9 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     const r = new VoiceRecorder();
     try {
       await r.start();
-    } catch {
-      void styledToast("Le micro n'est pas disponible");
+    } catch (error) {
+      report(error, 'chat: microphone');
+      void styledToast(chatTexts.noMicrophone);
       return;
     }
     recorder.current = r;
@@ -335,18 +343,18 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     () => (message: ChatData, address: string) => {
       if (message.idsend === idsend) {
         void alertDialog({
-          message: 'Options de suppression',
+          message: chatTexts.deleteOptions,
           buttons: [
-            { text: 'Supprimer pour tous', handler: () => void deleteForAll(message, address) },
-            { text: 'Supprimer pour moi', handler: () => void service.deleteCopy(idsend, message.idsms).catch(() => {}) },
+            { text: chatTexts.deleteForAll, handler: () => void deleteForAll(message, address) },
+            { text: chatTexts.deleteForMe, handler: () => void service.deleteCopy(idsend, message.idsms).catch(reportAs('chat: delete own copy')) },
           ],
         });
       } else {
         void alertDialog({
-          message: 'Confirmer la suppression',
+          message: chatTexts.confirmDelete,
           buttons: [
             { text: 'Non', role: 'cancel' },
-            { text: 'Oui', handler: () => void service.deleteCopy(idsend, message.idsms).catch(() => {}) },
+            { text: 'Oui', handler: () => void service.deleteCopy(idsend, message.idsms).catch(reportAs('chat: delete own copy')) },
           ],
         });
       }
@@ -358,7 +366,8 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
   const deleteForAll = async (message: ChatData, address: string) => {
     try {
       await service.deleteCopy(idsend, message.idsms);
-    } catch {
+    } catch (error) {
+      report(error, 'chat: delete for all');
       return;
     }
     // A copy that is missing (never written, or already removed by its owner) does not stop the others.
@@ -367,11 +376,11 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
     const worker = async () => {
       while (next < ids.length) {
         const id = ids[next++];
-        await service.deleteCopy(id, message.idsms).catch(() => {});
+        await service.deleteCopy(id, message.idsms).catch(reportAs('chat: delete a copy'));
       }
     };
     await Promise.all(Array.from({ length: Math.min(8, ids.length) }, worker));
-    if (message.typesms !== '' && address !== '') await platform().files.deleteByUrl(address).catch(() => {});
+    if (message.typesms !== '' && address !== '') await platform().files.deleteByUrl(address).catch(reportAs('chat: delete media file'));
   };
 
   const renderMessage = useMemo(
@@ -397,6 +406,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
 
   return (
     <Screen className="ol-chat-screen">
+      <ScreenHeader title={chatTexts.title} subtitle={chatTexts.recipients} bar="ol-bar-blue" backLabel={workshopTexts.backToList} />
       <div className="ol-chat-body">
         <div className="ol-chat-area">
           {messages === undefined ? (
@@ -404,7 +414,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
               <IonSpinner name="crescent" />
             </div>
           ) : messages.length === 0 ? (
-            <div className="ol-chat-center">Aucun message</div>
+            <div className="ol-chat-center">{chatTexts.empty}</div>
           ) : (
             <ChatList messages={messages} renderMessage={renderMessage} />
           )}
@@ -428,7 +438,7 @@ export function ChatScreen({ recipients, iduser, username, urlprofile }: ChatPro
             <div className="ol-chat-box">
               <textarea
                 rows={1}
-                placeholder="Ecrire ici"
+                placeholder={chatTexts.placeholder}
                 value={field}
                 ref={textarea}
                 onChange={(e) => setField(e.target.value)}

@@ -6,6 +6,7 @@ import { queryStream, type Stream } from '../shared/liveStream';
 import { platform } from '../platform';
 import { now, type Instant } from '../platform/clock';
 import type { DocData, QuerySnapshot } from '../platform/remote/types';
+import { reportAs } from '../platform/report';
 
 /** One message in memory; the texts hold the stored (enciphered, Base64) values. */
 export class ChatData {
@@ -155,8 +156,8 @@ export class ChatMessages {
   /** Marks a received message seen on the sender's copy and on one's own. */
   markSeen(message: ChatData): void {
     const r = platform().remote;
-    void r.update(this.chat(message.idsend).doc(message.idsms), { vue: true }).catch(() => {});
-    void r.update(this.chat(this.idsend).doc(message.idsms), { vue: true }).catch(() => {});
+    void r.update(this.chat(message.idsend).doc(message.idsms), { vue: true }).catch(reportAs('chat: mark seen'));
+    void r.update(this.chat(this.idsend).doc(message.idsms), { vue: true }).catch(reportAs('chat: mark seen'));
   }
 
   /** Deletes the copy of `owner`. */

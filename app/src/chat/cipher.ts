@@ -37,6 +37,7 @@ export class ChatCipher {
       const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: this.iv }, this.key, bytes);
       return decoder.decode(plain);
     } catch {
+      // a message sealed with another key reads as empty, as it always has
       return '';
     }
   }

@@ -1,8 +1,7 @@
 // A new client: name and phone number (country picker, Burkina Faso first), then "Enregistrer".
-import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
-import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
 import { messageDialog } from '../platform/ui/overlays';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
@@ -11,8 +10,10 @@ import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { closeWhenSafe } from '../shared/writes';
 import './clients.css';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { clientTexts } from '../shared/texts';
 
-export const INFOS_MANQUANTES = 'Veuillez renseigner les infos';
+export const INFOS_MANQUANTES = clientTexts.missingInfo;
 
 export function ClientCreation(props: { idpage: string }) {
   const nav = useNavigator();
@@ -39,13 +40,7 @@ export function ClientCreation(props: { idpage: string }) {
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={clientTexts.creationTitle} />
       <IonContent>
         <Column>
           <div className="ol-form-gap">

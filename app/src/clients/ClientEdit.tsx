@@ -1,7 +1,6 @@
 // Changing a client's name and phone number (the number as stored, edited as free text).
-import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
 import { messageDialog, progressDialog, toast } from '../platform/ui/overlays';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
@@ -9,6 +8,8 @@ import { ackedOrQueued } from '../shared/writes';
 import { INFOS_MANQUANTES } from './ClientCreation';
 import { modifyClient } from './clientActions';
 import './clients.css';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { clientTexts } from '../shared/texts';
 
 export function ClientEdit(props: { idpage: string; idclient: string; client: string; tel: string }) {
   const nav = useNavigator();
@@ -33,13 +34,7 @@ export function ClientEdit(props: { idpage: string; idclient: string; client: st
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={clientTexts.editTitle} />
       <IonContent>
         <Column>
           <div className="ol-form-gap">

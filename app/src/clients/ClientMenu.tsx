@@ -4,11 +4,12 @@ import { accessibility, cart, createOutline, list, pricetag, trash } from 'ionic
 import { useEffect, useState } from 'react';
 import type { CachedClient } from '../shared/cache';
 import { BottomSheet } from '../platform/ui/BottomSheet';
+import { clientTexts } from '../shared/texts';
 
 export type MenuChoice = 'commande' | 'vente' | 'commandes' | 'mesures' | 'modifier' | 'supprimer';
 
 const ENTRIES: { choice: MenuChoice; label: string; icon: string }[] = [
-  { choice: 'commande', label: 'Nouvelle Commande', icon: cart },
+  { choice: 'commande', label: clientTexts.newOrder, icon: cart },
   { choice: 'vente', label: 'Vente', icon: pricetag },
   { choice: 'commandes', label: 'Liste des commandes', icon: list },
   { choice: 'mesures', label: 'Voir les mesures', icon: accessibility },

@@ -6,9 +6,10 @@ import { add, search as searchIcon } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ClientCache, type CachedClient } from '../shared/cache';
 import { BackButton } from '../platform/ui/BackButton';
+import { clientTexts, workshopTexts } from '../shared/texts';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
 import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';
-import { confirmDialog, styledToast } from '../platform/ui/overlays';
+import { confirmDialog, successToast } from '../platform/ui/overlays';
 import { Screen } from '../platform/ui/Screen';
 import { WindowedList } from '../platform/ui/WindowedList';
 import { lazyScreen } from '../platform/ui/lazyScreen';
@@ -18,6 +19,7 @@ import { CLIENT_ROW_HEIGHT, ClientRow } from './ClientRow';
 import { ClientEdit } from './ClientEdit';
 import { cachedClients, listClients, searchClients, trashClient } from './clientActions';
 import './clients.css';
+import { reportAs } from '../platform/report';
 
 const MeasurementsScreen = lazyScreen(() => import('../measurements/MeasurementsScreen').then((m) => m.MeasurementsScreen));
 const OrderEntry = lazyScreen(() => import('../orders/OrderEntry').then((m) => m.OrderEntry));
@@ -38,10 +40,8 @@ export interface ClientsProps {
   choix?: readonly ChosenMedia[];
   /** "image", "video" or "": the kind of the chosen models. */
   type?: string;
-  /** Opened over another screen (not as the hub's tab): a back arrow before the search field. */
-  retour?: boolean;
-  /** A title above the search, with the back arrow: the register opened to pick a client (a book's "+"). */
-  title?: string;
+  /** Shown as the hub's tab: the back arrow leads to the workshop list; else the register is a picker with its title. */
+  hubTab?: boolean;
 }
 
 export function ClientRegister(props: ClientsProps) {
@@ -65,7 +65,7 @@ export function ClientRegister(props: ClientsProps) {
 
   /** Reads the clients from the services into the cache, then lists it. */
   const refresh = useCallback(async () => {
-    await listClients(idpage).catch(() => {});
+    await listClients(idpage).catch(reportAs('clients: refresh'));
     redraw();
   }, [idpage, redraw]);
 
@@ -90,15 +90,15 @@ export function ClientRegister(props: ClientsProps) {
   const shown = useMemo(() => (rows ? searchClients(rows, deferred) : []), [rows, deferred]);
 
   const supprimer = (c: CachedClient) => {
-    void confirmDialog('Voulez-vous supprimer ce client?', () => {
+    void confirmDialog(clientTexts.deleteQuestion, () => {
       const write = trashClient(idpage, c.idclient);
-      void styledToast('Client supprimé avec succès');
+      void successToast(clientTexts.deleted);
       // Out of the list at once, also without network; the refresh after the write shows the
       // true state (a refused write puts the client back).
       void ClientCache.instance.supClient(c.idclient);
       redraw();
       void write
-        .catch(() => {})
+        .catch(reportAs('clients: move to trash'))
         .then(() => {
           void ClientCache.instance.supClient(c.idclient);
           return refresh();
@@ -145,25 +145,25 @@ export function ClientRegister(props: ClientsProps) {
   return (
     <Screen>
       <IonHeader className="ion-no-border">
-        {props.title && (
+        {!props.hubTab && (
           <IonToolbar className="ol-bar-blue">
             <IonButtons slot="start">
               <BackButton />
             </IonButtons>
-            <IonTitle className="ol-bar-title">{props.title}</IonTitle>
+            <IonTitle className="ol-bar-title">{clientTexts.pickerTitle}</IonTitle>
           </IonToolbar>
         )}
         <IonToolbar className="ol-bar-blue">
-          {props.retour && !props.title && (
+          {props.hubTab && (
             <IonButtons slot="start">
-              <BackButton />
+              <BackButton label={workshopTexts.backToList} />
             </IonButtons>
           )}
           <label className="ol-search">
             <input
               type="search"
-              placeholder="Rechercher"
-              aria-label="Rechercher"
+              placeholder={clientTexts.search}
+              aria-label={clientTexts.search}
               enterKeyHint="search"
               value={search}
               onChange={(e) => {

@@ -1,17 +1,19 @@
 // The client trash: the workshop's trashed clients read straight from the services, each one
 // restored to the register or deleted for good. Every member may do both.
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonTitle } from '@ionic/react';
 import { refresh as restoreIcon, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CachedClient } from '../shared/cache';
-import { BackButton } from '../platform/ui/BackButton';
 import { BottomSheet } from '../platform/ui/BottomSheet';
-import { confirmDialog, styledToast } from '../platform/ui/overlays';
+import { confirmDialog, styledToast, successToast } from '../platform/ui/overlays';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { WindowedList } from '../platform/ui/WindowedList';
 import { CLIENT_ROW_HEIGHT, ClientRow } from './ClientRow';
 import { deleteClient, readTrash, restoreClient } from './clientActions';
 import './clients.css';
+import { reportAs } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { clientTexts } from '../shared/texts';
 
 export function ClientTrash(props: { iduser: string; idpage: string }) {
   const { idpage } = props;
@@ -47,29 +49,22 @@ export function ClientTrash(props: { iduser: string; idpage: string }) {
   const restaurer = (c: CachedClient) => {
     setChosen(null);
     void restoreClient(idpage, c.idclient)
-      .catch(() => {})
+      .catch(reportAs('client trash: restore'))
       .then(read);
   };
 
   const supprimer = (c: CachedClient) => {
     setChosen(null);
-    void confirmDialog('Voulez-vous supprimer définitivement ce client?', () => {
+    void confirmDialog(clientTexts.deleteForGoodQuestion, () => {
       const write = deleteClient(idpage, c.idclient);
-      void styledToast('Client supprimé avec succès');
-      void write.catch(() => {}).then(read);
+      void successToast(clientTexts.deletedForGood);
+      void write.catch(reportAs('client trash: delete')).then(read);
     });
   };
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">Corbeille - Clients</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={clientTexts.trashTitle} bar="ol-bar-blue" />
       {rows === null ? (
         <Loading />
       ) : (

@@ -20,6 +20,8 @@ import { Screen } from '../platform/ui/Screen';
 import type { HubValues } from '../workshops/hubValues';
 import { MediaGrid, PictureTile, VideoTile } from './MediaGrid';
 import { envoyerPhotos, envoyerVideo } from './uploads';
+import { report } from '../platform/report';
+import { galleryTexts } from '../shared/texts';
 
 const PictureViewer = lazyScreen(() => import('../viewers/PictureViewer').then((m) => m.PictureViewer));
 const OrderBook = lazyScreen(() => import('../orders/OrderBook').then((m) => m.OrderBook));
@@ -43,8 +45,8 @@ export interface GalleryScreenProps {
 const NOTHING_PICKED: MediaItem[] = [];
 
 const TEXTS = {
-  image: { title: 'Gallery dimages', empty: 'Aucune image', columns: 3 as const },
-  video: { title: 'Gallery de vidéos', empty: 'Aucune vidéo', columns: 2 as const },
+  image: { title: galleryTexts.imagesTitle, empty: 'Aucune image', columns: 3 as const },
+  video: { title: galleryTexts.videosTitle, empty: 'Aucune vidéo', columns: 2 as const },
 };
 
 export function GalleryScreen(props: GalleryScreenProps) {
@@ -85,7 +87,8 @@ export function GalleryScreen(props: GalleryScreenProps) {
     try {
       await attacherSelection(idpage, iduser, use.idcmd, kind, picked);
       nav.pop();
-    } catch {
+    } catch (error) {
+      report(error, 'gallery: attach selection');
       void styledToast("Les modèles n'ont pas tous pu être associés");
     }
   };
@@ -133,7 +136,7 @@ export function GalleryScreen(props: GalleryScreenProps) {
                 {'book' in use ? 'Associer une commande' : 'Associer à la commande'}
               </button>
               <button type="button" onClick={voir}>
-                Voir séletion
+                {galleryTexts.showSelection}
               </button>
             </div>
           ) : (

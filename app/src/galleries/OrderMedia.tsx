@@ -1,6 +1,6 @@
 // The model photos or videos of one order: taken with the camera, picked on the phone, or
 // attached from the workshop's gallery. "Supprimer" removes only the link to the order.
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { camera, cameraOutline, close, imageOutline, imagesOutline, videocam, videocamOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { OrderMediaStreams, modeleCollection, supprimerModele } from './orderMediaStreams';
@@ -9,7 +9,6 @@ import { useStream } from '../shared/liveStream';
 import { CachedVideoPlayer } from '../viewers/CachedVideoPlayer';
 import { pickImages } from '../platform/device/galleryPicker';
 import { pickMedia } from '../platform/device/mediaPicker';
-import { BackButton } from '../platform/ui/BackButton';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
@@ -17,6 +16,8 @@ import { Screen } from '../platform/ui/Screen';
 import { MediaGrid, PictureTile, VideoTile } from './MediaGrid';
 import { envoyerPhotos, envoyerVideo } from './uploads';
 import { ChoiceDialog, type Choice } from '../platform/ui/Dialog';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { galleryTexts } from '../shared/texts';
 
 const PictureViewer = lazyScreen(() => import('../viewers/PictureViewer').then((m) => m.PictureViewer));
 const PhotoGalleryForOrder = lazyScreen(() => import('./GalleryTab').then((m) => m.PhotoGalleryForOrder));
@@ -35,7 +36,7 @@ function OrderMedia(props: OrderMediaProps & { kind: MediaKind }) {
   const media = useStream(() => (kind === 'image' ? service.listeimg() : service.listevideo()), [service, kind]);
   const [menuFor, setMenuFor] = useState<MediaItem | null>(null);
   const [adding, setAdding] = useState(false);
-  const title = kind === 'image' ? 'Photos - Modèle' : 'Vidéos - Modèle';
+  const title = kind === 'image' ? galleryTexts.orderPhotos : galleryTexts.orderVideos;
 
   // Photos uploaded here keep their stored name in `nom`; videos do not.
   const photos = { folder: 'modele' as const, collection: modeleCollection(idpage, idcmd, 'image'), withNom: true };
@@ -53,7 +54,7 @@ function OrderMedia(props: OrderMediaProps & { kind: MediaKind }) {
               }),
           },
           { label: 'Image du téléphone', icon: imageOutline, onClick: () => void pickImages().then((files) => envoyerPhotos(photos, files)) },
-          { label: 'Gallery en ligne', icon: imagesOutline, onClick: () => nav.push(<PhotoGalleryForOrder iduser={iduser} idcmd={idcmd} idpage={idpage} />) },
+          { label: galleryTexts.onlineGallery, icon: imagesOutline, onClick: () => nav.push(<PhotoGalleryForOrder iduser={iduser} idcmd={idcmd} idpage={idpage} />) },
         ]
       : [
           {
@@ -64,7 +65,7 @@ function OrderMedia(props: OrderMediaProps & { kind: MediaKind }) {
                 if (file) return envoyerVideo(videos, file);
               }),
           },
-          { label: 'Gallery en ligne', icon: imagesOutline, onClick: () => nav.push(<VideoGalleryForOrder iduser={iduser} idcmd={idcmd} idpage={idpage} />) },
+          { label: galleryTexts.onlineGallery, icon: imagesOutline, onClick: () => nav.push(<VideoGalleryForOrder iduser={iduser} idcmd={idcmd} idpage={idpage} />) },
         ];
 
   const renderTile = useCallback(
@@ -79,14 +80,7 @@ function OrderMedia(props: OrderMediaProps & { kind: MediaKind }) {
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={title} bar="ol-bar-blue" />
       <MediaGrid
         items={media.value}
         columns={kind === 'image' ? 3 : 2}

@@ -1,17 +1,17 @@
 // The member's selected gallery items: a tap views one, a long press offers to take it out of
 // the selection (the gallery item stays).
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonTitle } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { GalleryStreams, deselectionner, type MediaItem, type MediaKind } from './galleryItems';
 import { useStream } from '../shared/liveStream';
 import { CachedVideoPlayer } from '../viewers/CachedVideoPlayer';
-import { BackButton } from '../platform/ui/BackButton';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
 import { Screen } from '../platform/ui/Screen';
 import { MediaGrid, PictureTile, VideoTile } from './MediaGrid';
 import { ChoiceDialog } from '../platform/ui/Dialog';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
 
 const PictureViewer = lazyScreen(() => import('../viewers/PictureViewer').then((m) => m.PictureViewer));
 
@@ -35,14 +35,7 @@ function SelectionScreen(props: { idpage: string; iduser: string; kind: MediaKin
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={title} bar="ol-bar-blue" />
       <MediaGrid items={selection.value} columns={kind === 'image' ? 3 : 2} emptyText={null} label={title} renderTile={renderTile} />
       <ChoiceDialog
         className="ol-dialog ol-media-choices"

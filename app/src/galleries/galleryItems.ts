@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import type { CollectionRef, DocRef, DocSnapshot, QuerySnapshot } from '../platform/remote/types';
 import { pageCollection } from '../workshops/records';
 import { docStream, existing, queryStream, readText, type Stream } from '../shared/liveStream';
+import { reportAs } from '../platform/report';
 
 /** One media item of a gallery, of a member's selection or of an order. */
 export interface MediaItem {
@@ -67,10 +68,10 @@ export class GalleryStreams {
 
 /** Puts the item in the member's selection (not waited for; the live check shows the outcome). */
 export function selectionner(idpage: string, iduser: string, item: MediaItem): void {
-  platform().remote.set(choixRef(idpage, iduser, item.id), { id: item.id, urlimg: item.urlimg }).catch(() => {});
+  platform().remote.set(choixRef(idpage, iduser, item.id), { id: item.id, urlimg: item.urlimg }).catch(reportAs('gallery: select'));
 }
 
 /** Takes the item out of the member's selection (not waited for). */
 export function deselectionner(idpage: string, iduser: string, id: string): void {
-  platform().remote.delete(choixRef(idpage, iduser, id)).catch(() => {});
+  platform().remote.delete(choixRef(idpage, iduser, id)).catch(reportAs('gallery: unselect'));
 }

@@ -5,6 +5,7 @@ import type { CollectionRef } from '../platform/remote/types';
 import { pageCollection } from '../workshops/records';
 import { choix, choixRef, type MediaItem, type MediaKind } from './galleryItems';
 import { queryStream, type Stream } from '../shared/liveStream';
+import { reportAs } from '../platform/report';
 
 /** "modele" holds an order's photos, "modelevideo" its videos. */
 export function modeleCollection(idpage: string, idcmd: string, kind: MediaKind): CollectionRef {
@@ -32,7 +33,7 @@ export class OrderMediaStreams {
 
 /** Removes the link of a medium to the order; the file and any gallery item stay. */
 export function supprimerModele(idpage: string, idcmd: string, kind: MediaKind, id: string): void {
-  platform().remote.delete(modeleCollection(idpage, idcmd, kind).doc(id)).catch(() => {});
+  platform().remote.delete(modeleCollection(idpage, idcmd, kind).doc(id)).catch(reportAs('order media: remove'));
 }
 
 /**
@@ -49,6 +50,6 @@ export async function attacherSelection(
 ): Promise<void> {
   for (const item of items) {
     await platform().remote.set(modeleCollection(idpage, idcmd, kind).doc(item.id), { id: item.id, urlimg: item.urlimg });
-    platform().remote.delete(choixRef(idpage, iduser, item.id)).catch(() => {});
+    platform().remote.delete(choixRef(idpage, iduser, item.id)).catch(reportAs('order media: clear selection'));
   }
 }

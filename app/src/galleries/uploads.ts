@@ -1,6 +1,7 @@
 // The uploads started from a gallery or an order's media screen, under one progress dialog.
 import { uploadMedia, type MediaTarget } from './mediaUpload';
 import { progressDialog } from '../platform/ui/overlays';
+import { report, reportAs } from '../platform/report';
 
 const TITLE = 'Enregistrement en cours...';
 
@@ -14,7 +15,7 @@ export async function envoyerPhotos(target: MediaTarget, files: readonly File[])
   await Promise.allSettled(
     files.map(async (file) => {
       const { written } = await uploadMedia(target, file);
-      written.catch(() => {});
+      written.catch(reportAs('gallery: photo upload'));
     }),
   );
   dialog.close();
@@ -25,7 +26,8 @@ export async function envoyerVideo(target: MediaTarget, file: File): Promise<voi
   const dialog = progressDialog(TITLE);
   try {
     await (await uploadMedia(target, file)).written;
-  } catch {
+  } catch (error) {
+    report(error, 'gallery: video upload');
     // Not reported: the video simply does not appear.
   } finally {
     dialog.close();

@@ -1,10 +1,9 @@
 // Entering one side's values of a client: one field per template line, pre-filled with the stored
 // value; every change writes the line's document at once (no save button). Closing the screen
 // copies the values into the local cache.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackButton } from '../platform/ui/BackButton';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';
 import { PullToRefresh } from '../platform/ui/PullToRefresh';
@@ -12,6 +11,11 @@ import { Loading, Screen, WideButton } from '../platform/ui/Screen';
 import { copyOnClose, prefill, readTemplate, writeMesure, type Ligne } from './sheet';
 import { FEMME, HOMME, type Side } from './sides';
 import './measurements.css';
+import { report } from '../platform/report';
+import { addParam } from './templates';
+import { styledToast, successToast } from '../platform/ui/overlays';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { measurementTexts } from '../shared/texts';
 
 const TemplateSetup = lazyScreen(() => import('./TemplateSetup').then((m) => m.TemplateSetup));
 
@@ -45,7 +49,8 @@ export function MeasurementEntry(props: EntryProps & { side: Side }) {
       const l = await readTemplate(side, idpage);
       setLignes(l);
       setGeneration((g) => g + 1);
-    } catch {
+    } catch (error) {
+      report(error, 'measurement entry: read template');
       // Keeps what is shown.
     }
   }, [side, idpage]);
@@ -72,26 +77,20 @@ export function MeasurementEntry(props: EntryProps & { side: Side }) {
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonButtons slot="end">
-            <IonButton aria-label="Paramétrage" onClick={openTemplate}>
-              <IonIcon slot="icon-only" icon={add} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title={measurementTexts.entryTitle(side.label)}
+        bar="ol-bar-blue"
+        actions={
+          <IonButton aria-label={measurementTexts.templateTitle} onClick={openTemplate}>
+            <IonIcon slot="icon-only" icon={add} />
+          </IonButton>
+        }
+      />
       {lignes === null ? (
         <Loading />
       ) : lignes.length === 0 ? (
         <IonContent>
-          <div className="ol-centre-column">
-            <p>Les différents paramères n'ont pas été enregistrés</p>
-            <WideButton label={side.creer} onClick={openTemplate} />
-          </div>
+          <SuggestedTemplate side={side} idpage={idpage} onAdded={() => void read()} onCompose={openTemplate} />
         </IonContent>
       ) : (
         <IonContent>
@@ -112,9 +111,51 @@ export function MeasurementEntry(props: EntryProps & { side: Side }) {
   );
 }
 
+/** An empty template: the ready-made list of this side, taken in one tap, or one's own list. */
+function SuggestedTemplate(props: { side: Side; idpage: string; onAdded(): void; onCompose(): void }) {
+  const [busy, setBusy] = useState(false);
+  const useSuggested = async () => {
+    setBusy(true);
+    try {
+      // One after the other: the lines keep the order shown.
+      for (const libele of props.side.suggested) await addParam(props.idpage, props.side.template, libele);
+      void successToast(measurementTexts.suggestedAdded);
+      props.onAdded();
+    } catch (error) {
+      report(error, 'measurement entry: suggested template');
+      void styledToast(measurementTexts.suggestedFailed);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="ol-centre-column ol-suggested">
+      <p>{measurementTexts.emptyTemplate}</p>
+      <p>{measurementTexts.suggestedIntro}</p>
+      <ul>
+        {props.side.suggested.map((l) => (
+          <li key={l}>{l}</li>
+        ))}
+      </ul>
+      <WideButton label={measurementTexts.useSuggested} busy={busy} onClick={() => void useSuggested()} />
+      <WideButton label={measurementTexts.composeOwn} tone="secondary" onClick={props.onCompose} />
+    </div>
+  );
+}
+
+type SaveState = 'idle' | 'saving' | 'saved' | 'failed';
+const SAVE_TEXT: Record<SaveState, string | undefined> = {
+  idle: undefined,
+  saving: measurementTexts.saving,
+  saved: measurementTexts.saved,
+  failed: measurementTexts.notSaved,
+};
+
 function MesureField(props: { side: Side; idpage: string; idclient: string; ligne: Ligne; onTyped(mesure: string): void }) {
   const { side, idpage, idclient, ligne } = props;
   const [value, setValue] = useState('');
+  const [saved, setSaved] = useState<SaveState>('idle');
+  const writes = useRef(0);
   // Once the member has typed, a late pre-fill answer must not overwrite the field.
   const edited = useRef(false);
 
@@ -134,13 +175,24 @@ function MesureField(props: { side: Side; idpage: string; idclient: string; lign
         mode="md"
         label={ligne.libele}
         labelPlacement="floating"
-        placeholder={ligne.libele}
+        inputmode="decimal"
+        helperText={SAVE_TEXT[saved]}
+        className={`ol-entry-input ol-entry-${saved}`}
         value={value}
         onIonInput={(e) => {
           edited.current = true;
           const mesure = String(e.detail.value ?? '');
           setValue(mesure);
-          void writeMesure(side, idpage, idclient, ligne, mesure).catch(() => {});
+          // Only the newest value's outcome is shown beside the field.
+          const n = ++writes.current;
+          setSaved('saving');
+          writeMesure(side, idpage, idclient, ligne, mesure).then(
+            () => n === writes.current && setSaved('saved'),
+            (error: unknown) => {
+              report(error, 'measurement entry: write value');
+              if (n === writes.current) setSaved('failed');
+            },
+          );
           props.onTyped(mesure);
         }}
       />

@@ -17,6 +17,7 @@ import { deleteForAll, deleteForMe, listemesure, refreshSheet } from './sheet';
 import type { Side } from './sides';
 import './measurements.css';
 import { Dialog } from '../platform/ui/Dialog';
+import { reportAs } from '../platform/report';
 
 const MeasurementEntry = lazyScreen(() => import('./MeasurementEntry').then((m) => m.MeasurementEntry));
 
@@ -47,7 +48,7 @@ export function MeasurementSheet(props: SheetProps & { side: Side }) {
 
   /** The sheet refresh, then a redraw (from the cache as it stands when the services are out of reach). */
   const refresh = useCallback(async () => {
-    await refreshSheet(side, idpage, idclient).catch(() => {});
+    await refreshSheet(side, idpage, idclient).catch(reportAs('measurements: refresh'));
     redraw();
   }, [side, idpage, idclient, redraw]);
 
@@ -74,7 +75,7 @@ export function MeasurementSheet(props: SheetProps & { side: Side }) {
     setChoiceFor(null);
     const write = deleteForAll(side, idpage, idclient, row);
     redraw();
-    void write.catch(() => {}).then(refresh);
+    void write.catch(reportAs('measurements: delete for all')).then(refresh);
   };
 
   const askDelete = (row: CachedMeasurement) => {

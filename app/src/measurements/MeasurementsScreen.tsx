@@ -1,13 +1,16 @@
-// A client's two measurement sheets, one at a time: the men's ("Homme") on opening, the women's
-// ("Femme") on demand. Switching sides opens the other sheet afresh.
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+// A client's two measurement sheets, one at a time: on opening the side that holds the client's
+// values (the women's when only it does, else the men's), the other on demand. Switching sides
+// opens the other sheet afresh.
+import { IonIcon } from '@ionic/react';
 import { man, woman } from 'ionicons/icons';
-import { useState } from 'react';
-import { BackButton } from '../platform/ui/BackButton';
+import { useEffect, useState } from 'react';
+import { listemesure } from './sheet';
+import { report } from '../platform/report';
 import { Screen } from '../platform/ui/Screen';
 import { MeasurementSheet, type SheetProps } from './MeasurementSheet';
 import { FEMME, HOMME } from './sides';
 import './measurements.css';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
 
 export function WomenMeasurements(props: SheetProps) {
   return <MeasurementSheet side={FEMME} {...props} />;
@@ -20,8 +23,28 @@ export function MenMeasurements(props: SheetProps) {
 /** 0: men's sheet, 1: women's. */
 type Cote = 0 | 1;
 
+/** The side to open on: the women's when only it holds values for the client. */
+async function openingSide(idclient: string): Promise<Cote> {
+  const [women, men] = await Promise.all([listemesure(FEMME, idclient), listemesure(HOMME, idclient)]);
+  return women.length > 0 && men.length === 0 ? 1 : 0;
+}
+
 export function MeasurementsScreen(props: { idclient: string; idpage: string; client: string; iduser: string }) {
-  const [cote, setCote] = useState<Cote>(0);
+  // null until the caches said which side the client uses.
+  const [cote, setCote] = useState<Cote | null>(null);
+  useEffect(() => {
+    let live = true;
+    openingSide(props.idclient).then(
+      (c) => live && setCote((shown) => shown ?? c),
+      (error: unknown) => {
+        report(error, 'measurements: opening side');
+        if (live) setCote((shown) => shown ?? 0);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [props.idclient]);
   const sheet = { idpage: props.idpage, idclient: props.idclient, iduser: props.iduser };
 
   const button = (which: Cote, label: string, icon: string) => (
@@ -38,18 +61,13 @@ export function MeasurementsScreen(props: { idclient: string; idpage: string; cl
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">{props.client}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <div className="ol-mesures-body">{cote === 0 ? <MenMeasurements key="h" {...sheet} /> : <WomenMeasurements key="f" {...sheet} />}</div>
+      <ScreenHeader title={props.client} bar="ol-bar-blue" />
+      <div className="ol-mesures-body">
+        {cote === null ? null : cote === 0 ? <MenMeasurements key="h" {...sheet} /> : <WomenMeasurements key="f" {...sheet} />}
+      </div>
       <footer className="ol-mesures-bar ol-bottom-bar">
-        {button(0, 'Homme', man)}
-        {button(1, 'Femme', woman)}
+        {button(0, HOMME.label, man)}
+        {button(1, FEMME.label, woman)}
       </footer>
     </Screen>
   );

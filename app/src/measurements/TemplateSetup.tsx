@@ -1,15 +1,17 @@
 // A measurement template ("Paramétrage"): its lines live, in the order added; a line is added
 // with "Ajouter" and deleted with its red icon. Every member may do both.
-import { IonButtons, IonContent, IonHeader, IonButton, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonButton, IonIcon, IonInput } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { addParam, deleteParam, TemplateStreams } from './templates';
 import { useStream } from '../shared/liveStream';
-import { BackButton } from '../platform/ui/BackButton';
-import { confirmDialog } from '../platform/ui/overlays';
+import { confirmDialog, styledToast } from '../platform/ui/overlays';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { FEMME, HOMME, type Side } from './sides';
 import './measurements.css';
+import { report } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { measurementTexts } from '../shared/texts';
 
 export function WomenTemplateSetup(props: { idpage: string }) {
   return <TemplateSetup side={FEMME} idpage={props.idpage} />;
@@ -30,25 +32,21 @@ export function TemplateSetup(props: { side: Side; idpage: string }) {
   const ajouter = () => {
     if (libele === '') return;
     // Emptied as soon as the line is issued: a slow network must not invite a second tap.
-    void addParam(idpage, side.template, libele).catch(() => {});
+    void addParam(idpage, side.template, libele).catch((error: unknown) => {
+      report(error, 'template: add line');
+      void styledToast(measurementTexts.lineRefused);
+    });
     setLibele('');
   };
 
   const supprimer = (idparam: string) =>
-    void confirmDialog('Voulez-vous supprimer ce parametre?', () => {
-      void deleteParam(idpage, side.template, idparam).catch(() => {});
+    void confirmDialog(measurementTexts.deleteLineQuestion, () => {
+      void deleteParam(idpage, side.template, idparam).catch((error: unknown) => report(error, 'template: delete line'));
     });
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">Paramétrage</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={measurementTexts.templateTitle} subtitle={side.label} bar="ol-bar-blue" />
       <IonContent>
         <div className="ol-param-add">
           <IonInput
@@ -56,7 +54,7 @@ export function TemplateSetup(props: { side: Side; idpage: string }) {
             mode="md"
             label={side.exemple}
             labelPlacement="stacked"
-            placeholder="Libélé"
+            placeholder={measurementTexts.lineLabel}
             value={libele}
             onIonInput={(e) => setLibele(String(e.detail.value ?? ''))}
             onKeyDown={(e) => {
@@ -64,17 +62,17 @@ export function TemplateSetup(props: { side: Side; idpage: string }) {
             }}
           />
           <button type="button" className="ol-param-add-button" onClick={ajouter}>
-            Ajouter
+            {measurementTexts.add}
           </button>
         </div>
         {lignes.value === undefined ? (
           <Loading />
         ) : (
-          <div role="list" aria-label="Lignes du paramétrage">
+          <div role="list" aria-label={measurementTexts.templateLines}>
             {lignes.value.map((l) => (
               <div role="listitem" key={l.idparam} className="ol-param-line">
                 <span>{l.libele}</span>
-                <IonButton fill="clear" className="ol-param-delete" aria-label={`Supprimer ${l.libele}`} onClick={() => supprimer(l.idparam)}>
+                <IonButton fill="clear" className="ol-param-delete" aria-label={measurementTexts.deleteLine(l.libele)} onClick={() => supprimer(l.idparam)}>
                   <IonIcon slot="icon-only" icon={trash} />
                 </IonButton>
               </div>

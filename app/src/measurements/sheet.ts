@@ -8,6 +8,7 @@ import { MasqueDataLocale, HiddenValuesCache } from './hiddenValuesCache';
 import { platform } from '../platform';
 import type { DocData, DocRef, DocSnapshot } from '../platform/remote/types';
 import type { Side } from './sides';
+import { reportAs } from '../platform/report';
 
 /** The signed-in user, whose "Supprimer pour moi" choices apply. */
 function moi(): string {
@@ -97,12 +98,12 @@ export function writeMesure(side: Side, idpage: string, idclient: string, ligne:
   // A value entered again on this phone is no longer hidden here.
   void HiddenValuesCache.instance
     .oublier(new MasqueDataLocale({ iduser: moi(), cote: side.cote, idclient, idparam: ligne.idparam, mesure }))
-    .catch(() => {});
+    .catch(reportAs('measurements: unhide value'));
   const write = platform().remote.set(ref, { idparam: ligne.idparam, libele: ligne.libele, mesure });
   const entry = { mesure, write };
   issued.set(ref.path, entry);
   write
-    .catch(() => {})
+    .catch(reportAs('measurements: write value'))
     .then(() => {
       if (issued.get(ref.path) === entry) issued.delete(ref.path);
     });
@@ -114,7 +115,7 @@ export async function writesSettled(side: Side, idpage: string, idclient: string
   const waits: Promise<unknown>[] = [];
   for (const idparam of idparams) {
     const entry = issued.get(mesureRef(side, idpage, idclient, idparam).path);
-    if (entry) waits.push(entry.write.catch(() => {}));
+    if (entry) waits.push(entry.write.catch(() => {})); // a refused write is reported where it was issued; this only waits for it
   }
   await Promise.all(waits);
 }
@@ -134,6 +135,7 @@ export async function prefill(side: Side, idpage: string, idclient: string, idpa
     const mesure = snap.data()?.mesure;
     return typeof mesure === 'string' ? mesure : undefined;
   } catch {
+    // Out of reach: the value kept on the phone.
     const row = (await side.cache().listemesure(idclient).catch(() => [])).find((r) => r.idparam === idparam);
     return row?.mesure;
   }
@@ -158,11 +160,11 @@ export function copyOnClose(side: Side, idpage: string, idclient: string, typed:
           mesure,
         }),
       )
-      .catch(() => {});
+      .catch(reportAs('measurements: write value'));
   }
   void writesSettled(side, idpage, idclient, typed.keys())
     .then(() => refreshSheet(side, idpage, idclient))
-    .catch(() => {});
+    .catch(reportAs('measurements: refresh after writes'));
 }
 
 // ---- deletions ----
@@ -177,6 +179,6 @@ export function deleteForAll(side: Side, idpage: string, idclient: string, row: 
 export function deleteForMe(side: Side, idclient: string, row: CachedMeasurement): void {
   void HiddenValuesCache.instance
     .masquer(new MasqueDataLocale({ iduser: moi(), cote: side.cote, idclient, idparam: row.idparam, mesure: row.mesure }))
-    .catch(() => {});
+    .catch(reportAs('measurements: hide value'));
   void side.cache().supMesure(row.idmesure);
 }

@@ -3,6 +3,7 @@
 import type { TemplateKind } from './templates';
 import { WomenMeasurementCache, MenMeasurementCache } from '../shared/cache';
 import type { Cote } from './hiddenValuesCache';
+import { measurementTexts } from '../shared/texts';
 
 export interface Side {
   cote: Cote;
@@ -10,10 +11,12 @@ export interface Side {
   mesures: 'mesuresf' | 'mesuresh';
   template: TemplateKind;
   cache(): WomenMeasurementCache | MenMeasurementCache;
+  /** The side's name on its switch and titles. */
+  label: string;
   /** Label of the template screen's input field. */
   exemple: string;
-  /** The button of an entry screen whose template has no line. */
-  creer: string;
+  /** The ready-made lines offered for an empty template (the workshop edits them afterwards). */
+  suggested: readonly string[];
 }
 
 export const FEMME: Side = {
@@ -21,8 +24,9 @@ export const FEMME: Side = {
   mesures: 'mesuresf',
   template: 'paramf',
   cache: () => WomenMeasurementCache.instance,
-  exemple: 'Exp: Long robe, Bassin...',
-  creer: 'Cliquez ici pour les créer',
+  label: measurementTexts.women,
+  exemple: measurementTexts.womenExample,
+  suggested: ['Tour de poitrine (cm)', 'Tour de taille (cm)', 'Tour de bassin (cm)', 'Épaule (cm)', 'Longueur de manche (cm)', 'Tour de bras (cm)', 'Longueur de robe (cm)', 'Longueur de jupe (cm)'],
 };
 
 export const HOMME: Side = {
@@ -30,6 +34,7 @@ export const HOMME: Side = {
   mesures: 'mesuresh',
   template: 'paramh',
   cache: () => MenMeasurementCache.instance,
-  exemple: 'Exp: Ceinture, tour de manche..',
-  creer: 'Cliquez ici pour créer',
+  label: measurementTexts.men,
+  exemple: measurementTexts.menExample,
+  suggested: ['Tour de cou (cm)', 'Épaule (cm)', 'Tour de poitrine (cm)', 'Ceinture (cm)', 'Longueur de manche (cm)', 'Tour de bras (cm)', 'Longueur de chemise (cm)', 'Longueur de pantalon (cm)', 'Tour de cuisse (cm)', 'Bas de pantalon (cm)'],
 };

@@ -3,6 +3,7 @@ import { clockTime, dayDate, sortableStamp } from '../shared/ids';
 import { platform } from '../platform';
 import { now } from '../platform/clock';
 import type { CollectionRef } from '../platform/remote/types';
+import { report, reportAs } from '../platform/report';
 
 /** Collection `userstoken`: one document per user, the token of the device used last. */
 export function tokenCollection(): CollectionRef {
@@ -45,7 +46,8 @@ export function saveNoti(idpage: string, body: string, idnoti: string): Promise<
 export async function sendNotification(iduser: string, body: string): Promise<void> {
   try {
     await platform().messaging.send(iduser, body);
-  } catch {
+  } catch (error) {
+    report(error, 'push: send');
     // The chat goes on without this push.
   }
 }
@@ -87,11 +89,11 @@ export async function initInfo(): Promise<void> {
         bigText: true,
         payload: message.data.body,
       })
-      .catch(() => {});
+      .catch(reportAs('push: local notification'));
   });
 }
 
 /** The handler of push messages received in the background: it only starts `initInfo`. */
 export async function fmbackground(): Promise<void> {
-  void initInfo().catch(() => {});
+  void initInfo().catch(reportAs('push: background start'));
 }

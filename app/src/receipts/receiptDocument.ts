@@ -6,6 +6,10 @@ import { now } from '../platform/clock';
 import { pictureBytes } from '../platform/device/fileShare';
 import { ourlaneLogo } from '../platform/ui/images';
 import { PdfApi } from './receiptFile';
+import { formatMoney, parseWhole } from '../shared/money';
+import { formatDateTime } from '../shared/frenchDates';
+import { receiptTexts as t } from '../shared/texts';
+import { pageCollection } from '../workshops/records';
 
 export interface Invoice {
   nompage: string;
@@ -58,7 +62,7 @@ export class PdfInvoiceApi {
     return {
       pageSize: 'A4',
       defaultStyle: { font: 'Helvetica' },
-      info: { title: `Reçu n° ${r.numero}`, creator: 'Ourlane' },
+      info: { title: t.number(r.numero), creator: 'Ourlane' },
       content: [
         r.certifier && logo ? PdfInvoiceApi.buildTitle(invoice, r.contacts, logo) : PdfInvoiceApi.buildTitle2(invoice, r.contacts),
         PdfInvoiceApi.buildInvoice(invoice, r.numero),
@@ -69,14 +73,14 @@ export class PdfInvoiceApi {
   }
 
   private static nameAndContacts(invoice: Invoice, contacts: string): Content[] {
-    return [{ text: invoice.nompage, font: 'Courier', bold: true, fontSize: 30 }, `Contats: ${contacts}`];
+    return [{ text: invoice.nompage, font: 'Courier', bold: true, fontSize: 30 }, t.contacts(contacts)];
   }
 
   private static clientAndDate(invoice: Invoice): Content {
     return {
       columns: [
-        { text: `Client: ${invoice.client}`, alignment: 'left' },
-        { text: `Date:${invoice.date}`, alignment: 'right' },
+        { text: t.client(invoice.client), alignment: 'left' },
+        { text: t.date(invoice.date), alignment: 'right' },
       ],
     };
   }
@@ -109,9 +113,9 @@ export class PdfInvoiceApi {
       alignment: 'center',
       stack: [
         rule(WIDTH),
-        { text: `Reçu n° ${numero}`, bold: true, fontSize: 24 },
+        { text: t.number(numero), bold: true, fontSize: 24 },
         centredRule(300),
-        { text: 'Détails de la commande', fontSize: 25 },
+        { text: t.details, fontSize: 25 },
         centredRule(220),
         { text: invoice.commande, fontSize: 25 },
         gap(50),
@@ -123,16 +127,23 @@ export class PdfInvoiceApi {
     return {
       stack: [
         rule(WIDTH),
+        ...(rdv === '' ? [] : [{ text: t.appointment(appointmentText(rdv)), bold: true, fontSize: 16, alignment: 'left', margin: [0, 0, 0, 8] }]),
         {
           columns: [
-            { width: '*', text: `RDV: ${rdv}`, bold: true, fontSize: 16, alignment: 'left' },
+            { width: '*', text: '' },
             {
               width: 'auto',
-              stack: ['Total: ', 'Avance: ', 'Reste: '].map((t) => ({ text: t, bold: true, fontSize: 24 })),
+              stack: [t.total, t.advance, t.remainder].map((label) => ({ text: label, bold: true, fontSize: 24, noWrap: true })),
             },
             {
               width: 'auto',
-              stack: [invoice.total, invoice.avance, invoice.reste].map((t) => ({ text: t, bold: true, fontSize: 24, alignment: 'right' })),
+              stack: [printedMoney(invoice.total), printedMoney(invoice.avance), remainderText(invoice.reste)].map((text) => ({
+                text,
+                bold: true,
+                fontSize: 24,
+                alignment: 'right',
+                noWrap: true,
+              })),
             },
           ],
           columnGap: 12,
@@ -146,7 +157,7 @@ export class PdfInvoiceApi {
   static buildfooter(stamp: string): Content {
     return {
       alignment: 'center',
-      stack: [gap(100), `Imprimé le ${stamp}`, rule(WIDTH), gap(2 * MM), "Reçu généré par l'application Ourlane"],
+      stack: [gap(100), t.printedAt(stamp), rule(WIDTH), gap(2 * MM), t.madeBy],
     };
   }
 
@@ -155,7 +166,9 @@ export class PdfInvoiceApi {
    * name once the file is in the downloads. The logo is printed for a certified workshop only:
    * its own from the settings' logo table, the app's logo otherwise.
    */
-  static async generate(invoice: Invoice, r: ReceiptInputs, fileName: string): Promise<string> {
+  static async generate(shown: Invoice, r: ReceiptInputs, fileName: string): Promise<string> {
+    // The figures the services hold now, not those on screen: another member may have been paid since.
+    const invoice = { ...shown, ...(await heldFigures(r.idpage, r.numero)) };
     const stamp = printStamp();
     let logo: string | null = null;
     if (r.certifier) {
@@ -165,6 +178,41 @@ export class PdfInvoiceApi {
     const doc = PdfInvoiceApi.build(invoice, r, stamp, logo);
     return PdfApi.saveDocument(invoice.nompage, doc, fileName);
   }
+}
+
+/**
+ * An amount as printed: grouped digits and the currency, with no-break spaces the receipt's font
+ * has (it lacks the narrow one the screen uses).
+ */
+function printedMoney(stored: string): string {
+  return formatMoney(stored).replace(/\u202f/g, '\u00a0');
+}
+
+/** The remainder, or "Soldé" once nothing is left to pay. */
+function remainderText(stored: string): string {
+  return parseWhole(stored) === 0n ? t.settled : printedMoney(stored);
+}
+
+/** A stored "yyyy-MM-dd HH:mm:ss" appointment in French form; any other text as it is. */
+function appointmentText(rdv: string): string {
+  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})/.exec(rdv);
+  return m ? formatDateTime(m[1], m[2]) : rdv;
+}
+
+/**
+ * The figures of the order (`cmd`) or sale (`vente`) numbered `numero`, read from the services at
+ * the moment of printing; a failed read fails the receipt rather than print old figures.
+ */
+async function heldFigures(idpage: string, numero: string): Promise<Pick<Invoice, 'total' | 'avance' | 'reste'>> {
+  const page = pageCollection().doc(idpage);
+  const [order, sale] = await Promise.all([
+    platform().remote.get(page.collection('cmd').doc(numero)),
+    platform().remote.get(page.collection('vente').doc(numero)),
+  ]);
+  const d = order.data() ?? sale.data();
+  if (!d) throw new Error(`no order or sale ${numero} to print`);
+  const text = (k: string) => (typeof d[k] === 'string' ? (d[k] as string) : '');
+  return { total: text('total'), avance: text('avance'), reste: text('reste') };
 }
 
 /** The bytes of a picture as a data URL, the form in which the layout takes an image. */

@@ -1,35 +1,30 @@
 // "Réinitialisation": an administrator empties the orders cash book, the sales cash book or the
 // expense book of one workshop. The three resets are independent and may run at once.
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../platform/ui/BackButton';
+import { IonContent } from '@ionic/react';
 import { styledToast } from '../platform/ui/overlays';
 import { Screen, WideButton } from '../platform/ui/Screen';
 import { confirmReset, successAlert } from './resetAlerts';
 import { resetBook, useResetBusy, type Livre } from './resets';
 import './settings.css';
+import { report } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { settingsTexts } from '../shared/texts';
 
 const ACTIONS: { livre: Livre; label: string; question: string }[] = [
-  { livre: 'caisse', label: 'Caisse des commandes', question: 'Voulez-vous supprimer toutes les opérations de caisse des commandes?' },
-  { livre: 'caissevente', label: 'Caisse des ventes', question: 'Voulez-vous supprimer toutes les opérations de caisse des ventes?' },
-  { livre: 'depense', label: 'Les dépenses', question: 'Voulez-vous supprimer toutes les dépenses' },
+  { livre: 'caisse', label: settingsTexts.resetOrdersCash, question: settingsTexts.resetOrdersCashQuestion },
+  { livre: 'caissevente', label: settingsTexts.resetSalesCash, question: settingsTexts.resetSalesCashQuestion },
+  { livre: 'depense', label: settingsTexts.resetExpenses, question: settingsTexts.resetExpensesQuestion },
 ];
 
 export function DataReset(props: { idpage: string }) {
   return (
     <Screen>
-      <IonHeader>
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-reinit-title">Réinitialisation</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={settingsTexts.resetTitle} />
       <IonContent>
         <div className="ol-reinit">
           <p className="ol-reinit-important">Important:</p>
-          <p>Les actions ci-dessous sont irréversibles. Chaque action suprimera toutes les données du volet concerné.</p>
-          <p>Réinitialiser</p>
+          <p>{settingsTexts.resetWarning}</p>
+          <p>{settingsTexts.resetHeading}</p>
           <div className="ol-reinit-buttons">
             {ACTIONS.map((a) => (
               <ResetButton key={a.livre} idpage={props.idpage} {...a} />
@@ -48,9 +43,10 @@ function ResetButton(props: { idpage: string; livre: Livre; label: string; quest
     if (!(await confirmReset(props.question))) return;
     try {
       const done = await resetBook(props.idpage, props.livre);
-      if (done !== null) void successAlert('Opération réussie!');
-    } catch {
-      void styledToast("La réinitialisation n'a pas abouti. Vérifiez votre connexion et réessayez.");
+      if (done !== null) void successAlert(settingsTexts.resetDone);
+    } catch (error) {
+      report(error, 'settings: data reset');
+      void styledToast(settingsTexts.resetFailed);
     }
   };
 

@@ -1,16 +1,17 @@
 // "Paramètres et confidentialité": the account actions of the signed-in user.
-import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { createOutline, person, personOutline, shieldCheckmark } from 'ionicons/icons';
 import { useUserProfile } from '../account/profiles';
 import { platform } from '../platform';
 import { openLink } from '../platform/device/links';
-import { BackButton } from '../platform/ui/BackButton';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
 import { confirmDialog, progressDialog } from '../platform/ui/overlays';
 import { Screen } from '../platform/ui/Screen';
 import { signOut } from './signOut';
 import './settings.css';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { settingsTexts } from '../shared/texts';
 
 const ProfileScreen = lazyScreen(() => import('../account/ProfileScreen').then((m) => m.ProfileScreen));
 const NumberChange = lazyScreen(() => import('../account/NumberChange').then((m) => m.NumberChange));
@@ -32,7 +33,7 @@ export function SettingsScreen(props: { iduser: string; username: string; phone:
   };
 
   const entries: { label: string; icon: string; danger?: boolean; onClick(): void }[] = [
-    { label: 'Modifier le profile', icon: person, onClick: () => nav.push(<ProfileScreen username={username} urlprofile={urlprofile} />) },
+    { label: settingsTexts.editProfile, icon: person, onClick: () => nav.push(<ProfileScreen username={username} urlprofile={urlprofile} />) },
     { label: 'Politique de confidentialité', icon: createOutline, onClick: () => openLink(platform().config().privacyUrl) },
     { label: 'Changez votre numéro de téléphone', icon: shieldCheckmark, onClick: () => nav.push(<NumberChange />) },
     { label: 'Se déconnecter', icon: personOutline, onClick: () => void seDeconnecter() },
@@ -46,14 +47,7 @@ export function SettingsScreen(props: { iduser: string; username: string; phone:
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-darkgreen">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">Paramètres et confidentialité</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={settingsTexts.title} bar="ol-bar-darkgreen" />
       <IonContent>
         <IonList lines="full" className="ol-setting-list">
           {entries.map((e) => (

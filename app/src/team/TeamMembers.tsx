@@ -1,12 +1,11 @@
-// "Users - Admins": the live member list of a workshop, where an administrator promotes, demotes
+// The members and administrators: the live member list of a workshop, where an administrator promotes, demotes
 // and removes members, and adds an account by its phone number.
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonToggle } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { BackButton } from '../platform/ui/BackButton';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
 import { pictureOr } from '../platform/ui/images';
-import { alertDialog, styledToast, toast } from '../platform/ui/overlays';
+import { alertDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Loading, Screen, WideButton } from '../platform/ui/Screen';
 import { RemoteError } from '../platform/remote/types';
@@ -22,14 +21,17 @@ import {
 } from './members';
 import './team.css';
 import { Dialog } from '../platform/ui/Dialog';
+import { report } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { commonTexts, teamTexts } from '../shared/texts';
 
-export const DERNIER_ADMIN = 'Cette action est impossible car une page doit avoir au moins un admin';
-export const ADMIN_PROTEGE = 'Impossible de supprimer un administrateur';
+export const DERNIER_ADMIN = teamTexts.lastAdmin;
+export const ADMIN_PROTEGE = teamTexts.adminProtected;
 
 /** What a refused or failed change of the team tells the administrator. */
 function echec(e: unknown): void {
   if (e instanceof RemoteError && e.code === 'permission-denied') void styledToast(e.message);
-  else void styledToast("La modification n'a pas pu être enregistrée. Vérifiez votre connexion et réessayez.");
+  else void styledToast(teamTexts.changeFailed);
 }
 
 export function TeamMembers(props: { idpage: string; phone: string; nompage: string }) {
@@ -46,15 +48,9 @@ export function TeamMembers(props: { idpage: string; phone: string; nompage: str
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title">Users - Admins</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={teamTexts.title} bar="ol-bar-blue" />
       <IonContent>
+        <p className="ol-members-purpose">{teamTexts.purpose}</p>
         {liste.value ? (
           <div className="ol-members-list">
             {liste.value.map((m) => (
@@ -62,12 +58,12 @@ export function TeamMembers(props: { idpage: string; phone: string; nompage: str
             ))}
           </div>
         ) : liste.error ? (
-          <p className="ol-members-empty">Impossible d'afficher les membres pour le moment.</p>
+          <p className="ol-members-empty">{teamTexts.listFailed}</p>
         ) : (
           <Loading />
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton onClick={ajoutuser} aria-label="Ajouter un utilisateur">
+          <IonFabButton onClick={ajoutuser} aria-label={teamTexts.addMember}>
             <IonIcon icon={add} />
           </IonFabButton>
         </IonFab>
@@ -117,10 +113,10 @@ function Membre({ idpage, membre }: { idpage: string; membre: UserData }) {
       return;
     }
     void alertDialog({
-      message: `Voulez-vous supprimer liutilisateur ${membre.tel}?`,
+      message: teamTexts.removeQuestion(membre.tel),
       buttons: [
-        { text: 'Non', role: 'cancel' },
-        { text: 'Oui', handler: () => void removeMember(idpage, membre.iduser).catch(echec) },
+        { text: commonTexts.no, role: 'cancel' },
+        { text: commonTexts.yes, handler: () => void removeMember(idpage, membre.iduser).catch(echec) },
       ],
     });
   };
@@ -134,22 +130,26 @@ function Membre({ idpage, membre }: { idpage: string; membre: UserData }) {
           <div className="ol-member-name">{nom}</div>
           <div className="ol-member-tel">{membre.tel}</div>
         </div>
-        <button type="button" className="ol-member-delete" aria-label={`Supprimer ${membre.tel}`} onClick={supprimer}>
+        <button type="button" className="ol-member-delete" aria-label={teamTexts.remove(membre.tel)} onClick={supprimer}>
           <IonIcon icon={trashOutline} />
         </button>
       </div>
       <div className="ol-member-role">
         <IonToggle
+          className="ol-member-toggle"
+          labelPlacement="end"
+          justify="start"
           checked={membre.admin}
-          aria-label={`Admin ${membre.tel}`}
+          aria-label={teamTexts.adminSwitch(membre.tel)}
           onIonChange={(e) => {
             // The switch always shows the stored value: a change shows once the record changes.
             const wanted = e.detail.checked;
             (e.target as HTMLIonToggleElement).checked = membre.admin;
             void basculer(wanted);
           }}
-        />
-        <span>Admin</span>
+        >
+          {teamTexts.adminRole}
+        </IonToggle>
       </div>
     </div>
   );
@@ -164,12 +164,12 @@ function AjoutSheet(props: { idpage: string; phone: string; nompage: string; onC
   const ajouter = async () => {
     setAdding(true);
     if (national === '') {
-      void toast('Veuillez saisir le numéro du téléphone');
+      void toast(teamTexts.phoneMissing);
       setAdding(false);
       return;
     }
     if (complete === props.phone) {
-      void toast('Vous êtes admin');
+      void toast(teamTexts.yourself);
       setAdding(false);
       return;
     }
@@ -177,7 +177,8 @@ function AjoutSheet(props: { idpage: string; phone: string; nompage: string; onC
     let compte;
     try {
       compte = await findAccount(tel);
-    } catch {
+    } catch (error) {
+      report(error, 'team: find account');
       setAdding(false);
       void styledToast('Recherche impossible pour le moment. Vérifiez votre connexion et réessayez.');
       return;
@@ -190,18 +191,22 @@ function AjoutSheet(props: { idpage: string; phone: string; nompage: string; onC
     props.onClose();
     const found = compte;
     void alertDialog({
-      title: "Ajout d'utilisateur",
-      message: `Nom: ${found.username}\nTel: ${found.phone}`,
+      title: teamTexts.addConfirmTitle,
+      message: teamTexts.addConfirm(found.username, found.phone),
       buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        { text: 'Ajouter', handler: () => void addMember(found, props.idpage, props.nompage, tel).catch(echec) },
+        { text: commonTexts.cancel, role: 'cancel' },
+        {
+          text: teamTexts.add,
+          handler: () =>
+            void addMember(found, props.idpage, props.nompage, tel).then(() => void successToast(teamTexts.added(found.username)), echec),
+        },
       ],
     });
   };
 
   return (
     <div className="ol-add-sheet-body">
-      <h2>Ajout - User</h2>
+      <h2>{teamTexts.addTitle}</h2>
       <hr />
       <PhoneField
         onChange={(v) => {
@@ -210,7 +215,7 @@ function AjoutSheet(props: { idpage: string; phone: string; nompage: string; onC
         }}
       />
       <hr />
-      <WideButton label="Ajouter" busy={adding} onClick={() => void ajouter()} />
+      <WideButton label={teamTexts.add} busy={adding} onClick={() => void ajouter()} />
     </div>
   );
 }

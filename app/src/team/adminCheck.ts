@@ -2,6 +2,7 @@
 // and goes on only when its `admin` is true.
 import { platform } from '../platform';
 import { pageCollection } from '../workshops/records';
+import { report } from '../platform/report';
 
 /**
  * Whether the member is an administrator of the workshop: true or false as stored; null when the
@@ -12,7 +13,8 @@ export async function readIsAdmin(idpage: string, iduser: string): Promise<boole
     const snap = await platform().remote.get(pageCollection().doc(idpage).collection('abonnes').doc(iduser));
     const admin = snap.data()?.admin;
     return typeof admin === 'boolean' ? admin : null;
-  } catch {
+  } catch (error) {
+    report(error, 'team: read administrator flag');
     return null;
   }
 }

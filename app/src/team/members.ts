@@ -6,6 +6,7 @@ import { memberWrite, myWorkshopWrite, pageCollection, userCollection } from '..
 import { queryStream, readBool, readText, useStream, type Stream, type StreamState } from '../shared/liveStream';
 import { platform } from '../platform';
 import { RemoteError, type DocData, type DocRef } from '../platform/remote/types';
+import { report } from '../platform/report';
 
 /** One member as listed. `urlprofile` is not taken from the member document: the list shows the user's own photo. */
 export class UserData {
@@ -126,7 +127,8 @@ export async function readProfile(iduser: string): Promise<{ username: string; u
     const d = snap.data();
     if (!d) return null;
     return { username: texte(d, 'username'), urlprofile: texte(d, 'urlprofile') };
-  } catch {
+  } catch (error) {
+    report(error, 'team: read member profile');
     return null;
   }
 }

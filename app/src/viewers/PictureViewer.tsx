@@ -1,13 +1,15 @@
 // `PictureViewer`: a picture on the whole screen, zoomed and moved with the fingers (or the wheel); a long
 // press saves it on the phone at once.
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useRef, useState, type PointerEvent, type WheelEvent } from 'react';
 import { now } from '../platform/clock';
 import { downloadToPhone, freshFileName } from '../platform/device/download';
-import { BackButton } from '../platform/ui/BackButton';
 import { toast } from '../platform/ui/overlays';
 import { Screen } from '../platform/ui/Screen';
 import './pictureViewer.css';
+import { report } from '../platform/report';
+import { galleryTexts } from '../shared/texts';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 6;
@@ -23,8 +25,9 @@ export async function telecharger2(url: string): Promise<void> {
   try {
     await downloadToPhone(url, imageFileName());
     void toast('Image enregistrée sur le téléphone');
-  } catch {
-    // Nothing is said of a failed save.
+  } catch (error) {
+    report(error, 'picture download');
+    void toast(galleryTexts.downloadFailed);
   }
 }
 
@@ -107,13 +110,7 @@ export function PictureViewer({ url }: { url: string }) {
 
   return (
     <Screen className="ol-zoom-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-zoom-bar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={galleryTexts.pictureTitle} bar="ol-zoom-bar" />
       <IonContent className="ol-zoom-content" scrollY={false}>
         <div
           className="ol-zoom-stage"

@@ -5,6 +5,8 @@ import { downloadToPhone, freshFileName } from '../platform/device/download';
 import { requestMediaPermission } from '../platform/device/mediaPermissions';
 import { alertDialog, toast } from '../platform/ui/overlays';
 import { Dialog } from '../platform/ui/Dialog';
+import { report } from '../platform/report';
+import { galleryTexts } from '../shared/texts';
 
 export interface Progress {
   received: number;
@@ -33,8 +35,9 @@ export function useVideoDownload(url: string) {
     try {
       await downloadToPhone(url, name, (received, total) => setProgress({ received, total }));
       setSheet(true);
-    } catch {
-      // A download that fails ends here, without a sheet.
+    } catch (error) {
+      report(error, 'video download');
+      void toast(galleryTexts.downloadFailed);
     }
   };
 

@@ -1,9 +1,8 @@
 // `VideoPlayerScreen`: the first frame of a video with its play mark; a tap opens `CachedVideoPlayer` on a new
 // screen, a long press offers to save the video on the phone. It never plays in place.
-import { IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { useRef } from 'react';
-import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
 import { Screen } from '../platform/ui/Screen';
 import { useLongPress } from '../platform/ui/longPress';
@@ -11,18 +10,14 @@ import { useVideoDownload } from './VideoDownload';
 import { useLoadVideo, VideoWaiting, CachedVideoPlayer } from './CachedVideoPlayer';
 import { VideoBar } from './VideoBar';
 import './media.css';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { galleryTexts } from '../shared/texts';
 
 /** `CachedVideoPlayer` on a screen of its own. */
 export function VideoplayScreen({ url }: { url: string }) {
   return (
     <Screen className="ol-media-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-media-bar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={galleryTexts.videoTitle} bar="ol-media-bar" />
       <IonContent className="ol-media-content">
         <div className="ol-media-center">
           <CachedVideoPlayer url={url} />

@@ -14,6 +14,7 @@ import { backPress } from './hubBackPress';
 import { CHAT_TAB, TABS, tabScreen } from './hubTabs';
 import type { HubValues } from './hubValues';
 import { checkForUpdate } from './updateCheck';
+import { report } from '../platform/report';
 
 export interface BureauProps {
   username: string;
@@ -39,7 +40,8 @@ export async function getIDusers(): Promise<string[]> {
       if (typeof id === 'string') ids.push(id);
     }
     return ids;
-  } catch {
+  } catch (error) {
+    report(error, 'hub: read members');
     return [];
   }
 }

@@ -1,18 +1,19 @@
 // Creating a workshop: its logo (optional), name, description and phone; then, in one batch, the
 // workshop document, the creator's my-workshops entry and the creator as first member and administrator.
-import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useState } from 'react';
 import { createWorkshopRecords } from './records';
-import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
 import { messageDialog, progressDialog, styledToast } from '../platform/ui/overlays';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
-import { bookTexts } from '../shared/texts';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
-import { LOGO_UPLOAD_FAILED, LogoPicker, NAME_MISSING, uploadLogo } from './WorkshopLogo';
+import { LogoPicker, logoUploadFailure, uploadLogo } from './WorkshopLogo';
 import { closeWhenSafe } from '../shared/writes';
+import { report } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { workshopTexts } from '../shared/texts';
 
 export function WorkshopCreation(props: { iduser: string; username: string; urlprofile: string; phone: string }) {
   const nav = useNavigator();
@@ -24,8 +25,8 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
   // One batch, queued at the tap: the workshop, the creator's entry and the creator as
   // administrator. Only the logo's upload, when there is one, waits under the progress dialog.
   const { busy, submit } = useSubmitOnce(async () => {
-    if (nompage === '') {
-      void messageDialog(NAME_MISSING);
+    if (nompage.trim() === '') {
+      void messageDialog(workshopTexts.nameMissing);
       return;
     }
     let urllogo = '';
@@ -33,8 +34,9 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
       const dialog = progressDialog('En cours...');
       try {
         urllogo = await uploadImg(logo);
-      } catch {
-        void styledToast(LOGO_UPLOAD_FAILED);
+      } catch (error) {
+        report(error, 'workshop creation: logo upload');
+        void styledToast(logoUploadFailure(error));
         return;
       } finally {
         dialog.close();
@@ -45,10 +47,10 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
       { iduser: props.iduser, username: props.username, urlprofile: props.urlprofile, phone: props.phone },
     );
     const closes = await closeWhenSafe(write, {
-      acked: `Atelier ${nompage} créé`,
-      queued: bookTexts.queued,
-      refused: "La création de l'atelier a échoué",
-      lateRefused: "La création de l'atelier a été refusée",
+      acked: workshopTexts.created(nompage.trim()),
+      queued: workshopTexts.creationQueued,
+      refused: workshopTexts.creationFailed,
+      lateRefused: workshopTexts.creationRefused,
     });
     if (closes) nav.pop();
   });
@@ -58,22 +60,16 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={workshopTexts.creationTitle} />
       <IonContent>
         <Column>
           <LogoPicker picked={logo} onPick={setLogo} />
           <IonInput
             fill="outline"
             mode="md"
-            label="Nom de l'atelier"
+            label={workshopTexts.nameLabel}
             labelPlacement="floating"
-            placeholder="Nom de l'atelier"
+            placeholder={workshopTexts.nameLabel}
             value={nompage}
             onIonInput={(e) => setNompage(String(e.detail.value ?? ''))}
           />
@@ -81,16 +77,16 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
             fill="outline"
             mode="md"
             className="ol-description"
-            label="Description"
+            label={workshopTexts.descriptionLabel}
             labelPlacement="floating"
-            placeholder="Description"
+            placeholder={workshopTexts.descriptionLabel}
             rows={1}
             autoGrow
             value={description}
             onIonInput={(e) => setDescription(String(e.detail.value ?? ''))}
           />
           <PhoneField onChange={(v) => setTelpage(v.national === '' ? '' : v.complete)} />
-          <WideButton label="Créer l'atelier" tone="green" busy={busy} onClick={submit} />
+          <WideButton label={workshopTexts.create} tone="green" busy={busy} onClick={submit} />
         </Column>
       </IonContent>
     </Screen>

@@ -1,18 +1,20 @@
 // Editing a workshop: name, description, phone and logo, filled once from the workshop's
 // profile (later deliveries never overwrite what is being typed).
-import { IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useEffect, useRef, useState } from 'react';
 import { pageCollection } from './records';
 import { usePageProfile } from '../account/profiles';
 import { platform } from '../platform';
 import type { DocData } from '../platform/remote/types';
-import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
-import { messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { messageDialog, progressDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
 import { Column, Loading, Screen, WideButton } from '../platform/ui/Screen';
-import { LOGO_UPLOAD_FAILED, LogoPicker, NAME_MISSING, uploadLogo } from './WorkshopLogo';
+import { LogoPicker, logoUploadFailure, uploadLogo } from './WorkshopLogo';
 import { ackedOrQueued } from '../shared/writes';
+import { report } from '../platform/report';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { workshopTexts } from '../shared/texts';
 
 export function WorkshopEdit(props: { iduser: string; idpage: string }) {
   const nav = useNavigator();
@@ -34,11 +36,11 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
   }, [filled, profile.value]);
 
   /** The progress dialog of the change. */
-  const attente = () => progressDialog('En cours...');
+  const attente = () => progressDialog(workshopTexts.inProgress);
 
   const enregistrer = async () => {
-    if (nompage === '') {
-      void messageDialog(NAME_MISSING);
+    if (nompage.trim() === '') {
+      void messageDialog(workshopTexts.nameMissing);
       return;
     }
     const dialog = attente();
@@ -47,23 +49,26 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
       try {
         const urllogo = await uploadImg(logo);
         fields = { nompage, phone, urllogo, description };
-      } catch {
+      } catch (error) {
+        report(error, 'workshop edit: logo upload');
         dialog.close();
-        void styledToast(LOGO_UPLOAD_FAILED);
+        void styledToast(logoUploadFailure(error));
         return;
       }
     }
     let outcome: 'acked' | 'queued' | 'failed';
     try {
       outcome = await ackedOrQueued(platform().remote.update(pageCollection().doc(props.idpage), fields), () =>
-        void styledToast("La modification de l'atelier a été refusée"),
+        void styledToast(workshopTexts.editRefused),
       );
-    } catch {
+    } catch (error) {
+      report(error, 'workshop edit: save');
       outcome = 'failed';
     }
     dialog.close();
-    if (outcome === 'failed') void styledToast("La modification de l'atelier a échoué");
-    else if (outcome === 'queued') void toast('Gardé sur le téléphone : la modification sera envoyée dès que le réseau le permettra');
+    if (outcome === 'failed') void styledToast(workshopTexts.editFailed);
+    else if (outcome === 'queued') void toast(workshopTexts.editQueued);
+    else void successToast(workshopTexts.edited);
     nav.pop();
   };
 
@@ -72,13 +77,7 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
 
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-plain">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={workshopTexts.editTitle} />
       <IonContent>
         {!filled ? (
           profile.error ? (
@@ -99,9 +98,9 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
             <IonInput
               fill="outline"
               mode="md"
-              label="Nom de l'atelier"
+              label={workshopTexts.nameLabel}
               labelPlacement="floating"
-              placeholder="Nom de l'atelier"
+              placeholder={workshopTexts.nameLabel}
               value={nompage}
               onIonInput={(e) => setNompage(String(e.detail.value ?? ''))}
             />
@@ -109,9 +108,9 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
               fill="outline"
               mode="md"
               className="ol-description"
-              label="Description"
+              label={workshopTexts.descriptionLabel}
               labelPlacement="floating"
-              placeholder="Description"
+              placeholder={workshopTexts.descriptionLabel}
               rows={1}
               autoGrow
               value={description}
@@ -121,13 +120,13 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
               fill="outline"
               mode="md"
               type="text"
-              label="Tel"
+              label={workshopTexts.phoneLabel}
               labelPlacement="floating"
-              placeholder="Tel"
+              placeholder={workshopTexts.phoneLabel}
               value={phone}
               onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
             />
-            <WideButton label="Enregistrer les modifications" tone="green" onClick={() => void enregistrer()} />
+            <WideButton label={workshopTexts.saveChanges} onClick={() => void enregistrer()} />
           </Column>
         )}
       </IonContent>

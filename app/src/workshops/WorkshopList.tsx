@@ -13,7 +13,9 @@ import { shareText } from '../platform/device/share';
 import { pictureOr } from '../platform/ui/images';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
-import { toast } from '../platform/ui/overlays';
+import { messageDialog } from '../platform/ui/overlays';
+import { report } from '../platform/report';
+import { workshopTexts as t } from '../shared/texts';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { setNewestVersion } from './updateCheck';
 import { registerPushToken } from '../notifications/push';
@@ -47,7 +49,7 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
         const v = demo?.newversion;
         if (typeof v === 'string') setNewestVersion(v);
       },
-      () => {},
+      (error: unknown) => report(error, 'workshop list: newest version'),
     );
     void requestNotificationPermission();
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -59,7 +61,7 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
 
   const addWorkshop = () => {
     if (count > 1) {
-      void toast('Vous ne pouvez pas créer plus de 2 ateliers');
+      void messageDialog(t.workshopLimit);
       return;
     }
     nav.push(<WorkshopCreation iduser={iduser} username={username} urlprofile={urlprofile} phone={phone} />);
@@ -84,7 +86,7 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
               }}
             >
               <IonIcon slot="start" icon={shareSocial} />
-              <IonLabel>Partager Ourlane à ses amis</IonLabel>
+              <IonLabel>{t.share}</IonLabel>
             </IonItem>
             <IonItem
               button
@@ -95,11 +97,11 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
               }}
             >
               <IonIcon slot="start" icon={settings} />
-              <IonLabel>Paramètres et confidentilité</IonLabel>
+              <IonLabel>{t.settings}</IonLabel>
             </IonItem>
           </IonList>
           <div className="ol-support">
-            <div>Besoin d'aide? Contactez</div>
+            <div>{t.help}</div>
             {support.map((line, i) => (
               <div key={i}>{line}</div>
             ))}
@@ -110,15 +112,15 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
       <IonHeader className="ion-no-border">
         <IonToolbar className="ol-bar-blue">
           <IonButtons slot="start">
-            <IonMenuButton menu={menuId} autoHide={false} aria-label="Menu" />
+            <IonMenuButton menu={menuId} autoHide={false} aria-label={t.menu} />
           </IonButtons>
-          <IonTitle className="ol-bar-title">Ourlane</IonTitle>
+          <IonTitle className="ol-bar-title">{t.listTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
 
       <IonContent id={contentId}>
         {list.value?.length === 0 ? (
-          <p className="ol-list-empty">Aucun atelier pour le moment. Touchez + pour créer le vôtre.</p>
+          <p className="ol-list-empty">{t.noWorkshop}</p>
         ) : list.value ? (
           <IonList lines="full" className="ol-workshop-list">
             {list.value.map((entry) => (
@@ -144,12 +146,12 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
             ))}
           </IonList>
         ) : list.error ? (
-          <p className="ol-list-error">Impossible d'afficher vos ateliers pour le moment.</p>
+          <p className="ol-list-error">{t.listFailed}</p>
         ) : (
           <Loading />
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton onClick={addWorkshop} aria-label="Créer un atelier">
+          <IonFabButton onClick={addWorkshop} aria-label={t.createWorkshop}>
             <IonIcon icon={add} />
           </IonFabButton>
         </IonFab>
@@ -174,7 +176,7 @@ function WorkshopRow(props: { iduser: string; entry: MapageData; onOpen(nompage:
       <img slot="start" className="ol-avatar-small" src={pictureOr(logo)} alt="" />
       <IonLabel className="ol-workshop-name">
         {name}
-        {certifier && <IonIcon icon={checkmarkCircle} className="ol-verified" aria-label="Vérifié" />}
+        {certifier && <IonIcon icon={checkmarkCircle} className="ol-verified" aria-label={t.verified} />}
       </IonLabel>
     </IonItem>
   );

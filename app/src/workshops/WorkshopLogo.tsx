@@ -4,10 +4,13 @@ import { operationId } from '../shared/ids';
 import { now } from '../platform/clock';
 import { pickImageFromGallery, usePictureUrl } from '../platform/device/imagePicker';
 import { pictureOr } from '../platform/ui/images';
+import { RemoteError } from '../platform/remote/types';
+import { workshopTexts } from '../shared/texts';
 
-/** The dialog text when the workshop has no name (with two apostrophes). */
-export const NAME_MISSING = "Veuillez saisir le nom de l''atelier";
-export const LOGO_UPLOAD_FAILED = "Le logo n'a pas pu être envoyé. Vérifiez votre connexion et réessayez.";
+/** What to say when the logo could not be sent: too large, or the connection. */
+export function logoUploadFailure(error: unknown): string {
+  return error instanceof RemoteError && error.code === 'file-too-large' ? workshopTexts.logoTooLarge : workshopTexts.logoUploadFailed;
+}
 
 /** The name of a new logo file: yyyyMMddHHmmss, the microsecond part, ".jpg". */
 export function logoFileName(): string {
@@ -25,10 +28,11 @@ export function LogoPicker(props: { picked: Blob | null; currentUrl?: string; on
   const pickedUrl = usePictureUrl(props.picked);
   const src = pickedUrl ?? pictureOr(props.currentUrl ?? '');
   return (
+    <>
     <button
       type="button"
       className="ol-logo-picker"
-      aria-label="Choisir le logo"
+      aria-label={workshopTexts.chooseLogo}
       onClick={async () => {
         const file = await pickImageFromGallery();
         if (file) props.onPick(file);
@@ -36,5 +40,7 @@ export function LogoPicker(props: { picked: Blob | null; currentUrl?: string; on
     >
       <img src={src} alt="" />
     </button>
+    <p className="ol-logo-hint">{workshopTexts.logoHint}</p>
+    </>
   );
 }

@@ -30,7 +30,7 @@ export function tabScreen(index: number, values: HubValues): ReactElement {
     case 1:
       return <SaleBook values={values} />;
     case 2:
-      return <ClientRegister iduser={values.iduser} nomuser={values.username} idpage={values.idpage} />;
+      return <ClientRegister iduser={values.iduser} nomuser={values.username} idpage={values.idpage} hubTab />;
     case 3:
       return (
         <AppointmentBook

@@ -4,6 +4,7 @@ import type { SignedIn } from '@ourlane/protocol';
 import type { Session } from '../ourlane/session';
 import type { Unsubscribe } from '../remote/types';
 import type { Auth, AuthUser, PhoneCredential, PhoneVerificationHandlers } from './types';
+import { report, reportAs } from '../report';
 
 export class OurlaneAuth implements Auth {
   constructor(private readonly session: Session) {}
@@ -63,7 +64,7 @@ export class OurlaneAuth implements Auth {
     this.session.signIn(body.token, user);
     if (previous && previous !== body.token) {
       // Nothing on this device uses it any more; left alive it would stay valid for ever.
-      this.session.request('POST', '/v1/auth/signout', { token: previous }).catch(() => {});
+      this.session.request('POST', '/v1/auth/signout', { token: previous }).catch(reportAs('auth: revoke previous token'));
     }
     return user;
   }
@@ -90,8 +91,9 @@ export class OurlaneAuth implements Auth {
     if (!this.session.token) return;
     try {
       await this.session.request<unknown>('POST', '/v1/auth/signout');
-    } catch {
+    } catch (error) {
       // Signed out on this device even when the services cannot be told.
+      report(error, 'auth: sign out');
     } finally {
       this.session.clear();
     }

@@ -1,6 +1,7 @@
 // Remote media kept on the phone once fetched (Cache Storage), so that a video seen once plays
 // again without the network. Large files are streamed and not kept.
 import { fetchWithProgress } from './download';
+import { report, reportAs } from '../report';
 
 const CACHE = 'ourlane-media-v1';
 /** Above this size a video is streamed from the network instead of being kept. */
@@ -15,7 +16,8 @@ export async function keptMedia(url: string): Promise<Blob | null> {
   try {
     const hit = await (await storage()?.open(CACHE))?.match(url);
     return hit ? await hit.blob() : null;
-  } catch {
+  } catch (error) {
+    report(error, 'media cache: read');
     return null;
   }
 }
@@ -39,9 +41,11 @@ export async function playableMedia(url: string): Promise<{ src: string; release
     const size = Number(head.headers.get('content-length') ?? 0);
     if (!head.ok || !size || size > MAX_KEPT_BYTES) return { src: url, release: () => {} };
     const blob = await fetchWithProgress(url);
-    await (await cache.open(CACHE)).put(url, new Response(blob, { headers: { 'content-type': blob.type } })).catch(() => {});
+    await (await cache.open(CACHE)).put(url, new Response(blob, { headers: { 'content-type': blob.type } })).catch(reportAs('media cache: keep'));
     return local(blob);
-  } catch {
+  } catch (error) {
+    // Played from the network instead.
+    report(error, 'media cache: fetch');
     return { src: url, release: () => {} };
   }
 }

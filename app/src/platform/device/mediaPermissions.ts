@@ -11,6 +11,7 @@ export async function requestMicrophonePermission(): Promise<boolean> {
     for (const t of stream.getTracks()) t.stop();
     return true;
   } catch {
+    // Refused or no microphone: the caller says so.
     return false;
   }
 }

@@ -7,6 +7,7 @@ export async function requestNotificationPermission(): Promise<string> {
   try {
     return await N.requestPermission();
   } catch {
+    // Older browsers throw where others answer "denied".
     return 'denied';
   }
 }

@@ -17,6 +17,7 @@ export async function shareText(text: string): Promise<void> {
     await nav?.clipboard.writeText(text);
     await toast('Lien copié, collez-le pour le partager');
   } catch {
+    // Clipboard refused: the link is shown so that it can be copied by hand.
     await toast(text);
   }
 }

@@ -11,6 +11,7 @@ async function acquire(): Promise<void> {
       lock = null;
     });
   } catch {
+    // Refused (battery saver, page hidden): the screen may sleep, nothing is lost.
     lock = null;
   }
 }
@@ -32,7 +33,7 @@ export async function keepScreenAwake(on: boolean): Promise<void> {
   if (on) return acquire();
   const l = lock;
   lock = null;
-  await l?.release().catch(() => {});
+  await l?.release().catch(() => {}); // already released by the browser
 }
 
 /** Whether keep-awake is asked for (and held while the page is visible). */

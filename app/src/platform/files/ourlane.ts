@@ -32,6 +32,7 @@ export class OurlaneFileStore implements FileStore {
     try {
       address = (JSON.parse(body) as Partial<FileUploaded>).url;
     } catch {
+      // Not JSON: answered below as an upload without an address.
       address = undefined;
     }
     if (typeof address !== 'string') throw new RemoteError('internal', 'upload answer without an address', status);

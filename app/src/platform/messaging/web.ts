@@ -3,6 +3,7 @@
 // a page is visible is handed to that page as a foreground message.
 import type { Unsubscribe } from '../remote/types';
 import type { LocalNotification, LocalNotifications, Messaging, PushMessage } from './types';
+import { reportAs } from '../report';
 
 /** What the service worker posts to the pages. */
 export interface PushEnvelope {
@@ -104,7 +105,7 @@ export class WebMessaging implements Messaging {
       if (!isPushEnvelope(ev.data)) return;
       const { message, background } = ev.data;
       if (background) {
-        void Promise.resolve(this.background?.(message)).catch(() => {});
+        void Promise.resolve(this.background?.(message)).catch(reportAs('push: background message'));
         return;
       }
       for (const l of [...this.listeners]) l(message);

@@ -37,6 +37,7 @@ export function browserLocalStorage(): Storage | null {
     s.removeItem(probe);
     return s;
   } catch {
+    // Storage refused (private mode): the caller keeps values in memory.
     return null;
   }
 }
@@ -45,6 +46,7 @@ export function browserIndexedDB(): IDBFactory | null {
   try {
     return (globalThis as { indexedDB?: IDBFactory }).indexedDB ?? null;
   } catch {
+    // Access refused (private mode): treated as absent.
     return null;
   }
 }

@@ -12,6 +12,7 @@ import { RemoteError } from '../remote/types';
 import type { Sql } from '../sql/types';
 import { browserIndexedDB, globalFetch, globalWebSocket, resolveBaseUrl, type WebSocketConstructor } from './env';
 import { defaultKeyValueStore, Session, type KeyValueStore } from './session';
+import { report } from '../report';
 
 export { MemoryKeyValueStore, type KeyValueStore } from './session';
 export { MemoryOutboxStore, type OutboxStore } from '../remote/outbox';
@@ -75,7 +76,8 @@ export async function createOurlanePlatform(options: OurlanePlatformOptions): Pr
   let cached: unknown;
   try {
     cached = JSON.parse(storage.get(CONFIG_KEY) ?? 'null');
-  } catch {
+  } catch (error) {
+    report(error, 'start: kept settings unreadable');
     cached = null;
   }
   if (isPublicConfig(cached)) {

@@ -2,11 +2,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from './navigation';
+import { commonTexts } from '../../shared/texts';
 
-export function BackButton() {
+/** `label` names where it leads when that is not plain "Retour" (the hub's tabs: the workshop list). */
+export function BackButton(props: { label?: string }) {
   const nav = useNavigator();
   return (
-    <IonButton onClick={() => nav.pop()} aria-label="Retour">
+    <IonButton onClick={() => nav.pop()} aria-label={props.label ?? commonTexts.back}>
       <IonIcon slot="icon-only" icon={arrowBack} />
     </IonButton>
   );

@@ -7,6 +7,7 @@ import { arrowBack } from 'ionicons/icons';
 import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js/min';
 import React, { useMemo, useState } from 'react';
 import { flagOf } from './countries';
+import { commonTexts } from '../../shared/texts';
 
 const IonSearchbar = createComponent({
   tagName: 'ion-searchbar',
@@ -28,8 +29,9 @@ function countries(): Country[] {
   if (countryList) return countryList;
   let names: Intl.DisplayNames | null = null;
   try {
-    names = new Intl.DisplayNames(['en'], { type: 'region' });
+    names = new Intl.DisplayNames(['fr'], { type: 'region' });
   } catch {
+    // No region names in this browser: the codes are listed.
     names = null;
   }
   countryList = getCountries()
@@ -53,12 +55,12 @@ export default function CountryPicker(props: { onPick(code: CountryCode): void; 
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={props.onClose} aria-label="Back">
+            <IonButton onClick={props.onClose} aria-label={commonTexts.back}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonSearchbar
-            placeholder="Search country"
+            placeholder={commonTexts.searchCountry}
             value={search}
             debounce={0}
             showCancelButton="never"

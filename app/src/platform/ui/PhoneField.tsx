@@ -5,6 +5,7 @@ import { caretDown } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { callingCode, completeNumber, countryName, flagOf, phoneNumberError, type CountryCode } from './countries';
 import { Loading } from './Screen';
+import { commonTexts } from '../../shared/texts';
 
 const CountryPicker = lazy(() => import('./CountryPicker'));
 
@@ -31,7 +32,7 @@ export function PhoneField(props: {
     props.onChange({ complete: completeNumber(nextNational, nextCountry), national: nextNational });
 
   const error = phoneNumberError(national, country);
-  const placeholder = props.placeholder ?? 'Numéro de téléphone';
+  const placeholder = props.placeholder ?? commonTexts.phoneNumber;
 
   return (
     <div className="ol-phone-field">
@@ -59,7 +60,7 @@ export function PhoneField(props: {
           type="button"
           slot="start"
           className="ol-country-button"
-          aria-label={`Country: ${countryName(country)}`}
+          aria-label={commonTexts.country(countryName(country))}
           onClick={() => {
             setOpenings((n) => n + 1);
             setPicking(true);

@@ -14,13 +14,14 @@ export function Column(props: { children: ReactNode; center?: boolean }) {
 
 /**
  * A full-width rounded button; while `busy` a spinner stands in for the label and taps are
- * ignored. `disabled` ignores taps without changing the look.
+ * ignored. `inactive` ignores taps and looks inactive.
  */
 export function WideButton(props: {
   label: string;
   onClick(): void;
   busy?: boolean;
-  tone?: 'blue' | 'green' | 'plain';
+  tone?: 'blue' | 'green' | 'plain' | 'secondary';
+  /** Not ready yet: shown inactive, taps ignored. */
   inactive?: boolean;
 }) {
   const tone = props.tone ?? 'blue';
@@ -29,6 +30,7 @@ export function WideButton(props: {
       type="button"
       className={`ol-wide-button ol-wide-button-${tone}`}
       aria-busy={props.busy || undefined}
+      aria-disabled={props.inactive || undefined}
       aria-label={props.label}
       onClick={() => {
         if (!props.busy && !props.inactive) props.onClick();

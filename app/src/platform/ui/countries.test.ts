@@ -6,12 +6,12 @@ describe('phone numbers', () => {
   it.each<[CountryCode, string, string | null]>([
     ['BF', '', null],
     ['BF', '70123456', null],
-    ['BF', '7012345', 'Invalid Mobile Number'],
-    ['BF', '701234567', 'Invalid Mobile Number'],
+    ['BF', '7012345', 'Numéro de mobile invalide'],
+    ['BF', '701234567', 'Numéro de mobile invalide'],
     ['CI', '0701234567', null],
-    ['CI', '07012345', 'Invalid Mobile Number'],
+    ['CI', '07012345', 'Numéro de mobile invalide'],
     ['FR', '612345678', null],
-    ['FR', '61234567', 'Invalid Mobile Number'],
+    ['FR', '61234567', 'Numéro de mobile invalide'],
   ])('%s %j: %s', (country, national, message) => {
     expect(phoneNumberError(national, country)).toBe(message);
   });

@@ -1,5 +1,6 @@
 // Countries of the phone field: names in English, flags, calling codes, length checks.
 import { getCountryCallingCode, validatePhoneNumberLength, type CountryCode } from 'libphonenumber-js/min';
+import { commonTexts } from '../../shared/texts';
 
 export type { CountryCode };
 
@@ -8,11 +9,12 @@ export function flagOf(code: string): string {
   return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
 }
 
-/** The country's name in English. */
+/** The country's name in French. */
 export function countryName(code: CountryCode): string {
   try {
-    return new Intl.DisplayNames(['en'], { type: 'region' }).of(code) ?? code;
+    return new Intl.DisplayNames(['fr'], { type: 'region' }).of(code) ?? code;
   } catch {
+    // No region names in this browser: the code itself is shown.
     return code;
   }
 }
@@ -24,7 +26,7 @@ export function callingCode(code: CountryCode): string {
 /** The message shown while the number does not fit the country's lengths, or null. */
 export function phoneNumberError(national: string, country: CountryCode): string | null {
   if (national === '') return null;
-  return validatePhoneNumberLength(national, country) === undefined ? null : 'Invalid Mobile Number';
+  return validatePhoneNumberLength(national, country) === undefined ? null : commonTexts.invalidMobile;
 }
 
 /** "+", the country's calling code, then the national number. */

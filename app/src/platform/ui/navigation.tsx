@@ -13,6 +13,7 @@ import {
   type ReactElement,
 } from 'react';
 import { backToOverlay } from './overlays';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 /** Returns true when the screen handled the back action itself (the stack stays as it is). */
 export type BackHandler = () => boolean;
@@ -83,6 +84,10 @@ export function useBackHandler(handler: BackHandler): void {
   }, [stack, key]);
 }
 
+function closeOpenMenus(): void {
+  for (const menu of document.querySelectorAll<HTMLIonMenuElement>('ion-menu.show-menu')) void menu.close(false);
+}
+
 const STATE_KEY = 'ourlaneDepth';
 
 function historyDepth(state: unknown): number {
@@ -144,7 +149,11 @@ export function StackNavigator({ root }: { root: ReactElement }) {
 
   const api = useMemo<StackApi>(
     () => ({
-      push: (screen) => update((es) => [...es, { key: nextKey.current++, screen }]),
+      push: (screen) => {
+        // A side menu that opened the screen is left behind closed, not found open on return.
+        closeOpenMenus();
+        update((es) => [...es, { key: nextKey.current++, screen }]);
+      },
       popFrom: (key) =>
         update((es) => {
           const i = es.findIndex((e) => e.key === key);
@@ -216,7 +225,7 @@ export function StackNavigator({ root }: { root: ReactElement }) {
         return (
           <ScreenContext.Provider key={e.key} value={{ key: e.key, isTop }}>
             <div className={`ol-screen${i > 0 ? ' ol-screen-pushed' : ''}`} hidden={!isTop} aria-hidden={!isTop}>
-              {e.screen}
+              <ScreenErrorBoundary onBack={i > 0 ? () => api.popFrom(e.key) : undefined}>{e.screen}</ScreenErrorBoundary>
             </div>
           </ScreenContext.Provider>
         );

@@ -5,6 +5,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { reportAs } from '../report';
 
 let defined = false;
 function define(): void {
@@ -49,10 +50,7 @@ export async function styledToast(message: string): Promise<void> {
   await t.present();
 }
 
-/**
- * The success toast: centred, white on green, a little longer than a short one, for an action
- * recorded (or safely kept on the phone until the network is back).
- */
+/** A success: short, centred, white text on green, saying what was done (with its figures). */
 export async function successToast(message: string): Promise<void> {
   define();
   void dismissToasts();
@@ -154,7 +152,7 @@ export function progressDialog(title: string): ProgressHandle {
       shown = m;
       if (closed) await m.dismiss();
     })
-    .catch(() => {});
+    .catch(reportAs('progress dialog'));
   return {
     close() {
       if (closed) return;
