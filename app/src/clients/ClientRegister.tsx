@@ -21,6 +21,7 @@ import { cachedClients, listClients, searchClients, trashClient } from './client
 import './clients.css';
 import { reportAs } from '../platform/report';
 
+const ClientPage = lazyScreen(() => import('./ClientPage').then((m) => m.ClientPage));
 const MeasurementsScreen = lazyScreen(() => import('../measurements/MeasurementsScreen').then((m) => m.MeasurementsScreen));
 const OrderEntry = lazyScreen(() => import('../orders/OrderEntry').then((m) => m.OrderEntry));
 const ClientOrders = lazyScreen(() => import('../orders/ClientOrders').then((m) => m.ClientOrders));
@@ -111,6 +112,9 @@ export function ClientRegister(props: ClientsProps) {
   const choose = (choice: MenuChoice, c: CachedClient) => {
     setMenuFor(null);
     switch (choice) {
+      case 'fiche':
+        nav.push(<ClientPage idpage={idpage} iduser={props.iduser} nomuser={props.nomuser} idclient={c.idclient} client={c.client} />);
+        return;
       case 'commande':
         nav.push(
           <OrderEntry

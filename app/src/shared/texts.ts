@@ -393,3 +393,74 @@ export const galleryTexts = {
 
 /** The texts of order and sale that name the record. */
 export type RecordTexts = Omit<typeof orderTexts, 'wording' | 'clientOrders' | 'pickClient'>;
+
+/** What clients owe, reaching them, order status and due dates, payment reversals. */
+export const owedTexts = {
+  clientPageTitle: 'Fiche du client',
+  clientPageMenu: 'Fiche du client',
+  balanceLabel: 'Reste à payer',
+  balanceSettled: 'Rien à payer',
+  ordersHeading: 'Commandes',
+  salesHeading: 'Ventes',
+  appointmentsHeading: 'Rendez-vous',
+  noOrders: 'Aucune commande',
+  noSales: 'Aucune vente',
+  noAppointments: 'Aucun rendez-vous',
+  measurements: 'Voir les mesures',
+  call: 'Appeler',
+  whatsapp: 'WhatsApp',
+  sms: 'SMS',
+  noPhone: 'Ce client n’a pas de numéro de téléphone valable',
+  loadFailed: 'Les données n’ont pas pu être lues, vérifiez votre connexion',
+  duplicatePhone: (name: string) => `Ce numéro est déjà celui de ${name}. Ouvrir sa fiche ?`,
+  openExisting: 'Ouvrir la fiche',
+  registerAnyway: 'Enregistrer quand même',
+  // order status and due date
+  followMenu: 'Suivi et relance',
+  followTitle: 'Suivi',
+  inProgress: 'En cours',
+  ready: 'Prête',
+  delivered: 'Livrée',
+  readyBy: (who: string, when: string) => `Prête${who ? ` — ${who}` : ''}${when ? `, le ${when}` : ''}`,
+  deliveredBy: (who: string, when: string) => `Livrée${who ? ` — ${who}` : ''}${when ? `, le ${when}` : ''}`,
+  markReady: 'Marquer prête',
+  markDelivered: 'Marquer livrée',
+  markedReady: 'Commande marquée prête',
+  markedDelivered: 'Commande marquée livrée',
+  markFailed: 'Le statut n’a pas pu être enregistré',
+  dueOn: (day: string, time: string) => `À livrer le ${day} à ${time}`,
+  late: 'En retard',
+  // the book's filters
+  search: 'Client, texte ou téléphone',
+  unpaid: 'Non soldées',
+  unpaidSales: 'Non soldées',
+  thisWeek: 'À livrer cette semaine',
+  unpaidTotal: (count: number, sum: string) => `${count} non soldée${count > 1 ? 's' : ''} : ${sum} à encaisser`,
+  shownCount: (count: number) => `${count} affichée${count > 1 ? 's' : ''}`,
+  hubOwed: (sum: string) => `Dû à l’atelier : ${sum}`,
+  // messages to the client
+  composeTitle: 'Message au client',
+  composeLabel: 'Message',
+  messageBalance: (client: string, workshop: string, sum: string) =>
+    `Bonjour ${client}, ici ${workshop}. Il vous reste ${sum} à payer. Merci !`,
+  messageRecordBalance: (client: string, workshop: string, what: string, sum: string) =>
+    `Bonjour ${client}, ici ${workshop}. Pour « ${what} », il vous reste ${sum} à payer. Merci !`,
+  messageReady: (client: string, workshop: string, what: string, sum: string | null) =>
+    `Bonjour ${client}, ici ${workshop}. Votre commande est prête : « ${what} ».${sum ? ` Reste à payer : ${sum}.` : ''} Merci !`,
+  messageAppointment: (client: string, workshop: string, when: string) =>
+    `Bonjour ${client}, ici ${workshop}. Nous vous rappelons votre rendez-vous le ${when}. Merci !`,
+  shareReceipt: 'Envoyer le reçu',
+  // payment reversal
+  paymentsHeading: 'Règlements',
+  noPayments: 'Aucun règlement',
+  reverse: 'Annuler ce règlement',
+  reverseTitle: 'Annulation du règlement',
+  reasonLabel: 'Motif',
+  reasonMissing: 'Veuillez saisir le motif',
+  reversed: (sum: string) => `Règlement de ${sum} annulé`,
+  reverseFailed: 'L’annulation du règlement a échoué',
+  reverseChanged: 'Les montants ont changé entre-temps : rouvrez la fiche',
+  alreadyReversed: 'Annulé',
+  adminsOnlyReversal: 'Seuls les administrateurs peuvent annuler un règlement',
+  paymentLine: (sum: string, when: string, who: string) => `${sum} le ${when} par ${who}`,
+} as const;

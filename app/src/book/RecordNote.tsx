@@ -1,0 +1,17 @@
+// The line of an order's block that says where it stands: its status, its due moment, late.
+import { owedTexts as t } from '../shared/texts';
+import { dueMoment, dueText, isLate, statusLabel, type StatusOf } from './orderStatus';
+import './owed.css';
+
+export function RecordNote(props: { rdv?: string; status?: StatusOf; at: Date }) {
+  const status = props.status ?? { statut: 'encours' as const };
+  const due = dueMoment(props.rdv);
+  const late = isLate(due, status.statut, props.at);
+  return (
+    <p className="ol-cmd-line ol-owed-note">
+      <span className={`ol-owed-status ol-owed-status-${status.statut}`}>{statusLabel(status)}</span>
+      {due && <span className={late ? ' ol-owed-late' : ''}> {dueText(due)}</span>}
+      {late && <span className="ol-owed-badge ol-owed-badge-late">{t.late}</span>}
+    </p>
+  );
+}
