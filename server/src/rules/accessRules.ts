@@ -126,6 +126,15 @@ const newWorkshop: Decision = all(
   fewerThanTwoWorkshops,
 );
 
+/** The label of a payment's reversal (a negative entry beside the payment); reserved to administrators. */
+const REVERSAL_LABEL = 'Annulation Règlm.';
+const cashEntry: Decision = (c) =>
+  typeof c.after?.description === 'string' && c.after.description.startsWith(REVERSAL_LABEL) ? admin(c) : member(c);
+
+/** A team message is written by its sender, a member, under the sender's own id. */
+const teamSender: Decision = all(member, (c) => (c.after?.idsend === c.actor.uid ? true : '« idsend » doit être votre identifiant.'));
+const teamMessageMine: Decision = all(member, chatSender, (c) => (c.after?.idsend === c.actor.uid ? true : NOT_YOURS));
+
 const myPage: Decision = (c) => (pageCreator(c) === c.actor.uid ? true : NOT_ADMIN);
 
 const RULES: Rule[] = [
@@ -166,8 +175,15 @@ const RULES: Rule[] = [
     update: all(admin, keepsAnAdmin),
     delete: either(all(admin, adminRecordProtected), isMe('u')),
   },
-  { path: 'pagesofficielle/{p}/caisse/{x}', read: admin, create: member, update: nobody, delete: admin },
-  { path: 'pagesofficielle/{p}/caissevente/{x}', read: admin, create: member, update: nobody, delete: admin },
+  { path: 'pagesofficielle/{p}/caisse/{x}', read: admin, create: cashEntry, update: nobody, delete: admin },
+  { path: 'pagesofficielle/{p}/caissevente/{x}', read: admin, create: cashEntry, update: nobody, delete: admin },
+  {
+    path: 'pagesofficielle/{p}/chat/{m}',
+    read: member,
+    create: teamSender,
+    update: teamMessageMine,
+    delete: either(all(member, chatSender), admin),
+  },
   {
     path: 'pagesofficielle/{p}/choixclient/{u}/choix/{x}',
     read: all(isMe('u'), member),
