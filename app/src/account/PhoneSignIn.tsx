@@ -35,7 +35,7 @@ export function PhoneSignIn() {
     };
   }, []);
 
-  const useDemo = async () => {
+  const signInDemo = async () => {
     const dialog = progressDialog(t.signingIn);
     try {
       await signInWithEmailAndPassword();
@@ -102,7 +102,7 @@ export function PhoneSignIn() {
           />
           <WideButton label={t.requestCode} busy={pending} onClick={sendOptCode} />
           <div className="ol-demo-slot">
-            {demo && <WideButton label={t.demoAccount} tone="secondary" onClick={() => void useDemo()} />}
+            {demo && <WideButton label={t.demoAccount} tone="secondary" onClick={() => void signInDemo()} />}
           </div>
         </Column>
       </IonContent>

@@ -33,7 +33,7 @@ export function TrashBook<R extends BookRecord>(props: { iduser: string; nomuser
 
   // A failed read leaves the spinner (first read) or the list on show.
   const listeCmd = useCallback(() => {
-    kind.read(props.idpage).then(
+    trashedRecords(policy, props.idpage).then(
       (r) => {
         if (!live.current) return;
         setRows(r);

@@ -1,11 +1,10 @@
 // The client trash: the workshop's trashed clients read straight from the services, each one
 // restored to the register or deleted for good. Every member may do both.
-import { IonTitle } from '@ionic/react';
 import { refresh as restoreIcon, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CachedClient } from '../shared/cache';
 import { BottomSheet } from '../platform/ui/BottomSheet';
-import { confirmDialog, styledToast, successToast } from '../platform/ui/overlays';
+import { confirmDialog, successToast } from '../platform/ui/overlays';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { WindowedList } from '../platform/ui/WindowedList';
 import { CLIENT_ROW_HEIGHT, ClientRow } from './ClientRow';

@@ -1,6 +1,5 @@
 // The member's selected gallery items: a tap views one, a long press offers to take it out of
 // the selection (the gallery item stays).
-import { IonTitle } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { GalleryStreams, deselectionner, type MediaItem, type MediaKind } from './galleryItems';

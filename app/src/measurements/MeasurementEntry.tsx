@@ -114,7 +114,7 @@ export function MeasurementEntry(props: EntryProps & { side: Side }) {
 /** An empty template: the ready-made list of this side, taken in one tap, or one's own list. */
 function SuggestedTemplate(props: { side: Side; idpage: string; onAdded(): void; onCompose(): void }) {
   const [busy, setBusy] = useState(false);
-  const useSuggested = async () => {
+  const applySuggested = async () => {
     setBusy(true);
     try {
       // One after the other: the lines keep the order shown.
@@ -137,7 +137,7 @@ function SuggestedTemplate(props: { side: Side; idpage: string; onAdded(): void;
           <li key={l}>{l}</li>
         ))}
       </ul>
-      <WideButton label={measurementTexts.useSuggested} busy={busy} onClick={() => void useSuggested()} />
+      <WideButton label={measurementTexts.useSuggested} busy={busy} onClick={() => void applySuggested()} />
       <WideButton label={measurementTexts.composeOwn} tone="secondary" onClick={props.onCompose} />
     </div>
   );

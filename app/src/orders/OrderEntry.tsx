@@ -18,7 +18,6 @@ import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
 import { closeWhenSafe } from '../shared/writes';
 import '../book/book.css';
 import { RecordFields } from '../book/RecordFields';
-import { report, reportAs } from '../platform/report';
 
 const FIRST_DAY = '2023-01-01';
 const LAST_DAY = '2050-01-01';

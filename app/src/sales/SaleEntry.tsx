@@ -16,7 +16,6 @@ import { validation } from '../orders/OrderEntry';
 import { closeWhenSafe } from '../shared/writes';
 import '../book/book.css';
 import { RecordFields } from '../book/RecordFields';
-import { report, reportAs } from '../platform/report';
 
 export interface AddventeProps {
   idclient: string;
