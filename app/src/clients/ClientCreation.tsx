@@ -3,7 +3,9 @@ import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
 import { useNavigator } from '../platform/ui/navigation';
-import { messageDialog } from '../platform/ui/overlays';
+import { alertDialog, messageDialog } from '../platform/ui/overlays';
+import { lazyScreen } from '../platform/ui/lazyScreen';
+import { registeredWithPhone } from './samePhone';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
 import { bookTexts } from '../shared/texts';
 import { PhoneField } from '../platform/ui/PhoneField';
@@ -11,11 +13,14 @@ import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { closeWhenSafe } from '../shared/writes';
 import './clients.css';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
-import { clientTexts } from '../shared/texts';
+import { clientTexts, owedTexts } from '../shared/texts';
+
+const ClientPage = lazyScreen(() => import('./ClientPage').then((m) => m.ClientPage));
 
 export const INFOS_MANQUANTES = clientTexts.missingInfo;
 
-export function ClientCreation(props: { idpage: string }) {
+/** `iduser` and `nomuser`: a number already registered offers to open that client's page. */
+export function ClientCreation(props: { idpage: string; iduser?: string; nomuser?: string }) {
   const nav = useNavigator();
   const [client, setClient] = useState('');
   const [tel, setTel] = useState('');
@@ -29,6 +34,22 @@ export function ClientCreation(props: { idpage: string }) {
       void messageDialog(INFOS_MANQUANTES);
       return;
     }
+    const same = props.iduser !== undefined ? await registeredWithPhone(props.idpage, tel) : null;
+    if (same) {
+      const open = () =>
+        nav.replace(<ClientPage idpage={props.idpage} iduser={props.iduser ?? ''} nomuser={props.nomuser ?? ''} idclient={same.idclient} client={same.client} />);
+      return void alertDialog({
+        message: owedTexts.duplicatePhone(same.client),
+        buttons: [
+          { text: owedTexts.registerAnyway, handler: () => void save() },
+          { text: owedTexts.openExisting, handler: open },
+        ],
+      });
+    }
+    await save();
+  });
+
+  const save = async () => {
     const closes = await closeWhenSafe(new RecordWriters(props.idpage, '', '').saveClient({ client, tel }), {
       acked: `Client ${client} enregistré`,
       queued: bookTexts.queued,
@@ -36,7 +57,7 @@ export function ClientCreation(props: { idpage: string }) {
       lateRefused: "L'enregistrement du client a été refusé",
     });
     if (closes) nav.pop();
-  });
+  };
 
   return (
     <Screen>

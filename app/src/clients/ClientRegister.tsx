@@ -194,7 +194,7 @@ export function ClientRegister(props: ClientsProps) {
         renderRow={renderRow}
       >
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Ajouter un client" onClick={() => nav.push(<ClientCreation idpage={idpage} />)}>
+          <IonFabButton aria-label="Ajouter un client" onClick={() => nav.push(<ClientCreation idpage={idpage} iduser={props.iduser} nomuser={props.nomuser} />)}>
             <IonIcon icon={add} />
           </IonFabButton>
         </IonFab>
