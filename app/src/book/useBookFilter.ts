@@ -1,7 +1,8 @@
 // The filtered view of a book: the filter the person set, the records it leaves, their sum due,
 // the live statuses of the marked orders and the clients' phones the search looks into.
 import { useEffect, useMemo, useState } from 'react';
-import { ClientCache } from '../clients/clientCache';
+import { cachedClients, listClients } from '../clients/clientActions';
+import type { CachedClient } from '../shared/cache';
 import { report } from '../platform/report';
 import { now } from '../platform/clock';
 import type { BookRecord } from './bookPolicy';
@@ -16,10 +17,13 @@ export function useBookFilter<R extends BookRecord>(idpage: string, isOrders: bo
   useEffect(() => {
     if (!searching) return;
     let live = true;
-    ClientCache.instance.listeClient(idpage).then(
-      (clients) => live && setPhones(new Map(clients.map((c) => [c.idclient, c.tel]))),
-      (e: unknown) => report(e, 'book: client phones for the search'),
-    );
+    const show = (clients: CachedClient[]) => live && setPhones(new Map(clients.map((c) => [c.idclient, c.tel])));
+    const failed = (e: unknown) => report(e, 'book: client phones for the search');
+    // The register on the phone at once, then as the services hold it (a client added elsewhere).
+    cachedClients(idpage).then(show, failed);
+    listClients(idpage)
+      .then(() => cachedClients(idpage))
+      .then(show, failed);
     return () => {
       live = false;
     };

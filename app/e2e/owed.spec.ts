@@ -1,0 +1,122 @@
+// What clients owe and the follow-up of orders, on two phones against the real services: the
+// client page's live balance, the "Non soldées" filter and its sum, ready and delivered marks seen
+// on both phones, the prepared WhatsApp message, and a reversed payment in the cash book.
+import type { BrowserContext, Page } from '@playwright/test';
+import { createWorkshop, expect, openTab, openWorkshop, signInNewUser, test } from './fixtures';
+import { drawerEntry, newMember, workshopApi, type WorkshopApi } from './money';
+
+const CLIENT = 'Mariam Sawadogo';
+const IDCLIENT = '2024030510000042';
+const money = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f') + '\u00a0F';
+const screen = (page: Page) => page.locator('.ol-screen:not([hidden])');
+
+async function seed(api: WorkshopApi) {
+  // The number as a member typed it, without the country.
+  await api.put(`clients/${IDCLIENT}`, { idclient: IDCLIENT, client: CLIENT, tel: '70 12 34 56', urlprofile: '', bloquer: false });
+  const base = { idpage: api.idpage, idclient: IDCLIENT, client: CLIENT, dateheure: '2026-12-01 10:00:00', iduser: api.uid, nomuser: 'Awa', bloquer: false, date: '01/12/2026' };
+  await api.put('cmd/202612011000001', { ...base, idcmd: '202612011000001', commande: 'Robe de mariée', rdv: '2030-12-24 10:30:00', total: '20000', avance: '0', reste: '20000' });
+  await api.put('cmd/202612011000002', { ...base, idcmd: '202612011000002', commande: 'Boubou', rdv: ' ', total: '10000', avance: '10000', reste: '0' });
+  await api.put('cmd/202612011000003', { ...base, idcmd: '202612011000003', client: 'Awa Traoré', idclient: 'other', commande: 'Pagne', rdv: ' ', total: '7000', avance: '0', reste: '7000' });
+  await api.put('vente/202612011000004', { ...base, idcmd: '202612011000004', commande: 'Tissu wax', total: '8000', avance: '3000', reste: '5000' });
+}
+
+async function openClientPage(page: Page) {
+  await openTab(page, 'Clients');
+  await screen(page).getByRole('list', { name: 'Clients' }).getByText(CLIENT, { exact: true }).click();
+  await page.locator('ion-modal.ol-bottom-sheet').getByText('Fiche du client').click();
+  await expect(screen(page).getByText('Fiche du client')).toBeVisible();
+}
+
+const balance = (page: Page) => screen(page).getByLabel('Reste à payer').first();
+const orderBlock = (page: Page, text: string) => screen(page).locator('article', { hasText: text });
+
+async function orderMenu(page: Page, text: string, entry: string) {
+  await orderBlock(page, text).getByRole('button', { name: /^Menu de la commande/ }).click();
+  await page.locator('ion-modal').getByText(entry, { exact: true }).click();
+}
+
+test('a client owes across orders and sales; payments, marks and reversals follow on both phones', async ({ page, browser, services }) => {
+  test.setTimeout(180_000);
+  await signInNewUser(page, services, 'Awa');
+  await createWorkshop(page, 'Atelier Awa');
+  const api = await workshopApi(page, services, 'Atelier Awa');
+  await seed(api);
+  const binta: { context: BrowserContext; page: Page } = await newMember(browser, services, api, 'Binta');
+  await page.context().route('https://wa.me/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+
+  // The client page: two orders and a sale, 20 000 + 0 + 5 000 left.
+  await openWorkshop(page, 'Atelier Awa');
+  await openClientPage(page);
+  await expect(balance(page)).toContainText(money(25000));
+  await expect(screen(page).getByRole('list', { name: 'Commandes' }).getByRole('listitem')).toHaveCount(2);
+  await expect(screen(page).getByRole('list', { name: 'Ventes' })).toContainText(money(5000));
+  await expect(screen(page).getByRole('list', { name: 'Commandes' })).toContainText('À livrer le 24/12 à 10 h 30');
+
+  // A payment on the other phone: the balance follows without a touch.
+  await openWorkshop(binta.page, 'Atelier Awa');
+  await orderMenu(binta.page, 'Robe de mariée', 'Régler la facture');
+  const sheet = binta.page.locator('ion-modal', { hasText: 'Règlement' });
+  await sheet.getByLabel('Montant').fill('4000');
+  await sheet.getByRole('button', { name: 'Valider' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(balance(page)).toContainText(money(21000));
+
+  // WhatsApp on the client's number in international form, the balance in the prepared text.
+  await screen(page).getByRole('button', { name: 'WhatsApp / SMS' }).click();
+  const composer = page.locator('ion-modal', { hasText: 'Message au client' });
+  await expect(composer.locator('textarea')).toHaveValue(`Bonjour ${CLIENT}, ici Atelier Awa. Il vous reste ${money(21000)} à payer. Merci !`);
+  await composer.locator('textarea').fill('Bonjour Mariam, passez régler 21 000 F svp');
+  const opened = page.context().waitForEvent('page');
+  await composer.getByRole('button', { name: 'WhatsApp', exact: true }).click();
+  const wa = new URL((await opened).url());
+  expect(wa.origin + wa.pathname).toBe('https://wa.me/22670123456');
+  expect(wa.searchParams.get('text')).toBe('Bonjour Mariam, passez régler 21 000 F svp');
+
+  // "Non soldées" lists the orders with a remainder and their sum.
+  await binta.page.getByRole('button', { name: 'Non soldées' }).click();
+  await expect(screen(binta.page).locator('article')).toHaveCount(2);
+  await expect(orderBlock(binta.page, 'Boubou')).toHaveCount(0);
+  await expect(screen(binta.page).getByRole('status').filter({ hasText: 'non soldées' })).toHaveText(`2 non soldées : ${money(23000)} à encaisser`);
+  await screen(binta.page).getByPlaceholder('Client, texte ou téléphone').fill('70 12 34');
+  await expect(screen(binta.page).locator('article')).toHaveCount(1);
+  await expect(orderBlock(binta.page, 'Robe de mariée')).toBeVisible();
+
+  // Marked ready on one phone, delivered on the other: both show it.
+  await orderMenu(binta.page, 'Robe de mariée', 'Suivi et relance');
+  await screen(binta.page).getByRole('button', { name: 'Marquer prête' }).click();
+  await expect(screen(binta.page).getByLabel('Statut')).toContainText('Prête — Binta');
+  const row = screen(page).getByRole('list', { name: 'Commandes' }).getByRole('listitem').filter({ hasText: 'Robe de mariée' });
+  await expect(row).toContainText('Prête — Binta');
+  await row.click();
+  await expect(screen(page).getByLabel('Statut')).toContainText('Prête — Binta');
+  await screen(page).getByRole('button', { name: 'Marquer livrée' }).click();
+  await expect(screen(binta.page).getByLabel('Statut')).toContainText('Livrée — Awa');
+  await expect(screen(binta.page).getByRole('button', { name: 'Marquer livrée' })).toHaveCount(0);
+  // A plain member sees no payment to reverse.
+  await expect(screen(binta.page).getByText('Règlements')).toHaveCount(0);
+
+  // The administrator reverses the 4 000 with a reason: the figures go back, both entries stay.
+  const payments = screen(page).locator('.ol-owed-list').last();
+  await expect(payments).toContainText(`${money(4000)} le`);
+  await payments.getByRole('button', { name: 'Annuler ce règlement' }).click();
+  const reason = page.locator('ion-modal', { hasText: 'Annulation du règlement' });
+  await reason.getByLabel('Motif').fill('Saisi sur la mauvaise commande');
+  await reason.getByRole('button', { name: 'Valider' }).click();
+  await expect(screen(page).getByText('Annulé')).toBeVisible();
+  await expect(balance(page)).toContainText(money(20000));
+  const cash = (await api.list('caisse')).map((d) => [d.data.montant, String(d.data.description)]);
+  expect(cash).toHaveLength(2);
+  expect(cash).toContainEqual(['4000', `Règlm.Fact de ${CLIENT}`]);
+  expect(cash.find(([m]) => m === '-4000')?.[1]).toMatch(/^Annulation Règlm\. du \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d de Mariam Sawadogo : Saisi sur la mauvaise commande$/);
+
+  // In the cash book both show, with the reason, and the total is what was really paid: nothing.
+  await page.goBack();
+  await page.goBack();
+  await openTab(page, 'Cmd');
+  await drawerEntry(page, 'Caisse');
+  await expect(screen(page).getByText(`Règlm.Fact de ${CLIENT}`)).toBeVisible();
+  await expect(screen(page).getByText(/Saisi sur la mauvaise commande/)).toBeVisible();
+  await expect(screen(page).locator('.ol-livre-total-box')).toContainText(money(0));
+
+  await binta.context.close();
+});
