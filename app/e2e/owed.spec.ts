@@ -1,7 +1,8 @@
 // What clients owe and the follow-up of orders, on two phones against the real services: the
 // client page's live balance, the "Non soldées" filter and its sum, ready and delivered marks seen
-// on both phones, the prepared WhatsApp message, and a reversed payment in the cash book.
-import type { BrowserContext, Page } from '@playwright/test';
+// on both phones, the prepared WhatsApp message, a reversed payment in the cash book, and the
+// team conversation kept to the workshop's members.
+import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { createWorkshop, expect, openTab, openWorkshop, signInNewUser, test } from './fixtures';
 import { drawerEntry, newMember, workshopApi, type WorkshopApi } from './money';
 
@@ -118,5 +119,55 @@ test('a client owes across orders and sales; payments, marks and reversals follo
   await expect(screen(page).getByText(/Saisi sur la mauvaise commande/)).toBeVisible();
   await expect(screen(page).locator('.ol-livre-total-box')).toContainText(money(0));
 
+  await binta.context.close();
+});
+
+test('a team message reaches the workshop’s members and no one else', async ({ page, browser, services }) => {
+  test.setTimeout(150_000);
+  await signInNewUser(page, services, 'Awa');
+  await createWorkshop(page, 'Atelier Awa');
+  const api = await workshopApi(page, services, 'Atelier Awa');
+  const binta = await newMember(browser, services, api, 'Binta');
+  // Someone of another workshop, signed in to the same services.
+  const outsider = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR', timezoneId: 'Africa/Ouagadougou' });
+  const carole = await outsider.newPage();
+  await signInNewUser(carole, services, 'Carole');
+  await createWorkshop(carole, 'Atelier Carole');
+
+  const openTeam = async (p: Page) => {
+    await openWorkshop(p, 'Atelier Awa');
+    await openTab(p, 'Chat.');
+    await expect(screen(p).getByText('Tous les utilisateurs d\'Ourlane')).toBeVisible();
+    await screen(p).getByRole('button', { name: 'Équipe de Atelier Awa' }).click();
+    await expect(screen(p).getByText('Les membres de Atelier Awa seulement')).toBeVisible();
+    await expect(screen(p).getByPlaceholder('Écrire ici')).toBeVisible();
+  };
+  await openTeam(page);
+  await openTeam(binta.page);
+  await screen(page).getByPlaceholder('Écrire ici').fill('La robe de Mariam est prête');
+  await screen(page).getByRole('button', { name: 'Envoyer', exact: true }).click();
+  await expect(screen(page).getByPlaceholder('Écrire ici')).toHaveValue('');
+  await expect(screen(binta.page).locator('.ol-chat-line', { hasText: 'La robe de Mariam est prête' })).toBeVisible();
+
+  // On the services: one message under the workshop, enciphered, from Awa; nothing in anyone's own chat.
+  const stored = await api.list('chat');
+  expect(stored).toHaveLength(1);
+  expect(stored[0].data).toMatchObject({ idsend: api.uid, nomuser: 'Awa', typesms: '' });
+  expect(String(stored[0].data.texte)).not.toContain('Mariam');
+  const asCarole = await carole.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
+  const carolesQuery = await fetch(`${services.url}/v1/query`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${asCarole.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ collection: `pagesofficielle/${api.idpage}/chat` }),
+  });
+  expect(carolesQuery.status).toBe(403);
+  const carolesOwn = await fetch(`${services.url}/v1/query`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${asCarole.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ collection: `users/${asCarole.user.uid}/chat` }),
+  });
+  expect((await carolesOwn.json()).docs).toEqual([]);
+
+  await outsider.close();
   await binta.context.close();
 });

@@ -463,4 +463,11 @@ export const owedTexts = {
   alreadyReversed: 'Annulé',
   adminsOnlyReversal: 'Seuls les administrateurs peuvent annuler un règlement',
   paymentLine: (sum: string, when: string, who: string) => `${sum} le ${when} par ${who}`,
+  // the two conversations
+  conversationsTitle: 'Discussions',
+  teamChatTitle: 'Équipe',
+  teamRecipients: (workshop: string) => `Les membres de ${workshop} seulement`,
+  teamConversation: (workshop: string) => `Équipe de ${workshop}`,
+  communityConversation: 'Communauté Ourlane',
+  communityRecipients: 'Tous les utilisateurs d’Ourlane',
 } as const;
