@@ -65,7 +65,6 @@ export function ClientCreation(props: { idpage: string; iduser?: string; nomuser
       <IonContent>
         <Column>
           <div className="ol-form-gap">
-            <h1 className="ol-form-heading">Nouveau client</h1>
             <IonInput
               fill="outline"
               mode="md"
