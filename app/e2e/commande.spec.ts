@@ -319,7 +319,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await orderMenuOf(page, trashed('Total 8\u202f000\u00a0F'), 'Supprimer');
   await expect(page.locator('ion-alert')).toContainText('Voulez-vous supprimer définitivement cette commande?');
   await page.locator('ion-alert').getByText('Oui').click();
-  await expect(lastToast).toContainText('Commande annulée avec succès');
+  await expect(lastToast).toContainText('Commande supprimée définitivement');
   await expect(trashed('Total 8\u202f000\u00a0F')).toHaveCount(0);
   expect(await r.get('cmd/202403100801')).toBeNull();
   expect(await cash(r)).toHaveLength(4);
@@ -384,8 +384,8 @@ test('two members pay the same order at the same moment: one lands, the other is
   await page2.reload();
   await openWorkshop(page2, 'Atelier Awa');
   await openWorkshop(page, 'Atelier Awa');
-  await expect(block(page, 'Mariam')).toContainText('Reste: 10000');
-  await expect(block(page2, 'Mariam')).toContainText('Reste: 10000');
+  await expect(block(page, 'Mariam')).toContainText('Reste à payer 10\u202f000\u00a0F');
+  await expect(block(page2, 'Mariam')).toContainText('Reste à payer 10\u202f000\u00a0F');
 
   // Both sheets open on the figures each phone shows; Awa validates first, then Issa.
   for (const [p, amount] of [[page, '6000'], [page2, '7000']] as const) {
@@ -431,7 +431,7 @@ test('two members pay the same order at the same moment: one lands, the other is
   await other.close();
 });
 
-test('a refused order write closes the progress dialog, says so, keeps the form and writes nothing further', async ({ page, services }) => {
+test('a refused order write says so, keeps the form and writes nothing further', async ({ page, services }) => {
   await signInNewUser(page, services, 'Awa Ouédraogo');
   await createWorkshop(page, 'Atelier Awa');
   const r = await remote(page, services, 'Atelier Awa');

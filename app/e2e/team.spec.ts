@@ -133,11 +133,11 @@ test('members added by number, promoted, demoted down to the last administrator,
 });
 
 test('the data reset: an empty book at once; a long reset still shows busy after leaving and reopening', async ({ page, services }) => {
-  // Deletions reach the services slowly, as on a weak mobile link.
+  // Deletions reach the services slowly, as on a weak mobile link (a page of deletions per message).
   await page.routeWebSocket(/\/v1\/listen/, (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((m) => {
-      if (typeof m === 'string' && m.includes('"op":"delete"')) setTimeout(() => server.send(m), 40);
+      if (typeof m === 'string' && m.includes('"op":"delete"')) setTimeout(() => server.send(m), 2500);
       else server.send(m);
     });
   });
@@ -164,11 +164,11 @@ test('the data reset: an empty book at once; a long reset still shows busy after
   await expect(page.locator('ion-alert', { hasText: 'Succès' })).toContainText('Opération réussie !');
   await expect(page.getByText('Opération réussie !')).toHaveCount(0, { timeout: 5000 });
 
-  // 200 entries of the orders cash book, recorded through the wire contract.
+  // 450 entries of the orders cash book (three pages of deletions), recorded through the wire contract.
   const { uid } = await sessionOf(page);
   const { body: entries } = await call(services, page, 'POST', '/v1/query', { collection: `users/${uid}/mespages` });
   const idpage = entries.docs[0].data.idpage as string;
-  const writes = Array.from({ length: 200 }, (_, i) => {
+  const writes = Array.from({ length: 450 }, (_, i) => {
     const idop = `20250101100000-${i + 2}`;
     return { op: 'set', path: `pagesofficielle/${idpage}/caisse/${idop}`, data: { idpage, idop, idcmd: '', description: `Entrée ${i}`, montant: '100', bloquer: false } };
   });

@@ -128,7 +128,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
 
   // Cancellation: out of the book, the whole advance out of the sales cash book.
   await saleMenu(page, 'Annuler la vente');
-  await expect(page.getByText('Voulez-vous supprimer cette vente?')).toBeVisible();
+  await expect(page.getByText("Voulez-vous annuler cette vente ? L'avance de 8\u202f000\u00a0F sortira de la caisse des ventes.")).toBeVisible();
   await page.getByRole('button', { name: 'Oui' }).click();
   await expect(page.getByText('Vente annulée avec succès')).toBeVisible();
   await expect(page.getByText('Aucune vente')).toBeVisible();

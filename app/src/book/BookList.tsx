@@ -5,9 +5,9 @@ import { IonContent } from '@ionic/react';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 /** The height of a block not measured yet. */
-const ESTIMATE = 190;
+const ESTIMATE = 215;
 /** Drawn beyond each edge of the visible part, in CSS pixels. */
-const OVERSCAN_PX = 800;
+const OVERSCAN_PX = 1000;
 
 export interface OrderListProps<T> {
   items: readonly T[];

@@ -236,7 +236,7 @@ const recordTexts = (noun: string, the: string, that: string, cashBook: string) 
   restored: `${noun} restaurée avec succès`,
   restoreFailed: `La restauration de ${the} n'a pas pu être enregistrée`,
   deleteQuestion: `Voulez-vous supprimer définitivement ${that}?`,
-  deleted: `${noun} annulée avec succès`,
+  deleted: `${noun} supprimée définitivement`,
   deleteFailed: `La suppression de ${the} n'a pas pu être enregistrée`,
   saved: (total: string, avance: string) => `${noun} enregistrée — Total ${total} · Avance ${avance}`,
   refused: `L'enregistrement de ${the} a été refusé`,
