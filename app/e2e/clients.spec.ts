@@ -74,7 +74,7 @@ test('the register: checked entry, search, change, trash, restore and deletion f
 
   await menuOf(page, 'Binta');
   await page.getByText('Modifier le client').click();
-  await expect(page.getByText('Modification du client')).toBeVisible();
+  await expect(page.locator('.ol-screen:not([hidden]) ion-title', { hasText: 'Modifier le client' })).toBeVisible();
   await screen(page).getByRole('textbox', { name: 'Client' }).fill('Binta Ouédraogo');
   await page.getByText('Enregistrer les modifications').click();
   await expect(register(page).getByText('Binta Ouédraogo')).toBeVisible();

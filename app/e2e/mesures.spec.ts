@@ -214,7 +214,7 @@ test('an empty template takes the ready-made list in place; each value says it i
   await openMeasures(page, 'Mariam');
   await screen(page).getByRole('button', { name: 'Femme' }).click();
   await screen(page).getByRole('button', { name: 'Ajouter des mesures' }).click();
-  await expect(screen(page).locator('ion-title')).toContainText('Saisie des mesures Femme');
+  await expect(screen(page).locator('ion-title')).toContainText('Mesures Femme à saisir');
   await screen(page).getByRole('button', { name: 'Utiliser cette liste' }).click();
   await expect(page.getByText('Liste de mesures enregistrée')).toBeVisible();
   await expect(field(page, 'Tour de poitrine (cm)')).toBeVisible();

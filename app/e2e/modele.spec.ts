@@ -185,7 +185,8 @@ test('videos: one uploaded to the gallery, a tap plays it, a long press selects 
   await expect.poll(() => r.ids(`choixclient/${r.uid}/choix`)).toEqual([]);
 
   // The order's videos: one from the phone (no `nom`), one from the gallery.
-  await page.locator('ion-menu.show-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
+  // The drawer that opened the gallery closed behind it: the book is on show again.
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await block(page, 'Mariam Kaboré').getByRole('button', { name: /Menu de la commande/ }).click();
   await page.locator('ion-modal.ol-cmd-sheet:not(.overlay-hidden)').getByText('Voir les vidéos', { exact: true }).click();
   await expect(screen(page).getByText('Aucune vidéo')).toBeVisible();

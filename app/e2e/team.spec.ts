@@ -146,7 +146,7 @@ test('the data reset: an empty book at once; a long reset still shows busy after
   await openWorkshop(page, 'Atelier Salimata');
   await openDrawerEntry(page, 'Paramètres de réinitialisation');
   await expect(page.getByText('Réinitialisation', { exact: true })).toBeVisible();
-  await expect(page.getByText('Important:')).toBeVisible();
+  await expect(page.getByText('Important :')).toBeVisible();
   await expect(page.getByText('Les actions ci-dessous sont irréversibles. Chaque action supprimera toutes les données du volet concerné.')).toBeVisible();
 
   const sure = page.locator('ion-alert', { hasText: 'Êtes-vous sûr ?' });

@@ -114,13 +114,14 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await expect(block(page)).toContainText(figures(20000, 8000));
   expect(await entries(api, 'caissevente')).toContainEqual([`Règlm.Fact de ${CLIENT}`, '3000', true]);
 
-  // The receipt of a sale has no appointment: "RDV: " followed by nothing.
+  // The receipt of a sale has no appointment line; its figures are those the services hold.
   const download = page.waitForEvent('download');
   await saleMenu(page, 'Télécharger le reçu');
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^Ourlane-Reçu-\d{14}\.pdf$/);
   const lines = (await pdfLines(await file.path())).map((l) => l.trim()).filter((l) => l !== '');
-  expect(lines.filter((l) => l.startsWith('RDV:'))).toEqual(['RDV:']);
+  expect(lines.filter((l) => l.startsWith('Rendez-vous') || l.startsWith('RDV'))).toEqual([]);
+  expect(lines.join(' ')).toContain('Reste à payer :');
   expect(lines.join(' ')).toContain(CLIENT);
   await expect(page.getByText('Transférer le reçu au client')).toBeVisible();
   await page.keyboard.press('Escape');

@@ -2,7 +2,7 @@
 import { IonContent } from '@ionic/react';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
-import { Screen } from '../platform/ui/Screen';
+import { Screen, WideButton } from '../platform/ui/Screen';
 import './account.css';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { accountTexts } from '../shared/texts';
@@ -17,12 +17,10 @@ export function NumberChange() {
       <IonContent>
         <div className="ol-changenum">
           <p className="ol-changenum-text">
-            Le changement de numéro de téléphone transférera les infos de votre compte, les ateliers
+            {accountTexts.numberChangeExplained}
           </p>
-          <p className="ol-changenum-note">Avant de commencer, rassurez-vous que votre nouveau numéro reçoit des sms</p>
-          <button type="button" className="ol-continue" onClick={() => nav.push(<NewNumber />)}>
-            Continuer
-          </button>
+          <p className="ol-changenum-note">{accountTexts.numberChangeNote}</p>
+          <WideButton label={accountTexts.continue} onClick={() => nav.push(<NewNumber />)} />
         </div>
       </IonContent>
     </Screen>

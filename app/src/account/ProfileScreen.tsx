@@ -9,7 +9,7 @@ import { pickImageFromGallery, usePictureUrl } from '../platform/device/imagePic
 import type { DocData } from '../platform/remote/types';
 import { pictureOr } from '../platform/ui/images';
 import { useNavigator } from '../platform/ui/navigation';
-import { messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { messageDialog, progressDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
 import { Screen, WideButton } from '../platform/ui/Screen';
 import { ackedOrQueued } from '../shared/writes';
 import './profile.css';
@@ -36,12 +36,12 @@ export function ProfileScreen(props: { username: string; urlprofile: string }) {
   };
 
   /** The progress dialog of the change. */
-  const attente = () => progressDialog('Modification en cours...');
+  const attente = () => progressDialog(accountTexts.profileSaving);
 
   /** Uploads the new photo, if any, then updates the user document. */
   const uploadProfile = async () => {
     if (name === '') {
-      void messageDialog('Veuillez renseigner votre nom et prénom');
+      void messageDialog(accountTexts.nameMissingFull);
       return;
     }
     if (!iduser) return;
@@ -53,22 +53,23 @@ export function ProfileScreen(props: { username: string; urlprofile: string }) {
       } catch (error) {
         report(error, 'profile: photo upload');
         dialog.close();
-        void styledToast("La photo n'a pas pu être envoyée. Vérifiez votre connexion et réessayez.");
+        void styledToast(accountTexts.photoFailed);
         return;
       }
     }
     let outcome: 'acked' | 'queued' | 'failed';
     try {
       outcome = await ackedOrQueued(platform().remote.update(userCollection().doc(iduser), fields), () =>
-        void styledToast('La modification du profil a été refusée'),
+        void styledToast(accountTexts.profileRefused),
       );
     } catch (error) {
       report(error, 'profile: save');
       outcome = 'failed';
     }
     dialog.close();
-    if (outcome === 'failed') void styledToast('La modification du profil a échoué');
-    else if (outcome === 'queued') void toast('Gardé sur le téléphone : la modification sera envoyée dès que le réseau le permettra');
+    if (outcome === 'failed') void styledToast(accountTexts.profileFailed);
+    else if (outcome === 'queued') void toast(accountTexts.profileQueued);
+    else void successToast(accountTexts.profileSaved);
     nav.pop();
   };
 
@@ -77,20 +78,20 @@ export function ProfileScreen(props: { username: string; urlprofile: string }) {
       <ScreenHeader title={accountTexts.profileTitle} />
       <IonContent>
         <div className="ol-profile">
-          <button type="button" className="ol-profile-photo" aria-label="Choisir la photo" onClick={() => void choiximage()}>
+          <button type="button" className="ol-profile-photo" aria-label={accountTexts.choosePhoto} onClick={() => void choiximage()}>
             <img src={pickedUrl ?? pictureOr(props.urlprofile)} alt="" />
           </button>
           <IonInput
             fill="outline"
             mode="md"
-            label="Nom et Prénoms"
+            label={accountTexts.nameLabel}
             labelPlacement="floating"
-            placeholder="Nom et Prénoms"
+            placeholder={accountTexts.nameLabel}
             autocapitalize="words"
             value={name}
             onIonInput={(e) => setName(String(e.detail.value ?? ''))}
           />
-          <WideButton label="Valider les modifications" tone="green" onClick={() => void uploadProfile()} />
+          <WideButton label={accountTexts.saveChanges} onClick={() => void uploadProfile()} />
         </div>
       </IonContent>
     </Screen>

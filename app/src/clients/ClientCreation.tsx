@@ -7,7 +7,6 @@ import { alertDialog, messageDialog } from '../platform/ui/overlays';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { registeredWithPhone } from './samePhone';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
-import { bookTexts } from '../shared/texts';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { closeWhenSafe } from '../shared/writes';
@@ -51,10 +50,10 @@ export function ClientCreation(props: { idpage: string; iduser?: string; nomuser
 
   const save = async () => {
     const closes = await closeWhenSafe(new RecordWriters(props.idpage, '', '').saveClient({ client, tel }), {
-      acked: `Client ${client} enregistré`,
-      queued: bookTexts.queued,
-      refused: "L'enregistrement du client a échoué",
-      lateRefused: "L'enregistrement du client a été refusé",
+      acked: clientTexts.created(client),
+      queued: clientTexts.createQueued,
+      refused: clientTexts.saveFailed,
+      lateRefused: clientTexts.saveFailed,
     });
     if (closes) nav.pop();
   };
@@ -68,8 +67,8 @@ export function ClientCreation(props: { idpage: string; iduser?: string; nomuser
             <IonInput
               fill="outline"
               mode="md"
-              placeholder="Client"
-              aria-label="Client"
+              placeholder={clientTexts.nameLabel}
+              aria-label={clientTexts.nameLabel}
               autocapitalize="words"
               value={client}
               onIonInput={(e) => setClient(String(e.detail.value ?? ''))}
@@ -80,7 +79,7 @@ export function ClientCreation(props: { idpage: string; iduser?: string; nomuser
                 setNational(v.national);
               }}
             />
-            <WideButton label="Enregistrer" busy={busy} onClick={submit} />
+            <WideButton label={clientTexts.save} busy={busy} onClick={submit} />
           </div>
         </Column>
       </IonContent>

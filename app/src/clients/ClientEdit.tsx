@@ -2,7 +2,7 @@
 import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigator } from '../platform/ui/navigation';
-import { messageDialog, progressDialog, toast } from '../platform/ui/overlays';
+import { messageDialog, progressDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { ackedOrQueued } from '../shared/writes';
 import { INFOS_MANQUANTES } from './ClientCreation';
@@ -10,6 +10,7 @@ import { modifyClient } from './clientActions';
 import './clients.css';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { clientTexts } from '../shared/texts';
+import { report } from '../platform/report';
 
 export function ClientEdit(props: { idpage: string; idclient: string; client: string; tel: string }) {
   const nav = useNavigator();
@@ -23,12 +24,21 @@ export function ClientEdit(props: { idpage: string; idclient: string; client: st
       return;
     }
     setSaving(true);
-    const dialog = progressDialog('Enregistrement en cours...');
-    const outcome = await ackedOrQueued(modifyClient(props.idpage, props.idclient, client, tel), () => {}).catch(
-      () => 'failed' as const,
+    const dialog = progressDialog(clientTexts.saving);
+    const outcome = await ackedOrQueued(modifyClient(props.idpage, props.idclient, client, tel), () => void styledToast(clientTexts.saveFailed)).catch(
+      (error: unknown) => {
+        report(error, 'client edit: save');
+        return 'failed' as const;
+      },
     );
     dialog.close();
-    if (outcome === 'queued') void toast('Pas de connexion : la modification sera enregistrée dès le retour du réseau');
+    if (outcome === 'failed') {
+      setSaving(false);
+      void styledToast(clientTexts.saveFailed);
+      return;
+    }
+    if (outcome === 'queued') void toast(clientTexts.editQueued);
+    else void successToast(clientTexts.edited);
     nav.pop();
   };
 
@@ -38,13 +48,12 @@ export function ClientEdit(props: { idpage: string; idclient: string; client: st
       <IonContent>
         <Column>
           <div className="ol-form-gap">
-            <h1 className="ol-form-heading">Modification du client</h1>
             <IonInput
               fill="outline"
               mode="md"
-              label="Client"
+              label={clientTexts.nameLabel}
               labelPlacement="floating"
-              placeholder="Client"
+              placeholder={clientTexts.nameLabel}
               value={client}
               onIonInput={(e) => setClient(String(e.detail.value ?? ''))}
             />
@@ -53,11 +62,11 @@ export function ClientEdit(props: { idpage: string; idclient: string; client: st
               mode="md"
               type="tel"
               inputmode="tel"
-              aria-label="Téléphone"
+              aria-label={clientTexts.phoneLabel}
               value={tel}
               onIonInput={(e) => setTel(String(e.detail.value ?? ''))}
             />
-            <WideButton label="Enregistrer les modifications" busy={saving} onClick={() => void enregistrer()} />
+            <WideButton label={clientTexts.saveChanges} busy={saving} onClick={() => void enregistrer()} />
           </div>
         </Column>
       </IonContent>

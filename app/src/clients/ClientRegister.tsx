@@ -183,18 +183,18 @@ export function ClientRegister(props: ClientsProps) {
         items={shown}
         rowHeight={CLIENT_ROW_HEIGHT}
         keyOf={(c) => c.idclient}
-        label="Clients"
+        label={clientTexts.registerLabel}
         resetKey={deferred}
         onRefresh={refresh}
         empty={
           <button type="button" className="ol-client-empty" onClick={() => void refresh()}>
-            Aucun client
+            {clientTexts.none}
           </button>
         }
         renderRow={renderRow}
       >
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Ajouter un client" onClick={() => nav.push(<ClientCreation idpage={idpage} iduser={props.iduser} nomuser={props.nomuser} />)}>
+          <IonFabButton aria-label={clientTexts.add} onClick={() => nav.push(<ClientCreation idpage={idpage} iduser={props.iduser} nomuser={props.nomuser} />)}>
             <IonIcon icon={add} />
           </IonFabButton>
         </IonFab>

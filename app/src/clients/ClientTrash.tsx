@@ -71,7 +71,7 @@ export function ClientTrash(props: { iduser: string; idpage: string }) {
           items={rows}
           rowHeight={CLIENT_ROW_HEIGHT}
           keyOf={(c) => c.idclient}
-          label="Clients dans la corbeille"
+          label={clientTexts.trashLabel}
           renderRow={renderRow}
         />
       )}
@@ -80,8 +80,8 @@ export function ClientTrash(props: { iduser: string; idpage: string }) {
         onClose={() => setChosen(null)}
         title={sheetClient?.client ?? ''}
         entries={[
-          { label: 'Restaurer', icon: restoreIcon, onClick: () => sheetClient && restaurer(sheetClient) },
-          { label: 'Supprimer le client', icon: trash, onClick: () => sheetClient && supprimer(sheetClient) },
+          { label: clientTexts.restore, icon: restoreIcon, onClick: () => sheetClient && restaurer(sheetClient) },
+          { label: clientTexts.deleteClient, icon: trash, onClick: () => sheetClient && supprimer(sheetClient) },
         ]}
       />
     </Screen>

@@ -18,6 +18,7 @@ import type { Side } from './sides';
 import './measurements.css';
 import { Dialog } from '../platform/ui/Dialog';
 import { reportAs } from '../platform/report';
+import { commonTexts, measurementTexts } from '../shared/texts';
 
 const MeasurementEntry = lazyScreen(() => import('./MeasurementEntry').then((m) => m.MeasurementEntry));
 
@@ -81,11 +82,11 @@ export function MeasurementSheet(props: SheetProps & { side: Side }) {
   const askDelete = (row: CachedMeasurement) => {
     let asking = false;
     void alertDialog({
-      message: 'Voulez-vous supprimer cette mesure?',
+      message: measurementTexts.deleteValueQuestion,
       buttons: [
-        { text: 'Non', role: 'cancel' },
+        { text: commonTexts.no, role: 'cancel' },
         {
-          text: 'Oui',
+          text: commonTexts.yes,
           // The dialog stays open while the member's role is read, and if it cannot be read.
           handler: () => {
             if (asking) return false;
@@ -124,7 +125,7 @@ export function MeasurementSheet(props: SheetProps & { side: Side }) {
           items={rows}
           rowHeight={ROW_HEIGHT}
           keyOf={(r) => r.idmesure}
-          label="Mesures"
+          label={measurementTexts.sheetLabel}
           onRefresh={refresh}
           renderRow={renderRow}
         >
@@ -143,11 +144,11 @@ export function MeasurementSheet(props: SheetProps & { side: Side }) {
             }}
           >
             <IonIcon slot="start" icon={trash} aria-hidden="true" />
-            <IonLabel>Supprimer pour moi</IonLabel>
+            <IonLabel>{measurementTexts.deleteForMe}</IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={() => choiceFor && forAll(choiceFor)}>
             <IonIcon slot="start" icon={trashBin} aria-hidden="true" />
-            <IonLabel>Supprimer pour tous</IonLabel>
+            <IonLabel>{measurementTexts.deleteForAll}</IonLabel>
           </IonItem>
         </IonList>
       </Dialog>
@@ -158,7 +159,7 @@ export function MeasurementSheet(props: SheetProps & { side: Side }) {
 function SheetFab(props: { onClick(): void }) {
   return (
     <IonFab slot="fixed" vertical="bottom" horizontal="end">
-      <IonFabButton aria-label="Ajouter des mesures" onClick={props.onClick}>
+      <IonFabButton aria-label={measurementTexts.addValues} onClick={props.onClick}>
         <IonIcon icon={add} />
       </IonFabButton>
     </IonFab>

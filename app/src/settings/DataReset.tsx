@@ -22,7 +22,7 @@ export function DataReset(props: { idpage: string }) {
       <ScreenHeader title={settingsTexts.resetTitle} />
       <IonContent>
         <div className="ol-reinit">
-          <p className="ol-reinit-important">Important:</p>
+          <p className="ol-reinit-important">{settingsTexts.important}</p>
           <p>{settingsTexts.resetWarning}</p>
           <p>{settingsTexts.resetHeading}</p>
           <div className="ol-reinit-buttons">

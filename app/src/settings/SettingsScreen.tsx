@@ -25,7 +25,7 @@ export function SettingsScreen(props: { iduser: string; username: string; phone:
   const urlprofile = live?.urlprofile ?? props.urlprofile;
 
   const seDeconnecter = async () => {
-    const dialog = progressDialog('En cours...');
+    const dialog = progressDialog(settingsTexts.inProgress);
     await signOut();
     dialog.close();
     // Nobody is signed in: the root shows the sign-in screen.
@@ -34,14 +34,14 @@ export function SettingsScreen(props: { iduser: string; username: string; phone:
 
   const entries: { label: string; icon: string; danger?: boolean; onClick(): void }[] = [
     { label: settingsTexts.editProfile, icon: person, onClick: () => nav.push(<ProfileScreen username={username} urlprofile={urlprofile} />) },
-    { label: 'Politique de confidentialité', icon: createOutline, onClick: () => openLink(platform().config().privacyUrl) },
-    { label: 'Changez votre numéro de téléphone', icon: shieldCheckmark, onClick: () => nav.push(<NumberChange />) },
-    { label: 'Se déconnecter', icon: personOutline, onClick: () => void seDeconnecter() },
+    { label: settingsTexts.privacy, icon: createOutline, onClick: () => openLink(platform().config().privacyUrl) },
+    { label: settingsTexts.changeNumber, icon: shieldCheckmark, onClick: () => nav.push(<NumberChange />) },
+    { label: settingsTexts.signOut, icon: personOutline, onClick: () => void seDeconnecter() },
     {
-      label: 'Supprimer le compte',
+      label: settingsTexts.deleteAccount,
       icon: personOutline,
       danger: true,
-      onClick: () => void confirmDialog('Voulez-vous supprimer votre compte?', () => nav.push(<AccountDeletionRequest iduser={props.iduser} />)),
+      onClick: () => void confirmDialog(settingsTexts.deleteAccountQuestion, () => nav.push(<AccountDeletionRequest iduser={props.iduser} />)),
     },
   ];
 

@@ -95,7 +95,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       {items.length === 0 && props.empty !== undefined ? (
         props.empty
       ) : (
-        <div role="list" aria-label={props.label} className="ol-window" style={{ height: items.length * rowHeight }}>
+        <div
+          role="list"
+          aria-label={props.label}
+          // A floating button laid over the list (its children): the last row scrolls clear of it.
+          className={`ol-window${props.children ? ' ol-window-under-fab' : ''}`}
+          style={{ height: items.length * rowHeight }}
+        >
           {rows}
         </div>
       )}

@@ -34,12 +34,21 @@ export const IonFab = createComponent({
   defineCustomElement: defineFab,
 }) as unknown as typeof Ionic.IonFab;
 
-export const IonFabButton = createComponent({
+const FabButtonBase = createComponent({
   tagName: 'ion-fab-button',
   elementClass: FabButtonElement,
   react: React,
   events: {},
   defineCustomElement: defineFabButton,
+});
+
+/** The floating button; its icon is decorative (the button's own label names the action). */
+export const IonFabButton = ((props: { children?: React.ReactNode } & Record<string, unknown>) => {
+  const { children, ...rest } = props;
+  const icons = React.Children.map(children, (c) =>
+    React.isValidElement<Record<string, unknown>>(c) ? React.cloneElement(c, { 'aria-hidden': 'true' }) : c,
+  );
+  return React.createElement(FabButtonBase as unknown as React.ComponentType<Record<string, unknown>>, rest, icons);
 }) as unknown as typeof Ionic.IonFabButton;
 
 export const IonFooter = createComponent({
