@@ -2,9 +2,10 @@
 // first, each with when it falls as seen from the moment the tab was opened.
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../platform/ui/BackButton';
-import { appointmentTexts, workshopTexts } from '../shared/texts';
-import { add, checkmarkCircle, ellipsisVertical, trash } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { appointmentTexts, owedTexts, workshopTexts } from '../shared/texts';
+import { add, checkmarkCircle, ellipsisVertical, logoWhatsapp, trash } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppointmentReminder } from './AppointmentReminder';
 import type { CachedAppointment } from '../shared/cache';
 import { now } from '../platform/clock';
 import { BottomSheet } from '../platform/ui/BottomSheet';
@@ -39,6 +40,8 @@ export function AppointmentBook(props: RdvProps) {
   const live = useRef(true);
   /** The row whose menu is open. */
   const [menuOf, setMenuOf] = useState<{ client: string; idrdv: string } | null>(null);
+  const [remind, setRemind] = useState<{ client: string; daterdv: string } | null>(null);
+  const closeReminder = useCallback(() => setRemind(null), []);
 
   const show = (list: Promise<CachedAppointment[]>) =>
     list.then(
@@ -64,6 +67,12 @@ export function AppointmentBook(props: RdvProps) {
   }, [isTop, book]);
 
   const menu = (client: string, idrdv: string) => setMenuOf({ client, idrdv });
+
+  const remindOf = (idrdv: string) => {
+    setMenuOf(null);
+    const r = rows?.find((x) => x.idrdv === idrdv);
+    if (r) setRemind({ client: r.client, daterdv: r.daterdv });
+  };
 
   const supprimer = (idrdv: string) => {
     setMenuOf(null);
@@ -136,8 +145,16 @@ export function AppointmentBook(props: RdvProps) {
             <div className="ol-rdv-divider ol-rdv-sheet-divider" />
           </>
         }
-        entries={menuOf ? [{ label: appointmentTexts.delete, icon: trash, onClick: () => supprimer(menuOf.idrdv) }] : []}
+        entries={
+          menuOf
+            ? [
+                { label: owedTexts.remindMenu, icon: logoWhatsapp, onClick: () => remindOf(menuOf.idrdv) },
+                { label: appointmentTexts.delete, icon: trash, onClick: () => supprimer(menuOf.idrdv) },
+              ]
+            : []
+        }
       />
+      <AppointmentReminder of={remind} idpage={props.idpage} nompage={props.nompage} onClose={closeReminder} />
     </Screen>
   );
 }

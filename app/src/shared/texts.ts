@@ -490,6 +490,7 @@ export const owedTexts = {
   messageAppointment: (client: string, workshop: string, when: string) =>
     `Bonjour ${client}, ici ${workshop}. Nous vous rappelons votre rendez-vous le ${when}. Merci !`,
   shareReceipt: 'Envoyer le reçu',
+  remindMenu: 'Rappel par WhatsApp ou SMS',
   // payment reversal
   paymentsHeading: 'Règlements',
   noPayments: 'Aucun règlement',
