@@ -171,3 +171,57 @@ test('a team message reaches the workshop’s members and no one else', async ({
   await outsider.close();
   await binta.context.close();
 });
+
+test('an appointment picks its client from the register, warns when in the past, and reminds the client on WhatsApp', async ({ page, services }) => {
+  await page.clock.setFixedTime(Date.UTC(2031, 4, 14, 10, 0, 0));
+  await signInNewUser(page, services, 'Awa');
+  await createWorkshop(page, 'Atelier Awa');
+  const api = await workshopApi(page, services, 'Atelier Awa');
+  await api.put(`clients/${IDCLIENT}`, { idclient: IDCLIENT, client: CLIENT, tel: '70 12 34 56', urlprofile: '', bloquer: false });
+  await page.context().route('https://wa.me/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+  await openWorkshop(page, 'Atelier Awa');
+  await openTab(page, 'RDV');
+  await page.getByRole('button', { name: 'Nouveau rendez-vous' }).click();
+  await page.getByPlaceholder('Objet du rendez-vous').fill('Essayage de la robe');
+  await page.getByPlaceholder('Client').fill('mari');
+  await page.getByRole('listitem').filter({ hasText: CLIENT }).click();
+  await expect(page.getByPlaceholder('Client')).toHaveValue(CLIENT);
+
+  const picker = page.locator('ion-modal.ol-rdv-picker ion-datetime');
+  const pickDay = async (day: number) => {
+    await page.getByRole('button', { name: 'Choisir la date' }).click();
+    // The calendar opens on the field's day (today when empty) once drawn.
+    await expect(picker.locator('button[aria-selected="true"][data-month="5"][data-year="2031"]')).toBeVisible();
+    await picker.locator(`button[data-day="${day}"][data-month="5"][data-year="2031"]`).click();
+    await expect(picker.locator(`button[data-day="${day}"][data-month="5"][data-year="2031"]`)).toHaveAttribute('aria-selected', 'true');
+    await picker.getByText('OK').click();
+    await expect(page.locator('ion-modal.ol-rdv-picker')).toHaveCount(0);
+  };
+  await pickDay(13);
+  await page.getByRole('button', { name: "Choisir l'heure" }).click();
+  await picker.getByText('OK').click();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  const question = page.getByRole('alertdialog').filter({ hasText: 'Ce rendez-vous (13/05/2031 à 10 h 00) est déjà passé' });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Non' }).click();
+  await expect(page.getByPlaceholder('Objet du rendez-vous')).toHaveValue('Essayage de la robe');
+  expect(await api.list('rdv')).toEqual([]);
+
+  await pickDay(15);
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.getByText('Planification de rendez-vous')).toHaveCount(0);
+  await expect.poll(async () => (await api.list('rdv')).map((d) => [d.data.client, d.data.idclient, d.data.daterdv])).toEqual([
+    [CLIENT, IDCLIENT, '2031-05-15 10:00:00'],
+  ]);
+
+  // The reminder, from the appointment's menu, with the date and time.
+  await page.getByRole('button', { name: `Menu du rendez-vous de ${CLIENT}` }).click();
+  await page.locator('ion-modal').getByText('Rappel par WhatsApp ou SMS').click();
+  const composer = page.locator('ion-modal', { hasText: 'Message au client' });
+  await expect(composer.locator('textarea')).toHaveValue(`Bonjour ${CLIENT}, ici Atelier Awa. Nous vous rappelons votre rendez-vous le 15/05/2031 à 10 h 00. Merci !`);
+  const opened = page.context().waitForEvent('page');
+  await composer.getByRole('button', { name: 'WhatsApp', exact: true }).click();
+  const wa = new URL((await opened).url());
+  expect(wa.pathname).toBe('/22670123456');
+  expect(wa.searchParams.get('text')).toContain('15/05/2031 à 10 h 00');
+});

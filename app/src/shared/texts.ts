@@ -491,6 +491,7 @@ export const owedTexts = {
     `Bonjour ${client}, ici ${workshop}. Nous vous rappelons votre rendez-vous le ${when}. Merci !`,
   shareReceipt: 'Envoyer le reçu',
   remindMenu: 'Rappel par WhatsApp ou SMS',
+  pastAppointment: (when: string) => `Ce rendez-vous (${when}) est déjà passé. L’enregistrer quand même ?`,
   // payment reversal
   paymentsHeading: 'Règlements',
   noPayments: 'Aucun règlement',
