@@ -192,8 +192,12 @@ test('an appointment picks its client from the register, warns when in the past,
     await page.getByRole('button', { name: 'Choisir la date' }).click();
     // The calendar opens on the field's day (today when empty) once drawn.
     await expect(picker.locator('button[aria-selected="true"][data-month="5"][data-year="2031"]')).toBeVisible();
-    await picker.locator(`button[data-day="${day}"][data-month="5"][data-year="2031"]`).click();
-    await expect(picker.locator(`button[data-day="${day}"][data-month="5"][data-year="2031"]`)).toHaveAttribute('aria-selected', 'true');
+    // A tap while the calendar still settles on its month may be lost, as under a finger: tap again.
+    const button = picker.locator(`button[data-day="${day}"][data-month="5"][data-year="2031"]`);
+    await expect(async () => {
+      await button.click();
+      await expect(button).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+    }).toPass();
     await picker.getByText('OK').click();
     await expect(page.locator('ion-modal.ol-rdv-picker')).toHaveCount(0);
   };
@@ -224,4 +228,22 @@ test('an appointment picks its client from the register, warns when in the past,
   const wa = new URL((await opened).url());
   expect(wa.pathname).toBe('/22670123456');
   expect(wa.searchParams.get('text')).toContain('15/05/2031 à 10 h 00');
+
+  // The row says the day and time, then how far; the day view lists the day's appointments and orders due.
+  await expect(page.locator('article.ol-rdv-row', { hasText: CLIENT })).toContainText('Jeu. 15/05 à 10 h 00 — Rendez-vous dans 1 j');
+  await api.put('cmd/203105141000001', {
+    idpage: api.idpage, idcmd: '203105141000001', commande: 'Robe de mariée', idclient: IDCLIENT, client: CLIENT, dateheure: '2031-05-14 10:00:00',
+    iduser: api.uid, nomuser: 'Awa', rdv: '2031-05-15 16:00:00', total: '20000', avance: '5000', reste: '15000', bloquer: false, date: '14/05/2031',
+  });
+  await openTab(page, 'Cmd');
+  await expect(orderBlock(page, 'Robe de mariée')).toBeVisible();
+  await openTab(page, 'RDV');
+  await page.getByRole('button', { name: 'Journée' }).click();
+  await expect(screen(page).getByText('14/05/2031')).toBeVisible();
+  await expect(screen(page).getByText('Aucun rendez-vous')).toBeVisible();
+  await screen(page).getByRole('button', { name: 'Lendemain' }).click();
+  await expect(screen(page).getByRole('list', { name: 'Rendez-vous' })).toContainText('Essayage de la robe');
+  await expect(screen(page).getByRole('list', { name: 'Commandes à livrer' })).toContainText(`${CLIENT} — Robe de mariée`);
+  await expect(screen(page).getByRole('list', { name: 'Commandes à livrer' })).toContainText(`16 h 00 · En cours`);
+  await expect(screen(page).getByRole('list', { name: 'Commandes à livrer' })).toContainText(money(15000));
 });

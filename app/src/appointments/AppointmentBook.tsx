@@ -6,6 +6,10 @@ import { appointmentTexts, owedTexts, workshopTexts } from '../shared/texts';
 import { add, checkmarkCircle, ellipsisVertical, logoWhatsapp, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppointmentReminder } from './AppointmentReminder';
+import { shortWhen } from './appointmentWhen';
+import { lazyScreen } from '../platform/ui/lazyScreen';
+
+const DayView = lazyScreen(() => import('./DayView').then((m) => m.DayView));
 import type { CachedAppointment } from '../shared/cache';
 import { now } from '../platform/clock';
 import { BottomSheet } from '../platform/ui/BottomSheet';
@@ -86,6 +90,12 @@ export function AppointmentBook(props: RdvProps) {
     return at ? timingText(wholeMinutes(at, book.reference), daterdv) : daterdv;
   };
 
+  /** "Mar. 24/12 à 10 h 30 — dans 3 j". */
+  const when = (daterdv: string) => {
+    const at = parseDaterdv(daterdv);
+    return at ? `${shortWhen(at)} — ${timing(daterdv)}` : timing(daterdv);
+  };
+
   return (
     <Screen>
       <IonHeader className="ion-no-border">
@@ -97,6 +107,11 @@ export function AppointmentBook(props: RdvProps) {
             {props.nompage}
             {props.certifier && <IonIcon icon={checkmarkCircle} className="ol-verified-white" aria-label={workshopTexts.verified} />}
           </IonTitle>
+          <IonButtons slot="end">
+            <button type="button" className="ol-rdv-day-button" onClick={() => nav.push(<DayView idpage={props.idpage} />)}>
+              {owedTexts.dayMenu}
+            </button>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -121,7 +136,7 @@ export function AppointmentBook(props: RdvProps) {
                 <div className="ol-rdv-divider" />
                 <ExpandableText text={r.description} className="ol-rdv-description" linkClassName="ol-rdv-more-text" />
                 <div className="ol-rdv-divider" />
-                <p className="ol-rdv-timing">{timing(r.daterdv)}</p>
+                <p className="ol-rdv-timing">{when(r.daterdv)}</p>
                 <p className="ol-rdv-by">{appointmentTexts.recordedBy(r.nomuser)}</p>
               </article>
             ))}
