@@ -432,9 +432,10 @@ export function ChatScreen({ recipients, iduser, username, urlprofile, team, wor
             <button
               type="button"
               className="ol-chat-team-button"
+              aria-label={owedTexts.teamConversation(workshop.nompage)}
               onClick={() => nav.push(<TeamChatScreen {...workshop} iduser={iduser} username={username} urlprofile={urlprofile} />)}
             >
-              {owedTexts.teamConversation(workshop.nompage)}
+              {owedTexts.teamChatTitle}
             </button>
           )
         }
