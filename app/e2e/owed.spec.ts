@@ -247,3 +247,35 @@ test('an appointment picks its client from the register, warns when in the past,
   await expect(screen(page).getByRole('list', { name: 'Commandes à livrer' })).toContainText(`16 h 00 · En cours`);
   await expect(screen(page).getByRole('list', { name: 'Commandes à livrer' })).toContainText(money(15000));
 });
+
+test('registering a number already known offers to open that client’s page', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Awa');
+  await createWorkshop(page, 'Atelier Awa');
+  const api = await workshopApi(page, services, 'Atelier Awa');
+  await api.put(`clients/${IDCLIENT}`, { idclient: IDCLIENT, client: CLIENT, tel: '+22670123456', urlprofile: '', bloquer: false });
+  await openWorkshop(page, 'Atelier Awa');
+  await openTab(page, 'Clients');
+  await expect(screen(page).getByRole('list', { name: 'Clients' }).getByText(CLIENT, { exact: true })).toBeVisible();
+
+  const register = async () => {
+    await page.getByRole('button', { name: 'Ajouter un client' }).click();
+    await page.getByPlaceholder('Client').fill('Mariam S.');
+    // The same number typed in the national form.
+    await page.getByPlaceholder('Numéro de téléphone').fill('70 12 34 56');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+  };
+  await register();
+  const offer = page.getByRole('alertdialog').filter({ hasText: `Ce numéro est déjà celui de ${CLIENT}. Ouvrir sa fiche ?` });
+  await expect(offer).toBeVisible();
+  await offer.getByRole('button', { name: 'Ouvrir la fiche' }).click();
+  await expect(screen(page).getByText('Fiche du client')).toBeVisible();
+  await expect(balance(page)).toContainText('Rien à payer');
+  expect(await api.list('clients')).toHaveLength(1);
+
+  // Going back leads to the register, not to the form; registering anyway makes a second client.
+  await page.goBack();
+  await expect(screen(page).getByRole('list', { name: 'Clients' })).toBeVisible();
+  await register();
+  await offer.getByRole('button', { name: 'Enregistrer quand même' }).click();
+  await expect.poll(async () => (await api.list('clients')).map((d) => d.data.client).sort()).toEqual(['Mariam S.', CLIENT]);
+});

@@ -20,6 +20,7 @@ import { filterRecords, totalOwed, NO_FILTER } from './bookFilter';
 import { paymentsOf, reversePayment, REVERSAL_LABEL } from './paymentReversal';
 import type { BookRecord } from './bookPolicy';
 import { clientBalance } from '../clients/ClientPage';
+import { clientWithPhone } from '../clients/samePhone';
 
 describe('client numbers in international form', () => {
   it.each([
@@ -38,6 +39,18 @@ describe('client numbers in international form', () => {
     expect(smsLink('+22670123456', text)).toBe(`sms:+22670123456?body=${encodeURIComponent(text)}`);
     expect(decodeURIComponent(whatsappLink('+22670123456', text).split('text=')[1])).toBe(text);
   });
+});
+
+describe('the same phone twice', () => {
+  const client = (idclient: string, tel: string, bloquer = false) => ({ idpage: 'p', idclient, client: idclient, tel, urlprofile: '', bloquer, toMap: () => ({}) });
+  const register = [client('gone', '+22670123456', true), client('awa', '+226 70 12 34 56'), client('binta', '76000001')];
+  it.each([
+    ['70123456', 'awa'],
+    ['0022670123456', 'awa'],
+    ['+226 76 00 00 01', 'binta'],
+    ['76000002', null],
+    ['', null],
+  ])('%j is the number of %s', (tel, id) => expect(clientWithPhone(register, tel)?.idclient ?? null).toBe(id));
 });
 
 describe('due moments', () => {
