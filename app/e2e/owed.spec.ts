@@ -47,6 +47,8 @@ test('a client owes across orders and sales; payments, marks and reversals follo
 
   // The client page: two orders and a sale, 20 000 + 0 + 5 000 left.
   await openWorkshop(page, 'Atelier Awa');
+  // The hub tells the administrator what clients owe the workshop, orders and sales together.
+  await expect(page.locator('ion-footer').getByRole('status')).toHaveText(`Dû à l’atelier : ${money(32000)}`);
   await openClientPage(page);
   await expect(balance(page)).toContainText(money(25000));
   await expect(screen(page).getByRole('list', { name: 'Commandes' }).getByRole('listitem')).toHaveCount(2);
@@ -61,6 +63,9 @@ test('a client owes across orders and sales; payments, marks and reversals follo
   await sheet.getByRole('button', { name: 'Valider' }).click();
   await expect(sheet).toBeHidden();
   await expect(balance(page)).toContainText(money(21000));
+  // A member, whose drawer already knows she is no administrator, sees nothing of what the workshop is owed.
+  await expect(binta.page.locator('.ol-drawer-note')).toHaveCount(1);
+  await expect(binta.page.locator('ion-footer').getByText('Dû à l’atelier')).toHaveCount(0);
 
   // WhatsApp on the client's number in international form, the balance in the prepared text.
   await screen(page).getByRole('button', { name: 'WhatsApp / SMS' }).click();
