@@ -11,7 +11,7 @@ const CLIENT = 'Mariam Kaboré';
 const putClient = (api: WorkshopApi) =>
   api.put('clients/2024030510000042', { idclient: '2024030510000042', client: CLIENT, tel: '+22670000042', urlprofile: '', bloquer: false });
 
-/** From the client register, the client's menu entry ("Nouvelle Commande", "Vente"). */
+/** From the client register, the client's menu entry ("Nouvelle commande", "Vente"). */
 async function fromClient(page: Page, entry: string) {
   await openTab(page, 'Clients');
   await page.locator('.ol-screen:not([hidden])').getByText(CLIENT, { exact: true }).click();
@@ -33,12 +33,13 @@ async function pickDayAndTime(page: Page) {
     await picker.locator('button[data-day="12"][data-month="3"][data-year="2024"]').click();
     await picker.getByText('OK').click();
     await expect(picker).toHaveCount(0);
-    await expect(page.getByPlaceholder('Date')).toHaveValue('2024-03-12', { timeout: 1000 });
+    // The order form shows the stored day, the appointment form the French one.
+    await expect(page.getByPlaceholder('Date')).toHaveValue(/^(2024-03-12|12\/03\/2024)$/, { timeout: 1000 });
   }).toPass();
   await expect(picker).toHaveCount(0);
   await open("Choisir l'heure");
   await picker.getByText('OK').click();
-  await expect(page.getByPlaceholder('Heure')).toHaveValue('09:30:00');
+  await expect(page.getByPlaceholder('Heure')).toHaveValue(/^(09:30:00|9 h 30)$/);
   await expect(picker).toHaveCount(0);
 }
 
@@ -76,7 +77,7 @@ test('a double tap on each create button makes one record', async ({ page, servi
   await expect(page.getByText('Planification de rendez-vous')).toHaveCount(0);
 
   // The order, with its advance and its appointment.
-  await fromClient(page, 'Nouvelle Commande');
+  await fromClient(page, 'Nouvelle commande');
   await page.getByPlaceholder('Intitulé de la commande').fill('Robe en pagne');
   await page.getByPlaceholder('Total').fill('35 000');
   await page.getByPlaceholder('Avance').fill('15 000');
@@ -108,10 +109,10 @@ test('a double tap on each create button makes one record', async ({ page, servi
   await expect(toast(page)).toContainText('Paiement de 8\u202f000\u00a0F enregistré — reste 12\u202f000\u00a0F');
   await page.screenshot({ path: '/tmp/shots/book-after-payment.png' });
   await page.getByRole('button', { name: 'Nouvelle commande' }).click();
-  await expect(page.getByText('Client de la commande')).toBeVisible();
+  await expect(page.getByText('Choisir un client')).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/book-client-picker.png' });
   await page.locator('.ol-screen:not([hidden])').getByRole('button', { name: 'Retour' }).click();
-  await expect(page.getByText('Client de la commande')).toHaveCount(0);
+  await expect(page.getByText('Choisir un client')).toHaveCount(0);
 
   expect((await api.list('clients')).map((d) => d.data.client).sort()).toEqual(['Binta Sawadogo', CLIENT]);
   const orders = await api.list('cmd');
@@ -130,7 +131,7 @@ test('an order taken offline, the app reloaded, then the network back: the order
   await putClient(api);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   await openWorkshop(page, 'Atelier Hors Ligne');
-  await fromClient(page, 'Nouvelle Commande');
+  await fromClient(page, 'Nouvelle commande');
   await page.getByPlaceholder('Intitulé de la commande').fill('Boubou brodé');
   await page.getByPlaceholder('Total').fill('35000');
   await page.getByPlaceholder('Avance').fill('15000');
