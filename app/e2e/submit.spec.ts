@@ -112,10 +112,10 @@ test('a double tap on each create button makes one record', async ({ page, servi
   await expect(toast(page)).toContainText('Paiement de 8\u202f000\u00a0F enregistré — reste 12\u202f000\u00a0F');
   await page.screenshot({ path: '/tmp/shots/book-after-payment.png' });
   await page.getByRole('button', { name: 'Nouvelle commande' }).click();
-  await expect(page.getByText('Client de la commande')).toBeVisible();
+  await expect(page.getByText('Choisir un client')).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/book-client-picker.png' });
   await page.locator('.ol-screen:not([hidden])').getByRole('button', { name: 'Retour' }).click();
-  await expect(page.getByText('Client de la commande')).toHaveCount(0);
+  await expect(page.getByText('Choisir un client')).toHaveCount(0);
 
   expect((await api.list('clients')).map((d) => d.data.client).sort()).toEqual(['Binta Sawadogo', CLIENT]);
   const orders = await api.list('cmd');

@@ -51,6 +51,23 @@ const cashEntry = doc({
   montant: cashAmount,
 });
 
+/** A chat message: a user's copy (users/{u}/chat) or the workshop team's one (pagesofficielle/{p}/chat). */
+const chatMessage = doc({
+  idsms: text.optional(),
+  idsend: text,
+  typesms: z.enum(['', 'image', 'video', 'audio']).optional(),
+  texte: text.optional(),
+  urlimg: text.optional(),
+  urlvideo: text.optional(),
+  vue: bool.optional(),
+  date: text.optional(),
+  heure: text.optional(),
+  dateheure: text.optional(),
+  isselected: bool.optional(),
+  nomuser: text.optional(),
+  urlprofil: text.optional(),
+});
+
 const media = doc({ id: text.optional(), urlimg: text.optional() });
 const templateLine = doc({ idparam: text.optional(), libele: text.optional() });
 
@@ -73,24 +90,7 @@ export const DOC_SCHEMAS: ReadonlyArray<readonly [pattern: string, schema: z.Zod
     'users/{u}/mespages',
     doc({ nompage: text.optional(), phone: text.optional(), urllogo: text.optional(), description: text.optional(), idpage: text.optional(), date: time.optional(), admin: bool }),
   ],
-  [
-    'users/{u}/chat',
-    doc({
-      idsms: text.optional(),
-      idsend: text,
-      typesms: z.enum(['', 'image', 'video', 'audio']).optional(),
-      texte: text.optional(),
-      urlimg: text.optional(),
-      urlvideo: text.optional(),
-      vue: bool.optional(),
-      date: text.optional(),
-      heure: text.optional(),
-      dateheure: text.optional(),
-      isselected: bool.optional(),
-      nomuser: text.optional(),
-      urlprofil: text.optional(),
-    }),
-  ],
+  ['users/{u}/chat', chatMessage],
   ['userstoken', doc({ username: text.optional(), iduser: text.optional(), token: text })],
   [
     'pagesofficielle',
@@ -112,12 +112,24 @@ export const DOC_SCHEMAS: ReadonlyArray<readonly [pattern: string, schema: z.Zod
   ['pagesofficielle/{p}/clients', doc({ idclient: text.optional(), client: text, tel: text, urlprofile: text.optional(), bloquer: bool })],
   ['pagesofficielle/{p}/clients/{c}/mesuresf', doc({ idparam: text.optional(), libele: text.optional(), mesure: text.optional() })],
   ['pagesofficielle/{p}/clients/{c}/mesuresh', doc({ idparam: text.optional(), libele: text.optional(), mesure: text.optional() })],
-  ['pagesofficielle/{p}/cmd', doc({ ...record, rdv: text.optional() })],
+  [
+    'pagesofficielle/{p}/cmd',
+    doc({
+      ...record,
+      rdv: text.optional(),
+      statut: z.enum(['encours', 'prete', 'livree']).optional(),
+      datepret: time.optional(),
+      pretpar: text.optional(),
+      datelivre: time.optional(),
+      livrepar: text.optional(),
+    }),
+  ],
   ['pagesofficielle/{p}/cmd/{c}/modele', media],
   ['pagesofficielle/{p}/cmd/{c}/modelevideo', media],
   ['pagesofficielle/{p}/vente', doc(record)],
   ['pagesofficielle/{p}/caisse', cashEntry],
   ['pagesofficielle/{p}/caissevente', cashEntry],
+  ['pagesofficielle/{p}/chat', chatMessage],
   [
     'pagesofficielle/{p}/depense',
     doc({ idpage: text.optional(), idop: text.optional(), description: text.optional(), dateheure: text.optional(), iduser: text.optional(), nomuser: text.optional(), date: text.optional(), bloquer: bool, montant: cashAmount }),

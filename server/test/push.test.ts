@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPhone, startServices, type Services } from './harness.ts';
+import { addMember, createWorkshop, newPhone, startServices, type Services } from './harness.ts';
 
 interface Received {
   path: string;
@@ -206,6 +206,24 @@ describe('Cloud Messaging', () => {
     await s.server.services.push.settle();
     // the three users with a token: the two Web Push subscriptions and the device token
     expect(messaging.received.length + pushService.received.length - before).toBe(3);
+  });
+
+  it('a team message is pushed to the workshop’s other members only, and copied to nobody', async () => {
+    await s.server.services.push.settle();
+    const idpage = await createWorkshop(s, sender, 'Equipe');
+    const member = await recipientWithToken('fcm-team-member');
+    await addMember(s, sender.token, idpage, member);
+    const before = messaging.received.length + pushService.received.length;
+    const idsms = `20250101110000000001-${sender.uid}`;
+    const data = { idsms, idsend: sender.uid, typesms: 'image', texte: '', urlimg: 'u', urlvideo: '', vue: false, date: '2025-01-01', heure: '11:00:00', dateheure: '2025-01-01 11:00:00', isselected: false, nomuser: 'Moussa', urlprofil: '' };
+    expect((await s.call('PUT', `/v1/docs/pagesofficielle/${idpage}/chat/${idsms}`, { data }, sender.token)).status).toBe(200);
+    await s.server.services.chat.settle();
+    await s.server.services.push.settle();
+    expect(messaging.received.length + pushService.received.length - before).toBe(1);
+    expect(messaging.received.at(-1)!.body.toString()).toBe(
+      JSON.stringify({ message: { token: 'fcm-team-member', notification: { title: 'Ourlane', body: 'Moussa a envoyé une image' } } }),
+    );
+    expect(await s.server.services.store.get(`users/${member}/chat/${idsms}`)).toBeFalsy();
   });
 
   it('pushes are the services’ own: there is no route to push any text to anyone', async () => {

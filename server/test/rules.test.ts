@@ -156,6 +156,23 @@ const scenarios: Scenario[] = [
   ['… read by administrators only', 'E', 'get', 'pagesofficielle/$P/caissevente/20250101100000', null, 403],
   ['… edited by nobody', 'A', 'update', 'pagesofficielle/$P/caissevente/20250101100000', { montant: '0' }, 403],
 
+  // a payment's reversal: a negative entry beside the payment, by administrators only
+  ['an administrator reverses a payment', 'A', 'set', 'pagesofficielle/$P/caisse/20250101110000', { idcmd: 'o9', bloquer: false, montant: '-500', description: 'Annulation Règlm. du 01/01/2025 10:00:00 de Mariam : erreur' }, 200],
+  ['a plain member cannot', 'E', 'set', 'pagesofficielle/$P/caisse/20250101110001', { idcmd: 'o9', bloquer: false, montant: '-500', description: 'Annulation Règlm. du 01/01/2025 10:00:00 de Mariam : erreur' }, 403],
+  ['… nor in the sales cash book', 'E', 'set', 'pagesofficielle/$P/caissevente/20250101110001', { idcmd: 'o9', bloquer: false, montant: '-500', description: 'Annulation Règlm. du 01/01/2025 10:00:00 de Awa : erreur' }, 403],
+  ['an administrator of another workshop cannot', 'C', 'set', 'pagesofficielle/$P/caisse/20250101110002', { idcmd: 'o9', bloquer: false, montant: '-500', description: 'Annulation Règlm. du 01/01/2025 10:00:00 de Mariam : erreur' }, 403],
+
+  // the team chat: the workshop's members only
+  ['a member writes to the team', 'E', 'set', 'pagesofficielle/$P/chat/t1', chat('$E'), 200],
+  ['… under their own id only', 'E', 'set', 'pagesofficielle/$P/chat/t2', chat('$A'), 403],
+  ['a member reads the team chat', 'B', 'query', 'pagesofficielle/$P/chat', null, 200],
+  ['an outsider does not read it', 'C', 'query', 'pagesofficielle/$P/chat', null, 403],
+  ['… nor one message of it', 'C', 'get', 'pagesofficielle/$P/chat/t1', null, 403],
+  ['… nor writes to it', 'C', 'set', 'pagesofficielle/$P/chat/t3', chat('$C'), 403],
+  ['another member does not edit my message', 'B', 'update', 'pagesofficielle/$P/chat/t1', { texte: 'eA==' }, 403],
+  ['a former member does not delete it', 'D', 'delete', 'pagesofficielle/$P/chat/t1', null, 403],
+  ['the sender takes it back', 'E', 'delete', 'pagesofficielle/$P/chat/t1', null, 200],
+
   // a member's pick list
   ['I pick media in my workshop', 'E', 'set', 'pagesofficielle/$P/choixclient/$E/choix/i1', { id: 'i1', urlimg: 'u' }, 200],
   ['I read my picks', 'E', 'query', 'pagesofficielle/$P/choixclient/$E/choix', null, 200],

@@ -119,6 +119,18 @@ describe('money and records', () => {
     expect((await s.call('DELETE', `/v1/docs/pagesofficielle/${P}/caisse/${first}`, undefined, admin.token)).status).toBe(200);
   });
 
+  it('a payment is reversed by an administrator only: a "-" entry with the advance lowered and the rest raised', async () => {
+    const reversal = (montant: string) => ({ ...entry('o2', montant), data: { ...entry('o2', montant).data, description: 'Annulation Règlm. du 01/01/2025 10:00:00 de Mariam : erreur' } });
+    const lowered = { op: 'update', path: `pagesofficielle/${P}/cmd/o2`, data: { avance: '1000', reste: '7000' }, expect: { fields: { avance: '1500', reste: '6500' } } };
+    expect((await batch(member, [lowered, reversal('-500')])).status).toBe(403);
+    expect((await batch(admin, [lowered])).status).toBe(403);
+    expect((await batch(admin, [lowered, reversal('-400')])).status).toBe(403);
+    expect((await batch(admin, [{ ...lowered, data: { avance: '1000', reste: '6500' } }, reversal('-500')])).status).toBe(403);
+    expect(await doc(`pagesofficielle/${P}/cmd/o2`)).toMatchObject({ avance: '1500', reste: '6500' });
+    expect((await batch(admin, [lowered, reversal('-500')])).status).toBe(200);
+    expect(await doc(`pagesofficielle/${P}/cmd/o2`)).toMatchObject({ avance: '1000', reste: '7000', bloquer: false });
+  });
+
   it('the last administrator can neither leave nor be removed; with a second one he may leave', async () => {
     const q = await createWorkshop(s, outsider, 'Q');
     const other = await person('Dado');

@@ -2,9 +2,14 @@
 // first, each with when it falls as seen from the moment the tab was opened.
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../platform/ui/BackButton';
-import { appointmentTexts, workshopTexts } from '../shared/texts';
-import { add, checkmarkCircle, ellipsisVertical, trash } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { appointmentTexts, owedTexts, workshopTexts } from '../shared/texts';
+import { add, checkmarkCircle, ellipsisVertical, logoWhatsapp, trash } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppointmentReminder } from './AppointmentReminder';
+import { shortWhen } from './appointmentWhen';
+import { lazyScreen } from '../platform/ui/lazyScreen';
+
+const DayView = lazyScreen(() => import('./DayView').then((m) => m.DayView));
 import type { CachedAppointment } from '../shared/cache';
 import { now } from '../platform/clock';
 import { BottomSheet } from '../platform/ui/BottomSheet';
@@ -39,6 +44,8 @@ export function AppointmentBook(props: RdvProps) {
   const live = useRef(true);
   /** The row whose menu is open. */
   const [menuOf, setMenuOf] = useState<{ client: string; idrdv: string } | null>(null);
+  const [remind, setRemind] = useState<{ client: string; daterdv: string } | null>(null);
+  const closeReminder = useCallback(() => setRemind(null), []);
 
   const show = (list: Promise<CachedAppointment[]>) =>
     list.then(
@@ -65,6 +72,12 @@ export function AppointmentBook(props: RdvProps) {
 
   const menu = (client: string, idrdv: string) => setMenuOf({ client, idrdv });
 
+  const remindOf = (idrdv: string) => {
+    setMenuOf(null);
+    const r = rows?.find((x) => x.idrdv === idrdv);
+    if (r) setRemind({ client: r.client, daterdv: r.daterdv });
+  };
+
   const supprimer = (idrdv: string) => {
     setMenuOf(null);
     void confirmDialog(appointmentTexts.deleteQuestion, () => {
@@ -75,6 +88,12 @@ export function AppointmentBook(props: RdvProps) {
   const timing = (daterdv: string) => {
     const at = parseDaterdv(daterdv);
     return at ? timingText(wholeMinutes(at, book.reference), daterdv) : daterdv;
+  };
+
+  /** "Mar. 24/12 à 10 h 30 — dans 3 j". */
+  const when = (daterdv: string) => {
+    const at = parseDaterdv(daterdv);
+    return at ? `${shortWhen(at)} — ${timing(daterdv)}` : timing(daterdv);
   };
 
   return (
@@ -88,6 +107,11 @@ export function AppointmentBook(props: RdvProps) {
             {props.nompage}
             {props.certifier && <IonIcon icon={checkmarkCircle} className="ol-verified-white" aria-label={workshopTexts.verified} />}
           </IonTitle>
+          <IonButtons slot="end">
+            <button type="button" className="ol-rdv-day-button" onClick={() => nav.push(<DayView idpage={props.idpage} />)}>
+              {owedTexts.dayMenu}
+            </button>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -112,7 +136,7 @@ export function AppointmentBook(props: RdvProps) {
                 <div className="ol-rdv-divider" />
                 <ExpandableText text={r.description} className="ol-rdv-description" linkClassName="ol-rdv-more-text" />
                 <div className="ol-rdv-divider" />
-                <p className="ol-rdv-timing">{timing(r.daterdv)}</p>
+                <p className="ol-rdv-timing">{when(r.daterdv)}</p>
                 <p className="ol-rdv-by">{appointmentTexts.recordedBy(r.nomuser)}</p>
               </article>
             ))}
@@ -136,8 +160,16 @@ export function AppointmentBook(props: RdvProps) {
             <div className="ol-rdv-divider ol-rdv-sheet-divider" />
           </>
         }
-        entries={menuOf ? [{ label: appointmentTexts.delete, icon: trash, onClick: () => supprimer(menuOf.idrdv) }] : []}
+        entries={
+          menuOf
+            ? [
+                { label: owedTexts.remindMenu, icon: logoWhatsapp, onClick: () => remindOf(menuOf.idrdv) },
+                { label: appointmentTexts.delete, icon: trash, onClick: () => supprimer(menuOf.idrdv) },
+              ]
+            : []
+        }
       />
+      <AppointmentReminder of={remind} idpage={props.idpage} nompage={props.nompage} onClose={closeReminder} />
     </Screen>
   );
 }

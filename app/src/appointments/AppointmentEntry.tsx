@@ -6,15 +6,33 @@ import { RecordWriters } from '../book/recordWriters';
 import { now } from '../platform/clock';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useNavigator } from '../platform/ui/navigation';
-import { toast } from '../platform/ui/overlays';
+import { alertDialog, toast } from '../platform/ui/overlays';
+import { ClientSuggestions } from './ClientSuggestions';
+import { parseDaterdv } from './timing';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { closeWhenSafe } from '../shared/writes';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
 import './appointments.css';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
-import { appointmentTexts } from '../shared/texts';
+import { appointmentTexts, owedTexts } from '../shared/texts';
 import { formatDate, formatDateTime, formatTime } from '../shared/frenchDates';
+
+const appointmentPastQuestion = owedTexts.pastAppointment;
+
+/** Asks a yes-or-no question; resolves with the answer (a tap outside is no). */
+function confirmed(question: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    // Closed any other way (the back button): no. The first answer counts.
+    void alertDialog({
+      message: question,
+      buttons: [
+        { text: 'Non', role: 'cancel', handler: () => resolve(false) },
+        { text: 'Oui', handler: () => resolve(true) },
+      ],
+    }).then(() => resolve(false), () => resolve(false));
+  });
+}
 
 const FIRST_DAY = '2023-01-01';
 const LAST_DAY = '2050-01-01';
@@ -22,6 +40,8 @@ const LAST_DAY = '2050-01-01';
 export function AppointmentEntry(props: { idpage: string; iduser: string; nomuser: string }) {
   const nav = useNavigator();
   const [client, setClient] = useState('');
+  /** The registered client picked for the name; empty for a name typed freely. */
+  const [idclient, setIdclient] = useState('');
   const [objet, setObjet] = useState('');
   const [date, setDate] = useState('');
   const [heure, setHeure] = useState('');
@@ -44,10 +64,13 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
     if (client.trim() === '') return void toast(appointmentTexts.clientMissing);
     if (date === '') return void toast(appointmentTexts.dateMissing);
     if (heure === '') return void toast(appointmentTexts.timeMissing);
+    const when = parseDaterdv(`${date} ${heure}`);
+    if (when && when.getTime() < now().date.getTime() && !(await confirmed(appointmentPastQuestion(formatDateTime(date, heure))))) return;
     const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saveAppointment({
       description: objet,
       client,
       daterdv: `${date} ${heure}`,
+      idclient,
     });
     const closes = await closeWhenSafe(write, {
       acked: appointmentTexts.saved(client, formatDateTime(date, heure)),
@@ -71,7 +94,19 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
             labelPlacement="floating"
             placeholder={appointmentTexts.client}
             value={client}
-            onIonInput={(e) => setClient(String(e.detail.value ?? ''))}
+            onIonInput={(e) => {
+              setClient(String(e.detail.value ?? ''));
+              setIdclient('');
+            }}
+          />
+          <ClientSuggestions
+            idpage={props.idpage}
+            typed={client}
+            picked={idclient}
+            onPick={(c) => {
+              setClient(c.client);
+              setIdclient(c.idclient);
+            }}
           />
           <IonTextarea
             fill="outline"

@@ -3,11 +3,11 @@
 // the workshop's menu in the drawer; in the selection mode, the attachment of picked models.
 // The order book and the sale book are this screen, given what differs (`BookScreenPolicy`).
 import { IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
-import { add, cashOutline, checkmarkCircle, closeCircleOutline, createOutline, downloadOutline, shareSocialOutline } from 'ionicons/icons';
+import { add, cashOutline, chatbubbleEllipsesOutline, checkmarkCircle, closeCircleOutline, createOutline, downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { RecordWriters } from './recordWriters';
 import { changeRecord } from './bookWriters';
-import { operationId } from '../shared/ids';
+import { makeReceipt } from './recordReceipt';
 import { now } from '../platform/clock';
 import { shareSaved } from '../platform/device/fileShare';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
@@ -27,6 +27,13 @@ import { cachedRecords, syncBook } from './bookSync';
 import { BookList } from './BookList';
 import { FieldSheet, MenuSheet, type MenuEntry } from './sheets';
 import './book.css';
+import { lazyScreen } from '../platform/ui/lazyScreen';
+import { owedTexts } from '../shared/texts';
+import { BookFilterBar } from './BookFilterBar';
+import { useBookFilter } from './useBookFilter';
+import { RecordNote } from './RecordNote';
+
+const RecordPage = lazyScreen(() => import('./RecordPage').then((m) => m.RecordPage));
 
 /** A menu entry of a record that opens another screen. */
 export interface RecordScreen {
@@ -84,6 +91,8 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
   const [shareName, setShareName] = useState<string | null>(null);
   const listing = useRef(0);
   const paying = useRef(false);
+  const isOrders = policy.collection === 'cmd';
+  const view = useBookFilter(values.idpage, isOrders, rows ?? []);
 
   /** Queries the cache again; only the newest answer is shown. */
   const redraw = useCallback(() => {
@@ -144,24 +153,9 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
 
   const receipt = async (r: R) => {
     setMenuFor(null);
-    const fileName = `Ourlane-Reçu-${operationId()}.pdf`;
     const dialog = progressDialog(bookTexts.receiptProgress);
     try {
-      const { PdfInvoiceApi } = await import('../receipts/receiptDocument');
-      await PdfInvoiceApi.generate(
-        {
-          nompage: values.nompage,
-          commande: r.commande,
-          client: r.client,
-          date: r.date,
-          total: r.total,
-          avance: r.avance,
-          reste: r.reste,
-          nomuser: values.username,
-        },
-        { numero: r.idcmd, contacts: values.telpage, idpage: values.idpage, rdv: r.rdv ?? '', certifier: values.certifier },
-        fileName,
-      );
+      const fileName = await makeReceipt(values, r);
       dialog.close();
       setShareName(fileName);
     } catch (error) {
@@ -205,6 +199,7 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
   };
 
   const menu = (r: R): MenuEntry[] => [
+    { label: owedTexts.followMenu, icon: chatbubbleEllipsesOutline, onClick: () => open(<RecordPage values={values} policy={policy} idcmd={r.idcmd} />) },
     ...(screen.screens?.(values, r) ?? []).map((s) => ({ label: s.label, icon: s.icon, onClick: () => open(s.screen) })),
     { label: bookTexts.payMenu, icon: cashOutline, onClick: () => pay(r) },
     { label: bookTexts.receiptMenu, icon: downloadOutline, onClick: () => void receipt(r) },
@@ -239,18 +234,30 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
       </IonHeader>
       <div id={contentId} className="ol-cmd-body">
         <BookList
-          items={rows ?? []}
+          items={view.shown}
           keyOf={keyOf as (r: R) => string}
           epoch={Math.floor(at.getTime() / 60_000)}
           label={wording.bookLabel}
-          before={<PullToRefresh onRefresh={() => refresh()} />}
+          before={
+            <>
+              <PullToRefresh onRefresh={() => refresh()} />
+              <BookFilterBar filter={view.filter} onChange={view.setFilter} withWeek={isOrders} shown={view.shown.length} owed={view.owed} />
+            </>
+          }
           empty={
             <button type="button" className="ol-cmd-empty" onClick={() => void refresh()}>
               {wording.empty}
             </button>
           }
           renderItem={(r) => (
-            <RecordBlock record={r} wording={wording} at={at} onMenu={() => setMenuFor(r)} onAttach={selection ? () => void attach(r) : undefined} />
+            <RecordBlock
+              record={r}
+              wording={wording}
+              at={at}
+              onMenu={() => setMenuFor(r)}
+              onAttach={selection ? () => void attach(r) : undefined}
+              note={isOrders ? <RecordNote rdv={r.rdv} status={view.statusOf(r.idcmd)} at={at} /> : undefined}
+            />
           )}
         >
           <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -1,5 +1,6 @@
 // One order or sale as the books, the trash bins and a client's orders show it; a sale has no
 // appointment line.
+import type { ReactNode } from 'react';
 import { ExpandableText as Expandable } from '../platform/ui/ExpandableText';
 import { ageText } from './ageText';
 import type { BookWording } from './bookPolicy';
@@ -60,6 +61,8 @@ export function RecordBlock(props: {
   variant?: 'client';
   /** The selection mode's button. */
   onAttach?: () => void;
+  /** A line under the remainder (an order's status and due moment). */
+  note?: ReactNode;
 }) {
   const { record: o, wording } = props;
   const age = ageText(o.dateheure, o.date, props.at);
@@ -78,6 +81,7 @@ export function RecordBlock(props: {
       <div className="ol-cmd-divider" />
       <p className="ol-cmd-amounts">{bookTexts.amounts(formatMoney(o.total), formatMoney(o.avance))}</p>
       <Remainder reste={o.reste} />
+      {props.note}
       <div className="ol-cmd-divider" />
       {o.rdv !== undefined && (
         <>

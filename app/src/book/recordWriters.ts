@@ -147,7 +147,7 @@ export class RecordWriters {
   }
 
   /** An appointment of the appointment book, under a fresh id that is also its `idcmd`; resolves with its id. */
-  saveAppointment(a: { description: string; client: string; daterdv: string }): Write<string> {
+  saveAppointment(a: { description: string; client: string; daterdv: string; idclient?: string }): Write<string> {
     return createFresh(() => {
       const idrdv = minuteId();
       return { writes: [this.appointmentWrite({ idrdv, idcmd: idrdv, idclient: '', ...a })], result: idrdv };

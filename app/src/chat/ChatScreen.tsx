@@ -15,6 +15,12 @@ import { Screen } from '../platform/ui/Screen';
 import { ChatCipher } from './cipher';
 import { ChatList } from './ChatList';
 import { ChatMessages, smsId, type ChatData, type TypeSms } from './chatMessages';
+import { TeamChatMessages } from './teamChat';
+import { useNavigator } from '../platform/ui/navigation';
+import { lazyScreen } from '../platform/ui/lazyScreen';
+
+const TeamChatScreen = lazyScreen(() => import('./TeamChatScreen').then((m) => m.TeamChatScreen));
+import { owedTexts } from '../shared/texts';
 import { useLongPress } from '../platform/ui/longPress';
 import { audioFileName, mediaFileName, recordingClock } from './names';
 import { ReceivedMessage } from './ReceivedMessage';
@@ -30,6 +36,10 @@ export interface ChatProps {
   iduser: string;
   username: string;
   urlprofile: string;
+  /** The workshop's team conversation instead of the community's: its members receive it. */
+  team?: { idpage: string; nompage: string };
+  /** The workshop the community chat was opened from: its header leads to the team conversation. */
+  workshop?: { idpage: string; nompage: string };
 }
 
 /** The cipher made from the signed-in settings; null until they are read (retried while offline). */
@@ -147,10 +157,15 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** How long the progress dialog waits for the services before saying the message will leave later. */
 const OFFLINE_NOTICE_MS = 8000;
 
-export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
+export function ChatScreen({ iduser, username, urlprofile, team, workshop }: ChatProps) {
+  const nav = useNavigator();
   // The sender id is the user of the moment the screen starts.
   const [idsend] = useState(iduser);
-  const service = useMemo(() => new ChatMessages(idsend, username, urlprofile), [idsend, username, urlprofile]);
+  const teamPage = team?.idpage;
+  const service = useMemo(
+    () => (teamPage ? new TeamChatMessages(teamPage, idsend, username, urlprofile) : new ChatMessages(idsend, username, urlprofile)),
+    [teamPage, idsend, username, urlprofile],
+  );
   const listesms = useStream(() => service.listesms, [service]);
   const cipher = useChatCipher();
   const texts = useMemo(() => (cipher ? new Plaintexts(cipher) : null), [cipher]);
@@ -384,7 +399,25 @@ export function ChatScreen({ iduser, username, urlprofile }: ChatProps) {
 
   return (
     <Screen className="ol-chat-screen">
-      <ScreenHeader title={chatTexts.title} subtitle={chatTexts.recipients} bar="ol-bar-blue" backLabel={workshopTexts.backToList} />
+      <ScreenHeader
+        title={team ? owedTexts.teamChatTitle : chatTexts.title}
+        subtitle={team ? owedTexts.teamRecipients(team.nompage) : chatTexts.recipients}
+        bar="ol-bar-blue"
+        backLabel={team ? undefined : workshopTexts.backToList}
+        actions={
+          !team &&
+          workshop && (
+            <button
+              type="button"
+              className="ol-chat-team-button"
+              aria-label={owedTexts.teamConversation(workshop.nompage)}
+              onClick={() => nav.push(<TeamChatScreen {...workshop} iduser={iduser} username={username} urlprofile={urlprofile} />)}
+            >
+              {owedTexts.teamChatTitle}
+            </button>
+          )
+        }
+      />
       <div className="ol-chat-body">
         <div className="ol-chat-area">
           {messages === undefined ? (

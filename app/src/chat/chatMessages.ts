@@ -93,7 +93,7 @@ export class ChatMessages {
     readonly urlprofil: string,
   ) {}
 
-  private chat(owner: string) {
+  protected chat(owner: string) {
     return platform().remote.collection('users').doc(owner).collection('chat');
   }
 

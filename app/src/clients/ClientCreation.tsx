@@ -3,18 +3,23 @@ import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
 import { useNavigator } from '../platform/ui/navigation';
-import { messageDialog } from '../platform/ui/overlays';
+import { alertDialog, messageDialog } from '../platform/ui/overlays';
+import { lazyScreen } from '../platform/ui/lazyScreen';
+import { registeredWithPhone } from './samePhone';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { closeWhenSafe } from '../shared/writes';
 import './clients.css';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
-import { clientTexts } from '../shared/texts';
+import { clientTexts, owedTexts } from '../shared/texts';
+
+const ClientPage = lazyScreen(() => import('./ClientPage').then((m) => m.ClientPage));
 
 export const INFOS_MANQUANTES = clientTexts.missingInfo;
 
-export function ClientCreation(props: { idpage: string }) {
+/** `iduser` and `nomuser`: a number already registered offers to open that client's page. */
+export function ClientCreation(props: { idpage: string; iduser?: string; nomuser?: string }) {
   const nav = useNavigator();
   const [client, setClient] = useState('');
   const [tel, setTel] = useState('');
@@ -28,6 +33,22 @@ export function ClientCreation(props: { idpage: string }) {
       void messageDialog(INFOS_MANQUANTES);
       return;
     }
+    const same = props.iduser !== undefined ? await registeredWithPhone(props.idpage, tel) : null;
+    if (same) {
+      const open = () =>
+        nav.replace(<ClientPage idpage={props.idpage} iduser={props.iduser ?? ''} nomuser={props.nomuser ?? ''} idclient={same.idclient} client={same.client} />);
+      return void alertDialog({
+        message: owedTexts.duplicatePhone(same.client),
+        buttons: [
+          { text: owedTexts.registerAnyway, handler: () => void save() },
+          { text: owedTexts.openExisting, handler: open },
+        ],
+      });
+    }
+    await save();
+  });
+
+  const save = async () => {
     const closes = await closeWhenSafe(new RecordWriters(props.idpage, '', '').saveClient({ client, tel }), {
       acked: clientTexts.created(client),
       queued: clientTexts.createQueued,
@@ -35,7 +56,7 @@ export function ClientCreation(props: { idpage: string }) {
       lateRefused: clientTexts.saveFailed,
     });
     if (closes) nav.pop();
-  });
+  };
 
   return (
     <Screen>

@@ -1,14 +1,15 @@
 // The client menu: a sheet from the bottom with the client's name and what can be done for
 // that client. Each entry closes the sheet first.
-import { accessibility, cart, createOutline, list, pricetag, trash } from 'ionicons/icons';
+import { accessibility, cart, personCircleOutline, createOutline, list, pricetag, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { CachedClient } from '../shared/cache';
 import { BottomSheet } from '../platform/ui/BottomSheet';
-import { clientTexts } from '../shared/texts';
+import { clientTexts, owedTexts } from '../shared/texts';
 
-export type MenuChoice = 'commande' | 'vente' | 'commandes' | 'mesures' | 'modifier' | 'supprimer';
+export type MenuChoice = 'fiche' | 'commande' | 'vente' | 'commandes' | 'mesures' | 'modifier' | 'supprimer';
 
 const ENTRIES: { choice: MenuChoice; label: string; icon: string }[] = [
+  { choice: 'fiche', label: owedTexts.clientPageMenu, icon: personCircleOutline },
   { choice: 'commande', label: clientTexts.newOrder, icon: cart },
   { choice: 'vente', label: 'Vente', icon: pricetag },
   { choice: 'commandes', label: 'Liste des commandes', icon: list },

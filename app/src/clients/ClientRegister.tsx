@@ -21,6 +21,7 @@ import { cachedClients, listClients, searchClients, trashClient } from './client
 import './clients.css';
 import { reportAs } from '../platform/report';
 
+const ClientPage = lazyScreen(() => import('./ClientPage').then((m) => m.ClientPage));
 const MeasurementsScreen = lazyScreen(() => import('../measurements/MeasurementsScreen').then((m) => m.MeasurementsScreen));
 const OrderEntry = lazyScreen(() => import('../orders/OrderEntry').then((m) => m.OrderEntry));
 const ClientOrders = lazyScreen(() => import('../orders/ClientOrders').then((m) => m.ClientOrders));
@@ -113,6 +114,9 @@ export function ClientRegister(props: ClientsProps) {
   const choose = (choice: MenuChoice, c: CachedClient) => {
     setMenuFor(null);
     switch (choice) {
+      case 'fiche':
+        nav.push(<ClientPage idpage={idpage} iduser={props.iduser} nomuser={props.nomuser} idclient={c.idclient} client={c.client} />);
+        return;
       case 'commande':
         nav.push(
           <OrderEntry
@@ -192,7 +196,7 @@ export function ClientRegister(props: ClientsProps) {
         renderRow={renderRow}
       >
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label={clientTexts.add} onClick={() => nav.push(<ClientCreation idpage={idpage} />)}>
+          <IonFabButton aria-label={clientTexts.add} onClick={() => nav.push(<ClientCreation idpage={idpage} iduser={props.iduser} nomuser={props.nomuser} />)}>
             <IonIcon icon={add} />
           </IonFabButton>
         </IonFab>

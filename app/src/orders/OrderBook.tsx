@@ -72,7 +72,7 @@ const ORDER_BOOK: BookScreenPolicy<CachedOrder> = {
   },
   screens: (values, o) => orderScreens(values.idpage, values.iduser, o),
   newRecord: (values, choix, type) => (
-    <ClientRegister iduser={values.iduser} nomuser={values.username} idpage={values.idpage} choix={choix} type={type} title={orderTexts.pickClient} />
+    <ClientRegister iduser={values.iduser} nomuser={values.username} idpage={values.idpage} choix={choix} type={type} />
   ),
   attach: (values, o, choix, type) => associerModeles(values.idpage, values.iduser, o.idcmd, choix, type),
 };

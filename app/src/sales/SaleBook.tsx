@@ -30,7 +30,7 @@ const SALE_BOOK: BookScreenPolicy<CachedSale> = {
       ],
     };
   },
-  newRecord: (values) => <ClientRegister iduser={values.iduser} nomuser={values.username} idpage={values.idpage} title={saleTexts.pickClient} />,
+  newRecord: (values) => <ClientRegister iduser={values.iduser} nomuser={values.username} idpage={values.idpage} />,
 };
 
 export function SaleBook(props: { values: HubValues }) {

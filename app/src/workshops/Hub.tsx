@@ -1,5 +1,6 @@
 // The hub of one workshop: five tabs in a bottom bar, the unseen-notifications badge on the
 // chat tab, the update check after every tab tap, and the two-press rule to leave.
+import { OwedTotal } from '../book/OwedTotal';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { IonFooter } from '../platform/ui/ionicOnDemand';
 import { useMemo, useRef, useState } from 'react';
@@ -63,6 +64,7 @@ export function Hub(props: BureauProps) {
         {body}
       </div>
       <IonFooter className="ol-tabbar ol-bottom-bar">
+        <OwedTotal idpage={props.idpage} iduser={props.iduser} readAgain={instance} />
         <nav className="ol-tabbar-buttons">
           {TABS.map((tab, i) => {
             const icon = <IonIcon icon={tab.icon} aria-hidden="true" />;

@@ -43,7 +43,14 @@ export function tabScreen(index: number, values: HubValues): ReactElement {
         />
       );
     case 4:
-      return <ChatScreen iduser={values.iduser} username={values.username} urlprofile={values.urlprofile} />;
+      return (
+        <ChatScreen
+          iduser={values.iduser}
+          username={values.username}
+          urlprofile={values.urlprofile}
+          workshop={{ idpage: values.idpage, nompage: values.nompage }}
+        />
+      );
     default:
       // Each tab's own screen replaces its empty page here once it is written.
       return <EmptyTab label={TABS[index].label} />;

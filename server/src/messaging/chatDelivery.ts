@@ -1,5 +1,7 @@
 // The chat's delivery: a message is written once, as the sender's own copy; the services then write
-// every other user's copy and send each one its push. The delivery is recorded in the same
+// every other user's copy and send each one its push. A workshop's team message
+// (pagesofficielle/{p}/chat/{m}) is one document its members read: its delivery is the push to
+// each other member. The delivery is recorded in the same
 // transaction as the sender's copy (so a message cannot go to nobody, also across a restart) and
 // runs in slices of recipients, one commit per slice, yielding between slices so that a message
 // to 100,000 users never holds up other requests.
@@ -31,6 +33,12 @@ const ADD =
 function senderCopy(path: string): { sender: string; idsms: string } | null {
   const s = path.split('/');
   return s.length === 4 && s[0] === 'users' && s[2] === 'chat' ? { sender: s[1], idsms: s[3] } : null;
+}
+
+/** pagesofficielle/{p}/chat/{idsms} → the workshop and the message id, or null for any other path. */
+function teamMessage(path: string): { p: string; idsms: string } | null {
+  const s = path.split('/');
+  return s.length === 4 && s[0] === 'pagesofficielle' && s[2] === 'chat' ? { p: s[1], idsms: s[3] } : null;
 }
 
 /** The French push text of a message: its deciphered text, or what kind of file it carries. */
@@ -111,10 +119,13 @@ export class ChatDelivery {
   private record(actor: Actor, changes: DocChange[]): void {
     if (actor === OPERATOR || actor.sandbox) return;
     for (const c of changes) {
+      if (c.before || !c.after || !actor.uid) continue;
       const own = senderCopy(c.path);
-      if (!own || c.before || !c.after || c.after.idsend !== own.sender || actor.uid !== own.sender) continue;
-      if (this.db) this.db.prepare(ADD).run(c.path, 'copy', own.sender, JSON.stringify(c.after));
-      else this.afterCommit.set(c.path, { sender: own.sender, data: JSON.stringify(c.after) });
+      // A team message is one shared document: its delivery is the pushes to the other members.
+      const sender = own ? own.sender : teamMessage(c.path) ? actor.uid : null;
+      if (!sender || c.after.idsend !== sender || actor.uid !== sender) continue;
+      if (this.db) this.db.prepare(ADD).run(c.path, 'copy', sender, JSON.stringify(c.after));
+      else this.afterCommit.set(c.path, { sender, data: JSON.stringify(c.after) });
     }
   }
 
@@ -165,6 +176,13 @@ export class ChatDelivery {
         continue;
       }
       const data = JSON.parse(row.data) as DocData;
+      const team = teamMessage(row.path);
+      if (team) {
+        await this.pushToMembers(team.p, row.sender, pushBody(data, this.settings), row.after_id, row.path);
+        if (this.stopped) return;
+        await this.sql.run('DELETE FROM chat_deliveries WHERE path = ? AND kind = ?', [row.path, row.kind]);
+        continue;
+      }
       const idsms = senderCopy(row.path)!.idsms;
       const copying = row.kind === 'copy';
       const body = copying ? pushBody(data, this.settings) : '';
@@ -190,6 +208,21 @@ export class ChatDelivery {
         if (this.stopped) return;
       }
       await this.sql.run('DELETE FROM chat_deliveries WHERE path = ? AND kind = ?', [row.path, row.kind]);
+    }
+  }
+
+  /** A team message's pushes: the workshop's members but the sender, in slices. */
+  private async pushToMembers(p: string, sender: string, body: string, from: string, path: string): Promise<void> {
+    let after = from;
+    for (;;) {
+      const slice = await this.store.idsAfter(`pagesofficielle/${p}/abonnes`, after, SLICE);
+      const last = slice.at(-1);
+      if (last === undefined) return;
+      for (const id of slice) if (id !== sender) this.push.send(id, body);
+      after = last;
+      await this.sql.run("UPDATE chat_deliveries SET after_id = ? WHERE path = ? AND kind = 'copy'", [after, path]);
+      await new Promise((r) => setImmediate(r));
+      if (this.stopped) return;
     }
   }
 }

@@ -135,6 +135,10 @@ const newWorkshop: Decision = all(
   fewerThanTwoWorkshops,
 );
 
+/** A team message is written by its sender, a member, under the sender's own id. */
+const teamSender: Decision = all(member, (c) => (c.after?.idsend === c.actor.uid ? true : '« idsend » doit être votre identifiant.'));
+const teamMessageMine: Decision = all(member, chatSender, (c) => (c.after?.idsend === c.actor.uid ? true : NOT_YOURS));
+
 const myPage: Decision = (c) => (pageCreator(c) === c.actor.uid ? true : NOT_ADMIN);
 
 // Deleting a workshop: an administrator deletes its documents, then, in one last request, the
@@ -194,6 +198,13 @@ const RULES: Rule[] = [
   { path: 'pagesofficielle/{p}/cmd/{x}', read: member, create: member, update: member, delete: admin },
   { path: 'pagesofficielle/{p}/vente/{x}', read: member, create: member, update: member, delete: admin },
   { path: 'pagesofficielle/{p}/clients/{x}', read: member, create: member, update: member, delete: admin },
+  {
+    path: 'pagesofficielle/{p}/chat/{m}',
+    read: member,
+    create: teamSender,
+    update: teamMessageMine,
+    delete: either(all(member, chatSender), admin),
+  },
   {
     path: 'pagesofficielle/{p}/choixclient/{u}/**',
     read: all(isMe('u'), member),

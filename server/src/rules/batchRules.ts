@@ -4,7 +4,8 @@
 //
 // A cash entry (`caisse`, `caissevente`) accounts for a change of its order or sale written in the
 // same request: the record created with that advance, a payment raising `avance` (and lowering
-// `reste`) by that amount, a cancellation taking the advance out ("-" + advance) or a restoration
+// `reste`) by that amount, an administrator's reversal of a payment lowering `avance` (and raising
+// `reste`) with a "-" entry of that amount, a cancellation taking the advance out ("-" + advance) or a restoration
 // putting it back. Administrators may also record entries of their own (free entries and
 // outflows). The other way round, the figures of an existing record change only by a payment with
 // its cash entry, and a record holding an advance goes into or out of the trash only with its
@@ -34,7 +35,7 @@ function cashOfRecordChange(before: DocData | null, after: DocData | null): bigi
   if (was === null) return null;
   if (before.bloquer === false && after.bloquer === true && avance === was) return avance > 0n ? -avance : null;
   if (before.bloquer === true && after.bloquer === false && avance === was) return avance > 0n ? avance : null;
-  if (before.bloquer === false && after.bloquer === false && avance > was) return avance - was;
+  if (before.bloquer === false && after.bloquer === false && avance !== was && avance >= 0n) return avance - was;
   return null;
 }
 
@@ -91,8 +92,12 @@ function checkMoney(actor: Actor, changes: DocChange[], reader: Reader): void {
     if (moved('avance') || moved('reste')) {
       const a = big(after.avance)! - big(before.avance)!;
       const r = big(before.reste)! - big(after.reste)!;
-      if (paid === null || paid <= 0n || a !== r || moved('bloquer')) {
-        throw refuse(c.path, 'L’avance et le reste ne changent que par un règlement d’un montant supérieur à 0');
+      const reversal = paid !== null && paid < 0n && isAdmin(actor, w.p, reader);
+      if (paid === null || (paid <= 0n && !reversal) || a !== r || moved('bloquer')) {
+        throw refuse(
+          c.path,
+          'L’avance et le reste ne changent que par un règlement d’un montant supérieur à 0 (ou son annulation, réservée aux administrateurs)',
+        );
       }
     }
     if (!accounted.has(c.path)) {
