@@ -12,7 +12,7 @@ import {
 } from '@ourlane/protocol';
 import { onNetworkOnline, randomId, type WebSocketConstructor } from '../ourlane/env';
 import type { Session } from '../ourlane/session';
-import { fitsSchema } from './shapes';
+import { fitsSchema, loadSchemas } from './shapes';
 import { LiveResult, querySnapshot, Snapshot } from './live-result';
 import type { OutboxStore, StoredOutboxEntry } from './outbox';
 import type { KeptResult, SnapshotStore } from './snapshots';
@@ -193,6 +193,7 @@ export class OurlaneRemoteStore implements RemoteStore {
   async getQuery(query: Query): Promise<QuerySnapshot> {
     const spec = query.spec;
     const body = await this.session.request<QueryResponse>('POST', '/v1/query', { json: spec });
+    await loadSchemas().catch(() => undefined);
     const fitting = body.docs.filter((d) => fitsSchema(spec.collection, d.id, d.data));
     return querySnapshot(fitting.map((d) => new Snapshot(`${spec.collection}/${d.id}`, d.data)));
   }
@@ -344,6 +345,8 @@ export class OurlaneRemoteStore implements RemoteStore {
 
   onQuery(query: Query, next: (snap: QuerySnapshot) => void, error?: (e: RemoteError) => void): Unsubscribe {
     const spec = query.spec;
+    // The schemas arrive with the first list rather than with the first screen.
+    void loadSchemas().catch(() => undefined);
     return this.addListener({ kind: 'query', spec, result: new LiveResult(spec), next, error, key: this.keyOf({ query: spec }) });
   }
 
