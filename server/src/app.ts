@@ -24,7 +24,7 @@ import { listenRoutes } from './live/listenRoute.ts';
 import { ChatDelivery } from './messaging/chatDelivery.ts';
 import { chatRoutes } from './messaging/chatRoutes.ts';
 import { pushTokenRule } from './messaging/pushEndpoints.ts';
-import { staticRoutes } from './http/staticApp.ts';
+import { inlineScriptHashes, staticRoutes } from './http/staticApp.ts';
 import { checkAccess } from './rules/accessRules.ts';
 import { checkWriteRequest } from './rules/batchRules.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -132,7 +132,8 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     }
   });
 
-  requestLimits(app, services);
+  const appDir = options.appDir ?? join(REPO_ROOT, 'app', 'dist');
+  requestLimits(app, services, inlineScriptHashes(appDir));
   compressJsonAnswers(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT, perMessageDeflate: SOCKET_DEFLATE } });
   configRoutes(app, services);
@@ -142,7 +143,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   docRoutes(app, services);
   listenRoutes(app, services);
   await fileRoutes(app, services);
-  await staticRoutes(app, options.appDir ?? join(REPO_ROOT, 'app', 'dist'));
+  await staticRoutes(app, appDir);
 
   // `demo off` from the command line ends the account's sessions: its open sockets go too.
   store.onCommit((commit) => {

@@ -18,33 +18,40 @@ const DEMO_BODY_BYTES = 64 * 1024;
 
 const FILES_PREFIX = '/v1/files/';
 
-const APP_SECURITY_HEADERS: Record<string, string> = {
-  'content-security-policy': [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    'img-src * data: blob:',
-    'media-src * data: blob:',
-    "font-src 'self' data:",
-    'connect-src *',
-    "worker-src 'self' blob:",
-    "frame-src 'self' blob: data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; '),
-  'x-frame-options': 'DENY',
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-};
+/**
+ * The security headers of the app's pages. The page's own inline scripts (the import map that lets
+ * one changed screen keep the names of the others) are allowed by their hashes, nothing else inline.
+ */
+function appSecurityHeaders(inlineScriptHashes: readonly string[]): Record<string, string> {
+  return {
+    'content-security-policy': [
+      "default-src 'self'",
+      ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScriptHashes.map((h) => `'${h}'`)].join(' '),
+      "style-src 'self' 'unsafe-inline'",
+      'img-src * data: blob:',
+      'media-src * data: blob:',
+      "font-src 'self' data:",
+      'connect-src *',
+      "worker-src 'self' blob:",
+      "frame-src 'self' blob: data:",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+}
 
 /** A URL without the values of its `token` parameter (file access tokens stay out of logs). */
 export function redactTokens(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, '$1[…]');
 }
 
-export function requestLimits(app: FastifyInstance, services: Services): void {
+export function requestLimits(app: FastifyInstance, services: Services, inlineScriptHashes: readonly string[] = []): void {
+  const securityHeaders = appSecurityHeaders(inlineScriptHashes);
   const server = app.server;
   server.headersTimeout = HEADERS_TIMEOUT_MS;
   server.requestTimeout = REQUEST_TIMEOUT_MS;
@@ -88,6 +95,6 @@ export function requestLimits(app: FastifyInstance, services: Services): void {
 
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/v1/')) return;
-    for (const [name, value] of Object.entries(APP_SECURITY_HEADERS)) reply.header(name, value);
+    for (const [name, value] of Object.entries(securityHeaders)) reply.header(name, value);
   });
 }
