@@ -118,10 +118,22 @@ export type WriteOp =
 
 export type ListenTarget = { doc: string } | { query: QuerySpec };
 
+// Commit numbers. The services number their commits in commit order; every `snapshot`, `doc`,
+// `changes` and `resume` message carries `seq`, the commit number it brings its listener up to.
+// A client that kept the last seq of a query listener (or of a cached query) may send it back as
+// `since` to get only what changed after it. The services answer with only the changes when they
+// still remember every deletion since then (deletions are kept for a set number of days, 30 by
+// default) and `since` is not ahead of them; otherwise with the full result, as without `since`.
+
 export type ClientMessage =
   /** Optional first message; without it the socket is anonymous. */
   | { type: 'auth'; token: string }
-  | { type: 'listen'; id: number; target: ListenTarget }
+  /**
+   * `since`: the last seq this client received for this same target. A query listener is then
+   * answered by `resume` (only the changes) when the services can, else by `snapshot`; a document
+   * listener always gets its `doc`.
+   */
+  | { type: 'listen'; id: number; target: ListenTarget; since?: number }
   | { type: 'unlisten'; id: number }
   /**
    * An atomic group of writes. `wid` is unique per write request, chosen by the
@@ -141,11 +153,22 @@ export type ServerMessage =
    */
   | { type: 'ready'; uid: string | null }
   /** Full result of a listener, sent once (and again after a resubscribe). */
-  | { type: 'snapshot'; id: number; docs: DocEntry[] }
+  | { type: 'snapshot'; id: number; seq: number; docs: DocEntry[] }
+  /**
+   * Answer to a query listen with `since`, in place of the snapshot: `upserts` are the documents of
+   * the result changed after `since` (in query order), `removed` the ids deleted or changed so that
+   * they no longer match (ids the client does not hold may be among them). Applied to the result the
+   * client held at `since`, it gives the result at `seq`.
+   */
+  | { type: 'resume'; id: number; seq: number; upserts: DocEntry[]; removed: string[] }
   /** Document listener: the document, or null when it does not exist. */
-  | { type: 'doc'; id: number; data: DocData | null }
-  /** Only what changed since the previous message of this listener, in commit order. */
-  | { type: 'changes'; id: number; changes: Change[] }
+  | { type: 'doc'; id: number; seq: number; data: DocData | null }
+  /**
+   * Only what changed since the previous message of this listener, in commit order. A `modified`
+   * may name a document the client does not hold yet and a `removed` one it never had (changes made
+   * by the operator's commands): clients treat added and modified alike, as an upsert.
+   */
+  | { type: 'changes'; id: number; seq: number; changes: Change[] }
   /** The listener is refused or ended (rights lost); no more messages for it. */
   | { type: 'listen-error'; id: number; status: number; code: string; message: string }
   | { type: 'ack'; wid: string }
@@ -165,9 +188,21 @@ export interface DocResponse {
   data: DocData | null;
 }
 
-/** POST /v1/query: the full result, in query order. */
+/** POST /v1/query body: a query, and optionally the seq of the last answer the client kept. */
+export interface QueryRequest extends QuerySpec {
+  since?: number;
+}
+
+/**
+ * POST /v1/query answer at commit `seq`. `full`: `docs` is the whole result, in query order. Not
+ * full (asked with `since`, and the services could resume): `docs` holds only the documents of the
+ * result changed after `since` and `removed` the ids deleted or no longer matching since then.
+ */
 export interface QueryResponse {
   docs: DocEntry[];
+  seq: number;
+  full: boolean;
+  removed?: string[];
 }
 
 /** PUT /v1/files/<folder>/<name>: the absolute download address (it carries the file's token). */

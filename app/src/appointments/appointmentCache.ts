@@ -23,6 +23,8 @@ export class CachedAppointment implements AppointmentFields {
   daterdv: string;
   nomuser: string;
   bloquer: boolean;
+  /** Holds writes of this device not yet acknowledged (set by the listing, never stored). */
+  pending = false;
 
   constructor(f: AppointmentFields) {
     this.idpage = f.idpage;

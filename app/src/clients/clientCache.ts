@@ -18,6 +18,8 @@ export class CachedClient implements ClientFields {
   client: string;
   tel: string;
   bloquer: boolean;
+  /** Holds writes of this device not yet acknowledged (set by the listing, never stored). */
+  pending = false;
   urlprofile: string;
 
   constructor(f: ClientFields) {

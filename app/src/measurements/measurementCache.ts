@@ -20,6 +20,8 @@ export class CachedMeasurement implements MesureFields {
   idmesure: string;
   libele: string;
   mesure: string;
+  /** Holds writes of this device not yet acknowledged (set by the listing, never stored). */
+  pending = false;
 
   constructor(f: MesureFields) {
     this.idpage = f.idpage;

@@ -34,6 +34,8 @@ export class CachedOrder implements OrderFields {
   avance: string;
   reste: string;
   bloquer: boolean;
+  /** Holds writes of this device not yet acknowledged (set by the listing, never stored). */
+  pending = false;
   date: string;
 
   constructor(f: OrderFields) {

@@ -2,8 +2,7 @@
 // workshop's remote orders into the local cache.
 import { pageCollection } from '../workshops/records';
 import { OrderCache, type CachedOrder } from '../shared/cache';
-import { applyDocuments, cmdTarget } from '../shared/cache/refresh';
-import { platform } from '../platform';
+import { cmdTarget, syncCache } from '../shared/cache/refresh';
 import { parseDaterdv } from '../appointments/timing';
 
 const HOUR = 60;
@@ -30,11 +29,11 @@ export async function cachedOrders(idpage: string): Promise<CachedOrder[]> {
 }
 
 /**
- * Reads the workshop's orders once and copies them into the cache (orders in the trash lose their
- * row); the cache statements are issued without waiting and run in order, so a listing issued
- * afterwards sees them. A failed read leaves the cache as it was.
+ * Brings the cache up to date with the workshop's orders, reading only what changed since its
+ * last refresh (orders in the trash or deleted lose their row); the cache statements are issued
+ * without waiting and run in order, so a listing issued afterwards sees them. A failed read
+ * leaves the cache as it was.
  */
 export async function syncOrders(idpage: string): Promise<void> {
-  const snap = await platform().remote.getQuery(pageCollection().doc(idpage).collection('cmd'));
-  applyDocuments(snap, cmdTarget(idpage));
+  await syncCache(pageCollection().doc(idpage).collection('cmd'), cmdTarget(idpage));
 }

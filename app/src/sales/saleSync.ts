@@ -3,7 +3,7 @@
 // straight from the services.
 import { pageCollection } from '../workshops/records';
 import { SaleCache, CachedSale } from '../shared/cache';
-import { applyDocuments, flag, text, venteTarget } from '../shared/cache/refresh';
+import { flag, syncCache, text, venteTarget } from '../shared/cache/refresh';
 import { platform } from '../platform';
 import type { DocData } from '../platform/remote/types';
 
@@ -15,13 +15,12 @@ export async function cachedVentes(idpage: string): Promise<CachedSale[]> {
 }
 
 /**
- * Reads the workshop's sales once and copies them into the cache; the cache statements are issued
- * without waiting and run in order, so a listing issued afterwards sees them. A failed read
- * rejects and leaves the cache as it was.
+ * Brings the cache up to date with the workshop's sales, reading only what changed since its last
+ * refresh; the cache statements are issued without waiting and run in order, so a listing issued
+ * afterwards sees them. A failed read rejects and leaves the cache as it was.
  */
 export async function syncVentes(idpage: string): Promise<void> {
-  const snap = await platform().remote.getQuery(sales(idpage));
-  applyDocuments(snap, venteTarget(idpage));
+  await syncCache(sales(idpage), venteTarget(idpage));
 }
 
 /** A sale document as a record; throws when a field is missing or not of its type. */

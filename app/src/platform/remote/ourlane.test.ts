@@ -143,32 +143,36 @@ describe('live listeners', () => {
     ]);
     expect(d.last()).toEqual({ exists: false, data: undefined });
 
-    // Added in the middle, moved by a modification, and removed by leaving the filter.
-    await r.set(col.doc('o'), { etat: 'encours', total: 7 });
-    await until(() => q.seen.length === 2 && d.seen.length === 2, 'the addition');
-    expect(q.last().docs.map((s) => s.id)).toEqual(['n', 'o', 'm']);
+    // Added in the middle, moved by a modification, and removed by leaving the filter: each shows
+    // at once, marked pending, and stays once acknowledged without the mark.
+    const ids = () => q.last().docs.map((s) => s.id);
+    const added = r.set(col.doc('o'), { etat: 'encours', total: 7 });
+    expect([ids(), q.last().pending, q.last().docs[1].pending]).toEqual([['n', 'o', 'm'], true, true]);
+    await added;
+    expect([ids(), q.last().pending]).toEqual([['n', 'o', 'm'], false]);
+    await until(() => d.last().exists, 'the document listener');
     expect(d.last()).toEqual({ exists: true, data: { etat: 'encours', total: 7 } });
     await r.update(col.doc('m'), { total: 100 });
-    await until(() => q.seen.length === 3, 'the modification');
     expect(q.last().docs.map((s) => [s.id, s.data()?.total])).toEqual([
       ['m', 100],
       ['n', 9],
       ['o', 7],
     ]);
-    await r.update(col.doc('n'), { etat: 'livre' });
-    await r.delete(col.doc('o'));
-    await until(() => q.seen.length === 5 && d.seen.length === 3, 'the removals');
+    const removals = [r.update(col.doc('n'), { etat: 'livre' }), r.delete(col.doc('o'))];
     expect(rows(q.last())).toEqual([['m', { etat: 'encours', total: 100 }]]);
-    expect(d.last()).toEqual({ exists: false, data: undefined });
+    await Promise.all(removals);
+    await until(() => !d.last().exists, 'the deletion');
+    expect([rows(q.last()), q.last().pending]).toEqual([[['m', { etat: 'encours', total: 100 }]], false]);
     // Earlier snapshots are untouched by later changes.
     expect(q.seen[1].docs.map((s) => s.id)).toEqual(['n', 'o', 'm']);
     expect([...q.errors, ...d.errors]).toEqual([]);
 
     stop();
     stopDoc();
+    const seen = q.seen.length;
     await r.set(col.doc('p'), { etat: 'encours', total: 1 });
     await new Promise((ok) => setTimeout(ok, 100));
-    expect(q.seen).toHaveLength(5);
+    expect(q.seen).toHaveLength(seen);
   });
 
   it('keep their last snapshot while offline and resubscribe by themselves after a reconnect', async () => {

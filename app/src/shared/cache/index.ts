@@ -10,6 +10,8 @@ export {
   cmdTarget,
   DocumentMismatch,
   mesureTarget,
+  mirrorCaches,
+  syncCache,
   rdvTarget,
   refreshCache,
   venteTarget,
