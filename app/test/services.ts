@@ -10,7 +10,7 @@ import { createOurlanePlatform, MemoryKeyValueStore, type OurlanePlatform, type 
 
 interface Server {
   app: { websocketServer?: { clients: Set<{ terminate(): void }> } };
-  services: { store: { get(path: string): DocData | null }; auth: { enableEmailAccount(email: string, password: string): Promise<string> } };
+  services: { store: { reader: { get(path: string): DocData | null } }; auth: { enableEmailAccount(email: string, password: string): Promise<string> } };
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -68,7 +68,7 @@ export async function startTestServices(): Promise<TestServices> {
     },
     stored(path) {
       if (!current) throw new Error('services are down');
-      return current.services.store.get(path);
+      return current.services.store.reader.get(path);
     },
     async down() {
       await current?.close();

@@ -21,7 +21,7 @@ import { messagingRoutes } from './messaging/messagingRoutes.ts';
 import { staticRoutes } from './http/staticApp.ts';
 import { checkAccess } from './rules/accessRules.ts';
 import { loadSettings, type Settings } from './settings.ts';
-import { DocumentStore } from './store/documentStore.ts';
+import { openDocumentStore } from './store/openStore.ts';
 
 export interface BuildOptions {
   dataDir: string;
@@ -47,7 +47,6 @@ export interface OurlaneServer {
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const JSON_BODY_LIMIT = 16 * 1024 * 1024;
-const OUTSIDE_CHANGES_POLL_MS = 1000;
 const CLOSE_GRACE_MS = 2000;
 const APPLIED_WRITES_KEPT_MS = 90 * 24 * 3600 * 1000;
 
@@ -55,7 +54,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   const dataDir = resolve(options.dataDir);
   const settings = loadSettings(dataDir, options.settings);
   const db = openDatabase(dataDir);
-  const store = new DocumentStore(db, checkAccess);
+  const store = openDocumentStore(settings, db, checkAccess, { now: options.now });
   const hub = new LiveHub(store);
   const smsLog = options.smsLog ?? ((line: string) => console.log(line));
   const auth = new AuthService(db, settings, createSmsGateway(settings, dataDir, smsLog), options.now);
@@ -70,7 +69,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   const push = new PushService(settings, store, app.log);
   const services: Services = { settings, dataDir, db, store, hub, auth, files, push };
 
-  await ensureDemoDocument({ db, store, auth, settings, dataDir, outside: false });
+  await ensureDemoDocument({ db, store, auth, settings, dataDir });
   // Write ids only guard against replays of an outbox, which come within days, not months.
   db.prepare('DELETE FROM applied_writes WHERE at < ?').run(Date.now() - APPLIED_WRITES_KEPT_MS);
   if (settings.smsGateway === 'console') smsLog(CONSOLE_GATEWAY_NOTICE);
@@ -110,21 +109,6 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   await fileRoutes(app, services);
   await staticRoutes(app, options.appDir ?? join(REPO_ROOT, 'app', 'dist'));
 
-  // Operator commands run in another process; pick up the documents they changed.
-  let seenVersion = db.pragma('data_version', { simple: true }) as number;
-  let lastOutside = (db.prepare('SELECT MAX(seq) AS s FROM outside_changes').get() as { s: number | null }).s ?? 0;
-  const poll = setInterval(() => {
-    const version = db.pragma('data_version', { simple: true }) as number;
-    if (version === seenVersion) return;
-    seenVersion = version;
-    const rows = db.prepare<[number], { seq: number; path: string }>('SELECT seq, path FROM outside_changes WHERE seq > ? ORDER BY seq').all(lastOutside);
-    if (!rows.length) return;
-    lastOutside = rows[rows.length - 1].seq;
-    db.prepare('DELETE FROM outside_changes WHERE seq <= ?').run(lastOutside);
-    store.publishOutsideChanges(rows.map((r) => r.path));
-  }, OUTSIDE_CHANGES_POLL_MS);
-  poll.unref();
-
   let closed = false;
   return {
     app,
@@ -139,13 +123,12 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     async close() {
       if (closed) return;
       closed = true;
-      clearInterval(poll);
       for (const client of app.websocketServer?.clients ?? []) client.terminate();
       // Requests under way get a moment to finish; connections still open after it are cut.
       const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
       await app.close();
       clearTimeout(cut);
-      store.close();
+      await store.close();
       await push.settle();
       db.close();
     },

@@ -69,6 +69,11 @@ export const settingsSchema = z.object({
   messagingProjectId: z.string(),
 
   fileMaxBytes: fileMaxBytesSchema,
+
+  /** Implementation of the document store. */
+  documentStore: z.enum(['sqlite']),
+  /** Days a deletion is remembered for phones that resume a listener or a cached query. */
+  tombstoneDays: z.number().positive(),
 });
 export type Settings = z.infer<typeof settingsSchema>;
 
@@ -110,6 +115,8 @@ function defaults(): Omit<Settings, 'codeSecret' | 'demoPassword' | 'chatKey' | 
     messagingHost: 'https://fcm.googleapis.com',
     messagingProjectId: '',
     fileMaxBytes: defaultFileMaxBytes,
+    documentStore: 'sqlite',
+    tombstoneDays: 30,
   };
 }
 
@@ -162,6 +169,8 @@ export const ENV_NAMES = {
   serviceAccount: 'OURLANE_SERVICE_ACCOUNT',
   messagingHost: 'OURLANE_MESSAGING_HOST',
   messagingProjectId: 'OURLANE_MESSAGING_PROJECT_ID',
+  documentStore: 'OURLANE_DOCUMENT_STORE',
+  tombstoneDays: 'OURLANE_TOMBSTONE_DAYS',
 } as const satisfies Partial<Record<keyof Settings, string>>;
 
 /** Per-folder upload caps: OURLANE_FILE_MAX_BYTES_<FOLDER>, e.g. OURLANE_FILE_MAX_BYTES_POSTVIDEOS. */

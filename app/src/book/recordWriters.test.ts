@@ -28,7 +28,7 @@ interface Services {
   stop(): Promise<void>;
   server: {
     services: {
-      store: { get(path: string): DocData | null; list(collection: string): { id: string; data: DocData }[] };
+      store: { reader: { get(path: string): DocData | null; list(collection: string): { id: string; data: DocData }[] } };
     };
   };
 }
@@ -72,7 +72,7 @@ function clockAt(y: number, mo: number, d: number, h: number, mi: number, s: num
 }
 
 /** The document as the services keep it (null when missing). */
-const stored = (path: string): DocData | null => services.server.services.store.get(path);
+const stored = (path: string): DocData | null => services.server.services.store.reader.get(path);
 
 /** Checks the stored document field by field and in field order. */
 function expectStored(path: string, expected: DocData): void {
@@ -344,7 +344,7 @@ describe('business records', () => {
       expect((refusal as RemoteError).code).toBe('permission-denied');
       await expect(service.saverDepense('Intrus', '1')).rejects.toMatchObject({ code: 'permission-denied' });
       await expect(service.saveClient('Intrus', '1')).rejects.toMatchObject({ code: 'permission-denied' });
-      const written = services.server.services.store
+      const written = services.server.services.store.reader
         .list(`pagesofficielle/${idpage}/caisse`)
         .filter((e) => e.id.startsWith('20240305180000'));
       expect(written).toEqual([]);

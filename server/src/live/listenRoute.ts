@@ -25,7 +25,12 @@ const listenId = z.number().int().nonnegative();
 const docTarget = z.object({ doc: z.string() }).strict();
 const messageSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('auth'), token: z.string().min(1) }),
-  z.object({ type: z.literal('listen'), id: listenId, target: z.union([docTarget, z.object({ query: querySchema }).strict()]) }),
+  z.object({
+    type: z.literal('listen'),
+    id: listenId,
+    target: z.union([docTarget, z.object({ query: querySchema }).strict()]),
+    since: z.number().int().nonnegative().optional(),
+  }),
   z.object({ type: z.literal('unlisten'), id: listenId }),
   z.object({ type: z.literal('write'), wid: widSchema, writes: writesSchema }),
 ]);
@@ -35,13 +40,14 @@ class SocketConnection implements Connection {
   session: string | null = null;
   constructor(private readonly socket: WebSocket) {}
   alive = true;
-  send(text: string): void {
+  send(message: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.terminate();
       return;
     }
-    this.socket.send(text);
+    // A Buffer goes out as a text frame too: it holds the UTF-8 of a JSON message.
+    this.socket.send(message, { binary: false });
   }
   ping(): void {
     if (!this.alive) {
@@ -145,7 +151,7 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
               return;
             }
           }
-          hub.listen(conn, message.id, target);
+          void hub.listen(conn, message.id, target, message.since);
           return;
         }
         case 'unlisten':

@@ -60,7 +60,7 @@ export class PushService {
   }
 
   private async deliver(iduser: string, body: string): Promise<void> {
-    const token = this.store.get(`userstoken/${iduser}`)?.token;
+    const token = (await this.store.get(`userstoken/${iduser}`))?.token;
     if (typeof token !== 'string' || token === '') return;
     const subscription = asWebPushSubscription(token);
     if (subscription) return this.webPush(subscription, body);

@@ -7,7 +7,7 @@ import { openDatabase } from '../store/database.ts';
 import { backup, certify, demoOff, demoOn, publish, type OperatorContext } from './operatorActions.ts';
 import { checkAccess } from '../rules/accessRules.ts';
 import { loadSettings } from '../settings.ts';
-import { DocumentStore } from '../store/documentStore.ts';
+import { openDocumentStore } from '../store/openStore.ts';
 
 const USAGE = `Usage: npm run ourlane -- <command>
 
@@ -28,9 +28,10 @@ async function main(args: string[]): Promise<number> {
   const dataDir = resolve(process.env.DATA_DIR ?? './data');
   const settings = loadSettings(dataDir);
   const db = openDatabase(dataDir);
-  const store = new DocumentStore(db, checkAccess);
+  // Its commits are recorded for running services, which pass them on to their listeners.
+  const store = openDocumentStore(settings, db, checkAccess, { outside: true });
   const auth = new AuthService(db, settings, createSmsGateway(settings, dataDir, () => {}));
-  const ctx: OperatorContext = { db, store, auth, settings, dataDir, outside: true };
+  const ctx: OperatorContext = { db, store, auth, settings, dataDir };
   try {
     switch (command) {
       case 'demo':
@@ -70,7 +71,7 @@ async function main(args: string[]): Promise<number> {
     console.error(`${command} failed: ${(e as Error).message}`);
     return 1;
   } finally {
-    store.close();
+    await store.close();
     db.close();
   }
 }

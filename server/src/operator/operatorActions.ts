@@ -1,7 +1,6 @@
 // Operator actions: the demonstration document and account, the certified mark of a workshop, the
-// published version, and backups. They write as the operator (outside the access rules) and, when
-// run from the command line, record the paths they changed so that running services tell their
-// live listeners.
+// published version, and backups. They write as the operator (outside the access rules); from the
+// command line through a store opened as an outside process, whose commits running services pick up.
 import { cpSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { DocData, WriteOp } from '@ourlane/protocol';
@@ -19,21 +18,15 @@ export interface OperatorContext {
   auth: AuthService;
   settings: Settings;
   dataDir: string;
-  /** True in a separate process: changes are recorded for the running services. */
-  outside: boolean;
 }
 
 async function write(ctx: OperatorContext, writes: WriteOp[]): Promise<void> {
   await ctx.store.submit({ actor: OPERATOR, writes });
-  if (ctx.outside) {
-    const add = ctx.db.prepare('INSERT INTO outside_changes (path) VALUES (?)');
-    for (const w of writes) add.run(w.path);
-  }
 }
 
 /** Creates comptedemo/demo on the first start. */
 export async function ensureDemoDocument(ctx: OperatorContext): Promise<void> {
-  if (ctx.store.get(DEMO_PATH)) return;
+  if (await ctx.store.get(DEMO_PATH)) return;
   await write(ctx, [
     { op: 'set', path: DEMO_PATH, data: { demoactif: false, version: APP_VERSION, newversion: APP_VERSION }, expect: { exists: false } },
   ]);
@@ -49,7 +42,7 @@ export async function demoOn(ctx: OperatorContext, version = APP_VERSION): Promi
   await ensureDemoDocument(ctx);
   const uid = await ctx.auth.enableEmailAccount(ctx.settings.demoEmail, ctx.settings.demoPassword);
   const writes: WriteOp[] = [{ op: 'update', path: DEMO_PATH, data: { demoactif: true, version } }];
-  if (!ctx.store.get(`users/${uid}`)) {
+  if (!(await ctx.store.get(`users/${uid}`))) {
     const user: DocData = { username: 'Compte démo', email: '', phone: '', urlprofile: '', urlstatut: '', iduser: uid, date: stamp() };
     writes.push({ op: 'set', path: `users/${uid}`, data: user });
   }
@@ -66,7 +59,7 @@ export async function demoOff(ctx: OperatorContext): Promise<void> {
 
 export async function certify(ctx: OperatorContext, idpage: string): Promise<void> {
   const path = `pagesofficielle/${idpage}`;
-  if (!ctx.store.get(path)) throw new Error(`no workshop ${idpage}`);
+  if (!(await ctx.store.get(path))) throw new Error(`no workshop ${idpage}`);
   await write(ctx, [{ op: 'update', path, data: { certifier: true } }]);
 }
 

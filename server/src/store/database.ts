@@ -1,15 +1,23 @@
 // The one SQLite database of a data folder: documents, applied write ids, accounts, sessions,
 // verifications and the file index. WAL with synchronous=FULL, so that an acknowledged commit
 // survives a crash or a power loss (better-sqlite3's default NORMAL can lose the last commits).
+//
+// The schema is versioned by `PRAGMA user_version`: each numbered step below runs once, in order,
+// in its own transaction, when a data folder older than it is opened. Steps are never edited once
+// released; a change of schema is a new step.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createFieldIndex, INDEXED_FIELDS } from './fieldIndexes.ts';
 
 export type Db = Database.Database;
 
 export const databaseFile = (dataDir: string): string => join(dataDir, 'ourlane.db');
 
-const SCHEMA = `
+/** Schema steps; step n brings user_version from n-1 to n. */
+export const MIGRATIONS: readonly string[] = [
+  // 1: documents, write ids, accounts, sessions, verifications, SMS log, files, outside changes.
+  `
 CREATE TABLE IF NOT EXISTS docs (
   path TEXT NOT NULL UNIQUE,
   collection TEXT NOT NULL,
@@ -75,12 +83,60 @@ CREATE TABLE IF NOT EXISTS files (
   PRIMARY KEY (folder, name)
 );
 
--- Documents changed by another process (operator commands); the running services pick them up.
 CREATE TABLE IF NOT EXISTS outside_changes (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   path TEXT NOT NULL
 );
-`;
+`,
+  // 2: commit numbers, tombstones, field indexes; outside changes carry their commit number.
+  `
+ALTER TABLE docs ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX docs_changed ON docs (collection, seq, id);
+
+CREATE TABLE tombstones (
+  path TEXT PRIMARY KEY,
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX tombstones_by_collection ON tombstones (collection, seq);
+CREATE INDEX tombstones_by_age ON tombstones (at);
+
+-- 'commit': number of the newest commit; 'horizon': newest commit number whose tombstones may be swept.
+CREATE TABLE store_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+INSERT INTO store_meta (key, value) VALUES ('commit', 0), ('horizon', 0);
+
+-- Documents changed by another process (operator commands), by commit; the running services pick them up.
+DROP TABLE outside_changes;
+CREATE TABLE outside_changes (seq INTEGER NOT NULL, path TEXT NOT NULL);
+CREATE INDEX outside_changes_by_seq ON outside_changes (seq);
+${INDEXED_FIELDS.map(createFieldIndex).join('\n')}
+`,
+];
+
+/** Runs the steps the database has not had yet; each in a transaction of its own. */
+export function migrate(db: Db): void {
+  for (;;) {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const version = db.pragma('user_version', { simple: true }) as number;
+      if (version > MIGRATIONS.length) {
+        throw new Error(`database schema ${version} is newer than this version of the services (${MIGRATIONS.length})`);
+      }
+      if (version === MIGRATIONS.length) {
+        db.exec('COMMIT');
+        return;
+      }
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+      db.exec('COMMIT');
+    } catch (e) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+}
 
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -89,6 +145,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  // Room for the upper levels of the indexes of a large store (SQLite's default is 2 MB).
+  db.pragma('cache_size = -65536');
+  migrate(db);
   return db;
 }

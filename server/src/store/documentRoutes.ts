@@ -1,10 +1,11 @@
 // Documents over HTTP: get, set, update, delete one document; queries; atomic batches.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { DocResponse, QueryResponse, WriteOp } from '@ourlane/protocol';
+import type { DocResponse, WriteOp } from '@ourlane/protocol';
 import { actorOf } from '../auth/accounts.ts';
 import { optionalSession, type Services } from '../context.ts';
 import { checkAccess, checkCollectionRead } from '../rules/accessRules.ts';
+import { entriesJson } from './jsonInSlices.ts';
 import { docDataSchema, parseInput, parsePath, pathFromUrl, querySchema, widSchema, writesSchema } from '../http/inputSchemas.ts';
 
 const PREFIX = '/v1/docs/';
@@ -12,6 +13,8 @@ const PREFIX = '/v1/docs/';
 const writeBody = z.object({ data: docDataSchema, expect: z.unknown().optional(), wid: widSchema.optional() });
 const deleteBody = z.object({ expect: z.unknown().optional(), wid: widSchema.optional() }).optional();
 const batchBody = z.object({ wid: widSchema.optional(), writes: writesSchema });
+/** A query, and the seq of the last answer the client kept (checked here, the query by its own schema). */
+const queryBody = z.looseObject({ since: z.number().int().nonnegative().optional() });
 
 export function docRoutes(app: FastifyInstance, services: Services): void {
   const { store } = services;
@@ -20,8 +23,8 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
     const actor = actorOf(optionalSession(services, request));
     const path = pathFromUrl(request.url, PREFIX);
     parsePath(path, 'doc');
-    checkAccess(actor, 'read', path, null, null, store);
-    const data = store.get(path);
+    checkAccess(actor, 'read', path, null, null, store.reader);
+    const data = await store.get(path);
     const answer: DocResponse = { path, exists: data !== null, data };
     return answer;
   });
@@ -54,12 +57,16 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
     return single(actor, { op: 'delete', path, ...(body?.expect ? { expect: body.expect } : {}) }, body?.wid);
   });
 
-  app.post('/v1/query', async (request) => {
+  app.post('/v1/query', async (request, reply) => {
     const actor = actorOf(optionalSession(services, request));
-    const spec = parseInput(querySchema, request.body, 'Requête');
-    checkCollectionRead(actor, spec.collection, store);
-    const answer: QueryResponse = { docs: store.query(spec) };
-    return answer;
+    const { since, ...query } = parseInput(queryBody, request.body, 'Requête');
+    const spec = parseInput(querySchema, query, 'Requête');
+    checkCollectionRead(actor, spec.collection, store.reader);
+    const result = await store.query(spec, { since });
+    // QueryResponse, serialised in slices (a result may be large).
+    const docs = await entriesJson(result.docs);
+    const rest = result.full ? '"full":true' : `"full":false,"removed":${JSON.stringify(result.removed)}`;
+    return reply.type('application/json; charset=utf-8').send(`{"docs":${docs},"seq":${result.seq},${rest}}`);
   });
 
   app.post('/v1/batch', async (request) => {

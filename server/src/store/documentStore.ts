@@ -1,23 +1,15 @@
-// The document store: documents addressed by slash paths, collections as their parents.
+// The document store as the rest of the services see it: documents addressed by slash paths,
+// collections as their parents, atomic write requests with preconditions under the access rules,
+// equality-and-order queries, and numbered commits.
 //
-// Writes are queued and applied by one flush per event-loop turn: one SQLite transaction in which
-// each write request is a savepoint of its own (so a refused request changes nothing and does not
-// disturb the others), then a single durable COMMIT for the whole group. Requests are applied in
-// arrival order, which keeps each client's order, and are answered only after that commit.
-import {
-  compareEntries,
-  docId,
-  matchesQuery,
-  parentCollection,
-  valuesEqual,
-  type DocData,
-  type DocEntry,
-  type Precondition,
-  type QuerySpec,
-  type WriteOp,
-} from '@ourlane/protocol';
-import type { Db } from './database.ts';
-import { ApiError, asApiError, Errors } from '../http/errors.ts';
+// Every committed write request that changes something gets the next commit number; each document
+// keeps the number of its last change and a deletion leaves a tombstone with its number, kept for
+// a while (the tombstone horizon). A query can thus answer "what changed since commit n" as long as
+// n is not older than the horizon. The implementation lives behind this interface (sqliteStore.ts
+// today); nothing here is specific to one database, and the calls that read or write are
+// asynchronous.
+import { valuesEqual, type DocData, type DocEntry, type Precondition, type QuerySpec, type WriteOp } from '@ourlane/protocol';
+import { Errors } from '../http/errors.ts';
 
 /** Who asks: the signed-in account (uid and verified phone, empty for the e-mail account) or nobody. */
 export interface Actor {
@@ -33,11 +25,21 @@ export interface DocChange {
   readonly path: string;
   readonly collection: string;
   readonly id: string;
-  readonly before: DocData | null;
+  /** The state before the commit; undefined when not known (a commit of another process). */
+  readonly before: DocData | null | undefined;
   readonly after: DocData | null;
 }
 
-/** Read access inside the current transaction, for the access rules. */
+/** One committed write request: its commit number and what it changed. */
+export interface Commit {
+  readonly seq: number;
+  readonly changes: DocChange[];
+}
+
+/**
+ * Reads of the current state for the access rules. The rules decide synchronously, so a store
+ * hands them a reader that answers at once (inside a write's transaction: that transaction's view).
+ */
 export interface Reader {
   get(path: string): DocData | null;
   /** Documents of a collection (small collections only: member lists). */
@@ -65,187 +67,70 @@ export interface WriteRequest {
   wid?: string;
 }
 
-interface Pending extends WriteRequest {
-  resolve(): void;
-  reject(e: ApiError): void;
+/**
+ * A query's answer at commit `seq`. Full: `docs` is the whole result in query order. Not full
+ * (asked with `since`): `docs` holds only the documents of the result changed after `since`, and
+ * `removed` the ids deleted or changed so that they no longer match after `since`.
+ */
+export interface QueryResult {
+  seq: number;
+  full: boolean;
+  docs: DocEntry[];
+  removed: string[];
 }
 
-export type CommitListener = (changes: DocChange[]) => void;
+export type CommitListener = (commit: Commit) => void;
 
-export class DocumentStore implements Reader {
-  private readonly stmt;
-  private queue: Pending[] = [];
-  private scheduled = false;
-  private readonly listeners: CommitListener[] = [];
-  private closed = false;
-
-  constructor(
-    private readonly db: Db,
-    private readonly guard: AccessGuard,
-  ) {
-    this.stmt = {
-      get: db.prepare<[string], { data: string }>('SELECT data FROM docs WHERE path = ?'),
-      list: db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE collection = ?'),
-      upsert: db.prepare<[string, string, string, number, string]>(
-        'INSERT INTO docs (path, collection, id, depth, data) VALUES (?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data',
-      ),
-      remove: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
-      memberships: db.prepare<[string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM docs WHERE id = ? AND depth = 4 AND collection GLOB 'pagesofficielle/*/abonnes'",
-      ),
-      widSeen: db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM applied_writes WHERE uid = ? AND wid = ?'),
-      widAdd: db.prepare<[string, string, number]>('INSERT INTO applied_writes (uid, wid, at) VALUES (?, ?, ?)'),
-    };
-  }
-
-  /** Called after each committed write request with what it changed, in commit order. */
-  onCommit(listener: CommitListener): void {
-    this.listeners.push(listener);
-  }
-
-  get(path: string): DocData | null {
-    const row = this.stmt.get.get(path);
-    return row ? (JSON.parse(row.data) as DocData) : null;
-  }
-
-  list(collection: string): DocEntry[] {
-    return this.stmt.list.all(collection).map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData }));
-  }
-
-  membershipCount(uid: string): number {
-    return this.stmt.memberships.get(uid)?.n ?? 0;
-  }
-
-  /** A query's full result: equality filters, then the order (by id when none is given). */
-  query(spec: QuerySpec): DocEntry[] {
-    const docs = this.list(spec.collection).filter((d) => matchesQuery(spec, d.data));
-    return docs.sort(compareEntries(spec.orderBy));
-  }
-
-  /** Queues an atomic write request; resolves once it is durably committed. */
-  submit(request: WriteRequest): Promise<void> {
-    if (this.closed) return Promise.reject(Errors.unavailable('Les services s’arrêtent.'));
-    return new Promise((resolve, reject) => {
-      this.queue.push({ ...request, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
-    });
-  }
-
-  /** Applies everything queued (also called on shutdown so that nothing accepted is dropped). */
-  flush(): void {
-    this.scheduled = false;
-    const batch = this.queue;
-    this.queue = [];
-    if (batch.length === 0) return;
-    const results: (DocChange[] | ApiError)[] = [];
-    try {
-      this.db.exec('BEGIN IMMEDIATE');
-      for (const request of batch) {
-        this.db.exec('SAVEPOINT request');
-        try {
-          results.push(this.apply(request));
-          this.db.exec('RELEASE request');
-        } catch (e) {
-          this.db.exec('ROLLBACK TO request');
-          this.db.exec('RELEASE request');
-          results.push(asApiError(e));
-        }
-      }
-      this.db.exec('COMMIT');
-    } catch (e) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      const failure = Errors.unavailable(`Écriture impossible : ${(e as Error).message}`);
-      for (const request of batch) request.reject(failure);
-      return;
-    }
-    batch.forEach((request, i) => {
-      const result = results[i];
-      if (result instanceof ApiError) {
-        request.reject(result);
-        return;
-      }
-      if (result.length) for (const l of this.listeners) l(result);
-      request.resolve();
-    });
-  }
-
+export interface DocumentStore {
+  /** Reader for the access rules, on the committed state. */
+  readonly reader: Reader;
+  /** Number of the newest commit whose changes were passed to the commit listeners. */
+  currentSeq(): number;
+  get(path: string): Promise<DocData | null>;
   /**
-   * Tells the listeners about documents that another process (an operator command) changed. Only
-   * the new state is known; listeners work out themselves what it means for them.
+   * A query's result. With `since`, only what changed after that commit, when the store can tell
+   * (its tombstones reach back to `since` and `since` is not in the future); otherwise the full result.
    */
-  publishOutsideChanges(paths: string[]): void {
-    const changes: DocChange[] = [...new Set(paths)].map((path) => ({
-      path,
-      collection: parentCollection(path),
-      id: docId(path),
-      before: null,
-      after: this.get(path),
-    }));
-    if (changes.length) for (const l of this.listeners) l(changes);
-  }
+  query(spec: QuerySpec, options?: { since?: number }): Promise<QueryResult>;
+  /** Queues an atomic write request; resolves once it is durably committed, rejects with an ApiError. */
+  submit(request: WriteRequest): Promise<void>;
+  /** Called after each commit, in commit order (also for commits made by another process). */
+  onCommit(listener: CommitListener): void;
+  /** Applies what is queued, then takes no more writes. */
+  close(): Promise<void>;
+}
 
-  /** Stops taking writes after applying the queued ones. */
-  close(): void {
-    this.flush();
-    this.closed = true;
-  }
-
-  private apply(request: WriteRequest): DocChange[] {
-    const uid = request.actor.uid ?? '';
-    if (request.wid !== undefined && this.stmt.widSeen.get(uid, request.wid)) return [];
-    const changed = new Map<string, { before: DocData | null; after: DocData | null }>();
-    request.writes.forEach((op, index) => {
-      try {
-        this.applyOne(request.actor, op, changed);
-      } catch (e) {
-        if (e instanceof ApiError && request.writes.length > 1) {
-          throw new ApiError(e.status, e.code, `${e.message} (écriture ${index + 1} sur ${request.writes.length} : ${op.path})`);
-        }
-        throw e;
-      }
-    });
-    if (request.wid !== undefined) this.stmt.widAdd.run(uid, request.wid, Date.now());
-    const changes: DocChange[] = [];
-    for (const [path, { before, after }] of changed) {
-      if (before === null && after === null) continue;
-      changes.push({ path, collection: parentCollection(path), id: docId(path), before, after });
+/**
+ * The state a write op leaves, checked against the access rules and its precondition; shared by
+ * the implementations so that every store applies writes the same way.
+ */
+export function nextState(
+  actor: Actor,
+  op: WriteOp,
+  before: DocData | null,
+  guard: AccessGuard,
+  reader: Reader,
+): DocData | null {
+  let after: DocData | null;
+  let kind: AccessKind;
+  if (op.op === 'set') {
+    after = op.data;
+    kind = before ? 'update' : 'create';
+  } else if (op.op === 'update') {
+    if (!before) {
+      // Tell "missing" only to someone who may read the place; others get the refusal.
+      if (actor !== OPERATOR) guard(actor, 'read', op.path, null, null, reader);
+      throw Errors.notFound(`Mise à jour impossible : le document ${op.path} n'existe pas.`);
     }
-    return changes;
+    after = { ...before, ...op.data };
+    kind = 'update';
+  } else {
+    after = null;
+    kind = 'delete';
   }
-
-  private applyOne(actor: Actor, op: WriteOp, changed: Map<string, { before: DocData | null; after: DocData | null }>): void {
-    const before = this.get(op.path);
-    let after: DocData | null;
-    let kind: AccessKind;
-    if (op.op === 'set') {
-      after = op.data;
-      kind = before ? 'update' : 'create';
-    } else if (op.op === 'update') {
-      if (!before) {
-        // Tell "missing" only to someone who may read the place; others get the refusal.
-        if (actor !== OPERATOR) this.guard(actor, 'read', op.path, null, null, this);
-        throw Errors.notFound(`Mise à jour impossible : le document ${op.path} n'existe pas.`);
-      }
-      after = { ...before, ...op.data };
-      kind = 'update';
-    } else {
-      after = null;
-      kind = 'delete';
-    }
-    if (actor !== OPERATOR) this.guard(actor, kind, op.path, before, after, this);
-    if (op.expect) checkPrecondition(op.path, op.expect, before);
-    if (after) {
-      const segments = op.path.split('/');
-      this.stmt.upsert.run(op.path, parentCollection(op.path), docId(op.path), segments.length, JSON.stringify(after));
-    } else if (before) {
-      this.stmt.remove.run(op.path);
-    }
-    const previous = changed.get(op.path);
-    changed.set(op.path, { before: previous ? previous.before : before, after });
-  }
+  if (actor !== OPERATOR) guard(actor, kind, op.path, before, after, reader);
+  if (op.expect) checkPrecondition(op.path, op.expect, before);
+  return after;
 }
 
 function checkPrecondition(path: string, expect: Precondition, current: DocData | null): void {

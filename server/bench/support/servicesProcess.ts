@@ -1,0 +1,92 @@
+// The services as the benchmarks measure them: main.ts in a child process of its own, on
+// 127.0.0.1, with a data folder of the benchmark's choosing; and the few requests a benchmark needs
+// to sign in and open a workshop.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const repo = resolve(import.meta.dirname, '..', '..', '..');
+
+export interface ServicesProcess {
+  url: string;
+  dataDir: string;
+  child: ChildProcess;
+  call(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: any }>;
+  signIn(phone: string): Promise<{ token: string; uid: string }>;
+  stop(): Promise<void>;
+}
+
+export async function startServicesProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServicesProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {
+    cwd: repo,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      OURLANE_SMS_MIN_INTERVAL_SECONDS: '0',
+      OURLANE_SMS_PER_NUMBER_HOUR: '1000',
+      OURLANE_SMS_PER_ADDRESS_HOUR: '1000000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const deadline = Date.now() + 60_000;
+  let m: RegExpExecArray | null;
+  while (!(m = /ready on (http:\/\/[^\s]+)/.exec(out))) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the services did not start:\n${out}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const url = m[1];
+  const call: ServicesProcess['call'] = async (method, path, body, token) => {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (token) headers.authorization = `Bearer ${token}`;
+    const r = await fetch(url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const text = await r.text();
+    return { status: r.status, body: text ? JSON.parse(text) : null };
+  };
+  const smsCode = (phone: string): string => {
+    const file = join(dataDir, 'sms.log');
+    const lines = existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter((l) => l.startsWith(`[sms] to=${phone} `)) : [];
+    const code = lines.length ? /\b(\d{6})\b/.exec(lines[lines.length - 1]) : null;
+    if (!code) throw new Error(`no SMS for ${phone}`);
+    return code[1];
+  };
+  return {
+    url,
+    dataDir,
+    child,
+    call,
+    async signIn(phone) {
+      const start = await call('POST', '/v1/auth/phone/start', { phone });
+      const verify = await call('POST', '/v1/auth/phone/verify', { verificationId: start.body.verificationId, code: smsCode(phone) });
+      if (verify.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(verify.body)}`);
+      return { token: verify.body.token, uid: verify.body.user.uid };
+    },
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((ok) => child.once('exit', ok));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Statistics of a sample of durations (ms). */
+export function stats(xs: number[]): { median: number; p99: number; n: number } {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p99: at(0.99), n: sorted.length };
+}
+
+/** Median, and the spread of the per-round medians, of rates measured in rounds. */
+export function rateStats(perRound: number[]): { median: number; low: number; high: number } {
+  const sorted = [...perRound].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], low: sorted[0], high: sorted[sorted.length - 1] };
+}
+
+export const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
