@@ -58,10 +58,15 @@ export abstract class CacheDatabase<R extends CacheRecord> {
    * each acknowledged one (until the next refresh brings the services' copy). Once per cache.
    */
   mirrorDocuments(mirror: CacheMirror): void {
-    if (this.mirror) return;
-    this.mirror = mirror;
-    platform().remote.onAcknowledged((writes) => this.acknowledged(writes));
+    this.mirror ??= mirror;
+    const remote = platform().remote;
+    if (this.heard.has(remote)) return;
+    this.heard.add(remote);
+    remote.onAcknowledged((writes) => this.acknowledged(writes));
   }
+
+  /** The remote stores whose acknowledgements this cache takes in. */
+  private readonly heard = new WeakSet<object>();
 
   /** The connection, opened at the first use; two overlapping first uses get the same one. */
   get database(): Promise<SqlDatabase> {

@@ -142,15 +142,16 @@ function mirrorOf(pattern: string[], keyOf: (segments: string[]) => string, rowO
   };
 }
 
-let mirrored = false;
+const mirrored = new WeakSet<object>();
 
 /**
  * Lets the caches show this device's pending writes and take in acknowledged ones. Called at
- * start (before the outbox replays) and by every refresh; runs once.
+ * start (before the outbox replays) and by every refresh; runs once per remote store.
  */
 export function mirrorCaches(): void {
-  if (mirrored) return;
-  mirrored = true;
+  const remote = platform().remote;
+  if (mirrored.has(remote)) return;
+  mirrored.add(remote);
   const last = (s: string[]) => s[s.length - 1];
   ClientCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'clients', '*'], last, (s, d) => clientTarget(s[1]).toRow(d)));
   OrderCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'cmd', '*'], last, (s, d) => cmdTarget(s[1]).toRow(d)));
