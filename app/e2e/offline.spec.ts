@@ -1,5 +1,5 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
-import { createWorkshop, expect, openWorkshop, signInNewUser, test, type Services } from './fixtures';
+import { createWorkshop, expect, newPhone, openTab, openWorkshop, pullToRefresh, signInNewUser, test, type Services } from './fixtures';
 
 /**
  * A dead zone: HTTP fails (browser offline) and the live socket is cut, new sockets included.
@@ -61,14 +61,96 @@ test('a workshop edited offline reaches the services once back online, across a 
   await page.getByText('Enregistrer les modifications').click();
   await expect(page.getByText('Enregistrer les modifications')).toHaveCount(0);
 
-  // Closed and reopened without a network: the workshop list as last known, the edit waiting in
-  // the outbox.
+  // Closed and reopened without a network: the workshop list as last known with the edit on top,
+  // the edit waiting in the outbox.
   await page.reload();
-  await expect(page.getByText('Atelier du Marché', { exact: true })).toBeVisible();
+  await expect(page.getByText('Atelier de Bobo', { exact: true })).toBeVisible();
   expect(await storedWorkshopName(page, services, 'Atelier du Marché')).toBe('Atelier du Marché');
 
   await net.online();
   await expect.poll(() => storedWorkshopName(page, services, 'Atelier du Marché'), { timeout: 20_000 }).toBe('Atelier de Bobo');
   // The workshop list shows the new name from the workshop's own document.
   await expect(page.getByText('Atelier de Bobo', { exact: true })).toBeVisible();
+});
+
+/** The services' clients of the signed-in user's only workshop, by name. */
+async function storedClients(page: Page, services: Services): Promise<string[]> {
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
+  const call = (path: string, body: unknown) =>
+    fetch(`${services.url}${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  const entries = await call('/v1/query', { collection: `users/${session.user.uid}/mespages` });
+  const idpage = entries.docs[0].data.idpage as string;
+  const clients = await call('/v1/query', { collection: `pagesofficielle/${idpage}/clients`, orderBy: ['client', 'asc'] });
+  return clients.docs.map((d: { data: { client: string } }) => d.data.client);
+}
+
+const register = (page: Page) => page.locator('.ol-screen:not([hidden])').getByRole('list', { name: 'Clients' });
+
+async function addClient(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Ajouter un client' }).click();
+  await page.getByPlaceholder('Client').fill(name);
+  await page.getByPlaceholder('Numéro de téléphone').fill(newPhone().national);
+  await page.getByText('Enregistrer', { exact: true }).click();
+  await expect(page.getByText('Nouveau client')).toHaveCount(0);
+}
+
+test('a client added offline is in the register at once, stays there across a reload, and reaches the services', async ({ page, services }) => {
+  const net = await networkSwitch(page);
+  await signInNewUser(page, services, 'Awa Traoré');
+  await createWorkshop(page, 'Atelier Walk-in');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await openWorkshop(page, 'Atelier Walk-in');
+  await openTab(page, 'Clients');
+  await addClient(page, 'Abass');
+  await expect(register(page).getByText('Abass', { exact: true })).toBeVisible();
+
+  await net.offline();
+  await addClient(page, 'Binta');
+  await expect(register(page).getByText('Binta', { exact: true })).toBeVisible();
+
+  await page.reload();
+  await openWorkshop(page, 'Atelier Walk-in');
+  await openTab(page, 'Clients');
+  await expect(register(page).getByText('Binta', { exact: true })).toBeVisible();
+  await expect(register(page).getByText('Abass', { exact: true })).toBeVisible();
+  expect(await storedClients(page, services)).toEqual(['Abass']);
+
+  await net.online();
+  await expect.poll(() => storedClients(page, services), { timeout: 20_000 }).toEqual(['Abass', 'Binta']);
+});
+
+test('a client deleted on another phone leaves the register at the next refresh', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Issa Koné');
+  await createWorkshop(page, 'Atelier Deux');
+  await openWorkshop(page, 'Atelier Deux');
+  await openTab(page, 'Clients');
+  await addClient(page, 'Fatim');
+  await addClient(page, 'Mariam');
+  await expect(register(page).getByText('Mariam', { exact: true })).toBeVisible();
+
+  // Deleted for good elsewhere (another phone's trash).
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
+  const headers = { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' };
+  const entries = await fetch(`${services.url}/v1/query`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ collection: `users/${session.user.uid}/mespages` }),
+  }).then((r) => r.json());
+  const idpage = entries.docs[0].data.idpage as string;
+  const clients = await fetch(`${services.url}/v1/query`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ collection: `pagesofficielle/${idpage}/clients` }),
+  }).then((r) => r.json());
+  const fatim = clients.docs.find((d: { data: { client: string } }) => d.data.client === 'Fatim');
+  const gone = await fetch(`${services.url}/v1/docs/pagesofficielle/${idpage}/clients/${fatim.id}`, { method: 'DELETE', headers: { authorization: headers.authorization } });
+  expect(gone.ok).toBe(true);
+
+  await pullToRefresh(page);
+  await expect(register(page).getByText('Fatim', { exact: true })).toHaveCount(0);
+  await expect(register(page).getByText('Mariam', { exact: true })).toBeVisible();
 });
