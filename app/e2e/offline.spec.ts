@@ -1,4 +1,5 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
+import { workshopApi } from './money';
 import { createWorkshop, expect, newPhone, openTab, openWorkshop, pullToRefresh, signInNewUser, test, type Services } from './fixtures';
 
 /**
@@ -153,4 +154,46 @@ test('a client deleted on another phone leaves the register at the next refresh'
   await pullToRefresh(page);
   await expect(register(page).getByText('Fatim', { exact: true })).toHaveCount(0);
   await expect(register(page).getByText('Mariam', { exact: true })).toBeVisible();
+});
+
+test('two payments made offline on one order are both recorded once back, the remainder right', async ({ page, services }) => {
+  const net = await networkSwitch(page);
+  await signInNewUser(page, services, 'Awa Ouédraogo');
+  await createWorkshop(page, 'Atelier Deux Fois');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  const api = await workshopApi(page, services, 'Atelier Deux Fois');
+  await api.put('cmd/202403100800', {
+    idpage: api.idpage,
+    idcmd: '202403100800',
+    commande: 'Robe',
+    idclient: 'c-mariam',
+    client: 'Mariam',
+    dateheure: '2024-03-10 08:00:00',
+    iduser: api.uid,
+    nomuser: 'Awa Ouédraogo',
+    rdv: ' ',
+    total: '5000',
+    avance: '1000',
+    reste: '4000',
+    bloquer: false,
+    date: '10/03/2024',
+  });
+  await openWorkshop(page, 'Atelier Deux Fois');
+  const robe = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Total: 5000' });
+  await expect(robe).toContainText('Avance: 1000 - Reste: 4000');
+
+  await net.offline();
+  const sheet = page.locator('ion-modal.ol-cmd-sheet:not(.overlay-hidden)');
+  for (const after of ['Avance: 2000 - Reste: 3000', 'Avance: 3000 - Reste: 2000']) {
+    await robe.getByRole('button', { name: /Menu de la commande/ }).click();
+    await sheet.getByText('Régler la facture', { exact: true }).click();
+    await sheet.getByPlaceholder('Montant').fill('1000');
+    await sheet.getByText('Valider').click();
+    // The book shows the figures with the payment still on the phone.
+    await expect(robe).toContainText(after, { timeout: 15_000 });
+  }
+
+  await net.online();
+  await expect.poll(() => api.get('cmd/202403100800'), { timeout: 20_000 }).toMatchObject({ avance: '3000', reste: '2000' });
+  await expect.poll(async () => (await api.list('caisse')).map((e) => e.data.montant), { timeout: 20_000 }).toEqual(['1000', '1000']);
 });

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactElement } fr
 import { RecordWriters } from '../book/recordWriters';
 import { associerModeles, changeOrder, type ChoixData } from './orderWriters';
 import { operationId } from '../shared/ids';
-import { OrderCache, type CachedOrder } from '../shared/cache';
+import { OrderCache, onLocalChange, type CachedOrder } from '../shared/cache';
 import { now } from '../platform/clock';
 import { shareSaved } from '../platform/device/fileShare';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
@@ -77,6 +77,9 @@ export function OrderBook(props: CommandeProps) {
     redraw();
     void refresh();
   }, [redraw, refresh]);
+
+  // This phone's writes show at once, and leave again when refused.
+  useEffect(() => onLocalChange(redraw), [redraw]);
 
   // Back from order entry or another screen: the book catches up.
   const wasCovered = useRef(false);

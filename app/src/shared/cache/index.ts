@@ -11,6 +11,7 @@ export {
   DocumentMismatch,
   mesureTarget,
   mirrorCaches,
+  onLocalChange,
   syncCache,
   rdvTarget,
   refreshCache,

@@ -125,6 +125,25 @@ export async function syncCache<R>(
   if (answer.seq !== undefined) await target.cache.setPosition(list, answer.seq);
 }
 
+/**
+ * Hears when the cached lists may read differently because this device's pending writes changed
+ * (a write queued, acknowledged, refused and rolled back): a list drawn from a cache draws again.
+ * Changes close together are heard once.
+ */
+export function onLocalChange(listener: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stop = platform().remote.onPendingChange(() => {
+    timer ??= setTimeout(() => {
+      timer = null;
+      listener();
+    }, 50);
+  });
+  return () => {
+    stop();
+    if (timer) clearTimeout(timer);
+  };
+}
+
 // ---- how remote documents map to the rows of each cache ----
 
 /** Whether a path has the shape of a pattern ("*" stands for any one segment). */
