@@ -1,6 +1,7 @@
 // This device's pending writes in every view, against the real services: listeners, one-time
 // reads and restarts without a network, refused batches rolled back, batches renumbered when an
-// id they create is taken, and listeners resuming from the last commit they saw.
+// id they create is taken, listeners resuming from the last commit they saw, and the outbox an
+// earlier version kept elsewhere moving into the local store.
 import WebSocket from 'ws';
 import type { ServerMessage, WriteOp } from '@ourlane/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +11,8 @@ import { MemoryKeyValueStore } from '../ourlane/session';
 import type { OurlanePlatform } from '../ourlane';
 import { createSql } from '../sql/node';
 import type { Sql } from '../sql/types';
+import { adoptOutbox, SqlLocalStore } from './localStore';
+import { MemoryOutboxStore } from './outbox';
 import type { QuerySnapshot, RefusedBatch } from './types';
 
 let services: TestServices;
@@ -211,5 +214,18 @@ describe('listeners resuming from the last commit seen', () => {
     ]);
     const answer = w.received.find((m) => m.type === 'resume' || m.type === 'snapshot');
     expect(answer).toMatchObject({ type: 'resume', upserts: [{ id: 'c', data: { name: 'c2' } }], removed: ['b'] });
+  });
+});
+
+describe('the outbox of an earlier version', () => {
+  it('moves into the local store in its order before anything is sent, and is emptied', async () => {
+    const earlier = new MemoryOutboxStore();
+    const writes = (n: number): WriteOp[] => [{ op: 'set', path: `${base}/adopted/${n}`, data: { n } }];
+    for (const n of [1, 2, 3]) await earlier.add({ wid: `w${n}`, writes: writes(n), uid });
+    const local = new SqlLocalStore(createSql());
+    await local.add({ wid: 'already', writes: writes(0), uid });
+    await adoptOutbox(earlier, local);
+    expect((await local.load()).map((e) => e.wid)).toEqual(['already', 'w1', 'w2', 'w3']);
+    expect(await earlier.load()).toEqual([]);
   });
 });

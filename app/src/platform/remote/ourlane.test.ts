@@ -14,8 +14,8 @@ import {
 } from '../../../test/services';
 import { MemoryKeyValueStore } from '../ourlane/session';
 import type { OurlanePlatform } from '../ourlane';
-import { MemoryOutboxStore } from './outbox';
-import { MemorySnapshotStore } from './snapshots';
+import { createSql } from '../sql/node';
+import { SqlLocalStore } from './localStore';
 import { RemoteError, type QuerySnapshot } from './types';
 
 let services: TestServices;
@@ -36,7 +36,7 @@ afterAll(() => services.stop());
 
 /** A platform signed in as the workshop's administrator (same storage = same device). */
 async function admin(
-  options: { storage?: MemoryKeyValueStore; outbox?: MemoryOutboxStore; snapshots?: MemorySnapshotStore } = {},
+  options: { storage?: MemoryKeyValueStore; outbox?: SqlLocalStore; snapshots?: SqlLocalStore } = {},
 ): Promise<OurlanePlatform> {
   const storage = options.storage ?? new MemoryKeyValueStore();
   if (!storage.get('ourlane.session')) {
@@ -98,7 +98,7 @@ describe('reads and writes', () => {
     ['a write the rules refuse', (p) => p.remote.set(p.remote.doc(`users/someone-else`), { phone: '' }), 'permission-denied', 403],
     ['a precondition that fails', (p) => p.remote.set(p.remote.doc(`${base}/clients/pre`), { a: 2 }, { exists: true }), 'failed-precondition', 409],
   ])('%s rejects with the services code and leaves the outbox', async (_name, write, code, status) => {
-    const outbox = new MemoryOutboxStore();
+    const outbox = new SqlLocalStore(createSql());
     const p = await admin({ outbox });
     const error = await write(p).then(
       () => null,
@@ -207,7 +207,7 @@ describe('live listeners', () => {
     const ownBase = `pagesofficielle/${await createWorkshop(services, own)}`;
     const storage = new MemoryKeyValueStore();
     storage.set('ourlane.session', JSON.stringify({ token: own.token, user: { uid: own.uid, phoneNumber: '', email: '' } }));
-    const snapshots = new MemorySnapshotStore();
+    const snapshots = new SqlLocalStore(createSql());
     const first = await openPlatform(services, { storage, snapshots });
     const col = first.remote.collection(`${ownBase}/paramh`);
     await first.remote.set(col.doc('k1'), { libele: 'Carrure' });
@@ -308,7 +308,7 @@ describe('writes that survive a bad connection', () => {
 
   it('an app restarted with writes left in its outbox delivers them once the services are back', async () => {
     const storage = new MemoryKeyValueStore();
-    const outbox = new MemoryOutboxStore();
+    const outbox = new SqlLocalStore(createSql());
     const before = await admin({ storage, outbox });
     await services.down();
     const writes = chain(before, `${base}/paramh/restart`, 5);
@@ -332,7 +332,7 @@ describe('writes that survive a bad connection', () => {
 
   it('writes of another account wait in the outbox for that account', async () => {
     const storage = new MemoryKeyValueStore();
-    const outbox = new MemoryOutboxStore();
+    const outbox = new SqlLocalStore(createSql());
     const a = await admin({ storage, outbox });
     await services.down();
     void a.remote.set(a.remote.doc(`${base}/caissevente/kept`), { a: 1 });
