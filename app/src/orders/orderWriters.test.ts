@@ -22,7 +22,7 @@ const as = (who: 'A' | 'B') => {
 };
 const stored = (path: string) => services.stored(`pagesofficielle/${idpage}/${path}`);
 const cash = () =>
-  ((services.server.services.store as unknown as { list(c: string): { data: DocData }[] }).list(`pagesofficielle/${idpage}/caisse`) ?? []).map((d) => d.data);
+  ((services.server.services.store.reader as unknown as { list(c: string): { data: DocData }[] }).list(`pagesofficielle/${idpage}/caisse`) ?? []).map((d) => d.data);
 
 const order = (idcmd: string, avance: string, reste: string, bloquer = false): DocData => ({
   idpage, idcmd, commande: 'Robe', idclient: 'c1', client: 'Mariam', dateheure: '2024-03-05 14:07:00', iduser: people.A.uid, nomuser: 'Awa',

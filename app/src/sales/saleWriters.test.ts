@@ -19,7 +19,7 @@ const as = (who: 'A' | 'B') => {
 };
 const stored = (path: string) => services.stored(`pagesofficielle/${idpage}/${path}`);
 const book = (name: 'caisse' | 'caissevente') =>
-  (services.server.services.store as unknown as { list(c: string): { data: DocData }[] })
+  (services.server.services.store.reader as unknown as { list(c: string): { data: DocData }[] })
     .list(`pagesofficielle/${idpage}/${name}`)
     .map((d) => [d.data.idcmd, d.data.description, d.data.montant]);
 

@@ -29,7 +29,7 @@ let plain: { p: OurlanePlatform; uid: string };
 let idpage: string;
 
 /** Entries of a book as the services keep them. */
-const count = (livre: Livre) => (services.server.services.store as unknown as { list(c: string): unknown[] }).list(`pagesofficielle/${idpage}/${livre}`).length;
+const count = (livre: Livre) => (services.server.services.store.reader as unknown as { list(c: string): unknown[] }).list(`pagesofficielle/${idpage}/${livre}`).length;
 
 beforeAll(async () => {
   services = await startTestServices();
