@@ -555,9 +555,12 @@ export class OurlaneRemoteStore implements RemoteStore {
     const p = this.queue.find((q) => q.wid === wid && !q.acked);
     if (!p) return;
     if (error && this.renumbered(p, error)) return;
-    if (p.seq) this.outbox.remove(p.seq).catch((e) => console.warn('outbox could not drop a write', e));
+    const drop = () => {
+      if (p.seq) this.outbox.remove(p.seq).catch((e) => console.warn('outbox could not drop a write', e));
+    };
     const paths = p.writes.map((w) => w.path);
     if (error) {
+      drop();
       this.queue.splice(this.queue.indexOf(p), 1);
       // Rolled back: gone from every view before anyone is told.
       this.pendingChanged(paths);
@@ -575,10 +578,13 @@ export class OurlaneRemoteStore implements RemoteStore {
     p.acked = true;
     this.flush();
     // The live listeners already hold the batch (the services send a commit's changes before its
-    // acknowledgement); the mirrors take it in before its pending view goes.
+    // acknowledgement); the mirrors take it in before its pending view goes, and it leaves the
+    // outbox only then (a restart in between sends it again: the services answer a known wid
+    // without applying it twice).
     const mirrored = [...this.ackListeners].map((l) => Promise.resolve().then(() => l(p.writes)));
     void Promise.allSettled(mirrored).then((outcomes) => {
       for (const o of outcomes) if (o.status === 'rejected') console.warn('a mirror missed an acknowledged write', o.reason);
+      drop();
       const i = this.queue.indexOf(p);
       if (i >= 0) this.queue.splice(i, 1);
       this.pendingChanged(paths);
