@@ -48,8 +48,9 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
   await expect(page.getByRole('alertdialog')).toContainText('Patientez SVP');
   await uploaded(page);
   await expect(tiles(page)).toHaveCount(4);
+  // Shown at once from the phone; on the services once acknowledged.
+  await expect.poll(async () => (await r.list('gallery')).length).toBe(4);
   const items = await r.list('gallery');
-  expect(items).toHaveLength(4);
   expect(new Set(items.map((d) => d.id)).size).toBe(4);
   for (const d of items) expect(d.data.nom).toBe(`${d.id}${(d.data.nom as string).slice(d.id.length)}`);
   expect(items.map((d) => (d.data.nom as string).slice(d.id.length)).sort()).toEqual(['IMG_1.jpg', 'IMG_2.jpg', 'IMG_3.jpg', 'IMG_4.jpg']);

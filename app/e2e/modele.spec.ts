@@ -158,6 +158,8 @@ test('videos: one uploaded to the gallery, a tap plays it, a long press selects 
   await expect(screen(page).getByText('Aucune vidéo')).toBeVisible();
   await pick(page, () => screen(page).getByRole('button', { name: 'Ajouter une vidéo' }).click(), [clip]);
   await uploaded(page);
+  // On the services once acknowledged (the phone shows it before).
+  await expect.poll(async () => (await r.list('galleryvideo')).length).toBe(1);
   const [doc] = await r.list('galleryvideo');
   expect(doc.data).toEqual({ id: doc.id, nom: `${doc.id}essayage.webm`, urlimg: expect.stringContaining(`/postvideos/${doc.id}essayage.webm`) });
   const frame = tile(page, doc.id).getByRole('button', { name: 'Ouvrir la vidéo' });

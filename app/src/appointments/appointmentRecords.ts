@@ -4,13 +4,9 @@
 // drawing of one book runs after the previous one has finished, so the list handed to the
 // screen is always the cache after a whole copy, never a half-written one.
 import { pageCollection } from '../workshops/records';
-import { rdvTarget, syncCache, AppointmentCache, type CachedAppointment } from '../shared/cache';
+import { applyDocuments, rdvTarget, AppointmentCache, type CachedAppointment } from '../shared/cache';
 import { platform } from '../platform';
-import type { DocRef, DocSnapshot } from '../platform/remote/types';
-
-type ReceivedDoc = Pick<DocSnapshot, 'path' | 'data'>;
-
-const docId = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+import type { DocRef, DocSnapshot, QuerySnapshot } from '../platform/remote/types';
 import { saveNoti } from '../notifications/push';
 import { drawEffect, parseDaterdv, passedForCleanup, reminderBody, wholeMinutes } from './timing';
 
@@ -84,42 +80,36 @@ export class AppointmentRecords {
     return at ? wholeMinutes(at, this.reference) : null;
   }
 
-  /**
-   * Brings the cache up to date by changes. Deleted documents keep their rows: the book clears
-   * passed appointments itself when drawing. The remote copies of passed appointments are removed
-   * as they come by.
-   */
   private async copy(cleanup: boolean): Promise<CachedAppointment[]> {
+    let snapshot: QuerySnapshot | null = null;
     try {
-      await syncCache(rdvCollection(this.idpage).orderBy('daterdv'), rdvTarget(this.idpage), {
-        removals: false,
-        received: (docs) => {
-          const marked = docs.map((doc) => this.withPendingDeletion(doc));
-          if (cleanup) this.removePassed(marked);
-          return marked;
-        },
-      });
+      snapshot = await platform().remote.getQuery(rdvCollection(this.idpage).orderBy('daterdv'));
     } catch {
       // No network or no answer: the book shows what the cache already holds.
+    }
+    if (snapshot) {
+      const docs = snapshot.docs.map((doc) => this.withPendingDeletion(doc));
+      if (cleanup) this.removePassed(docs);
+      applyDocuments({ docs, size: docs.length, empty: docs.length === 0 }, rdvTarget(this.idpage));
     }
     return this.draw();
   }
 
   /** A document deleted on this phone reads as marked, whatever the services answered. */
-  private withPendingDeletion(doc: ReceivedDoc): ReceivedDoc {
+  private withPendingDeletion(doc: DocSnapshot): DocSnapshot {
     const data = doc.data();
-    if (!data || data.bloquer === true || !deleting.has(`${this.idpage}/${docId(doc.path)}`)) return doc;
+    if (!data || data.bloquer === true || !deleting.has(`${this.idpage}/${doc.id}`)) return doc;
     const marked = { ...data, bloquer: true };
-    return { path: doc.path, data: () => marked };
+    return { id: doc.id, path: doc.path, exists: true, data: () => marked, pending: doc.pending };
   }
 
   /** Removes the remote documents of appointments passed by two minutes or more (not waited for). */
-  private removePassed(docs: readonly ReceivedDoc[]): void {
+  private removePassed(docs: DocSnapshot[]): void {
     for (const doc of docs) {
       const data = doc.data();
       if (!data || data.bloquer === true || typeof data.daterdv !== 'string') continue;
       const m = this.minutesOf(data.daterdv);
-      if (m !== null && passedForCleanup(m)) platform().remote.delete(rdvRef(this.idpage, docId(doc.path))).catch(() => {});
+      if (m !== null && passedForCleanup(m)) platform().remote.delete(rdvRef(this.idpage, doc.id)).catch(() => {});
     }
   }
 

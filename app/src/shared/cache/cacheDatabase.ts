@@ -33,6 +33,8 @@ export interface CacheMirror {
   mirrors(path: string): boolean;
   keyOfPath(path: string): string;
   rowOf(path: string, data: DocData): Row;
+  /** A deleted document keeps its row (a list that clears its rows itself, as the appointment book does). */
+  keepsDeleted?: boolean;
 }
 
 const SCHEMA_VERSION = 1;
@@ -142,7 +144,7 @@ export abstract class CacheDatabase<R extends CacheRecord> {
       const rowKey = mirror.keyOfPath(doc.path);
       const stored = byKey.get(rowKey);
       const local = doc.apply(stored ? documentOf(stored) : undefined);
-      if (local === undefined) continue;
+      if (local === undefined || (local === null && mirror.keepsDeleted)) continue;
       byKey.delete(rowKey);
       if (local === null || local.bloquer === true) continue;
       let row: Row;
@@ -177,7 +179,7 @@ export abstract class CacheDatabase<R extends CacheRecord> {
       const rowKey = mirror.keyOfPath(w.path);
       const stored = (await db.query(`SELECT * FROM ${table} WHERE ${key} = ?`, [rowKey]))[0];
       const local = applyWrite(stored ? documentOf(stored) : undefined, w);
-      if (local === undefined) continue;
+      if (local === undefined || (local === null && mirror.keepsDeleted)) continue;
       if (local === null || local.bloquer === true) {
         await db.delete(table, `${key} = ?`, [rowKey]);
         continue;

@@ -153,11 +153,17 @@ function shaped(path: string, pattern: string[]): string[] | null {
   return pattern.every((p, i) => p === '*' || p === segments[i]) ? segments : null;
 }
 
-function mirrorOf(pattern: string[], keyOf: (segments: string[]) => string, rowOf: (segments: string[], data: DocData) => { toMap(): ReturnType<CacheRecord['toMap']> }): CacheMirror {
+function mirrorOf(
+  pattern: string[],
+  keyOf: (segments: string[]) => string,
+  rowOf: (segments: string[], data: DocData) => { toMap(): ReturnType<CacheRecord['toMap']> },
+  keepsDeleted = false,
+): CacheMirror {
   return {
     mirrors: (path) => shaped(path, pattern) !== null,
     keyOfPath: (path) => keyOf(path.split('/')),
     rowOf: (path, data) => rowOf(path.split('/'), data).toMap(),
+    keepsDeleted,
   };
 }
 
@@ -175,7 +181,8 @@ export function mirrorCaches(): void {
   ClientCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'clients', '*'], last, (s, d) => clientTarget(s[1]).toRow(d)));
   OrderCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'cmd', '*'], last, (s, d) => cmdTarget(s[1]).toRow(d)));
   SaleCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'vente', '*'], last, (s, d) => venteTarget(s[1]).toRow(d)));
-  AppointmentCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'rdv', '*'], last, (s, d) => rdvTarget(s[1]).toRow(d)));
+  // The appointment book keeps the rows of passed appointments whose remote copies it removed.
+  AppointmentCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'rdv', '*'], last, (s, d) => rdvTarget(s[1]).toRow(d), true));
   for (const [side, db] of [
     ['mesuresf', WomenMeasurementCache.instance],
     ['mesuresh', MenMeasurementCache.instance],
