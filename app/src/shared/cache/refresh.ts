@@ -103,14 +103,37 @@ function ignore(): void {}
  * that clears them itself). Resolves once every statement is issued; rejects when the read fails
  * (the cache stays as it was).
  */
-export async function syncCache<R>(
+export function syncCache<R>(
   query: Query,
   target: RefreshTarget<R>,
   options: { removals?: boolean; received?: (docs: DocumentList['docs']) => DocumentList['docs'] } = {},
 ): Promise<void> {
+  // Refreshes of one list run one after the other: an answer read before a later one must not
+  // land after it (a deleted row coming back, the position going back).
+  const list = JSON.stringify(query.spec);
+  const previous = syncing.get(list) ?? Promise.resolve();
+  const run = previous.then(
+    () => syncNow(query, target, list, options),
+    () => syncNow(query, target, list, options),
+  );
+  const settled = run.catch(() => undefined);
+  syncing.set(list, settled);
+  void settled.then(() => {
+    if (syncing.get(list) === settled) syncing.delete(list);
+  });
+  return run;
+}
+
+const syncing = new Map<string, Promise<unknown>>();
+
+async function syncNow<R>(
+  query: Query,
+  target: RefreshTarget<R>,
+  list: string,
+  options: { removals?: boolean; received?: (docs: DocumentList['docs']) => DocumentList['docs'] },
+): Promise<void> {
   mirrorCaches();
   const removals = options.removals ?? true;
-  const list = JSON.stringify(query.spec);
   const since = await target.cache.position(list).catch(() => undefined);
   const answer = await platform().remote.getChanges(query, since);
   if (answer.full && removals) {
