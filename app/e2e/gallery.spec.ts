@@ -38,6 +38,7 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
   expect(decodeURIComponent(sent.url())).toContain('/v1/files/postimages/202403011015307IMG_1.jpg');
   await uploaded(page);
   await expect(tile(page, '202403011015307')).toBeVisible();
+  await expect.poll(() => r.get('gallery/202403011015307')).not.toBeNull();
   const first = await r.get('gallery/202403011015307');
   expect(first).toEqual({ id: '202403011015307', nom: '202403011015307IMG_1.jpg', urlimg: expect.stringContaining('202403011015307IMG_1.jpg') });
   expect((await page.request.get(first!.urlimg as string)).status()).toBe(200);
