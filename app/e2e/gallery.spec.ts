@@ -43,11 +43,18 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
   expect(first).toEqual({ id: '202403011015307', nom: '202403011015307IMG_1.jpg', urlimg: expect.stringContaining('202403011015307IMG_1.jpg') });
   expect((await page.request.get(first!.urlimg as string)).status()).toBe(200);
 
-  // Three more at once under one progress dialog: each its own id, all shown, in id order.
+  // Three more at once under one progress dialog: each its own id, all shown, in id order. The
+  // uploads are held back a moment, as on mobile data, so that the dialog can be seen.
+  const slow = '**/v1/files/postimages/**';
+  await page.route(slow, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.fallback();
+  });
   await pick(page, plus, await photos(page, ['IMG_2.jpg', 'IMG_3.jpg', 'IMG_4.jpg']));
   await expect(page.getByRole('alertdialog', { name: 'Enregistrement en cours...' })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toContainText('Patientez SVP');
   await uploaded(page);
+  await page.unroute(slow);
   await expect(tiles(page)).toHaveCount(4);
   // Shown at once from the phone; on the services once acknowledged.
   await expect.poll(async () => (await r.list('gallery')).length).toBe(4);
