@@ -16,6 +16,7 @@ import { installPlatform } from './platform';
 import { createOurlanePlatform } from './platform/ourlane';
 import { createSql } from './platform/sql';
 import { setupIonic } from './platform/ui/ionicFirstScreen';
+import { mirrorCaches } from './shared/cache/refresh';
 import { StartFailure } from './platform/ui/StartFailure';
 
 setupIonic({ mode: 'md' });
@@ -27,6 +28,8 @@ async function start(): Promise<void> {
     // Reads the deployment settings (the last ones seen when there is no network).
     const platform = await createOurlanePlatform({ baseUrl: location.origin, sql: createSql() });
     installPlatform(platform);
+    // Before the outbox replays: the caches show pending writes and take in acknowledged ones.
+    mirrorCaches();
     // Push messages received while the app is in the background or closed.
     platform.messaging.onBackgroundMessage(fmbackground);
   } catch {

@@ -22,6 +22,7 @@ import { BookDrawer, type DrawerEntry, type TrashBin } from './BookDrawer';
 import { cancelQuestion, canPay, issueCancellation, paymentSubject, submitPayment } from './payment';
 import { RecordBlock } from './RecordBlock';
 import { cachedRecords, syncBook } from './bookSync';
+import { onLocalChange } from '../shared/cache/refresh';
 import { BookList } from './BookList';
 import { FieldSheet, MenuSheet, type MenuEntry } from './sheets';
 import './book.css';
@@ -105,6 +106,9 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
     redraw();
     void refresh();
   }, [redraw, refresh]);
+
+  // This phone's writes show at once, and leave again when refused.
+  useEffect(() => onLocalChange(redraw), [redraw]);
 
   // Back from an entry form or another screen: the book catches up.
   const wasCovered = useRef(false);
