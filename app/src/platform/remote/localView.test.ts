@@ -117,9 +117,19 @@ describe('the local view of pending writes', () => {
     const p = await open(device);
     const r = p.remote;
     const ref = r.doc(`${base}/cmd/refused`);
-    await r.set(ref, { avance: '1000', reste: '4000' });
+    await r.set(ref, { total: '5000', avance: '1000', reste: '4000', bloquer: false });
     // Another member paid meanwhile: the figures this phone holds are stale.
-    await services.call('POST', '/v1/batch', { writes: [{ op: 'update', path: ref.path, data: { avance: '3000', reste: '2000' } }] }, token);
+    await services.call(
+      'POST',
+      '/v1/batch',
+      {
+        writes: [
+          { op: 'update', path: ref.path, data: { avance: '3000', reste: '2000' } },
+          { op: 'set', path: `${base}/caisse/other-entry`, data: { idcmd: 'refused', montant: '2000', bloquer: false } },
+        ],
+      },
+      token,
+    );
 
     const refusals: RefusedBatch[] = [];
     r.onRefused((x) => refusals.push(x));
@@ -129,14 +139,14 @@ describe('the local view of pending writes', () => {
 
     const writes: WriteOp[] = [
       { op: 'update', path: ref.path, data: { avance: '2000', reste: '3000' }, expect: { fields: { avance: '1000', reste: '4000' } } },
-      { op: 'set', path: `${base}/caisse/refused-entry`, data: { montant: '1000' }, expect: { exists: false } },
+      { op: 'set', path: `${base}/caisse/refused-entry`, data: { idcmd: 'refused', montant: '1000', bloquer: false }, expect: { exists: false } },
     ];
     const paid = r.batch(writes.map((w) => ({ ...w, ref: r.doc(w.path) }) as never));
-    expect(docs.last()).toEqual([{ avance: '2000', reste: '3000' }, true]);
+    expect(docs.last()).toEqual([{ total: '5000', avance: '2000', reste: '3000', bloquer: false }, true]);
     await expect(paid).rejects.toMatchObject({ code: 'failed-precondition' });
 
-    expect(docs.last()).toEqual([{ avance: '3000', reste: '2000' }, false]);
-    expect(refusals).toEqual([{ writes, code: 'failed-precondition', message: expect.any(String) }]);
+    expect(docs.last()).toEqual([{ total: '5000', avance: '3000', reste: '2000', bloquer: false }, false]);
+    expect(refusals).toEqual([{ writes, code: 'failed-precondition', message: expect.any(String), replayed: false }]);
     const read = await r.get(r.doc(`${base}/caisse/refused-entry`));
     expect([read.exists, read.pending]).toEqual([false, false]);
     expect(services.stored(`${base}/caisse/refused-entry`)).toBeNull();
@@ -159,20 +169,20 @@ describe('renumbering a batch whose new id is taken', () => {
       };
     });
     // Another phone took the id while this one was offline.
-    await services.call('POST', '/v1/batch', { writes: [{ op: 'set', path: `${clients}/walkin`, data: { idclient: 'walkin', client: 'Autre' } }] }, token);
+    await services.call('POST', '/v1/batch', { writes: [{ op: 'set', path: `${clients}/walkin`, data: { idclient: 'walkin', client: 'Autre', tel: '', bloquer: false } }] }, token);
     await services.down();
     const created = r.batch(
-      [{ op: 'set', ref: r.doc(`${clients}/walkin`), data: { idclient: 'walkin', client: 'Awa' }, expect: { exists: false } }],
+      [{ op: 'set', ref: r.doc(`${clients}/walkin`), data: { idclient: 'walkin', client: 'Awa', tel: '', bloquer: false }, expect: { exists: false } }],
       { renumber: 'client-id' },
     );
-    const order = r.set(r.doc(`${base}/cmd/for-walkin`), { idclient: 'walkin', client: 'Awa' });
+    const order = r.set(r.doc(`${base}/cmd/for-walkin`), { idclient: 'walkin', client: 'Awa', total: '0', avance: '0', reste: '0', bloquer: false });
     await Promise.all([created.queued, order.queued]);
 
     await services.up();
     await Promise.all([created, order]);
-    expect(services.stored(`${clients}/walkin`)).toEqual({ idclient: 'walkin', client: 'Autre' });
-    expect(services.stored(`${clients}/walkin-2`)).toEqual({ idclient: 'walkin-2', client: 'Awa' });
-    expect(services.stored(`${base}/cmd/for-walkin`)).toEqual({ idclient: 'walkin-2', client: 'Awa' });
+    expect(services.stored(`${clients}/walkin`)).toEqual({ idclient: 'walkin', client: 'Autre', tel: '', bloquer: false });
+    expect(services.stored(`${clients}/walkin-2`)).toEqual({ idclient: 'walkin-2', client: 'Awa', tel: '', bloquer: false });
+    expect(services.stored(`${base}/cmd/for-walkin`)).toEqual({ idclient: 'walkin-2', client: 'Awa', total: '0', avance: '0', reste: '0', bloquer: false });
   });
 });
 
