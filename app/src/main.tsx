@@ -17,6 +17,7 @@ import { createOurlanePlatform } from './platform/ourlane';
 import { createSql } from './platform/sql';
 import { setupIonic } from './platform/ui/ionicFirstScreen';
 import { mirrorCaches } from './shared/cache/refresh';
+import { registerFreshIds } from './shared/freshIds';
 import { StartFailure } from './platform/ui/StartFailure';
 
 setupIonic({ mode: 'md' });
@@ -30,6 +31,8 @@ async function start(): Promise<void> {
     installPlatform(platform);
     // Before the outbox replays: the caches show pending writes and take in acknowledged ones.
     mirrorCaches();
+    // Before the outbox replays too: a book record refused for a taken id is renumbered.
+    registerFreshIds(platform.remote);
     // Push messages received while the app is in the background or closed.
     platform.messaging.onBackgroundMessage(fmbackground);
   } catch {
