@@ -47,7 +47,7 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
         void state.listeOp();
       },
     );
-    void ackedOrQueued(write.then(() => {}), () => {}).then(
+    void ackedOrQueued(write, () => {}).then(
       (outcome) => outcome === 'queued' && void toast("Gardé sur le téléphone : l'opération sera envoyée dès que le réseau le permettra"),
       () => {},
     );

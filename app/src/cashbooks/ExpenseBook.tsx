@@ -29,7 +29,7 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
         void state.listeOp();
       },
     );
-    void ackedOrQueued(write.then(() => {}), () => {}).then(
+    void ackedOrQueued(write, () => {}).then(
       (outcome) => outcome === 'queued' && void toast('Gardé sur le téléphone : la dépense sera envoyée dès que le réseau le permettra'),
       () => {},
     );
