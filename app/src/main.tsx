@@ -18,6 +18,7 @@ import { createSql } from './platform/sql';
 import { setupIonic } from './platform/ui/ionicFirstScreen';
 import { mirrorCaches } from './shared/cache/refresh';
 import { registerFreshIds } from './shared/freshIds';
+import { announceRefusals } from './shared/refusals';
 import { StartFailure } from './platform/ui/StartFailure';
 
 setupIonic({ mode: 'md' });
@@ -33,6 +34,8 @@ async function start(): Promise<void> {
     mirrorCaches();
     // Before the outbox replays too: a book record refused for a taken id is renumbered.
     registerFreshIds(platform.remote);
+    // A batch of an earlier run refused on replay: the member is told what and why.
+    announceRefusals(platform.remote);
     // Push messages received while the app is in the background or closed.
     platform.messaging.onBackgroundMessage(fmbackground);
   } catch {

@@ -567,7 +567,7 @@ export class OurlaneRemoteStore implements RemoteStore {
       p.reject?.(error);
       for (const listener of this.refusedListeners) {
         try {
-          listener({ writes: p.writes, code: error.code, message: error.message });
+          listener({ writes: p.writes, code: error.code, message: error.message, replayed: !p.reject });
         } catch (e) {
           console.warn('refusal listener failed', e);
         }

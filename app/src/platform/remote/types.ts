@@ -83,6 +83,11 @@ export interface RefusedBatch {
   readonly writes: WriteOp[];
   readonly code: string;
   readonly message: string;
+  /**
+   * Issued by an earlier run of the app and replayed from the outbox: no screen of this run waits
+   * for its answer (a screen that does hears the refusal from its own write and tells it).
+   */
+  readonly replayed: boolean;
 }
 
 /**
