@@ -199,3 +199,89 @@ test('two payments made offline on one order are both recorded once back, the re
   await expect.poll(() => api.get('cmd/202403100800'), { timeout: 20_000 }).toMatchObject({ avance: '3000', reste: '2000' });
   await expect.poll(async () => (await api.list('caisse')).map((e) => e.data.montant), { timeout: 20_000 }).toEqual(['1000', '1000']);
 });
+
+test('a payment kept on the phone and refused after a restart leaves the book with the reason told; rows waiting to be sent are marked until received', async ({ page, services }) => {
+  const net = await networkSwitch(page);
+  await signInNewUser(page, services, 'Awa Sawadogo');
+  await createWorkshop(page, 'Atelier Refus');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  const api = await workshopApi(page, services, 'Atelier Refus');
+  const idcmd = '202403100900';
+  await api.put(`cmd/${idcmd}`, {
+    idpage: api.idpage,
+    idcmd,
+    commande: 'Robe',
+    idclient: 'c-mariam',
+    client: 'Mariam',
+    dateheure: '2024-03-10 09:00:00',
+    iduser: api.uid,
+    nomuser: 'Awa Sawadogo',
+    rdv: ' ',
+    total: '5000',
+    avance: '1000',
+    reste: '4000',
+    bloquer: false,
+    date: '10/03/2024',
+  });
+  await openWorkshop(page, 'Atelier Refus');
+  const robe = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Total 5\u202f000\u00a0F' });
+  await expect(robe).toContainText(figures(5000, 1000));
+  const pendingMark = (where: typeof robe) => where.getByText("En attente d'envoi", { exact: true });
+  await expect(pendingMark(robe)).toHaveCount(0);
+
+  // A payment without a network: shown at once, marked as waiting to be sent, also after a restart.
+  await net.offline();
+  const sheet = page.locator('ion-modal.ol-cmd-sheet:not(.overlay-hidden)');
+  await robe.getByRole('button', { name: /Menu de la commande/ }).click();
+  await sheet.getByText('Régler la facture', { exact: true }).click();
+  await sheet.getByPlaceholder('Montant').fill('1000');
+  await sheet.getByText('Valider').click();
+  await expect(robe).toContainText(figures(5000, 2000), { timeout: 15_000 });
+  await expect(pendingMark(robe)).toBeVisible();
+  await page.reload();
+  await openWorkshop(page, 'Atelier Refus');
+  await expect(robe).toContainText(figures(5000, 2000));
+  await expect(pendingMark(robe)).toBeVisible();
+
+  // Meanwhile another member's payment of 2000 reaches the services.
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
+  const other = await fetch(`${services.url}/v1/batch`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      writes: [
+        { op: 'update', path: `pagesofficielle/${api.idpage}/cmd/${idcmd}`, data: { avance: '3000', reste: '2000' } },
+        {
+          op: 'set',
+          path: `pagesofficielle/${api.idpage}/caisse/20240310091500`,
+          data: { idcmd, description: 'Règlm.Fact de Mariam', montant: '2000', bloquer: false },
+        },
+      ],
+    }),
+  });
+  expect(other.ok).toBe(true);
+
+  // Back online: the kept payment is refused; the member is told what and why, and the book
+  // shows the figures the services hold.
+  await net.online();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(
+    'Le règlement de 1\u202f000\u00a0F pour Mariam a été refusé : un autre règlement a été enregistré entre-temps. Reste actuel : 2\u202f000\u00a0F.',
+    { timeout: 20_000 },
+  );
+  await alert.getByRole('button', { name: 'Fermer' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(robe).toContainText(figures(5000, 3000), { timeout: 15_000 });
+  await expect(pendingMark(robe)).toHaveCount(0);
+  expect((await api.list('caisse')).map((e) => e.data.montant)).toEqual(['2000']);
+
+  // A client added without a network is marked until the services have it.
+  await openTab(page, 'Clients');
+  await net.offline();
+  await addClient(page, 'Binta');
+  const binta = register(page).locator('.ol-client-row', { hasText: 'Binta' });
+  await expect(pendingMark(binta)).toBeVisible();
+  await net.online();
+  await expect(pendingMark(binta)).toHaveCount(0, { timeout: 20_000 });
+  await expect(binta).toBeVisible();
+});

@@ -71,10 +71,8 @@ export function RecordBlock(props: {
   return (
     <article className="ol-cmd-block" aria-label={bookTexts.blockOf(wording.noun, o.client)}>
       <div className="ol-cmd-head">
-        <span className={`ol-cmd-client${client ? ' ol-cmd-client-narrow' : ''}`}>
-          {bookTexts.client(o.client)}
-          {o.pending && <PendingMark />}
-        </span>
+        <span className={`ol-cmd-client${client ? ' ol-cmd-client-narrow' : ''}`}>{bookTexts.client(o.client)}</span>
+        {o.pending && <PendingMark />}
         <button type="button" className="ol-cmd-menu-button ion-activatable" aria-label={bookTexts.menuOf(wording.the, o.client)} onClick={props.onMenu}>
           <MoreIcon />
         </button>

@@ -24,6 +24,14 @@ export async function syncBook<R extends BookRecord>(policy: BookPolicy<R>, idpa
   await syncCache(records(policy, idpage), policy.cache.target(idpage));
 }
 
+/** Hears of each refused batch of this phone that wrote in the workshop's book (the figures moved elsewhere). */
+export function onBookRefused(policy: BookPolicy, idpage: string, listener: () => void): () => void {
+  const prefix = `${records(policy, idpage).path}/`;
+  return platform().remote.onRefused((refused) => {
+    if (refused.writes.some((w) => w.path.startsWith(prefix))) listener();
+  });
+}
+
 /** The records in the trash, the most recent first. A document that does not fit fails the read. */
 export async function trashedRecords<R extends BookRecord>(policy: BookPolicy<R>, idpage: string): Promise<R[]> {
   const snap = await platform().remote.getQuery(records(policy, idpage).where('bloquer', '==', true));

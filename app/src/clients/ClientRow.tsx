@@ -13,12 +13,10 @@ export function ClientRow(props: { client: CachedClient; onTap(): void }) {
     <button type="button" className="ol-client-row" onClick={props.onTap}>
       <img className="ol-client-picture" src={pictureOr(client.urlprofile)} alt="" loading="lazy" />
       <span className="ol-client-text">
-        <span className="ol-client-name">
-          {client.client}
-          {client.pending && <PendingMark />}
-        </span>
+        <span className="ol-client-name">{client.client}</span>
         <span className="ol-client-tel">{client.tel}</span>
       </span>
+      {client.pending && <PendingMark />}
     </button>
   );
 }
