@@ -14,6 +14,7 @@ import { EntryForm, EntryList, DayRangePicker } from './cashBookParts';
 import type { CashEntry } from './cashEntries';
 import { useCashBook } from './useCashBook';
 import { ackedOrQueued } from '../shared/writes';
+import { amountText, parseTypedAmount } from '../shared/money';
 
 export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: string }) {
   const state = useCashBook(props.idpage, 'depense');
@@ -21,7 +22,9 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
 
   const enregistrer = (montant: string, objet: string) => {
     setFormOpen(false);
-    const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saveExpense({ description: objet, montant });
+    // Stored in plain digits, as typed amounts are read ("007", "7 000").
+    const typed = parseTypedAmount(montant);
+    const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saveExpense({ description: objet, montant: typed === null ? montant : amountText(typed) });
     void write.then(
       () => void state.listeOp(),
       () => {
