@@ -49,9 +49,10 @@ const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math
   installPlatform({ sql: createSql() } as unknown as Platform);
   const docs = orders('bench');
   const snap: QuerySnapshot = {
-    docs: docs.map((data) => ({ id: String(data.idcmd), path: `cmd/${data.idcmd}`, exists: true, data: () => data })),
+    docs: docs.map((data) => ({ id: String(data.idcmd), path: `cmd/${data.idcmd}`, exists: true, pending: false, data: () => data })),
     size: docs.length,
     empty: false,
+    pending: false,
   };
   // Warm the engine and the table.
   await OrderCache.instance.listeCmd('bench');

@@ -38,18 +38,27 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
   expect(decodeURIComponent(sent.url())).toContain('/v1/files/postimages/202403011015307IMG_1.jpg');
   await uploaded(page);
   await expect(tile(page, '202403011015307')).toBeVisible();
+  await expect.poll(() => r.get('gallery/202403011015307')).not.toBeNull();
   const first = await r.get('gallery/202403011015307');
   expect(first).toEqual({ id: '202403011015307', nom: '202403011015307IMG_1.jpg', urlimg: expect.stringContaining('202403011015307IMG_1.jpg') });
   expect((await page.request.get(first!.urlimg as string)).status()).toBe(200);
 
-  // Three more at once under one progress dialog: each its own id, all shown, in id order.
+  // Three more at once under one progress dialog: each its own id, all shown, in id order. The
+  // uploads are held back a moment, as on mobile data, so that the dialog can be seen.
+  const slow = '**/v1/files/postimages/**';
+  await page.route(slow, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.fallback();
+  });
   await pick(page, plus, await photos(page, ['IMG_2.jpg', 'IMG_3.jpg', 'IMG_4.jpg']));
   await expect(page.getByRole('alertdialog', { name: 'Enregistrement en cours...' })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toContainText('Patientez SVP');
   await uploaded(page);
+  await page.unroute(slow);
   await expect(tiles(page)).toHaveCount(4);
+  // Shown at once from the phone; on the services once acknowledged.
+  await expect.poll(async () => (await r.list('gallery')).length).toBe(4);
   const items = await r.list('gallery');
-  expect(items).toHaveLength(4);
   expect(new Set(items.map((d) => d.id)).size).toBe(4);
   for (const d of items) expect(d.data.nom).toBe(`${d.id}${(d.data.nom as string).slice(d.id.length)}`);
   expect(items.map((d) => (d.data.nom as string).slice(d.id.length)).sort()).toEqual(['IMG_1.jpg', 'IMG_2.jpg', 'IMG_3.jpg', 'IMG_4.jpg']);

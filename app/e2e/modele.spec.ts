@@ -57,7 +57,7 @@ test('gallery photos attached to an existing order from the order book and to a 
   await title(page).getByRole('button', { name: 'Associer une commande' }).click();
   await block(page, 'Mariam Kaboré').getByText('Associer les photos sélectionnées').click();
   await expect(title(page)).toContainText("Galerie d'images");
-  expect(await linked(r, ORDER)).toEqual(GALLERY.slice(0, 3).map((id) => ({ id, urlimg: url(id) })));
+  await expect.poll(() => linked(r, ORDER)).toEqual(GALLERY.slice(0, 3).map((id) => ({ id, urlimg: url(id) })));
   await expect.poll(() => r.ids(`choixclient/${r.uid}/choix`)).toEqual([]);
   await expect(screen(page).getByRole('button', { name: 'Désélectionner' })).toHaveCount(0);
 
@@ -112,8 +112,9 @@ test("an order's photos: from the phone and the camera with their names, from th
   await chooser.setFiles(await photos(page, ['camera.jpg']));
   await uploaded(page);
   await expect(tiles(page)).toHaveCount(3);
+  // Shown at once from the phone; on the services once acknowledged.
+  await expect.poll(async () => (await linked(r, ORDER)).length).toBe(3);
   const uploadedDocs = await linked(r, ORDER);
-  expect(uploadedDocs).toHaveLength(3);
   for (const d of uploadedDocs) {
     expect(d.id).toMatch(/^20240310093000\d{1,3}$/);
     expect(d.nom).toMatch(new RegExp(`^${d.id}(IMG_1|IMG_2|camera)\\.jpg$`));
@@ -131,7 +132,7 @@ test("an order's photos: from the phone and the camera with their names, from th
   await expect(title(page)).toContainText('Photos du modèle');
   await expect(tiles(page)).toHaveCount(4);
   await expect(tile(page, GALLERY[0])).toBeVisible();
-  expect(await r.get(`cmd/${ORDER}/modele/${GALLERY[0]}`)).toEqual({ id: GALLERY[0], urlimg: `${services.url}/v1/files/postimages/${GALLERY[0]}m.jpg` });
+  await expect.poll(() => r.get(`cmd/${ORDER}/modele/${GALLERY[0]}`)).toEqual({ id: GALLERY[0], urlimg: `${services.url}/v1/files/postimages/${GALLERY[0]}m.jpg` });
   expect(await r.get(`cmd/${ORDER}/modele/${GALLERY[1]}`)).toBeNull();
   await expect.poll(() => r.ids(`choixclient/${r.uid}/choix`)).toEqual([]);
   await page.screenshot({ path: '/tmp/shots/imgcmd.png' });
@@ -158,6 +159,8 @@ test('videos: one uploaded to the gallery, a tap plays it, a long press selects 
   await expect(screen(page).getByText('Aucune vidéo')).toBeVisible();
   await pick(page, () => screen(page).getByRole('button', { name: 'Ajouter une vidéo' }).click(), [clip]);
   await uploaded(page);
+  // On the services once acknowledged (the phone shows it before).
+  await expect.poll(async () => (await r.list('galleryvideo')).length).toBe(1);
   const [doc] = await r.list('galleryvideo');
   expect(doc.data).toEqual({ id: doc.id, nom: `${doc.id}essayage.webm`, urlimg: expect.stringContaining(`/postvideos/${doc.id}essayage.webm`) });
   const frame = tile(page, doc.id).getByRole('button', { name: 'Ouvrir la vidéo' });

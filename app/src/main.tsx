@@ -16,6 +16,9 @@ import { installPlatform } from './platform';
 import { createOurlanePlatform } from './platform/ourlane';
 import { createSql } from './platform/sql';
 import { setupIonic } from './platform/ui/ionicFirstScreen';
+import { mirrorCaches } from './shared/cache/refresh';
+import { registerFreshIds } from './shared/freshIds';
+import { announceRefusals } from './shared/refusals';
 import { StartFailure } from './platform/ui/StartFailure';
 import { report } from './platform/report';
 
@@ -28,6 +31,12 @@ async function start(): Promise<void> {
     // Reads the deployment settings (the last ones seen when there is no network).
     const platform = await createOurlanePlatform({ baseUrl: location.origin, sql: createSql() });
     installPlatform(platform);
+    // Before the outbox replays: the caches show pending writes and take in acknowledged ones.
+    mirrorCaches();
+    // Before the outbox replays too: a book record refused for a taken id is renumbered.
+    registerFreshIds(platform.remote);
+    // A batch of an earlier run refused on replay: the member is told what and why.
+    announceRefusals(platform.remote);
     // Push messages received while the app is in the background or closed.
     platform.messaging.onBackgroundMessage(fmbackground);
   } catch (error) {

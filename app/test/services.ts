@@ -4,9 +4,9 @@
 import WebSocket from 'ws';
 import type { DocData } from '@ourlane/protocol';
 import type { PhoneVerificationHandlers } from '../src/platform/auth/types';
-import type { Sql } from '../src/platform/sql/types';
+import { createSql } from '../src/platform/sql/node';
 import type { WebSocketConstructor } from '../src/platform/ourlane/env';
-import { createOurlanePlatform, MemoryKeyValueStore, MemoryOutboxStore, type OurlanePlatform, type OurlanePlatformOptions } from '../src/platform/ourlane/index';
+import { createOurlanePlatform, MemoryKeyValueStore, type OurlanePlatform, type OurlanePlatformOptions } from '../src/platform/ourlane/index';
 
 interface Server {
   app: { websocketServer?: { clients: Set<{ terminate(): void }> } };
@@ -42,11 +42,6 @@ export const newPhone = harness.newPhone;
 export const createWorkshop = harness.createWorkshop;
 export const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
 
-/** The Sql piece is not used by these tests; any access is a fault. */
-const noSql: Sql = {
-  databasesPath: () => Promise.reject(new Error('no local databases in these tests')),
-  open: () => Promise.reject(new Error('no local databases in these tests')),
-};
 
 // The same relaxed sign-in limits as the harness uses, so that a restart keeps them.
 const TEST_SETTINGS = { smsMinIntervalSeconds: 0, smsPerNumberPerHour: 1000, smsPerAddressPerHour: 100_000 };
@@ -98,17 +93,19 @@ export async function startTestServices(): Promise<TestServices> {
 
 const opened: OurlanePlatform[] = [];
 
-/** A platform on the services; memory storage unless given (pass the same ones to stand for a reload). */
+/**
+ * A platform on the services, with local databases of its own (in memory) unless given: pass the
+ * same `sql` and `storage` to stand for the same phone after a restart.
+ */
 export async function openPlatform(
   services: { url: string },
   options: Partial<OurlanePlatformOptions> = {},
 ): Promise<OurlanePlatform> {
   const p = await createOurlanePlatform({
     baseUrl: services.url,
-    sql: noSql,
+    sql: createSql(),
     WebSocket: NodeWebSocket,
     storage: new MemoryKeyValueStore(),
-    outbox: new MemoryOutboxStore(),
     backoff: { initialMs: 50, maxMs: 400 },
     ...options,
   });

@@ -7,7 +7,7 @@ import { demoOffered, readDemo } from './demoAccount';
 import { progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
-import { ourlaneLogo } from '../platform/ui/images';
+import { OurlaneMark } from '../platform/ui/OurlaneMark';
 import { auth, verifyPhoneNumber } from './phoneVerification';
 import { report, reportAs } from '../platform/report';
 import { accountTexts as t } from '../shared/texts';
@@ -96,7 +96,7 @@ export function PhoneSignIn() {
       <IonContent>
         <Column center>
           <div className="ol-welcome">
-            <img src={ourlaneLogo} alt="" width={72} height={72} />
+            <OurlaneMark size={72} />
             <h1 className="ol-welcome-name">{t.appName}</h1>
             <p className="ol-welcome-pitch">{t.appPitch}</p>
           </div>

@@ -101,7 +101,7 @@ export class AppointmentRecords {
     const data = doc.data();
     if (!data || data.bloquer === true || !deleting.has(`${this.idpage}/${doc.id}`)) return doc;
     const marked = { ...data, bloquer: true };
-    return { id: doc.id, path: doc.path, exists: true, data: () => marked };
+    return { id: doc.id, path: doc.path, exists: true, data: () => marked, pending: doc.pending };
   }
 
   /** Removes the remote documents of appointments passed by two minutes or more (not waited for). */

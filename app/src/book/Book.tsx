@@ -23,7 +23,8 @@ import type { BookPolicy, BookRecord } from './bookPolicy';
 import { BookDrawer, type DrawerEntry, type TrashBin } from './BookDrawer';
 import { cancelQuestion, canPay, issueCancellation, paymentSubject, submitPayment } from './payment';
 import { RecordBlock } from './RecordBlock';
-import { cachedRecords, syncBook } from './bookSync';
+import { cachedRecords, onBookRefused, syncBook } from './bookSync';
+import { onLocalChange } from '../shared/cache/refresh';
 import { BookList } from './BookList';
 import { FieldSheet, MenuSheet, type MenuEntry } from './sheets';
 import './book.css';
@@ -116,6 +117,11 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
     redraw();
     void refresh();
   }, [redraw, refresh]);
+
+  // This phone's writes show at once, and leave again when refused.
+  useEffect(() => onLocalChange(redraw), [redraw]);
+  // A refused write of this phone: the book reads the figures the services hold now.
+  useEffect(() => onBookRefused(policy, values.idpage, () => void refresh()), [policy, values.idpage, refresh]);
 
   // Back from an entry form or another screen: the book catches up.
   const wasCovered = useRef(false);

@@ -5,6 +5,7 @@ import { ExpandableText as Expandable } from '../platform/ui/ExpandableText';
 import { ageText } from './ageText';
 import type { BookWording } from './bookPolicy';
 import { bookTexts } from '../shared/texts';
+import { PendingMark } from '../shared/PendingMark';
 import { formatMoney, parseWhole } from '../shared/money';
 import { formatDateTime } from '../shared/frenchDates';
 
@@ -49,6 +50,8 @@ export interface BlockRecord {
   nomuser: string;
   dateheure: string;
   date: string;
+  /** Holds writes of this phone the services have not received yet. */
+  pending?: boolean;
 }
 
 export function RecordBlock(props: {
@@ -72,6 +75,7 @@ export function RecordBlock(props: {
     <article className="ol-cmd-block" aria-label={bookTexts.blockOf(wording.noun, o.client)}>
       <div className="ol-cmd-head">
         <span className={`ol-cmd-client${client ? ' ol-cmd-client-narrow' : ''}`}>{bookTexts.client(o.client)}</span>
+        {o.pending && <PendingMark />}
         <button type="button" className="ol-cmd-menu-button ion-activatable" aria-label={bookTexts.menuOf(wording.the, o.client)} onClick={props.onMenu}>
           <MoreIcon />
         </button>

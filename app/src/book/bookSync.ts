@@ -2,7 +2,7 @@
 // the trash lose their row), the listing of that cache, the trash and one client's records read
 // straight from the services.
 import { pageCollection } from '../workshops/records';
-import { applyDocuments } from '../shared/cache/refresh';
+import { syncCache } from '../shared/cache/refresh';
 import { platform } from '../platform';
 import type { DocData } from '../platform/remote/types';
 import type { BookPolicy, BookRecord } from './bookPolicy';
@@ -15,13 +15,21 @@ export async function cachedRecords<R extends BookRecord>(policy: BookPolicy<R>,
 }
 
 /**
- * Reads the workshop's records once and copies them into the cache; the cache statements are
- * issued without waiting and run in order, so a listing issued afterwards sees them. A failed
- * read rejects and leaves the cache as it was.
+ * Brings the cache up to date with the workshop's records, reading only what changed since its
+ * last refresh (records in the trash or deleted lose their row); the cache statements are issued
+ * without waiting and run in order, so a listing issued afterwards sees them. A failed read
+ * rejects and leaves the cache as it was.
  */
 export async function syncBook<R extends BookRecord>(policy: BookPolicy<R>, idpage: string): Promise<void> {
-  const snap = await platform().remote.getQuery(records(policy, idpage));
-  applyDocuments(snap, policy.cache.target(idpage));
+  await syncCache(records(policy, idpage), policy.cache.target(idpage));
+}
+
+/** Hears of each refused batch of this phone that wrote in the workshop's book (the figures moved elsewhere). */
+export function onBookRefused(policy: BookPolicy, idpage: string, listener: () => void): () => void {
+  const prefix = `${records(policy, idpage).path}/`;
+  return platform().remote.onRefused((refused) => {
+    if (refused.writes.some((w) => w.path.startsWith(prefix))) listener();
+  });
 }
 
 /** The records in the trash, the most recent first. A document that does not fit fails the read. */

@@ -7,7 +7,7 @@ import type { DocRef, WriteRequest } from '../platform/remote/types';
 import { pageCollection } from '../workshops/records';
 import { minuteId } from '../shared/ids';
 import { amountText, parseWhole } from '../shared/money';
-import { createFresh, type Write } from '../shared/freshIds';
+import { createFresh, FRESH_RECORD_IDS, type Write } from '../shared/freshIds';
 import type { OrderEntry, RecordWriters } from './recordWriters';
 import type { BookPolicy } from './bookPolicy';
 import { FiguresChanged, moveTrash, payWithEntry, type Figures, type MoneyRecord } from './moneyMoves';
@@ -48,7 +48,7 @@ export function createRecord(
       writes.push(...more(idcmd, at));
       return { writes, result: idcmd };
     },
-    { permissionRetries: avance > 0n ? 2 : 0 },
+    { permissionRetries: avance > 0n ? 2 : 0, renumber: FRESH_RECORD_IDS },
   );
 }
 

@@ -10,6 +10,7 @@ import { report } from '../platform/report';
 import { formatMoney } from '../shared/money';
 import { Screen } from '../platform/ui/Screen';
 import { ackedOrQueued } from '../shared/writes';
+import { amountText, parseTypedAmount } from '../shared/money';
 import { EntryForm, EntryList, DayRangePicker } from './cashBookParts';
 import { useCashBook } from './useCashBook';
 import { Dialog } from '../platform/ui/Dialog';
@@ -39,7 +40,10 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
     const sens = form;
     setForm(null);
     const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
-    const stored = sens === 'sortie' ? `-${montant}` : montant;
+    // Stored in plain digits, as typed amounts are read ("007", "7 000").
+    const typed = parseTypedAmount(montant);
+    const digits = typed === null ? montant : amountText(typed);
+    const stored = sens === 'sortie' ? `-${digits}` : digits;
     const write = svc.saveCashEntry(props.livre, { idcmd: '', description: justification, montant: stored });
     // The book is read again once the services answered; without network the entry waits on
     // the phone, and the member is told so.
@@ -51,7 +55,7 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
         void state.reload();
       },
     );
-    void ackedOrQueued(write.then(() => {}), () => {}).then(
+    void ackedOrQueued(write, () => {}).then(
       (outcome) =>
         void (outcome === 'queued' ? toast(cashBookTexts.entryQueued) : successToast(cashBookTexts.entrySaved(formatMoney(montant)))),
       () => {}, // the refusal is answered above

@@ -17,6 +17,7 @@ import { ackedOrQueued } from '../shared/writes';
 import { report, reportAs } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { cashBookTexts } from '../shared/texts';
+import { amountText, parseTypedAmount } from '../shared/money';
 
 export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: string }) {
   const state = useCashBook(props.idpage, 'depense');
@@ -24,7 +25,9 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
 
   const enregistrer = (montant: string, objet: string) => {
     setFormOpen(false);
-    const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saveExpense({ description: objet, montant });
+    // Stored in plain digits, as typed amounts are read ("007", "7 000").
+    const typed = parseTypedAmount(montant);
+    const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saveExpense({ description: objet, montant: typed === null ? montant : amountText(typed) });
     void write.then(
       () => void state.reload(),
       (error: unknown) => {
@@ -33,7 +36,7 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
         void state.reload();
       },
     );
-    void ackedOrQueued(write.then(() => {}), () => {}).then(
+    void ackedOrQueued(write, () => {}).then(
       (outcome) =>
         void (outcome === 'queued' ? toast(cashBookTexts.expenseQueued) : successToast(cashBookTexts.expenseSaved(formatMoney(montant)))),
       () => {}, // the refusal is answered above

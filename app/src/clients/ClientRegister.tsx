@@ -4,7 +4,7 @@
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { add, search as searchIcon } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { ClientCache, type CachedClient } from '../shared/cache';
+import { ClientCache, onLocalChange, type CachedClient } from '../shared/cache';
 import { BackButton } from '../platform/ui/BackButton';
 import { clientTexts, workshopTexts } from '../shared/texts';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
@@ -77,6 +77,9 @@ export function ClientRegister(props: ClientsProps) {
     redraw();
     void refresh();
   }, [redraw, refresh]);
+
+  // This phone's writes show at once, and leave again when refused.
+  useEffect(() => onLocalChange(redraw), [redraw]);
 
   // Coming back from a form or another screen: refresh, so that a new or changed client shows.
   const wasCovered = useRef(false);

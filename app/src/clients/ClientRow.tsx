@@ -2,6 +2,7 @@
 // in small type under it, a divider below.
 import { pictureOr } from '../platform/ui/images';
 import type { CachedClient } from '../shared/cache';
+import { PendingMark } from '../shared/PendingMark';
 
 /** Height of a row in CSS pixels (the windowed lists need it fixed). */
 export const CLIENT_ROW_HEIGHT = 72;
@@ -15,6 +16,7 @@ export function ClientRow(props: { client: CachedClient; onTap(): void }) {
         <span className="ol-client-name">{client.client}</span>
         <span className="ol-client-tel">{client.tel}</span>
       </span>
+      {client.pending && <PendingMark />}
     </button>
   );
 }

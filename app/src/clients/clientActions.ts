@@ -1,7 +1,7 @@
 // The client register's data: the refresh of the local client cache from the workshop's
 // clients, the search over the cached rows, and the writes of the register and of its trash.
 import { pageCollection } from '../workshops/records';
-import { applyDocuments, ClientCache, CachedClient, clientTarget } from '../shared/cache';
+import { ClientCache, CachedClient, clientTarget, syncCache } from '../shared/cache';
 import { platform } from '../platform';
 import type { DocRef } from '../platform/remote/types';
 
@@ -14,13 +14,13 @@ function clientRef(idpage: string, idclient: string): DocRef {
 }
 
 /**
- * Reads the workshop's clients once (by name) and applies them to the cache: trashed ones lose
- * their row, the others are inserted or replaced. Resolves once every statement is issued, so a
- * list asked afterwards sees them all. A failed read leaves the cache as it was (and rejects).
+ * Brings the cache up to date with the workshop's clients (by name), reading only what changed
+ * since its last refresh: trashed or deleted ones lose their row, the others are inserted or
+ * replaced. Resolves once every statement is issued, so a list asked afterwards sees them all. A
+ * failed read leaves the cache as it was (and rejects).
  */
 export async function listClients(idpage: string): Promise<void> {
-  const snap = await platform().remote.getQuery(clients(idpage).orderBy('client'));
-  applyDocuments(snap, clientTarget(idpage));
+  await syncCache(clients(idpage).orderBy('client'), clientTarget(idpage));
 }
 
 /** The cached clients of the workshop, by name. */

@@ -5,7 +5,7 @@
 // the services refuse the batch whole, and it is made again under the next ids. The first batch
 // is issued at once, so that the action is in the outbox from the tap on.
 import { platform } from '../platform';
-import { RemoteError, type Precondition, type WriteRequest } from '../platform/remote/types';
+import { RemoteError, type DocData, type Precondition, type RemoteStore, type RenumberRule, type Value, type WriteOp, type WriteRequest } from '../platform/remote/types';
 
 /** The precondition of a created document. */
 export const NEW: Precondition = { exists: false };
@@ -26,6 +26,12 @@ export interface FreshOptions {
    * would still pass their own preconditions. When they would not, the refusal is theirs.
    */
   stillHold?: () => Promise<boolean>;
+  /**
+   * Sends each batch naming this rule of the remote store (`registerFreshIds`), so that a batch
+   * refused for a taken id is also made again under the next ids when it is replayed after a
+   * restart; the result then follows the ids it renamed.
+   */
+  renumber?: typeof FRESH_RECORD_IDS;
 }
 
 const ID_ATTEMPTS = 5;
@@ -37,15 +43,16 @@ const ID_ATTEMPTS = 5;
 export function createFresh<T>(attempt: () => { writes: WriteRequest[]; result: T }, options: FreshOptions = {}): Write<T> {
   const remote = platform().remote;
   const attempts = options.attempts ?? ID_ATTEMPTS;
+  const send = (writes: WriteRequest[]) => remote.batch(writes, options.renumber ? { renumber: options.renumber } : {});
   let current = attempt();
-  const first: Write = remote.batch(current.writes);
+  const first: Write = send(current.writes);
   const settle = async (): Promise<T> => {
     let write: Promise<void> = first;
     let refusedAsNotPermitted = 0;
     for (let n = 1; ; n++) {
       try {
         await write;
-        return current.result;
+        return options.renumber ? renamedResult(current.result) : current.result;
       } catch (e) {
         if (!(e instanceof RemoteError) || n >= attempts) throw e;
         if (e.code !== 'failed-precondition' && e.code !== 'permission-denied') throw e;
@@ -53,10 +60,70 @@ export function createFresh<T>(attempt: () => { writes: WriteRequest[]; result: 
         if (e.code === 'permission-denied' && ++refusedAsNotPermitted > (options.permissionRetries ?? 0)) throw e;
       }
       current = attempt();
-      write = remote.batch(current.writes);
+      write = send(current.writes);
     }
   };
   const result: Write<T> = settle();
   if (first.queued) result.queued = first.queued;
   return result;
+}
+
+// ---- the same on replay: a rule of the remote store ----
+
+/** The rule that gives a refused create of a book record the next ids, also on replay after a restart. */
+export const FRESH_RECORD_IDS = 'fresh-record-ids';
+
+// Collections whose records have minute ids (yyyyMMddHHmm then µ): orders, sales, appointments.
+const MINUTE_ID_COLLECTIONS = new Set(['cmd', 'vente', 'rdv']);
+
+/** The id `step` places after a minute id: the same minute, its µ moved on (within 0 to 999). */
+export function nextMinuteId(id: string, step: number): string | null {
+  const m = /^(\d{12})(\d{1,3})$/.exec(id);
+  return m ? m[1] + String((Number(m[2]) + step) % 1000) : null;
+}
+
+// Ids this run renumbered (old to new), so that a create resolves with the id its record kept.
+const renumberedIds = new Map<string, string>();
+
+function renamedResult<T>(result: T): T {
+  if (typeof result !== 'string') return result;
+  let id: string = result;
+  for (let i = 0; i < 100 && renumberedIds.has(id); i++) id = renumberedIds.get(id)!;
+  return id as T;
+}
+
+/**
+ * The batch under the next ids: each created order, sale or appointment takes the id `attempt`
+ * places after its own, and so do the paths and fields of the batch that name it (the advance's
+ * cash entry, the order's appointment and models). Null when the batch creates none.
+ */
+export const renumberRecords: RenumberRule = (writes, attempt) => {
+  const renamed: Record<string, string> = {};
+  for (const w of writes) {
+    if (w.op !== 'set' || w.expect?.exists !== false) continue;
+    const segments = w.path.split('/');
+    if (!MINUTE_ID_COLLECTIONS.has(segments[segments.length - 2])) continue;
+    const id = segments[segments.length - 1];
+    const next = nextMinuteId(id, attempt);
+    if (next && next !== id) renamed[id] = next;
+  }
+  if (Object.keys(renamed).length === 0) return null;
+  for (const [from, to] of Object.entries(renamed)) renumberedIds.set(from, to);
+  const swap = (v: Value): Value => (typeof v === 'string' && Object.hasOwn(renamed, v) ? renamed[v] : v);
+  const renamedWrites = writes.map((w): WriteOp => {
+    const path = w.path
+      .split('/')
+      .map((s) => (Object.hasOwn(renamed, s) ? renamed[s] : s))
+      .join('/');
+    if (w.op === 'delete') return { ...w, path };
+    const data: DocData = {};
+    for (const [k, v] of Object.entries(w.data)) data[k] = swap(v);
+    return { ...w, path, data };
+  });
+  return { writes: renamedWrites, renamed };
+};
+
+/** Registers the rules of this module; once at start, before the outbox replays. */
+export function registerFreshIds(remote: RemoteStore): void {
+  remote.registerRenumber(FRESH_RECORD_IDS, renumberRecords);
 }

@@ -7,8 +7,9 @@ import { WebLocalNotifications, WebMessaging } from '../messaging/web';
 import { ourlaneChatRelay, ourlanePeople } from './people';
 import type { Platform } from '../index';
 import { OurlaneRemoteStore, type OurlaneRemoteOptions } from '../remote/ourlane';
-import { IndexedDbOutboxStore, MemoryOutboxStore, type OutboxStore } from '../remote/outbox';
-import { IndexedDbSnapshotStore, MemorySnapshotStore, type SnapshotStore } from '../remote/snapshots';
+import { adoptOutbox, SqlLocalStore } from '../remote/localStore';
+import { IndexedDbOutboxStore, type OutboxStore } from '../remote/outbox';
+import type { SnapshotStore } from '../remote/snapshots';
 import { RemoteError } from '../remote/types';
 import type { Sql } from '../sql/types';
 import { browserIndexedDB, globalFetch, globalWebSocket, resolveBaseUrl, type WebSocketConstructor } from './env';
@@ -17,6 +18,7 @@ import { report } from '../report';
 
 export { MemoryKeyValueStore, type KeyValueStore } from './session';
 export { MemoryOutboxStore, type OutboxStore } from '../remote/outbox';
+export { SqlLocalStore } from '../remote/localStore';
 
 export interface OurlanePlatformOptions {
   /** Address of the services (empty: the page's own origin). */
@@ -26,9 +28,9 @@ export interface OurlanePlatformOptions {
   WebSocket?: WebSocketConstructor;
   /** Where the session and the last settings are kept (default: localStorage, else memory). */
   storage?: KeyValueStore;
-  /** Where unacknowledged writes wait (default: IndexedDB, else memory). */
+  /** Where unacknowledged writes wait (default: the local store in `sql`). */
   outbox?: OutboxStore;
-  /** Where listeners' last results are kept (default: IndexedDB, else memory). */
+  /** Where listeners' last results are kept (default: the local store in `sql`). */
   snapshots?: SnapshotStore;
   fetch?: typeof globalThis.fetch;
   backoff?: OurlaneRemoteOptions['backoff'];
@@ -101,11 +103,22 @@ export async function createOurlanePlatform(options: OurlanePlatformOptions): Pr
 
   const WebSocketCtor = options.WebSocket ?? globalWebSocket();
   if (!WebSocketCtor) throw new Error('no WebSocket implementation: pass one in the options');
+  // The outbox and the kept results live in the phone's local SQLite store; writes an earlier
+  // version left in IndexedDB move there before anything is sent.
+  const local = new SqlLocalStore(options.sql);
+  let outbox: OutboxStore = options.outbox ?? local;
   const factory = browserIndexedDB();
-  const outbox = options.outbox ?? (factory ? new IndexedDbOutboxStore(factory) : new MemoryOutboxStore());
-
-  // Results of live listeners kept for starts without a connection (in memory where IndexedDB is missing).
-  const snapshots = options.snapshots ?? (factory ? new IndexedDbSnapshotStore(factory) : new MemorySnapshotStore());
+  if (!options.outbox && factory) {
+    const earlier = new IndexedDbOutboxStore(factory);
+    const adopted = adoptOutbox(earlier, local).catch((e) => console.warn('earlier outbox could not be read', e));
+    outbox = {
+      load: () => adopted.then(() => local.load()),
+      add: (e) => local.add(e),
+      remove: (seq) => local.remove(seq),
+      replace: (seq, e) => local.replace(seq, e),
+    };
+  }
+  const snapshots = options.snapshots ?? local;
   const remote = new OurlaneRemoteStore({ session, outbox, WebSocket: WebSocketCtor, backoff: options.backoff, snapshots });
   const auth = new OurlaneAuth(session);
   const files = new OurlaneFileStore(session);

@@ -1,6 +1,7 @@
 import { compareEntries, timestamp, type Change, type DocData, type DocEntry, type QuerySpec, type Value } from '@ourlane/protocol';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { LiveResult } from './live-result';
+import { loadSchemas } from './shapes';
 
 // A small deterministic generator, so a failure can be replayed.
 function rng(seed: number) {
@@ -62,6 +63,9 @@ describe('live query result', () => {
 });
 
 describe('documents that do not fit their schema (older data)', () => {
+  // The platform fetches them with its first list.
+  beforeAll(loadSchemas);
+
   it('are left out of the list, the documents around them kept, also when a change brings one', () => {
     const spec: QuerySpec = { collection: 'pagesofficielle/p/clients', orderBy: ['client', 'asc'] };
     const client = (name: string): DocData => ({ idclient: name, client: name, tel: '', bloquer: false });

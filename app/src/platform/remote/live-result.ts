@@ -1,6 +1,6 @@
 // Snapshots handed to subscribers, and the ordered result of a live query kept up to
 // date change by change (in proportion to the change, not to the size of the result).
-import { compareEntries, docId, type Change, type DocData, type DocEntry, type QuerySpec } from '@ourlane/protocol';
+import { compareEntries, docId, matchesQuery, type Change, type DocData, type DocEntry, type QuerySpec } from '@ourlane/protocol';
 import { fitsSchema } from './shapes';
 import type { DocSnapshot, QuerySnapshot } from './types';
 
@@ -9,6 +9,7 @@ export class Snapshot implements DocSnapshot {
   constructor(
     readonly path: string,
     private readonly fields: DocData | undefined,
+    readonly pending = false,
   ) {
     this.id = docId(path);
   }
@@ -21,7 +22,7 @@ export class Snapshot implements DocSnapshot {
 }
 
 export function querySnapshot(docs: DocSnapshot[]): QuerySnapshot {
-  return { docs, size: docs.length, empty: docs.length === 0 };
+  return { docs, size: docs.length, empty: docs.length === 0, pending: docs.some((d) => d.pending) };
 }
 
 interface Row extends DocEntry {
@@ -62,6 +63,38 @@ export class LiveResult {
 
   snapshot(): QuerySnapshot {
     return querySnapshot(this.rows.map((r) => r.snap));
+  }
+
+  /** The fields of a document of the result, as the services gave them. */
+  get(id: string): DocData | undefined {
+    return this.byId.get(id)?.data;
+  }
+
+  entries(): DocEntry[] {
+    return this.rows.map(({ id, data }) => ({ id, data }));
+  }
+
+  /**
+   * The result with this device's pending writes on top: `local` maps the ids they touch to the
+   * document as it stands here (null: deleted); those that no longer match leave the result, the
+   * others take their place in the order, marked pending.
+   */
+  snapshotWith(local: Map<string, DocData | null>): QuerySnapshot {
+    if (local.size === 0) return this.snapshot();
+    const rows = this.rows.filter((r) => !local.has(r.id));
+    for (const [id, data] of local) {
+      if (!data || !matchesQuery(this.spec, data)) continue;
+      const row: Row = { id, data, snap: new Snapshot(`${this.spec.collection}/${id}`, data, true) };
+      let lo = 0;
+      let hi = rows.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (this.compare(rows[mid], row) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      rows.splice(lo, 0, row);
+    }
+    return querySnapshot(rows.map((r) => r.snap));
   }
 
   private row(id: string, data: DocData): Row {

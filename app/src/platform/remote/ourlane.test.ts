@@ -14,8 +14,8 @@ import {
 } from '../../../test/services';
 import { MemoryKeyValueStore } from '../ourlane/session';
 import type { OurlanePlatform } from '../ourlane';
-import { MemoryOutboxStore } from './outbox';
-import { MemorySnapshotStore } from './snapshots';
+import { createSql } from '../sql/node';
+import { SqlLocalStore } from './localStore';
 import { RemoteError, type QuerySnapshot } from './types';
 
 let services: TestServices;
@@ -36,7 +36,7 @@ afterAll(() => services.stop());
 
 /** A platform signed in as the workshop's administrator (same storage = same device). */
 async function admin(
-  options: { storage?: MemoryKeyValueStore; outbox?: MemoryOutboxStore; snapshots?: MemorySnapshotStore } = {},
+  options: { storage?: MemoryKeyValueStore; outbox?: SqlLocalStore; snapshots?: SqlLocalStore } = {},
 ): Promise<OurlanePlatform> {
   const storage = options.storage ?? new MemoryKeyValueStore();
   if (!storage.get('ourlane.session')) {
@@ -98,7 +98,7 @@ describe('reads and writes', () => {
     ['a write the rules refuse', (p) => p.remote.set(p.remote.doc(`users/someone-else`), { phone: '' }), 'permission-denied', 403],
     ['a precondition that fails', (p) => p.remote.set(p.remote.doc(`${base}/notes/pre`), { a: 2 }, { exists: true }), 'failed-precondition', 409],
   ])('%s rejects with the services code and leaves the outbox', async (_name, write, code, status) => {
-    const outbox = new MemoryOutboxStore();
+    const outbox = new SqlLocalStore(createSql());
     const p = await admin({ outbox });
     const error = await write(p).then(
       () => null,
@@ -143,32 +143,36 @@ describe('live listeners', () => {
     ]);
     expect(d.last()).toEqual({ exists: false, data: undefined });
 
-    // Added in the middle, moved by a modification, and removed by leaving the filter.
-    await r.set(col.doc('o'), { etat: 'encours', total: 7 });
-    await until(() => q.seen.length === 2 && d.seen.length === 2, 'the addition');
-    expect(q.last().docs.map((s) => s.id)).toEqual(['n', 'o', 'm']);
+    // Added in the middle, moved by a modification, and removed by leaving the filter: each shows
+    // at once, marked pending, and stays once acknowledged without the mark.
+    const ids = () => q.last().docs.map((s) => s.id);
+    const added = r.set(col.doc('o'), { etat: 'encours', total: 7 });
+    expect([ids(), q.last().pending, q.last().docs[1].pending]).toEqual([['n', 'o', 'm'], true, true]);
+    await added;
+    expect([ids(), q.last().pending]).toEqual([['n', 'o', 'm'], false]);
+    await until(() => d.last().exists, 'the document listener');
     expect(d.last()).toEqual({ exists: true, data: { etat: 'encours', total: 7 } });
     await r.update(col.doc('m'), { total: 100 });
-    await until(() => q.seen.length === 3, 'the modification');
     expect(q.last().docs.map((s) => [s.id, s.data()?.total])).toEqual([
       ['m', 100],
       ['n', 9],
       ['o', 7],
     ]);
-    await r.update(col.doc('n'), { etat: 'livre' });
-    await r.delete(col.doc('o'));
-    await until(() => q.seen.length === 5 && d.seen.length === 3, 'the removals');
+    const removals = [r.update(col.doc('n'), { etat: 'livre' }), r.delete(col.doc('o'))];
     expect(rows(q.last())).toEqual([['m', { etat: 'encours', total: 100 }]]);
-    expect(d.last()).toEqual({ exists: false, data: undefined });
+    await Promise.all(removals);
+    await until(() => !d.last().exists, 'the deletion');
+    expect([rows(q.last()), q.last().pending]).toEqual([[['m', { etat: 'encours', total: 100 }]], false]);
     // Earlier snapshots are untouched by later changes.
     expect(q.seen[1].docs.map((s) => s.id)).toEqual(['n', 'o', 'm']);
     expect([...q.errors, ...d.errors]).toEqual([]);
 
     stop();
     stopDoc();
+    const seen = q.seen.length;
     await r.set(col.doc('p'), { etat: 'encours', total: 1 });
     await new Promise((ok) => setTimeout(ok, 100));
-    expect(q.seen).toHaveLength(5);
+    expect(q.seen).toHaveLength(seen);
   });
 
   it('keep their last snapshot while offline and resubscribe by themselves after a reconnect', async () => {
@@ -203,7 +207,7 @@ describe('live listeners', () => {
     const ownBase = `pagesofficielle/${await createWorkshop(services, own)}`;
     const storage = new MemoryKeyValueStore();
     storage.set('ourlane.session', JSON.stringify({ token: own.token, user: { uid: own.uid, phoneNumber: '', email: '' } }));
-    const snapshots = new MemorySnapshotStore();
+    const snapshots = new SqlLocalStore(createSql());
     const first = await openPlatform(services, { storage, snapshots });
     const col = first.remote.collection(`${ownBase}/paramh`);
     await first.remote.set(col.doc('k1'), { libele: 'Carrure' });
@@ -304,7 +308,7 @@ describe('writes that survive a bad connection', () => {
 
   it('an app restarted with writes left in its outbox delivers them once the services are back', async () => {
     const storage = new MemoryKeyValueStore();
-    const outbox = new MemoryOutboxStore();
+    const outbox = new SqlLocalStore(createSql());
     const before = await admin({ storage, outbox });
     await services.down();
     const writes = chain(before, `${base}/paramh/restart`, 5);
@@ -328,7 +332,7 @@ describe('writes that survive a bad connection', () => {
 
   it('writes of another account wait in the outbox for that account', async () => {
     const storage = new MemoryKeyValueStore();
-    const outbox = new MemoryOutboxStore();
+    const outbox = new SqlLocalStore(createSql());
     const a = await admin({ storage, outbox });
     await services.down();
     void a.remote.set(a.remote.doc(`${base}/notes/kept`), { a: 1 });

@@ -1,19 +1,24 @@
 // RemoteStore over the Ourlane services: HTTP for one-time reads, one WebSocket for
 // live listeners and for writes, which pass through a persistent outbox.
 import {
+  parentCollection,
   type DocData,
+  type DocEntry,
   type DocResponse,
   type ListenTarget,
+  type QueryRequest,
   type QueryResponse,
   type Precondition,
   type QuerySpec,
   type ServerMessage,
+  type Value,
   type WriteOp,
 } from '@ourlane/protocol';
+import { docId } from '@ourlane/protocol';
 import { onNetworkOnline, randomId, type WebSocketConstructor } from '../ourlane/env';
 import type { Session } from '../ourlane/session';
-import { fitsSchema } from './shapes';
-import { LiveResult, querySnapshot, Snapshot } from './live-result';
+import { loadSchemas } from './shapes';
+import { LiveResult, Snapshot } from './live-result';
 import type { OutboxStore, StoredOutboxEntry } from './outbox';
 import type { KeptResult, SnapshotStore } from './snapshots';
 import { LiveSocket, type BackoffOptions } from './socket';
@@ -22,11 +27,18 @@ import {
   DocRef,
   Query,
   RemoteError,
+  type BatchOptions,
   type DocSnapshot,
+  type PendingDoc,
+  type QueryChanges,
   type QuerySnapshot,
+  type QueuedWrite,
+  type RefusedBatch,
   type RemoteStore,
+  type RenumberRule,
   type Unsubscribe,
   type WriteRequest,
+  applyWrite,
 } from './types';
 
 export interface OurlaneRemoteOptions {
@@ -61,32 +73,69 @@ type Listener =
       path: string;
       next(snap: DocSnapshot): void;
       error?: (e: RemoteError) => void;
-      /** Where its result is kept (account and target); set once the services have answered. */
+      /** Where its result is kept (account and target). */
       key: string;
       answered?: boolean;
+      /** Reading its kept result: subscribed once that is done. */
+      loading?: boolean;
+      /** The document as the services last gave it (null: missing; undefined: not known yet). */
+      base?: DocData | null;
     }
   | {
       kind: 'query';
       spec: QuerySpec;
+      /** The result as the services last gave it (or as kept), without this device's pending writes. */
       result: LiveResult;
+      hasBase?: boolean;
+      /** Commit number `result` is current at, sent back as `since` to resume. */
+      seq?: number;
       next(snap: QuerySnapshot): void;
       error?: (e: RemoteError) => void;
       key: string;
       answered?: boolean;
+      loading?: boolean;
     };
 
 interface PendingWrite {
   seq: number;
-  readonly wid: string;
-  readonly writes: WriteOp[];
+  wid: string;
+  writes: WriteOp[];
   readonly uid: string | null;
+  readonly renumber?: string;
+  /** Renumberings tried so far. */
+  attempts: number;
   /** Stored in the outbox (only then is it sent). */
   stored: boolean;
+  /** Acknowledged; its pending view stays until the mirrors hold its effect. */
+  acked?: boolean;
   /** Generation of the socket it was last sent on (0: never). */
   sentOn: number;
   sentAt: number;
   resolve?: () => void;
   reject?: (e: RemoteError) => void;
+}
+
+/** A refused batch is renumbered at most this many times before its refusal stands. */
+const MAX_RENUMBER = 20;
+
+/** A refusal that means "no answer" (no network, services down): reads then answer from the phone. */
+function isUnreachable(e: unknown): boolean {
+  return e instanceof RemoteError && e.code === 'unavailable';
+}
+
+/** Replaces, in a batch, every path segment and text value equal to a renamed id. */
+function renameIds(writes: WriteOp[], renamed: Record<string, string>): WriteOp[] {
+  const swap = (v: Value): Value => (typeof v === 'string' && Object.hasOwn(renamed, v) ? renamed[v] : v);
+  return writes.map((w) => {
+    const path = w.path
+      .split('/')
+      .map((seg) => (Object.hasOwn(renamed, seg) ? renamed[seg] : seg))
+      .join('/');
+    if (w.op === 'delete') return { ...w, path };
+    const data: DocData = {};
+    for (const [k, v] of Object.entries(w.data)) data[k] = swap(v);
+    return { ...w, path, data };
+  });
 }
 
 export class OurlaneRemoteStore implements RemoteStore {
@@ -105,6 +154,14 @@ export class OurlaneRemoteStore implements RemoteStore {
   private readonly cleanups: Array<() => void> = [];
   private readonly snapshots: SnapshotStore | null;
   private readonly keeping = new Map<string, { timer: ReturnType<typeof setTimeout>; value: () => KeptResult }>();
+  /** The writes of the signed-in account waiting, by document path, in the order of issue. */
+  private pendingByPath = new Map<string, WriteOp[]>();
+  /** Documents as the services last gave them to a read of this run: the base of pending updates. */
+  private readonly known = new Map<string, DocData | null>();
+  private readonly pendingListeners = new Set<() => void>();
+  private readonly refusedListeners = new Set<(r: RefusedBatch) => void>();
+  private readonly ackListeners = new Set<(writes: WriteOp[]) => Promise<void> | void>();
+  private readonly renumberRules = new Map<string, RenumberRule>();
 
   constructor(options: OurlaneRemoteOptions) {
     this.session = options.session;
@@ -126,22 +183,30 @@ export class OurlaneRemoteStore implements RemoteStore {
       },
     });
 
-    // Writes left by an earlier run go first, in their order.
+    // Writes left by an earlier run go first, in their order, and show at once in every view.
     this.loaded = this.outbox.load().then(
       (stored) => {
         this.queue = [...stored.map((e) => this.fromStored(e)), ...this.queue];
+        this.pendingChanged(stored.flatMap((e) => e.writes.map((w) => w.path)));
         this.flush();
       },
       (e) => console.warn('outbox could not be read', e),
     );
 
     let token = this.session.token;
+    let uid = this.session.user?.uid ?? null;
     this.cleanups.push(
       this.session.subscribe((state) => {
         // A new session means new rights: reconnect so the socket speaks for it.
         if ((state?.token ?? null) !== token) {
           token = state?.token ?? null;
           this.socket.restart();
+        }
+        // Another account: its own pending writes are the ones shown.
+        if ((state?.user.uid ?? null) !== uid) {
+          uid = state?.user.uid ?? null;
+          this.known.clear();
+          this.pendingChanged(this.queue.flatMap((p) => p.writes.map((w) => w.path)));
         }
         // Signed out: what the account's listeners last received leaves the phone.
         if (!state) {
@@ -182,37 +247,206 @@ export class OurlaneRemoteStore implements RemoteStore {
     return new DocRef(path);
   }
 
+  // ---- the local view: this device's pending writes over what the services gave ----
+
+  private get uid(): string | null {
+    return this.session.user?.uid ?? null;
+  }
+
+  /** The document as it stands on this device (undefined: not known here). */
+  private localDoc(path: string, base: DocData | null | undefined): DocData | null | undefined {
+    const writes = this.pendingByPath.get(path);
+    return writes ? writes.reduce(applyWrite, base) : base;
+  }
+
+  isPending(path: string): boolean {
+    return this.pendingByPath.has(path);
+  }
+
+  pendingDocs(inCollection?: (collection: string) => boolean): PendingDoc[] {
+    const docs: PendingDoc[] = [];
+    for (const path of this.pendingByPath.keys()) {
+      if (inCollection && !inCollection(parentCollection(path))) continue;
+      docs.push({ path, id: docId(path), apply: (base) => this.localDoc(path, base === undefined ? this.knownDoc(path) : base) });
+    }
+    return docs;
+  }
+
+  onPendingChange(listener: () => void): Unsubscribe {
+    this.pendingListeners.add(listener);
+    return () => this.pendingListeners.delete(listener);
+  }
+
+  onRefused(listener: (refused: RefusedBatch) => void): Unsubscribe {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
+  }
+
+  onAcknowledged(listener: (writes: WriteOp[]) => Promise<void> | void): Unsubscribe {
+    this.ackListeners.add(listener);
+    return () => this.ackListeners.delete(listener);
+  }
+
+  registerRenumber(name: string, rule: RenumberRule): void {
+    this.renumberRules.set(name, rule);
+  }
+
+  /** The last known state of a document: a read of this run, else a live query's result. */
+  private knownDoc(path: string): DocData | null | undefined {
+    if (this.known.has(path)) return this.known.get(path);
+    const collection = parentCollection(path);
+    const id = docId(path);
+    for (const l of this.listeners.values()) {
+      if (l.kind === 'doc' && l.path === path && l.base !== undefined) return l.base;
+      if (l.kind === 'query' && l.spec.collection === collection) {
+        const data = l.result.get(id);
+        if (data) return data;
+      }
+    }
+    return undefined;
+  }
+
+  /** The pending writes changed on these paths: every view of them is drawn again. */
+  private pendingChanged(paths: Iterable<string>): void {
+    const uid = this.uid;
+    const byPath = new Map<string, WriteOp[]>();
+    for (const p of this.queue) {
+      if (p.uid !== uid) continue;
+      for (const w of p.writes) {
+        const list = byPath.get(w.path);
+        if (list) list.push(w);
+        else byPath.set(w.path, [w]);
+      }
+    }
+    this.pendingByPath = byPath;
+    const touched = new Set(paths);
+    const collections = new Set([...touched].map(parentCollection));
+    for (const l of this.listeners.values()) {
+      if (l.kind === 'doc' ? touched.has(l.path) : collections.has(l.spec.collection)) this.deliver(l);
+    }
+    for (const listener of this.pendingListeners) {
+      try {
+        listener();
+      } catch (e) {
+        console.warn('pending-change listener failed', e);
+      }
+    }
+  }
+
+  /** Hands a listener its result with this device's pending writes on top. */
+  private deliver(l: Listener): void {
+    if (l.kind === 'doc') {
+      const local = this.localDoc(l.path, l.base);
+      if (local === undefined) return;
+      l.next(new Snapshot(l.path, local ?? undefined, this.isPending(l.path)));
+      return;
+    }
+    if (!l.hasBase) return;
+    l.next(l.result.snapshotWith(this.localOf(l.spec, l.result)));
+  }
+
+  /** The documents of a query's collection that pending writes touch, as they stand here. */
+  private localOf(spec: QuerySpec, result: LiveResult): Map<string, DocData | null> {
+    const local = new Map<string, DocData | null>();
+    for (const path of this.pendingByPath.keys()) {
+      if (parentCollection(path) !== spec.collection) continue;
+      const id = docId(path);
+      const data = this.localDoc(path, result.get(id) ?? this.knownDoc(path));
+      if (data !== undefined) local.set(id, data);
+    }
+    return local;
+  }
+
   // ---- one-time reads ----
 
   async get(ref: DocRef): Promise<DocSnapshot> {
-    // A missing document is an answer ({exists: false, data: null}), not an error.
-    const body = await this.session.request<DocResponse>('GET', `/v1/docs/${encodePath(ref.path)}`);
-    return new Snapshot(ref.path, body.data ?? undefined);
+    const key = this.keyOf({ doc: ref.path });
+    let base: DocData | null | undefined;
+    try {
+      // A missing document is an answer ({exists: false, data: null}), not an error.
+      const body = await this.session.request<DocResponse>('GET', `/v1/docs/${encodePath(ref.path)}`);
+      base = body.data ?? null;
+      this.known.set(ref.path, base);
+      this.keep(key, () => ({ data: base ?? null }));
+    } catch (e) {
+      // No answer: what the phone holds, with its own pending writes.
+      if (!isUnreachable(e)) throw e;
+      base = this.knownDoc(ref.path);
+      if (base === undefined) {
+        const kept = await this.readKept(key);
+        if (kept && 'data' in kept) base = kept.data;
+      }
+      if (this.localDoc(ref.path, base) === undefined) throw e;
+    }
+    const local = this.localDoc(ref.path, base);
+    return new Snapshot(ref.path, local ?? undefined, this.isPending(ref.path));
   }
 
   async getQuery(query: Query): Promise<QuerySnapshot> {
     const spec = query.spec;
-    const body = await this.session.request<QueryResponse>('POST', '/v1/query', { json: spec });
-    const fitting = body.docs.filter((d) => fitsSchema(spec.collection, d.id, d.data));
-    return querySnapshot(fitting.map((d) => new Snapshot(`${spec.collection}/${d.id}`, d.data)));
+    await loadSchemas().catch(() => undefined);
+    const key = this.keyOf({ query: spec });
+    const kept = await this.readKept(key);
+    const held = kept && 'docs' in kept ? kept : undefined;
+    const result = new LiveResult(spec);
+    try {
+      const answer = await this.getChanges(query, held?.seq);
+      if (answer.full || !held) result.reset(answer.docs);
+      else {
+        result.reset(held.docs);
+        result.apply([
+          ...answer.removed.map((id) => ({ kind: 'removed' as const, id })),
+          ...answer.docs.map((d) => ({ kind: 'modified' as const, id: d.id, data: d.data })),
+        ]);
+      }
+      const docs = result.entries();
+      const seq = answer.seq;
+      this.keep(key, () => ({ docs, ...(seq !== undefined ? { seq } : {}) }));
+    } catch (e) {
+      // No answer: the result last kept on the phone, with its own pending writes.
+      if (!isUnreachable(e) || !held) throw e;
+      result.reset(held.docs);
+    }
+    return result.snapshotWith(this.localOf(spec, result));
+  }
+
+  async getChanges(query: Query, since?: number): Promise<QueryChanges> {
+    const json: QueryRequest = since !== undefined ? { ...query.spec, since } : query.spec;
+    const body = await this.session.request<Partial<QueryResponse> & { docs: DocEntry[] }>('POST', '/v1/query', { json });
+    // Services that do not number commits answer every query in full.
+    const full = since === undefined || body.full !== false;
+    return {
+      docs: body.docs,
+      removed: full ? [] : (body.removed ?? []),
+      full,
+      ...(typeof body.seq === 'number' ? { seq: body.seq } : {}),
+    };
+  }
+
+  private async readKept(key: string): Promise<KeptResult | undefined> {
+    if (!this.snapshots) return undefined;
+    // Kept but not yet written: the newest value.
+    const keeping = this.keeping.get(key);
+    if (keeping) return keeping.value();
+    return this.snapshots.get(key).catch(() => undefined);
   }
 
   // ---- writes ----
 
-  set(ref: DocRef, data: DocData, expect?: Precondition): Promise<void> {
+  set(ref: DocRef, data: DocData, expect?: Precondition): QueuedWrite {
     return this.write([{ op: 'set', path: ref.path, data, ...(expect ? { expect } : {}) }]);
   }
 
-  update(ref: DocRef, data: DocData, expect?: Precondition): Promise<void> {
+  update(ref: DocRef, data: DocData, expect?: Precondition): QueuedWrite {
     return this.write([{ op: 'update', path: ref.path, data, ...(expect ? { expect } : {}) }]);
   }
 
-  delete(ref: DocRef, expect?: Precondition): Promise<void> {
+  delete(ref: DocRef, expect?: Precondition): QueuedWrite {
     return this.write([{ op: 'delete', path: ref.path, ...(expect ? { expect } : {}) }]);
   }
 
-  batch(writes: WriteRequest[]): Promise<void> {
-    if (writes.length === 0) return Promise.resolve();
+  batch(writes: WriteRequest[], options: BatchOptions = {}): QueuedWrite {
+    if (writes.length === 0) return Object.assign(Promise.resolve(), { queued: Promise.resolve() });
     return this.write(
       writes.map((w): WriteOp => {
         const expect = w.expect ? { expect: w.expect } : {};
@@ -220,21 +454,32 @@ export class OurlaneRemoteStore implements RemoteStore {
           ? { op: 'delete', path: w.ref.path, ...expect }
           : { op: w.op, path: w.ref.path, data: w.data, ...expect };
       }),
+      options.renumber,
     );
   }
 
   pendingWrites(): number {
-    const uid = this.session.user?.uid ?? null;
-    return this.queue.filter((p) => p.uid === uid).length;
+    const uid = this.uid;
+    return this.queue.filter((p) => p.uid === uid && !p.acked).length;
   }
 
-  private write(writes: WriteOp[]): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
+  private write(writes: WriteOp[], renumber?: string): QueuedWrite {
+    let markQueued!: () => void;
+    let failQueued!: (e: unknown) => void;
+    const queued = new Promise<void>((resolve, reject) => {
+      markQueued = resolve;
+      failQueued = reject;
+    });
+    // A caller that only waits for the acknowledgement does not have to hear of the outbox.
+    queued.catch(() => {});
+    const acked = new Promise<void>((resolve, reject) => {
       const pending: PendingWrite = {
         seq: 0,
         wid: randomId(),
         writes,
-        uid: this.session.user?.uid ?? null,
+        uid: this.uid,
+        ...(renumber ? { renumber } : {}),
+        attempts: 0,
         stored: false,
         sentOn: 0,
         sentAt: 0,
@@ -242,18 +487,22 @@ export class OurlaneRemoteStore implements RemoteStore {
         reject,
       };
       this.queue.push(pending);
+      // Shown at once in every view of this device.
+      this.pendingChanged(writes.map((w) => w.path));
       // Stored one after the other, after the earlier run's writes are loaded,
       // so that the outbox order is the order of issue.
       this.storing = this.storing
         .then(() => this.loaded)
-        .then(() => this.outbox.add({ wid: pending.wid, writes: pending.writes, uid: pending.uid }))
+        .then(() => this.outbox.add({ wid: pending.wid, writes: pending.writes, uid: pending.uid, ...(renumber ? { renumber } : {}) }))
         .then(
           (seq) => {
             pending.seq = seq;
+            markQueued();
           },
           (e) => {
             // Storage refused: the write is still sent, kept in memory for this run.
             console.warn('outbox could not store a write', e);
+            failQueued(e);
           },
         )
         .then(() => {
@@ -263,37 +512,123 @@ export class OurlaneRemoteStore implements RemoteStore {
           this.flush();
         });
     });
+    return Object.assign(acked, { queued });
   }
 
   private fromStored(e: StoredOutboxEntry): PendingWrite {
-    return { seq: e.seq, wid: e.wid, writes: e.writes, uid: e.uid, stored: true, sentOn: 0, sentAt: 0 };
+    return {
+      seq: e.seq,
+      wid: e.wid,
+      writes: e.writes,
+      uid: e.uid,
+      ...(e.renumber ? { renumber: e.renumber } : {}),
+      attempts: 0,
+      stored: true,
+      sentOn: 0,
+      sentAt: 0,
+    };
   }
 
-  /** Sends, in order, every stored write of this socket's account not yet sent on it. */
+  /**
+   * Sends, in order, every stored write of this socket's account not yet sent on it. A batch that
+   * may be renumbered is answered before anything after it goes: the batches behind it may name
+   * the ids it creates, and must travel with the ids the services kept.
+   */
   private flush(): void {
     if (!this.socket.ready) return;
     const generation = this.socket.generation;
     const now = Date.now();
     for (const p of this.queue) {
       if (!p.stored) break;
-      if (p.uid !== this.socketUid || p.sentOn === generation) continue;
+      if (p.acked || p.uid !== this.socketUid) continue;
+      if (p.sentOn === generation) {
+        if (p.renumber) break;
+        continue;
+      }
       if (!this.socket.send({ type: 'write', wid: p.wid, writes: p.writes })) return;
       p.sentOn = generation;
       p.sentAt = now;
+      if (p.renumber) break;
     }
     this.watchAcks();
   }
 
   private settle(wid: string, error: RemoteError | null): void {
-    const i = this.queue.findIndex((p) => p.wid === wid);
-    if (i < 0) return;
-    const [p] = this.queue.splice(i, 1);
-    if (p.seq) {
-      this.outbox.remove(p.seq).catch((e) => console.warn('outbox could not drop a write', e));
+    const p = this.queue.find((q) => q.wid === wid && !q.acked);
+    if (!p) return;
+    if (error && this.renumbered(p, error)) return;
+    const drop = () => {
+      if (p.seq) this.outbox.remove(p.seq).catch((e) => console.warn('outbox could not drop a write', e));
+    };
+    const paths = p.writes.map((w) => w.path);
+    if (error) {
+      drop();
+      this.queue.splice(this.queue.indexOf(p), 1);
+      // Rolled back: gone from every view before anyone is told.
+      this.pendingChanged(paths);
+      p.reject?.(error);
+      for (const listener of this.refusedListeners) {
+        try {
+          listener({ writes: p.writes, code: error.code, message: error.message, replayed: !p.reject });
+        } catch (e) {
+          console.warn('refusal listener failed', e);
+        }
+      }
+      this.flush();
+      return;
     }
-    if (error) p.reject?.(error);
-    else p.resolve?.();
-    this.watchAcks();
+    p.acked = true;
+    this.flush();
+    // The live listeners already hold the batch (the services send a commit's changes before its
+    // acknowledgement); the mirrors take it in before its pending view goes, and it leaves the
+    // outbox only then (a restart in between sends it again: the services answer a known wid
+    // without applying it twice).
+    const mirrored = [...this.ackListeners].map((l) => Promise.resolve().then(() => l(p.writes)));
+    void Promise.allSettled(mirrored).then((outcomes) => {
+      for (const o of outcomes) if (o.status === 'rejected') console.warn('a mirror missed an acknowledged write', o.reason);
+      drop();
+      const i = this.queue.indexOf(p);
+      if (i >= 0) this.queue.splice(i, 1);
+      this.pendingChanged(paths);
+      p.resolve?.();
+      this.watchAcks();
+    });
+  }
+
+  /**
+   * A batch refused because an id it creates is taken: its rule picks the next ids, and the batch,
+   * with the batches behind it that name those ids, is rewritten in place and sent again.
+   */
+  private renumbered(p: PendingWrite, error: RemoteError): boolean {
+    const rule = p.renumber ? this.renumberRules.get(p.renumber) : undefined;
+    if (!rule || error.code !== 'failed-precondition' || p.attempts >= MAX_RENUMBER) return false;
+    if (!p.writes.some((w) => w.op === 'set' && w.expect?.exists === false)) return false;
+    let next: ReturnType<RenumberRule>;
+    try {
+      next = rule(p.writes, p.attempts + 1);
+    } catch (e) {
+      console.warn('renumber rule failed', e);
+      return false;
+    }
+    if (!next) return false;
+    p.attempts++;
+    const paths = new Set(p.writes.map((w) => w.path));
+    const rewrite = (q: PendingWrite, writes: WriteOp[]) => {
+      q.writes = writes;
+      q.wid = randomId();
+      q.sentOn = 0;
+      for (const w of writes) paths.add(w.path);
+      if (q.seq) void this.outbox.replace?.(q.seq, { wid: q.wid, writes, uid: q.uid, ...(q.renumber ? { renumber: q.renumber } : {}) });
+    };
+    const after = this.queue.slice(this.queue.indexOf(p) + 1);
+    for (const q of after) for (const w of q.writes) paths.add(w.path);
+    rewrite(p, next.writes);
+    if (Object.keys(next.renamed).length) {
+      for (const q of after) if (q.uid === p.uid && !q.acked && q.sentOn === 0) rewrite(q, renameIds(q.writes, next.renamed));
+    }
+    this.pendingChanged(paths);
+    this.flush();
+    return true;
   }
 
   /** Replaces the socket when the oldest sent write waits too long for its answer. */
@@ -301,19 +636,20 @@ export class OurlaneRemoteStore implements RemoteStore {
     if (this.ackTimer) clearTimeout(this.ackTimer);
     this.ackTimer = null;
     const generation = this.socket.generation;
-    const oldest = this.queue.find((p) => p.sentOn === generation);
+    const oldest = this.queue.find((p) => p.sentOn === generation && !p.acked);
     if (!oldest || !this.socket.ready) return;
     const wait = Math.max(0, oldest.sentAt + this.ackTimeoutMs - Date.now());
     this.ackTimer = setTimeout(() => {
       this.ackTimer = null;
-      if (this.queue.includes(oldest) && oldest.sentOn === this.socket.generation) this.socket.restart();
+      if (this.queue.includes(oldest) && !oldest.acked && oldest.sentOn === this.socket.generation) this.socket.restart();
     }, wait);
   }
 
-  // ---- results kept for starts without a connection ----
+  // ---- results kept for starts without a connection, and for resuming ----
 
   private keepQuery(l: Extract<Listener, { kind: 'query' }>): void {
-    this.keep(l.key, () => ({ docs: l.result.snapshot().docs.map((d) => ({ id: d.id, data: d.data() ?? {} })) }));
+    const seq = l.seq;
+    this.keep(l.key, () => ({ docs: l.result.entries(), ...(seq !== undefined ? { seq } : {}) }));
   }
 
   /** Keeps a listener's latest result once its changes have settled for a moment. */
@@ -344,6 +680,8 @@ export class OurlaneRemoteStore implements RemoteStore {
 
   onQuery(query: Query, next: (snap: QuerySnapshot) => void, error?: (e: RemoteError) => void): Unsubscribe {
     const spec = query.spec;
+    // The schemas arrive with the first list rather than with the first screen.
+    void loadSchemas().catch(() => undefined);
     return this.addListener({ kind: 'query', spec, result: new LiveResult(spec), next, error, key: this.keyOf({ query: spec }) });
   }
 
@@ -354,34 +692,46 @@ export class OurlaneRemoteStore implements RemoteStore {
   private addListener(listener: Listener): Unsubscribe {
     const id = this.nextListenerId++;
     this.listeners.set(id, listener);
-    this.subscribe(id, listener);
-    // Started without a connection: the last known result until the services answer.
-    if (this.snapshots && !this.socket.ready) {
-      this.snapshots.get(listener.key).then(
-        (kept) => {
-          if (!kept || listener.answered || this.listeners.get(id) !== listener) return;
-          if (listener.kind === 'doc' && 'data' in kept) listener.next(new Snapshot(listener.path, kept.data ?? undefined));
-          if (listener.kind === 'query' && 'docs' in kept) {
-            listener.result.reset(kept.docs);
-            listener.next(listener.result.snapshot());
-          }
-        },
-        () => {},
-      );
-    }
+    // The kept result first: shown at once without a connection, and the point a query resumes from.
+    listener.loading = true;
+    this.readKept(listener.key)
+      .then((kept) => {
+        if (!kept || listener.answered || this.listeners.get(id) !== listener) return;
+        if (listener.kind === 'doc' && 'data' in kept) listener.base = kept.data;
+        if (listener.kind === 'query' && 'docs' in kept) {
+          listener.result.reset(kept.docs);
+          listener.hasBase = true;
+          listener.seq = kept.seq;
+        }
+        if (!this.socket.ready) this.deliver(listener);
+      })
+      .finally(() => {
+        listener.loading = false;
+        if (this.listeners.get(id) !== listener) return;
+        this.subscribe(id, listener);
+        // Nothing kept but writes of this device on it: they show at once.
+        if (!listener.answered && listener.kind === 'doc' && listener.base === undefined && this.isPending(listener.path)) {
+          this.deliver(listener);
+        }
+      });
     return () => {
       if (this.listeners.delete(id)) this.socket.send({ type: 'unlisten', id });
     };
   }
 
   private subscribe(id: number, listener: Listener): void {
-    const target: ListenTarget = listener.kind === 'doc' ? { doc: listener.path } : { query: listener.spec };
-    this.socket.send({ type: 'listen', id, target });
+    if (listener.loading) return;
+    if (listener.kind === 'doc') {
+      this.socket.send({ type: 'listen', id, target: { doc: listener.path } });
+      return;
+    }
+    const since = listener.hasBase && listener.seq !== undefined ? { since: listener.seq } : {};
+    this.socket.send({ type: 'listen', id, target: { query: listener.spec }, ...since });
   }
 
   private onReady(uid: string | null): void {
     this.socketUid = uid;
-    // A fresh socket knows no listener: subscribe them all again (each gets a full result).
+    // A fresh socket knows no listener: subscribe them all again (queries resume from their seq).
     for (const [id, l] of this.listeners) this.subscribe(id, l);
     this.flush();
   }
@@ -403,19 +753,24 @@ export class OurlaneRemoteStore implements RemoteStore {
       case 'doc': {
         const l = this.listeners.get(msg.id);
         if (l?.kind !== 'doc') return;
-        l.answered = true;
-        const data = msg.data;
-        this.keep(l.key, () => ({ data }));
-        l.next(new Snapshot(l.path, data ?? undefined));
+        this.docAnswer(l, msg.data, msg.seq);
         return;
       }
       case 'snapshot': {
         const l = this.listeners.get(msg.id);
         if (l?.kind !== 'query') return;
-        l.answered = true;
         l.result.reset(msg.docs);
-        this.keepQuery(l);
-        l.next(l.result.snapshot());
+        this.queryAnswer(l, msg.seq);
+        return;
+      }
+      case 'resume': {
+        const l = this.listeners.get(msg.id);
+        if (l?.kind !== 'query') return;
+        l.result.apply([
+          ...msg.removed.map((id) => ({ kind: 'removed' as const, id })),
+          ...msg.upserts.map((d) => ({ kind: 'modified' as const, id: d.id, data: d.data })),
+        ]);
+        this.queryAnswer(l, msg.seq);
         return;
       }
       case 'changes': {
@@ -423,13 +778,10 @@ export class OurlaneRemoteStore implements RemoteStore {
         if (!l || msg.changes.length === 0) return;
         if (l.kind === 'query') {
           l.result.apply(msg.changes);
-          this.keepQuery(l);
-          l.next(l.result.snapshot());
+          this.queryAnswer(l, msg.seq);
         } else {
           const last = msg.changes[msg.changes.length - 1];
-          const data = last.kind === 'removed' ? null : last.data;
-          this.keep(l.key, () => ({ data }));
-          l.next(new Snapshot(l.path, data ?? undefined));
+          this.docAnswer(l, last.kind === 'removed' ? null : last.data, msg.seq);
         }
         return;
       }
@@ -443,5 +795,21 @@ export class OurlaneRemoteStore implements RemoteStore {
       default:
         return;
     }
+  }
+
+  private docAnswer(l: Extract<Listener, { kind: 'doc' }>, data: DocData | null, seq: number | undefined): void {
+    l.answered = true;
+    l.base = data;
+    this.known.set(l.path, data);
+    this.keep(l.key, () => ({ data, ...(seq !== undefined ? { seq } : {}) }));
+    this.deliver(l);
+  }
+
+  private queryAnswer(l: Extract<Listener, { kind: 'query' }>, seq: number | undefined): void {
+    l.answered = true;
+    l.hasBase = true;
+    if (seq !== undefined) l.seq = seq;
+    this.keepQuery(l);
+    this.deliver(l);
   }
 }

@@ -7,6 +7,8 @@ export interface OutboxEntry {
   readonly writes: WriteOp[];
   /** Account that issued the write; it is only ever sent on a socket of that account. */
   readonly uid: string | null;
+  /** Name of the rule that renumbers the records this batch creates when their ids are taken. */
+  readonly renumber?: string;
 }
 
 export interface StoredOutboxEntry extends OutboxEntry {
@@ -20,6 +22,8 @@ export interface OutboxStore {
   /** Appends an entry durably; resolves with its position. */
   add(entry: OutboxEntry): Promise<number>;
   remove(seq: number): Promise<void>;
+  /** Rewrites an entry in place (a batch renumbered after a refusal keeps its position). */
+  replace?(seq: number, entry: OutboxEntry): Promise<void>;
 }
 
 /**
@@ -43,6 +47,10 @@ export class MemoryOutboxStore implements OutboxStore {
   async remove(seq: number): Promise<void> {
     this.entries = this.entries.filter((e) => e.seq !== seq);
   }
+
+  async replace(seq: number, entry: OutboxEntry): Promise<void> {
+    this.entries = this.entries.map((e) => (e.seq === seq ? { ...entry, seq } : e));
+  }
 }
 
 const DB_NAME = 'ourlane-outbox';
@@ -63,7 +71,7 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** Outbox in IndexedDB (browser): survives reloads and restarts of the app. */
+/** Outbox in IndexedDB, as earlier versions of the app kept it: read once to move its writes into the local store. */
 export class IndexedDbOutboxStore implements OutboxStore {
   private db: Promise<IDBDatabase> | null = null;
 

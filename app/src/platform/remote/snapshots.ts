@@ -3,7 +3,8 @@
 // waiting. Results are kept per account: another account on the phone never sees them.
 import type { DocData, DocEntry } from '@ourlane/protocol';
 
-export type KeptResult = { data: DocData | null } | { docs: DocEntry[] };
+/** `seq`: the commit number the result is current at, when the services gave one. */
+export type KeptResult = { data: DocData | null; seq?: number } | { docs: DocEntry[]; seq?: number };
 
 export interface SnapshotStore {
   get(key: string): Promise<KeptResult | undefined>;

@@ -1,7 +1,7 @@
 // The remote document store, as the rest of the app sees it.
-import type { DocData, Direction, Precondition, QuerySpec, Value } from '@ourlane/protocol';
+import type { DocData, DocEntry, Direction, Precondition, QuerySpec, Value, WriteOp } from '@ourlane/protocol';
 
-export type { DocData, Value, Direction, Precondition };
+export type { DocData, DocEntry, Value, Direction, Precondition, WriteOp };
 export type Unsubscribe = () => void;
 
 export interface DocSnapshot {
@@ -10,6 +10,8 @@ export interface DocSnapshot {
   readonly exists: boolean;
   /** The fields, or undefined when the document does not exist. */
   data(): DocData | undefined;
+  /** This device has writes on the document that the services have not acknowledged yet. */
+  readonly pending: boolean;
 }
 
 export interface QuerySnapshot {
@@ -17,6 +19,8 @@ export interface QuerySnapshot {
   readonly docs: DocSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /** Some document of the result has writes of this device not acknowledged yet. */
+  readonly pending: boolean;
 }
 
 /** A reference to one document (`a/{id}/b/{id}`). */
@@ -67,6 +71,57 @@ export class RemoteError extends Error {
   }
 }
 
+/**
+ * A write as returned to its caller: settles on the services' acknowledgement (or refusal), as a
+ * promise; `queued` resolves once the write is safely kept in the outbox on the phone, from where
+ * it reaches the services whatever happens to the app meanwhile.
+ */
+export type QueuedWrite = Promise<void> & { readonly queued: Promise<void> };
+
+/** A batch the services refused: its effect is already gone from every local view. */
+export interface RefusedBatch {
+  readonly writes: WriteOp[];
+  readonly code: string;
+  readonly message: string;
+  /**
+   * Issued by an earlier run of the app and replayed from the outbox: no screen of this run waits
+   * for its answer (a screen that does hears the refusal from its own write and tells it).
+   */
+  readonly replayed: boolean;
+}
+
+/**
+ * Picks new ids for the records a refused batch creates (`expect: {exists: false}` refused with
+ * "failed-precondition": another phone took the id). Gets the batch as it was last sent and the
+ * attempt number (1, 2, ...); returns the batch to send in its place and the ids it renamed (old id
+ * to new id), or null to let the refusal stand. Must be pure: it also runs after a restart.
+ */
+export type RenumberRule = (writes: WriteOp[], attempt: number) => { writes: WriteOp[]; renamed: Record<string, string> } | null;
+
+export interface BatchOptions {
+  /** Name of a rule registered with `registerRenumber` (stored with the batch). */
+  renumber?: string;
+}
+
+/** A document with writes of this device waiting: `apply` folds them over what the services hold. */
+export interface PendingDoc {
+  readonly path: string;
+  readonly id: string;
+  /** base: the document as the services last gave it (null: missing; undefined: not known here). */
+  apply(base: DocData | null | undefined): DocData | null | undefined;
+}
+
+/** POST /v1/query with `since`: only what changed after that commit (or the whole result). */
+export interface QueryChanges {
+  /** Whole result (in query order) when `full`, else the documents changed since. */
+  readonly docs: DocEntry[];
+  /** Ids deleted, or no longer matching, since (empty when `full`). */
+  readonly removed: string[];
+  readonly full: boolean;
+  /** Commit number the answer is current at; absent from services that do not number commits. */
+  readonly seq?: number;
+}
+
 export interface RemoteStore {
   collection(path: string): CollectionRef;
   doc(path: string): DocRef;
@@ -77,15 +132,40 @@ export interface RemoteStore {
    * replayed in order after a reconnect or a restart; the promise settles on the
    * acknowledgement (or the refusal). Rejections carry a RemoteError.
    */
-  set(ref: DocRef, data: DocData, expect?: Precondition): Promise<void>;
-  update(ref: DocRef, data: DocData, expect?: Precondition): Promise<void>;
-  delete(ref: DocRef, expect?: Precondition): Promise<void>;
+  set(ref: DocRef, data: DocData, expect?: Precondition): QueuedWrite;
+  update(ref: DocRef, data: DocData, expect?: Precondition): QueuedWrite;
+  delete(ref: DocRef, expect?: Precondition): QueuedWrite;
   /** Several writes applied atomically, all or none. */
-  batch(writes: WriteRequest[]): Promise<void>;
+  batch(writes: WriteRequest[], options?: BatchOptions): QueuedWrite;
   /** Live document: the current state at once (as soon as known), then at each change. */
   onDoc(ref: DocRef, next: (snap: DocSnapshot) => void, error?: (e: RemoteError) => void): Unsubscribe;
   /** Live query: a full ordered snapshot at each change. */
   onQuery(query: Query, next: (snap: QuerySnapshot) => void, error?: (e: RemoteError) => void): Unsubscribe;
   /** Number of writes not yet acknowledged (for a pending-sync indicator). */
   pendingWrites(): number;
+  /** Whether this device has unacknowledged writes on the document. */
+  isPending(path: string): boolean;
+  /** The documents with writes of this device waiting, whose collection passes `inCollection`. */
+  pendingDocs(inCollection?: (collection: string) => boolean): PendingDoc[];
+  /** Hears of every change of the pending writes (queued, acknowledged, refused, renumbered). */
+  onPendingChange(listener: () => void): Unsubscribe;
+  /** Hears of each batch the services refuse, once its effect is rolled back here. */
+  onRefused(listener: (refused: RefusedBatch) => void): Unsubscribe;
+  /**
+   * Runs before an acknowledged batch leaves the pending writes, so that what mirrors the
+   * documents (the local caches) holds the batch's effect when its pending view goes.
+   */
+  onAcknowledged(listener: (writes: WriteOp[]) => Promise<void> | void): Unsubscribe;
+  registerRenumber(name: string, rule: RenumberRule): void;
+  /** Only what changed in a query's result after commit `since` (the whole result without it). */
+  getChanges(query: Query, since?: number): Promise<QueryChanges>;
 }
+
+/** The document after one write of this device (undefined: an update of a document not known here). */
+export function applyWrite(base: DocData | null | undefined, w: WriteOp): DocData | null | undefined {
+  if (w.op === 'set') return w.data;
+  if (w.op === 'delete') return null;
+  if (base === undefined || base === null) return base;
+  return { ...base, ...w.data };
+}
+

@@ -2,7 +2,9 @@
 // process through the platform's SQL databases, with insert-or-replace, list
 // by one column, delete one and delete all.
 import { platform } from '../../platform';
+import { applyWrite, type DocData, type WriteOp } from '../../platform/remote/types';
 import type { Row, SqlDatabase } from '../../platform/sql/types';
+import { textOf } from '../records/recordDefinition';
 
 export interface CacheFile {
   /** File name inside the application database folder. */
@@ -20,19 +22,54 @@ export interface CacheFile {
 
 export interface CacheRecord {
   toMap(): Row;
+  /** The row holds writes of this device the services have not acknowledged yet. */
+  pending?: boolean;
+}
+
+/**
+ * How remote documents land in this cache: which paths it mirrors, the key of a path's row and
+ * the row of a document (which throws when the document does not fit).
+ */
+export interface CacheMirror {
+  mirrors(path: string): boolean;
+  keyOfPath(path: string): string;
+  rowOf(path: string, data: DocData): Row;
+  /** A deleted document keeps its row (a list that clears its rows itself, as the appointment book does). */
+  keepsDeleted?: boolean;
 }
 
 const SCHEMA_VERSION = 1;
+
+// Beside its one table, each file keeps, per list it mirrors, the commit number the rows are
+// current at: the next refresh asks only for what changed after it.
+const POSITIONS = 'CREATE TABLE IF NOT EXISTS cachesync(list TEXT PRIMARY KEY, seq INTEGER NOT NULL)';
 
 export abstract class CacheDatabase<R extends CacheRecord> {
   // The one connection of this file, or its opening under way. Every operation
   // awaits this same promise, so their statements are issued in call order.
   private ready: Promise<SqlDatabase> | null = null;
 
+  private mirror: CacheMirror | null = null;
+
   protected constructor(
     private readonly file: CacheFile,
     private readonly fromMap: (row: Row) => R,
   ) {}
+
+  /**
+   * Makes the cache show this device's pending writes on the documents it mirrors, and take in
+   * each acknowledged one (until the next refresh brings the services' copy). Once per cache.
+   */
+  mirrorDocuments(mirror: CacheMirror): void {
+    this.mirror ??= mirror;
+    const remote = platform().remote;
+    if (this.heard.has(remote)) return;
+    this.heard.add(remote);
+    remote.onAcknowledged((writes) => this.acknowledged(writes));
+  }
+
+  /** The remote stores whose acknowledgements this cache takes in. */
+  private readonly heard = new WeakSet<object>();
 
   /** The connection, opened at the first use; two overlapping first uses get the same one. */
   get database(): Promise<SqlDatabase> {
@@ -51,10 +88,33 @@ export abstract class CacheDatabase<R extends CacheRecord> {
     const sql = platform().sql;
     const folder = await sql.databasesPath();
     const path = `${folder.replace(/\/+$/, '')}/${this.file.fileName}`;
-    return sql.open(path, {
+    const db = await sql.open(path, {
       version: SCHEMA_VERSION,
       onCreate: (db) => db.execute(this.file.create),
     });
+    await db.execute(POSITIONS);
+    return db;
+  }
+
+  /** The commit number the rows of a list are current at (undefined: never refreshed by changes). */
+  async position(list: string): Promise<number | undefined> {
+    const db = await this.database;
+    const rows = await db.query('SELECT seq FROM cachesync WHERE list = ?', [list]);
+    return rows.length ? Number(rows[0].seq) : undefined;
+  }
+
+  /** Issued after the rows' statements, so that a position never runs ahead of its rows. */
+  async setPosition(list: string, seq: number): Promise<void> {
+    const db = await this.database;
+    await db.insert('cachesync', { list, seq }, 'replace');
+  }
+
+  /** The keys of the stored rows of a list, without the pending writes. */
+  async storedKeys(argument: string): Promise<string[]> {
+    const db = await this.database;
+    const { table, key, listWhere } = this.file;
+    const rows = await db.query(`SELECT ${key} AS k FROM ${table} WHERE ${listWhere}`, [argument]);
+    return rows.map((r) => textOf(r.k));
   }
 
   protected async insertRow(record: R): Promise<void> {
@@ -66,7 +126,73 @@ export abstract class CacheDatabase<R extends CacheRecord> {
     const db = await this.database;
     const { table, listWhere, listOrder } = this.file;
     const rows = await db.query(`SELECT * FROM ${table} WHERE ${listWhere} ORDER BY ${listOrder}`, [argument]);
-    return rows.map(this.fromMap);
+    return this.withPending(rows, argument);
+  }
+
+  /**
+   * The stored rows with this device's pending writes on top: rows they change or create take
+   * their place in the order, marked pending; rows they delete or put in the trash leave.
+   */
+  private withPending(rows: Row[], argument: string): R[] {
+    const mirror = this.mirror;
+    const pending = mirror ? platform().remote.pendingDocs().filter((d) => mirror.mirrors(d.path)) : [];
+    if (!mirror || pending.length === 0) return rows.map((r) => this.record(r, false));
+    const { key, listWhere, listOrder } = this.file;
+    const listColumn = /^\s*(\w+)\s*=\s*\?\s*$/.exec(listWhere)?.[1];
+    const byKey = new Map(rows.map((r) => [textOf(r[key]), r]));
+    const marked = new Set<string>();
+    for (const doc of pending) {
+      const rowKey = mirror.keyOfPath(doc.path);
+      const stored = byKey.get(rowKey);
+      const local = doc.apply(stored ? documentOf(stored) : undefined);
+      if (local === undefined || (local === null && mirror.keepsDeleted)) continue;
+      byKey.delete(rowKey);
+      if (local === null || local.bloquer === true) continue;
+      let row: Row;
+      try {
+        row = mirror.rowOf(doc.path, local);
+      } catch {
+        continue;
+      }
+      if (listColumn && row[listColumn] !== argument) continue;
+      byKey.set(rowKey, row);
+      marked.add(rowKey);
+    }
+    const order = (r: Row) => textOf(r[listOrder]);
+    const merged = [...byKey.values()].sort((a, b) => (order(a) < order(b) ? -1 : order(a) > order(b) ? 1 : 0));
+    return merged.map((r) => this.record(r, marked.has(textOf(r[key]))));
+  }
+
+  private record(row: Row, pending: boolean): R {
+    const r = this.fromMap(row);
+    r.pending = pending;
+    return r;
+  }
+
+  /** An acknowledged batch: the rows of the documents it wrote take its effect. */
+  private async acknowledged(writes: WriteOp[]): Promise<void> {
+    const mirror = this.mirror;
+    const mine = writes.filter((w) => mirror?.mirrors(w.path));
+    if (!mirror || mine.length === 0) return;
+    const db = await this.database;
+    const { table, key } = this.file;
+    for (const w of mine) {
+      const rowKey = mirror.keyOfPath(w.path);
+      const stored = (await db.query(`SELECT * FROM ${table} WHERE ${key} = ?`, [rowKey]))[0];
+      const local = applyWrite(stored ? documentOf(stored) : undefined, w);
+      if (local === undefined || (local === null && mirror.keepsDeleted)) continue;
+      if (local === null || local.bloquer === true) {
+        await db.delete(table, `${key} = ?`, [rowKey]);
+        continue;
+      }
+      let row: Row;
+      try {
+        row = mirror.rowOf(w.path, local);
+      } catch {
+        continue;
+      }
+      await db.insert(table, row, 'replace');
+    }
   }
 
   /** Issues the delete and returns without waiting for it to run. */
@@ -79,7 +205,19 @@ export abstract class CacheDatabase<R extends CacheRecord> {
   protected async deleteAllRows(): Promise<void> {
     const db = await this.database;
     db.delete(this.file.table).catch(ignore);
+    // Emptied: the next refresh reads every list whole again.
+    db.delete('cachesync').catch(ignore);
   }
+}
+
+/** A stored row read as the document it came from: its columns, with the trash flag as a truth value. */
+function documentOf(row: Row): DocData {
+  const data: DocData = {};
+  for (const [k, v] of Object.entries(row)) {
+    if (k === 'bloquer') data[k] = v === 1;
+    else if (typeof v === 'string' || typeof v === 'number' || v === null) data[k] = v;
+  }
+  return data;
 }
 
 // A failed cache statement is not retried and not reported: the cache is a

@@ -67,10 +67,11 @@ describe('creation of the cache files', () => {
     [MenMeasurementCache.instance, 'tblmesure', 'CREATE TABLE tblmesure(idpage TEXT, idclient TEXT,idparam TEXT,libele TEXT,mesure TEXT,idmesure TEXT PRIMARY KEY)'],
     [AppointmentCache.instance, 'tblrdv', 'CREATE TABLE tblrdv(idpage TEXT, client TEXT,description TEXT,dateheure TEXT,nomuser TEXT,daterdv TEXT,idrdv TEXT PRIMARY KEY,bloquer INTEGER DEFAULT 0)'],
     [SaleCache.instance, 'tblcmd', 'CREATE TABLE tblcmd(commande TEXT,idpage TEXT, dateheure TEXT,date TEXT, idclient TEXT, client TEXT,idcmd TEXT PRIMARY KEY,iduser TEXT,nomuser TEXT,total TEXT,avance TEXT, reste TEXT,bloquer INTEGER DEFAULT 0)'],
-  ])('%#: one table %s, made by its exact statement, at schema version 1', async (cache, table, statement) => {
+  ])('%#: table %s, made by its exact statement, at schema version 1, and the resume positions', async (cache, table, statement) => {
     const db = await cache.database;
-    expect(await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table'")).toEqual([
+    expect(await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name = 'cachesync'")).toEqual([
       { name: table, sql: statement },
+      { name: 'cachesync', sql: 'CREATE TABLE cachesync(list TEXT PRIMARY KEY, seq INTEGER NOT NULL)' },
     ]);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
@@ -137,7 +138,7 @@ describe('records and their rows', () => {
 
   it('maps every column with the field of the same name, in both directions', () => {
     const c = cmd('p', 'id1', '2024-03-05 14:07:09', true);
-    expect(c.toMap()).toEqual({ ...c, bloquer: 1 });
+    expect(c.toMap()).toEqual({ ...c, bloquer: 1, pending: undefined });
     expect(CachedOrder.fromMap(c.toMap())).toEqual(c);
     const v = vente('p', 'id1', '2024-03-05 14:07:09');
     expect(Object.keys(v.toMap())).not.toContain('rdv');

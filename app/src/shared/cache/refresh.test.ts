@@ -19,9 +19,9 @@ beforeAll(() => installPlatform({ sql: createSql() } as unknown as Platform));
 function snapshot(collection: string, docs: DocData[], idField: string): QuerySnapshot {
   const snaps = docs.map((data) => {
     const id = String(data[idField]);
-    return { id, path: `${collection}/${id}`, exists: true, data: () => data };
+    return { id, path: `${collection}/${id}`, exists: true, pending: false, data: () => data };
   });
-  return { docs: snaps, size: snaps.length, empty: snaps.length === 0 };
+  return { docs: snaps, size: snaps.length, empty: snaps.length === 0, pending: false };
 }
 
 const clientDoc = (idclient: string, client: string, bloquer = false, tel = '+22670000000'): DocData => ({
@@ -87,7 +87,7 @@ describe('refreshing a cache from its remote collection', () => {
     };
     const rows = await refreshCache(snapshot('pagesofficielle/p3/cmd', [order], 'idcmd'), cmdTarget('p3'));
     expect(rows).toHaveLength(1);
-    expect({ ...rows[0] }).toEqual(order);
+    expect({ ...rows[0] }).toEqual({ ...order, pending: false });
   });
 
   it('files measurements under the client id followed by the line id, in the sheet of their side', async () => {

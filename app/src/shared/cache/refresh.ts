@@ -3,8 +3,15 @@
 // documents in the trash (`bloquer` true) lose their local row, the others are
 // inserted or replaced, then the cache is listed. Deletes and inserts are issued
 // one after the other without waiting; the cache runs them in that order, so the
-// list, issued last, sees them all. Rows whose document no longer exists stay.
-import type { DocData, QuerySnapshot } from '../../platform/remote/types';
+// list, issued last, sees them all.
+//
+// A cache refreshed with `syncCache` keeps the commit number its rows are current at and asks
+// the services only for what changed after it: the documents changed, and the ids deleted
+// (whose rows leave). A whole answer (first refresh, or a cache too far behind) also drops the
+// rows of documents no longer there.
+import { platform } from '../../platform';
+import type { DocData, DocSnapshot, Query } from '../../platform/remote/types';
+import type { CacheDatabase, CacheMirror, CacheRecord } from './cacheDatabase';
 import { DocumentMismatch, text, type FieldList, type RecordDefinition, type ValuesOf } from '../records/recordDefinition';
 import { clientRow } from '../../clients/clientRecord';
 import { orderRecord } from '../../orders/orderRecord';
@@ -13,7 +20,7 @@ import { appointmentRow } from '../../appointments/appointmentRecord';
 import { measurementRow } from '../../measurements/measurementRecord';
 import { ClientCache, CachedClient } from '../../clients/clientCache';
 import { OrderCache, CachedOrder } from '../../orders/orderCache';
-import { CachedMeasurement, type WomenMeasurementCache, type MenMeasurementCache } from '../../measurements/measurementCache';
+import { CachedMeasurement, WomenMeasurementCache, MenMeasurementCache } from '../../measurements/measurementCache';
 import { AppointmentCache, CachedAppointment } from '../../appointments/appointmentCache';
 import { SaleCache, CachedSale } from '../../sales/saleCache';
 
@@ -25,6 +32,18 @@ export interface RefreshTarget<R> {
   insert(row: R): Promise<void>;
   remove(key: string): Promise<void>;
   list(): Promise<R[]>;
+  /** Key of the local row of the document with this id. */
+  keyOfId(id: string): string;
+  /** The cache and the list argument the rows of this target are stored under. */
+  cache: CacheDatabase<CacheRecord & R>;
+  argument: string;
+}
+
+/** Documents to apply, as a one-time read gives them. */
+export interface DocumentList {
+  readonly docs: readonly Pick<DocSnapshot, 'path' | 'data'>[];
+  readonly size?: number;
+  readonly empty?: boolean;
 }
 
 export { DocumentMismatch, flag, text } from '../records/recordDefinition';
@@ -34,7 +53,7 @@ export { DocumentMismatch, flag, text } from '../records/recordDefinition';
  * delete or insert without waiting. A document that does not fit ends the
  * application there (those before it are applied); returns how many were applied.
  */
-export function applyDocuments<R>(snapshot: QuerySnapshot, target: RefreshTarget<R>): number {
+export function applyDocuments<R>(snapshot: DocumentList, target: RefreshTarget<R>): number {
   let applied = 0;
   for (const doc of snapshot.docs) {
     const data = doc.data();
@@ -58,13 +77,132 @@ export function applyDocuments<R>(snapshot: QuerySnapshot, target: RefreshTarget
 }
 
 /** Applies the documents, then lists the cache. */
-export function refreshCache<R>(snapshot: QuerySnapshot, target: RefreshTarget<R>): Promise<R[]> {
+export function refreshCache<R>(snapshot: DocumentList, target: RefreshTarget<R>): Promise<R[]> {
   applyDocuments(snapshot, target);
   return target.list();
 }
 
 // A failed cache statement is neither retried nor reported.
 function ignore(): void {}
+
+/**
+ * Brings a cache up to date with a remote query by changes: only what changed since the commit
+ * its rows are current at travels. `removals` false keeps the rows of deleted documents (a book
+ * that clears them itself). Resolves once every statement is issued; rejects when the read fails
+ * (the cache stays as it was).
+ */
+export function syncCache<R>(
+  query: Query,
+  target: RefreshTarget<R>,
+  options: { removals?: boolean; received?: (docs: DocumentList['docs']) => DocumentList['docs'] } = {},
+): Promise<void> {
+  // Refreshes of one list run one after the other: an answer read before a later one must not
+  // land after it (a deleted row coming back, the position going back).
+  const list = JSON.stringify(query.spec);
+  const previous = syncing.get(list) ?? Promise.resolve();
+  const run = previous.then(
+    () => syncNow(query, target, list, options),
+    () => syncNow(query, target, list, options),
+  );
+  const settled = run.catch(() => undefined);
+  syncing.set(list, settled);
+  void settled.then(() => {
+    if (syncing.get(list) === settled) syncing.delete(list);
+  });
+  return run;
+}
+
+const syncing = new Map<string, Promise<unknown>>();
+
+async function syncNow<R>(
+  query: Query,
+  target: RefreshTarget<R>,
+  list: string,
+  options: { removals?: boolean; received?: (docs: DocumentList['docs']) => DocumentList['docs'] },
+): Promise<void> {
+  mirrorCaches();
+  const removals = options.removals ?? true;
+  const since = await target.cache.position(list).catch(() => undefined);
+  const answer = await platform().remote.getChanges(query, since);
+  if (answer.full && removals) {
+    const present = new Set(answer.docs.map((d) => target.keyOfId(d.id)));
+    const stored = await target.cache.storedKeys(target.argument).catch((): string[] => []);
+    for (const key of stored) if (!present.has(key)) target.remove(key).catch(ignore);
+  }
+  const path = query.spec.collection;
+  const docs = answer.docs.map((d) => ({ path: `${path}/${d.id}`, data: () => d.data }));
+  applyDocuments({ docs: options.received ? options.received(docs) : docs }, target);
+  if (removals) for (const id of answer.removed) target.remove(target.keyOfId(id)).catch(ignore);
+  if (answer.seq !== undefined) await target.cache.setPosition(list, answer.seq);
+}
+
+/**
+ * Hears when the cached lists may read differently because this device's pending writes changed
+ * (a write queued, acknowledged, refused and rolled back): a list drawn from a cache draws again.
+ * Changes close together are heard once.
+ */
+export function onLocalChange(listener: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stop = platform().remote.onPendingChange(() => {
+    timer ??= setTimeout(() => {
+      timer = null;
+      listener();
+    }, 50);
+  });
+  return () => {
+    stop();
+    if (timer) clearTimeout(timer);
+  };
+}
+
+// ---- how remote documents map to the rows of each cache ----
+
+/** Whether a path has the shape of a pattern ("*" stands for any one segment). */
+function shaped(path: string, pattern: string[]): string[] | null {
+  const segments = path.split('/');
+  if (segments.length !== pattern.length) return null;
+  return pattern.every((p, i) => p === '*' || p === segments[i]) ? segments : null;
+}
+
+function mirrorOf(
+  pattern: string[],
+  keyOf: (segments: string[]) => string,
+  rowOf: (segments: string[], data: DocData) => { toMap(): ReturnType<CacheRecord['toMap']> },
+  keepsDeleted = false,
+): CacheMirror {
+  return {
+    mirrors: (path) => shaped(path, pattern) !== null,
+    keyOfPath: (path) => keyOf(path.split('/')),
+    rowOf: (path, data) => rowOf(path.split('/'), data).toMap(),
+    keepsDeleted,
+  };
+}
+
+const mirrored = new WeakSet<object>();
+
+/**
+ * Lets the caches show this device's pending writes and take in acknowledged ones. Called at
+ * start (before the outbox replays) and by every refresh; runs once per remote store.
+ */
+export function mirrorCaches(): void {
+  const remote = platform().remote;
+  if (mirrored.has(remote)) return;
+  mirrored.add(remote);
+  const last = (s: string[]) => s[s.length - 1];
+  ClientCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'clients', '*'], last, (s, d) => clientTarget(s[1]).toRow(d)));
+  OrderCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'cmd', '*'], last, (s, d) => cmdTarget(s[1]).toRow(d)));
+  SaleCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'vente', '*'], last, (s, d) => venteTarget(s[1]).toRow(d)));
+  // The appointment book keeps the rows of passed appointments whose remote copies it removed.
+  AppointmentCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'rdv', '*'], last, (s, d) => rdvTarget(s[1]).toRow(d), true));
+  for (const [side, db] of [
+    ['mesuresf', WomenMeasurementCache.instance],
+    ['mesuresh', MenMeasurementCache.instance],
+  ] as const) {
+    db.mirrorDocuments(
+      mirrorOf(['pagesofficielle', '*', 'clients', '*', side, '*'], (s) => s[3] + s[5], (s, d) => mesureTarget(db, s[1], s[3]).toRow(d)),
+    );
+  }
+}
 
 // ---- the targets of the screens that list from a cache ----
 
@@ -77,7 +215,7 @@ function definedTarget<F extends FieldList, R>(
   make: (values: ValuesOf<F>) => R,
   key: keyof F & string,
   given: Partial<ValuesOf<F>>,
-  db: { insert(row: R): Promise<void>; remove(key: string): Promise<void>; list(): Promise<R[]> },
+  db: Omit<RefreshTarget<R>, 'keyOf' | 'toRow'>,
 ): RefreshTarget<R> {
   return {
     keyOf: (d) => text(d, key),
@@ -93,6 +231,9 @@ export function clientTarget(idpage: string): RefreshTarget<CachedClient> {
     insert: (r) => db.insertClient(r),
     remove: (id) => db.supClient(id),
     list: () => db.listeClient(idpage),
+    keyOfId: (id) => id,
+    cache: db,
+    argument: idpage,
   });
 }
 
@@ -103,6 +244,9 @@ export function cmdTarget(idpage: string): RefreshTarget<CachedOrder> {
     insert: (r) => db.insertCmd(r),
     remove: (id) => db.supCmd(id),
     list: () => db.listeCmd(idpage),
+    keyOfId: (id) => id,
+    cache: db,
+    argument: idpage,
   });
 }
 
@@ -113,6 +257,9 @@ export function venteTarget(idpage: string): RefreshTarget<CachedSale> {
     insert: (r) => db.insertCmd(r),
     remove: (id) => db.supCmd(id),
     list: () => db.listeCmd(idpage),
+    keyOfId: (id) => id,
+    cache: db,
+    argument: idpage,
   });
 }
 
@@ -123,6 +270,9 @@ export function rdvTarget(idpage: string): RefreshTarget<CachedAppointment> {
     insert: (r) => db.insertRdv(r),
     remove: (id) => db.supRdv(id),
     list: () => db.listeRdv(idpage),
+    keyOfId: (id) => id,
+    cache: db,
+    argument: idpage,
   });
 }
 
@@ -142,5 +292,8 @@ export function mesureTarget(
     insert: (r) => db.insertMesure(r),
     remove: (id) => db.supMesure(id),
     list: () => db.listemesure(idclient),
+    keyOfId: (id) => idclient + id,
+    cache: db,
+    argument: idclient,
   };
 }

@@ -106,7 +106,7 @@ export function defineRecord<F extends FieldList>(fields: F): RecordDefinition<F
 }
 
 /** What a record class of a local cache gives: the values, and its row. */
-export type CachedRecord<F extends FieldList> = ValuesOf<F> & { toMap(): Row };
+export type CachedRecord<F extends FieldList> = ValuesOf<F> & { toMap(): Row; pending: boolean };
 
 export interface CachedRecordClass<F extends FieldList> {
   new (values: ValuesOf<F>): CachedRecord<F>;
@@ -116,6 +116,9 @@ export interface CachedRecordClass<F extends FieldList> {
 /** The class of a cache's rows: built from its values, written with `toMap`, read with `fromMap`. */
 export function cachedRecordClass<F extends FieldList>(definition: RecordDefinition<F>): CachedRecordClass<F> {
   class Cached {
+    /** Holds writes of this device not yet acknowledged (set by the listing, never stored). */
+    pending = false;
+
     constructor(values: ValuesOf<F>) {
       for (const n of definition.names) (this as Record<string, unknown>)[n] = values[n];
     }

@@ -1,0 +1,149 @@
+// Book writes kept on the phone and sent after a restart, against the real services: an order
+// whose id another phone took meanwhile goes under the next id with everything that names it,
+// and a payment refused on replay is told as such, with the order's current remainder.
+import type { DocData } from '@ourlane/protocol';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closePlatforms, createWorkshop, newPhone, openPlatform, startTestServices, until, type TestServices } from '../../test/services';
+import { installPlatform } from '../platform';
+import { setClock } from '../platform/clock';
+import type { OurlanePlatform } from '../platform/ourlane';
+import { MemoryKeyValueStore } from '../platform/ourlane/session';
+import type { RefusedBatch } from '../platform/remote/types';
+import { createSql } from '../platform/sql/node';
+import type { Sql } from '../platform/sql/types';
+import { nextMinuteId, registerFreshIds } from '../shared/freshIds';
+import { refusalMessage } from '../shared/refusals';
+import { createOrder } from '../orders/orderWriters';
+import { orderPolicy } from '../orders/orderPolicy';
+import { payRecord } from './bookWriters';
+import { RecordWriters } from './recordWriters';
+
+let services: TestServices;
+let token: string;
+let uid: string;
+let idpage: string;
+
+beforeAll(async () => {
+  services = await startTestServices();
+  ({ token, uid } = await services.signIn(newPhone()));
+  idpage = await createWorkshop(services, { token, uid });
+});
+afterEach(async () => {
+  setClock();
+  closePlatforms();
+  await services.up();
+});
+afterAll(() => services.stop());
+
+/** One phone: its local databases and its stored session outlive each opening of the app. */
+function phone(): { sql: Sql; storage: MemoryKeyValueStore } {
+  const storage = new MemoryKeyValueStore();
+  storage.set('ourlane.session', JSON.stringify({ token, user: { uid, phoneNumber: '', email: '' } }));
+  return { sql: createSql(), storage };
+}
+
+/** The app started on the phone: the platform installed and the rules registered, as main.tsx does. */
+async function start(device: { sql: Sql; storage: MemoryKeyValueStore }): Promise<OurlanePlatform> {
+  const p = await openPlatform(services, device);
+  installPlatform(p);
+  registerFreshIds(p.remote);
+  return p;
+}
+
+const path = (rest: string) => `pagesofficielle/${idpage}/${rest}`;
+const list = (collection: string): DocData[] =>
+  ((services.server.services.store.reader as unknown as { list(c: string): { data: DocData }[] }).list(path(collection)) ?? []).map((d) => d.data);
+
+const order = (idcmd: string, client: string, total: string, avance: string): DocData => ({
+  idpage,
+  idcmd,
+  commande: 'Robe',
+  idclient: 'c1',
+  client,
+  dateheure: '2024-03-05 14:07:00',
+  iduser: uid,
+  nomuser: 'Autre téléphone',
+  rdv: ' ',
+  total,
+  avance,
+  reste: String(Number(total) - Number(avance)),
+  bloquer: false,
+  date: '05/03/2024',
+});
+
+const put = async (writes: unknown[]) => {
+  const send = () => services.call('POST', '/v1/batch', { writes }, token);
+  // A connection kept from before the services went down fails once.
+  const answer = await send().catch(send);
+  expect(answer.status).toBe(200);
+};
+
+describe('a book record created offline, its id taken elsewhere before the replay', () => {
+  it('is sent after a restart under the next id, with its cash entry and appointment', async () => {
+    const device = phone();
+    setClock(() => ({ date: new Date(2024, 2, 5, 14, 7, 9), micro: 42 }));
+    const taken = '20240305140742';
+    // Another phone records an order under that id while this one has no network.
+    await put([{ op: 'set', path: path(`cmd/${taken}`), data: order(taken, 'Mariam', '5000', '0') }]);
+
+    const first = await start(device);
+    await services.down();
+    const svc = new RecordWriters(idpage, uid, 'Awa');
+    const created = createOrder(svc, { commande: 'Boubou', idclient: 'c2', client: 'Issa', rdv: '2024-03-12 09:30:00', total: '10000', avance: '4000' });
+    created.catch(() => {});
+    await created.queued;
+    expect(first.remote.pendingDocs().map((d) => d.path)).toContain(path(`cmd/${taken}`));
+    first.close();
+    setClock();
+
+    const again = await start(device);
+    const refusals: RefusedBatch[] = [];
+    again.remote.onRefused((r) => refusals.push(r));
+    await services.up();
+    await until(() => again.remote.pendingWrites() === 0, 'the replay', 15_000);
+
+    const next = nextMinuteId(taken, 1)!;
+    expect(next).toBe('20240305140743');
+    expect(services.stored(path(`cmd/${taken}`))).toMatchObject({ client: 'Mariam', commande: 'Robe' });
+    expect(services.stored(path(`cmd/${next}`))).toMatchObject({ idcmd: next, client: 'Issa', commande: 'Boubou', avance: '4000', reste: '6000' });
+    expect(services.stored(path(`rdv/${next}`))).toMatchObject({ idrdv: next, idcmd: next, daterdv: '2024-03-12 09:30:00' });
+    expect(list('caisse').filter((e) => e.idcmd === next).map((e) => e.montant)).toEqual(['4000']);
+    expect(list('caisse').filter((e) => e.idcmd === taken)).toEqual([]);
+    expect(refusals).toEqual([]);
+  });
+});
+
+describe('a payment kept on the phone, refused on replay', () => {
+  it('is rolled back and told with what was refused, why, and the remainder now', async () => {
+    const device = phone();
+    const idcmd = '20240306100012';
+    await put([{ op: 'set', path: path(`cmd/${idcmd}`), data: order(idcmd, 'Awa', '5000', '1000') }]);
+
+    const first = await start(device);
+    await services.down();
+    const paid = payRecord(new RecordWriters(idpage, uid, 'Awa'), orderPolicy, { idcmd, client: 'Awa', avance: '1000', reste: '4000' }, '1000');
+    paid.catch(() => {});
+    await (paid as Promise<void> & { queued?: Promise<void> }).queued;
+    first.close();
+
+    // Meanwhile another member's payment of 2000 reaches the services.
+    await services.up();
+    await put([
+      { op: 'update', path: path(`cmd/${idcmd}`), data: { avance: '3000', reste: '2000' } },
+      { op: 'set', path: path('caisse/20240306101500'), data: { idcmd, description: 'Règlm.Fact de Awa', montant: '2000', bloquer: false } },
+    ]);
+
+    const again = await start(device);
+    const refusals: RefusedBatch[] = [];
+    again.remote.onRefused((r) => refusals.push(r));
+    await until(() => refusals.length === 1, 'the refusal', 15_000);
+    expect(refusals[0]).toMatchObject({ code: 'failed-precondition', replayed: true });
+    expect(again.remote.pendingWrites()).toBe(0);
+    const current = (await again.remote.get(again.remote.doc(path(`cmd/${idcmd}`)))).data() ?? null;
+    expect(current).toMatchObject({ avance: '3000', reste: '2000' });
+    expect(refusalMessage(refusals[0], current)).toBe(
+      'Le règlement de 1\u202f000\u00a0F pour Awa a été refusé : un autre règlement a été enregistré entre-temps. Reste actuel : 2\u202f000\u00a0F.',
+    );
+    expect(list('caisse').filter((e) => e.idcmd === idcmd).map((e) => e.montant)).toEqual(['2000']);
+  });
+});
