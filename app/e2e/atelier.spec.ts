@@ -66,7 +66,7 @@ test('deleting a workshop removes it from every member’s list and frees a plac
 
   // Two workshops already: a third is refused.
   await page.getByRole('button', { name: 'Créer un atelier' }).click();
-  await expect(page.getByText('Vous ne pouvez pas créer plus de 2 ateliers')).toBeVisible();
+  await expect(page.getByText('Un compte peut créer au plus 2 ateliers', { exact: false })).toBeVisible();
 
   await openWorkshop(page, 'Atelier Deux');
   await drawerEntry(page, 'Transmettre, quitter ou supprimer');
