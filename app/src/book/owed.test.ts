@@ -42,7 +42,7 @@ describe('client numbers in international form', () => {
 });
 
 describe('the same phone twice', () => {
-  const client = (idclient: string, tel: string, bloquer = false) => ({ idpage: 'p', idclient, client: idclient, tel, urlprofile: '', bloquer, toMap: () => ({}) });
+  const client = (idclient: string, tel: string, bloquer = false) => ({ idpage: 'p', idclient, client: idclient, tel, urlprofile: '', bloquer, toMap: () => ({}), pending: false });
   const register = [client('gone', '+22670123456', true), client('awa', '+226 70 12 34 56'), client('binta', '76000001')];
   it.each([
     ['70123456', 'awa'],
