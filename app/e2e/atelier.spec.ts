@@ -124,7 +124,7 @@ test('deleting the account of a workshop’s last administrator asks first to ha
   await signInNewUser(page, services, 'Awa Ouédraogo');
   await createWorkshop(page, 'Atelier Seul');
   await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByText('Paramètres et confidentilité').click();
+  await page.getByText('Paramètres et confidentialité').click();
   await page.getByText('Supprimer le compte').click();
   await page.locator('ion-alert', { hasText: 'Voulez-vous supprimer votre compte?' }).getByRole('button', { name: 'Oui' }).click();
   await expect(page.getByText(/Vous êtes le dernier administrateur de « Atelier Seul »/)).toBeVisible();
