@@ -66,7 +66,10 @@ test('deleting a workshop removes it from every member’s list and frees a plac
 
   // Two workshops already: a third is refused.
   await page.getByRole('button', { name: 'Créer un atelier' }).click();
-  await expect(page.getByText('Un compte peut créer au plus 2 ateliers', { exact: false })).toBeVisible();
+  const limit = page.locator('ion-alert', { hasText: 'Un compte peut créer au plus 2 ateliers' });
+  await expect(limit).toBeVisible();
+  await limit.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await openWorkshop(page, 'Atelier Deux');
   await drawerEntry(page, 'Transmettre, quitter ou supprimer');
