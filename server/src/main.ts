@@ -14,7 +14,7 @@ let url: string;
 try {
   server = await buildServer({
     dataDir,
-    appDir: process.env.OURLANE_APP_DIR || undefined,
+    appDir: process.env.OURLANE_APP_DIR ? resolve(process.env.OURLANE_APP_DIR) : undefined,
     logger: true,
   });
   url = await server.listen(port, host);
