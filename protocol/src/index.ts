@@ -172,7 +172,8 @@ export type ServerMessage =
   /** The listener is refused or ended (rights lost); no more messages for it. */
   | { type: 'listen-error'; id: number; status: number; code: string; message: string }
   | { type: 'ack'; wid: string }
-  | { type: 'nack'; wid: string; status: number; code: string; message: string };
+  /** `taken`: the document a create of the write found already there (its id is taken). */
+  | { type: 'nack'; wid: string; status: number; code: string; message: string; taken?: string };
 
 /** Close code of a live socket whose session is invalid or has ended (sign-out, account deletion). */
 export const LISTEN_CLOSE_SESSION_ENDED = 4401;

@@ -131,6 +131,24 @@ describe('batches and preconditions', () => {
     expect(exists.status).toBe(409);
   });
 
+  it('a create whose id is taken names it to a member, even where documents may never be rewritten', async () => {
+    const idop = '20250101100000';
+    const path = `${base}/caisse/${idop}`;
+    const data = { idpage: base.split('/')[1], idop, idcmd: '', description: 'Tissu', dateheure: '2025-01-01 10:00:00', iduser: user.uid, nomuser: 'Awa', date: '01/01/2025 10:00:00', bloquer: false, montant: '500' };
+    const create = (token: string, expect?: object) =>
+      s.call('POST', '/v1/batch', { writes: [{ op: 'set', path, data: { ...data, montant: '900' }, ...(expect ? { expect } : {}) }] }, token);
+    expect((await s.call('POST', '/v1/batch', { writes: [{ op: 'set', path, data, expect: { exists: false } }] }, user.token)).status).toBe(200);
+
+    const taken = await create(user.token, { exists: false });
+    expect([taken.status, taken.body.error]).toEqual([409, { code: 'failed-precondition', message: `Le document ${path} existe déjà.`, taken: path }]);
+    // Without the precondition it is a rewrite, which the rules refuse; a stranger learns nothing.
+    expect((await create(user.token)).body.error.code).toBe('permission-denied');
+    const stranger = await s.signIn(newPhone());
+    const probe = await create(stranger.token, { exists: false });
+    expect([probe.status, probe.body.error.taken]).toEqual([403, undefined]);
+    expect((await get(path)).body.data.montant).toBe('500');
+  });
+
   it('a replayed wid is acknowledged without being applied again', async () => {
     const path = `${base}/brouillons/replay`;
     await put(path, { n: 1 });

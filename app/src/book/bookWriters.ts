@@ -48,7 +48,7 @@ export function createRecord(
       writes.push(...more(idcmd, at));
       return { writes, result: idcmd };
     },
-    { permissionRetries: avance > 0n ? 2 : 0, renumber: FRESH_RECORD_IDS },
+    { renumber: FRESH_RECORD_IDS },
   );
 }
 

@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { now, type Instant } from '../platform/clock';
 import type { DocData, DocRef, WriteRequest } from '../platform/remote/types';
 import { clientId, dayDate, dayDateTime, minuteId, operationId, sortableStamp } from '../shared/ids';
-import { createFresh, NEW, type FreshOptions, type Write } from '../shared/freshIds';
+import { createFresh, FRESH_RECORD_IDS, NEW, type FreshOptions, type Write } from '../shared/freshIds';
 import { clientRecord } from '../clients/clientRecord';
 import { orderRecord } from '../orders/orderRecord';
 import { saleRecord } from '../sales/saleRecord';
@@ -23,12 +23,9 @@ import { cashEntryRecord, expenseRecord } from '../cashbooks/cashEntryRecord';
 // 14 digits): the id still begins with the operation id, stays a text, and sorts
 // in time order ("-" sorts before any digit). This phone counts its own entries
 // per second; entries of other phones are caught by the precondition that the
-// entry does not exist yet, and the next number is taken when it does. The
-// services refuse an existing cash entry either as a failed precondition or, since
-// cash entries may never be rewritten, as not permitted; a refusal of the second
-// kind is retried a few times only, so that a member who truly may not write is told so.
+// entry does not exist yet, and the next number is taken when it does (the
+// services name the taken entry, also to a batch replayed after a restart).
 const MAX_ENTRIES_PER_SECOND = 50;
-const CASH_PERMISSION_RETRIES = 2;
 
 export type CashBook = 'caisse' | 'caissevente';
 type EntryBook = CashBook | 'depense';
@@ -174,7 +171,7 @@ export class RecordWriters {
     return this.entry(() => {
       const { write, idop } = this.cashEntryWrite(book, e);
       return { writes: [...together.writes, write], result: idop };
-    }, { permissionRetries: CASH_PERMISSION_RETRIES, stillHold: together.writes.length > 0 ? together.stillHold : undefined });
+    }, { stillHold: together.writes.length > 0 ? together.stillHold : undefined });
   }
 
   /** An entry of the expense book (no `idcmd`); resolves with its id. */
@@ -188,7 +185,8 @@ export class RecordWriters {
   }
 
   private entry(attempt: () => { writes: WriteRequest[]; result: string }, options: FreshOptions = {}): Write<string> {
-    return createFresh(attempt, { attempts: MAX_ENTRIES_PER_SECOND, ...options });
+    // Renumbered on replay too, when another phone wrote in the same second meanwhile.
+    return createFresh(attempt, { attempts: MAX_ENTRIES_PER_SECOND, renumber: FRESH_RECORD_IDS, ...options });
   }
 
   private entered(at: Instant) {

@@ -113,6 +113,39 @@ describe('a book record created offline, its id taken elsewhere before the repla
   });
 });
 
+describe('an advance recorded offline, its cash entry id taken elsewhere before the replay', () => {
+  it('goes after a restart with the entry under the next id of its second, the order under its own', async () => {
+    const device = phone();
+    setClock(() => ({ date: new Date(2024, 2, 6, 9, 15, 30), micro: 7 }));
+    const idcmd = '2024030609157';
+    const idop = '20240306091530';
+    // Another phone records a cash entry in the same second while this one has no network.
+    await put([
+      { op: 'set', path: path(`cmd/${idop}`), data: order(idop, 'Mariam', '3000', '3000') },
+      { op: 'set', path: path(`caisse/${idop}`), data: { idpage, idop, idcmd: idop, description: 'Avance de Mariam', montant: '3000', dateheure: '2024-03-06 09:15:30', iduser: uid, nomuser: 'Autre téléphone', date: '06/03/2024 09:15:30', bloquer: false }, expect: { exists: false } },
+    ]);
+
+    const first = await start(device);
+    await services.down();
+    const created = createOrder(new RecordWriters(idpage, uid, 'Awa'), { commande: 'Boubou', idclient: 'c2', client: 'Issa', rdv: ' ', total: '10000', avance: '4000' });
+    created.catch(() => {});
+    await created.queued;
+    first.close();
+    setClock();
+
+    const again = await start(device);
+    const refusals: RefusedBatch[] = [];
+    again.remote.onRefused((r) => refusals.push(r));
+    await services.up();
+    await until(() => again.remote.pendingWrites() === 0, 'the replay', 15_000);
+
+    expect(refusals).toEqual([]);
+    expect(services.stored(path(`cmd/${idcmd}`))).toMatchObject({ client: 'Issa', avance: '4000', reste: '6000' });
+    expect(services.stored(path(`caisse/${idop}`))).toMatchObject({ idcmd: idop, montant: '3000' });
+    expect(services.stored(path(`caisse/${idop}-2`))).toMatchObject({ idop: `${idop}-2`, idcmd, montant: '4000' });
+  });
+});
+
 describe('a payment kept on the phone, refused on replay', () => {
   it('is rolled back and told with what was refused, why, and the remainder now', async () => {
     const device = phone();

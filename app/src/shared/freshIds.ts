@@ -17,8 +17,8 @@ export interface FreshOptions {
   /** How many batches are tried in all. */
   attempts?: number;
   /**
-   * How many refusals as not permitted are taken for a taken id: the services refuse an existing
-   * cash entry that way, since cash entries may never be rewritten.
+   * How many refusals as not permitted are taken for a taken id: the services refuse that way a
+   * create whose id is taken in a place this account may not read (another person's workshop).
    */
   permissionRetries?: number;
   /**
@@ -92,19 +92,33 @@ function renamedResult<T>(result: T): T {
   return id as T;
 }
 
+// Cash and expense entries have second ids (yyyyMMddHHmmss, then -2, -3... within the second).
+const ENTRY_COLLECTIONS = new Set(['caisse', 'caissevente', 'depense']);
+
+/** The id `step` places after an entry id within its second: `-n` moved on. */
+export function nextEntryId(id: string, step: number): string | null {
+  const m = /^(\d{14})(?:-(\d+))?$/.exec(id);
+  return m ? `${m[1]}-${Number(m[2] ?? 1) + step}` : null;
+}
+
 /**
- * The batch under the next ids: each created order, sale or appointment takes the id `attempt`
- * places after its own, and so do the paths and fields of the batch that name it (the advance's
- * cash entry, the order's appointment and models). Null when the batch creates none.
+ * The batch under the next ids. When the taken id is an order's, a sale's or an appointment's,
+ * each of those the batch creates takes the id `attempt` places after its own, and so do the
+ * paths and fields of the batch that name it (the advance's cash entry, the order's appointment
+ * and models); when it is a cash or expense entry's, the entries the batch creates move on within
+ * their second. Null when the batch creates none of the taken kind.
  */
-export const renumberRecords: RenumberRule = (writes, attempt) => {
+export const renumberRecords: RenumberRule = (writes, attempt, taken) => {
+  const kindOf = (path: string) => {
+    const collection = path.split('/').at(-2) ?? '';
+    return MINUTE_ID_COLLECTIONS.has(collection) ? 'record' : ENTRY_COLLECTIONS.has(collection) ? 'entry' : null;
+  };
+  const kind = kindOf(taken);
   const renamed: Record<string, string> = {};
   for (const w of writes) {
-    if (w.op !== 'set' || w.expect?.exists !== false) continue;
-    const segments = w.path.split('/');
-    if (!MINUTE_ID_COLLECTIONS.has(segments[segments.length - 2])) continue;
-    const id = segments[segments.length - 1];
-    const next = nextMinuteId(id, attempt);
+    if (w.op !== 'set' || w.expect?.exists !== false || !kind || kindOf(w.path) !== kind) continue;
+    const id = w.path.split('/').at(-1)!;
+    const next = kind === 'record' ? nextMinuteId(id, attempt) : nextEntryId(id, attempt);
     if (next && next !== id) renamed[id] = next;
   }
   if (Object.keys(renamed).length === 0) return null;

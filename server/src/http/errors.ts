@@ -6,13 +6,15 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** A document a create found already there (the writer may take the next id). */
+    readonly taken?: string,
   ) {
     super(message);
     this.name = 'ApiError';
   }
 
-  toBody(): { error: { code: string; message: string } } {
-    return { error: { code: this.code, message: this.message } };
+  toBody(): { error: { code: string; message: string; taken?: string } } {
+    return { error: { code: this.code, message: this.message, ...(this.taken ? { taken: this.taken } : {}) } };
   }
 }
 
@@ -20,6 +22,11 @@ const make =
   (status: number, code: string, fallback: string) =>
   (message: string = fallback): ApiError =>
     new ApiError(status, code, message);
+
+/** A create refused because its document exists: the writer may create it under another id. */
+export function idTaken(path: string): ApiError {
+  return new ApiError(409, 'failed-precondition', `Le document ${path} existe déjà.`, path);
+}
 
 export const Errors = {
   invalidArgument: make(400, 'invalid-argument', 'Requête invalide.'),

@@ -196,7 +196,7 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
               (): ServerMessage => ({ type: 'ack', wid }),
               (e): ServerMessage => {
                 const err = asApiError(e);
-                return { type: 'nack', wid, status: err.status, code: err.code, message: err.message };
+                return { type: 'nack', wid, status: err.status, code: err.code, message: err.message, ...(err.taken ? { taken: err.taken } : {}) };
               },
             ),
           );

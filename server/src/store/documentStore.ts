@@ -9,7 +9,7 @@
 // postgresStore.ts); nothing here is specific to one database, and the calls that read or write are
 // asynchronous.
 import { valuesEqual, type DocData, type DocEntry, type Precondition, type QuerySpec, type WriteOp } from '@ourlane/protocol';
-import { Errors } from '../http/errors.ts';
+import { Errors, idTaken } from '../http/errors.ts';
 
 /** Who asks: the signed-in account (uid and verified phone, empty for the e-mail account) or nobody. */
 export interface Actor {
@@ -133,6 +133,12 @@ export function nextState(
 ): DocData | null {
   let after: DocData | null;
   let kind: AccessKind;
+  if (op.op === 'set' && before && op.expect?.exists === false) {
+    // A create whose id is taken is told so to someone who may read the place, before the rules
+    // of an update refuse it (cash entries may never be rewritten): the writer takes the next id.
+    if (actor !== OPERATOR) guard(actor, 'read', op.path, null, null, reader);
+    throw idTaken(op.path);
+  }
   if (op.op === 'set') {
     after = op.data;
     kind = before ? 'update' : 'create';
@@ -154,11 +160,8 @@ export function nextState(
 }
 
 function checkPrecondition(path: string, expect: Precondition, current: DocData | null): void {
-  if (expect.exists !== undefined && expect.exists !== (current !== null)) {
-    throw Errors.failedPrecondition(
-      expect.exists ? `Le document ${path} n'existe plus.` : `Le document ${path} existe déjà.`,
-    );
-  }
+  if (expect.exists === false && current !== null) throw idTaken(path);
+  if (expect.exists === true && current === null) throw Errors.failedPrecondition(`Le document ${path} n'existe plus.`);
   if (expect.fields) {
     for (const [field, value] of Object.entries(expect.fields)) {
       if (!current || !valuesEqual(current[field], value)) {

@@ -379,7 +379,7 @@ export class SqliteDocumentStore implements DocumentStore {
         changed.set(op.path, { before: previous ? previous.before : before, after });
       } catch (e) {
         if (e instanceof ApiError && request.writes.length > 1) {
-          throw new ApiError(e.status, e.code, `${e.message} (écriture ${index + 1} sur ${request.writes.length} : ${op.path})`);
+          throw new ApiError(e.status, e.code, `${e.message} (écriture ${index + 1} sur ${request.writes.length} : ${op.path})`, e.taken);
         }
         throw e;
       }

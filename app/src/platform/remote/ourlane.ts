@@ -601,11 +601,12 @@ export class OurlaneRemoteStore implements RemoteStore {
    */
   private renumbered(p: PendingWrite, error: RemoteError): boolean {
     const rule = p.renumber ? this.renumberRules.get(p.renumber) : undefined;
-    if (!rule || error.code !== 'failed-precondition' || p.attempts >= MAX_RENUMBER) return false;
-    if (!p.writes.some((w) => w.op === 'set' && w.expect?.exists === false)) return false;
+    // Only a taken id is renumbered; a changed figure is a refusal that stands.
+    if (!rule || !error.taken || p.attempts >= MAX_RENUMBER) return false;
+    if (!p.writes.some((w) => w.op === 'set' && w.expect?.exists === false && w.path === error.taken)) return false;
     let next: ReturnType<RenumberRule>;
     try {
-      next = rule(p.writes, p.attempts + 1);
+      next = rule(p.writes, p.attempts + 1, error.taken);
     } catch (e) {
       console.warn('renumber rule failed', e);
       return false;
@@ -748,7 +749,7 @@ export class OurlaneRemoteStore implements RemoteStore {
         this.settle(msg.wid, null);
         return;
       case 'nack':
-        this.settle(msg.wid, new RemoteError(msg.code, msg.message, msg.status));
+        this.settle(msg.wid, new RemoteError(msg.code, msg.message, msg.status, msg.taken));
         return;
       case 'doc': {
         const l = this.listeners.get(msg.id);

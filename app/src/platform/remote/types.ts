@@ -65,6 +65,8 @@ export class RemoteError extends Error {
     readonly code: string,
     message: string,
     readonly status = 0,
+    /** The document a create found already there: the write may go again under another id. */
+    readonly taken?: string,
   ) {
     super(message);
     this.name = 'RemoteError';
@@ -92,11 +94,16 @@ export interface RefusedBatch {
 
 /**
  * Picks new ids for the records a refused batch creates (`expect: {exists: false}` refused with
- * "failed-precondition": another phone took the id). Gets the batch as it was last sent and the
- * attempt number (1, 2, ...); returns the batch to send in its place and the ids it renamed (old id
- * to new id), or null to let the refusal stand. Must be pure: it also runs after a restart.
+ * "failed-precondition" naming the `taken` document: another phone took the id). Gets the batch as
+ * it was last sent, the attempt number (1, 2, ...) and the taken path; returns the batch to send in
+ * its place and the ids it renamed (old id to new id), or null to let the refusal stand. Must be
+ * pure: it also runs after a restart.
  */
-export type RenumberRule = (writes: WriteOp[], attempt: number) => { writes: WriteOp[]; renamed: Record<string, string> } | null;
+export type RenumberRule = (
+  writes: WriteOp[],
+  attempt: number,
+  taken: string,
+) => { writes: WriteOp[]; renamed: Record<string, string> } | null;
 
 export interface BatchOptions {
   /** Name of a rule registered with `registerRenumber` (stored with the batch). */
