@@ -10,6 +10,8 @@ test('workshops: one with a logo, one without, the third refused', async ({ page
   await page.getByText("Créer l'atelier").click();
   await expect(page.getByText("Veuillez saisir le nom de l'atelier")).toBeVisible();
   await page.getByText('Fermer').click();
+  // The dialog stays in the page while it fades out: the next one is told apart once it is gone.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   // A name of blanks only is no name.
   await page.getByPlaceholder("Nom de l'atelier").fill('   ');
   await page.getByText("Créer l'atelier").click();
