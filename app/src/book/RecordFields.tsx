@@ -2,10 +2,10 @@
 // ordered or sold, the total and the advance), their checks and how the form closes. Amounts are
 // typed on the numeric keypad, with or without group separators and currency ("25 000",
 // "25.000", "25 000 F"); one that does not read says so under its field.
-import { IonButtons, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
-import { BackButton } from '../platform/ui/BackButton';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { formatMoney, parseTypedAmount } from '../shared/money';
 import { closeWhenSafe, type QueuedWrite } from '../shared/writes';
@@ -62,14 +62,7 @@ export function useRecordFields(): RecordFieldsProps {
 export function RecordEntryScreen(props: { client: string; heading: string; fields: RecordFieldsProps; busy: boolean; onValidate(): void; children?: ReactNode }) {
   return (
     <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title ol-cmd-client-title">{props.client}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={props.client} bar="ol-bar-blue" titleClass="ol-cmd-client-title" />
       <IonContent>
         <Column>
           <h2 className="ol-cmd-heading">{props.heading}</h2>
