@@ -77,6 +77,9 @@ const line = (page: Page, text: string) => page.locator('.ol-chat-line').filter(
 
 /** Holds the finger on `target` until what the long press brings (`until`) shows, as a person does. */
 async function longPress(page: Page, target: Locator, until: Locator) {
+  // A dialog of the previous press stays in the page while it fades out, and would answer
+  // `until` before this press has brought its own: the finger goes down once it is gone.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

@@ -24,7 +24,9 @@ export async function workshopApi(page: Page, services: Services, nompage: strin
     /** Writes a document under the workshop (path relative to it) or, with a leading "/", anywhere. */
     put: (path: string, data: Record<string, unknown>) =>
       call('PUT', `/v1/docs/${path.startsWith('/') ? path.slice(1) : `${base}/${path}`}`, { data }),
-    get: async (path: string) => (await call('GET', `/v1/docs/${base}/${path}`)).data as Record<string, unknown> | null,
+    /** Reads a document under the workshop (path relative to it) or, with a leading "/", anywhere. */
+    get: async (path: string) =>
+      (await call('GET', `/v1/docs/${path.startsWith('/') ? path.slice(1) : `${base}/${path}`}`)).data as Record<string, unknown> | null,
     list: async (collection: string) =>
       (await call('POST', '/v1/query', { collection: `${base}/${collection}` })).docs as { id: string; data: Record<string, unknown> }[],
   };

@@ -110,6 +110,8 @@ test('a client owes across orders and sales; payments, marks and reversals follo
   await reason.getByRole('button', { name: 'Valider' }).click();
   await expect(screen(page).getByText('Annulé')).toBeVisible();
   await expect(balance(page)).toContainText(money(20000));
+  // The page shows the reversal as soon as it is queued; the services hold it once the phone says so.
+  await expect(page.getByText(`Règlement de ${money(4000)} annulé`)).toBeVisible();
   const cash = (await api.list('caisse')).map((d) => [d.data.montant, String(d.data.description)]);
   expect(cash).toHaveLength(2);
   expect(cash).toContainEqual(['4000', `Règlm.Fact de ${CLIENT}`]);

@@ -1,4 +1,5 @@
-import { createWorkshop, expect, signInNewUser, test } from './fixtures';
+import { createWorkshop, expect, openWorkshop, signInNewUser, test } from './fixtures';
+import { drawerEntry, workshopApi } from './money';
 
 test('workshops: one with a logo, one without, the third refused', async ({ page, services }) => {
   await signInNewUser(page, services, 'Fatou Sawadogo');
@@ -10,6 +11,8 @@ test('workshops: one with a logo, one without, the third refused', async ({ page
   await page.getByText("Créer l'atelier").click();
   await expect(page.getByText("Veuillez saisir le nom de l'atelier")).toBeVisible();
   await page.getByText('Fermer').click();
+  // The dialog stays in the page while it fades out: the next one is told apart once it is gone.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   // A name of blanks only is no name.
   await page.getByPlaceholder("Nom de l'atelier").fill('   ');
   await page.getByText("Créer l'atelier").click();
@@ -33,6 +36,37 @@ test('workshops: one with a logo, one without, the third refused', async ({ page
   await expect(page.getByText('Un compte peut créer au plus 2 ateliers, et vous en avez déjà 2.')).toBeVisible();
   await page.getByText('Fermer').click();
   await expect(page.getByText("Créer l'atelier")).toHaveCount(0);
+});
+
+test('a workshop edited: the form holds what the workshop holds, a blank name refused, the changes kept', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Fatou Sawadogo');
+  await createWorkshop(page, 'Couture Fatou', { description: 'Robes et pagnes' });
+  const api = await workshopApi(page, services, 'Couture Fatou');
+  await openWorkshop(page, 'Couture Fatou');
+  const form = page.locator('.ol-screen:not([hidden])');
+  const name = form.getByPlaceholder("Nom de l'atelier");
+  const phone = form.getByPlaceholder('Téléphone', { exact: true });
+  await drawerEntry(page, "Modifier l'atelier");
+  await expect(name).toHaveValue('Couture Fatou');
+  await expect(form.getByPlaceholder('Description')).toHaveValue('Robes et pagnes');
+  await expect(phone).toHaveValue('');
+
+  await name.fill('  ');
+  await page.getByText('Enregistrer les modifications').click();
+  await expect(page.getByText("Veuillez saisir le nom de l'atelier")).toBeVisible();
+  await page.getByText('Fermer').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await name.fill('Couture Fatou et Filles');
+  await phone.fill('70 11 22 33');
+  await page.getByText('Enregistrer les modifications').click();
+  await expect(page.getByText('Modifications de l’atelier enregistrées')).toBeVisible();
+  await expect(page.getByText('Enregistrer les modifications')).toHaveCount(0);
+  expect(await api.get(`/pagesofficielle/${api.idpage}`)).toMatchObject({ nompage: 'Couture Fatou et Filles', phone: '70 11 22 33', description: 'Robes et pagnes' });
+  // Opened again, the form shows the workshop as it now is.
+  await drawerEntry(page, "Modifier l'atelier");
+  await expect(name).toHaveValue('Couture Fatou et Filles');
+  await expect(phone).toHaveValue('70 11 22 33');
 });
 
 test('the hub: five tabs, the update check, the two-press rule', async ({ page, services }) => {

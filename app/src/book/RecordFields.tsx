@@ -1,24 +1,99 @@
-// The three fields shared by order entry and sale entry: what is ordered or sold, the total and
-// the advance. Amounts are typed on the numeric keypad, with or without group separators and
-// currency ("25 000", "25.000", "25 000 F"); one that does not read says so under its field.
-import { IonInput } from '@ionic/react';
+// What order entry and sale entry share: the screen for one client, the three fields (what is
+// ordered or sold, the total and the advance), their checks and how the form closes. Amounts are
+// typed on the numeric keypad, with or without group separators and currency ("25 000",
+// "25.000", "25 000 F"); one that does not read says so under its field.
+import { IonContent, IonInput } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
-import { parseTypedAmount } from '../shared/money';
+import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { Column, Screen, WideButton } from '../platform/ui/Screen';
+import { formatMoney, parseTypedAmount } from '../shared/money';
+import { closeWhenSafe, type QueuedWrite } from '../shared/writes';
 import { bookTexts } from '../shared/texts';
+import './book.css';
 
 /** The message under an amount field: none while empty or readable. */
 export function amountError(text: string): string | undefined {
   return text.trim() === '' || parseTypedAmount(text) !== null ? undefined : bookTexts.amountUnreadable;
 }
 
-export function RecordFields(props: {
+/** The amounts of a valid form, as whole numbers. */
+export interface EntryAmounts {
+  total: bigint;
+  avance: bigint;
+}
+
+/** The first validation message that applies, or the amounts read when the form may be saved. */
+export function validation(f: { commande: string; total: string; avance: string; date: string; heure: string }): string | EntryAmounts {
+  if (f.commande.length === 0) return bookTexts.textMissingEntry;
+  if (f.total.trim().length === 0) return bookTexts.totalMissing;
+  if (f.avance.trim().length === 0) return bookTexts.advanceMissing;
+  const total = parseTypedAmount(f.total);
+  const avance = parseTypedAmount(f.avance);
+  if (total === null || avance === null) return bookTexts.amountUnreadable;
+  if (f.date !== '' && f.heure === '') return bookTexts.timeMissing;
+  if (f.date === '' && f.heure !== '') return bookTexts.dateMissing;
+  if (total - avance < 0n) return bookTexts.advanceOverTotal;
+  return { total, avance };
+}
+
+export interface RecordFieldsProps {
   commande: string;
   total: string;
   avance: string;
   onCommande(v: string): void;
   onTotal(v: string): void;
   onAvance(v: string): void;
-}) {
+}
+
+/** The three fields as typed, all empty at opening. */
+export function useRecordFields(): RecordFieldsProps {
+  const [commande, setCommande] = useState('');
+  const [total, setTotal] = useState('');
+  // Empty at opening, so that the amount is typed rather than edited ("0" for nothing paid yet).
+  const [avance, setAvance] = useState('');
+  return { commande, total, avance, onCommande: setCommande, onTotal: setTotal, onAvance: setAvance };
+}
+
+/**
+ * The entry screen of an order or a sale for one client: the client's name as title, the book's
+ * heading over the three fields, then `children` (an order's appointment) and "Valider".
+ */
+export function RecordEntryScreen(props: { client: string; heading: string; fields: RecordFieldsProps; busy: boolean; onValidate(): void; children?: ReactNode }) {
+  return (
+    <Screen>
+      <ScreenHeader title={props.client} bar="ol-bar-blue" titleClass="ol-cmd-client-title" />
+      <IonContent>
+        <Column>
+          <h2 className="ol-cmd-heading">{props.heading}</h2>
+          <RecordFields {...props.fields} />
+          <div className="ol-cmd-divider" />
+          {props.children}
+          <WideButton label={bookTexts.validate} busy={props.busy} onClick={props.onValidate} />
+        </Column>
+      </IonContent>
+    </Screen>
+  );
+}
+
+/**
+ * Whether the entry form may close: its write acknowledged (the figures confirmed with the book's
+ * `saved`) or safely queued; false when refused at once (the book's `failed` said).
+ */
+export function closeEntryWhenSafe(
+  write: QueuedWrite,
+  texts: { saved(total: string, avance: string): string; failed: string; refused: string },
+  checked: EntryAmounts,
+): Promise<boolean> {
+  return closeWhenSafe(write, {
+    acked: texts.saved(formatMoney(checked.total), formatMoney(checked.avance)),
+    queued: bookTexts.queued,
+    refused: texts.failed,
+    lateRefused: texts.refused,
+  });
+}
+
+export function RecordFields(props: RecordFieldsProps) {
   return (
     <>
       <IonTextarea

@@ -1,23 +1,19 @@
 // Order entry for one client: description, total, advance and an optional appointment. On
 // "Valider" the order is queued in one batch with everything it brings (the advance's cash
 // entry, the appointment, the picked models), and the form closes once that batch is safe.
-import { IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
 import { calendar } from 'ionicons/icons';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
 import { createOrder, type ChoixData, type NewOrder } from './orderWriters';
 import { now } from '../platform/clock';
-import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
-import { amountText, formatMoney, parseTypedAmount } from '../shared/money';
-import { bookTexts, orderTexts } from '../shared/texts';
-import { Column, Screen, WideButton } from '../platform/ui/Screen';
+import { amountText } from '../shared/money';
+import { orderTexts } from '../shared/texts';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
-import { closeWhenSafe } from '../shared/writes';
-import '../book/book.css';
-import { RecordFields } from '../book/RecordFields';
+import { closeEntryWhenSafe, RecordEntryScreen, useRecordFields, validation } from '../book/RecordFields';
 
 const FIRST_DAY = '2023-01-01';
 const LAST_DAY = '2050-01-01';
@@ -34,31 +30,10 @@ export interface AddcmdProps {
   type: string;
 }
 
-/** The amounts of a valid form, as whole numbers. */
-export interface EntryAmounts {
-  total: bigint;
-  avance: bigint;
-}
-
-/** The first validation message that applies, or the amounts read when the form may be saved. */
-export function validation(f: { commande: string; total: string; avance: string; date: string; heure: string }): string | EntryAmounts {
-  if (f.commande.length === 0) return bookTexts.textMissingEntry;
-  if (f.total.trim().length === 0) return bookTexts.totalMissing;
-  if (f.avance.trim().length === 0) return bookTexts.advanceMissing;
-  const total = parseTypedAmount(f.total);
-  const avance = parseTypedAmount(f.avance);
-  if (total === null || avance === null) return bookTexts.amountUnreadable;
-  if (f.date !== '' && f.heure === '') return bookTexts.timeMissing;
-  if (f.date === '' && f.heure !== '') return bookTexts.dateMissing;
-  if (total - avance < 0n) return bookTexts.advanceOverTotal;
-  return { total, avance };
-}
-
 export function OrderEntry(props: AddcmdProps) {
   const nav = useNavigator();
-  const [commande, setCommande] = useState('');
-  const [total, setTotal] = useState('');
-  const [avance, setAvance] = useState('');
+  const fields = useRecordFields();
+  const { commande, total, avance } = fields;
   const [date, setDate] = useState('');
   const [heure, setHeure] = useState('');
 
@@ -87,37 +62,16 @@ export function OrderEntry(props: AddcmdProps) {
       avance: amountText(checked.avance),
     };
     const write = createOrder(svc, order, props.choix, props.type);
-    const closes = await closeWhenSafe(write, {
-      acked: orderTexts.saved(formatMoney(checked.total), formatMoney(checked.avance)),
-      queued: bookTexts.queued,
-      refused: orderTexts.failed,
-      lateRefused: orderTexts.refused,
-    });
+    const closes = await closeEntryWhenSafe(write, orderTexts, checked);
     if (closes) nav.pop();
   });
 
   return (
-    <Screen>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-bar-blue">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ol-bar-title ol-cmd-client-title">{props.client}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <Column>
-          <h2 className="ol-cmd-heading">COMMANDE</h2>
-          <RecordFields commande={commande} total={total} avance={avance} onCommande={setCommande} onTotal={setTotal} onAvance={setAvance} />
-          <div className="ol-cmd-divider" />
-          <h2 className="ol-cmd-heading">RENDEZ-VOUS</h2>
-          <PickerField label="Date" value={date} onPick={() => void choixDate()} />
-          <PickerField label="Heure" value={heure} onPick={() => void choixHeure()} />
-          <WideButton label={bookTexts.validate} busy={busy} onClick={submit} />
-        </Column>
-      </IonContent>
-    </Screen>
+    <RecordEntryScreen client={props.client} heading="COMMANDE" fields={fields} busy={busy} onValidate={submit}>
+      <h2 className="ol-cmd-heading">RENDEZ-VOUS</h2>
+      <PickerField label="Date" value={date} onPick={() => void choixDate()} />
+      <PickerField label="Heure" value={heure} onPick={() => void choixHeure()} />
+    </RecordEntryScreen>
   );
 }
 

@@ -1,7 +1,6 @@
 // Creating a workshop: its logo (optional), name, description and phone; then, in one batch, the
 // workshop document, the creator's my-workshops entry and the creator as first member and administrator.
-import { IonContent, IonInput } from '@ionic/react';
-import { IonTextarea } from '../platform/ui/ionicTextarea';
+import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { createWorkshopRecords } from './records';
 import { useNavigator } from '../platform/ui/navigation';
@@ -9,7 +8,8 @@ import { messageDialog, progressDialog, styledToast } from '../platform/ui/overl
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
-import { LogoPicker, logoUploadFailure, uploadLogo } from './WorkshopLogo';
+import { logoUploadFailure, uploadLogo } from './WorkshopLogo';
+import { WorkshopFields } from './WorkshopFields';
 import { closeWhenSafe } from '../shared/writes';
 import { report } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
@@ -63,29 +63,15 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
       <ScreenHeader title={workshopTexts.creationTitle} />
       <IonContent>
         <Column>
-          <LogoPicker picked={logo} onPick={setLogo} />
-          <IonInput
-            fill="outline"
-            mode="md"
-            label={workshopTexts.nameLabel}
-            labelPlacement="floating"
-            placeholder={workshopTexts.nameLabel}
-            value={nompage}
-            onIonInput={(e) => setNompage(String(e.detail.value ?? ''))}
+          <WorkshopFields
+            logo={logo}
+            onPickLogo={setLogo}
+            nompage={nompage}
+            onNompage={setNompage}
+            description={description}
+            onDescription={setDescription}
+            phone={<PhoneField onChange={(v) => setTelpage(v.national === '' ? '' : v.complete)} />}
           />
-          <IonTextarea
-            fill="outline"
-            mode="md"
-            className="ol-description"
-            label={workshopTexts.descriptionLabel}
-            labelPlacement="floating"
-            placeholder={workshopTexts.descriptionLabel}
-            rows={1}
-            autoGrow
-            value={description}
-            onIonInput={(e) => setDescription(String(e.detail.value ?? ''))}
-          />
-          <PhoneField onChange={(v) => setTelpage(v.national === '' ? '' : v.complete)} />
           <WideButton label={workshopTexts.create} tone="green" busy={busy} onClick={submit} />
         </Column>
       </IonContent>

@@ -1,7 +1,6 @@
 // Editing a workshop: name, description, phone and logo, filled once from the workshop's
 // profile (later deliveries never overwrite what is being typed).
 import { IonContent, IonInput } from '@ionic/react';
-import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useEffect, useRef, useState } from 'react';
 import { pageCollection } from './records';
 import { usePageProfile } from '../account/profiles';
@@ -10,7 +9,8 @@ import type { DocData } from '../platform/remote/types';
 import { useNavigator } from '../platform/ui/navigation';
 import { messageDialog, progressDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
 import { Column, Loading, Screen, WideButton } from '../platform/ui/Screen';
-import { LogoPicker, logoUploadFailure, uploadLogo } from './WorkshopLogo';
+import { logoUploadFailure, uploadLogo } from './WorkshopLogo';
+import { WorkshopFields } from './WorkshopFields';
 import { ackedOrQueued } from '../shared/writes';
 import { report } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
@@ -87,44 +87,29 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
           )
         ) : (
           <Column>
-            <LogoPicker
-              picked={logo}
-              currentUrl={profile.value?.urllogo ?? ''}
-              onPick={(file) => {
+            <WorkshopFields
+              logo={logo}
+              currentLogoUrl={profile.value?.urllogo ?? ''}
+              onPickLogo={(file) => {
                 setLogo(file);
                 logoChanged.current = true;
               }}
-            />
-            <IonInput
-              fill="outline"
-              mode="md"
-              label={workshopTexts.nameLabel}
-              labelPlacement="floating"
-              placeholder={workshopTexts.nameLabel}
-              value={nompage}
-              onIonInput={(e) => setNompage(String(e.detail.value ?? ''))}
-            />
-            <IonTextarea
-              fill="outline"
-              mode="md"
-              className="ol-description"
-              label={workshopTexts.descriptionLabel}
-              labelPlacement="floating"
-              placeholder={workshopTexts.descriptionLabel}
-              rows={1}
-              autoGrow
-              value={description}
-              onIonInput={(e) => setDescription(String(e.detail.value ?? ''))}
-            />
-            <IonInput
-              fill="outline"
-              mode="md"
-              type="text"
-              label={workshopTexts.phoneLabel}
-              labelPlacement="floating"
-              placeholder={workshopTexts.phoneLabel}
-              value={phone}
-              onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+              nompage={nompage}
+              onNompage={setNompage}
+              description={description}
+              onDescription={setDescription}
+              phone={
+                <IonInput
+                  fill="outline"
+                  mode="md"
+                  type="text"
+                  label={workshopTexts.phoneLabel}
+                  labelPlacement="floating"
+                  placeholder={workshopTexts.phoneLabel}
+                  value={phone}
+                  onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+                />
+              }
             />
             <WideButton label={workshopTexts.saveChanges} onClick={() => void enregistrer()} />
           </Column>

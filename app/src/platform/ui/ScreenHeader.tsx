@@ -15,12 +15,14 @@ export function ScreenHeader(props: {
   backLabel?: string;
   /** A line under the title (who a screen is about, or for). */
   subtitle?: string;
+  /** A class the title takes besides its own (`ol-cmd-client-title`: a client's name). */
+  titleClass?: string;
 }) {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className={props.bar ?? 'ol-bar-plain'}>
         <IonButtons slot="start">{props.start ?? <BackButton label={props.backLabel} />}</IonButtons>
-        <IonTitle className="ol-bar-title">
+        <IonTitle className={props.titleClass ? `ol-bar-title ${props.titleClass}` : 'ol-bar-title'}>
           {props.title}
           {props.subtitle && <span className="ol-bar-subtitle">{props.subtitle}</span>}
         </IonTitle>

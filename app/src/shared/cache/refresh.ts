@@ -207,72 +207,66 @@ export function mirrorCaches(): void {
 // ---- the targets of the screens that list from a cache ----
 
 /**
- * The target of a cache whose rows follow a record definition: `given` holds the row's fields
- * that come from the screen rather than from the document (the workshop, for instance).
+ * The target of a cache whose rows follow a record definition, kept per workshop: `given` holds
+ * the row's fields that come from the screen rather than from the document (the workshop, for
+ * instance). A row's key is its document's id, and the workshop is the list argument its rows are
+ * stored under; `methods` names the cache's own statements.
  */
 function definedTarget<F extends FieldList, R>(
   definition: RecordDefinition<F>,
   make: (values: ValuesOf<F>) => R,
   key: keyof F & string,
   given: Partial<ValuesOf<F>>,
-  db: Omit<RefreshTarget<R>, 'keyOf' | 'toRow'>,
+  stored: { cache: CacheDatabase<CacheRecord & R>; idpage: string },
+  methods: Pick<RefreshTarget<R>, 'insert' | 'remove' | 'list'>,
 ): RefreshTarget<R> {
   return {
     keyOf: (d) => text(d, key),
     toRow: (d) => make(definition.read(d, given)),
-    ...db,
+    keyOfId: (id) => id,
+    cache: stored.cache,
+    argument: stored.idpage,
+    ...methods,
   };
 }
 
 /** Clients of `pagesofficielle/{idpage}/clients`; the row's idpage is the screen's workshop. */
 export function clientTarget(idpage: string): RefreshTarget<CachedClient> {
   const db = ClientCache.instance;
-  return definedTarget(clientRow, (v) => new CachedClient(v), 'idclient', { idpage }, {
+  return definedTarget(clientRow, (v) => new CachedClient(v), 'idclient', { idpage }, { cache: db, idpage }, {
     insert: (r) => db.insertClient(r),
     remove: (id) => db.supClient(id),
     list: () => db.listeClient(idpage),
-    keyOfId: (id) => id,
-    cache: db,
-    argument: idpage,
   });
 }
 
 /** Orders of `pagesofficielle/{idpage}/cmd`; every field, idpage included, from the document. */
 export function cmdTarget(idpage: string): RefreshTarget<CachedOrder> {
   const db = OrderCache.instance;
-  return definedTarget(orderRecord, (v) => new CachedOrder(v), 'idcmd', {}, {
+  return definedTarget(orderRecord, (v) => new CachedOrder(v), 'idcmd', {}, { cache: db, idpage }, {
     insert: (r) => db.insertCmd(r),
     remove: (id) => db.supCmd(id),
     list: () => db.listeCmd(idpage),
-    keyOfId: (id) => id,
-    cache: db,
-    argument: idpage,
   });
 }
 
 /** Sales of `pagesofficielle/{idpage}/vente`; every field, idpage included, from the document. */
 export function venteTarget(idpage: string): RefreshTarget<CachedSale> {
   const db = SaleCache.instance;
-  return definedTarget(saleRecord, (v) => new CachedSale(v), 'idcmd', {}, {
+  return definedTarget(saleRecord, (v) => new CachedSale(v), 'idcmd', {}, { cache: db, idpage }, {
     insert: (r) => db.insertCmd(r),
     remove: (id) => db.supCmd(id),
     list: () => db.listeCmd(idpage),
-    keyOfId: (id) => id,
-    cache: db,
-    argument: idpage,
   });
 }
 
 /** Appointments of `pagesofficielle/{idpage}/rdv`; the row's idpage is the screen's workshop. */
 export function rdvTarget(idpage: string): RefreshTarget<CachedAppointment> {
   const db = AppointmentCache.instance;
-  return definedTarget(appointmentRow, (v) => new CachedAppointment(v), 'idrdv', { idpage }, {
+  return definedTarget(appointmentRow, (v) => new CachedAppointment(v), 'idrdv', { idpage }, { cache: db, idpage }, {
     insert: (r) => db.insertRdv(r),
     remove: (id) => db.supRdv(id),
     list: () => db.listeRdv(idpage),
-    keyOfId: (id) => id,
-    cache: db,
-    argument: idpage,
   });
 }
 
