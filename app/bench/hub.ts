@@ -144,10 +144,37 @@ try {
   console.log(`hub of ${ORDERS} orders and ${CLIENTS} clients, ${SLOWDOWN}x CPU slowdown`);
   report('empty cache', await openHub());
   report('warm cache, nothing changed', await openHub());
-  // Ten changes made elsewhere: five orders paid, three clients renamed, two clients deleted.
+  // Ten changes made elsewhere, as another member's phone writes them: five orders paid (each payment
+  // one batch with its cash entry, on the figures the phone showed), three clients renamed, two
+  // clients deleted.
+  const paidAt = Date.UTC(2024, 5, 1, 9, 0, 0);
+  for (const i of [1, 2, 3, 4, 5]) {
+    const idcmd = `2024010100${String(ORDERS - i).padStart(4, '0')}`;
+    const at = new Date(paidAt + i * 1000);
+    const idop = `${at.getUTCFullYear()}${two(at.getUTCMonth() + 1)}${two(at.getUTCDate())}${two(at.getUTCHours())}${two(at.getUTCMinutes())}${two(at.getUTCSeconds())}`;
+    const stamp = `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}:${two(at.getUTCSeconds())}`;
+    await call('/v1/batch', {
+      writes: [
+        {
+          op: 'update',
+          path: `pagesofficielle/${idpage}/cmd/${idcmd}`,
+          data: { avance: '15000', reste: '0' },
+          expect: { exists: true, fields: { avance: '5000', reste: '10000', bloquer: false } },
+        },
+        {
+          op: 'set',
+          path: `pagesofficielle/${idpage}/caisse/${idop}`,
+          data: {
+            idpage, idop, idcmd, description: `Règlm.Fact de Client ${idcmd.slice(-4)}`, dateheure: stamp, iduser: uid, nomuser: 'Awa',
+            date: `${stamp.slice(8, 10)}/${stamp.slice(5, 7)}/${stamp.slice(0, 4)} ${stamp.slice(11)}`, bloquer: false, montant: '10000',
+          },
+          expect: { exists: false },
+        },
+      ],
+    });
+  }
   await call('/v1/batch', {
     writes: [
-      ...[1, 2, 3, 4, 5].map((i) => ({ op: 'update', path: `pagesofficielle/${idpage}/cmd/2024010100${String(ORDERS - i).padStart(4, '0')}`, data: { avance: '15000', reste: '0' } })),
       ...[1, 2, 3].map((i) => ({ op: 'update', path: `pagesofficielle/${idpage}/clients/2031010110000${String(i).padStart(4, '0')}`, data: { client: `Nom ${i} bis` } })),
       ...[4, 5].map((i) => ({ op: 'delete', path: `pagesofficielle/${idpage}/clients/2031010110000${String(i).padStart(4, '0')}` })),
     ],
