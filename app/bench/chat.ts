@@ -159,7 +159,7 @@ try {
   async function send(): Promise<{ ownCopy: number; all: number; frames: number[]; sent: typeof sent }> {
     const recipients = accounts.length;
     const pushesBefore = pushes;
-    const text = `Bonjour numéro ${++sentMessages}`;
+    const text = `Bonjour à tous, message ${++sentMessages} du banc`;
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     const sentBefore = { ...sent };
@@ -167,7 +167,7 @@ try {
     await page.getByPlaceholder('Écrire ici').fill(text);
     const t0 = performance.now();
     await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
-    await page.locator('.ol-chat-line').filter({ hasText: new RegExp(`${text}$`) }).waitFor();
+    await page.locator('.ol-chat-line').filter({ hasText: text }).waitFor();
     const ownCopy = performance.now() - t0;
     const deadline = Date.now() + 120_000;
     while (pushes - pushesBefore < recipients && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));

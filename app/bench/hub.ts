@@ -5,7 +5,10 @@
 // then several times with a warm cache and nothing changed, then after 10 changes made elsewhere
 // (several rounds, each with 10 new changes). The app is started afresh (page reload) before each
 // opening, as a person opening the app again would. Needs the built app (npm run build -w app).
+// With OURLANE_BENCH_TRACE=<file>, one more warm opening is recorded there as a Chromium
+// performance trace (both threads of the page, with CPU samples) to look at where its time goes.
 import type { CDPSession, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { stopServices, type Services } from '../e2e/services';
 import { openBench, signIn } from './lib/browser';
 
@@ -16,6 +19,7 @@ const WARM_ROUNDS = 7;
 const CHANGE_ROUNDS = 3;
 const GOAL_BYTES = 20 * 1024;
 const GOAL_FIRST_ROW_MS = 1000;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
 const two = (n: number) => String(n).padStart(2, '0');
 
 type Call = (path: string, body: unknown) => Promise<{ docs: Array<{ id: string }> }>;
@@ -132,7 +136,7 @@ try {
     received: Map<string, number>;
   }
   /** Starts the app again, opens the hub and then its client register; what that took. */
-  async function openHub(): Promise<Opening> {
+  async function openHub(trace?: string): Promise<Opening> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.reload();
     await page.getByText('Atelier Bench', { exact: true }).waitFor();
@@ -140,10 +144,12 @@ try {
     await page.waitForTimeout(1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     const before = await traffic();
+    if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const t0 = Date.now();
     await page.getByText('Atelier Bench', { exact: true }).click();
     await page.locator(`${visible} .ol-cmd-row`).first().waitFor({ timeout: 120_000 });
     const firstRow = Date.now() - t0;
+    if (trace) writeFileSync(trace, await browser.stopTracing());
     const t1 = Date.now();
     await page.locator('ion-footer').getByText('Clients', { exact: true }).click();
     await page.locator(visible).getByText('Nom 0000', { exact: true }).first().waitFor({ timeout: 120_000 });
@@ -173,6 +179,8 @@ try {
   console.log(`warm cache, nothing changed: first order row ${spread(warm.map((r) => r.firstRow))} (goal < ${GOAL_FIRST_ROW_MS} ms) ${verdict(warmRow < GOAL_FIRST_ROW_MS)}`);
   console.log(`warm cache, nothing changed: ${traffics(warm)} (goal < ${kb(GOAL_BYTES)}) ${verdict(warmBytes < GOAL_BYTES)}; documents received: ${warmDocs} in all`);
   console.log(`warm cache, nothing changed: client register ${spread(warm.map((r) => r.clients))}`);
+  const traceFile = process.env.OURLANE_BENCH_TRACE;
+  if (traceFile) console.log(`traced warm opening: first order row ${(await openHub(traceFile)).firstRow} ms, trace in ${traceFile}`);
 
   // Ten changes made elsewhere, as another member's phone writes them: five orders paid (each payment
   // one batch with its cash entry, on the figures the phone showed), three clients renamed, two
