@@ -92,7 +92,8 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
   const [editFor, setEditFor] = useState<R | null>(null);
   const [shareName, setShareName] = useState<string | null>(null);
   const listing = useRef(0);
-  // The drawer, the sheets and the pull-to-refresh are mounted once the first rows are on screen.
+  // The sheets and the pull-to-refresh are mounted once the first rows are on screen (the drawer
+  // is there from the start: its button can be tapped at once).
   const [settled, setSettled] = useState(false);
   const paying = useRef(false);
   const isOrders = policy.collection === 'cmd';
@@ -244,11 +245,11 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
     { label: texts.cancel, icon: closeCircleOutline, onClick: () => cancel(r) },
   ];
 
-  const drawer = settled ? screen.drawer(values, (s) => nav.push(s)) : null;
+  const drawer = screen.drawer(values, (s) => nav.push(s));
   const at = now().date;
   return (
     <Screen>
-      {drawer && <BookDrawer idpage={values.idpage} iduser={values.iduser} menuId={menuId} contentId={contentId} {...drawer} />}
+      <BookDrawer idpage={values.idpage} iduser={values.iduser} menuId={menuId} contentId={contentId} {...drawer} />
       <IonHeader className="ion-no-border">
         <IonToolbar className="ol-bar-blue">
           <IonButtons slot="start">
