@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { stopServices, type Services } from '../e2e/services';
 import { openBench, signIn } from './lib/browser';
+import { formatMoney } from '../src/shared/money';
 
 const ENTRIES = 10_000;
 const SLOWDOWN = 4;
@@ -12,7 +13,7 @@ const SLOWDOWN = 4;
 const { services, child, browser } = await openBench();
 
 const two = (n: number) => String(n).padStart(2, '0');
-/** Entry i: one every 5 minutes from 1 March 2024, amounts in and out. */
+/** Entry i: one every 5 minutes from 1 March 2024, amounts in and out (free entries of the administrator). */
 function entry(i: number, idpage: string, uid: string) {
   const d = new Date(Date.UTC(2024, 2, 1) + i * 5 * 60_000);
   const [y, mo, da, h, mi] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()];
@@ -22,7 +23,8 @@ function entry(i: number, idpage: string, uid: string) {
     data: {
       idpage, idop, idcmd: '', description: `Opération ${i}`, dateheure: `${y}-${two(mo)}-${two(da)} ${two(h)}:${two(mi)}:00`,
       iduser: uid, nomuser: 'Awa', date: `${two(da)}/${two(mo)}/${y} ${two(h)}:${two(mi)}:00`, bloquer: false,
-      montant: i % 3 === 0 ? `-${i % 700}` : String(1000 + (i % 50)),
+      // Amounts as the services keep them: digits, "-" first for an outflow, never 0.
+      montant: i % 3 === 0 ? `-${1 + (i % 700)}` : String(1000 + (i % 50)),
     },
   };
 }
@@ -73,7 +75,7 @@ try {
   const total = page.getByLabel('Total');
   let t0 = Date.now();
   await page.locator('ion-menu.show-menu').getByText('Caisse', { exact: true }).click();
-  await total.getByText(String(expected.total), { exact: true }).waitFor({ timeout: 120_000 });
+  await total.getByText(formatMoney(expected.total), { exact: true }).waitFor({ timeout: 120_000 });
   const open = Date.now() - t0;
   const longestOpen = await page.evaluate(() => (window as unknown as { longest: number }).longest);
 
@@ -86,14 +88,15 @@ try {
   await page.evaluate(() => ((window as unknown as { longest: number }).longest = 0));
   t0 = Date.now();
   await page.getByRole('button', { name: 'Actualiser' }).click();
-  await total.getByText(String(expected.day), { exact: true }).waitFor({ timeout: 60_000 });
+  await total.getByText(formatMoney(expected.day), { exact: true }).waitFor({ timeout: 60_000 });
   const range = Date.now() - t0;
   const longestRange = await page.evaluate(() => (window as unknown as { longest: number }).longest);
 
   // Back to the whole book (only "Début" kept would do the same), then a fast fling.
   await page.getByRole('button', { name: 'Retour' }).click();
+  await page.locator('.ol-screen:not([hidden])').getByRole('button', { name: 'Menu' }).last().click();
   await page.locator('ion-menu.show-menu').getByText('Caisse', { exact: true }).click();
-  await total.getByText(String(expected.total), { exact: true }).waitFor({ timeout: 120_000 });
+  await total.getByText(formatMoney(expected.total), { exact: true }).waitFor({ timeout: 120_000 });
   const scroll = await page.evaluate(async () => {
     const content = document.querySelector<HTMLIonContentElement>('.ol-screen:not([hidden]) ion-content')!;
     const el = await content.getScrollElement();

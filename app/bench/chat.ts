@@ -1,7 +1,9 @@
 // The chat at scale, in Chromium on the real services:
-// 1. one text message sent to 1,000 registered users: time until every copy is written and every
-//    push is handed to a local stand-in push service, and the longest frame of the sender's screen
-//    meanwhile;
+// 1. a text message sent from a phone at 4x CPU slowdown to 1,000 registered users, several rounds:
+//    time from the tap until every copy is written and every push is handed to a local stand-in
+//    push service (the services write a slice's copies before they send its pushes, and every copy
+//    is checked with its recipient's session afterwards), the sender's frames meanwhile, and what
+//    the phone sends for it, against the same message to 10 users (the phone's work stays the same);
 // 2. a chat of 5,000 messages (4x CPU slowdown): time to open on the newest message, frame times
 //    while scrolling, and the rows kept in the page.
 // Needs the built app (npm run build -w app).
@@ -12,13 +14,19 @@ import type { AddressInfo } from 'node:net';
 import { startServices, stopServices, type Services } from '../e2e/services';
 
 const RECIPIENTS = 1000;
+const FEW = 10;
+const ROUNDS = 5;
+const GOAL_MS = 3000;
 const MESSAGES = 5000;
 const SLOWDOWN = 4;
 
+// A thousand sign-ins from one address: the bench's services take limits to fit.
 const { services, child } = await startServices({
+  HOST: '127.0.0.1',
   OURLANE_SMS_MIN_INTERVAL_SECONDS: '0',
   OURLANE_SMS_PER_NUMBER_HOUR: '100',
   OURLANE_SMS_PER_ADDRESS_HOUR: '100000',
+  OURLANE_SIGNIN_PER_ADDRESS_MINUTE: '100000',
   OURLANE_WEBPUSH_ALLOW_HTTP: 'true',
 });
 const browser = await chromium.launch({
@@ -92,7 +100,7 @@ async function openChat(page: Page) {
   await page.getByText('Atelier Bench', { exact: true }).click();
   await page.locator('ion-footer').getByText('Chat.', { exact: true }).waitFor();
   await page.locator('ion-footer').getByText('Chat.', { exact: true }).click();
-  await page.getByPlaceholder('Ecrire ici').waitFor();
+  await page.getByPlaceholder('Écrire ici').waitFor();
 }
 
 /** Frame intervals measured in the page until `stop()` is called there. */
@@ -122,47 +130,87 @@ const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math
 try {
   // ---- 1. one message to 1,000 users ----
   const accounts: Account[] = [];
-  for (let i = 0; i < RECIPIENTS; i += 50) {
-    accounts.push(...(await Promise.all(Array.from({ length: Math.min(50, RECIPIENTS - i) }, (_, k) => registeredUser(i + k, services)))));
-  }
+  const register = async (upTo: number) => {
+    for (let i = accounts.length; i < upTo; i += 50) {
+      accounts.push(...(await Promise.all(Array.from({ length: Math.min(50, upTo - i) }, (_, k) => registeredUser(i + k, services)))));
+    }
+  };
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fr-FR' });
   const page = await context.newPage();
   const sender = await signInSender(page, services);
   await openChat(page);
   await page.evaluate('window.__name = (f) => f');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  // What the phone sends: request bodies and socket frames.
+  const sent = { requests: 0, frames: 0, bytes: 0 };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!new URL(e.request.url).pathname.startsWith('/v1/')) return;
+    sent.requests += 1;
+    sent.bytes += e.request.postData?.length ?? 0;
+  });
+  cdp.on('Network.webSocketFrameSent', (e) => {
+    sent.frames += 1;
+    sent.bytes += e.response.payloadData.length;
+  });
 
-  await startFrames(page);
-  const t0 = performance.now();
-  await page.getByPlaceholder('Ecrire ici').fill('Bonjour');
-  await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
-  await page.locator('.ol-chat-line').filter({ hasText: 'Bonjour' }).waitFor();
-  const ownCopy = performance.now() - t0;
-  const deadline = Date.now() + 120_000;
-  while (pushes < RECIPIENTS && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-  const allPushes = lastPushAt - t0;
-  // Every recipient's copy, read with the recipient's own session.
-  const missing = async () => {
-    const idsms = await page.evaluate(() => document.querySelector('.ol-chat-row[data-key]:not([data-key^="day:"])')?.getAttribute('data-key') ?? '');
-    let n = 0;
+  let sentMessages = 0;
+  /** One message from the phone at 4x slowdown to every registered user but the sender. */
+  async function send(): Promise<{ ownCopy: number; all: number; frames: number[]; sent: typeof sent }> {
+    const recipients = accounts.length;
+    const pushesBefore = pushes;
+    const text = `Bonjour à tous, message ${++sentMessages} du banc`;
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const sentBefore = { ...sent };
+    await startFrames(page);
+    await page.getByPlaceholder('Écrire ici').fill(text);
+    const t0 = performance.now();
+    await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+    await page.locator('.ol-chat-line').filter({ hasText: text }).waitFor();
+    const ownCopy = performance.now() - t0;
+    const deadline = Date.now() + 120_000;
+    while (pushes - pushesBefore < recipients && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    if (pushes - pushesBefore < recipients) throw new Error(`${pushes - pushesBefore} of ${recipients} pushes`);
+    const all = lastPushAt - t0;
+    // Quiet for a moment: nothing more leaves the phone for this message.
+    await page.waitForTimeout(1000);
+    const frames = await stopFrames(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const mine = { requests: sent.requests - sentBefore.requests, frames: sent.frames - sentBefore.frames, bytes: sent.bytes - sentBefore.bytes };
+    // Every recipient holds every message so far, read with the recipient's own session.
     for (let i = 0; i < accounts.length; i += 100) {
       const got = await Promise.all(
-        accounts.slice(i, i + 100).map((a) => api<{ exists: boolean }>(`/v1/docs/users/${a.uid}/chat/${idsms}`, 'GET', undefined, a.token)),
+        accounts.slice(i, i + 100).map((a) => api<{ docs: unknown[] }>('/v1/query', 'POST', { collection: `users/${a.uid}/chat` }, a.token)),
       );
-      n += got.filter((g) => !g.exists).length;
+      // The first message went to the first few only.
+      const short = got.findIndex((g, k) => g.docs.length < (i + k < FEW ? sentMessages : sentMessages - 1));
+      if (short >= 0) throw new Error(`recipient ${i + short} holds ${got[short].docs.length} messages`);
     }
-    return n;
-  };
-  let notWritten = await missing();
-  while (notWritten > 0 && Date.now() < deadline) notWritten = await missing();
-  const allCopies = performance.now() - t0;
-  const sendFrames = await stopFrames(page);
-  console.log(`one message to ${RECIPIENTS} users (sender ${sender.uid.slice(0, 6)}…)`);
+    return { ownCopy, all, frames, sent: mine };
+  }
+
+  await register(FEW);
+  const few = await send();
+  await register(RECIPIENTS);
+  const rounds: Awaited<ReturnType<typeof send>>[] = [];
+  for (let r = 0; r < ROUNDS; r++) rounds.push(await send());
+  const alls = rounds.map((r) => r.all);
+  const worst = Math.max(...alls);
+  const frames = rounds.flatMap((r) => r.frames);
+  const work = rounds.map((r) => r.sent);
+  console.log(`one message to ${RECIPIENTS} users from a phone at ${SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds (sender ${sender.uid.slice(0, 6)}…)`);
   console.log(
-    `own copy shown: ${ownCopy.toFixed(0)} ms; every push handed to the push service: ${allPushes.toFixed(0)} ms (${pushes}/${RECIPIENTS}); ` +
-      `every copy written: ≤ ${allCopies.toFixed(0)} ms (${RECIPIENTS - notWritten}/${RECIPIENTS})`,
+    `every copy and every push: median ${median(alls).toFixed(0)} ms, worst ${worst.toFixed(0)} ms (goal < ${GOAL_MS} ms) ${worst < GOAL_MS ? 'ok' : 'OVER'}; ` +
+      `own copy shown: median ${median(rounds.map((r) => r.ownCopy)).toFixed(0)} ms`,
+  );
+  const constant = work.every((w) => w.requests === few.sent.requests && w.frames === few.sent.frames && Math.abs(w.bytes - few.sent.bytes) < 64);
+  console.log(
+    `the phone's work: ${work[0].requests} requests and ${work[0].frames} socket frames, ${work[0].bytes} bytes sent for ${RECIPIENTS} users; ` +
+      `${few.sent.requests} requests and ${few.sent.frames} frames, ${few.sent.bytes} bytes for ${FEW} users (goal: the same) ${constant ? 'ok' : 'OVER'}`,
   );
   console.log(
-    `sender's frames meanwhile: p50 ${median(sendFrames).toFixed(1)} ms, p95 ${quantile(sendFrames, 0.95).toFixed(1)} ms, longest ${Math.max(...sendFrames).toFixed(0)} ms`,
+    `sender's frames meanwhile: p50 ${median(frames).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, longest ${Math.max(...frames).toFixed(0)} ms`,
   );
   await context.close();
 
@@ -198,8 +246,8 @@ try {
   });
   for (let i = 0; i < writes.length; i += 500) await api('/v1/batch', 'POST', { writes: writes.slice(i, i + 500) }, me.token);
 
-  const cdp = await reader.newCDPSession(rpage);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  const rcdp = await reader.newCDPSession(rpage);
+  await rcdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await rpage.getByText('Atelier Bench', { exact: true }).click();
   await rpage.locator('ion-footer').getByText('Chat.', { exact: true }).waitFor();
   const o0 = performance.now();

@@ -1,20 +1,28 @@
-// The order book with 5,000 orders. In Node: one cache refresh of 5,000 order documents (the
-// book's copy into its SQLite cache, then the listing) against the same rows put in with raw
-// better-sqlite3 inserts. In Chromium with a 4x CPU slowdown: opening the book (copying into an
-// empty cache, then from the cache), frame times while scrolling and the blocks kept in the page.
-// Needs the built app (npm run build -w app).
+// The order book with 5,000 orders, in Chromium. First the local cache refresh of 5,000 order
+// documents (the copy into an empty order cache, then the listing, as the book does it) by the
+// app's own code, against the same rows through raw sqlite-wasm in a worker: the same engine
+// (@sqlite.org/sqlite-wasm) on the same VFS (OPFS, opfs-sahpool), the same table and index, all
+// inserts in one transaction, the listing handed back to the page; warm-up, then interleaved
+// rounds. The benchmark's page (app/bench/wasm) is built with Vite and served on 127.0.0.1. Then,
+// with a 4x CPU slowdown: opening the book (copying into an empty cache, then from the cache),
+// frame times while scrolling and the blocks kept in the page. Needs the built app (npm run build
+// -w app).
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { OrderCache } from '../src/shared/cache';
-import { cmdTarget, refreshCache } from '../src/shared/cache/refresh';
-import { installPlatform, type Platform } from '../src/platform';
-import type { DocData, QuerySnapshot } from '../src/platform/remote/types';
-import { createSql } from '../src/platform/sql/node';
+import { chromium } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { build } from 'vite';
+import type { DocData } from '../src/platform/remote/types';
 import { stopServices, type Services } from '../e2e/services';
 import { openBench, signIn } from './lib/browser';
 
 const ORDERS = 5000;
 const SLOWDOWN = 4;
+const WARMUP = 2;
+const ROUNDS = 12;
 const NAMES = ['Abass', 'Binta', 'Mariam', 'Salif', 'Awa', 'Issa', 'Fatim', 'Adama'];
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -44,54 +52,60 @@ function orders(idpage: string): DocData[] {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 
-// ---- Node: the cache refresh against raw inserts ----
+// ---- Chromium: the cache refresh against raw sqlite-wasm ----
 {
-  installPlatform({ sql: createSql() } as unknown as Platform);
-  const docs = orders('bench');
-  const snap: QuerySnapshot = {
-    docs: docs.map((data) => ({ id: String(data.idcmd), path: `cmd/${data.idcmd}`, exists: true, pending: false, data: () => data })),
-    size: docs.length,
-    empty: false,
-    pending: false,
-  };
-  // Warm the engine and the table.
-  await OrderCache.instance.listeCmd('bench');
-  const runs: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    await OrderCache.instance.supttPub();
-    const t = performance.now();
-    const rows = await refreshCache(snap, cmdTarget('bench'));
-    runs.push(performance.now() - t);
-    if (rows.length !== ORDERS) throw new Error(`listed ${rows.length} rows`);
+  const out = mkdtempSync(join(tmpdir(), 'ourlane-bench-wasm-'));
+  const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
+  const server = createServer((req, res) => {
+    const path = normalize(join(out, new URL(req.url ?? '/', 'http://x').pathname === '/' ? 'index.html' : new URL(req.url ?? '/', 'http://x').pathname));
+    try {
+      if (!path.startsWith(out) || !statSync(path).isFile()) throw new Error('not found');
+      res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    await build({
+      root: join(import.meta.dirname, 'wasm'),
+      configFile: false,
+      logLevel: 'warn',
+      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+      worker: { format: 'es' },
+      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.waitForFunction(() => document.title === 'ready', null, { timeout: 60_000 });
+    const docs = orders('bench');
+    type Side = 'app' | 'raw';
+    const round = (side: Side) =>
+      page.evaluate(
+        ([s, d]) => (window as unknown as { bench: Record<Side, (idpage: string, docs: DocData[]) => Promise<{ ms: number; rows: number }>> }).bench[s]('bench', d),
+        [side, docs] as const,
+      );
+    const times: Record<Side, number[]> = { app: [], raw: [] };
+    for (let i = 0; i < WARMUP + ROUNDS; i++) {
+      // Interleaved, each side first in turn.
+      for (const side of (i % 2 ? ['raw', 'app'] : ['app', 'raw']) as Side[]) {
+        const r = await round(side);
+        if (r.rows !== ORDERS) throw new Error(`${side}: listed ${r.rows} rows`);
+        if (i >= WARMUP) times[side].push(r.ms);
+      }
+    }
+    const line = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, p99 ${quantile(xs, 0.99).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
+    console.log(`order cache refresh, ${ORDERS} orders (copy into the empty cache + listing), Chromium, OPFS, ${ROUNDS} interleaved rounds after ${WARMUP} of warm-up`);
+    console.log(`the app's refresh: ${line(times.app)}; raw sqlite-wasm in a worker: ${line(times.raw)} (app = ${(median(times.app) / median(times.raw)).toFixed(2)}x raw)`);
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(out, { recursive: true, force: true });
   }
-
-  const db = new Database(':memory:');
-  db.exec(
-    'CREATE TABLE tblcmd(commande TEXT,idpage TEXT, dateheure TEXT,date TEXT, idclient TEXT, client TEXT,idcmd TEXT PRIMARY KEY,iduser TEXT,nomuser TEXT,rdv TEXT,total TEXT,avance TEXT, reste TEXT,bloquer INTEGER DEFAULT 0)',
-  );
-  const insert = db.prepare(
-    'INSERT OR REPLACE INTO tblcmd (commande,idpage,dateheure,date,idclient,client,idcmd,iduser,nomuser,rdv,total,avance,reste,bloquer) VALUES (@commande,@idpage,@dateheure,@date,@idclient,@client,@idcmd,@iduser,@nomuser,@rdv,@total,@avance,@reste,@bloquer)',
-  );
-  const list = db.prepare('SELECT * FROM tblcmd WHERE idpage = ? ORDER BY dateheure');
-  const raw = (inTransaction: boolean) => {
-    db.exec('DELETE FROM tblcmd');
-    const t = performance.now();
-    const put = () => {
-      for (const d of docs) insert.run({ ...d, bloquer: 0 });
-    };
-    if (inTransaction) db.transaction(put)();
-    else put();
-    list.all('bench');
-    return performance.now() - t;
-  };
-  const rawEach = median([raw(false), raw(false), raw(false)]);
-  const rawTx = median([raw(true), raw(true), raw(true)]);
-  const cache = median(runs);
-  console.log(`order cache, ${ORDERS} orders (Node, in memory)`);
-  console.log(
-    `refresh (copy + listing): median ${cache.toFixed(0)} ms; raw better-sqlite3: ${rawEach.toFixed(0)} ms one statement each, ` +
-      `${rawTx.toFixed(0)} ms in one transaction (refresh = ${(cache / rawEach).toFixed(1)}x / ${(cache / rawTx).toFixed(1)}x)`,
-  );
 }
 
 // ---- Chromium: opening and scrolling the book ----

@@ -4,12 +4,13 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
 import { startServices, type Services } from '../../e2e/services';
 
+/** The services in their own process, listening on the loopback address only, and Chromium. */
 export async function openBench(env: Record<string, string> = { OURLANE_SMS_MIN_INTERVAL_SECONDS: '0' }): Promise<{
   services: Services;
   child: ChildProcess;
   browser: Browser;
 }> {
-  const { services, child } = await startServices(env);
+  const { services, child } = await startServices({ HOST: '127.0.0.1', ...env });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -23,7 +23,8 @@ import type { BookPolicy, BookRecord } from './bookPolicy';
 import { BookDrawer, type DrawerEntry, type TrashBin } from './BookDrawer';
 import { cancelQuestion, canPay, issueCancellation, paymentSubject, submitPayment } from './payment';
 import { RecordBlock } from './RecordBlock';
-import { cachedRecords, onBookRefused, syncBook } from './bookSync';
+import { cachedRecords, firstCachedRecords, onBookRefused, syncBook } from './bookSync';
+import { firstRowsShown } from '../workshops/hubOpening';
 import { onLocalChange } from '../shared/cache/refresh';
 import { BookList } from './BookList';
 import { FieldSheet, MenuSheet, type MenuEntry } from './sheets';
@@ -91,6 +92,9 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
   const [editFor, setEditFor] = useState<R | null>(null);
   const [shareName, setShareName] = useState<string | null>(null);
   const listing = useRef(0);
+  // The sheets and the pull-to-refresh are mounted once the first rows are on screen (the drawer
+  // is there from the start: its button can be tapped at once).
+  const [settled, setSettled] = useState(false);
   const paying = useRef(false);
   const isOrders = policy.collection === 'cmd';
   const view = useBookFilter(values.idpage, isOrders, rows ?? []);
@@ -107,16 +111,37 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
   /** Synchronisation with the services, without redraw. */
   const sync = useCallback(() => syncBook(policy, values.idpage).catch(reportAs(`${policy.collection}: sync`)), [policy, values.idpage]);
 
-  /** Synchronisation with the services, then a redraw. */
+  /** Synchronisation with the services, then a redraw when anything may read differently. */
   const refresh = useCallback(async () => {
-    await sync();
-    redraw();
+    if ((await sync()) !== false) redraw();
   }, [sync, redraw]);
 
+  // The newest records are drawn first; the whole listing and the synchronisation follow once
+  // they are on screen (thousands of rows take a while to cross from the database worker).
   useEffect(() => {
-    redraw();
-    void refresh();
-  }, [redraw, refresh]);
+    let live = true;
+    const n = ++listing.current;
+    const rest = () => {
+      if (!live) return;
+      setSettled(true);
+      firstRowsShown(values.idpage);
+      redraw();
+      void refresh();
+    };
+    firstCachedRecords(policy, values.idpage).then(
+      (page) => {
+        if (n === listing.current) setRows(page);
+        // An empty cache (a first opening): nothing to draw first, the copy starts at once.
+        if (page.length === 0) rest();
+        else afterPaint(rest);
+      },
+      // The whole listing that follows tells of a failure.
+      () => rest(),
+    );
+    return () => {
+      live = false;
+    };
+  }, [policy, values.idpage, redraw, refresh]);
 
   // This phone's writes show at once, and leave again when refused.
   useEffect(() => onLocalChange(redraw), [redraw]);
@@ -246,7 +271,7 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
           label={wording.bookLabel}
           before={
             <>
-              <PullToRefresh onRefresh={() => refresh()} />
+              {settled && <PullToRefresh onRefresh={() => refresh()} />}
               <BookFilterBar filter={view.filter} onChange={view.setFilter} withWeek={isOrders} shown={view.shown.length} owed={view.owed} />
             </>
           }
@@ -273,32 +298,41 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
           </IonFab>
         </BookList>
       </div>
-      <MenuSheet isOpen={menuFor !== null} onClose={() => setMenuFor(null)} entries={menuFor ? menu(menuFor) : []} />
-      <FieldSheet
-        isOpen={payFor !== null}
-        onClose={() => setPayFor(null)}
-        title={bookTexts.payTitle}
-        subtitle={payFor ? paymentSubject(payFor) : undefined}
-        label={bookTexts.amountLabel}
-        initial={payFor?.reste ?? ''}
-        onValidate={(text) => payFor && void validatePayment(payFor, text)}
-      />
-      <FieldSheet
-        isOpen={editFor !== null}
-        onClose={() => setEditFor(null)}
-        title={bookTexts.editTitle}
-        label={bookTexts.editLabel}
-        multiline
-        initial={editFor?.commande ?? ''}
-        onValidate={(text) => editFor && edit(editFor, text)}
-      />
-      <MenuSheet
-        isOpen={shareName !== null}
-        onClose={() => setShareName(null)}
-        entries={[{ label: bookTexts.shareReceipt, icon: shareSocialOutline, onClick: () => shareName && void shareSaved(shareName) }]}
-      />
+      {settled && (
+        <>
+          <MenuSheet isOpen={menuFor !== null} onClose={() => setMenuFor(null)} entries={menuFor ? menu(menuFor) : []} />
+          <FieldSheet
+            isOpen={payFor !== null}
+            onClose={() => setPayFor(null)}
+            title={bookTexts.payTitle}
+            subtitle={payFor ? paymentSubject(payFor) : undefined}
+            label={bookTexts.amountLabel}
+            initial={payFor?.reste ?? ''}
+            onValidate={(text) => payFor && void validatePayment(payFor, text)}
+          />
+          <FieldSheet
+            isOpen={editFor !== null}
+            onClose={() => setEditFor(null)}
+            title={bookTexts.editTitle}
+            label={bookTexts.editLabel}
+            multiline
+            initial={editFor?.commande ?? ''}
+            onValidate={(text) => editFor && edit(editFor, text)}
+          />
+          <MenuSheet
+            isOpen={shareName !== null}
+            onClose={() => setShareName(null)}
+            entries={[{ label: bookTexts.shareReceipt, icon: shareSocialOutline, onClick: () => shareName && void shareSaved(shareName) }]}
+          />
+        </>
+      )}
     </Screen>
   );
 }
 
 const keyOf = (r: BookRecord) => r.idcmd;
+
+/** Runs `then` once the next frame is painted. */
+function afterPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}

@@ -9,6 +9,7 @@ import { orderPolicy } from '../orders/orderPolicy';
 import { salePolicy } from '../sales/salePolicy';
 import { totalOwed } from './bookFilter';
 import { syncBook } from './bookSync';
+import { afterFirstRows } from '../workshops/hubOpening';
 import './owed.css';
 
 export function OwedTotal(props: { idpage: string; iduser: string; readAgain: number }) {
@@ -17,10 +18,13 @@ export function OwedTotal(props: { idpage: string; iduser: string; readAgain: nu
   // Both books are read from the services once when the hub opens (the sale book's copy may be
   // older than the order book's); each tab change then counts again from the copies.
   const [synced, setSynced] = useState(0);
+  // Both wait until the first tab has drawn its first rows (`workshops/hubOpening.ts`).
   useEffect(() => {
     if (!isAdmin) return;
     let live = true;
-    Promise.allSettled([syncBook(orderPolicy, props.idpage), syncBook(salePolicy, props.idpage)]).then(() => live && setSynced((n) => n + 1));
+    afterFirstRows(props.idpage)
+      .then(() => Promise.all([syncBook(orderPolicy, props.idpage), syncBook(salePolicy, props.idpage)].map((sync) => sync.catch(() => true))))
+      .then((changed) => live && changed.some(Boolean) && setSynced((n) => n + 1));
     return () => {
       live = false;
     };
@@ -28,10 +32,12 @@ export function OwedTotal(props: { idpage: string; iduser: string; readAgain: nu
   useEffect(() => {
     if (!isAdmin) return;
     let live = true;
-    Promise.all([orderPolicy.cache.list(props.idpage), salePolicy.cache.list(props.idpage)]).then(
-      ([orders, sales]) => live && setOwed(totalOwed([...orders, ...sales].filter((r) => !r.bloquer))),
-      (e: unknown) => report(e, 'hub: total owed'),
-    );
+    afterFirstRows(props.idpage)
+      .then(() => Promise.all([orderPolicy.cache.list(props.idpage), salePolicy.cache.list(props.idpage)]))
+      .then(
+        ([orders, sales]) => live && setOwed(totalOwed([...orders, ...sales].filter((r) => !r.bloquer))),
+        (e: unknown) => report(e, 'hub: total owed'),
+      );
     return () => {
       live = false;
     };

@@ -49,6 +49,8 @@ export interface BookPolicy<R extends BookRecord = BookRecord> {
   read(data: DocData): R;
   cache: {
     list(idpage: string): Promise<R[]>;
+    /** The newest `limit` records, oldest first (see `CacheDatabase.newestRows`). */
+    newest(idpage: string, limit: number): Promise<R[]>;
     drop(idcmd: string): Promise<void>;
     target(idpage: string): RefreshTarget<R>;
   };

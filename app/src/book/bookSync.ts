@@ -14,14 +14,22 @@ export async function cachedRecords<R extends BookRecord>(policy: BookPolicy<R>,
   return (await policy.cache.list(idpage)).reverse();
 }
 
+/** How many of the newest records a book draws before the whole listing: more than a screen holds. */
+export const FIRST_RECORDS = 30;
+
+/** The newest records of the workshop in the cache, newest first: what a book draws first. */
+export async function firstCachedRecords<R extends BookRecord>(policy: BookPolicy<R>, idpage: string): Promise<R[]> {
+  return (await policy.cache.newest(idpage, FIRST_RECORDS)).reverse();
+}
+
 /**
  * Brings the cache up to date with the workshop's records, reading only what changed since its
  * last refresh (records in the trash or deleted lose their row); the cache statements are issued
  * without waiting and run in order, so a listing issued afterwards sees them. A failed read
- * rejects and leaves the cache as it was.
+ * rejects and leaves the cache as it was. Resolves with whether any record may read differently.
  */
-export async function syncBook<R extends BookRecord>(policy: BookPolicy<R>, idpage: string): Promise<void> {
-  await syncCache(records(policy, idpage), policy.cache.target(idpage));
+export function syncBook<R extends BookRecord>(policy: BookPolicy<R>, idpage: string): Promise<boolean> {
+  return syncCache(records(policy, idpage), policy.cache.target(idpage));
 }
 
 /** Hears of each refused batch of this phone that wrote in the workshop's book (the figures moved elsewhere). */

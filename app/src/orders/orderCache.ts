@@ -40,6 +40,11 @@ export class OrderCache extends CacheDatabase<CachedOrder> {
     return this.listRows(idpage);
   }
 
+  /** The newest `limit` of them, oldest first. */
+  newestCmd(idpage: string, limit: number): Promise<CachedOrder[]> {
+    return this.newestRows(idpage, limit);
+  }
+
   supCmd(idcmd: string): Promise<void> {
     return this.deleteRow(idcmd);
   }

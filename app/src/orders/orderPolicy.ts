@@ -13,6 +13,7 @@ export const orderPolicy: BookPolicy<CachedOrder> = {
   read: (d) => new CachedOrder(orderRecord.read(d)),
   cache: {
     list: (idpage) => OrderCache.instance.listeCmd(idpage),
+    newest: (idpage, limit) => OrderCache.instance.newestCmd(idpage, limit),
     drop: (idcmd) => OrderCache.instance.supCmd(idcmd),
     target: cmdTarget,
   },

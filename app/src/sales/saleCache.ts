@@ -42,6 +42,11 @@ export class SaleCache extends CacheDatabase<CachedSale> {
     return this.listRows(idpage);
   }
 
+  /** The newest `limit` of them, oldest first. */
+  newestCmd(idpage: string, limit: number): Promise<CachedSale[]> {
+    return this.newestRows(idpage, limit);
+  }
+
   supCmd(idcmd: string): Promise<void> {
     return this.deleteRow(idcmd);
   }

@@ -13,6 +13,7 @@ export const salePolicy: BookPolicy<CachedSale> = {
   read: (d) => new CachedSale(saleRecord.read(d)),
   cache: {
     list: (idpage) => SaleCache.instance.listeCmd(idpage),
+    newest: (idpage, limit) => SaleCache.instance.newestCmd(idpage, limit),
     drop: (idcmd) => SaleCache.instance.supCmd(idcmd),
     target: venteTarget,
   },

@@ -20,8 +20,11 @@ import { workshopTexts as t } from '../shared/texts';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { setNewestVersion } from './updateCheck';
 import { registerPushToken } from '../notifications/push';
+import { prepareHubOpening, startHubOpening } from './hubOpening';
 
 const Hub = lazyScreen(() => import('./Hub').then((m) => m.Hub));
+/** After the list is drawn, the hub's code is fetched ahead. */
+const HUB_PRELOAD_DELAY_MS = 300;
 const WorkshopCreation = lazyScreen(() => import('./WorkshopCreation').then((m) => m.WorkshopCreation));
 const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen));
 
@@ -55,6 +58,21 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
     void requestNotificationPermission();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The hub is the next screen most of the time: its code and its order cache are made ready
+  // while the list is read, so that the tap only builds it.
+  const hasWorkshops = count > 0;
+  useEffect(() => {
+    if (!hasWorkshops) return;
+    const timer = setTimeout(() => {
+      prepareHubOpening();
+      Hub.preload()
+        .then(() => import('./hubTabs'))
+        .then((m) => m.preloadFirstTab())
+        .catch((error: unknown) => report(error, 'workshop list: hub code ahead'));
+    }, HUB_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [hasWorkshops]);
 
   const support = platform().config().support ?? ['', '', ''];
 
@@ -140,7 +158,8 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
                 key={entry.idpage}
                 iduser={iduser}
                 entry={entry}
-                onOpen={(nompage, certifier) =>
+                onOpen={(nompage, certifier) => {
+                  startHubOpening(entry.idpage);
                   nav.push(
                     <Hub
                       username={username}
@@ -152,8 +171,8 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
                       telpage={entry.phone}
                       certifier={certifier}
                     />,
-                  )
-                }
+                  );
+                }}
               />
             ))}
           </IonList>

@@ -22,6 +22,11 @@ export const TABS = [
 
 export const CHAT_TAB = 4;
 
+/** Fetches the code of the tab the hub opens on. */
+export function preloadFirstTab(): Promise<unknown> {
+  return OrderBook.preload();
+}
+
 /** A new instance of the screen of tab `index`. */
 export function tabScreen(index: number, values: HubValues): ReactElement {
   switch (index) {

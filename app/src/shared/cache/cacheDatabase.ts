@@ -40,6 +40,9 @@ export interface CacheMirror {
 
 const SCHEMA_VERSION = 1;
 
+/** A read started ahead for a screen serves it only this soon after. */
+const EARLY_READ_MS = 5000;
+
 // Beside its one table, each file keeps, per list it mirrors, the commit number the rows are
 // current at: the next refresh asks only for what changed after it.
 const POSITIONS = 'CREATE TABLE IF NOT EXISTS cachesync(list TEXT PRIMARY KEY, seq INTEGER NOT NULL)';
@@ -93,6 +96,9 @@ export abstract class CacheDatabase<R extends CacheRecord> {
       onCreate: (db) => db.execute(this.file.create),
     });
     await db.execute(POSITIONS);
+    // The list's rows by its order: the newest rows come without reading the whole table.
+    const listColumn = listColumnOf(this.file.listWhere);
+    if (listColumn) await db.execute(`CREATE INDEX IF NOT EXISTS ${this.file.table}_list ON ${this.file.table}(${listColumn}, ${this.file.listOrder})`);
     return db;
   }
 
@@ -118,27 +124,84 @@ export abstract class CacheDatabase<R extends CacheRecord> {
   }
 
   protected async insertRow(record: R): Promise<void> {
+    this.changes++;
     const db = await this.database;
     await db.insert(this.file.table, record.toMap(), 'replace');
   }
 
   protected async listRows(argument: string): Promise<R[]> {
+    const shared = this.listing;
+    let rows: Promise<Row[]>;
+    if (shared && shared.argument === argument && shared.changes === this.changes) {
+      rows = shared.rows;
+    } else {
+      const { table, listWhere, listOrder } = this.file;
+      rows = this.database.then((db) => db.query(`SELECT * FROM ${table} WHERE ${listWhere} ORDER BY ${listOrder}`, [argument]));
+      const listing = { argument, rows, changes: this.changes };
+      this.listing = listing;
+      const done = () => {
+        if (this.listing === listing) this.listing = null;
+      };
+      rows.then(done, done);
+    }
+    return this.withPending(await rows, argument);
+  }
+
+  // A listing asked while the same one is on its way, with no change of the rows asked for in
+  // between, shares its rows (at a hub's opening the book and the total owed both list the
+  // orders): statements run in the order issued, so it would read the same rows.
+  private listing: { argument: string; rows: Promise<Row[]>; changes: number } | null = null;
+  /** Row changes asked for so far (inserts, deletes, acknowledged writes). */
+  private changes = 0;
+
+  /**
+   * The last `limit` rows of a list in its order (the newest, for a list by date), given in that
+   * order, with this device's pending writes on top; a pending row that sorts before the page
+   * waits for the whole listing. A screen draws these first: its first rows do not wait for
+   * thousands of others to cross from the database worker.
+   */
+  protected newestRows(argument: string, limit: number): Promise<R[]> {
+    const early = this.early;
+    this.early = null;
+    if (early && early.argument === argument && early.limit === limit && early.changes === this.changes && Date.now() - early.at < EARLY_READ_MS) {
+      return early.rows;
+    }
+    return this.readNewest(argument, limit);
+  }
+
+  /**
+   * Starts reading the last rows of a list now, for the screen about to open, which takes them
+   * with `newestRows` (a read started at the tap runs while the screen is being built).
+   */
+  prefetchNewest(argument: string, limit: number): void {
+    const rows = this.readNewest(argument, limit);
+    rows.catch(ignore);
+    this.early = { argument, limit, rows, at: Date.now(), changes: this.changes };
+  }
+
+  /** A read started ahead; it serves only while no row change was asked for since. */
+  private early: { argument: string; limit: number; rows: Promise<R[]>; at: number; changes: number } | null = null;
+
+  private async readNewest(argument: string, limit: number): Promise<R[]> {
     const db = await this.database;
     const { table, listWhere, listOrder } = this.file;
-    const rows = await db.query(`SELECT * FROM ${table} WHERE ${listWhere} ORDER BY ${listOrder}`, [argument]);
-    return this.withPending(rows, argument);
+    const rows = await db.query(`SELECT * FROM ${table} WHERE ${listWhere} ORDER BY ${listOrder} DESC LIMIT ?`, [argument, limit]);
+    rows.reverse();
+    const floor = rows.length === limit ? textOf(rows[0][listOrder]) : null;
+    return this.withPending(rows, argument, floor);
   }
 
   /**
    * The stored rows with this device's pending writes on top: rows they change or create take
-   * their place in the order, marked pending; rows they delete or put in the trash leave.
+   * their place in the order, marked pending; rows they delete or put in the trash leave. With a
+   * `floor` (the rows are the end of the list), pending rows that sort before it stay out.
    */
-  private withPending(rows: Row[], argument: string): R[] {
+  private withPending(rows: Row[], argument: string, floor: string | null = null): R[] {
     const mirror = this.mirror;
     const pending = mirror ? platform().remote.pendingDocs().filter((d) => mirror.mirrors(d.path)) : [];
     if (!mirror || pending.length === 0) return rows.map((r) => this.record(r, false));
     const { key, listWhere, listOrder } = this.file;
-    const listColumn = /^\s*(\w+)\s*=\s*\?\s*$/.exec(listWhere)?.[1];
+    const listColumn = listColumnOf(listWhere);
     const byKey = new Map(rows.map((r) => [textOf(r[key]), r]));
     const marked = new Set<string>();
     for (const doc of pending) {
@@ -155,6 +218,7 @@ export abstract class CacheDatabase<R extends CacheRecord> {
         continue;
       }
       if (listColumn && row[listColumn] !== argument) continue;
+      if (floor !== null && textOf(row[listOrder]) < floor) continue;
       byKey.set(rowKey, row);
       marked.add(rowKey);
     }
@@ -182,6 +246,7 @@ export abstract class CacheDatabase<R extends CacheRecord> {
       const local = applyWrite(stored ? documentOf(stored) : undefined, w);
       if (local === undefined || (local === null && mirror.keepsDeleted)) continue;
       if (local === null || local.bloquer === true) {
+        this.changes++;
         await db.delete(table, `${key} = ?`, [rowKey]);
         continue;
       }
@@ -191,23 +256,31 @@ export abstract class CacheDatabase<R extends CacheRecord> {
       } catch {
         continue;
       }
+      this.changes++;
       await db.insert(table, row, 'replace');
     }
   }
 
   /** Issues the delete and returns without waiting for it to run. */
   protected async deleteRow(id: string): Promise<void> {
+    this.changes++;
     const db = await this.database;
     db.delete(this.file.table, `${this.file.key} = ?`, [id]).catch(ignore);
   }
 
   /** Issues the delete of every row and returns without waiting for it to run. */
   protected async deleteAllRows(): Promise<void> {
+    this.changes++;
     const db = await this.database;
     db.delete(this.file.table).catch(ignore);
     // Emptied: the next refresh reads every list whole again.
     db.delete('cachesync').catch(ignore);
   }
+}
+
+/** The column of a list's WHERE text of the form "column = ?", or undefined. */
+function listColumnOf(listWhere: string): string | undefined {
+  return /^\s*(\w+)\s*=\s*\?\s*$/.exec(listWhere)?.[1];
 }
 
 /** A stored row read as the document it came from: its columns, with the trash flag as a truth value. */

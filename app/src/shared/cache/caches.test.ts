@@ -174,6 +174,28 @@ describe('lists', () => {
     expect((await AppointmentCache.instance.listeRdv('p-sort')).map((c) => c.daterdv)).toEqual(sorted);
   });
 
+  it('gives the newest orders alone, and shares a listing only while no row changed between', async () => {
+    const db = OrderCache.instance;
+    for (let i = 0; i < 6; i++) await db.insertCmd(cmd('p-page', `n${i}`, `2024-03-0${6 - i} 10:00:00`));
+    await db.insertCmd(cmd('p-else', 'nx', '2030-01-01 00:00:00'));
+    expect((await db.newestCmd('p-page', 3)).map((c) => c.idcmd)).toEqual(['n2', 'n1', 'n0']);
+    expect(await db.newestCmd('p-page', 10)).toHaveLength(6);
+
+    // A read started ahead serves the next ask, unless a row changed meanwhile.
+    db.prefetchNewest('p-page', 2);
+    await db.insertCmd(cmd('p-page', 'n6', '2024-03-07 10:00:00'));
+    expect((await db.newestCmd('p-page', 2)).map((c) => c.idcmd)).toEqual(['n0', 'n6']);
+
+    const [a, b] = await Promise.all([db.listeCmd('p-page'), db.listeCmd('p-page')]);
+    expect(a).toEqual(b);
+    expect(a).not.toBe(b);
+    const before = db.listeCmd('p-page');
+    void db.supCmd('n6');
+    const after = db.listeCmd('p-page');
+    expect((await before).map((c) => c.idcmd)).toContain('n6');
+    expect((await after).map((c) => c.idcmd)).not.toContain('n6');
+  });
+
   it('lists the measurements of one client by template line, each sheet in its own file', async () => {
     const f = WomenMeasurementCache.instance;
     const h = MenMeasurementCache.instance;
@@ -222,6 +244,6 @@ describe('deletes', () => {
     expect(await SaleCache.instance.listeCmd('p-all')).toHaveLength(1);
 
     const publicNames = (o: object) => Object.getOwnPropertyNames(Object.getPrototypeOf(o));
-    expect(publicNames(SaleCache.instance).sort()).toEqual(['constructor', 'insertCmd', 'listeCmd', 'supCmd']);
+    expect(publicNames(SaleCache.instance).sort()).toEqual(['constructor', 'insertCmd', 'listeCmd', 'newestCmd', 'supCmd']);
   });
 });

@@ -88,14 +88,15 @@ function ignore(): void {}
 /**
  * Brings a cache up to date with a remote query by changes: only what changed since the commit
  * its rows are current at travels. `removals` false keeps the rows of deleted documents (a book
- * that clears them itself). Resolves once every statement is issued; rejects when the read fails
- * (the cache stays as it was).
+ * that clears them itself). Resolves once every statement is issued, with whether any row may
+ * read differently (false: the services had nothing new); rejects when the read fails (the cache
+ * stays as it was).
  */
 export function syncCache<R>(
   query: Query,
   target: RefreshTarget<R>,
   options: { removals?: boolean; received?: (docs: DocumentList['docs']) => DocumentList['docs'] } = {},
-): Promise<void> {
+): Promise<boolean> {
   // Refreshes of one list run one after the other: an answer read before a later one must not
   // land after it (a deleted row coming back, the position going back).
   const list = JSON.stringify(query.spec);
@@ -119,21 +120,27 @@ async function syncNow<R>(
   target: RefreshTarget<R>,
   list: string,
   options: { removals?: boolean; received?: (docs: DocumentList['docs']) => DocumentList['docs'] },
-): Promise<void> {
+): Promise<boolean> {
   mirrorCaches();
   const removals = options.removals ?? true;
   const since = await target.cache.position(list).catch(() => undefined);
   const answer = await platform().remote.getChanges(query, since);
+  let changed = answer.docs.length > 0 || (removals && answer.removed.length > 0);
   if (answer.full && removals) {
     const present = new Set(answer.docs.map((d) => target.keyOfId(d.id)));
     const stored = await target.cache.storedKeys(target.argument).catch((): string[] => []);
-    for (const key of stored) if (!present.has(key)) target.remove(key).catch(ignore);
+    for (const key of stored) {
+      if (present.has(key)) continue;
+      target.remove(key).catch(ignore);
+      changed = true;
+    }
   }
   const path = query.spec.collection;
   const docs = answer.docs.map((d) => ({ path: `${path}/${d.id}`, data: () => d.data }));
   applyDocuments({ docs: options.received ? options.received(docs) : docs }, target);
   if (removals) for (const id of answer.removed) target.remove(target.keyOfId(id)).catch(ignore);
   if (answer.seq !== undefined) await target.cache.setPosition(list, answer.seq);
+  return changed;
 }
 
 /**

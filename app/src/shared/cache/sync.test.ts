@@ -7,7 +7,7 @@ import { installPlatform } from '../../platform';
 import type { OurlanePlatform } from '../../platform/ourlane';
 import { MemoryKeyValueStore } from '../../platform/ourlane/session';
 import { cachedClients, listClients } from '../../clients/clientActions';
-import { cachedRecords, syncBook } from '../../book/bookSync';
+import { cachedRecords, firstCachedRecords, FIRST_RECORDS, syncBook } from '../../book/bookSync';
 import { bookRef, payRecord } from '../../book/bookWriters';
 import { orderPolicy } from '../../orders/orderPolicy';
 import { RecordWriters } from '../../book/recordWriters';
@@ -143,5 +143,32 @@ describe('money moved without a network', () => {
     expect(entries.docs.map((d) => d.data()?.montant)).toEqual(['1000', '1000']);
     const after = await shown();
     expect([after.avance, after.reste, after.pending]).toEqual(['3000', '2000', false]);
+  });
+});
+
+describe('the first records a book draws', () => {
+  it('are the newest, with this phone\'s pending writes among them, and those older than the page left to the whole list', async () => {
+    const order = (idcmd: string, dateheure: string) => ({
+      idpage, idcmd, commande: 'Tenue', idclient: 'c1', client: 'Awa', dateheure, iduser: uid, nomuser: 'Awa',
+      rdv: ' ', total: '5000', avance: '0', reste: '5000', bloquer: false, date: '01/06/2024',
+    });
+    const orders = `pagesofficielle/${idpage}/cmd`;
+    const count = FIRST_RECORDS + 5;
+    const stamp = (i: number) => `2024-06-01 10:${String(i).padStart(2, '0')}:00`;
+    await write(Array.from({ length: count }, (_, i) => ({ op: 'set', path: `${orders}/p${i}`, data: order(`p${i}`, stamp(i)) })));
+    await syncBook(orderPolicy, idpage);
+    const ids = async () => (await firstCachedRecords(orderPolicy, idpage)).map((r) => [r.idcmd, r.pending]);
+    const newest = Array.from({ length: FIRST_RECORDS }, (_, i) => [`p${count - 1 - i}`, false]);
+    expect(await ids()).toEqual(newest);
+
+    await services.down();
+    const added = p.remote.set(p.remote.doc(`${orders}/new`), order('new', '2024-06-02 08:00:00'), { exists: false });
+    const old = p.remote.set(p.remote.doc(`${orders}/old`), order('old', '2024-05-01 08:00:00'), { exists: false });
+    const trashed = p.remote.update(p.remote.doc(`${orders}/p${count - 1}`), { bloquer: true });
+    expect(await ids()).toEqual([['new', true], ...newest.slice(1)]);
+    const whole = await cachedRecords(orderPolicy, idpage);
+    expect(whole.find((r) => r.idcmd === 'old')?.pending).toBe(true);
+    await services.up();
+    await Promise.all([added, old, trashed]);
   });
 });
