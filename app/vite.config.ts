@@ -141,6 +141,9 @@ export default defineConfig({
         // of the toolkit would be in the first screen's JavaScript.
         moduleSideEffects: [
           { test: /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/, sideEffects: false },
+          // The catalogue's modules only define texts: each screen's chunk takes the ones it shows, and
+          // the first screen does not carry a module for running a text function at its top.
+          { test: /src[\\/]shared[\\/]texts[\\/].*\.ts$/, sideEffects: false },
         ],
       },
     },
