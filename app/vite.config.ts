@@ -17,9 +17,11 @@ const services = process.env.OURLANE_SERVICES ?? 'http://localhost:8080';
  * PDF writer with its fonts, the receipt's and the report's documents and the receipt's default
  * logo; the media viewers; the country list of the phone field; the code screens of a sign-in
  * (which needs the network anyway); the profile, settings and account screens; the administrators'
- * tools (reports and their chart, exports and the workbook writer, backups, resets, the team, a
- * workshop's life); the message of a refusal by the services; and the install icons, which the
- * browser fetches itself. Everything else of the build is precached; the build fails if a precached
+ * tools (reports and their chart, exports and the workbook writer, backups, resets, the trash, the
+ * team, a workshop's life) and the set-up of a measurement template; the message of a refusal by
+ * the services; SQLite's helper for its "opfs" storage, which needs a cross-origin isolated page
+ * (the app stores its databases with "opfs-sahpool"); and the install icons, which the browser
+ * fetches itself. Everything else of the build is precached; the build fails if a precached
  * file needs one of these at its start (precacheClosed below).
  */
 const ON_USE = [
@@ -34,6 +36,8 @@ const ON_USE = [
   // uPlot, and write-excel-file (its browser build's chunk is named "browser").
   'assets/{ReportScreen,uPlot,uPlot.esm,MonthChart,ExportScreen,workbook,browser}-*',
   'assets/{DataReset,WorkshopLife,workshopLife,workshopBackup,restoreFlow,TeamMembers}-*',
+  'assets/{TrashBook,OrderTrash,SaleTrash,ClientTrash,TemplateSetup}-*',
+  'assets/sqlite3-opfs-async-proxy-*',
   'assets/refusalMessage-*',
   'icons/icon-192.png',
   'icons/icon-512.png',
