@@ -4,8 +4,8 @@
 //     1.6 Mbit/s, 150 ms round trip) simulated as its reports do, then applied to the browser
 //     (devtools throttling); and the accessibility score;
 //  2. the hub of a signed-in administrator with a workshop holding a client and three orders (one
-//     owing, one settled, one without advance): the accessibility score of the screen as shown (a
-//     snapshot: Lighthouse cannot tap its way there).
+//     owing, one settled, one without advance): the accessibility score of each of its tabs as
+//     shown (snapshots: Lighthouse cannot tap its way there).
 // Every audit that fails is printed with the elements it names. Needs the built app
 // (npm run build -w app, or OURLANE_APP_DIR).
 import { chromium } from '@playwright/test';
@@ -23,6 +23,8 @@ const GOAL_FCP_MS = 2500;
 const GOAL_ACCESSIBILITY = 0.98;
 /** The other metrics of the performance score, printed with it. */
 const OTHER_METRICS = ['largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'];
+/** The hub's tabs, the first as the hub opens. */
+const HUB_TABS = ['Cmd', 'Vente', 'Clients', 'RDV', 'Chat.'];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const spread = (xs: number[], f: (n: number) => string) => `median ${f(median(xs))} (min ${f(Math.min(...xs))}, max ${f(Math.max(...xs))}, n=${xs.length})`;
@@ -99,6 +101,22 @@ async function seedOrders(page: import('@playwright/test').Page, url: string): P
   });
 }
 
+/**
+ * Waits until the screen's transitions have ended: while a page slides or fades in, the contrast
+ * of its texts cannot be read and Lighthouse leaves them out. Endless animations (spinners) aside.
+ */
+async function settled(page: import('@playwright/test').Page): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 function reportAccessibility(label: string, result: Result): boolean {
   const score = result.categories.accessibility.score ?? 0;
   const ok = score >= GOAL_ACCESSIBILITY;
@@ -110,11 +128,15 @@ function reportAccessibility(label: string, result: Result): boolean {
 const { services, child } = await startServices({ HOST: '127.0.0.1', OURLANE_SMS_MIN_INTERVAL_SECONDS: '0' });
 const port = await freePort();
 const profile = mkdtempSync(join(tmpdir(), 'ourlane-lighthouse-'));
-// One browser that Playwright signs in with and Lighthouse drives through its debugging port;
-// Playwright leaves the window's size to Lighthouse's own mobile emulation.
+// One browser that Playwright signs in with and Lighthouse drives through its debugging port.
+// Playwright shows the pages as Lighthouse's mobile emulation does: a screen audited right after
+// a change of size would be read while its layout still moves.
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  viewport: null,
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
   locale: 'fr-FR',
   args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
@@ -159,9 +181,17 @@ try {
   await signedIn.getByText('Robe en pagne, col officier, manches longues').waitFor();
   const hub = (await browser.pages()).find((p: Page) => p.url().startsWith(services.url));
   if (!hub) throw new Error('the signed-in page is not seen by Lighthouse');
-  const shot = await snapshot(hub, { flags: { onlyCategories: ['accessibility'], logLevel: 'error' } });
-  if (!shot) throw new Error('Lighthouse gave no result');
-  if (!reportAccessibility('hub of an administrator', shot.lhr)) failed = true;
+  // The first snapshot of a page leaves the contrast audit out (seen here: it passes texts that every
+  // later snapshot of the same screen fails), so one is taken and set aside.
+  await settled(signedIn);
+  await snapshot(hub, { flags: { onlyCategories: ['accessibility'], logLevel: 'error' } });
+  for (const tab of HUB_TABS) {
+    if (tab !== 'Cmd') await signedIn.locator('ion-footer').getByText(tab, { exact: true }).click();
+    await settled(signedIn);
+    const shot = await snapshot(hub, { flags: { onlyCategories: ['accessibility'], logLevel: 'error' } });
+    if (!shot) throw new Error('Lighthouse gave no result');
+    if (!reportAccessibility(`hub of an administrator, tab ${tab}`, shot.lhr)) failed = true;
+  }
 } finally {
   await browser.disconnect();
   await context.close();
