@@ -13,20 +13,33 @@ const services = process.env.OURLANE_SERVICES ?? 'http://localhost:8080';
 
 /**
  * Files the service worker does not fetch at install but at their first use (it keeps them then):
- * the PDF writer with its fonts and the receipt's default logo, the media viewers, the country
- * list of the phone field (used once, at sign-in), the reports' chart and the workbook writer
- * (administrators' tools, used now and then), and the large install icons, which the browser
- * fetches itself. Everything else of the build is precached.
+ * what a member does not open every day, so that a first install stays light on mobile data. The
+ * PDF writer with its fonts, the receipt's and the report's documents and the receipt's default
+ * logo; the media viewers; the country list of the phone field; the code screens of a sign-in
+ * (which needs the network anyway); the profile, settings and account screens; the administrators'
+ * tools (reports and their chart, exports and the workbook writer, backups, resets, the trash, the
+ * team, a workshop's life) and the set-up of a measurement template; the message of a refusal by
+ * the services; SQLite's helper for its "opfs" storage, which needs a cross-origin isolated page
+ * (the app stores its databases with "opfs-sahpool"); and the install icons, which the browser
+ * fetches itself. Everything else of the build is precached; the build fails if a precached
+ * file needs one of these at its start (precacheClosed below).
  */
 const ON_USE = [
   'assets/pdfmake-*.js',
   'assets/{Helvetica,Courier,Times,Symbol,ZapfDingbats}*.js',
-  'assets/pdf_invoice-*.js',
+  'assets/{pdf_invoice,receiptDocument,reportDocument}-*',
   'assets/ourlane-*.jpg',
   'assets/{Zoom,videoplaycache}-*',
   'assets/{CountrySheet,CountryPicker}-*',
+  'assets/{CodeVerification,CodeEntry,CodeBoxes}-*',
+  'assets/{ProfileScreen,SettingsScreen,settings,NumberChange,NewNumber,AccountDeletionRequest,accountActions,Devices}-*',
   // uPlot, and write-excel-file (its browser build's chunk is named "browser").
-  'assets/{uPlot,uPlot.esm,MonthChart,workbook,browser}-*',
+  'assets/{ReportScreen,uPlot,uPlot.esm,MonthChart,ExportScreen,workbook,browser}-*',
+  'assets/{DataReset,WorkshopLife,workshopLife,workshopBackup,restoreFlow,TeamMembers}-*',
+  'assets/{TrashBook,OrderTrash,SaleTrash,ClientTrash,TemplateSetup}-*',
+  'assets/sqlite3-opfs-async-proxy-*',
+  'assets/refusalMessage-*',
+  'icons/icon-192.png',
   'icons/icon-512.png',
   'icons/maskable-512.png',
 ];
@@ -85,6 +98,39 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Fails the build when a precached chunk needs, at its start, a file the worker keeps only at first
+ * use (a static import or its style sheet): offline, that screen could not open until then.
+ */
+function precacheClosed(): Plugin {
+  let outDir = '';
+  const needs = new Map<string, string[]>();
+  return {
+    name: 'ourlane-precache-closed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type === 'chunk') needs.set(out.fileName, [...out.imports, ...(out.viteMetadata?.importedCss ?? [])]);
+      }
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
+        const precached = new Set([...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]));
+        const missing = [...needs]
+          .filter(([file]) => precached.has(file))
+          .flatMap(([file, deps]) => deps.filter((d) => !precached.has(d)).map((d) => `${file} needs ${d}`));
+        if (missing.length > 0) this.error(`files kept at first use are needed by precached files (ON_USE):\n${missing.join('\n')}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: appDir,
   plugins: [
@@ -116,15 +162,24 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
+        // The web manifest is added by the plugin itself.
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm}'],
         globIgnores: ON_USE,
         // The SQLite engine is about 1 MB and must be there offline.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       devOptions: { enabled: false },
     }),
+    precacheClosed(),
     precompress(),
   ],
+  resolve: {
+    alias: [
+      // @ionic/react binds ion-icon to the ionicons package's copy, which brings a second Stencil
+      // runtime; Ionic's own copy of the same element (the one the first screen uses) serves both.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
@@ -141,6 +196,9 @@ export default defineConfig({
         // of the toolkit would be in the first screen's JavaScript.
         moduleSideEffects: [
           { test: /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/, sideEffects: false },
+          // The catalogue's modules only define texts: each screen's chunk takes the ones it shows, and
+          // the first screen does not carry a module for running a text function at its top.
+          { test: /src[\\/]shared[\\/]texts[\\/].*\.ts$/, sideEffects: false },
         ],
       },
     },

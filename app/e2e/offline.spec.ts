@@ -61,8 +61,14 @@ test('the service worker keeps the shell at install and the other files at their
   const entry = await page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module][src]')!.src).pathname);
   expect(precached).toContain(entry);
   expect(precached.some((p) => p.endsWith('.wasm'))).toBe(true);
-  // The PDF writer and the large install icons wait for their first use.
-  expect(precached.some((p) => p.includes('pdfmake'))).toBe(false);
+  // The screens of every day are there; the PDF writer, the administrators' tools and the large
+  // install icons wait for their first use.
+  for (const daily of ['WorkshopList-', 'Hub-', 'OrderBook-', 'ClientRegister-', 'CashBook-', 'ChatScreen-']) {
+    expect(precached.some((p) => p.startsWith(`/assets/${daily}`)), daily).toBe(true);
+  }
+  for (const rare of ['pdfmake-', 'ReportScreen-', 'ExportScreen-', 'TeamMembers-', 'CodeBoxes-']) {
+    expect(precached.some((p) => p.startsWith(`/assets/${rare}`)), rare).toBe(false);
+  }
   expect(precached).not.toContain('/icons/icon-512.png');
 
   const fetchStatus = (path: string) => page.evaluate((p) => fetch(p).then((r) => r.status, () => 0), path);

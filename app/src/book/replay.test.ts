@@ -12,7 +12,7 @@ import type { RefusedBatch } from '../platform/remote/types';
 import { createSql } from '../platform/sql/node';
 import type { Sql } from '../platform/sql/types';
 import { nextMinuteId, registerFreshIds } from '../shared/freshIds';
-import { refusalMessage } from '../shared/refusals';
+import { refusalMessage } from '../shared/refusalMessage';
 import { createOrder } from '../orders/orderWriters';
 import { orderPolicy } from '../orders/orderPolicy';
 import { payRecord } from './bookWriters';

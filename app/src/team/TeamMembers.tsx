@@ -1,9 +1,10 @@
 // The members and administrators: the live member list of a workshop, where an administrator promotes, demotes
 // and removes members, and adds an account by its phone number.
-import { IonContent, IonIcon, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
+import { IonToggle } from '../platform/ui/ionicToggle';
 import { pictureOr } from '../platform/ui/images';
 import { alertDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
 import { PhoneField } from '../platform/ui/PhoneField';

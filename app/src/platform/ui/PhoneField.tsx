@@ -1,7 +1,9 @@
-// International phone number field: a country picker (English names, searchable) and the national
-// number, checked as the user types against the chosen country's number lengths.
+// International phone number field: a country picker (French names, searchable) and the national
+// number, checked as the user types against the chosen country's number lengths. The numbering
+// rules arrive after the field is drawn (countries.ts).
 import { lazy, Suspense, useState } from 'react';
-import { callingCode, completeNumber, countryName, flagOf, phoneNumberError, type CountryCode } from './countries';
+import { callingCodeOf, countryName, DEFAULT_COUNTRY, flagOf, loadPhoneRules, usePhoneRules, type CountryCode, type PhoneRules } from './countries';
+import { reportAs } from '../report';
 import { IonIcon, IonInput } from './ionicFirstScreen';
 import { Loading } from './Screen';
 import { commonTexts } from '../../shared/texts';
@@ -21,20 +23,22 @@ export interface PhoneValue {
 
 export function PhoneField(props: {
   onChange(value: PhoneValue): void;
-  initialCountry?: CountryCode;
   /** The field's placeholder text. */
   placeholder?: string;
 }) {
-  const [country, setCountry] = useState<CountryCode>(props.initialCountry ?? 'BF');
+  const rules = usePhoneRules();
+  const [country, setCountry] = useState<CountryCode>(DEFAULT_COUNTRY);
   const [national, setNational] = useState('');
   const [picking, setPicking] = useState(false);
   // The picker's content is made afresh at each opening and kept through the closing animation.
   const [openings, setOpenings] = useState(0);
 
-  const report = (nextNational: string, nextCountry: CountryCode) =>
-    props.onChange({ complete: completeNumber(nextNational, nextCountry), national: nextNational });
+  const dial = callingCodeOf(rules, country);
+  const report = (nextNational: string, nextDial: string | null) =>
+    props.onChange({ complete: nextDial === null ? '' : `+${nextDial}${nextNational}`, national: nextNational });
 
-  const error = phoneNumberError(national, country);
+  // Lengths are checked once the rules are there.
+  const error = rules?.phoneNumberError(national, country) ?? null;
   const placeholder = props.placeholder ?? commonTexts.phoneNumber;
 
   return (
@@ -56,7 +60,7 @@ export function PhoneField(props: {
           // Keep the native input in step when non-digits were typed.
           if (digits !== e.detail.value) (e.target as HTMLIonInputElement).value = digits;
           setNational(digits);
-          report(digits, country);
+          report(digits, dial);
         }}
       >
         <button
@@ -72,7 +76,7 @@ export function PhoneField(props: {
           <span className="ol-flag" aria-hidden="true">
             {flagOf(country)}
           </span>
-          <span className="ol-dial">+{callingCode(country)}</span>
+          <span className="ol-dial">+{dial}</span>
           <IonIcon icon={caretDown} aria-hidden="true" />
         </button>
       </IonInput>
@@ -90,9 +94,12 @@ export function PhoneField(props: {
             opening={openings}
             onClose={() => setPicking(false)}
             onPick={(code) => {
-              setCountry(code);
               setPicking(false);
-              report(national, code);
+              // The list is drawn from the same data: the rules are there, or a moment away.
+              loadPhoneRules().then((loaded: PhoneRules) => {
+                setCountry(code);
+                report(national, callingCodeOf(loaded, code));
+              }, reportAs('phone field: numbering rules'));
             }}
           />
         </Suspense>

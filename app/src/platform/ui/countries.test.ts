@@ -1,6 +1,8 @@
 // The phone field's numbers: per-country length checks and the complete international form.
 import { describe, expect, it } from 'vitest';
-import { completeNumber, countryName, phoneNumberError, type CountryCode } from './countries';
+import { callingCodeOf, countryName, DEFAULT_CALLING_CODE, DEFAULT_COUNTRY, type CountryCode } from './countries';
+import * as rules from './phoneRules';
+import { callingCode, completeNumber, phoneNumberError } from './phoneRules';
 
 describe('phone numbers', () => {
   it.each<[CountryCode, string, string | null]>([
@@ -21,7 +23,14 @@ describe('phone numbers', () => {
     expect(completeNumber('0701234567', 'CI')).toBe('+2250701234567');
   });
 
-  it('country names are in English', () => {
+  it("the field drawn before the rules arrive shows the default country's true calling code", () => {
+    expect(DEFAULT_CALLING_CODE).toBe(callingCode(DEFAULT_COUNTRY));
+    expect(callingCodeOf(null, DEFAULT_COUNTRY)).toBe(DEFAULT_CALLING_CODE);
+    expect(callingCodeOf(null, 'CI')).toBeNull();
+    expect(callingCodeOf(rules, 'CI')).toBe('225');
+  });
+
+  it('country names are in French', () => {
     expect(countryName('BF')).toBe('Burkina Faso');
     expect(countryName('CI')).toBe('Côte d’Ivoire');
   });

@@ -1,0 +1,201 @@
+// Lighthouse mobile against the built app served by the real services on 127.0.0.1:
+//  1. the sign-in screen, cold (Lighthouse clears the origin's storage and cache before each run):
+//     performance score and first contentful paint, with Lighthouse's mobile throttling (4x CPU,
+//     1.6 Mbit/s, 150 ms round trip) simulated as its reports do, then applied to the browser
+//     (devtools throttling); and the accessibility score;
+//  2. the hub of a signed-in administrator with a workshop holding a client and three orders (one
+//     owing, one settled, one without advance): the accessibility score of each of its tabs as
+//     shown (snapshots: Lighthouse cannot tap its way there).
+// Every audit that fails is printed with the elements it names. Needs the built app
+// (npm run build -w app, or OURLANE_APP_DIR).
+import { chromium } from '@playwright/test';
+import lighthouse, { snapshot, type Flags, type Result } from 'lighthouse';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Page } from 'puppeteer-core';
+import { startServices, stopServices } from '../e2e/services';
+import { signIn } from './lib/browser';
+
+const RUNS = Number(process.env.LH_RUNS ?? 5);
+const GOAL_FCP_MS = 2500;
+const GOAL_ACCESSIBILITY = 0.98;
+/** The other metrics of the performance score, printed with it. */
+const OTHER_METRICS = ['largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'];
+/** The hub's tabs, the first as the hub opens. */
+const HUB_TABS = ['Cmd', 'Vente', 'Clients', 'RDV', 'Chat.'];
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs: number[], f: (n: number) => string) => `median ${f(median(xs))} (min ${f(Math.min(...xs))}, max ${f(Math.max(...xs))}, n=${xs.length})`;
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      s.close(() => (typeof addr === 'object' && addr ? ok(addr.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+/** Every audit of a category that does not pass, with what it names. */
+function failedAudits(result: Result, category: string): string[] {
+  const lines: string[] = [];
+  for (const ref of result.categories[category]?.auditRefs ?? []) {
+    const audit = result.audits[ref.id];
+    if (ref.weight === 0 || audit.score === null || audit.score >= 1) continue;
+    lines.push(`  FAIL ${audit.id} (weight ${ref.weight}): ${audit.title}`);
+    const details = audit.details as { type?: string; items?: Array<{ node?: { selector?: string; snippet?: string; explanation?: string } }> } | undefined;
+    for (const item of details?.type === 'table' ? (details.items ?? []) : []) {
+      if (!item.node) continue;
+      lines.push(`       ${item.node.selector ?? ''}  ${item.node.snippet ?? ''}`.slice(0, 220));
+      if (item.node.explanation) lines.push(`         ${item.node.explanation.replace(/\s+/g, ' ')}`.slice(0, 300));
+    }
+  }
+  return lines;
+}
+
+/** A client and three orders in the signed-in administrator's workshop, written through the services' API. */
+async function seedOrders(page: import('@playwright/test').Page, url: string): Promise<void> {
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
+  const call = async (path: string, body: unknown) => {
+    const r = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+    return r.json() as Promise<{ docs: Array<{ id: string }> }>;
+  };
+  const uid: string = session.user.uid;
+  const idpage = (await call('/v1/query', { collection: `users/${uid}/mespages` })).docs[0].id;
+  const idclient = '20240301090000';
+  const order = (idcmd: string, commande: string, total: number, avance: number) => ({
+    op: 'set',
+    path: `pagesofficielle/${idpage}/cmd/${idcmd}`,
+    data: {
+      idpage,
+      idcmd,
+      commande,
+      idclient,
+      client: 'Awa Traoré',
+      dateheure: `${idcmd.slice(0, 4)}-${idcmd.slice(4, 6)}-${idcmd.slice(6, 8)} 10:30:00`,
+      iduser: uid,
+      nomuser: 'Awa',
+      rdv: ' ',
+      total: String(total),
+      avance: String(avance),
+      reste: String(total - avance),
+      bloquer: false,
+      date: `${idcmd.slice(6, 8)}/${idcmd.slice(4, 6)}/${idcmd.slice(0, 4)}`,
+    },
+  });
+  await call('/v1/batch', {
+    writes: [
+      { op: 'set', path: `pagesofficielle/${idpage}/clients/${idclient}`, data: { idclient, client: 'Awa Traoré', tel: '+22670123456', urlprofile: '', bloquer: false } },
+      order('20240305103000', 'Robe en pagne, col officier, manches longues', 35000, 15000),
+      order('20240304103000', 'Chemise en bazin', 12000, 12000),
+      order('20240303103000', 'Boubou brodé', 25000, 0),
+    ],
+  });
+}
+
+/**
+ * Waits until the screen's transitions have ended: while a page slides or fades in, the contrast
+ * of its texts cannot be read and Lighthouse leaves them out. Endless animations (spinners) aside.
+ */
+async function settled(page: import('@playwright/test').Page): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+function reportAccessibility(label: string, result: Result): boolean {
+  const score = result.categories.accessibility.score ?? 0;
+  const ok = score >= GOAL_ACCESSIBILITY;
+  console.log(`${label}: accessibility ${score.toFixed(2)} (goal >= ${GOAL_ACCESSIBILITY}) ${ok ? 'ok' : 'UNDER'}`);
+  for (const line of failedAudits(result, 'accessibility')) console.log(line);
+  return ok;
+}
+
+const { services, child } = await startServices({ HOST: '127.0.0.1', OURLANE_SMS_MIN_INTERVAL_SECONDS: '0' });
+const port = await freePort();
+const profile = mkdtempSync(join(tmpdir(), 'ourlane-lighthouse-'));
+// One browser that Playwright signs in with and Lighthouse drives through its debugging port.
+// Playwright shows the pages as Lighthouse's mobile emulation does: a screen audited right after
+// a change of size would be read while its layout still moves.
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+  args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+let failed = false;
+try {
+  // 1. The sign-in screen, cold, in both throttling methods.
+  let signInResult: Result | null = null;
+  for (const method of ['simulate', 'devtools'] as const) {
+    const perf: number[] = [];
+    const fcp: number[] = [];
+    const metrics = new Map<string, number[]>(OTHER_METRICS.map((m) => [m, []]));
+    for (let i = 0; i < RUNS; i++) {
+      const page = await browser.newPage();
+      const flags: Flags = { throttlingMethod: method, onlyCategories: ['performance', 'accessibility'], logLevel: 'error' };
+      const run = await lighthouse(services.url, flags, undefined, page);
+      await page.close();
+      if (!run) throw new Error('Lighthouse gave no result');
+      const lhr = run.lhr;
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      perf.push(lhr.categories.performance.score ?? 0);
+      fcp.push(lhr.audits['first-contentful-paint'].numericValue ?? Number.NaN);
+      for (const [m, xs] of metrics) xs.push(lhr.audits[m].numericValue ?? Number.NaN);
+      signInResult ??= lhr;
+    }
+    const fcpMedian = median(fcp);
+    const what = method === 'simulate' ? 'simulated throttling (as Lighthouse reports)' : 'applied throttling (devtools)';
+    console.log(`sign-in screen, Lighthouse mobile, ${what}:`);
+    console.log(`  performance ${spread(perf, (n) => n.toFixed(2))}`);
+    console.log(`  first contentful paint ${spread(fcp, (n) => `${Math.round(n)} ms`)}; goal < ${GOAL_FCP_MS} ms ${fcpMedian < GOAL_FCP_MS ? 'ok' : 'OVER'}`);
+    console.log(`  ${[...metrics].map(([m, xs]) => `${m} ${m === 'cumulative-layout-shift' ? median(xs).toFixed(3) : `${Math.round(median(xs))} ms`}`).join(', ')} (medians)`);
+    if (!(fcpMedian < GOAL_FCP_MS)) failed = true;
+  }
+  if (!reportAccessibility('sign-in screen', signInResult!)) failed = true;
+
+  // 2. The hub of an administrator: signed in and opened as a person would, then audited as shown.
+  const signedIn = context.pages()[0] ?? (await context.newPage());
+  await signIn(signedIn, services);
+  await seedOrders(signedIn, services.url);
+  await signedIn.getByText('Atelier Bench', { exact: true }).click();
+  await signedIn.locator('ion-footer').getByText('Cmd', { exact: true }).waitFor();
+  await signedIn.getByText('Robe en pagne, col officier, manches longues').waitFor();
+  const hub = (await browser.pages()).find((p: Page) => p.url().startsWith(services.url));
+  if (!hub) throw new Error('the signed-in page is not seen by Lighthouse');
+  // The first snapshot of a page leaves the contrast audit out (seen here: it passes texts that every
+  // later snapshot of the same screen fails), so one is taken and set aside.
+  await settled(signedIn);
+  await snapshot(hub, { flags: { onlyCategories: ['accessibility'], logLevel: 'error' } });
+  for (const tab of HUB_TABS) {
+    if (tab !== 'Cmd') await signedIn.locator('ion-footer').getByText(tab, { exact: true }).click();
+    await settled(signedIn);
+    const shot = await snapshot(hub, { flags: { onlyCategories: ['accessibility'], logLevel: 'error' } });
+    if (!shot) throw new Error('Lighthouse gave no result');
+    if (!reportAccessibility(`hub of an administrator, tab ${tab}`, shot.lhr)) failed = true;
+  }
+} finally {
+  await browser.disconnect();
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
+  await stopServices(child, services);
+}
+process.exit(failed ? 1 : 0);

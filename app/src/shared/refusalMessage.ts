@@ -1,0 +1,86 @@
+// What the member is told when the services refuse a batch that waited on the phone from an earlier
+// run of the app (see refusals.ts): the message says which action was refused and why, with the
+// record's current remainder after a refused payment.
+import type { DocData, RefusedBatch, RemoteStore, WriteOp } from '../platform/remote/types';
+import { messageDialog } from '../platform/ui/overlays';
+import { formatMoney } from './money';
+import { orderTexts, refusalTexts, saleTexts } from './texts';
+
+type Subject = { text: string; feminine: boolean };
+
+const BOOKS: Record<string, { noun: string; the: string }> = {
+  cmd: { noun: orderTexts.wording.noun, the: orderTexts.wording.the },
+  vente: { noun: saleTexts.wording.noun, the: saleTexts.wording.the },
+};
+
+const collectionOf = (w: WriteOp) => {
+  const s = w.path.split('/');
+  return s[s.length - 2];
+};
+const textField = (data: DocData | undefined, field: string) => (typeof data?.[field] === 'string' ? (data[field] as string) : '');
+
+/** The record write of a book in the batch (an order or a sale), and the cash entry that goes with it. */
+function parts(writes: WriteOp[]) {
+  const record = writes.find((w) => w.path.split('/').length === 4 && collectionOf(w) in BOOKS);
+  const entry = writes.find((w) => w.op === 'set' && ['caisse', 'caissevente', 'depense'].includes(collectionOf(w)));
+  return { record, entry };
+}
+
+/** The client named by a cash entry's description ("Règlm.Fact de Awa", "Annulation Fact de Awa"). */
+const clientOfEntry = (entry: WriteOp | undefined) => {
+  const d = entry && entry.op !== 'delete' ? textField(entry.data, 'description') : '';
+  const at = d.lastIndexOf(' de ');
+  return at >= 0 ? d.slice(at + 4) : d;
+};
+
+/** Which action the batch was, in words. */
+export function refusedSubject(writes: WriteOp[], current: DocData | null): Subject {
+  const { record, entry } = parts(writes);
+  const entryData = entry && entry.op !== 'delete' ? entry.data : undefined;
+  const client = textField(record && record.op !== 'delete' ? record.data : undefined, 'client') || textField(current ?? undefined, 'client') || clientOfEntry(entry);
+  if (record) {
+    const book = BOOKS[collectionOf(record)];
+    if (record.op === 'set' && record.expect?.exists === false) return { text: refusalTexts.creation(book.noun, client), feminine: true };
+    if (record.op === 'update' && record.data.bloquer === true) return { text: refusalTexts.cancellation(book.the, client), feminine: true };
+    if (record.op === 'update' && record.data.bloquer === false) return { text: refusalTexts.restoration(book.the, client), feminine: true };
+    if (record.op === 'update' && 'reste' in record.data && entryData) {
+      return { text: refusalTexts.payment(formatMoney(textField(entryData, 'montant')), client), feminine: false };
+    }
+    return { text: refusalTexts.change(book.the), feminine: true };
+  }
+  const first = writes[0];
+  const data = first && first.op !== 'delete' ? first.data : undefined;
+  switch (first ? collectionOf(first) : '') {
+    case 'clients':
+      return { text: refusalTexts.client(textField(data, 'client')), feminine: false };
+    case 'rdv':
+      return { text: refusalTexts.appointment(textField(data, 'client')), feminine: false };
+    case 'caisse':
+    case 'caissevente':
+      return { text: refusalTexts.cashEntry(formatMoney(textField(data, 'montant'))), feminine: true };
+    case 'depense':
+      return { text: refusalTexts.expense(formatMoney(textField(data, 'montant'))), feminine: true };
+    default:
+      return { text: refusalTexts.other, feminine: true };
+  }
+}
+
+/** The message of a refused batch; `current` is the book record it touched as the services now hold it. */
+export function refusalMessage(refused: Pick<RefusedBatch, 'writes' | 'code' | 'message'>, current: DocData | null): string {
+  const { record } = parts(refused.writes);
+  const subject = refusedSubject(refused.writes, current);
+  const changed = refused.code === 'failed-precondition';
+  const paying = record?.op === 'update' && 'reste' in record.data;
+  const creating = record?.op === 'set' && record.expect?.exists === false;
+  const services = refused.message.trim().replace(/[.\s]+$/, '');
+  const reason = changed && paying ? refusalTexts.otherPayment : changed && creating ? refusalTexts.idTaken : services || refused.code;
+  const reste = paying && current && typeof current.reste === 'string' ? refusalTexts.remainder(formatMoney(current.reste)) : '';
+  return refusalTexts.refused(subject.text, subject.feminine, reason) + reste;
+}
+
+/** Shows the message of a refused batch, with the record it touched as the services now hold it. */
+export async function showRefusal(remote: RemoteStore, refused: RefusedBatch): Promise<void> {
+  const { record } = parts(refused.writes);
+  const doc = record && record.op !== 'set' ? await remote.get(remote.doc(record.path)).then((s) => s.data() ?? null, () => null) : null;
+  await messageDialog(refusalMessage(refused, doc));
+}

@@ -1,0 +1,102 @@
+// The order and sale books.
+
+export const bookTexts = {
+  payMenu: 'Régler la facture',
+  receiptMenu: 'Télécharger le reçu',
+  payImpossible: 'Règlement impossible',
+  payTitle: 'Règlement',
+  payFor: (client: string, commande: string, reste: string) => `${client} · ${commande} — reste ${reste}`,
+  amountLabel: 'Montant',
+  editTitle: 'Modification',
+  editLabel: 'Commande',
+  textMissing: 'Veuillez saisir la commande',
+  editFailed: "La modification n'a pas pu être enregistrée",
+  overRemainder: 'Le règlement ne doit pas dépasser le reste',
+  invalidAmount: 'Valeur invalide',
+  paid: (amount: string, reste: string) => `Paiement de ${amount} enregistré — reste ${reste}`,
+  payRefusedChanged: (the: string) => `Règlement refusé : ${the} a changé entre-temps`,
+  payRefusedOther: (reste: string) => `Règlement refusé : un autre règlement a été enregistré entre-temps, reste ${reste}`,
+  payFailed: "Le règlement n'a pas pu être enregistré",
+  queued: 'Gardé sur le téléphone, envoi dès que le réseau revient',
+  receiptProgress: 'En cours...',
+  receiptFailed: "Le reçu n'a pas pu être produit",
+  shareReceipt: 'Transférer le reçu au client',
+  modelsFailed: "Les modèles n'ont pas tous pu être associés",
+  attachModels: 'Associer les photos sélectionnées',
+  client: (name: string) => `Client(e): ${name}`,
+  designation: 'Désignation: ',
+  amounts: (total: string, avance: string) => `Total ${total} · Avance ${avance}`,
+  remainder: (reste: string) => `Reste à payer ${reste}`,
+  settled: 'Soldé',
+  appointment: (rdv: string) => `Rendez-vous: ${rdv}`,
+  recordedBy: (noun: string, who: string) => `${noun} enregistrée par ${who}`,
+  restore: 'Restaurer',
+  remove: 'Supprimer',
+  trash: 'Corbeille',
+  menuOf: (the: string, client: string) => `Menu de ${the} de ${client}`,
+  blockOf: (noun: string, client: string) => `${noun} de ${client}`,
+  saving: 'Enregistrement en cours...',
+  /** Under an amount field that does not read as a whole amount. */
+  amountUnreadable: 'Écrivez le montant en chiffres, par exemple 25 000',
+  textLabel: 'Intitulé de la commande',
+  totalLabel: 'Total',
+  advanceLabel: 'Avance',
+  textMissingEntry: 'Veuillez saisir la commande',
+  totalMissing: 'Veuillez saisir le total',
+  advanceMissing: "Veuillez saisir l'avance",
+  timeMissing: "Veuillez préciser l'heure",
+  dateMissing: 'Veuillez préciser la date',
+  advanceOverTotal: "L'avance ne doit pas dépasser le total",
+  validate: 'Valider',
+} as const;
+
+/** Texts that name the record: "la commande" in the order book, "la vente" in the sale book. */
+const recordTexts = (noun: string, the: string, that: string, cashBook: string) => ({
+  edit: `Modifier ${the}`,
+  cancel: `Annuler ${the}`,
+  /** With the advance that leaves the cash book, when there is one. */
+  cancelQuestion: (advance: string | null) =>
+    advance === null ? `Voulez-vous annuler ${that} ?` : `Voulez-vous annuler ${that} ? L'avance de ${advance} sortira de ${cashBook}.`,
+  cancelled: `${noun} annulée avec succès`,
+  cancelFailed: `L'annulation de ${the} n'a pas pu être enregistrée`,
+  restored: `${noun} restaurée avec succès`,
+  restoreFailed: `La restauration de ${the} n'a pas pu être enregistrée`,
+  deleteQuestion: `Voulez-vous supprimer définitivement ${that}?`,
+  deleted: `${noun} supprimée définitivement`,
+  deleteFailed: `La suppression de ${the} n'a pas pu être enregistrée`,
+  saved: (total: string, avance: string) => `${noun} enregistrée — Total ${total} · Avance ${avance}`,
+  refused: `L'enregistrement de ${the} a été refusé`,
+  failed: `L'enregistrement de ${the} a échoué`,
+});
+
+export const orderTexts = {
+  ...recordTexts('Commande', 'la commande', 'cette commande', 'la caisse'),
+  wording: {
+    noun: 'Commande',
+    the: 'la commande',
+    bookLabel: 'Commandes',
+    empty: 'Aucune commande',
+    newRecord: 'Nouvelle commande',
+    trashTitle: 'Corbeille',
+    trashLabel: 'Commandes supprimées',
+  },
+  clientOrders: 'Commandes du client',
+  pickClient: 'Client de la commande',
+} as const;
+
+export const saleTexts = {
+  ...recordTexts('Vente', 'la vente', 'cette vente', 'la caisse des ventes'),
+  wording: {
+    noun: 'Vente',
+    the: 'la vente',
+    bookLabel: 'Ventes',
+    empty: 'Aucune vente',
+    newRecord: 'Nouvelle vente',
+    trashTitle: 'Corbeille-Vente',
+    trashLabel: 'Ventes supprimées',
+  },
+  pickClient: 'Client de la vente',
+} as const;
+
+/** The texts of order and sale that name the record. */
+export type RecordTexts = Omit<typeof orderTexts, 'wording' | 'clientOrders' | 'pickClient'>;

@@ -1,0 +1,39 @@
+// Texts of every screen, and what a member is told when the services refuse a write kept on the phone.
+
+export const commonTexts = {
+  back: 'Retour',
+  retry: 'Réessayer',
+  close: 'Fermer',
+  yes: 'Oui',
+  no: 'Non',
+  cancel: 'Annuler',
+  save: 'Enregistrer',
+  screenFailedTitle: 'Cet écran n’a pas pu s’afficher',
+  screenFailedBody: 'Vos données sont en sécurité. Réessayez, ou revenez à l’écran précédent.',
+  unexpectedError: 'Une erreur est survenue. Réessayez.',
+  checkConnection: 'Échec. Vérifiez votre connexion internet et réessayez.',
+  phoneNumber: 'Numéro de téléphone',
+  invalidMobile: 'Numéro de mobile invalide',
+  searchCountry: 'Rechercher un pays',
+  country: (name: string) => `Pays : ${name}`,
+  /** The mark of a row or a figure that holds writes of this phone not yet received by the services. */
+  pending: "En attente d'envoi",
+} as const;
+
+/** What the member is told when the services refuse a write kept on the phone. */
+export const refusalTexts = {
+  refused: (subject: string, feminine: boolean, reason: string) => `${subject} a été ${feminine ? 'refusée' : 'refusé'} : ${reason}.`,
+  payment: (montant: string, client: string) => `Le règlement de ${montant} pour ${client}`,
+  cancellation: (the: string, client: string) => `L'annulation de ${the} de ${client}`,
+  restoration: (the: string, client: string) => `La restauration de ${the} de ${client}`,
+  creation: (noun: string, client: string) => `${noun} de ${client}`,
+  change: (the: string) => `La modification de ${the}`,
+  client: (name: string) => `Le client ${name}`,
+  appointment: (client: string) => `Le rendez-vous de ${client}`,
+  cashEntry: (montant: string) => `L'opération de caisse de ${montant}`,
+  expense: (montant: string) => `La dépense de ${montant}`,
+  other: 'Une modification gardée sur le téléphone',
+  otherPayment: 'un autre règlement a été enregistré entre-temps',
+  idTaken: 'son numéro a été pris par un autre téléphone',
+  remainder: (reste: string) => ` Reste actuel : ${reste}.`,
+} as const;

@@ -1,0 +1,26 @@
+// Settings, sign-out and data resets.
+
+export const settingsTexts = {
+  title: 'Paramètres et confidentialité',
+  resetTitle: 'Réinitialisation',
+  editProfile: 'Modifier le profil',
+  inProgress: 'En cours...',
+  privacy: 'Politique de confidentialité',
+  changeNumber: 'Changez votre numéro de téléphone',
+  signOut: 'Se déconnecter',
+  deleteAccount: 'Supprimer le compte',
+  deleteAccountQuestion: 'Voulez-vous supprimer votre compte?',
+  resetWarning: 'Les actions ci-dessous sont irréversibles. Chaque action supprimera toutes les données du volet concerné.',
+  resetHeading: 'Réinitialiser',
+  important: 'Important :',
+  resetOrdersCash: 'Caisse des commandes',
+  resetSalesCash: 'Caisse des ventes',
+  resetExpenses: 'Les dépenses',
+  resetOrdersCashQuestion: 'Voulez-vous supprimer toutes les opérations de caisse des commandes ? Le total de cette caisse repartira de zéro.',
+  resetSalesCashQuestion: 'Voulez-vous supprimer toutes les opérations de caisse des ventes ? Le total de cette caisse repartira de zéro.',
+  resetExpensesQuestion: 'Voulez-vous supprimer toutes les dépenses ? Le total des dépenses repartira de zéro.',
+  resetDone: 'Opération réussie !',
+  resetFailed: "La réinitialisation n'a pas abouti. Vérifiez votre connexion et réessayez.",
+  areYouSure: 'Êtes-vous sûr ?',
+  success: 'Succès',
+} as const;
