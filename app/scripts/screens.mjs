@@ -88,7 +88,8 @@ async function checkAccessibility(page, name) {
 let phoneCounter = Number(String(Date.now()).slice(-5));
 
 async function walk(label, viewport) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'fr-FR' });
+  // The page's content security policy refuses inline scripts; axe-core is added as one.
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'fr-FR', bypassCSP: true });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`[${label}] pageerror`, e.message));
   let n = 0;
@@ -177,13 +178,13 @@ async function walk(label, viewport) {
   await drawer('Dépenses');
   await shot('expenses');
   await back();
-  await drawer('Users & Admin');
+  await drawer('Membres et administrateurs');
   await shot('team');
   await back();
   await drawer('Paramètres de réinitialisation');
   await shot('data-reset');
   await back();
-  await drawer("Gallery d'images");
+  await drawer("Galerie d'images");
   await shot('gallery');
   await back();
 

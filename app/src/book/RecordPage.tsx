@@ -163,7 +163,7 @@ export function RecordPage(props: { values: WorkshopContext; policy: BookPolicy;
                   {late && <span className="ol-owed-badge ol-owed-badge-late">{t.late}</span>}
                 </p>
               )}
-              <p className={`ol-owed-status ol-owed-status-${status.statut}`} aria-label="Statut">
+              <p className={`ol-owed-status ol-owed-status-${status.statut}`} aria-label={bookTexts.status}>
                 {statusLabel(status)}
               </p>
               <div className="ol-owed-actions">

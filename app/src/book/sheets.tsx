@@ -4,6 +4,7 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { Dialog } from '../platform/ui/Dialog';
+import { bookTexts } from '../shared/texts';
 
 function Sheet(props: { isOpen: boolean; onClose(): void; label: string; children: ReactNode }) {
   return (
@@ -28,7 +29,7 @@ export interface MenuEntry {
 /** The order menu: one line per entry, divided by thin lines. */
 export function MenuSheet(props: { isOpen: boolean; onClose(): void; entries: MenuEntry[] }) {
   return (
-    <Sheet isOpen={props.isOpen} onClose={props.onClose} label="Menu de la commande">
+    <Sheet isOpen={props.isOpen} onClose={props.onClose} label={bookTexts.recordMenu}>
       {props.entries.map((e) => (
         <button key={e.label} type="button" className="ol-cmd-sheet-item ion-activatable" onClick={e.onClick}>
           <IonIcon icon={e.icon} aria-hidden="true" />

@@ -108,12 +108,12 @@ export function OrderEntry(props: AddcmdProps) {
       </IonHeader>
       <IonContent>
         <Column>
-          <h2 className="ol-cmd-heading">COMMANDE</h2>
+          <h2 className="ol-cmd-heading">{bookTexts.orderHeading}</h2>
           <RecordFields commande={commande} total={total} avance={avance} onCommande={setCommande} onTotal={setTotal} onAvance={setAvance} />
           <div className="ol-cmd-divider" />
-          <h2 className="ol-cmd-heading">RENDEZ-VOUS</h2>
-          <PickerField label="Date" value={date} onPick={() => void choixDate()} />
-          <PickerField label="Heure" value={heure} onPick={() => void choixHeure()} />
+          <h2 className="ol-cmd-heading">{bookTexts.appointmentHeading}</h2>
+          <PickerField label={bookTexts.dateLabel} pickLabel={bookTexts.pickDate} value={date} onPick={() => void choixDate()} />
+          <PickerField label={bookTexts.timeLabel} pickLabel={bookTexts.pickTime} value={heure} onPick={() => void choixHeure()} />
           <WideButton label={bookTexts.validate} busy={busy} onClick={submit} />
         </Column>
       </IonContent>
@@ -122,7 +122,7 @@ export function OrderEntry(props: AddcmdProps) {
 }
 
 /** A field filled by its picker only (no keyboard); the calendar icon opens the picker. */
-function PickerField(props: { label: string; value: string; onPick(): void }) {
+function PickerField(props: { label: string; pickLabel: string; value: string; onPick(): void }) {
   return (
     <IonInput
       fill="outline"
@@ -139,7 +139,7 @@ function PickerField(props: { label: string; value: string; onPick(): void }) {
         type="button"
         slot="start"
         className="ol-cmd-picker-icon"
-        aria-label={`Choisir ${props.label === 'Date' ? 'la date' : "l'heure"}`}
+        aria-label={props.pickLabel}
         onClick={(e) => {
           e.stopPropagation();
           props.onPick();

@@ -65,7 +65,7 @@ export function SaleEntry(props: AddventeProps) {
       </IonHeader>
       <IonContent>
         <Column>
-          <h2 className="ol-cmd-heading">VENTE</h2>
+          <h2 className="ol-cmd-heading">{bookTexts.saleHeading}</h2>
           <RecordFields commande={commande} total={total} avance={avance} onCommande={setCommande} onTotal={setTotal} onAvance={setAvance} />
           <div className="ol-cmd-divider" />
           <WideButton label={bookTexts.validate} busy={busy} onClick={submit} />

@@ -20,6 +20,16 @@ export const commonTexts = {
   country: (name: string) => `Pays : ${name}`,
   /** The mark of a row or a figure that holds writes of this phone not yet received by the services. */
   pending: "En attente d'envoi",
+  loading: 'Chargement',
+  menu: 'Menu',
+  verified: 'Vérifié',
+  inProgress: 'En cours...',
+  remove: 'Supprimer',
+  seeMore: 'Voir plus',
+  seeLess: 'Voir moins',
+  startFailed: 'Impossible de joindre Ourlane. Vérifiez votre connexion internet.',
+  waitingForNetwork: 'Connexion en attente du réseau. Vérifiez votre connexion internet.',
+  linkCopied: 'Lien copié, collez-le pour le partager',
 } as const;
 
 /** What the member is told when the services refuse a write kept on the phone. */
@@ -72,8 +82,8 @@ export const accountTexts = {
   nameLabel: 'Nom et Prénoms',
   saveChanges: 'Valider les modifications',
   choosePhoto: 'Choisir la photo',
-  numberChangeExplained: 'Le changement de numéro de téléphone transférera les infos de votre compte, les ateliers',
-  numberChangeNote: 'Avant de commencer, rassurez-vous que votre nouveau numéro reçoit des sms',
+  numberChangeExplained: 'Votre compte et vos ateliers passeront sur votre nouveau numéro de téléphone.',
+  numberChangeNote: 'Avant de commencer, assurez-vous que votre nouveau numéro reçoit bien les SMS.',
   continue: 'Continuer',
   noPhoneNumber: 'Ce compte n’a pas de numéro de téléphone',
   saveFailed: 'L’enregistrement a échoué. Vérifiez votre connexion et réessayez.',
@@ -90,6 +100,17 @@ export const accountTexts = {
   deletionAction: 'Supprimer mon compte',
   notYourNumber: 'Ce numéro n’est pas celui de votre compte',
   deletionFailed: 'La suppression du compte n’a pas abouti. Vérifiez votre connexion et réessayez.',
+  demoSignInFailed: 'E-mail ou mot de passe incorrect',
+  devicesTitle: 'Appareils connectés',
+  devicesFailed: "La liste des appareils n'a pas pu être lue.",
+  deviceSignedOut: 'Appareil déconnecté',
+  thisDevice: ' (cet appareil)',
+  windowsComputer: 'Ordinateur Windows',
+  linuxComputer: 'Ordinateur Linux',
+  unknownDevice: 'Appareil inconnu',
+  deviceSignOutFailed: "L'appareil n'a pas pu être déconnecté ; réessayez",
+  deviceLastUsed: (when: string) => `Dernière utilisation : ${when}`,
+  signOutDevice: 'Déconnecter',
 } as const;
 
 export const workshopTexts = {
@@ -125,6 +146,12 @@ export const workshopTexts = {
   editFailed: 'La modification de l’atelier a échoué',
   editQueued: 'Gardé sur le téléphone : la modification sera envoyée dès que le réseau le permettra',
   workshopLimit: 'Un compte peut créer au plus 2 ateliers, et vous en avez déjà 2. Pour en ouvrir un autre, supprimez-en un ou demandez à être ajouté comme membre.',
+  readFailed: "Impossible de lire les informations de l'atelier pour le moment.",
+  pressAgainToLeave: 'Tapez encore pour quitter',
+  updateAvailable: 'Une nouvelle mise à jour est disponible',
+  update: 'Mettre à jour',
+  /** The hub's bottom tabs. */
+  tabs: { orders: 'Cmd', sales: 'Vente', clients: 'Clients', appointments: 'RDV', chat: 'Chat.' },
 } as const;
 
 export const teamTexts = {
@@ -148,6 +175,7 @@ export const teamTexts = {
   added: (name: string) => `${name} a été ajouté à l’atelier`,
   adminsOnly: 'Réservé aux administrateurs de l’atelier',
   memberMenuNote: 'La caisse, la corbeille, l’équipe, la modification et la réinitialisation de l’atelier sont réservées à ses administrateurs.',
+  lookupFailed: 'Recherche impossible pour le moment. Vérifiez votre connexion et réessayez.',
 } as const;
 
 export const settingsTexts = {
@@ -205,6 +233,13 @@ export const clientTexts = {
   creationTitle: 'Nouveau client',
   editTitle: 'Modifier le client',
   trashTitle: 'Corbeille des clients',
+  menuPage: 'Fiche du client',
+  menuSale: 'Vente',
+  menuOrders: 'Liste des commandes',
+  menuMeasurements: 'Voir les mesures',
+  menuEdit: 'Modifier le client',
+  menuDelete: 'Supprimer le client',
+  suggestionsLabel: 'Clients enregistrés',
 } as const;
 
 export const measurementTexts = {
@@ -234,6 +269,7 @@ export const measurementTexts = {
   saving: 'enregistrement…',
   notSaved: 'non enregistré, réessayez',
   lineRefused: 'La ligne n’a pas pu être enregistrée',
+  noValues: 'Aucune mesure disponible',
 } as const;
 
 export const bookTexts = {
@@ -284,6 +320,35 @@ export const bookTexts = {
   dateMissing: 'Veuillez préciser la date',
   advanceOverTotal: "L'avance ne doit pas dépasser le total",
   validate: 'Valider',
+  recordMenu: 'Menu de la commande',
+  status: 'Statut',
+  orderHeading: 'COMMANDE',
+  saleHeading: 'VENTE',
+  appointmentHeading: 'RENDEZ-VOUS',
+  dateLabel: 'Date',
+  timeLabel: 'Heure',
+  pickDate: 'Choisir la date',
+  pickTime: "Choisir l'heure",
+  seeMeasurements: 'Voir les mesures',
+  seePhotos: 'Voir les photos',
+  seeVideos: 'Voir les vidéos',
+} as const;
+
+/** The workshop's menu in the books' side drawer. */
+export const drawerTexts = {
+  orderCash: 'Caisse',
+  saleCash: 'Caisse des ventes',
+  expenses: 'Dépenses',
+  imageGallery: "Galerie d'images",
+  videoGallery: 'Galerie de vidéos',
+  team: 'Membres et administrateurs',
+  editWorkshop: "Modifier l'atelier",
+  reset: 'Paramètres de réinitialisation',
+  clientTrash: 'Corbeille des clients',
+  orderTrash: 'Corbeille des commandes',
+  saleTrash: 'Corbeille des ventes',
+  adminsOnly: 'Seuls les administrateurs sont autorisés',
+  cashAdminsOnly: 'Seuls les administrateurs peuvent voir la caisse',
 } as const;
 
 /** Texts that name the record: "la commande" in the order book, "la vente" in the sale book. */
@@ -438,6 +503,19 @@ export const chatTexts = {
   confirmDelete: 'Confirmer la suppression',
   placeholder: 'Écrire ici',
   empty: 'Aucun message',
+  messagesLabel: 'Messages',
+  you: 'vous',
+  seen: 'Vu',
+  sent: 'Envoyé',
+  deleteRecording: "Supprimer l'enregistrement",
+  sendAudio: "Envoyer l'audio",
+  attach: 'Joindre',
+  send: 'Envoyer',
+  recordAudio: 'Enregistrer un audio',
+  pause: 'Pause',
+  listen: 'Écouter',
+  listenAgain: 'Réécouter',
+  position: 'Position',
 } as const;
 
 export const galleryTexts = {
@@ -451,6 +529,33 @@ export const galleryTexts = {
   photoTooLarge: 'Ce fichier est trop volumineux : choisissez un fichier plus léger.',
   videoTitle: 'Vidéo',
   downloadFailed: 'Le téléchargement a échoué. Vérifiez votre connexion et l’espace libre du téléphone.',
+  noImage: 'Aucune image',
+  noVideo: 'Aucune vidéo',
+  noPhoto: 'Aucune photo',
+  addPhoto: 'Ajouter une photo',
+  addPhotos: 'Ajouter des photos',
+  addVideo: 'Ajouter une vidéo',
+  camera: 'Caméra',
+  phoneImage: 'Image du téléphone',
+  phoneVideos: 'Vidéos du téléphone',
+  attachToAnOrder: 'Associer une commande',
+  attachToTheOrder: 'Associer à la commande',
+  modelsFailed: "Les modèles n'ont pas tous pu être associés",
+  selectedPhotos: 'Photos sélectionnées',
+  selectedVideos: 'Vidéos sélectionnées',
+  unselect: 'Désélectionner',
+  image: 'Image',
+  video: 'Vidéo',
+  downloadVideo: 'Télécharger la vidéo',
+  /** The picture and video viewers. */
+  pictureSaved: 'Image enregistrée sur le téléphone',
+  downloadStarted: 'Téléchargement lancé',
+  downloadQuestion: 'Voulez-vous télécharger cette vidéo ?',
+  videoLoading: 'Vidéo...',
+  playVideo: 'Lire la vidéo',
+  pauseVideo: 'Pause',
+  openVideo: 'Ouvrir la vidéo',
+  position: 'Position',
 } as const;
 
 /** The texts of order and sale that name the record. */
@@ -520,7 +625,7 @@ export const reportTexts = {
   lifeTitle: "L'atelier",
   handOverHeading: "Transmettre l'atelier",
   handOverIntro: "Le membre choisi devient administrateur ; vous restez membre, sans les droits d'administrateur.",
-  handOverNobody: "Aucun autre membre : ajoutez d'abord la personne depuis « Users & Admin ».",
+  handOverNobody: "Aucun autre membre : ajoutez d'abord la personne depuis « Membres et administrateurs ».",
   handOverQuestion: (nompage: string, nomuser: string) => `Transmettre « ${nompage} » à ${nomuser} ?`,
   handOverDone: (nomuser: string) => `${nomuser} est maintenant administrateur`,
   leaveHeading: "Quitter l'atelier",

@@ -24,7 +24,7 @@ export function imageFileName(at = now()): string {
 export async function telecharger2(url: string): Promise<void> {
   try {
     await downloadToPhone(url, imageFileName());
-    void toast('Image enregistrée sur le téléphone');
+    void toast(galleryTexts.pictureSaved);
   } catch (error) {
     report(error, 'picture download');
     void toast(galleryTexts.downloadFailed);

@@ -13,6 +13,7 @@ import { backPress } from './hubBackPress';
 import { CHAT_TAB, TABS, tabScreen } from './hubTabs';
 import type { HubValues } from './hubValues';
 import { checkForUpdate } from './updateCheck';
+import { workshopTexts } from '../shared/texts';
 
 export interface BureauProps {
   username: string;
@@ -48,7 +49,7 @@ export function Hub(props: BureauProps) {
       void dismissToasts();
       return false;
     }
-    void toast('Tapez encore pour quitter', { fontSize: 18 });
+    void toast(workshopTexts.pressAgainToLeave, { fontSize: 18 });
     show(0);
     return true;
   });

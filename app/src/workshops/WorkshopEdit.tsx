@@ -81,7 +81,7 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
       <IonContent>
         {!filled ? (
           profile.error ? (
-            <p className="ol-list-error">Impossible de lire les informations de l'atelier pour le moment.</p>
+            <p className="ol-list-error">{workshopTexts.readFailed}</p>
           ) : (
             <Loading />
           )
