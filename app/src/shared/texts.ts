@@ -147,6 +147,7 @@ export const workshopTexts = {
   editQueued: 'Gardé sur le téléphone : la modification sera envoyée dès que le réseau le permettra',
   workshopLimit: 'Un compte peut créer au plus 2 ateliers, et vous en avez déjà 2. Pour en ouvrir un autre, supprimez-en un ou demandez à être ajouté comme membre.',
   readFailed: "Impossible de lire les informations de l'atelier pour le moment.",
+  currencyLabel: 'Monnaie des montants',
   pressAgainToLeave: 'Tapez encore pour quitter',
   updateAvailable: 'Une nouvelle mise à jour est disponible',
   update: 'Mettre à jour',
@@ -240,6 +241,8 @@ export const clientTexts = {
   menuEdit: 'Modifier le client',
   menuDelete: 'Supprimer le client',
   suggestionsLabel: 'Clients enregistrés',
+  /** The side of measurements chosen at registration, optional. */
+  sideChoice: 'Mesures (facultatif)',
 } as const;
 
 export const measurementTexts = {

@@ -14,6 +14,7 @@ import { CHAT_TAB, TABS, tabScreen } from './hubTabs';
 import type { HubValues } from './hubValues';
 import { checkForUpdate } from './updateCheck';
 import { workshopTexts } from '../shared/texts';
+import { showCurrency } from '../shared/money';
 
 export interface BureauProps {
   username: string;
@@ -27,9 +28,13 @@ export interface BureauProps {
   /** The workshop's phone. */
   telpage: string;
   certifier: boolean;
+  /** The currency of the workshop's amounts. */
+  devise?: string;
 }
 
 export function Hub(props: BureauProps) {
+  // Before any tab draws an amount: the amounts of this workshop show its currency.
+  useState(() => showCurrency(props.devise));
   const [index, setIndex] = useState(0);
   // A new value makes a new instance of the tab's screen (its state is dropped).
   const [instance, setInstance] = useState(0);
