@@ -93,7 +93,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
 
   await expect(block(page)).toContainText('Désignation: Boubou brodé');
   await expect(block(page)).toContainText(figures(20000, 5000));
-  await expect(block(page)).toContainText("Vente enregistrée par Awa Ouédraogo Il y'a 0 mn");
+  await expect(block(page)).toContainText('Vente enregistrée par Awa Ouédraogo à l’instant');
   await expect.poll(() => entries(api, 'caissevente')).toEqual([[`Règlm.Fact(vente) de ${CLIENT}`, '5000', true]]);
   expect(await entries(api, 'caisse')).toEqual([]);
 

@@ -324,6 +324,9 @@ export const bookTexts = {
   advanceOverTotal: "L'avance ne doit pas dépasser le total",
   validate: 'Valider',
   recordMenu: 'Menu de la commande',
+  /** A record's age under its block. */
+  justNow: 'à l’instant',
+  ago: (amount: string) => `il y a ${amount}`,
   status: 'Statut',
   orderHeading: 'COMMANDE',
   saleHeading: 'VENTE',

@@ -12,7 +12,7 @@ import { messageDialog, progressDialog, styledToast, successToast, toast } from 
 import { Column, Loading, Screen, WideButton } from '../platform/ui/Screen';
 import { LogoPicker, logoUploadFailure, uploadLogo } from './WorkshopLogo';
 import { CurrencyChoice } from './CurrencyChoice';
-import { CURRENCY, showCurrency } from '../shared/money';
+import { CURRENCY } from '../shared/money';
 import { ackedOrQueued } from '../shared/writes';
 import { report } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
@@ -70,8 +70,6 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
       outcome = 'failed';
     }
     dialog.close();
-    // The hub under this form shows the workshop's amounts in the currency kept.
-    if (outcome !== 'failed') showCurrency(devise);
     if (outcome === 'failed') void styledToast(workshopTexts.editFailed);
     else if (outcome === 'queued') void toast(workshopTexts.editQueued);
     else void successToast(workshopTexts.edited);
