@@ -27,8 +27,20 @@ test('amounts show the currency the workshop chose, on screen and as typed; a ch
   const robe = screen(page).locator('article', { hasText: 'Robe en pagne' });
   await expect(robe).toContainText('Total 35\u202f000\u00a0F\u00a0CFA · Avance 15\u202f000\u00a0F\u00a0CFA');
   await expect(robe).toContainText('Reste à payer 20\u202f000\u00a0F\u00a0CFA');
+  const owed = page.locator('ion-footer').getByRole('status');
+  await expect(owed).toHaveText('Dû à l’atelier : 20\u202f000\u00a0F\u00a0CFA');
+  // A payment: its toast, the block and the hub's total owed follow at once.
+  await robe.getByRole('button', { name: /^Menu de la commande/ }).click();
+  const menu = page.locator('ion-modal.ol-cmd-sheet:not(.overlay-hidden)');
+  await expect(menu.getByText('Mariam Kaboré · Robe en pagne')).toBeVisible();
+  await menu.getByText('Régler la facture', { exact: true }).click();
+  await menu.getByPlaceholder('Montant').fill('8 000');
+  await menu.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.locator('ion-toast:not(.overlay-hidden)').last()).toContainText('Paiement de 8\u202f000\u00a0F\u00a0CFA enregistré — reste 12\u202f000\u00a0F\u00a0CFA');
+  await expect(robe).toContainText('Reste à payer 12\u202f000\u00a0F\u00a0CFA');
+  await expect(owed).toHaveText('Dû à l’atelier : 12\u202f000\u00a0F\u00a0CFA');
   await drawerEntry(page, 'Caisse');
-  await expect(screen(page).getByLabel('Total', { exact: true })).toHaveText('15\u202f000\u00a0F\u00a0CFA');
+  await expect(screen(page).getByLabel('Total', { exact: true })).toHaveText('23\u202f000\u00a0F\u00a0CFA');
   await screen(page).getByRole('button', { name: 'Retour' }).click();
 
   // Changed in the workshop form: the hub's amounts follow, and the document keeps the choice.
@@ -38,7 +50,7 @@ test('amounts show the currency the workshop chose, on screen and as typed; a ch
   await screen(page).getByRole('button', { name: 'Enregistrer les modifications' }).click();
   await expect.poll(() => workshopDoc(page, services.url, api.idpage)).toMatchObject({ devise: 'GNF' });
   await openTab(page, 'Cmd');
-  await expect(screen(page).locator('article', { hasText: 'Robe en pagne' })).toContainText('Reste à payer 20\u202f000\u00a0GNF');
+  await expect(screen(page).locator('article', { hasText: 'Robe en pagne' })).toContainText('Reste à payer 12\u202f000\u00a0GNF');
 });
 
 /** The workshop document itself, read with the member's session. */

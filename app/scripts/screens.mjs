@@ -324,13 +324,13 @@ async function walk(label, viewport) {
   await settle(900);
   await shot('record-page');
   await back();
-  await visible().locator('ion-content').last().evaluate(async (c) => c.scrollToBottom?.(0));
-  await visible().locator('.ol-windowed, [role=list], ion-content').last().evaluate((el) => el.scrollTo?.(0, 1e6));
+  const toBottom = () => visible().locator('ion-content').last().evaluate((c) => c.scrollToBottom(0));
+  await toBottom();
   await settle(600);
   await shot('order-book-bottom');
   await page.setViewportSize({ width: viewport.height, height: viewport.width });
   await settle(900);
-  await visible().locator('.ol-windowed, [role=list], ion-content').last().evaluate((el) => el.scrollTo?.(0, 1e6));
+  await toBottom();
   await settle(600);
   await shot('order-book-bottom-landscape');
   await page.setViewportSize(viewport);

@@ -273,7 +273,12 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
           </IonFab>
         </BookList>
       </div>
-      <MenuSheet isOpen={menuFor !== null} onClose={() => setMenuFor(null)} entries={menuFor ? menu(menuFor) : []} />
+      <MenuSheet
+        isOpen={menuFor !== null}
+        onClose={() => setMenuFor(null)}
+        title={menuFor ? bookTexts.menuTitle(menuFor.client, menuFor.commande) : undefined}
+        entries={menuFor ? menu(menuFor) : []}
+      />
       <FieldSheet
         isOpen={payFor !== null}
         onClose={() => setPayFor(null)}

@@ -9,6 +9,7 @@ import { orderPolicy } from '../orders/orderPolicy';
 import { salePolicy } from '../sales/salePolicy';
 import { totalOwed } from './bookFilter';
 import { syncBook } from './bookSync';
+import { onLocalChange } from '../shared/cache/refresh';
 import './owed.css';
 
 export function OwedTotal(props: { idpage: string; iduser: string; readAgain: number }) {
@@ -25,6 +26,9 @@ export function OwedTotal(props: { idpage: string; iduser: string; readAgain: nu
       live = false;
     };
   }, [isAdmin, props.idpage]);
+  // This phone's own payments and records count at once, as the book under it shows them.
+  const [local, setLocal] = useState(0);
+  useEffect(() => (isAdmin ? onLocalChange(() => setLocal((n) => n + 1)) : undefined), [isAdmin]);
   useEffect(() => {
     if (!isAdmin) return;
     let live = true;
@@ -35,7 +39,7 @@ export function OwedTotal(props: { idpage: string; iduser: string; readAgain: nu
     return () => {
       live = false;
     };
-  }, [isAdmin, props.idpage, props.readAgain, synced]);
+  }, [isAdmin, props.idpage, props.readAgain, synced, local]);
   if (!isAdmin || owed === null) return null;
   return (
     <p className="ol-owed-hub" role="status">

@@ -479,7 +479,7 @@ export function ChatScreen({ iduser, username, urlprofile, team, workshop }: Cha
               void choiximage();
             }}
           >
-            Image
+            {chatTexts.image}
           </button>
           <button
             type="button"
@@ -488,7 +488,7 @@ export function ChatScreen({ iduser, username, urlprofile, team, workshop }: Cha
               void choixvideo();
             }}
           >
-            Vidéo
+            {chatTexts.video}
           </button>
         </div>
       </Dialog>
@@ -496,10 +496,10 @@ export function ChatScreen({ iduser, username, urlprofile, team, workshop }: Cha
       {/* `menuimg` and `menuvideo`: the picked media and "Publier" */}
       <Dialog isOpen={sheet !== null} onClose={() => setSheet(null)} className="ol-media-sheet" sheet handle>
         <div className="ol-media-sheet-body ol-publish">
-          {sheet === 'image' && pictureUrl && <img src={pictureUrl} alt="Image choisie" className="ol-publish-image" />}
+          {sheet === 'image' && pictureUrl && <img src={pictureUrl} alt={chatTexts.pickedImage} className="ol-publish-image" />}
           {sheet === 'video' && videoUrl && <video src={videoUrl} className="ol-publish-video" controls playsInline />}
           <button type="button" className="ol-publish-button" onClick={sheet === 'image' ? uploadImg : uploadVideo}>
-            Publier
+            {chatTexts.publish}
           </button>
         </div>
       </Dialog>

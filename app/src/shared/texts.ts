@@ -324,6 +324,8 @@ export const bookTexts = {
   advanceOverTotal: "L'avance ne doit pas dépasser le total",
   validate: 'Valider',
   recordMenu: 'Menu de la commande',
+  /** Above a record's menu: whose record, and what. */
+  menuTitle: (client: string, commande: string) => `${client} · ${commande}`,
   /** A record's age under its block. */
   justNow: 'à l’instant',
   ago: (amount: string) => `il y a ${amount}`,
@@ -522,6 +524,10 @@ export const chatTexts = {
   listen: 'Écouter',
   listenAgain: 'Réécouter',
   position: 'Position',
+  image: 'Image',
+  video: 'Vidéo',
+  publish: 'Publier',
+  pickedImage: 'Image choisie',
 } as const;
 
 export const galleryTexts = {

@@ -124,7 +124,7 @@ export function PictureViewer({ url }: { url: string }) {
         >
           <img
             src={url}
-            alt="Image"
+            alt={galleryTexts.image}
             draggable={false}
             style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
             data-scale={view.scale.toFixed(2)}

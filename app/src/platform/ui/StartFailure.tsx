@@ -11,7 +11,7 @@ export function StartFailure(props: { onRetry(): void }) {
           <OurlaneMark size={96} />
           <p className="ol-start-failure">{commonTexts.startFailed}</p>
           <button type="button" className="ol-wide-button ol-wide-button-blue" onClick={props.onRetry}>
-            Réessayer
+            {commonTexts.retry}
           </button>
         </div>
       </div>
