@@ -127,8 +127,8 @@ test('number change: a wrong code changes nothing; then the new number signs in 
   const { uid, token } = await sessionOf(page);
   await openSettings(page);
   await page.getByText('Changez votre numéro de téléphone').click();
-  await expect(page.getByText('Le changement de numéro de téléphone transférera les infos de votre compte, les ateliers')).toBeVisible();
-  await expect(page.getByText('Avant de commencer, rassurez-vous que votre nouveau numéro reçoit des sms')).toBeVisible();
+  await expect(page.getByText('Votre compte et vos ateliers passeront sur votre nouveau numéro de téléphone.')).toBeVisible();
+  await expect(page.getByText('Avant de commencer, assurez-vous que votre nouveau numéro reçoit bien les SMS.')).toBeVisible();
   await page.getByText('Continuer').click();
   await expect(page.getByText('Entrer le nouveau numéro')).toBeVisible();
   await page.getByText('Demander un code OTP').click();

@@ -90,7 +90,7 @@ test('an invitation sent to a number without an account makes it a member at sig
   await signInNewUser(page, services, 'Awa Ouédraogo');
   await createWorkshop(page, 'Atelier Invite');
   await openWorkshop(page, 'Atelier Invite');
-  await drawerEntry(page, 'Users & Admin');
+  await drawerEntry(page, 'Membres et administrateurs');
   const guest = newPhone();
   await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
   const sheet = page.locator('ion-modal.ol-add-sheet');

@@ -134,7 +134,7 @@ test('expense book open to a member who is not an administrator; cash books refu
   const drawer = p.locator('ion-menu.show-menu');
   await expect(drawer.getByText('Dépenses', { exact: true })).toBeVisible();
   await expect(drawer.getByText(/sont réservées à ses administrateurs/)).toBeVisible();
-  for (const entry of ['Caisse', 'Corbeille', 'Users & Admin', "Modifier l'atelier", 'Paramètres de réinitialisation']) {
+  for (const entry of ['Caisse', 'Corbeille', 'Membres et administrateurs', "Modifier l'atelier", 'Paramètres de réinitialisation']) {
     await expect(drawer.getByText(entry, { exact: true })).toHaveCount(0);
   }
 

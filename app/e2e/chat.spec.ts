@@ -505,7 +505,7 @@ test('a video message: sent from the gallery, played and paused with a tap in th
   expect(await bubble.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 
   // A long press offers to save it; "Oui" downloads it and shows the finished progress.
-  await longPress(binta.page, frame, binta.page.getByText('Voulez-vous télécharger cette vidéo?'));
+  await longPress(binta.page, frame, binta.page.getByText('Voulez-vous télécharger cette vidéo ?'));
   const saved = binta.page.waitForEvent('download');
   await binta.page.getByRole('button', { name: 'Oui' }).click();
   await expect(binta.page.getByText('Téléchargement lancé')).toBeVisible();

@@ -114,11 +114,11 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await openPicker(page, 'Choisir la date');
   await picker.locator('button[data-day="12"][data-month="3"][data-year="2024"]').click();
   await picker.getByText('OK').click();
-  await expect(page.getByPlaceholder('Date')).toHaveValue('2024-03-12');
+  await expect(page.getByPlaceholder('Date')).toHaveValue('12/03/2024');
   await says("Veuillez préciser l'heure");
   await openPicker(page, "Choisir l'heure");
   await picker.getByText('OK').click();
-  await expect(page.getByPlaceholder('Heure')).toHaveValue('09:30:00');
+  await expect(page.getByPlaceholder('Heure')).toHaveValue('9 h 30');
   await page.screenshot({ path: '/tmp/shots/addcmd.png' });
   await valider.click();
   await expect(page.getByText('COMMANDE', { exact: true })).toHaveCount(0);
@@ -174,7 +174,9 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   const chemise = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Chemise' });
   await expect(chemise).toContainText('Désignation: Chemise');
   await expect(chemise).toContainText(figures(15000, 0));
-  await expect(chemise).toContainText("Commande enregistrée par Awa Ouédraogo Il y'a 0 mn");
+  await expect(chemise).toContainText('Commande enregistrée par Awa Ouédraogo à l’instant');
+  // No appointment: no empty appointment line.
+  await expect(chemise).not.toContainText('Rendez-vous');
   const robe = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Robe en pagne' });
   await expect(robe).toContainText('Rendez-vous: 12/03/2024 à 9 h 30');
   await expect(robe).not.toContainText('Associer les photos sélectionnées');
@@ -206,11 +208,11 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await createWorkshop(page, 'Atelier Awa');
   const r = await remote(page, services, 'Atelier Awa');
   const ages: [number, string][] = [
-    [59, "Il y'a 59 mn"],
-    [60, "Il y'a 1 h"],
-    [1439, "Il y'a 23 h"],
-    [1440, "Il y'a 1 j"],
-    [30 * 1440, "Il y'a 30 j"],
+    [59, 'il y a 59 min'],
+    [60, 'il y a 1 h'],
+    [1439, 'il y a 23 h'],
+    [1440, 'il y a 1 j'],
+    [30 * 1440, 'il y a 30 j'],
     [30 * 1440 + 1, agoStamps(30 * 1440 + 1).date],
   ];
   for (const [i, [minutes]] of ages.entries()) {

@@ -67,7 +67,7 @@ export async function typeCode(page: Page, code: string, replace = false) {
 const logoFile = join(import.meta.dirname, '..', 'assets', 'images', 'ourlane.jpg');
 
 /** Creates a workshop from the workshop list through the add button, as a person would. */
-export async function createWorkshop(page: Page, name: string, opts: { logo?: boolean; description?: string } = {}) {
+export async function createWorkshop(page: Page, name: string, opts: { logo?: boolean; description?: string; devise?: string } = {}) {
   await page.getByRole('button', { name: 'Créer un atelier' }).click();
   await expect(page.getByText("Créer l'atelier")).toBeVisible();
   if (opts.logo) {
@@ -77,6 +77,7 @@ export async function createWorkshop(page: Page, name: string, opts: { logo?: bo
   }
   await page.getByPlaceholder("Nom de l'atelier").fill(name);
   if (opts.description) await page.getByPlaceholder('Description').fill(opts.description);
+  if (opts.devise) await page.getByRole('radio', { name: opts.devise, exact: true }).click();
   await page.getByText("Créer l'atelier").click();
   await expect(page.getByText("Créer l'atelier")).toHaveCount(0);
   await expect(page.getByText(name, { exact: true })).toBeVisible();

@@ -15,12 +15,12 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
   const r = await remote(page, services, 'Atelier Awa');
   await openWorkshop(page, 'Atelier Awa');
 
-  await drawer(page, 'Gallery de vidéos');
+  await drawer(page, 'Galerie de vidéos');
   await expect(screen(page).getByText('Aucune vidéo')).toBeVisible();
   await expect(title(page)).toContainText('Galerie de vidéos');
   await screen(page).getByRole('button', { name: 'Retour' }).click();
 
-  await drawer(page, "Gallery d'images");
+  await drawer(page, "Galerie d'images");
   await expect(screen(page).getByText('Aucune image')).toBeVisible();
   await expect(title(page)).toContainText("Galerie d'images");
   const plus = () => screen(page).getByRole('button', { name: 'Ajouter des photos' }).click();
@@ -103,7 +103,7 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
   // Closing the gallery clears the selection; reopened, nothing is selected.
   await screen(page).getByRole('button', { name: 'Retour' }).click();
   await expect.poll(() => r.ids(`choixclient/${r.uid}/choix`)).toEqual([]);
-  await drawer(page, "Gallery d'images");
+  await drawer(page, "Galerie d'images");
   await expect(tiles(page)).toHaveCount(4);
   await expect(screen(page).getByRole('button', { name: 'Désélectionner' })).toHaveCount(0);
   await expect(title(page)).toContainText("Galerie d'images");
@@ -121,10 +121,10 @@ test("two members' selections are independent", async ({ page, services, browser
   await r.put('gallery/20240301101530200', { id: '20240301101530200', urlimg: `${services.url}/none-b.jpg`, nom: '20240301101530200b.jpg' });
 
   await openWorkshop(page, 'Atelier Awa');
-  await drawer(page, "Gallery d'images");
+  await drawer(page, "Galerie d'images");
   await page2.reload();
   await openWorkshop(page2, 'Atelier Awa');
-  await drawer(page2, "Gallery d'images");
+  await drawer(page2, "Galerie d'images");
   await expect(tiles(page2)).toHaveCount(2);
 
   await longPress(page, tile(page, '20240301101530100'));
@@ -150,7 +150,7 @@ test('a gallery of 300 photos draws and fetches about a screenful at a time, and
   });
 
   await openWorkshop(page, 'Atelier Awa');
-  await drawer(page, "Gallery d'images");
+  await drawer(page, "Galerie d'images");
   await expect(tile(page, ids[0])).toBeVisible();
   await page.waitForTimeout(500);
   expect(await tiles(page).count()).toBeLessThan(100);

@@ -51,7 +51,7 @@ test('gallery photos attached to an existing order from the order book and to a 
   const url = (id: string) => `${services.url}/v1/files/postimages/${id}m.jpg`;
 
   // To the existing order: the order book in its selection mode, then back to the gallery.
-  await drawer(page, "Gallery d'images");
+  await drawer(page, "Galerie d'images");
   await expect(tiles(page)).toHaveCount(4);
   await selectThree(page, GALLERY.slice(0, 3));
   await title(page).getByRole('button', { name: 'Associer une commande' }).click();
@@ -155,7 +155,7 @@ test('videos: one uploaded to the gallery, a tap plays it, a long press selects 
   const r = await workshop(page, services);
   const clip = await video(page, 'essayage.webm');
 
-  await drawer(page, 'Gallery de vidéos');
+  await drawer(page, 'Galerie de vidéos');
   await expect(screen(page).getByText('Aucune vidéo')).toBeVisible();
   await pick(page, () => screen(page).getByRole('button', { name: 'Ajouter une vidéo' }).click(), [clip]);
   await uploaded(page);
@@ -174,11 +174,11 @@ test('videos: one uploaded to the gallery, a tap plays it, a long press selects 
   // The long press selects (no download offer); the corner button offers the download.
   await longPress(page, frame);
   await expect(check(page, doc.id)).toBeVisible();
-  await expect(page.getByText('Voulez-vous télécharger cette vidéo?')).toHaveCount(0);
+  await expect(page.getByText('Voulez-vous télécharger cette vidéo ?')).toHaveCount(0);
   await tile(page, doc.id).getByRole('button', { name: 'Télécharger la vidéo' }).click();
-  await expect(page.getByText('Voulez-vous télécharger cette vidéo?')).toBeVisible();
+  await expect(page.getByText('Voulez-vous télécharger cette vidéo ?')).toBeVisible();
   await page.getByRole('button', { name: 'Non' }).click();
-  await expect(page.getByText('Voulez-vous télécharger cette vidéo?')).toHaveCount(0);
+  await expect(page.getByText('Voulez-vous télécharger cette vidéo ?')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/shots/galleryvideo.png' });
   await title(page).getByRole('button', { name: 'Voir la sélection' }).click();
   await expect(title(page)).toContainText('Vidéos sélectionnées');
@@ -218,7 +218,7 @@ test('videos: one uploaded to the gallery, a tap plays it, a long press selects 
   const inline = tile(page, doc.id).getByRole('button', { name: 'Lire la vidéo' });
   await expect(inline).toBeVisible({ timeout: 15_000 });
   await longPress(page, inline);
-  await expect(page.getByText('Voulez-vous télécharger cette vidéo?')).toHaveCount(0);
+  await expect(page.getByText('Voulez-vous télécharger cette vidéo ?')).toHaveCount(0);
   await dialog(page).getByText('Supprimer', { exact: true }).click();
   await expect(tiles(page)).toHaveCount(1);
   expect(await r.ids('galleryvideo')).toEqual([doc.id]);

@@ -75,7 +75,7 @@ test('a camera photo is stored upright with its long side at 1600 px, under its 
   await createWorkshop(page, 'Atelier Awa');
   const r = await remote(page, services, 'Atelier Awa');
   await openWorkshop(page, 'Atelier Awa');
-  await drawer(page, "Gallery d'images");
+  await drawer(page, "Galerie d'images");
 
   const original = withOrientation6(await cameraPicture(page, 'image/jpeg'));
   expect(original.length).toBeGreaterThan(1024 * 1024);

@@ -52,8 +52,8 @@ test('members added by number, promoted, demoted down to the last administrator,
   await expect(pageB.getByText('Aucun atelier pour le moment', { exact: false })).toBeVisible();
 
   await openWorkshop(page, 'Atelier Awa');
-  await openDrawerEntry(page, 'Users & Admin');
-  await expect(page.getByText('Membres et administrateurs')).toBeVisible();
+  await openDrawerEntry(page, 'Membres et administrateurs');
+  await expect(page.locator('ion-title', { hasText: 'Membres et administrateurs' })).toBeVisible();
   await expect(memberRow(page, admin.e164).getByText('Awa Traoré')).toBeVisible();
 
   // The only administrator cannot step down.
@@ -96,7 +96,7 @@ test('members added by number, promoted, demoted down to the last administrator,
   await pageC.getByText('Atelier Awa', { exact: true }).click();
   await pageC.getByRole('button', { name: 'Menu' }).last().click();
   await expect(pageC.locator('ion-menu.show-menu').getByText(/sont réservées à ses administrateurs/)).toBeVisible();
-  await expect(pageC.locator('ion-menu.show-menu').getByText('Users & Admin', { exact: true })).toHaveCount(0);
+  await expect(pageC.locator('ion-menu.show-menu').getByText('Membres et administrateurs', { exact: true })).toHaveCount(0);
 
   // Promote Claude; an administrator cannot be deleted; with two, either may go, then not the last.
   await adminSwitch(page, c.e164).click();

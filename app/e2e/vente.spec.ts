@@ -93,7 +93,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
 
   await expect(block(page)).toContainText('Désignation: Boubou brodé');
   await expect(block(page)).toContainText(figures(20000, 5000));
-  await expect(block(page)).toContainText("Vente enregistrée par Awa Ouédraogo Il y'a 0 mn");
+  await expect(block(page)).toContainText('Vente enregistrée par Awa Ouédraogo à l’instant');
   await expect.poll(() => entries(api, 'caissevente')).toEqual([[`Règlm.Fact(vente) de ${CLIENT}`, '5000', true]]);
   expect(await entries(api, 'caisse')).toEqual([]);
 
@@ -151,7 +151,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
 
   // The sales cash book: 5000 + 3000 - 8000 + 8000.
   await page.getByRole('button', { name: 'Retour' }).click();
-  await drawerEntry(page, 'Caisse - vente');
+  await drawerEntry(page, 'Caisse des ventes');
   await expect(page.locator('ion-title', { hasText: 'Caisse des ventes' })).toBeVisible();
   await expect(page.getByLabel('Total', { exact: true })).toHaveText('8\u202f000\u00a0F');
   await expect(page.locator('.ol-livre-description')).toHaveCount(4);
@@ -186,6 +186,6 @@ test('a member who is not an administrator sells, but reaches neither the trash 
   await p.locator('.ol-screen:not([hidden])').getByRole('button', { name: 'Menu' }).last().click();
   const drawer = p.locator('ion-menu.show-menu');
   await expect(drawer.getByText(/sont réservées à ses administrateurs/)).toBeVisible();
-  for (const entry of ['Caisse - vente', 'Corbeille']) await expect(drawer.getByText(entry, { exact: true })).toHaveCount(0);
+  for (const entry of ['Caisse des ventes', 'Corbeille']) await expect(drawer.getByText(entry, { exact: true })).toHaveCount(0);
   await member.context.close();
 });

@@ -1,9 +1,12 @@
 // Walks through the main screens as a new workshop owner, at two phone sizes (412×915 and 360×640)
 // and in landscape, saves a screenshot of each and checks the sign-in screen and the hub with
-// axe-core (the accessibility rules Lighthouse scores with).
+// axe-core (the accessibility rules Lighthouse scores with). At each screenshot it also lists what a
+// person would stumble on: targets under 44×44 px, a floating button over something to tap, a
+// pushed screen without a title or a back arrow, and an open side menu.
 //   node app/scripts/screens.mjs [output folder]
 // Starts the services of its own on a free port with a temporary data folder; the app must be
 // built first (npm run build -w app). SMS codes are read from the data folder's sms.log.
+/* global document, getComputedStyle, innerHeight, innerWidth -- inside page.evaluate, run by the page */
 import { chromium } from 'playwright-core';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -73,6 +76,60 @@ const browser = await chromium.launch({
 });
 const axeSource = readFileSync(join(repo, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 const accessibility = [];
+const findings = [];
+
+/** What the visible screen and its open overlays show that a finger or an eye would stumble on. */
+async function audit(page, name) {
+  const found = await page.evaluate(() => {
+    const out = [];
+    const shown = (el) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      const st = getComputedStyle(el);
+      return st.visibility !== 'hidden' && st.display !== 'none' && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+    };
+    // Ionic moves a host's aria-label onto the button inside its shadow root.
+    const named = (el) => el.getAttribute('aria-label') || el.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') || '';
+    const label = (el) => (named(el) || el.textContent || el.tagName).trim().replace(/\s+/g, ' ').slice(0, 40);
+    const overlays = [...document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden)')];
+    const screen = document.querySelector('.ol-screen:not([hidden]):last-of-type') ?? document.querySelector('.ol-screen:not([hidden])');
+    const menu = document.querySelector('ion-menu.show-menu');
+    const roots = overlays.length ? overlays : [menu, screen].filter(Boolean);
+    const targets = roots.flatMap((root) => [
+      ...root.querySelectorAll('button, a[href], [role=button], [role=radio], ion-button, ion-toggle, ion-menu-button, ion-item[button], ion-input, ion-textarea, ion-fab-button'),
+    ]);
+    const seen = new Set();
+    for (const el of targets) {
+      if (!shown(el)) continue;
+      // A part of a bigger target (the button inside an ion-button or a tappable item).
+      if (el.parentElement?.closest('ion-button, ion-fab-button, ion-item[button], ion-menu-button')) continue;
+      const r = el.getBoundingClientRect();
+      if ((r.width < 44 || r.height < 44) && !seen.has(el)) {
+        seen.add(el);
+        out.push(`small target ${Math.round(r.width)}×${Math.round(r.height)} "${label(el)}"`);
+      }
+    }
+    for (const fab of screen ? screen.querySelectorAll('ion-fab') : []) {
+      if (!shown(fab) || overlays.length) continue;
+      const f = fab.getBoundingClientRect();
+      for (const el of screen.querySelectorAll('button, [role=button], a[href], ion-button, ion-item[button]')) {
+        if (fab.contains(el) || !shown(el)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width > innerWidth * 0.9 && r.height > 200) continue;
+        if (r.left < f.right && r.right > f.left && r.top < f.bottom && r.bottom > f.top) out.push(`floating button over "${label(el)}"`);
+      }
+    }
+    if (screen && !overlays.length) {
+      const title = screen.querySelector('ion-title, .ol-screen-title, h1');
+      const backArrow = [...screen.querySelectorAll('ion-header ion-button, ion-header button')].find((el) => named(el).startsWith('Retour'));
+      if (!title || !title.textContent.trim()) out.push('no title');
+      if (!backArrow) out.push('no back arrow');
+    }
+    if (menu) out.push('side menu open');
+    return out;
+  });
+  findings.push({ name, found });
+}
 
 /** The axe-core violations of the visible screen, as rule id and the count of elements. */
 async function checkAccessibility(page, name) {
@@ -88,7 +145,8 @@ async function checkAccessibility(page, name) {
 let phoneCounter = Number(String(Date.now()).slice(-5));
 
 async function walk(label, viewport) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'fr-FR' });
+  // The page's content security policy refuses inline scripts; axe-core is added as one.
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'fr-FR', bypassCSP: true });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`[${label}] pageerror`, e.message));
   let n = 0;
@@ -97,6 +155,7 @@ async function walk(label, viewport) {
     n += 1;
     const file = join(out, `${label}-${String(n).padStart(2, '0')}-${name}.png`);
     await page.screenshot({ path: file });
+    await audit(page, `${label}-${String(n).padStart(2, '0')}-${name}`);
     console.log('saved', file);
   };
   const visible = () => page.locator('.ol-screen:not([hidden])');
@@ -138,6 +197,7 @@ async function walk(label, viewport) {
   await settle();
   await shot('workshop-creation');
   await page.getByPlaceholder("Nom de l'atelier").fill('Couture Awa');
+  await page.getByRole('radio', { name: 'F CFA' }).click();
   await page.getByText("Créer l'atelier").click();
   await page.getByText('Couture Awa', { exact: true }).waitFor();
   await settle(1500);
@@ -174,16 +234,17 @@ async function walk(label, viewport) {
   await settle(900);
   await shot('cash-book-entry');
   await back();
+  await shot('back-from-cash-book');
   await drawer('Dépenses');
   await shot('expenses');
   await back();
-  await drawer('Users & Admin');
+  await drawer('Membres et administrateurs');
   await shot('team');
   await back();
   await drawer('Paramètres de réinitialisation');
   await shot('data-reset');
   await back();
-  await drawer("Gallery d'images");
+  await drawer("Galerie d'images");
   await shot('gallery');
   await back();
 
@@ -198,6 +259,8 @@ async function walk(label, viewport) {
   await shot('client-creation');
   await page.getByPlaceholder('Client').fill('Mariam Kaboré');
   await page.getByPlaceholder('Numéro de téléphone').fill('70607081');
+  await page.getByRole('radio', { name: 'Femme' }).click();
+  await shot('client-creation-filled');
   await page.getByText('Enregistrer', { exact: true }).click();
   await visible().getByRole('list', { name: 'Clients' }).getByText('Mariam Kaboré').waitFor();
   await settle(600);
@@ -207,7 +270,6 @@ async function walk(label, viewport) {
   await page.locator('ion-modal.ol-bottom-sheet').getByText('Voir les mesures').click();
   await settle(900);
   await shot('measurements');
-  await visible().getByRole('button', { name: 'Femme' }).click();
   await visible().getByRole('button', { name: 'Ajouter des mesures' }).click();
   await settle(900);
   await shot('measurement-empty-template');
@@ -220,14 +282,109 @@ async function walk(label, viewport) {
   await shot('measurements-filled');
   await back();
 
+  // Orders: the entry form, its time picker, three orders, the book, a payment, the client picker.
+  const clients = () => visible().getByRole('list', { name: 'Clients' });
+  for (const [i, [text, total, avance]] of [['Robe en pagne', '35 000', '15 000'], ['Boubou brodé', '60000', '20000'], ['Pantalon', '12000', '12000']].entries()) {
+    await clients().getByText('Mariam Kaboré').click();
+    await settle(500);
+    await page.locator('ion-modal.ol-bottom-sheet').getByText('Nouvelle commande').click();
+    await page.getByPlaceholder('Intitulé de la commande').waitFor();
+    await settle(600);
+    if (i === 0) await shot('order-entry');
+    await page.getByPlaceholder('Intitulé de la commande').fill(text);
+    await page.getByPlaceholder('Total').fill(total);
+    await page.getByPlaceholder('Avance').fill(avance);
+    if (i === 0) {
+      await page.getByPlaceholder('Heure').click();
+      await settle(700);
+      await shot('order-time-picker');
+      await page.locator('ion-modal ion-datetime').getByText('Annuler').click();
+      await settle(500);
+    }
+    await visible().getByRole('button', { name: 'Valider' }).click();
+    await page.getByPlaceholder('Intitulé de la commande').waitFor({ state: 'detached' });
+    await settle(800);
+  }
+  await tab('Cmd');
+  await settle(600);
+  await shot('order-book');
+  const robe = visible().locator('article', { hasText: 'Robe en pagne' });
+  await robe.getByRole('button', { name: /Menu de la commande/ }).click();
+  await settle(600);
+  await shot('order-menu');
+  await page.locator('ion-modal:not(.overlay-hidden)').getByText('Régler la facture', { exact: true }).click();
+  await settle(600);
+  await page.locator('ion-modal:not(.overlay-hidden)').getByPlaceholder('Montant').fill('8000');
+  await shot('payment-sheet');
+  await page.locator('ion-modal:not(.overlay-hidden)').getByText('Valider').click();
+  await settle(900);
+  await shot('payment-done');
+  await robe.getByRole('button', { name: /Menu de la commande/ }).click();
+  await settle(600);
+  await page.locator('ion-modal:not(.overlay-hidden)').getByText('Suivi et relance', { exact: true }).click();
+  await settle(900);
+  await shot('record-page');
+  await back();
+  const toBottom = () => visible().locator('ion-content').last().evaluate((c) => c.scrollToBottom(0));
+  await toBottom();
+  await settle(600);
+  await shot('order-book-bottom');
+  await page.setViewportSize({ width: viewport.height, height: viewport.width });
+  await settle(900);
+  await toBottom();
+  await settle(600);
+  await shot('order-book-bottom-landscape');
+  await page.setViewportSize(viewport);
+  await settle(600);
+  await visible().locator('ion-fab-button').click();
+  await settle(900);
+  await shot('client-picker');
+  await back();
+  await drawer("Modifier l'atelier");
+  await shot('workshop-edit');
+  await back();
+  for (const [entry, name] of [['Rapports', 'reports'], ['Exports et sauvegarde', 'exports'], ['Transmettre, quitter ou supprimer', 'workshop-life']]) {
+    await drawer(entry);
+    await shot(name);
+    await back();
+  }
+  await drawer('Corbeille');
+  await page.locator('ion-modal:not(.overlay-hidden)').getByText('Corbeille des commandes').click();
+  await settle(900);
+  await shot('order-trash');
+  await back();
+  await tab('Vente');
+  await shot('sale-book');
+  await tab('Clients');
+  await clients().getByText('Mariam Kaboré').click();
+  await settle(500);
+  await page.locator('ion-modal.ol-bottom-sheet').getByText('Fiche du client').click();
+  await settle(900);
+  await shot('client-page');
+  await back();
+  await clients().getByText('Mariam Kaboré').click();
+  await settle(500);
+  await page.locator('ion-modal.ol-bottom-sheet').getByText('Liste des commandes').click();
+  await settle(900);
+  await shot('client-orders');
+  await back();
+
   await tab('RDV');
   await shot('appointments');
+  await visible().getByRole('button', { name: 'Journée' }).click();
+  await settle(800);
+  await shot('day-view');
+  await back();
   await page.getByRole('button', { name: 'Nouveau rendez-vous' }).click();
   await settle(700);
   await shot('appointment-form');
   await back();
   await tab('Chat.');
   await shot('chat');
+  await visible().getByRole('button', { name: /^Équipe/ }).click();
+  await settle(900);
+  await shot('team-chat');
+  await back();
 
   await page.setViewportSize({ width: viewport.height, height: viewport.width });
   await settle(900);
@@ -258,6 +415,13 @@ async function walk(label, viewport) {
   await page.getByText('Continuer').click();
   await settle(800);
   await shot('new-number');
+  phoneCounter += 1;
+  const second = `70${String(phoneCounter).padStart(6, '0')}`;
+  await visible().getByPlaceholder('Numéro de téléphone').fill(second);
+  await visible().getByText('Demander un code OTP').click();
+  await waitForCode(`+226${second}`, 0);
+  await settle(900);
+  await shot('new-number-code');
   await context.close();
 }
 
@@ -270,6 +434,7 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
+for (const f of findings) if (f.found.length) console.log(`${f.name}: ${f.found.join('; ')}`);
 for (const a of accessibility) {
   console.log(`accessibility of ${a.name}: ${a.violations.length === 0 ? 'no violation' : ''}`);
   for (const v of a.violations) console.log(`  ${v.impact} ${v.id} ×${v.nodes} (${v.sample})`);

@@ -103,13 +103,19 @@ export const DOC_SCHEMAS: ReadonlyArray<readonly [pattern: string, schema: z.Zod
       iduser: text.optional(),
       datecreation: text.optional(),
       certifier: bool.optional(),
+      // The currency its amounts are shown in ("F" when absent), one of the app's short list.
+      devise: text.max(8).optional(),
     }),
   ],
   [
     'pagesofficielle/{p}/abonnes',
     doc({ nomuser: text.optional(), urlprofile: text.optional(), iduser: text.optional(), bloquer: bool.optional(), date: text.optional(), admin: bool, tel: text.optional() }),
   ],
-  ['pagesofficielle/{p}/clients', doc({ idclient: text.optional(), client: text, tel: text, urlprofile: text.optional(), bloquer: bool })],
+  [
+    'pagesofficielle/{p}/clients',
+    // cote: the side of measurements the client's sheets open on, "f" (women's) or "h" (men's).
+    doc({ idclient: text.optional(), client: text, tel: text, urlprofile: text.optional(), bloquer: bool, cote: z.enum(['f', 'h']).optional() }),
+  ],
   ['pagesofficielle/{p}/clients/{c}/mesuresf', doc({ idparam: text.optional(), libele: text.optional(), mesure: text.optional() })],
   ['pagesofficielle/{p}/clients/{c}/mesuresh', doc({ idparam: text.optional(), libele: text.optional(), mesure: text.optional() })],
   [

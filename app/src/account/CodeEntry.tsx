@@ -62,7 +62,7 @@ export function CodeEntry(props: {
         title={t.codeTitle}
         start={
           <IonButton onClick={props.onChangeNumber} aria-label={commonTexts.back}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         }
       />

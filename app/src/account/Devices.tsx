@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import type { DeviceSession } from '../platform/auth/types';
 import { styledToast, toast } from '../platform/ui/overlays';
 import { report } from '../platform/report';
+import { accountTexts } from '../shared/texts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const when = (ms: number) => {
@@ -18,10 +19,10 @@ function deviceName(agent: string): string {
   const android = /Android[^;)]*;\s*([^;)]+?)(?:\sBuild|\))/.exec(agent);
   if (android) return android[1].trim();
   if (/iPhone|iPad/.test(agent)) return 'iPhone / iPad';
-  if (/Windows/.test(agent)) return 'Ordinateur Windows';
+  if (/Windows/.test(agent)) return accountTexts.windowsComputer;
   if (/Macintosh/.test(agent)) return 'Mac';
-  if (/Linux/.test(agent)) return 'Ordinateur Linux';
-  return agent ? agent.slice(0, 40) : 'Appareil inconnu';
+  if (/Linux/.test(agent)) return accountTexts.linuxComputer;
+  return agent ? agent.slice(0, 40) : accountTexts.unknownDevice;
 }
 
 export function Devices() {
@@ -48,29 +49,29 @@ export function Devices() {
   const signOut = async (d: DeviceSession) => {
     try {
       await platform().auth.signOutDevice(d.id);
-      void toast('Appareil déconnecté');
+      void toast(accountTexts.deviceSignedOut);
       if (!d.current) setRound((n) => n + 1);
     } catch (error) {
       report(error, 'devices: sign a device out');
-      void styledToast("L'appareil n'a pas pu être déconnecté ; réessayez");
+      void styledToast(accountTexts.deviceSignOutFailed);
     }
   };
 
   return (
-    <IonList className="ol-devices" aria-label="Appareils connectés">
+    <IonList className="ol-devices" aria-label={accountTexts.devicesTitle}>
       <IonListHeader>
-        <IonLabel>Appareils connectés</IonLabel>
+        <IonLabel>{accountTexts.devicesTitle}</IonLabel>
       </IonListHeader>
       {devices === null && !failed && <IonSpinner name="crescent" />}
-      {failed && <p className="ol-devices-error">La liste des appareils n'a pas pu être lue.</p>}
+      {failed && <p className="ol-devices-error">{accountTexts.devicesFailed}</p>}
       {devices?.map((d) => (
         <IonItem key={d.id} lines="full">
           <IonLabel>
-            <h3>{deviceName(d.device)}{d.current ? ' (cet appareil)' : ''}</h3>
-            <p>Dernière utilisation : {when(d.lastUsed)}</p>
+            <h3>{deviceName(d.device)}{d.current ? accountTexts.thisDevice : ''}</h3>
+            <p>{accountTexts.deviceLastUsed(when(d.lastUsed))}</p>
           </IonLabel>
           <IonButton slot="end" fill="outline" color="danger" onClick={() => void signOut(d)}>
-            Déconnecter
+            {accountTexts.signOutDevice}
           </IonButton>
         </IonItem>
       ))}

@@ -2,6 +2,7 @@
 import type { CollectionRef } from '../platform/remote/types';
 import { pageCollection, userCollection } from '../workshops/records';
 import { docStream, existing, readBool, readText, useStream, type Stream, type StreamState } from '../shared/liveStream';
+import { CURRENCY, currencyOf } from '../shared/money';
 
 /** The signed-in user's profile, from users/{iduser}. */
 export class AppUserData {
@@ -23,6 +24,8 @@ export class MapageData {
     readonly certifier: boolean,
     readonly phone: string,
     readonly description: string,
+    /** The currency of its amounts (`devise`, "F" when the workshop chose none). */
+    readonly devise: string = CURRENCY,
   ) {}
 }
 
@@ -64,6 +67,7 @@ export class ProfileStreams {
         readBool(d, 'certifier', snap.path),
         readText(d, 'phone', snap.path),
         readText(d, 'description', snap.path),
+        currencyOf(d.devise),
       );
     });
   }

@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import type { Auth, AuthUser } from '../platform/auth/types';
 import { styledToast } from '../platform/ui/overlays';
 import { report } from '../platform/report';
+import { accountTexts } from '../shared/texts';
 
 /** The sign-in service (the same instance everywhere in the app). */
 export function auth(): Auth {
@@ -29,7 +30,7 @@ export async function signInWithEmailAndPassword(): Promise<AppUser | null> {
     return userFromfirebase(user);
   } catch (error) {
     report(error, 'sign-in: demonstration account');
-    void styledToast('E-mail ou mot de passe incorrect');
+    void styledToast(accountTexts.demoSignInFailed);
     return null;
   }
 }

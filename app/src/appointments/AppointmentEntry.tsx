@@ -15,7 +15,7 @@ import { closeWhenSafe } from '../shared/writes';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
 import './appointments.css';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
-import { appointmentTexts, owedTexts } from '../shared/texts';
+import { appointmentTexts, owedTexts, commonTexts } from '../shared/texts';
 import { formatDate, formatDateTime, formatTime } from '../shared/frenchDates';
 
 const appointmentPastQuestion = owedTexts.pastAppointment;
@@ -27,8 +27,8 @@ function confirmed(question: string): Promise<boolean> {
     void alertDialog({
       message: question,
       buttons: [
-        { text: 'Non', role: 'cancel', handler: () => resolve(false) },
-        { text: 'Oui', handler: () => resolve(true) },
+        { text: commonTexts.no, role: 'cancel', handler: () => resolve(false) },
+        { text: commonTexts.yes, handler: () => resolve(true) },
       ],
     }).then(() => resolve(false), () => resolve(false));
   });

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { cachedClients, listClients } from '../clients/clientActions';
 import type { CachedClient } from '../shared/cache';
 import './appointments.css';
+import { clientTexts } from '../shared/texts';
 
 const folded = (s: string) => s.normalize('NFD').replace(/\p{Diacritic}/gu, '').trim().toLowerCase();
 const SHOWN = 4;
@@ -29,7 +30,7 @@ export function ClientSuggestions(props: { idpage: string; typed: string; picked
   );
   if (matches.length === 0 || props.picked !== '') return null;
   return (
-    <div className="ol-rdv-suggestions" role="list" aria-label="Clients enregistrés">
+    <div className="ol-rdv-suggestions" role="list" aria-label={clientTexts.suggestionsLabel}>
       {matches.map((c) => (
         <button key={c.idclient} type="button" role="listitem" className="ol-rdv-suggestion" onClick={() => props.onPick(c)}>
           {c.client}

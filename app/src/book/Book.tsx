@@ -16,7 +16,7 @@ import { confirmDialog, progressDialog, styledToast, toast } from '../platform/u
 import { PullToRefresh } from '../platform/ui/PullToRefresh';
 import { Screen } from '../platform/ui/Screen';
 import type { HubValues } from '../workshops/hubValues';
-import { bookTexts, workshopTexts, type RecordTexts } from '../shared/texts';
+import { bookTexts, workshopTexts, type RecordTexts, commonTexts } from '../shared/texts';
 import { BackButton } from '../platform/ui/BackButton';
 import { report, reportAs } from '../platform/report';
 import type { BookPolicy, BookRecord } from './bookPolicy';
@@ -255,11 +255,11 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
           <IonButtons slot="start">
             {/* As a hub tab the book leads back to the workshop list; picking models, to the gallery. */}
             <BackButton label={selection ? undefined : workshopTexts.backToList} />
-            <IonMenuButton menu={menuId} autoHide={false} aria-label="Menu" />
+            <IonMenuButton menu={menuId} autoHide={false} aria-label={commonTexts.menu} />
           </IonButtons>
           <IonTitle className="ol-bar-title ol-bar-title-15">
             {values.nompage}
-            {values.certifier && <IonIcon icon={checkmarkCircle} className="ol-verified-white" aria-label="Vérifié" />}
+            {values.certifier && <IonIcon icon={checkmarkCircle} className="ol-verified-white" aria-label={commonTexts.verified} />}
           </IonTitle>
         </IonToolbar>
       </IonHeader>
@@ -300,7 +300,12 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
       </div>
       {settled && (
         <>
-          <MenuSheet isOpen={menuFor !== null} onClose={() => setMenuFor(null)} entries={menuFor ? menu(menuFor) : []} />
+          <MenuSheet
+            isOpen={menuFor !== null}
+            onClose={() => setMenuFor(null)}
+            title={menuFor ? bookTexts.menuTitle(menuFor.client, menuFor.commande) : undefined}
+            entries={menuFor ? menu(menuFor) : []}
+          />
           <FieldSheet
             isOpen={payFor !== null}
             onClose={() => setPayFor(null)}

@@ -9,10 +9,7 @@ import { readIsAdmin } from '../team/adminCheck';
 import { canUse, useIsAdmin } from '../team/entryAccess';
 import { toast } from '../platform/ui/overlays';
 import { ChoiceDialog } from '../platform/ui/Dialog';
-import { bookTexts, teamTexts } from '../shared/texts';
-
-export const DENIED = 'Seuls les administrateurs sont autorisés';
-export const DENIED_CAISSE = 'Seuls les administrateurs peuvent voir la caisse';
+import { bookTexts, teamTexts, drawerTexts } from '../shared/texts';
 
 export interface DrawerEntry {
   label: string;
@@ -42,7 +39,7 @@ export function BookDrawer(props: {
   const [trashChoice, setTrashChoice] = useState(false);
   const isAdmin = useIsAdmin(props.idpage, props.iduser);
   const entries: DrawerEntry[] = [...props.entries];
-  entries.splice(props.trashAt, 0, { label: bookTexts.trash, icon: trash, denied: DENIED, open: () => setTrashChoice(true) });
+  entries.splice(props.trashAt, 0, { label: bookTexts.trash, icon: trash, denied: drawerTexts.adminsOnly, open: () => setTrashChoice(true) });
 
   const tap = async (entry: DrawerEntry) => {
     if (entry.denied) {

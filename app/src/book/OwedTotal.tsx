@@ -10,6 +10,7 @@ import { salePolicy } from '../sales/salePolicy';
 import { totalOwed } from './bookFilter';
 import { syncBook } from './bookSync';
 import { afterFirstRows } from '../workshops/hubOpening';
+import { onLocalChange } from '../shared/cache/refresh';
 import './owed.css';
 
 export function OwedTotal(props: { idpage: string; iduser: string; readAgain: number }) {
@@ -29,6 +30,9 @@ export function OwedTotal(props: { idpage: string; iduser: string; readAgain: nu
       live = false;
     };
   }, [isAdmin, props.idpage]);
+  // This phone's own payments and records count at once, as the book under it shows them.
+  const [local, setLocal] = useState(0);
+  useEffect(() => (isAdmin ? onLocalChange(() => setLocal((n) => n + 1)) : undefined), [isAdmin]);
   useEffect(() => {
     if (!isAdmin) return;
     let live = true;
@@ -41,7 +45,7 @@ export function OwedTotal(props: { idpage: string; iduser: string; readAgain: nu
     return () => {
       live = false;
     };
-  }, [isAdmin, props.idpage, props.readAgain, synced]);
+  }, [isAdmin, props.idpage, props.readAgain, synced, local]);
   if (!isAdmin || owed === null) return null;
   return (
     <p className="ol-owed-hub" role="status">

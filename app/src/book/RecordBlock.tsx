@@ -87,7 +87,7 @@ export function RecordBlock(props: {
       <Remainder reste={o.reste} />
       {props.note}
       <div className="ol-cmd-divider" />
-      {o.rdv !== undefined && (
+      {o.rdv !== undefined && appointmentText(o.rdv).trim() !== '' && (
         <>
           <p className="ol-cmd-line">{bookTexts.appointment(appointmentText(o.rdv))}</p>
           <div className="ol-cmd-divider" />
@@ -96,7 +96,7 @@ export function RecordBlock(props: {
       {client ? (
         <>
           <p className="ol-cmd-by">{by}</p>
-          <p className="ol-cmd-age">{age}</p>
+          <p className="ol-cmd-age">{age.charAt(0).toUpperCase() + age.slice(1)}</p>
         </>
       ) : (
         <p className="ol-cmd-by">

@@ -9,6 +9,7 @@ import { pageCollection } from '../workshops/records';
 import type { HubValues } from '../workshops/hubValues';
 import { docStream, queryStream, useStream } from '../shared/liveStream';
 import { formatMoney, parseWhole } from '../shared/money';
+import { formatDateTime } from '../shared/frenchDates';
 import { owedTexts as t, bookTexts } from '../shared/texts';
 import { now } from '../platform/clock';
 import { Loading, Screen } from '../platform/ui/Screen';
@@ -26,6 +27,12 @@ import { paymentsOf, reversePayment, type PaymentEntry } from './paymentReversal
 import { makeReceipt } from './recordReceipt';
 import { FieldSheet } from './sheets';
 import './owed.css';
+
+/** A stored "dd/MM/yyyy HH:mm:ss" as its day and its time. */
+const dayAndTime = (stamp: string): [string, string | undefined] => {
+  const [day, time] = stamp.trim().split(' ');
+  return [day, time];
+};
 
 const textOf = (d: DocData, k: string) => (typeof d[k] === 'string' ? (d[k] as string) : '');
 
@@ -163,7 +170,7 @@ export function RecordPage(props: { values: WorkshopContext; policy: BookPolicy;
                   {late && <span className="ol-owed-badge ol-owed-badge-late">{t.late}</span>}
                 </p>
               )}
-              <p className={`ol-owed-status ol-owed-status-${status.statut}`} aria-label="Statut">
+              <p className={`ol-owed-status ol-owed-status-${status.statut}`} aria-label={bookTexts.status}>
                 {statusLabel(status)}
               </p>
               <div className="ol-owed-actions">
@@ -227,7 +234,7 @@ function Payments(props: { entries: DocData[]; onReverse(p: PaymentEntry): void 
     <ul className="ol-owed-list">
       {payments.map(({ payment, reversed }) => (
         <li key={payment.idop} className="ol-owed-row">
-          <span>{t.paymentLine(formatMoney(payment.montant), payment.date.slice(0, 16), payment.nomuser)}</span>
+          <span>{t.paymentLine(formatMoney(payment.montant), formatDateTime(...dayAndTime(payment.date)), payment.nomuser)}</span>
           {reversed ? (
             <span className="ol-owed-badge">{t.alreadyReversed}</span>
           ) : (

@@ -9,7 +9,7 @@ import { now, type Instant } from '../platform/clock';
 import type { DocData, DocRef, WriteRequest } from '../platform/remote/types';
 import { clientId, dayDate, dayDateTime, minuteId, operationId, sortableStamp } from '../shared/ids';
 import { createFresh, FRESH_RECORD_IDS, NEW, type FreshOptions, type Write } from '../shared/freshIds';
-import { clientRecord } from '../clients/clientRecord';
+import { clientRecord, type ClientSide } from '../clients/clientRecord';
 import { orderRecord } from '../orders/orderRecord';
 import { saleRecord } from '../sales/saleRecord';
 import { appointmentRecord } from '../appointments/appointmentRecord';
@@ -90,11 +90,14 @@ export class RecordWriters {
     return { op: 'set', ref: this.ref(collection, id), data, expect: NEW };
   }
 
-  /** A new client under a fresh id (yyyyMMddHHmmss followed by µ); resolves with its id. */
-  saveClient(c: { client: string; tel: string }): Write<string> {
+  /**
+   * A new client under a fresh id (yyyyMMddHHmmss followed by µ); resolves with its id. `cote`, when
+   * chosen, is the side of measurements the client's sheets open on ("f" women's, "h" men's).
+   */
+  saveClient(c: { client: string; tel: string; cote?: ClientSide }): Write<string> {
     return createFresh(() => {
       const idclient = clientId();
-      const data = clientRecord.document({ idclient, client: c.client, tel: c.tel, urlprofile: '', bloquer: false });
+      const data = { ...clientRecord.document({ idclient, client: c.client, tel: c.tel, urlprofile: '', bloquer: false }), ...(c.cote ? { cote: c.cote } : {}) };
       return { writes: [this.create('clients', idclient, data)], result: idclient };
     });
   }

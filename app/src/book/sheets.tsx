@@ -4,6 +4,8 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { Dialog } from '../platform/ui/Dialog';
+import { WideButton } from '../platform/ui/Screen';
+import { bookTexts } from '../shared/texts';
 
 function Sheet(props: { isOpen: boolean; onClose(): void; label: string; children: ReactNode }) {
   return (
@@ -25,10 +27,16 @@ export interface MenuEntry {
   onClick(): void;
 }
 
-/** The order menu: one line per entry, divided by thin lines. */
-export function MenuSheet(props: { isOpen: boolean; onClose(): void; entries: MenuEntry[] }) {
+/** The order menu: `title` (which record it is for), then one line per entry, divided by thin lines. */
+export function MenuSheet(props: { isOpen: boolean; onClose(): void; entries: MenuEntry[]; title?: string }) {
+  // The title stays on the sheet while it slides away.
+  const [title, setTitle] = useState(props.title);
+  useEffect(() => {
+    if (props.title) setTitle(props.title);
+  }, [props.title]);
   return (
-    <Sheet isOpen={props.isOpen} onClose={props.onClose} label="Menu de la commande">
+    <Sheet isOpen={props.isOpen} onClose={props.onClose} label={title ?? bookTexts.recordMenu}>
+      {title && <p className="ol-cmd-sheet-title ol-cmd-sheet-heading">{title}</p>}
       {props.entries.map((e) => (
         <button key={e.label} type="button" className="ol-cmd-sheet-item ion-activatable" onClick={e.onClick}>
           <IonIcon icon={e.icon} aria-hidden="true" />
@@ -90,9 +98,9 @@ export function FieldSheet(props: {
         />
       )}
       <div className="ol-cmd-divider" />
-      <button type="button" className="ol-cmd-sheet-validate" onClick={() => props.onValidate(text)}>
-        Valider
-      </button>
+      <div className="ol-cmd-sheet-actions">
+        <WideButton label={bookTexts.validate} onClick={() => props.onValidate(text)} />
+      </div>
     </Sheet>
   );
 }

@@ -69,7 +69,7 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
         bar="ol-bar-blue"
         actions={
           <IonButton aria-label={cashBookTexts.newEntry} onClick={() => setMenuOpen(true)}>
-            <IonIcon slot="icon-only" icon={add} />
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -5,7 +5,7 @@ import { calendar, refresh } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { formatMoney } from '../shared/money';
 import { formatDate, formatDateTime } from '../shared/frenchDates';
-import { cashBookTexts as t } from '../shared/texts';
+import { cashBookTexts as t, cashBookTexts } from '../shared/texts';
 import { now } from '../platform/clock';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { Loading, WideButton } from '../platform/ui/Screen';
@@ -45,7 +45,7 @@ export function DayRangePicker(props: { state: CashBookState }) {
         )}
         <div className="ol-livre-total-box">
           <span className="ol-livre-total-label">{s.ranged ? t.totalRange : t.totalWhole}</span>
-          <span className={`ol-livre-total ${total !== null && total < 0n ? 'ol-money-out' : ''}`} aria-label="Total">
+          <span className={`ol-livre-total ${total !== null && total < 0n ? 'ol-money-out' : ''}`} aria-label={cashBookTexts.totalWhole}>
             {total !== null ? formatMoney(total) : ''}
           </span>
         </div>

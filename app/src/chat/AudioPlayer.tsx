@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { close, pause, play, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { chatTexts, commonTexts } from '../shared/texts';
 
 const mmss = (s: number) => {
   const t = Number.isFinite(s) ? Math.floor(s) : 0;
@@ -47,17 +48,17 @@ export function AudioPlayer({ url }: { url: string }) {
         onTimeUpdate={(e) => setPosition(e.currentTarget.currentTime)}
         onDurationChange={(e) => setDuration(e.currentTarget.duration)}
       />
-      <button type="button" onClick={toggle} aria-label={playing ? 'Pause' : 'Écouter'}>
+      <button type="button" onClick={toggle} aria-label={playing ? chatTexts.pause : chatTexts.listen}>
         <IonIcon icon={playing ? pause : play} />
       </button>
-      <button type="button" onClick={replay} aria-label="Réécouter">
+      <button type="button" onClick={replay} aria-label={chatTexts.listenAgain}>
         <IonIcon icon={refresh} />
       </button>
-      <span className="ol-audio-time" aria-label="Position">
+      <span className="ol-audio-time" aria-label={chatTexts.position}>
         {mmss(position)}
         {duration > 0 && Number.isFinite(duration) ? ` / ${mmss(duration)}` : ''}
       </span>
-      <button type="button" onClick={stop} aria-label="Fermer">
+      <button type="button" onClick={stop} aria-label={commonTexts.close}>
         <IonIcon icon={close} />
       </button>
     </div>

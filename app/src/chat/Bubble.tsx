@@ -6,6 +6,7 @@ import { AudioPlayer } from './AudioPlayer';
 import type { ChatData } from './chatMessages';
 import { linkify } from './linkify';
 import { CachedVideoPlayer } from '../viewers/CachedVideoPlayer';
+import { chatTexts } from '../shared/texts';
 
 export function MessageText({ text }: { text: string }) {
   if (text === '') return null;
@@ -51,7 +52,7 @@ export function Attachment({ message, address }: { message: ChatData; address: s
         <img
           className="ol-bubble-image"
           src={address}
-          alt="Image"
+          alt={chatTexts.image}
           loading="lazy"
           width={250}
           height={190}

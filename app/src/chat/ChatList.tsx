@@ -3,6 +3,7 @@
 // newest message and following new ones while the person is at the bottom.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ChatData } from './chatMessages';
+import { chatTexts } from '../shared/texts';
 
 /** Rows drawn beyond each edge of the visible part, in pixels. */
 const OVERSCAN_PX = 600;
@@ -227,7 +228,7 @@ export function ChatList({ messages, renderMessage }: ChatListProps) {
         onPointerDown={personScrolls}
         onKeyDown={personScrolls}
         role="log"
-        aria-label="Messages"
+        aria-label={chatTexts.messagesLabel}
       >
         <div className="ol-chat-space" style={{ height: total }}>
           {drawn}

@@ -11,7 +11,7 @@ import { VoiceRecorder } from '../platform/device/recorder';
 import { usePictureUrl } from '../platform/device/imagePicker';
 import type { FileFolder } from '../platform/files/types';
 import { alertDialog, progressDialog, styledToast, toast, type ProgressHandle } from '../platform/ui/overlays';
-import { Screen } from '../platform/ui/Screen';
+import { Screen, WideButton } from '../platform/ui/Screen';
 import { ChatCipher } from './cipher';
 import { ChatList } from './ChatList';
 import { ChatMessages, smsId, type ChatData, type TypeSms } from './chatMessages';
@@ -20,7 +20,7 @@ import { useNavigator } from '../platform/ui/navigation';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 
 const TeamChatScreen = lazyScreen(() => import('./TeamChatScreen').then((m) => m.TeamChatScreen));
-import { owedTexts } from '../shared/texts';
+import { owedTexts, chatTexts, commonTexts, workshopTexts } from '../shared/texts';
 import { useLongPress } from '../platform/ui/longPress';
 import { audioFileName, mediaFileName, recordingClock } from './names';
 import { ReceivedMessage } from './ReceivedMessage';
@@ -30,7 +30,6 @@ import { Dialog } from '../platform/ui/Dialog';
 import { report, reportAs } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { RemoteError } from '../platform/remote/types';
-import { chatTexts, workshopTexts } from '../shared/texts';
 
 export interface ChatProps {
   iduser: string;
@@ -354,8 +353,8 @@ export function ChatScreen({ iduser, username, urlprofile, team, workshop }: Cha
         void alertDialog({
           message: chatTexts.confirmDelete,
           buttons: [
-            { text: 'Non', role: 'cancel' },
-            { text: 'Oui', handler: () => void service.deleteCopy(idsend, message.idsms).catch(reportAs('chat: delete own copy')) },
+            { text: commonTexts.no, role: 'cancel' },
+            { text: commonTexts.yes, handler: () => void service.deleteCopy(idsend, message.idsms).catch(reportAs('chat: delete own copy')) },
           ],
         });
       }
@@ -433,14 +432,14 @@ export function ChatScreen({ iduser, username, urlprofile, team, workshop }: Cha
         <div className="ol-chat-divider" />
         {recording ? (
           <div className="ol-chat-input ol-chat-recording">
-            <button type="button" className="ol-icon-button" aria-label="Supprimer l'enregistrement" onClick={() => void cancelRecording()}>
+            <button type="button" className="ol-icon-button" aria-label={chatTexts.deleteRecording} onClick={() => void cancelRecording()}>
               <IonIcon icon={trash} />
             </button>
             <IonIcon icon={mic} className="ol-recording-mic" aria-hidden="true" />
             <span className="ol-recording-time" role="timer">
               {two(elapsed.h)}:{two(elapsed.m)}:{two(elapsed.s)}
             </span>
-            <button type="button" className="ol-chat-send" aria-label="Envoyer l'audio" onClick={() => void uploadAudio()}>
+            <button type="button" className="ol-chat-send" aria-label={chatTexts.sendAudio} onClick={() => void uploadAudio()}>
               <IonIcon icon={send} />
             </button>
           </div>
@@ -454,14 +453,14 @@ export function ChatScreen({ iduser, username, urlprofile, team, workshop }: Cha
                 ref={textarea}
                 onChange={(e) => setField(e.target.value)}
               />
-              <button type="button" className="ol-icon-button ol-attach" aria-label="Joindre" onClick={() => setChoosing(true)}>
+              <button type="button" className="ol-icon-button ol-attach" aria-label={chatTexts.attach} onClick={() => setChoosing(true)}>
                 <IonIcon icon={attach} />
               </button>
             </div>
             <button
               type="button"
               className="ol-chat-send"
-              aria-label={textMode ? 'Envoyer' : 'Enregistrer un audio'}
+              aria-label={textMode ? chatTexts.send : chatTexts.recordAudio}
               onClick={() => void (textMode ? sendText() : startRecording())}
             >
               <IonIcon icon={textMode ? send : mic} />
@@ -480,7 +479,7 @@ export function ChatScreen({ iduser, username, urlprofile, team, workshop }: Cha
               void choiximage();
             }}
           >
-            Image
+            {chatTexts.image}
           </button>
           <button
             type="button"
@@ -489,7 +488,7 @@ export function ChatScreen({ iduser, username, urlprofile, team, workshop }: Cha
               void choixvideo();
             }}
           >
-            Vidéo
+            {chatTexts.video}
           </button>
         </div>
       </Dialog>
@@ -497,11 +496,9 @@ export function ChatScreen({ iduser, username, urlprofile, team, workshop }: Cha
       {/* `menuimg` and `menuvideo`: the picked media and "Publier" */}
       <Dialog isOpen={sheet !== null} onClose={() => setSheet(null)} className="ol-media-sheet" sheet handle>
         <div className="ol-media-sheet-body ol-publish">
-          {sheet === 'image' && pictureUrl && <img src={pictureUrl} alt="Image choisie" className="ol-publish-image" />}
+          {sheet === 'image' && pictureUrl && <img src={pictureUrl} alt={chatTexts.pickedImage} className="ol-publish-image" />}
           {sheet === 'video' && videoUrl && <video src={videoUrl} className="ol-publish-video" controls playsInline />}
-          <button type="button" className="ol-publish-button" onClick={sheet === 'image' ? uploadImg : uploadVideo}>
-            Publier
-          </button>
+          <WideButton label={chatTexts.publish} onClick={sheet === 'image' ? uploadImg : uploadVideo} />
         </div>
       </Dialog>
     </Screen>

@@ -1,4 +1,5 @@
-// A new client: name and phone number (country picker, Burkina Faso first), then "Enregistrer".
+// A new client: name and phone number (country picker, Burkina Faso first), optionally the side of
+// measurements (women's or men's) the client's sheets open on, then "Enregistrer".
 import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
@@ -8,15 +9,22 @@ import { lazyScreen } from '../platform/ui/lazyScreen';
 import { registeredWithPhone } from './samePhone';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
 import { PhoneField } from '../platform/ui/PhoneField';
+import { ChoiceChips } from '../platform/ui/ChoiceChips';
+import type { ClientSide } from './clientRecord';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { closeWhenSafe } from '../shared/writes';
 import './clients.css';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
-import { clientTexts, owedTexts } from '../shared/texts';
+import { clientTexts, measurementTexts, owedTexts } from '../shared/texts';
 
 const ClientPage = lazyScreen(() => import('./ClientPage').then((m) => m.ClientPage));
 
 export const INFOS_MANQUANTES = clientTexts.missingInfo;
+
+const SIDES: readonly { value: ClientSide; label: string }[] = [
+  { value: 'f', label: measurementTexts.women },
+  { value: 'h', label: measurementTexts.men },
+];
 
 /** `iduser` and `nomuser`: a number already registered offers to open that client's page. */
 export function ClientCreation(props: { idpage: string; iduser?: string; nomuser?: string }) {
@@ -24,6 +32,7 @@ export function ClientCreation(props: { idpage: string; iduser?: string; nomuser
   const [client, setClient] = useState('');
   const [tel, setTel] = useState('');
   const [national, setNational] = useState('');
+  const [cote, setCote] = useState<ClientSide | null>(null);
 
   // Queued at the tap under a fresh id (retried with the next one if another phone took it);
   // the form closes as soon as the client is safely on the phone.
@@ -49,7 +58,7 @@ export function ClientCreation(props: { idpage: string; iduser?: string; nomuser
   });
 
   const save = async () => {
-    const closes = await closeWhenSafe(new RecordWriters(props.idpage, '', '').saveClient({ client, tel }), {
+    const closes = await closeWhenSafe(new RecordWriters(props.idpage, '', '').saveClient({ client, tel, cote: cote ?? undefined }), {
       acked: clientTexts.created(client),
       queued: clientTexts.createQueued,
       refused: clientTexts.saveFailed,
@@ -78,6 +87,13 @@ export function ClientCreation(props: { idpage: string; iduser?: string; nomuser
                 setTel(v.complete);
                 setNational(v.national);
               }}
+            />
+            <ChoiceChips
+              label={clientTexts.sideChoice}
+              options={SIDES}
+              value={cote}
+              onChange={setCote}
+              optional
             />
             <WideButton label={clientTexts.save} busy={busy} onClick={submit} />
           </div>

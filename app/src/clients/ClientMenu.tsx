@@ -11,11 +11,11 @@ export type MenuChoice = 'fiche' | 'commande' | 'vente' | 'commandes' | 'mesures
 const ENTRIES: { choice: MenuChoice; label: string; icon: string }[] = [
   { choice: 'fiche', label: owedTexts.clientPageMenu, icon: personCircleOutline },
   { choice: 'commande', label: clientTexts.newOrder, icon: cart },
-  { choice: 'vente', label: 'Vente', icon: pricetag },
-  { choice: 'commandes', label: 'Liste des commandes', icon: list },
-  { choice: 'mesures', label: 'Voir les mesures', icon: accessibility },
-  { choice: 'modifier', label: 'Modifier le client', icon: createOutline },
-  { choice: 'supprimer', label: 'Supprimer le client', icon: trash },
+  { choice: 'vente', label: clientTexts.menuSale, icon: pricetag },
+  { choice: 'commandes', label: clientTexts.menuOrders, icon: list },
+  { choice: 'mesures', label: clientTexts.menuMeasurements, icon: accessibility },
+  { choice: 'modifier', label: clientTexts.menuEdit, icon: createOutline },
+  { choice: 'supprimer', label: clientTexts.menuDelete, icon: trash },
 ];
 
 export function ClientMenu(props: {

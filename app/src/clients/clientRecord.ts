@@ -12,3 +12,9 @@ export const clientRecord = defineRecord({
 export const clientRow = defineRecord({ idpage: 'text', ...clientRecord.fields } as const);
 
 export type ClientFields = ValuesOf<typeof clientRow.fields>;
+
+/**
+ * Optional field `cote` of the client document, chosen when the client is registered: the side of
+ * measurements the client's sheets open on, "f" (women's) or "h" (men's). Not kept in the cache.
+ */
+export type ClientSide = 'f' | 'h';

@@ -45,8 +45,8 @@ export interface GalleryScreenProps {
 const NOTHING_PICKED: MediaItem[] = [];
 
 const TEXTS = {
-  image: { title: galleryTexts.imagesTitle, empty: 'Aucune image', columns: 3 as const },
-  video: { title: galleryTexts.videosTitle, empty: 'Aucune vidéo', columns: 2 as const },
+  image: { title: galleryTexts.imagesTitle, empty: galleryTexts.noImage, columns: 3 as const },
+  video: { title: galleryTexts.videosTitle, empty: galleryTexts.noVideo, columns: 2 as const },
 };
 
 export function GalleryScreen(props: GalleryScreenProps) {
@@ -89,7 +89,7 @@ export function GalleryScreen(props: GalleryScreenProps) {
       nav.pop();
     } catch (error) {
       report(error, 'gallery: attach selection');
-      void styledToast("Les modèles n'ont pas tous pu être associés");
+      void styledToast(galleryTexts.modelsFailed);
     }
   };
 
@@ -133,7 +133,7 @@ export function GalleryScreen(props: GalleryScreenProps) {
           {picked.length > 0 ? (
             <div className="ol-title-buttons">
               <button type="button" onClick={() => void associer()}>
-                {'book' in use ? 'Associer une commande' : 'Associer à la commande'}
+                {'book' in use ? galleryTexts.attachToAnOrder : galleryTexts.attachToTheOrder}
               </button>
               <button type="button" onClick={voir}>
                 {galleryTexts.showSelection}
@@ -147,7 +147,7 @@ export function GalleryScreen(props: GalleryScreenProps) {
       <MediaGrid items={gallery.value} columns={texts.columns} emptyText={texts.empty} label={texts.title} renderTile={renderTile}>
         {'book' in use && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton aria-label={kind === 'image' ? 'Ajouter des photos' : 'Ajouter une vidéo'} onClick={() => void ajouter()}>
+            <IonFabButton aria-label={kind === 'image' ? galleryTexts.addPhotos : galleryTexts.addVideo} onClick={() => void ajouter()}>
               <IonIcon icon={add} />
             </IonFabButton>
           </IonFab>

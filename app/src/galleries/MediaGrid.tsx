@@ -10,6 +10,7 @@ import { useLongPress } from '../platform/ui/longPress';
 import { useVideoDownload } from '../viewers/VideoDownload';
 import { WindowedList } from '../platform/ui/WindowedList';
 import './gallery.css';
+import { commonTexts, galleryTexts } from '../shared/texts';
 
 const GAP = 5;
 
@@ -59,7 +60,7 @@ export function MediaGrid(props: MediaGridProps) {
 
   if (items === undefined) {
     return (
-      <div className="ol-grid-waiting" role="progressbar" aria-label="Chargement">
+      <div className="ol-grid-waiting" role="progressbar" aria-label={commonTexts.loading}>
         <IonSpinner name="crescent" />
         {props.children}
       </div>
@@ -85,7 +86,7 @@ function Check(props: { onUncheck(): void }) {
     <button
       type="button"
       className="ol-grid-check"
-      aria-label="Désélectionner"
+      aria-label={galleryTexts.unselect}
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => {
         e.stopPropagation();
@@ -108,7 +109,7 @@ export interface TileActions {
 export function PictureTile(props: { item: MediaItem } & TileActions) {
   const press = useLongPress(props.onLongPress, props.onTap);
   return (
-    <div className="ol-tile" {...press} role="button" aria-label="Image" data-id={props.item.id}>
+    <div className="ol-tile" {...press} role="button" aria-label={galleryTexts.image} data-id={props.item.id}>
       <img src={props.item.urlimg} alt="" loading="lazy" decoding="async" draggable={false} />
       {props.onUncheck && <Check onUncheck={props.onUncheck} />}
     </div>
@@ -123,12 +124,12 @@ export function PictureTile(props: { item: MediaItem } & TileActions) {
 export function VideoTile(props: { item: MediaItem; player(onLongPress: () => void): ReactNode } & TileActions) {
   const { menu, menuprogress } = useVideoDownload(props.item.urlimg);
   return (
-    <div className="ol-tile ol-tile-video" data-id={props.item.id} aria-label="Vidéo">
+    <div className="ol-tile ol-tile-video" data-id={props.item.id} aria-label={galleryTexts.video}>
       {props.player(props.onLongPress)}
       <button
         type="button"
         className="ol-grid-download"
-        aria-label="Télécharger la vidéo"
+        aria-label={galleryTexts.downloadVideo}
         onClick={(e) => {
           e.stopPropagation();
           menu();

@@ -17,7 +17,7 @@ import { MediaGrid, PictureTile, VideoTile } from './MediaGrid';
 import { envoyerPhotos, envoyerVideo } from './uploads';
 import { ChoiceDialog, type Choice } from '../platform/ui/Dialog';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
-import { galleryTexts } from '../shared/texts';
+import { galleryTexts, commonTexts } from '../shared/texts';
 
 const PictureViewer = lazyScreen(() => import('../viewers/PictureViewer').then((m) => m.PictureViewer));
 const PhotoGalleryForOrder = lazyScreen(() => import('./GalleryTab').then((m) => m.PhotoGalleryForOrder));
@@ -46,19 +46,19 @@ function OrderMedia(props: OrderMediaProps & { kind: MediaKind }) {
     kind === 'image'
       ? [
           {
-            label: 'Caméra',
+            label: galleryTexts.camera,
             icon: cameraOutline,
             onClick: () =>
               void pickMedia('image', 'camera').then((file) => {
                 if (file) return envoyerPhotos(photos, [file]);
               }),
           },
-          { label: 'Image du téléphone', icon: imageOutline, onClick: () => void pickImages().then((files) => envoyerPhotos(photos, files)) },
+          { label: galleryTexts.phoneImage, icon: imageOutline, onClick: () => void pickImages().then((files) => envoyerPhotos(photos, files)) },
           { label: galleryTexts.onlineGallery, icon: imagesOutline, onClick: () => nav.push(<PhotoGalleryForOrder iduser={iduser} idcmd={idcmd} idpage={idpage} />) },
         ]
       : [
           {
-            label: 'Vidéos du téléphone',
+            label: galleryTexts.phoneVideos,
             icon: videocamOutline,
             onClick: () =>
               void pickMedia('video').then((file) => {
@@ -84,12 +84,12 @@ function OrderMedia(props: OrderMediaProps & { kind: MediaKind }) {
       <MediaGrid
         items={media.value}
         columns={kind === 'image' ? 3 : 2}
-        emptyText={kind === 'image' ? 'Aucune photo' : 'Aucune vidéo'}
+        emptyText={kind === 'image' ? galleryTexts.noPhoto : galleryTexts.noVideo}
         label={title}
         renderTile={renderTile}
       >
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label={kind === 'image' ? 'Ajouter une photo' : 'Ajouter une vidéo'} onClick={() => setAdding(true)}>
+          <IonFabButton aria-label={kind === 'image' ? galleryTexts.addPhoto : galleryTexts.addVideo} onClick={() => setAdding(true)}>
             <IonIcon icon={kind === 'image' ? camera : videocam} />
           </IonFabButton>
         </IonFab>
@@ -100,8 +100,8 @@ function OrderMedia(props: OrderMediaProps & { kind: MediaKind }) {
         isOpen={menuFor !== null}
         onClose={() => setMenuFor(null)}
         choices={[
-          { label: 'Supprimer', icon: close, onClick: () => menuFor && supprimerModele(idpage, idcmd, kind, menuFor.id) },
-          { label: 'Fermer', icon: close, onClick: () => {} },
+          { label: commonTexts.remove, icon: close, onClick: () => menuFor && supprimerModele(idpage, idcmd, kind, menuFor.id) },
+          { label: commonTexts.close, icon: close, onClick: () => {} },
         ]}
       />
     </Screen>

@@ -11,6 +11,7 @@ import { Screen } from '../platform/ui/Screen';
 import { MediaGrid, PictureTile, VideoTile } from './MediaGrid';
 import { ChoiceDialog } from '../platform/ui/Dialog';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
+import { galleryTexts, commonTexts } from '../shared/texts';
 
 const PictureViewer = lazyScreen(() => import('../viewers/PictureViewer').then((m) => m.PictureViewer));
 
@@ -20,7 +21,7 @@ function SelectionScreen(props: { idpage: string; iduser: string; kind: MediaKin
   const service = useMemo(() => new GalleryStreams(idpage, iduser), [idpage, iduser]);
   const selection = useStream(() => service.listechoix(), [service]);
   const [menuFor, setMenuFor] = useState<MediaItem | null>(null);
-  const title = kind === 'image' ? 'Photos sélectionnées' : 'Vidéos sélectionnées';
+  const title = kind === 'image' ? galleryTexts.selectedPhotos : galleryTexts.selectedVideos;
 
   const renderTile = useCallback(
     (item: MediaItem) =>
@@ -41,8 +42,8 @@ function SelectionScreen(props: { idpage: string; iduser: string; kind: MediaKin
         isOpen={menuFor !== null}
         onClose={() => setMenuFor(null)}
         choices={[
-          { label: 'Supprimer', icon: close, onClick: () => menuFor && deselectionner(idpage, iduser, menuFor.id) },
-          { label: 'Fermer', icon: close, onClick: () => {} },
+          { label: commonTexts.remove, icon: close, onClick: () => menuFor && deselectionner(idpage, iduser, menuFor.id) },
+          { label: commonTexts.close, icon: close, onClick: () => {} },
         ]}
       />
     </Screen>

@@ -82,7 +82,7 @@ export function MeasurementEntry(props: EntryProps & { side: Side }) {
         bar="ol-bar-blue"
         actions={
           <IonButton aria-label={measurementTexts.templateTitle} onClick={openTemplate}>
-            <IonIcon slot="icon-only" icon={add} />
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
         }
       />

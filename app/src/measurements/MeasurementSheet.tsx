@@ -117,7 +117,7 @@ export function MeasurementSheet(props: SheetProps & { side: Side }) {
     <Screen>
       {rows === null ? (
         <IonContent>
-          <p className="ol-centre-text">Aucune mesure disponible</p>
+          <p className="ol-centre-text">{measurementTexts.noValues}</p>
           <SheetFab onClick={openEntry} />
         </IonContent>
       ) : (

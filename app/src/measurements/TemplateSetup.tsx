@@ -73,7 +73,7 @@ export function TemplateSetup(props: { side: Side; idpage: string }) {
               <div role="listitem" key={l.idparam} className="ol-param-line">
                 <span>{l.libele}</span>
                 <IonButton fill="clear" className="ol-param-delete" aria-label={measurementTexts.deleteLine(l.libele)} onClick={() => supprimer(l.idparam)}>
-                  <IonIcon slot="icon-only" icon={trash} />
+                  <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
                 </IonButton>
               </div>
             ))}

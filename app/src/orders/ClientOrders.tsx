@@ -138,7 +138,12 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
           </>
         )}
       </IonContent>
-      <MenuSheet isOpen={menuFor !== null} onClose={() => setMenuFor(null)} entries={menuFor ? menu(menuFor) : []} />
+      <MenuSheet
+        isOpen={menuFor !== null}
+        onClose={() => setMenuFor(null)}
+        title={menuFor ? bookTexts.menuTitle(menuFor.client, menuFor.commande) : undefined}
+        entries={menuFor ? menu(menuFor) : []}
+      />
       <FieldSheet
         isOpen={payFor !== null}
         onClose={() => setPayFor(null)}

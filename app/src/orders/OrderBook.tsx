@@ -3,9 +3,8 @@
 // models picked in a gallery.
 import { bodyOutline, cash, createOutline, downloadOutline, exitOutline, images, imagesOutline, people, receiptOutline, refreshCircle, statsChart, videocam, videocamOutline, wallet } from 'ionicons/icons';
 import { Book, type BookProps, type BookScreenPolicy } from '../book/Book';
-import { DENIED, DENIED_CAISSE } from '../book/BookDrawer';
 import { lazyScreen } from '../platform/ui/lazyScreen';
-import { orderTexts, reportTexts } from '../shared/texts';
+import { orderTexts, reportTexts, bookTexts, drawerTexts } from '../shared/texts';
 import type { CachedOrder } from './orderCache';
 import { orderPolicy } from './orderPolicy';
 import { associerModeles } from './orderWriters';
@@ -31,12 +30,12 @@ const WorkshopLife = lazyScreen(() => import('../workshops/WorkshopLife').then((
 export function orderScreens(idpage: string, iduser: string, o: { idclient: string; client: string; idcmd: string }) {
   return [
     {
-      label: 'Voir les mesures',
+      label: bookTexts.seeMeasurements,
       icon: bodyOutline,
       screen: <MeasurementsScreen idclient={o.idclient} idpage={idpage} client={o.client} iduser={iduser} />,
     },
-    { label: 'Voir les photos', icon: imagesOutline, screen: <OrderPhotos idpage={idpage} idcmd={o.idcmd} iduser={iduser} /> },
-    { label: 'Voir les vidéos', icon: videocamOutline, screen: <OrderVideos idpage={idpage} idcmd={o.idcmd} iduser={iduser} /> },
+    { label: bookTexts.seePhotos, icon: imagesOutline, screen: <OrderPhotos idpage={idpage} idcmd={o.idcmd} iduser={iduser} /> },
+    { label: bookTexts.seeVideos, icon: videocamOutline, screen: <OrderVideos idpage={idpage} idcmd={o.idcmd} iduser={iduser} /> },
   ];
 }
 
@@ -47,26 +46,26 @@ const ORDER_BOOK: BookScreenPolicy<CachedOrder> = {
     const ids = { idpage: values.idpage, iduser: values.iduser, nomuser: values.username };
     return {
       entries: [
-        { label: 'Caisse', icon: cash, denied: DENIED_CAISSE, open: () => push(<OrderCashBook {...ids} />) },
-        { label: 'Dépenses', icon: wallet, open: () => push(<ExpenseBook {...ids} />) },
-        { label: "Gallery d'images", icon: images, open: () => push(<PhotoGallery values={values} />) },
-        { label: 'Gallery de vidéos', icon: videocam, open: () => push(<VideoGallery values={values} />) },
+        { label: drawerTexts.orderCash, icon: cash, denied: drawerTexts.cashAdminsOnly, open: () => push(<OrderCashBook {...ids} />) },
+        { label: drawerTexts.expenses, icon: wallet, open: () => push(<ExpenseBook {...ids} />) },
+        { label: drawerTexts.imageGallery, icon: images, open: () => push(<PhotoGallery values={values} />) },
+        { label: drawerTexts.videoGallery, icon: videocam, open: () => push(<VideoGallery values={values} />) },
         {
-          label: 'Users & Admin',
+          label: drawerTexts.team,
           icon: people,
-          denied: DENIED,
+          denied: drawerTexts.adminsOnly,
           open: () => push(<TeamMembers idpage={values.idpage} phone={values.phone} nompage={values.nompage} />),
         },
-        { label: "Modifier l'atelier", icon: createOutline, denied: DENIED, open: () => push(<WorkshopEdit iduser={values.iduser} idpage={values.idpage} />) },
-        { label: reportTexts.reportsEntry, icon: statsChart, denied: DENIED, open: () => push(<ReportScreen idpage={values.idpage} nompage={values.nompage} />) },
-        { label: reportTexts.exportsEntry, icon: downloadOutline, denied: DENIED, open: () => push(<ExportScreen idpage={values.idpage} nompage={values.nompage} />) },
+        { label: drawerTexts.editWorkshop, icon: createOutline, denied: drawerTexts.adminsOnly, open: () => push(<WorkshopEdit iduser={values.iduser} idpage={values.idpage} />) },
+        { label: reportTexts.reportsEntry, icon: statsChart, denied: drawerTexts.adminsOnly, open: () => push(<ReportScreen idpage={values.idpage} nompage={values.nompage} />) },
+        { label: reportTexts.exportsEntry, icon: downloadOutline, denied: drawerTexts.adminsOnly, open: () => push(<ExportScreen idpage={values.idpage} nompage={values.nompage} />) },
         { label: reportTexts.lifeEntry, icon: exitOutline, open: () => push(<WorkshopLife idpage={values.idpage} nompage={values.nompage} iduser={values.iduser} />) },
-        { label: 'Paramètres de réinitialisation', icon: refreshCircle, denied: DENIED, open: () => push(<DataReset idpage={values.idpage} nompage={values.nompage} />) },
+        { label: drawerTexts.reset, icon: refreshCircle, denied: drawerTexts.adminsOnly, open: () => push(<DataReset idpage={values.idpage} nompage={values.nompage} />) },
       ],
       trashAt: 4,
       bins: [
-        { label: 'Corbeille des clients', icon: people, open: () => push(<ClientTrash iduser={values.iduser} idpage={values.idpage} />) },
-        { label: 'Corbeille des commandes', icon: receiptOutline, open: () => push(<OrderTrash {...ids} />) },
+        { label: drawerTexts.clientTrash, icon: people, open: () => push(<ClientTrash iduser={values.iduser} idpage={values.idpage} />) },
+        { label: drawerTexts.orderTrash, icon: receiptOutline, open: () => push(<OrderTrash {...ids} />) },
       ],
     };
   },

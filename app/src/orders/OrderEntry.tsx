@@ -11,7 +11,8 @@ import { useNavigator } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
 import { amountText } from '../shared/money';
-import { orderTexts } from '../shared/texts';
+import { formatDate, formatTime } from '../shared/frenchDates';
+import { bookTexts, orderTexts } from '../shared/texts';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
 import { closeEntryWhenSafe, RecordEntryScreen, useRecordFields, validation } from '../book/RecordFields';
 
@@ -67,16 +68,16 @@ export function OrderEntry(props: AddcmdProps) {
   });
 
   return (
-    <RecordEntryScreen client={props.client} heading="COMMANDE" fields={fields} busy={busy} onValidate={submit}>
-      <h2 className="ol-cmd-heading">RENDEZ-VOUS</h2>
-      <PickerField label="Date" value={date} onPick={() => void choixDate()} />
-      <PickerField label="Heure" value={heure} onPick={() => void choixHeure()} />
+    <RecordEntryScreen client={props.client} heading={bookTexts.orderHeading} fields={fields} busy={busy} onValidate={submit}>
+      <h2 className="ol-cmd-heading">{bookTexts.appointmentHeading}</h2>
+      <PickerField label={bookTexts.dateLabel} pickLabel={bookTexts.pickDate} value={date === '' ? '' : formatDate(date)} onPick={() => void choixDate()} />
+      <PickerField label={bookTexts.timeLabel} pickLabel={bookTexts.pickTime} value={heure === '' ? '' : formatTime(heure)} onPick={() => void choixHeure()} />
     </RecordEntryScreen>
   );
 }
 
 /** A field filled by its picker only (no keyboard); the calendar icon opens the picker. */
-function PickerField(props: { label: string; value: string; onPick(): void }) {
+function PickerField(props: { label: string; pickLabel: string; value: string; onPick(): void }) {
   return (
     <IonInput
       fill="outline"
@@ -93,7 +94,7 @@ function PickerField(props: { label: string; value: string; onPick(): void }) {
         type="button"
         slot="start"
         className="ol-cmd-picker-icon"
-        aria-label={`Choisir ${props.label === 'Date' ? 'la date' : "l'heure"}`}
+        aria-label={props.pickLabel}
         onClick={(e) => {
           e.stopPropagation();
           props.onPick();

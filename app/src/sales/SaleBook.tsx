@@ -2,10 +2,9 @@
 // bins and the sales cash book, both reserved to administrators.
 import { cash, people, pricetag, receiptOutline } from 'ionicons/icons';
 import { Book, type BookScreenPolicy } from '../book/Book';
-import { DENIED } from '../book/BookDrawer';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import type { HubValues } from '../workshops/hubValues';
-import { saleTexts } from '../shared/texts';
+import { saleTexts, drawerTexts } from '../shared/texts';
 import type { CachedSale } from './saleCache';
 import { salePolicy } from './salePolicy';
 
@@ -21,12 +20,12 @@ const SALE_BOOK: BookScreenPolicy<CachedSale> = {
   drawer: (values, push) => {
     const ids = { idpage: values.idpage, iduser: values.iduser, nomuser: values.username };
     return {
-      entries: [{ label: 'Caisse - vente', icon: cash, denied: DENIED, open: () => push(<SaleCashBook {...ids} />) }],
+      entries: [{ label: drawerTexts.saleCash, icon: cash, denied: drawerTexts.adminsOnly, open: () => push(<SaleCashBook {...ids} />) }],
       trashAt: 0,
       bins: [
-        { label: 'Corbeille des clients', icon: people, open: () => push(<ClientTrash iduser={values.iduser} idpage={values.idpage} />) },
-        { label: 'Corbeille des commandes', icon: receiptOutline, open: () => push(<OrderTrash {...ids} />) },
-        { label: 'Corbeille des ventes', icon: pricetag, open: () => push(<SaleTrash {...ids} />) },
+        { label: drawerTexts.clientTrash, icon: people, open: () => push(<ClientTrash iduser={values.iduser} idpage={values.idpage} />) },
+        { label: drawerTexts.orderTrash, icon: receiptOutline, open: () => push(<OrderTrash {...ids} />) },
+        { label: drawerTexts.saleTrash, icon: pricetag, open: () => push(<SaleTrash {...ids} />) },
       ],
     };
   },

@@ -7,7 +7,7 @@ import { useNavigator } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
 import { amountText } from '../shared/money';
-import { saleTexts } from '../shared/texts';
+import { bookTexts, saleTexts } from '../shared/texts';
 import { closeEntryWhenSafe, RecordEntryScreen, useRecordFields, validation } from '../book/RecordFields';
 
 export interface AddventeProps {
@@ -39,5 +39,5 @@ export function SaleEntry(props: AddventeProps) {
     if (closes) nav.pop();
   });
 
-  return <RecordEntryScreen client={props.client} heading="VENTE" fields={fields} busy={busy} onValidate={submit} />;
+  return <RecordEntryScreen client={props.client} heading={bookTexts.saleHeading} fields={fields} busy={busy} onValidate={submit} />;
 }

@@ -7,13 +7,12 @@ import { openLink } from '../platform/device/links';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
 import { confirmDialog, messageDialog, progressDialog, styledToast } from '../platform/ui/overlays';
-import { reportTexts } from '../shared/texts';
+import { reportTexts, settingsTexts } from '../shared/texts';
 import { workshopsLeftWithoutAdmin } from '../workshops/workshopLife';
 import { Screen } from '../platform/ui/Screen';
 import { signOut } from './signOut';
 import './settings.css';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
-import { settingsTexts } from '../shared/texts';
 
 const ProfileScreen = lazyScreen(() => import('../account/ProfileScreen').then((m) => m.ProfileScreen));
 const NumberChange = lazyScreen(() => import('../account/NumberChange').then((m) => m.NumberChange));
@@ -36,7 +35,7 @@ export function SettingsScreen(props: { iduser: string; username: string; phone:
 
   // A workshop whose last administrator goes would be left without one: hand over or delete first.
   const askAccountDeletion = async () => {
-    const dialog = progressDialog('En cours...');
+    const dialog = progressDialog(settingsTexts.inProgress);
     const orphans = await workshopsLeftWithoutAdmin(props.iduser).catch(() => null);
     dialog.close();
     if (orphans === null) void styledToast(reportTexts.lifeFailed);

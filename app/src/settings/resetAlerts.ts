@@ -2,7 +2,7 @@
 // alert that closes by itself.
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { settingsTexts } from '../shared/texts';
+import { settingsTexts, commonTexts } from '../shared/texts';
 
 /** Resolves true on "Oui", false on "Non". A tap outside does not close it. */
 export async function confirmReset(text: string): Promise<boolean> {
@@ -13,8 +13,8 @@ export async function confirmReset(text: string): Promise<boolean> {
     backdropDismiss: false,
     cssClass: 'ol-confirm-reset',
     buttons: [
-      { text: 'Non', role: 'cancel', cssClass: 'ol-confirm-no' },
-      { text: 'Oui', role: 'confirm', cssClass: 'ol-confirm-yes' },
+      { text: commonTexts.no, role: 'cancel', cssClass: 'ol-confirm-no' },
+      { text: commonTexts.yes, role: 'confirm', cssClass: 'ol-confirm-yes' },
     ],
   });
   await a.present();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, formatMoney, parseTypedAmount, parseWhole, readAmount, sumAmounts } from './money';
+import { amountText, formatMoney, parseTypedAmount, parseWhole, readAmount, sumAmounts, showCurrency } from './money';
 
 describe('amount texts', () => {
   it.each([
@@ -38,6 +38,20 @@ describe('amounts on screen and as typed', () => {
     ['12a', '12a'],
   ])('%s shows as %j', (n, shown) => expect(formatMoney(n)).toBe(shown));
 
+  it('shows the currency of the workshop in view, its words kept together', () => {
+    try {
+      showCurrency('F CFA');
+      expect(formatMoney('35000')).toBe('35\u202f000\u00a0F\u00a0CFA');
+      showCurrency(undefined);
+      expect(formatMoney('35000')).toBe('35\u202f000\u00a0F');
+      showCurrency('  ');
+      expect(formatMoney(-8000n)).toBe('-8\u202f000\u00a0F');
+      expect(formatMoney(500n, 'GNF')).toBe('500\u00a0GNF');
+    } finally {
+      showCurrency(undefined);
+    }
+  });
+
   it.each([
     ['25000', 25000n],
     ['25 000', 25000n],
@@ -45,11 +59,15 @@ describe('amounts on screen and as typed', () => {
     ['25,000', 25000n],
     ['25 000 F', 25000n],
     ['1 250 000 FCFA', 1250000n],
+    ['25 000 F CFA', 25000n],
+    ['25000f cfa', 25000n],
+    ['25 000 GNF', 25000n],
+    ['25 000 €', 25000n],
     [' 12000 ', 12000n],
     ['0', 0n],
   ])('%j is typed as %s', (text, n) => expect(parseTypedAmount(text)).toBe(n));
 
-  it.each(['', 'F', '25 00', '25.000,5', '12,5', '1 000.000', '-500', '+300', 'abc', '25 000 €'])('%j is refused', (text) =>
+  it.each(['', 'F', '25 00', '25.000,5', '12,5', '1 000.000', '-500', '+300', 'abc', '25 000 USD', 'F CFA', '25 000 F F'])('%j is refused', (text) =>
     expect(parseTypedAmount(text)).toBeNull(),
   );
 });

@@ -44,19 +44,49 @@ export function sumAmounts(amounts: Iterable<bigint | null>): bigint {
   return total;
 }
 
-/** The currency shown after every amount on screen and on receipts. */
+/** The currency of a workshop that chose none. */
 export const CURRENCY = 'F';
+
+/** The currencies a workshop may choose for its amounts (field `devise` of the workshop document). */
+export const CURRENCIES = ['F', 'F CFA', 'GNF', 'FC', 'Ar', 'DH', '€', '$'] as const;
+
+/** A workshop's stored `devise` as shown: "F" when it has none. */
+export function currencyOf(devise: unknown): string {
+  return typeof devise === 'string' && devise.trim() !== '' ? devise.trim() : CURRENCY;
+}
+
+// Amounts on screen and on receipts show the currency of the workshop in view: the hub sets it as
+// it opens (one workshop is in view at a time), and the workshop form when it changes.
+let shownCurrency: string = CURRENCY;
+
+/** Amounts are shown in this currency from now on. */
+export function showCurrency(devise: unknown): void {
+  shownCurrency = currencyOf(devise);
+}
+
+/** The currency amounts are shown in now. */
+export function currentCurrency(): string {
+  return shownCurrency;
+}
 
 /**
  * An amount as a person reads it: digits grouped by threes with a narrow no-break space and the
- * currency ("35 000 F", "-8 000 F"). An amount that could not be read shows as it is stored.
+ * currency of the workshop in view ("35 000 F", "-8 000 F CFA"). An amount that could not be read
+ * shows as it is stored.
  */
-export function formatMoney(amount: bigint | number | string): string {
+export function formatMoney(amount: bigint | number | string, currency: string = shownCurrency): string {
   const n = typeof amount === 'string' ? parseWhole(amount) : typeof amount === 'number' ? BigInt(Math.trunc(amount)) : amount;
   if (n === null) return String(amount);
   const digits = (n < 0n ? -n : n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
-  return `${n < 0n ? '-' : ''}${digits}\u00a0${CURRENCY}`;
+  return `${n < 0n ? '-' : ''}${digits}\u00a0${currency.replace(/ /g, '\u00a0')}`;
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// The currencies a person may type after an amount: every one of the list, "FCFA" and "CFA".
+const TYPED_CURRENCY = new RegExp(
+  `\\s*(${[...CURRENCIES, 'FCFA', 'CFA'].sort((a, b) => b.length - a.length).map((c) => escaped(c).replace(/ /g, '\\s*')).join('|')})$`,
+  'i',
+);
 
 /**
  * An amount typed by a person: digits with spaces, dots or commas between groups of three, and the
@@ -65,7 +95,7 @@ export function formatMoney(amount: bigint | number | string): string {
  * of zero or more are typed; a sign is refused.
  */
 export function parseTypedAmount(text: string): bigint | null {
-  const t = text.replace(/[\s\u00a0\u202f]+/g, ' ').trim().replace(/\s*f\s*(cfa)?$/i, '').trim();
+  const t = text.replace(/[\s\u00a0\u202f]+/g, ' ').trim().replace(TYPED_CURRENCY, '').trim();
   if (/^\d+$/.test(t)) return parseWhole(t);
   // Groups of three after the first group, all separated the same way.
   const m = /^(\d{1,3})((?:([ .,])\d{3})(?:\3\d{3})*)$/.exec(t);

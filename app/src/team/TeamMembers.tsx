@@ -183,7 +183,7 @@ function AjoutSheet(props: { idpage: string; phone: string; nompage: string; onC
     } catch (error) {
       report(error, 'team: find account');
       setAdding(false);
-      void styledToast('Recherche impossible pour le moment. Vérifiez votre connexion et réessayez.');
+      void styledToast(teamTexts.lookupFailed);
       return;
     }
     setAdding(false);

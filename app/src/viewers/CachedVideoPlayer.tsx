@@ -9,6 +9,7 @@ import { useLongPress } from '../platform/ui/longPress';
 import { useVideoDownload } from './VideoDownload';
 import { VideoBar } from './VideoBar';
 import './media.css';
+import { galleryTexts } from '../shared/texts';
 
 /** Prepares the player for `url` (`loadVideo`): the address to play from, or null while not ready. */
 export function useLoadVideo(url: string): { src: string | null; ready: boolean; onReady(): void } {
@@ -36,7 +37,7 @@ export function VideoWaiting() {
   return (
     <div className="ol-video-waiting">
       <IonSpinner name="crescent" />
-      <div>Vidéo...</div>
+      <div>{galleryTexts.videoLoading}</div>
     </div>
   );
 }
@@ -76,7 +77,7 @@ export function CachedVideoPlayer({ url, onLongPress }: { url: string; onLongPre
     <div className="ol-video" data-playing={playing || undefined}>
       {!ready && <VideoWaiting />}
       {src && (
-        <div className="ol-video-frame" hidden={!ready} {...press} role="button" aria-label={playing ? 'Pause' : 'Lire la vidéo'}>
+        <div className="ol-video-frame" hidden={!ready} {...press} role="button" aria-label={playing ? galleryTexts.pauseVideo : galleryTexts.playVideo}>
           <video
             ref={video}
             src={src}

@@ -24,7 +24,7 @@ export function imageFileName(at = now()): string {
 export async function telecharger2(url: string): Promise<void> {
   try {
     await downloadToPhone(url, imageFileName());
-    void toast('Image enregistrée sur le téléphone');
+    void toast(galleryTexts.pictureSaved);
   } catch (error) {
     report(error, 'picture download');
     void toast(galleryTexts.downloadFailed);
@@ -124,7 +124,7 @@ export function PictureViewer({ url }: { url: string }) {
         >
           <img
             src={url}
-            alt="Image"
+            alt={galleryTexts.image}
             draggable={false}
             style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
             data-scale={view.scale.toFixed(2)}

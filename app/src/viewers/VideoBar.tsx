@@ -1,6 +1,7 @@
 // The progress bar under a video: played part red, buffered part blue-grey, the rest light grey;
 // dragging along it seeks.
 import { useEffect, useState, type PointerEvent, type RefObject } from 'react';
+import { galleryTexts } from '../shared/texts';
 
 export function VideoBar({ video }: { video: RefObject<HTMLVideoElement | null> }) {
   const [, redraw] = useState(0);
@@ -31,7 +32,7 @@ export function VideoBar({ video }: { video: RefObject<HTMLVideoElement | null> 
     <div
       className="ol-video-bar"
       role="slider"
-      aria-label="Position"
+      aria-label={galleryTexts.position}
       aria-valuenow={Math.round(played)}
       aria-valuemin={0}
       aria-valuemax={100}

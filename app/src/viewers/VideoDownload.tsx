@@ -6,7 +6,7 @@ import { requestMediaPermission } from '../platform/device/mediaPermissions';
 import { alertDialog, toast } from '../platform/ui/overlays';
 import { Dialog } from '../platform/ui/Dialog';
 import { report } from '../platform/report';
-import { galleryTexts } from '../shared/texts';
+import { galleryTexts, commonTexts } from '../shared/texts';
 
 export interface Progress {
   received: number;
@@ -31,7 +31,7 @@ export function useVideoDownload(url: string) {
   const telecharger2 = async () => {
     await requestMediaPermission('video');
     const name = videoFileName();
-    void toast('Téléchargement lancé');
+    void toast(galleryTexts.downloadStarted);
     try {
       await downloadToPhone(url, name, (received, total) => setProgress({ received, total }));
       setSheet(true);
@@ -43,10 +43,10 @@ export function useVideoDownload(url: string) {
 
   const menu = () =>
     void alertDialog({
-      message: 'Voulez-vous télécharger cette vidéo?',
+      message: galleryTexts.downloadQuestion,
       buttons: [
-        { text: 'Oui', handler: () => void telecharger2() },
-        { text: 'Non', role: 'cancel' },
+        { text: commonTexts.yes, handler: () => void telecharger2() },
+        { text: commonTexts.no, role: 'cancel' },
       ],
     });
 

@@ -39,7 +39,7 @@ export function VideoPlayerScreen({ url, onLongPress }: { url: string; onLongPre
     <div className="ol-video">
       {!ready && <VideoWaiting />}
       {src && (
-        <div className="ol-video-frame" hidden={!ready} {...press} role="button" aria-label="Ouvrir la vidéo">
+        <div className="ol-video-frame" hidden={!ready} {...press} role="button" aria-label={galleryTexts.openVideo}>
           <video ref={video} src={src} playsInline preload="metadata" muted onLoadedData={onReady} />
           <IonIcon icon={play} className="ol-play-mark" aria-hidden="true" />
           <VideoBar video={video} />

@@ -13,6 +13,9 @@ import { backPress } from './hubBackPress';
 import { CHAT_TAB, TABS, tabScreen } from './hubTabs';
 import type { HubValues } from './hubValues';
 import { checkForUpdate } from './updateCheck';
+import { workshopTexts } from '../shared/texts';
+import { currencyOf, showCurrency } from '../shared/money';
+import { usePageProfile } from '../account/profiles';
 
 export interface BureauProps {
   username: string;
@@ -26,9 +29,17 @@ export interface BureauProps {
   /** The workshop's phone. */
   telpage: string;
   certifier: boolean;
+  /** The currency of the workshop's amounts, as the workshop list knew it. */
+  devise?: string;
 }
 
 export function Hub(props: BureauProps) {
+  // The amounts of this workshop show its currency: as the list knew it, then as the workshop's
+  // document says (a workshop just created, or changed in the workshop form or on another phone).
+  // Set before the tabs draw; a change draws the tab again.
+  const profile = usePageProfile(props.iduser, props.idpage);
+  const devise = profile.value?.devise ?? currencyOf(props.devise);
+  showCurrency(devise);
   const [index, setIndex] = useState(0);
   // A new value makes a new instance of the tab's screen (its state is dropped).
   const [instance, setInstance] = useState(0);
@@ -48,7 +59,7 @@ export function Hub(props: BureauProps) {
       void dismissToasts();
       return false;
     }
-    void toast('Tapez encore pour quitter', { fontSize: 18 });
+    void toast(workshopTexts.pressAgainToLeave, { fontSize: 18 });
     show(0);
     return true;
   });
@@ -60,7 +71,7 @@ export function Hub(props: BureauProps) {
 
   return (
     <Screen className="ol-hub">
-      <div className="ol-hub-body" key={instance}>
+      <div className="ol-hub-body" key={`${instance} ${devise}`}>
         {body}
       </div>
       <IonFooter className="ol-tabbar ol-bottom-bar">

@@ -1,4 +1,4 @@
-// Creating a workshop: its logo (optional), name, description and phone; then, in one batch, the
+// Creating a workshop: its logo (optional), name, description, phone and currency; then, in one batch, the
 // workshop document, the creator's my-workshops entry and the creator as first member and administrator.
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
@@ -10,6 +10,8 @@ import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { logoUploadFailure, uploadLogo } from './WorkshopLogo';
 import { WorkshopFields } from './WorkshopFields';
+import { CurrencyChoice } from './CurrencyChoice';
+import { CURRENCY } from '../shared/money';
 import { closeWhenSafe } from '../shared/writes';
 import { report } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
@@ -21,6 +23,7 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
   const [nompage, setNompage] = useState('');
   const [description, setDescription] = useState('');
   const [telpage, setTelpage] = useState('');
+  const [devise, setDevise] = useState<string>(CURRENCY);
 
   // One batch, queued at the tap: the workshop, the creator's entry and the creator as
   // administrator. Only the logo's upload, when there is one, waits under the progress dialog.
@@ -43,7 +46,7 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
       }
     }
     const write = createWorkshopRecords(
-      { nompage, description, phone: telpage, urllogo },
+      { nompage, description, phone: telpage, urllogo, devise },
       { iduser: props.iduser, username: props.username, urlprofile: props.urlprofile, phone: props.phone },
     );
     const closes = await closeWhenSafe(write, {
@@ -72,6 +75,7 @@ export function WorkshopCreation(props: { iduser: string; username: string; urlp
             onDescription={setDescription}
             phone={<PhoneField onChange={(v) => setTelpage(v.national === '' ? '' : v.complete)} />}
           />
+          <CurrencyChoice value={devise} onChange={setDevise} />
           <WideButton label={workshopTexts.create} tone="green" busy={busy} onClick={submit} />
         </Column>
       </IonContent>

@@ -1,4 +1,4 @@
-// Editing a workshop: name, description, phone and logo, filled once from the workshop's
+// Editing a workshop: name, description, phone, currency and logo, filled once from the workshop's
 // profile (later deliveries never overwrite what is being typed).
 import { IonContent, IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
@@ -11,6 +11,8 @@ import { messageDialog, progressDialog, styledToast, successToast, toast } from 
 import { Column, Loading, Screen, WideButton } from '../platform/ui/Screen';
 import { logoUploadFailure, uploadLogo } from './WorkshopLogo';
 import { WorkshopFields } from './WorkshopFields';
+import { CurrencyChoice } from './CurrencyChoice';
+import { CURRENCY } from '../shared/money';
 import { ackedOrQueued } from '../shared/writes';
 import { report } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
@@ -23,6 +25,7 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
   const [nompage, setNompage] = useState('');
   const [description, setDescription] = useState('');
   const [phone, setPhone] = useState('');
+  const [devise, setDevise] = useState<string>(CURRENCY);
   const [logo, setLogo] = useState<File | null>(null);
   const logoChanged = useRef(false);
 
@@ -32,6 +35,7 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
     setNompage(profile.value.nompage);
     setDescription(profile.value.description);
     setPhone(profile.value.phone);
+    setDevise(profile.value.devise);
     setFilled(true);
   }, [filled, profile.value]);
 
@@ -44,11 +48,11 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
       return;
     }
     const dialog = attente();
-    let fields: DocData = { nompage, phone, description };
+    let fields: DocData = { nompage, phone, description, devise };
     if (logoChanged.current && logo) {
       try {
         const urllogo = await uploadImg(logo);
-        fields = { nompage, phone, urllogo, description };
+        fields = { nompage, phone, urllogo, description, devise };
       } catch (error) {
         report(error, 'workshop edit: logo upload');
         dialog.close();
@@ -81,7 +85,7 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
       <IonContent>
         {!filled ? (
           profile.error ? (
-            <p className="ol-list-error">Impossible de lire les informations de l'atelier pour le moment.</p>
+            <p className="ol-list-error">{workshopTexts.readFailed}</p>
           ) : (
             <Loading />
           )
@@ -111,6 +115,7 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
                 />
               }
             />
+            <CurrencyChoice value={devise} onChange={setDevise} />
             <WideButton label={workshopTexts.saveChanges} onClick={() => void enregistrer()} />
           </Column>
         )}

@@ -18,6 +18,7 @@ import { messageDialog } from '../platform/ui/overlays';
 import { report } from '../platform/report';
 import { workshopTexts as t } from '../shared/texts';
 import { Loading, Screen } from '../platform/ui/Screen';
+import { CURRENCY } from '../shared/money';
 import { setNewestVersion } from './updateCheck';
 import { registerPushToken } from '../notifications/push';
 import { prepareHubOpening, startHubOpening } from './hubOpening';
@@ -158,7 +159,7 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
                 key={entry.idpage}
                 iduser={iduser}
                 entry={entry}
-                onOpen={(nompage, certifier) => {
+                onOpen={(nompage, certifier, devise) => {
                   startHubOpening(entry.idpage);
                   nav.push(
                     <Hub
@@ -170,6 +171,7 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
                       idpage={entry.idpage}
                       telpage={entry.phone}
                       certifier={certifier}
+                      devise={devise}
                     />,
                   );
                 }}
@@ -192,7 +194,7 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
 }
 
 /** One workshop: the entry's values until the workshop's own profile arrives. */
-function WorkshopRow(props: { iduser: string; entry: MapageData; onOpen(nompage: string, certifier: boolean): void }) {
+function WorkshopRow(props: { iduser: string; entry: MapageData; onOpen(nompage: string, certifier: boolean, devise: string): void }) {
   const { entry } = props;
   const { value: live } = usePageProfile(props.iduser, entry.idpage);
   const name = live ? live.nompage : entry.nompage;
@@ -202,7 +204,7 @@ function WorkshopRow(props: { iduser: string; entry: MapageData; onOpen(nompage:
     <IonItem
       button
       detail={false}
-      onClick={() => props.onOpen(live && live.nompage !== '' ? live.nompage : entry.nompage, certifier)}
+      onClick={() => props.onOpen(live && live.nompage !== '' ? live.nompage : entry.nompage, certifier, live?.devise ?? CURRENCY)}
     >
       <img slot="start" className="ol-avatar-small" src={pictureOr(logo)} alt="" />
       <IonLabel className="ol-workshop-name">

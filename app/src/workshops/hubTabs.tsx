@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { Screen } from '../platform/ui/Screen';
 import type { HubValues } from './hubValues';
+import { workshopTexts } from '../shared/texts';
 
 const OrderBook = lazyScreen(() => import('../orders/OrderBook').then((m) => m.OrderBook));
 const SaleBook = lazyScreen(() => import('../sales/SaleBook').then((m) => m.SaleBook));
@@ -13,11 +14,11 @@ const AppointmentBook = lazyScreen(() => import('../appointments/AppointmentBook
 const ChatScreen = lazyScreen(() => import('../chat/ChatScreen').then((m) => m.ChatScreen));
 
 export const TABS = [
-  { label: 'Cmd', icon: book },
-  { label: 'Vente', icon: wallet },
-  { label: 'Clients', icon: people },
-  { label: 'RDV', icon: alarm },
-  { label: 'Chat.', icon: chatbox },
+  { label: workshopTexts.tabs.orders, icon: book },
+  { label: workshopTexts.tabs.sales, icon: wallet },
+  { label: workshopTexts.tabs.clients, icon: people },
+  { label: workshopTexts.tabs.appointments, icon: alarm },
+  { label: workshopTexts.tabs.chat, icon: chatbox },
 ] as const;
 
 export const CHAT_TAB = 4;

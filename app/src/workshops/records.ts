@@ -52,6 +52,8 @@ export interface WorkshopFields {
   phone: string;
   /** Empty text when no logo. */
   urllogo: string;
+  /** The currency of its amounts; absent: "F". */
+  devise?: string;
 }
 
 /** One member as a workshop keeps them. */
@@ -76,6 +78,7 @@ function workshopDocument(w: WorkshopFields, idpage: string, iduser: string): Do
     iduser,
     datecreation: creationStamp(),
     certifier: false,
+    ...(w.devise ? { devise: w.devise } : {}),
   };
 }
 

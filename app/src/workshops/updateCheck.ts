@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { openLink } from '../platform/device/links';
 import { alertDialog } from '../platform/ui/overlays';
 import { APP_VERSION } from '../platform/version';
+import { commonTexts, workshopTexts } from '../shared/texts';
 
 let newestVersion = '';
 
@@ -25,16 +26,16 @@ export function updateOffered(newest: string, own: string = APP_VERSION): boolea
 export function checkForUpdate(): void {
   if (!updateOffered(newestVersion)) return;
   void alertDialog({
-    message: 'Une nouvelle mise à jour est disponible',
+    message: workshopTexts.updateAvailable,
     buttons: [
       {
-        text: 'Mettre à jour',
+        text: workshopTexts.update,
         handler: () => {
           openLink(platform().config().storeLink);
           return false; // the dialog stays open
         },
       },
-      { text: 'Annuler', role: 'cancel' },
+      { text: commonTexts.cancel, role: 'cancel' },
     ],
   });
 }

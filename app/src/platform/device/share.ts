@@ -1,6 +1,7 @@
 // The share sheet: the system's (Web Share API) where there is one; otherwise the text goes to
 // the clipboard and a toast says so.
 import { toast } from '../ui/overlays';
+import { commonTexts } from '../../shared/texts';
 
 export async function shareText(text: string): Promise<void> {
   const nav = globalThis.navigator as Navigator | undefined;
@@ -15,7 +16,7 @@ export async function shareText(text: string): Promise<void> {
   }
   try {
     await nav?.clipboard.writeText(text);
-    await toast('Lien copié, collez-le pour le partager');
+    await toast(commonTexts.linkCopied);
   } catch {
     // Clipboard refused: the link is shown so that it can be copied by hand.
     await toast(text);

@@ -10,7 +10,7 @@ export function BackButton(props: { label?: string }) {
   const nav = useNavigator();
   return (
     <IonButton onClick={() => nav.pop()} aria-label={props.label ?? commonTexts.back}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

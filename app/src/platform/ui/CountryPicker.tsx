@@ -56,7 +56,7 @@ export default function CountryPicker(props: { onPick(code: CountryCode): void; 
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={props.onClose} aria-label={commonTexts.back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonSearchbar

@@ -1,5 +1,6 @@
 // A text cut after 240 characters with "… " and "Voir plus"; expanded, it ends with "Voir moins".
 import { useState } from 'react';
+import { commonTexts } from '../../shared/texts';
 
 const LIMIT = 240;
 
@@ -16,7 +17,7 @@ export function ExpandableText(props: { text: string; prefix?: string; className
         <>
           {open && ' '}
           <button type="button" className={props.linkClassName} onClick={() => setOpen(!open)}>
-            {open ? 'Voir moins' : 'Voir plus'}
+            {open ? commonTexts.seeLess : commonTexts.seeMore}
           </button>
         </>
       )}

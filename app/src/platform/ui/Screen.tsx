@@ -1,6 +1,7 @@
 // Building blocks shared by the screens: the page frame, the centred column and the wide button.
 import { IonSpinner } from './ionicFirstScreen';
 import type { ReactNode } from 'react';
+import { commonTexts } from '../../shared/texts';
 
 /** One screen of the stack (an Ionic page: header, content, footer inside). */
 export function Screen(props: { children: ReactNode; className?: string }) {
@@ -44,7 +45,7 @@ export function WideButton(props: {
 /** A centred progress indicator filling the available space. */
 export function Loading() {
   return (
-    <div className="ol-loading" role="progressbar" aria-label="Chargement">
+    <div className="ol-loading" role="progressbar" aria-label={commonTexts.loading}>
       <IonSpinner name="crescent" />
     </div>
   );

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { IonSpinner } from './ionicFirstScreen';
 import { OurlaneMark } from './OurlaneMark';
 import { Screen } from './Screen';
+import { commonTexts } from '../../shared/texts';
 
 /** After this long a note says that the app is waiting for the network. */
 const SLOW_MS = 8000;
@@ -15,10 +16,10 @@ export function Splash() {
   }, []);
   return (
     <Screen className="ol-splash">
-      <div className="ol-splash-body" role="progressbar" aria-label="Chargement">
+      <div className="ol-splash-body" role="progressbar" aria-label={commonTexts.loading}>
         <OurlaneMark size={96} />
         <IonSpinner name="crescent" />
-        {slow && <p className="ol-splash-note">Connexion en attente du réseau. Vérifiez votre connexion internet.</p>}
+        {slow && <p className="ol-splash-note">{commonTexts.waitingForNetwork}</p>}
       </div>
     </Screen>
   );

@@ -1,6 +1,7 @@
 // Shown when the app cannot start (first start without a network: no settings yet).
 import { IonApp } from './ionicFirstScreen';
 import { OurlaneMark } from './OurlaneMark';
+import { commonTexts } from '../../shared/texts';
 
 export function StartFailure(props: { onRetry(): void }) {
   return (
@@ -8,9 +9,9 @@ export function StartFailure(props: { onRetry(): void }) {
       <div className="ion-page ol-splash">
         <div className="ol-splash-body">
           <OurlaneMark size={96} />
-          <p className="ol-start-failure">Impossible de joindre Ourlane. Vérifiez votre connexion internet.</p>
+          <p className="ol-start-failure">{commonTexts.startFailed}</p>
           <button type="button" className="ol-wide-button ol-wide-button-blue" onClick={props.onRetry}>
-            Réessayer
+            {commonTexts.retry}
           </button>
         </div>
       </div>

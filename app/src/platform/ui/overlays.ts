@@ -1,6 +1,7 @@
 // Toasts and dialogs, on Ionic's overlay controllers. Callable from anywhere (screens and the
 // connection modules): each returns once the overlay is presented.
 import { reportAs } from '../report';
+import { commonTexts } from '../../shared/texts';
 
 type Controllers = typeof import('./overlayControllers');
 
@@ -107,8 +108,8 @@ export function confirmDialog(question: string, onYes: () => void): Promise<void
   return alertDialog({
     message: question,
     buttons: [
-      { text: 'Non', role: 'cancel' },
-      { text: 'Oui', handler: () => void onYes() },
+      { text: commonTexts.no, role: 'cancel' },
+      { text: commonTexts.yes, handler: () => void onYes() },
     ],
   });
 }

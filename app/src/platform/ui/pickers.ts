@@ -3,6 +3,7 @@
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { commonTexts } from '../../shared/texts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -22,7 +23,7 @@ async function pick(setup: (dt: HTMLIonDatetimeElement) => void): Promise<string
   const dt = document.createElement('ion-datetime');
   dt.locale = 'fr-FR';
   dt.showDefaultButtons = true;
-  dt.cancelText = 'Annuler';
+  dt.cancelText = commonTexts.cancel;
   dt.doneText = 'OK';
   setup(dt);
   const modal = await modalController.create({ component: dt, cssClass: 'ol-dialog ol-rdv-picker' });

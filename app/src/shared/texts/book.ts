@@ -48,6 +48,40 @@ export const bookTexts = {
   dateMissing: 'Veuillez préciser la date',
   advanceOverTotal: "L'avance ne doit pas dépasser le total",
   validate: 'Valider',
+  recordMenu: 'Menu de la commande',
+  /** Above a record's menu: whose record, and what. */
+  menuTitle: (client: string, commande: string) => `${client} · ${commande}`,
+  /** A record's age under its block. */
+  justNow: 'à l’instant',
+  ago: (amount: string) => `il y a ${amount}`,
+  status: 'Statut',
+  orderHeading: 'COMMANDE',
+  saleHeading: 'VENTE',
+  appointmentHeading: 'RENDEZ-VOUS',
+  dateLabel: 'Date',
+  timeLabel: 'Heure',
+  pickDate: 'Choisir la date',
+  pickTime: "Choisir l'heure",
+  seeMeasurements: 'Voir les mesures',
+  seePhotos: 'Voir les photos',
+  seeVideos: 'Voir les vidéos',
+} as const;
+
+/** The workshop's menu in the books' side drawer. */
+export const drawerTexts = {
+  orderCash: 'Caisse',
+  saleCash: 'Caisse des ventes',
+  expenses: 'Dépenses',
+  imageGallery: "Galerie d'images",
+  videoGallery: 'Galerie de vidéos',
+  team: 'Membres et administrateurs',
+  editWorkshop: "Modifier l'atelier",
+  reset: 'Paramètres de réinitialisation',
+  clientTrash: 'Corbeille des clients',
+  orderTrash: 'Corbeille des commandes',
+  saleTrash: 'Corbeille des ventes',
+  adminsOnly: 'Seuls les administrateurs sont autorisés',
+  cashAdminsOnly: 'Seuls les administrateurs peuvent voir la caisse',
 } as const;
 
 /** Texts that name the record: "la commande" in the order book, "la vente" in the sale book. */

@@ -30,4 +30,13 @@ export const clientTexts = {
   creationTitle: 'Nouveau client',
   editTitle: 'Modifier le client',
   trashTitle: 'Corbeille des clients',
+  menuPage: 'Fiche du client',
+  menuSale: 'Vente',
+  menuOrders: 'Liste des commandes',
+  menuMeasurements: 'Voir les mesures',
+  menuEdit: 'Modifier le client',
+  menuDelete: 'Supprimer le client',
+  suggestionsLabel: 'Clients enregistrés',
+  /** The side of measurements chosen at registration, optional. */
+  sideChoice: 'Mesures (facultatif)',
 } as const;

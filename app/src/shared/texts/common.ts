@@ -18,6 +18,16 @@ export const commonTexts = {
   country: (name: string) => `Pays : ${name}`,
   /** The mark of a row or a figure that holds writes of this phone not yet received by the services. */
   pending: "En attente d'envoi",
+  loading: 'Chargement',
+  menu: 'Menu',
+  verified: 'Vérifié',
+  inProgress: 'En cours...',
+  remove: 'Supprimer',
+  seeMore: 'Voir plus',
+  seeLess: 'Voir moins',
+  startFailed: 'Impossible de joindre Ourlane. Vérifiez votre connexion internet.',
+  waitingForNetwork: 'Connexion en attente du réseau. Vérifiez votre connexion internet.',
+  linkCopied: 'Lien copié, collez-le pour le partager',
 } as const;
 
 /** What the member is told when the services refuse a write kept on the phone. */

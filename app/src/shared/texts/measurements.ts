@@ -27,4 +27,5 @@ export const measurementTexts = {
   saving: 'enregistrement…',
   notSaved: 'non enregistré, réessayez',
   lineRefused: 'La ligne n’a pas pu être enregistrée',
+  noValues: 'Aucune mesure disponible',
 } as const;

@@ -64,7 +64,7 @@ export const reportTexts = {
   lifeTitle: "L'atelier",
   handOverHeading: "Transmettre l'atelier",
   handOverIntro: "Le membre choisi devient administrateur ; vous restez membre, sans les droits d'administrateur.",
-  handOverNobody: "Aucun autre membre : ajoutez d'abord la personne depuis « Users & Admin ».",
+  handOverNobody: "Aucun autre membre : ajoutez d'abord la personne depuis « Membres et administrateurs ».",
   handOverQuestion: (nompage: string, nomuser: string) => `Transmettre « ${nompage} » à ${nomuser} ?`,
   handOverDone: (nomuser: string) => `${nomuser} est maintenant administrateur`,
   leaveHeading: "Quitter l'atelier",

@@ -21,4 +21,5 @@ export const teamTexts = {
   added: (name: string) => `${name} a été ajouté à l’atelier`,
   adminsOnly: 'Réservé aux administrateurs de l’atelier',
   memberMenuNote: 'La caisse, la corbeille, l’équipe, la modification et la réinitialisation de l’atelier sont réservées à ses administrateurs.',
+  lookupFailed: 'Recherche impossible pour le moment. Vérifiez votre connexion et réessayez.',
 } as const;

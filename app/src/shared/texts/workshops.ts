@@ -33,4 +33,11 @@ export const workshopTexts = {
   editFailed: 'La modification de l’atelier a échoué',
   editQueued: 'Gardé sur le téléphone : la modification sera envoyée dès que le réseau le permettra',
   workshopLimit: 'Un compte peut créer au plus 2 ateliers, et vous en avez déjà 2. Pour en ouvrir un autre, supprimez-en un ou demandez à être ajouté comme membre.',
+  readFailed: "Impossible de lire les informations de l'atelier pour le moment.",
+  currencyLabel: 'Monnaie des montants',
+  pressAgainToLeave: 'Tapez encore pour quitter',
+  updateAvailable: 'Une nouvelle mise à jour est disponible',
+  update: 'Mettre à jour',
+  /** The hub's bottom tabs. */
+  tabs: { orders: 'Cmd', sales: 'Vente', clients: 'Clients', appointments: 'RDV', chat: 'Chat.' },
 } as const;
