@@ -31,6 +31,8 @@ export async function startServicesProcess(dataDir: string, env: Record<string, 
       OURLANE_SMS_MIN_INTERVAL_SECONDS: '0',
       OURLANE_SMS_PER_NUMBER_HOUR: '1000',
       OURLANE_SMS_PER_ADDRESS_HOUR: '1000000',
+      // Benchmarks sign many accounts in from this one address (sockets are capped per account).
+      OURLANE_SIGNIN_PER_ADDRESS_MINUTE: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
