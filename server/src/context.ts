@@ -35,8 +35,19 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m[1];
 }
 
-/** The session of a request: null without a token, 401 with an invalid one. */
-export async function optionalSession(services: Services, request: FastifyRequest): Promise<Session | null> {
+const sessions = new WeakMap<FastifyRequest, Promise<Session | null>>();
+
+/**
+ * The session of a request: null without a token, 401 with an invalid one. Looked up once per
+ * request (the request limits ask before the route does).
+ */
+export function optionalSession(services: Services, request: FastifyRequest): Promise<Session | null> {
+  let session = sessions.get(request);
+  if (!session) sessions.set(request, (session = lookUpSession(services, request)));
+  return session;
+}
+
+async function lookUpSession(services: Services, request: FastifyRequest): Promise<Session | null> {
   const token = bearerToken(request);
   if (token === null) return null;
   const session = await services.auth.session(token);
