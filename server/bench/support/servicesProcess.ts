@@ -42,7 +42,7 @@ export async function startServicesProcess(dataDir: string, env: Record<string, 
   });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
-  child.stderr!.on("data", (d) => { out += d; if (process.env.SHOW_STDERR) process.stderr.write(d); });
+  child.stderr!.on('data', (d) => (out += d));
   const deadline = Date.now() + 60_000;
   let m: RegExpExecArray | null;
   while (!(m = /ready on (http:\/\/[^\s]+)/.exec(out))) {
