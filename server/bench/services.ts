@@ -2,7 +2,8 @@
 // round of each side in turn, after a warm-up), each side in a process or thread of its own:
 //  1. durable document creates by one writer, over HTTP and over the live socket (the app's way),
 //     and through the document store itself in this process (no transport), against raw
-//     better-sqlite3 inserts by one writer, one commit each, all WAL with synchronous=FULL;
+//     better-sqlite3 inserts by one writer, one commit each, all WAL with synchronous=FULL; beside
+//     them, for what the transport costs, HTTP reads and raw commits spaced by a read's round trip;
 //  2. the same with 50 concurrent writers on each side (raw: 50 threads, one connection each);
 //  3. time from a write to its delivery to 1,000 live listeners against a raw `ws` broadcast of
 //     one message to 1,000 sockets (both servers in a child process; on each side the listeners
@@ -79,16 +80,26 @@ class RawWriters {
     }
   }
 
-  alone(count: number): Round {
+  /**
+   * `count` inserts one after the other; with `pauseMs`, each after that long a pause (a busy wait,
+   * as a round trip keeps the processor busy), counted in neither the rate nor the latencies.
+   */
+  alone(count: number, pauseMs = 0): Round {
     this.round += 1;
     const latencies: number[] = [];
+    let paused = 0;
     const t = performance.now();
     for (let i = 0; i < count; i++) {
+      if (pauseMs) {
+        const p = performance.now();
+        while (performance.now() - p < pauseMs);
+        paused += performance.now() - p;
+      }
       const s = performance.now();
       this.insert.run(`lone/${this.round}/${i}`, JSON.stringify(order(i)));
       latencies.push(performance.now() - s);
     }
-    return { perSecond: count / ((performance.now() - t) / 1000), latencies };
+    return { perSecond: count / ((performance.now() - t - paused) / 1000), latencies };
   }
 
   async crowd(count: number): Promise<Round> {
@@ -135,6 +146,14 @@ async function timed(writers: number, count: number, write: (i: number) => Promi
 function servicesWrites(s: ServicesProcess, token: string, collection: string, writers: number, count: number, tag: string): Promise<Round> {
   return timed(writers, count, async (i) => {
     const r = await s.send('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: order(i) }, token);
+    if (r.status !== 200) throw new Error(JSON.stringify(r.body));
+  });
+}
+
+/** What a request costs without a commit: document reads over HTTP by one reader, the same way. */
+function servicesReads(s: ServicesProcess, token: string, collection: string, count: number): Promise<Round> {
+  return timed(1, count, async (i) => {
+    const r = await s.send('GET', `/v1/docs/${collection}/warm-${i % 50}`, undefined, token);
     if (r.status !== 200) throw new Error(JSON.stringify(r.body));
   });
 }
@@ -186,11 +205,14 @@ try {
   await raw.crowd(200);
 
   const delivery = { services: [] as Delivery[], raw: [] as Delivery[] };
-  const lone = { services: [] as Round[], socket: [] as Round[], store: [] as Round[], raw: [] as Round[] };
+  const lone = { services: [] as Round[], socket: [] as Round[], store: [] as Round[], raw: [] as Round[], reads: [] as Round[], rawPaused: [] as Round[] };
   const crowd = { services: [] as Round[], raw: [] as Round[] };
   for (let r = 0; r < ROUNDS; r++) {
     lone.services.push(await servicesWrites(s, user.token, collection, 1, LONE_WRITES, `lone${r}`));
     lone.raw.push(raw.alone(LONE_WRITES));
+    const reads = await servicesReads(s, user.token, collection, LONE_WRITES);
+    lone.reads.push(reads);
+    lone.rawPaused.push(raw.alone(LONE_WRITES, stats(reads.latencies).median));
     lone.socket.push(await socketWrites(socket, collection, LONE_WRITES, `socket${r}`));
     lone.store.push(await storeWrites(LONE_WRITES, `store${r}`));
     crowd.services.push(await servicesWrites(s, user.token, collection, WRITERS, CROWD_WRITES, `crowd${r}`));
@@ -209,6 +231,11 @@ try {
   console.log(`  ${line('services over HTTP', lone.services)} -> /raw ${ratio(lone.services)}`);
   console.log(`  ${line('services over the live socket', lone.socket)} -> /raw ${ratio(lone.socket)}`);
   console.log(`  ${line('document store in this process (no transport)', lone.store)} -> /raw ${ratio(lone.store)}`);
+  // What the transport costs, and what it does to the disk: on some disks a commit that follows a
+  // pause costs more than one right after another, and the services' commits are always a round
+  // trip apart where raw's are back to back. Shown beside the ratios, not in them.
+  console.log(`  (${line('services over HTTP, a document read (no commit)', lone.reads)})`);
+  console.log(`  (${line(`raw, each commit an HTTP read's median round trip after the last (pause not counted)`, lone.rawPaused)} -> services over HTTP / it ${(rates(lone.services).median / rates(lone.rawPaused).median).toFixed(2)})`);
   console.log(`durable creates, ${WRITERS} concurrent writers, ${ROUNDS} interleaved rounds of ${CROWD_WRITES}:`);
   console.log(`  ${line('services over HTTP (group commit)', crowd.services)}`);
   console.log(`  ${line(`raw better-sqlite3, ${WRITERS} threads, one commit each`, crowd.raw)}`);
