@@ -223,7 +223,7 @@ try {
   const line = (name: string, rounds: Round[]) => {
     const r = rates(rounds);
     const l = stats(rounds.flatMap((x) => x.latencies));
-    return `${name}: ${fmt(r.median)}/s (rounds ${fmt(r.low)}–${fmt(r.high)}), per write median ${fmt(l.median, 2)} ms, p99 ${fmt(l.p99, 2)} ms (n=${l.n})`;
+    return `${name}: ${fmt(r.median)}/s (rounds ${fmt(r.low)}–${fmt(r.high)}), each median ${fmt(l.median, 2)} ms, p99 ${fmt(l.p99, 2)} ms (n=${l.n})`;
   };
   console.log(`durable creates, one writer, ${ROUNDS} interleaved rounds of ${LONE_WRITES}:`);
   const ratio = (rounds: Round[]) => (rates(rounds).median / rates(lone.raw).median).toFixed(2);
