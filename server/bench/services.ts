@@ -2,10 +2,13 @@
 // round of each side in turn, after a warm-up), each side in a process or thread of its own:
 //  1. durable document creates by one writer, over HTTP and over the live socket (the app's way),
 //     and through the document store itself in this process (no transport), against raw
-//     better-sqlite3 inserts by one writer, one commit each, all WAL with synchronous=FULL;
+//     better-sqlite3 inserts by one writer, one commit each, all WAL with synchronous=FULL; beside
+//     them, for what the transport costs, HTTP reads and raw commits spaced by a read's round trip;
 //  2. the same with 50 concurrent writers on each side (raw: 50 threads, one connection each);
 //  3. time from a write to its delivery to 1,000 live listeners against a raw `ws` broadcast of
-//     one message to 1,000 sockets (both servers in a child process).
+//     one message to 1,000 sockets (both servers in a child process; on each side the listeners
+//     in listener processes of their own, the services' spread over member accounts, since an
+//     account holds at most MAX_SOCKETS_PER_ACCOUNT sockets).
 // The services run main.ts in a child process on 127.0.0.1 with a fresh data folder.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -19,6 +22,8 @@ import { OPERATOR } from '../src/store/documentStore.ts';
 import { openDatabase } from '../src/store/database.ts';
 import { SqliteDocumentStore } from '../src/store/sqliteStore.ts';
 import { createWorkshop, LiveClient } from '../test/harness.ts';
+import { socketTokens } from './support/memberAccounts.ts';
+import { RemoteListeners, type Delivery } from './support/remoteListeners.ts';
 import { fmt, rateStats, startServicesProcess, stats, type ServicesProcess } from './support/servicesProcess.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
@@ -26,7 +31,10 @@ const LONE_WRITES = 150;
 const WRITERS = 50;
 const CROWD_WRITES = 1000;
 const LISTENERS = 1000;
-const DELIVERY_ROUNDS = 100;
+const DELIVERY_ROUNDS = 200;
+const DELIVERY_WARMUP = 20;
+/** Processes holding the listeners' sockets, on each side. */
+const LISTENER_PROCESSES = Number(process.env.BENCH_LISTENER_PROCESSES ?? 4);
 
 const order = (i: number) => ({
   idpage: 'p',
@@ -72,16 +80,26 @@ class RawWriters {
     }
   }
 
-  alone(count: number): Round {
+  /**
+   * `count` inserts one after the other; with `pauseMs`, each after that long a pause (a busy wait,
+   * as a round trip keeps the processor busy), counted in neither the rate nor the latencies.
+   */
+  alone(count: number, pauseMs = 0): Round {
     this.round += 1;
     const latencies: number[] = [];
+    let paused = 0;
     const t = performance.now();
     for (let i = 0; i < count; i++) {
+      if (pauseMs) {
+        const p = performance.now();
+        while (performance.now() - p < pauseMs);
+        paused += performance.now() - p;
+      }
       const s = performance.now();
       this.insert.run(`lone/${this.round}/${i}`, JSON.stringify(order(i)));
       latencies.push(performance.now() - s);
     }
-    return { perSecond: count / ((performance.now() - t) / 1000), latencies };
+    return { perSecond: count / ((performance.now() - t - paused) / 1000), latencies };
   }
 
   async crowd(count: number): Promise<Round> {
@@ -132,6 +150,14 @@ function servicesWrites(s: ServicesProcess, token: string, collection: string, w
   });
 }
 
+/** What a request costs without a commit: document reads over HTTP by one reader, the same way. */
+function servicesReads(s: ServicesProcess, token: string, collection: string, count: number): Promise<Round> {
+  return timed(1, count, async (i) => {
+    const r = await s.send('GET', `/v1/docs/${collection}/warm-${i % 50}`, undefined, token);
+    if (r.status !== 200) throw new Error(JSON.stringify(r.body));
+  });
+}
+
 function socketWrites(socket: LiveClient, collection: string, count: number, tag: string): Promise<Round> {
   return timed(1, count, async (i) => {
     const a = await socket.write(`${tag}-${i}`, [{ op: 'set', path: `${collection}/${tag}-${i}`, data: order(i) }]);
@@ -141,17 +167,6 @@ function socketWrites(socket: LiveClient, collection: string, count: number, tag
 
 function storeWrites(count: number, tag: string): Promise<Round> {
   return timed(1, count, (i) => localStore.submit({ actor: OPERATOR, writes: [{ op: 'set', path: `pagesofficielle/p/cmd/${tag}-${i}`, data: order(i) }] }));
-}
-
-/** Time until every socket got one message after `trigger`. */
-function allReached(sockets: WebSocket[], trigger: () => void): Promise<number> {
-  let left = sockets.length;
-  const t = performance.now();
-  const done = new Promise<number>((ok) => {
-    for (const ws of sockets) ws.once('message', () => --left === 0 && ok(performance.now() - t));
-  });
-  trigger();
-  return done;
 }
 
 async function rawBroadcastServer(): Promise<{ port: number; stop(): void }> {
@@ -189,54 +204,26 @@ try {
   raw.alone(50);
   await raw.crowd(200);
 
-  const lone = { services: [] as Round[], socket: [] as Round[], store: [] as Round[], raw: [] as Round[] };
+  const delivery = { services: [] as Delivery[], raw: [] as Delivery[] };
+  const lone = { services: [] as Round[], socket: [] as Round[], store: [] as Round[], raw: [] as Round[], reads: [] as Round[], rawPaused: [] as Round[] };
   const crowd = { services: [] as Round[], raw: [] as Round[] };
   for (let r = 0; r < ROUNDS; r++) {
     lone.services.push(await servicesWrites(s, user.token, collection, 1, LONE_WRITES, `lone${r}`));
     lone.raw.push(raw.alone(LONE_WRITES));
+    const reads = await servicesReads(s, user.token, collection, LONE_WRITES);
+    lone.reads.push(reads);
+    lone.rawPaused.push(raw.alone(LONE_WRITES, stats(reads.latencies).median));
     lone.socket.push(await socketWrites(socket, collection, LONE_WRITES, `socket${r}`));
     lone.store.push(await storeWrites(LONE_WRITES, `store${r}`));
     crowd.services.push(await servicesWrites(s, user.token, collection, WRITERS, CROWD_WRITES, `crowd${r}`));
     crowd.raw.push(await raw.crowd(CROWD_WRITES));
   }
 
-  // Delivery: LISTENERS sockets on one query of a small collection, so that the measure is the delivery.
-  const live = `pagesofficielle/${idpage}/vente`;
-  const wsUrl = s.url.replace(/^http/, 'ws') + '/v1/listen';
-  const listeners: LiveClient[] = [];
-  for (let i = 0; i < LISTENERS; i++) {
-    const c = await LiveClient.connect(wsUrl, user.token);
-    c.send({ type: 'listen', id: 1, target: { query: { collection: live, where: [['bloquer', '==', false]] } } });
-    await c.next((m) => m.type === 'snapshot');
-    listeners.push(c);
-  }
-  const writer = await LiveClient.connect(wsUrl, user.token);
-  const broadcast = await rawBroadcastServer();
-  const receivers: WebSocket[] = [];
-  for (let i = 0; i < LISTENERS; i++) receivers.push(await open(`ws://127.0.0.1:${broadcast.port}/listen`));
-  const sender = await open(`ws://127.0.0.1:${broadcast.port}/send`);
-  const delivery = { services: [] as number[], raw: [] as number[] };
-  const sockets = listeners.map((c) => c.ws);
-  for (let round = -5; round < DELIVERY_ROUNDS; round++) {
-    const a = await allReached(sockets, () =>
-      writer.send({ type: 'write', wid: `live-${round}`, writes: [{ op: 'set', path: `${live}/v`, data: order(round) }] }),
-    );
-    const message = JSON.stringify({ type: 'changes', id: 1, seq: round, changes: [{ kind: 'modified', id: 'v', data: order(round) }] });
-    const b = await allReached(receivers, () => sender.send(message));
-    for (const c of listeners) c.messages.length = 0;
-    writer.messages.length = 0;
-    if (round < 0) continue;
-    delivery.services.push(a);
-    delivery.raw.push(b);
-  }
-  for (const ws of [...sockets, writer.ws, socket.ws, ...receivers, sender]) ws.terminate();
-  broadcast.stop();
-
   const rates = (rounds: Round[]) => rateStats(rounds.map((r) => r.perSecond));
   const line = (name: string, rounds: Round[]) => {
     const r = rates(rounds);
     const l = stats(rounds.flatMap((x) => x.latencies));
-    return `${name}: ${fmt(r.median)}/s (rounds ${fmt(r.low)}–${fmt(r.high)}), per write median ${fmt(l.median, 2)} ms, p99 ${fmt(l.p99, 2)} ms (n=${l.n})`;
+    return `${name}: ${fmt(r.median)}/s (rounds ${fmt(r.low)}–${fmt(r.high)}), each median ${fmt(l.median, 2)} ms, p99 ${fmt(l.p99, 2)} ms (n=${l.n})`;
   };
   console.log(`durable creates, one writer, ${ROUNDS} interleaved rounds of ${LONE_WRITES}:`);
   const ratio = (rounds: Round[]) => (rates(rounds).median / rates(lone.raw).median).toFixed(2);
@@ -244,15 +231,77 @@ try {
   console.log(`  ${line('services over HTTP', lone.services)} -> /raw ${ratio(lone.services)}`);
   console.log(`  ${line('services over the live socket', lone.socket)} -> /raw ${ratio(lone.socket)}`);
   console.log(`  ${line('document store in this process (no transport)', lone.store)} -> /raw ${ratio(lone.store)}`);
+  // What the transport costs, and what it does to the disk: on some disks a commit that follows a
+  // pause costs more than one right after another, and the services' commits are always a round
+  // trip apart where raw's are back to back. Shown beside the ratios, not in them.
+  console.log(`  (${line('services over HTTP, a document read (no commit)', lone.reads)})`);
+  console.log(`  (${line(`raw, each commit an HTTP read's median round trip after the last (pause not counted)`, lone.rawPaused)} -> services over HTTP / it ${(rates(lone.services).median / rates(lone.rawPaused).median).toFixed(2)})`);
   console.log(`durable creates, ${WRITERS} concurrent writers, ${ROUNDS} interleaved rounds of ${CROWD_WRITES}:`);
   console.log(`  ${line('services over HTTP (group commit)', crowd.services)}`);
   console.log(`  ${line(`raw better-sqlite3, ${WRITERS} threads, one commit each`, crowd.raw)}`);
   console.log(`  -> services/raw ${(rates(crowd.services).median / rates(crowd.raw).median).toFixed(2)}`);
-  const d = stats(delivery.services);
-  const b = stats(delivery.raw);
-  console.log(`write to delivery on ${LISTENERS} live listeners (last one reached), ${DELIVERY_ROUNDS} interleaved rounds:`);
-  console.log(`  services: median ${fmt(d.median, 1)} ms, p99 ${fmt(d.p99, 1)} ms (durable commit included)`);
-  console.log(`  raw ws broadcast: median ${fmt(b.median, 1)} ms, p99 ${fmt(b.p99, 1)} ms -> services/raw ${(d.median / b.median).toFixed(2)}`);
+
+  // Delivery: LISTENERS sockets on one query of a small collection, so that the measure is the
+  // delivery; the sockets spread over accounts (each holds at most its cap) and over listener
+  // processes, the same number for the services and for the raw broadcast.
+  const live = `pagesofficielle/${idpage}/vente`;
+  const wsUrl = s.url.replace(/^http/, 'ws') + '/v1/listen';
+  const tokens = await socketTokens(s, user, idpage, LISTENERS);
+  const servicesListeners = RemoteListeners.start(LISTENER_PROCESSES);
+  const rawListeners = RemoteListeners.start(LISTENER_PROCESSES);
+  const broadcast = await rawBroadcastServer();
+  try {
+    await servicesListeners.open(wsUrl, LISTENERS, { tokens, target: { query: { collection: live, where: [['bloquer', '==', false]] } } });
+    await rawListeners.open(`ws://127.0.0.1:${broadcast.port}/listen`, LISTENERS);
+    const writer = await LiveClient.connect(wsUrl, user.token);
+    const sender = await open(`ws://127.0.0.1:${broadcast.port}/send`);
+    const services = (round: number) =>
+      servicesListeners.deliver(() =>
+        writer.send({ type: 'write', wid: `live-${round}`, writes: [{ op: 'set', path: `${live}/v`, data: order(round) }] }),
+      );
+    const raw = (round: number) => {
+      const message = JSON.stringify({ type: 'changes', id: 1, seq: round, changes: [{ kind: 'modified', id: 'v', data: order(round) }] });
+      return rawListeners.deliver(() => sender.send(message));
+    };
+    for (let round = -DELIVERY_WARMUP; round < DELIVERY_ROUNDS; round++) {
+      // Each side goes first in every other round.
+      let a: Delivery, b: Delivery;
+      if (round % 2) {
+        a = await services(round);
+        b = await raw(round);
+      } else {
+        b = await raw(round);
+        a = await services(round);
+      }
+      writer.messages.length = 0;
+      if (round < 0) continue;
+      delivery.services.push(a);
+      delivery.raw.push(b);
+    }
+    writer.ws.terminate();
+    sender.terminate();
+  } finally {
+    servicesListeners.close();
+    rawListeners.close();
+    broadcast.stop();
+  }
+  socket.ws.terminate();
+
+  const last = (side: Delivery[]) => stats(side.map((d) => d.last));
+  const each = (side: Delivery[]) => stats(side.flatMap((d) => d.each));
+  const spread = (side: Delivery[]) => {
+    const sorted = side.map((d) => d.last).sort((x, y) => x - y);
+    return `${fmt(sorted[0], 1)}–${fmt(sorted[sorted.length - 1], 1)}`;
+  };
+  const deliveryLine = (side: Delivery[]) => {
+    const l = last(side);
+    const e = each(side);
+    return `last listener median ${fmt(l.median, 1)} ms, p99 ${fmt(l.p99, 1)} ms (rounds ${spread(side)}); each listener median ${fmt(e.median, 1)} ms, p99 ${fmt(e.p99, 1)} ms`;
+  };
+  console.log(`write to delivery on ${LISTENERS} live listeners (in ${LISTENER_PROCESSES} processes on each side), ${DELIVERY_ROUNDS} interleaved rounds after ${DELIVERY_WARMUP}:`);
+  console.log(`  services (durable commit included): ${deliveryLine(delivery.services)}`);
+  console.log(`  raw ws broadcast: ${deliveryLine(delivery.raw)}`);
+  console.log(`  -> services/raw median ${(last(delivery.services).median / last(delivery.raw).median).toFixed(2)}, p99 ${(last(delivery.services).p99 / last(delivery.raw).p99).toFixed(2)}`);
 } finally {
   await raw.close();
   await s.stop();

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AuthService, Session } from './auth/accounts.ts';
 import type { Db } from './store/database.ts';
 import type { SqlDatabase } from './store/sqlDatabase.ts';
-import { Errors } from './http/errors.ts';
+import { ApiError, Errors } from './http/errors.ts';
 import type { FileStore } from './files/fileStore.ts';
 import type { LiveHub } from './live/liveQueries.ts';
 import type { ChatDelivery } from './messaging/chatDelivery.ts';
@@ -35,8 +35,25 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m[1];
 }
 
-/** The session of a request: null without a token, 401 with an invalid one. */
-export async function optionalSession(services: Services, request: FastifyRequest): Promise<Session | null> {
+const sessions = new WeakMap<FastifyRequest, Promise<Session | null>>();
+
+/**
+ * The session of a request: null without a token, 401 with an invalid one. Looked up once per
+ * request (the request limits ask before the route does); a lookup the database failed (a dropped
+ * connection) is not kept, so the route's own ask tries again.
+ */
+export function optionalSession(services: Services, request: FastifyRequest): Promise<Session | null> {
+  let session = sessions.get(request);
+  if (!session) {
+    sessions.set(request, (session = lookUpSession(services, request)));
+    session.catch((e: unknown) => {
+      if (!(e instanceof ApiError)) sessions.delete(request);
+    });
+  }
+  return session;
+}
+
+async function lookUpSession(services: Services, request: FastifyRequest): Promise<Session | null> {
   const token = bearerToken(request);
   if (token === null) return null;
   const session = await services.auth.session(token);

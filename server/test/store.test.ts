@@ -54,6 +54,8 @@ describe('documents', () => {
     const r = await put(path, data);
     expect(r.status).toBe(400);
     expect(r.body.error.code).toBe('invalid-argument');
+    // The answer names the document's faulty field.
+    expect(r.body.error.message).toMatch(/^Document invalide \(data\./);
     expect((await get(path)).body.exists).toBe(false);
   });
 

@@ -21,7 +21,10 @@ export interface ServicesProcess {
 
 /** Starts main.ts of this checkout, or of another one given as `checkout` (to compare versions). */
 export async function startServicesProcess(dataDir: string, env: Record<string, string> = {}, checkout = repo): Promise<ServicesProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(checkout, 'server', 'src', 'main.ts')], {
+  // BENCH_SERVICES_NODE_ARGS: Node options of the services' process, e.g. "--cpu-prof --cpu-prof-dir=/tmp/p"
+  // to see where a benchmark's time goes (Node refuses those in NODE_OPTIONS).
+  const nodeArgs = (process.env.BENCH_SERVICES_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(checkout, 'server', 'src', 'main.ts')], {
     cwd: checkout,
     env: {
       ...process.env,
@@ -31,6 +34,8 @@ export async function startServicesProcess(dataDir: string, env: Record<string, 
       OURLANE_SMS_MIN_INTERVAL_SECONDS: '0',
       OURLANE_SMS_PER_NUMBER_HOUR: '1000',
       OURLANE_SMS_PER_ADDRESS_HOUR: '1000000',
+      // Benchmarks sign many accounts in from this one address (sockets are capped per account).
+      OURLANE_SIGNIN_PER_ADDRESS_MINUTE: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -57,8 +62,9 @@ export async function startServicesProcess(dataDir: string, env: Record<string, 
   const address = new URL(url);
   const send: ServicesProcess['send'] = (method, path, body, token) =>
     new Promise((resolve, reject) => {
-      const text = JSON.stringify(body);
-      const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), authorization: `Bearer ${token}` };
+      const text = body === undefined ? '' : JSON.stringify(body);
+      const headers: Record<string, string | number> = { authorization: `Bearer ${token}` };
+      if (body !== undefined) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
       const request = http.request({ host: address.hostname, port: address.port, path, method, agent, headers }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (c: Buffer) => chunks.push(c));

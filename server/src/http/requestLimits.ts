@@ -3,7 +3,7 @@
 // minutes), the demonstration account's small bodies and upload quota, and the security headers
 // of the app's pages.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerToken, type Services } from '../context.ts';
+import { optionalSession, type Services } from '../context.ts';
 import { Errors } from './errors.ts';
 
 /** A request's headers must arrive within this time. */
@@ -72,10 +72,9 @@ export function requestLimits(app: FastifyInstance, services: Services, inlineSc
     if (!request.headers.authorization) return;
     let session;
     try {
-      const token = bearerToken(request);
-      session = token ? await services.auth.session(token) : null;
+      session = await optionalSession(services, request);
     } catch {
-      return; // the route answers the bad header itself
+      return; // the route answers the bad header or session itself
     }
     if (!session?.demo) return;
     const length = Number(request.headers['content-length'] ?? 0);

@@ -75,6 +75,8 @@ export class ChatDelivery {
   private readonly afterCommit = new Map<string, { sender: string; data: string }>();
   /** Those being written to the table. */
   private readonly recording = new Set<Promise<unknown>>();
+  /** A delivery was recorded in a write since the last commit: the worker has something to do. */
+  private recorded = false;
 
   constructor(
     private readonly sql: SqlDatabase,
@@ -106,6 +108,11 @@ export class ChatDelivery {
         this.recording.add(done);
         return;
       }
+      // On SQLite this process records every delivery itself, and most commits carry no message:
+      // they cost the worker nothing (not even a look at its table). On PostgreSQL any commit
+      // still wakes it: another instance may have left deliveries behind.
+      if (this.db && !this.recorded) return;
+      this.recorded = false;
       this.kick();
     });
     this.kick();
@@ -124,8 +131,10 @@ export class ChatDelivery {
       // A team message is one shared document: its delivery is the pushes to the other members.
       const sender = own ? own.sender : teamMessage(c.path) ? actor.uid : null;
       if (!sender || c.after.idsend !== sender || actor.uid !== sender) continue;
-      if (this.db) this.db.prepare(ADD).run(c.path, 'copy', sender, JSON.stringify(c.after));
-      else this.afterCommit.set(c.path, { sender, data: JSON.stringify(c.after) });
+      if (this.db) {
+        this.db.prepare(ADD).run(c.path, 'copy', sender, JSON.stringify(c.after));
+        this.recorded = true;
+      } else this.afterCommit.set(c.path, { sender, data: JSON.stringify(c.after) });
     }
   }
 

@@ -6,11 +6,12 @@ import { actorOf } from '../auth/accounts.ts';
 import { optionalSession, type Services } from '../context.ts';
 import { checkAccess, checkCollectionRead } from '../rules/accessRules.ts';
 import { entriesJson } from './jsonInSlices.ts';
-import { docDataSchema, parseInput, parsePath, pathFromUrl, querySchema, widSchema, writesSchema } from '../http/inputSchemas.ts';
+import { parseInput, parsePath, pathFromUrl, querySchema, widSchema, writeOpSchema, writesSchema } from '../http/inputSchemas.ts';
 
 const PREFIX = '/v1/docs/';
 
-const writeBody = z.object({ data: docDataSchema, expect: z.unknown().optional(), wid: widSchema.optional() });
+/** The document itself is checked once, with the whole write, by the write schema. */
+const writeBody = z.object({ data: z.unknown(), expect: z.unknown().optional(), wid: widSchema.optional() });
 const deleteBody = z.object({ expect: z.unknown().optional(), wid: widSchema.optional() }).optional();
 const batchBody = z.object({ wid: widSchema.optional(), writes: writesSchema });
 /** A query, and the seq of the last answer the client kept (checked here, the query by its own schema). */
@@ -29,10 +30,10 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
     return answer;
   });
 
-  /** One write op through the same validation as batches, then applied as a batch of one. */
-  const single = async (actor: ReturnType<typeof actorOf>, op: unknown, wid: string | undefined) => {
-    const writes = parseInput(writesSchema, [op], 'Écriture') as WriteOp[];
-    await store.submit({ actor, writes, wid });
+  /** One write op through the same validation as a batch's writes, then applied as a batch of one. */
+  const single = async (actor: ReturnType<typeof actorOf>, op: unknown, wid: string | undefined, what: string) => {
+    const write = parseInput(writeOpSchema, op, what);
+    await store.submit({ actor, writes: [write], wid });
     return { ok: true };
   };
 
@@ -40,21 +41,21 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
     const actor = actorOf((await optionalSession(services, request)));
     const path = pathFromUrl(request.url, PREFIX);
     const body = parseInput(writeBody, request.body, 'Document');
-    return single(actor, { op: 'set', path, data: body.data, ...(body.expect ? { expect: body.expect } : {}) }, body.wid);
+    return single(actor, { op: 'set', path, data: body.data, ...(body.expect ? { expect: body.expect } : {}) }, body.wid, 'Document');
   });
 
   app.patch('/v1/docs/*', async (request) => {
     const actor = actorOf((await optionalSession(services, request)));
     const path = pathFromUrl(request.url, PREFIX);
     const body = parseInput(writeBody, request.body, 'Mise à jour');
-    return single(actor, { op: 'update', path, data: body.data, ...(body.expect ? { expect: body.expect } : {}) }, body.wid);
+    return single(actor, { op: 'update', path, data: body.data, ...(body.expect ? { expect: body.expect } : {}) }, body.wid, 'Mise à jour');
   });
 
   app.delete('/v1/docs/*', async (request) => {
     const actor = actorOf((await optionalSession(services, request)));
     const path = pathFromUrl(request.url, PREFIX);
     const body = parseInput(deleteBody, request.body ?? undefined, 'Suppression');
-    return single(actor, { op: 'delete', path, ...(body?.expect ? { expect: body.expect } : {}) }, body?.wid);
+    return single(actor, { op: 'delete', path, ...(body?.expect ? { expect: body.expect } : {}) }, body?.wid, 'Suppression');
   });
 
   app.post('/v1/query', async (request, reply) => {

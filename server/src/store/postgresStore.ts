@@ -89,6 +89,12 @@ const PENDING_RETRY_MS = 10;
 /** Optimistic rounds (lock without waiting, load, run again) before starting over with waiting locks. */
 const MAX_LOAD_ROUNDS = 8;
 const MAX_ATTEMPTS = 50;
+
+/** The connection itself was lost (the database ended it, or the socket closed), not a refusal. */
+function isConnectionLoss(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code;
+  return (typeof code === 'string' && code.startsWith('57P')) || /Connection terminated|ECONNRESET|EPIPE/.test(String((e as Error).message));
+}
 /** Groups of one instance under way at once (their round trips and disk syncs overlap). */
 const MAX_GROUPS = 3;
 
@@ -463,6 +469,8 @@ export class PostgresDocumentStore implements DocumentStore {
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
+      /** Until its first answer, an attempt has changed nothing: a dead connection is just tried again. */
+      let answered = false;
       try {
         // One round trip: the transaction, its locks in their order, then (a statement of its own,
         // so a snapshot taken after the locks) what it reads.
@@ -474,6 +482,7 @@ export class PostgresDocumentStore implements DocumentStore {
              FROM unnest(ARRAY[${keys.join(',')}]::bigint[], ARRAY[${exclusive.join(',')}]::bool[]) AS l(k, x);
            ${loadStatement(escape, needs, wids)}`,
         )) as unknown as pg.QueryResult<LoadRow>[];
+        answered = true;
         const snap = new Snapshot();
         fillSnapshot(snap, needs, results[2].rows);
         let outcomes: Outcome[] | null = null;
@@ -514,6 +523,8 @@ export class PostgresDocumentStore implements DocumentStore {
         return { outcomes, first };
       } catch (e) {
         broken = !(e instanceof ApiError);
+        // A pooled connection the database ended (restart, terminated backend) fails its first query.
+        if (broken && !answered && isConnectionLoss(e)) continue;
         await client.query('ROLLBACK').catch(() => {});
         throw e;
       } finally {

@@ -2,6 +2,7 @@
 // file index, applied write ids) through one small asynchronous interface, so that the same SQL
 // serves the embedded SQLite database and a shared PostgreSQL. Statements use `?` placeholders and
 // the SQL both engines understand (INSERT … ON CONFLICT, RETURNING).
+import type { Statement } from 'better-sqlite3';
 import type pg from 'pg';
 import type { Db } from './database.ts';
 
@@ -22,10 +23,18 @@ export interface SqlDatabase extends SqlRunner {
 
 /** The SQLite database of a data folder. */
 export function sqliteSql(db: Db): SqlDatabase {
+  // The statements are the program's own constant texts: each is prepared once, not per call
+  // (preparing costs more than running most of them, on every request's session lookup).
+  const prepared = new Map<string, Statement>();
+  const statement = (sql: string): Statement => {
+    let s = prepared.get(sql);
+    if (!s) prepared.set(sql, (s = db.prepare(sql)));
+    return s;
+  };
   const runner: SqlRunner = {
-    all: async <T>(sql: string, params: unknown[] = []) => db.prepare(sql).all(...params) as T[],
-    get: async <T>(sql: string, params: unknown[] = []) => db.prepare(sql).get(...params) as T | undefined,
-    run: async (sql, params = []) => ({ changes: db.prepare(sql).run(...params).changes }),
+    all: async <T>(sql: string, params: unknown[] = []) => statement(sql).all(...params) as T[],
+    get: async <T>(sql: string, params: unknown[] = []) => statement(sql).get(...params) as T | undefined,
+    run: async (sql, params = []) => ({ changes: statement(sql).run(...params).changes }),
   };
   // better-sqlite3 has one connection: transactions take turns, and their statements run without
   // waiting for anything else, so nothing else runs inside one.

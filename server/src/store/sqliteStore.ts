@@ -141,6 +141,12 @@ export class SqliteDocumentStore implements DocumentStore {
       forgetOutside: db.prepare<[number]>('DELETE FROM outside_changes WHERE seq <= ?'),
       newestSwept: db.prepare<[number], { seq: number | null }>('SELECT MAX(seq) AS seq FROM tombstones WHERE at < ?'),
       sweep: db.prepare<[number]>('DELETE FROM tombstones WHERE at < ?'),
+      // The flush's own transaction control, prepared once like the rest (exec parses its text each time).
+      begin: db.prepare('BEGIN IMMEDIATE'),
+      savepoint: db.prepare('SAVEPOINT request'),
+      release: db.prepare('RELEASE request'),
+      rollbackTo: db.prepare('ROLLBACK TO request'),
+      commit: db.prepare('COMMIT'),
     };
     this.seq = this.meta('commit');
     this.horizon = this.meta('horizon');
@@ -321,27 +327,27 @@ export class SqliteDocumentStore implements DocumentStore {
     const results: (Commit | null | ApiError)[] = [];
     let outside: Commit[] = [];
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.stmt.begin.run();
       let seq = this.meta('commit');
       if (seq !== this.seq) outside = this.outsideCommits(seq);
       const first = seq;
       for (const request of batch) {
-        this.db.exec('SAVEPOINT request');
+        this.stmt.savepoint.run();
         try {
           const changes = this.apply(request, seq + 1);
           if (changes.length) seq += 1;
           results.push(changes.length ? { seq, changes } : null);
-          this.db.exec('RELEASE request');
+          this.stmt.release.run();
         } catch (e) {
-          this.db.exec('ROLLBACK TO request');
-          this.db.exec('RELEASE request');
+          this.stmt.rollbackTo.run();
+          this.stmt.release.run();
           const storage = storageError(e);
           if (storage) this.onStorageFailure(e);
           results.push(storage ?? asApiError(e));
         }
       }
       if (seq !== first) this.stmt.setMeta.run(seq, 'commit');
-      this.db.exec('COMMIT');
+      this.stmt.commit.run();
       this.seq = seq;
     } catch (e) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
