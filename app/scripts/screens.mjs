@@ -6,6 +6,7 @@
 //   node app/scripts/screens.mjs [output folder]
 // Starts the services of its own on a free port with a temporary data folder; the app must be
 // built first (npm run build -w app). SMS codes are read from the data folder's sms.log.
+/* global document, getComputedStyle, innerHeight, innerWidth -- inside page.evaluate, run by the page */
 import { chromium } from 'playwright-core';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
