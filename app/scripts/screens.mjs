@@ -101,8 +101,8 @@ async function audit(page, name) {
     const seen = new Set();
     for (const el of targets) {
       if (!shown(el)) continue;
-      // A part of a bigger target (the button inside an ion-button, the input of an ion-input).
-      if (el.parentElement?.closest('ion-button, ion-fab-button, ion-item[button], ion-input, ion-textarea, ion-menu-button')) continue;
+      // A part of a bigger target (the button inside an ion-button or a tappable item).
+      if (el.parentElement?.closest('ion-button, ion-fab-button, ion-item[button], ion-menu-button')) continue;
       const r = el.getBoundingClientRect();
       if ((r.width < 44 || r.height < 44) && !seen.has(el)) {
         seen.add(el);

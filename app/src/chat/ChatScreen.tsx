@@ -11,7 +11,7 @@ import { VoiceRecorder } from '../platform/device/recorder';
 import { usePictureUrl } from '../platform/device/imagePicker';
 import type { FileFolder } from '../platform/files/types';
 import { alertDialog, progressDialog, styledToast, toast, type ProgressHandle } from '../platform/ui/overlays';
-import { Screen } from '../platform/ui/Screen';
+import { Screen, WideButton } from '../platform/ui/Screen';
 import { ChatCipher } from './cipher';
 import { ChatList } from './ChatList';
 import { ChatMessages, smsId, type ChatData, type TypeSms } from './chatMessages';
@@ -498,9 +498,7 @@ export function ChatScreen({ iduser, username, urlprofile, team, workshop }: Cha
         <div className="ol-media-sheet-body ol-publish">
           {sheet === 'image' && pictureUrl && <img src={pictureUrl} alt={chatTexts.pickedImage} className="ol-publish-image" />}
           {sheet === 'video' && videoUrl && <video src={videoUrl} className="ol-publish-video" controls playsInline />}
-          <button type="button" className="ol-publish-button" onClick={sheet === 'image' ? uploadImg : uploadVideo}>
-            {chatTexts.publish}
-          </button>
+          <WideButton label={chatTexts.publish} onClick={sheet === 'image' ? uploadImg : uploadVideo} />
         </div>
       </Dialog>
     </Screen>
