@@ -343,6 +343,16 @@ async function walk(label, viewport) {
   await drawer("Modifier l'atelier");
   await shot('workshop-edit');
   await back();
+  for (const [entry, name] of [['Rapports', 'reports'], ['Exports et sauvegarde', 'exports'], ['Transmettre, quitter ou supprimer', 'workshop-life']]) {
+    await drawer(entry);
+    await shot(name);
+    await back();
+  }
+  await drawer('Corbeille');
+  await page.locator('ion-modal:not(.overlay-hidden)').getByText('Corbeille des commandes').click();
+  await settle(900);
+  await shot('order-trash');
+  await back();
   await tab('Vente');
   await shot('sale-book');
   await tab('Clients');
@@ -352,15 +362,29 @@ async function walk(label, viewport) {
   await settle(900);
   await shot('client-page');
   await back();
+  await clients().getByText('Mariam Kaboré').click();
+  await settle(500);
+  await page.locator('ion-modal.ol-bottom-sheet').getByText('Liste des commandes').click();
+  await settle(900);
+  await shot('client-orders');
+  await back();
 
   await tab('RDV');
   await shot('appointments');
+  await visible().getByRole('button', { name: 'Journée' }).click();
+  await settle(800);
+  await shot('day-view');
+  await back();
   await page.getByRole('button', { name: 'Nouveau rendez-vous' }).click();
   await settle(700);
   await shot('appointment-form');
   await back();
   await tab('Chat.');
   await shot('chat');
+  await visible().getByRole('button', { name: /^Équipe/ }).click();
+  await settle(900);
+  await shot('team-chat');
+  await back();
 
   await page.setViewportSize({ width: viewport.height, height: viewport.width });
   await settle(900);
