@@ -114,11 +114,11 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await openPicker(page, 'Choisir la date');
   await picker.locator('button[data-day="12"][data-month="3"][data-year="2024"]').click();
   await picker.getByText('OK').click();
-  await expect(page.getByPlaceholder('Date')).toHaveValue('2024-03-12');
+  await expect(page.getByPlaceholder('Date')).toHaveValue('12/03/2024');
   await says("Veuillez préciser l'heure");
   await openPicker(page, "Choisir l'heure");
   await picker.getByText('OK').click();
-  await expect(page.getByPlaceholder('Heure')).toHaveValue('09:30:00');
+  await expect(page.getByPlaceholder('Heure')).toHaveValue('9 h 30');
   await page.screenshot({ path: '/tmp/shots/addcmd.png' });
   await valider.click();
   await expect(page.getByText('COMMANDE', { exact: true })).toHaveCount(0);

@@ -22,7 +22,7 @@ async function fromClient(page: Page, entry: string) {
  * Picks 12 March 2024 and the time on show (9:30) in a form; `shown` is how the form writes them
  * (the appointment form in French, "12/03/2024" and "9 h 30"; the order form as stored).
  */
-async function pickDayAndTime(page: Page, shown = { date: '2024-03-12', time: '09:30:00' }) {
+async function pickDayAndTime(page: Page, shown = { date: '12/03/2024', time: '9 h 30' }) {
   const picker = page.locator('ion-modal:not(.overlay-hidden) ion-datetime');
   const open = (name: string) =>
     expect(async () => {
@@ -75,7 +75,7 @@ test('a double tap on each create button makes one record', async ({ page, servi
   await page.getByRole('button', { name: 'Nouveau rendez-vous' }).click();
   await page.getByPlaceholder('Client').fill('Rasmata');
   await page.getByPlaceholder('Objet du rendez-vous').fill('Essayage');
-  await pickDayAndTime(page, { date: '12/03/2024', time: '9 h 30' });
+  await pickDayAndTime(page);
   await page.getByRole('button', { name: 'Valider' }).dblclick();
   await expect(page.getByText('Planification de rendez-vous')).toHaveCount(0);
 

@@ -12,6 +12,7 @@ import { useNavigator } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
 import { amountText, formatMoney, parseTypedAmount } from '../shared/money';
+import { formatDate, formatTime } from '../shared/frenchDates';
 import { bookTexts, orderTexts } from '../shared/texts';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
@@ -112,8 +113,8 @@ export function OrderEntry(props: AddcmdProps) {
           <RecordFields commande={commande} total={total} avance={avance} onCommande={setCommande} onTotal={setTotal} onAvance={setAvance} />
           <div className="ol-cmd-divider" />
           <h2 className="ol-cmd-heading">{bookTexts.appointmentHeading}</h2>
-          <PickerField label={bookTexts.dateLabel} pickLabel={bookTexts.pickDate} value={date} onPick={() => void choixDate()} />
-          <PickerField label={bookTexts.timeLabel} pickLabel={bookTexts.pickTime} value={heure} onPick={() => void choixHeure()} />
+          <PickerField label={bookTexts.dateLabel} pickLabel={bookTexts.pickDate} value={date === '' ? '' : formatDate(date)} onPick={() => void choixDate()} />
+          <PickerField label={bookTexts.timeLabel} pickLabel={bookTexts.pickTime} value={heure === '' ? '' : formatTime(heure)} onPick={() => void choixHeure()} />
           <WideButton label={bookTexts.validate} busy={busy} onClick={submit} />
         </Column>
       </IonContent>
