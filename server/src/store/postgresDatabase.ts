@@ -161,6 +161,57 @@ CREATE TABLE chat_deliveries (
   PRIMARY KEY (path, kind)
 );
 `,
+  // 3: store_commit() no longer NOTIFYs. A transaction that NOTIFYs holds a database-wide lock from
+  // its commit until after its WAL flush, so every write's commit waited for the one before it and
+  // had a disk sync of its own; the announcement now follows the COMMIT, in the same round trip,
+  // as a transaction of its own that writes nothing (so it syncs nothing), and concurrent commits
+  // of every instance share their syncs. The group's first number is left in the session setting
+  // `ourlane.first` for that announcement.
+  `
+CREATE OR REPLACE FUNCTION store_commit(batch jsonb, wids jsonb, now_ms bigint) RETURNS bigint AS $$
+DECLARE
+  c jsonb;
+  ch jsonb;
+  n bigint;
+  first bigint := NULL;
+  groups integer := jsonb_array_length(batch);
+BEGIN
+  IF groups > 0 THEN
+    PERFORM pg_advisory_lock(${LOCKS.commitNumbers});
+    FOR i IN 1..groups LOOP
+      n := nextval('commit_numbers');
+      IF first IS NULL THEN first := n; END IF;
+      PERFORM pg_advisory_xact_lock(${PENDING_BASE} + n);
+    END LOOP;
+    PERFORM pg_advisory_unlock(${LOCKS.commitNumbers});
+  END IF;
+  n := first - 1;
+  FOR c IN SELECT value FROM jsonb_array_elements(batch) LOOP
+    n := n + 1;
+    FOR ch IN SELECT value FROM jsonb_array_elements(c) LOOP
+      IF jsonb_typeof(ch -> 'after') = 'object' THEN
+        INSERT INTO docs (path, collection, id, depth, data, seq)
+          VALUES (ch ->> 'path', ch ->> 'collection', ch ->> 'id', (ch ->> 'depth')::integer, ch -> 'after', n)
+          ON CONFLICT (path) DO UPDATE SET data = excluded.data, seq = excluded.seq;
+        IF jsonb_typeof(ch -> 'before') IS DISTINCT FROM 'object' THEN
+          DELETE FROM tombstones WHERE path = ch ->> 'path';
+        END IF;
+      ELSE
+        DELETE FROM docs WHERE path = ch ->> 'path';
+        INSERT INTO tombstones (path, collection, id, seq, at)
+          VALUES (ch ->> 'path', ch ->> 'collection', ch ->> 'id', n, now_ms)
+          ON CONFLICT (path) DO UPDATE SET seq = excluded.seq, at = excluded.at;
+      END IF;
+    END LOOP;
+    INSERT INTO commits (seq, changes, at) VALUES (n, c, now_ms);
+  END LOOP;
+  INSERT INTO applied_writes (uid, wid, at) SELECT w ->> 0, w ->> 1, now_ms FROM jsonb_array_elements(wids) w;
+  -- For the announcement after the COMMIT (a session setting: it outlives the transaction).
+  PERFORM set_config('ourlane.first', coalesce(first, 0)::text, false);
+  RETURN first;
+END
+$$ LANGUAGE plpgsql;
+`,
 ];
 
 const INT8 = 20;

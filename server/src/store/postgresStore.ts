@@ -24,10 +24,12 @@
 // holds to its end, so that the durable commits (and their disk syncs) of instances overlap. They may
 // thus become visible out of number order; but whoever sees commit n knows that each number below it
 // is visible, pending (its lock is held) or dead (its transaction ended without committing). Each
-// commit is written to the `commits` log with the states before and after; store_commit() NOTIFYs,
-// and every instance reads the log from its last number in number order, waiting at a pending
-// number and skipping a dead one, and passes the commits to its listeners (its own included): every
-// listener sees the same commits in the same order, and a commit never arrives behind a later one.
+// commit is written to the `commits` log with the states before and after. After the COMMIT (not
+// inside it: see migration 3), in the same round trip, a NOTIFY announces the group's numbers and,
+// when they fit, its commits. Every instance passes the commits on to its listeners in number
+// order (its own included), from the announcements or, for what they do not hold, from the log,
+// waiting at a pending number and skipping a dead one: every listener sees the same commits in
+// the same order, and a commit never arrives behind a later one.
 // Writers of the same document are serialised by its lock, so their numbers follow their commits.
 // After a lost connection an instance reads the log from where it stopped, and it polls it every
 // second besides. A request is acknowledged after COMMIT, once its commit has been passed on here.
@@ -84,6 +86,8 @@ const PRUNE_EVERY_MS = 60 * 1000;
 /** Commits stay in the log this long (an instance cut off from the database longer must restart). */
 const LOG_KEPT_MS = 3600 * 1000;
 const LOG_PAGE = 1000;
+/** Commits announced with their changes up to this size (a notification holds under 8,000 bytes). */
+const MAX_TOLD_BYTES = 7800;
 /** A number still pending is looked at again after this, if its commit's notification does not come first. */
 const PENDING_RETRY_MS = 10;
 /** Optimistic rounds (lock without waiting, load, run again) before starting over with waiting locks. */
@@ -215,9 +219,12 @@ const stored = (v: Value): Value => (isTimestamp(v) ? { __time__: new Date(v.__t
 
 /** Where a change lands, as store_commit() takes it. */
 const commitEntry = (c: DocChange) => ({ path: c.path, collection: c.collection, id: c.id, depth: c.path.split('/').length, before: c.before, after: c.after });
+/** A change as the log and the announcements hold it. */
+const asChange = (c: ReturnType<typeof commitEntry>): DocChange => ({ path: c.path, collection: c.collection, id: c.id, before: c.before, after: c.after });
 
 export class PostgresDocumentStore implements DocumentStore {
   private queue: Pending[] = [];
+  private pumpSoon = false;
   /** Groups between their start and their commit. */
   private inFlight = 0;
   private idle: (() => void)[] = [];
@@ -241,18 +248,24 @@ export class PostgresDocumentStore implements DocumentStore {
   private listenClient: pg.Client | null = null;
   /** Own requests waiting for their commit to be passed on. */
   private passedOn: { seq: number; resolve(): void }[] = [];
+  /** Commits told by their announcements (or this instance's own), not yet passed on. */
+  private readonly heard = new Map<number, Commit>();
   private retry: NodeJS.Timeout | null = null;
   private readonly signals = new Map<string, (payload: string) => void>();
   /** Called when commits were dropped from the log before this instance read them. */
   onLostCommits: () => void = () => {};
   private readonly timers: NodeJS.Timeout[] = [];
+  /** Server processes of this instance's pool connections (their notifications need no reading). */
+  private readonly ownBackends = new Set<number>();
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
     private readonly guard: AccessGuard,
     private readonly options: PostgresStoreOptions,
-  ) {}
+  ) {
+    pool.on('remove', (client) => this.ownBackends.delete((client as unknown as { processID: number }).processID));
+  }
 
   static async open(pool: pg.Pool, url: string, guard: AccessGuard, options: PostgresStoreOptions): Promise<PostgresDocumentStore> {
     const store = new PostgresDocumentStore(pool, url, guard, options);
@@ -375,7 +388,15 @@ export class PostgresDocumentStore implements DocumentStore {
     if (this.closing) return Promise.reject(Errors.unavailable('Les services s’arrêtent.'));
     return new Promise((resolve, reject) => {
       this.queue.push({ ...request, resolve, reject });
-      this.pump();
+      // The requests that arrive in the same round of the event loop go in one group: a group
+      // costs its two round trips whatever its size.
+      if (!this.pumpSoon) {
+        this.pumpSoon = true;
+        setImmediate(() => {
+          this.pumpSoon = false;
+          this.pump();
+        });
+      }
     });
   }
 
@@ -462,6 +483,7 @@ export class PostgresDocumentStore implements DocumentStore {
 
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       const client = await this.pool.connect();
+      this.ownBackends.add((client as unknown as { processID: number }).processID);
       let broken = false;
       try {
         // One round trip: the transaction, its locks in their order, then (a statement of its own,
@@ -504,8 +526,13 @@ export class PostgresDocumentStore implements DocumentStore {
         );
         let first: number | null = null;
         if (groups.length || applied.length) {
+          // The announcement, once committed: the first number (store_commit() leaves it in the
+          // session) and the commits themselves when they fit in a notification.
+          const json = JSON.stringify(groups);
+          const told = Buffer.byteLength(json) <= MAX_TOLD_BYTES ? `|${json}` : '';
           const results = (await client.query(
-            `SELECT store_commit(${escape(JSON.stringify(groups))}::jsonb, ${escape(JSON.stringify(applied))}::jsonb, ${Math.floor(this.now())}) AS first; COMMIT`,
+            `SELECT store_commit(${escape(json)}::jsonb, ${escape(JSON.stringify(applied))}::jsonb, ${Math.floor(this.now())}) AS first;
+             COMMIT;${groups.length ? ` SELECT pg_notify('${COMMIT_CHANNEL}', current_setting('ourlane.first') || ${escape(told)})` : ''}`,
           )) as unknown as pg.QueryResult<{ first: number | null }>[];
           first = results[0].rows[0].first;
         } else {
@@ -627,24 +654,63 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   /**
-   * Passes this instance's commits on: at once when they follow the last one passed on (no need to
-   * read them back), else through the log, after the earlier ones.
+   * Passes this instance's commits on, after the earlier ones (told by their instances, or read
+   * from the log); resolves once they are.
    */
   private publishOwn(commits: Commit[]): Promise<void> {
-    const run = this.feed.then(() => {
-      if (this.published === commits[0].seq - 1) for (const c of commits) this.publish(c);
-    });
-    this.feed = run.catch(() => {});
+    for (const c of commits) this.heard.set(c.seq, c);
+    this.drain();
     return this.publishedUpTo(commits[commits.length - 1].seq);
+  }
+
+  /** Passes on, in the feed's turn, the commits heard that follow the last one passed on. */
+  private drain(): void {
+    const run = this.feed.then(() => this.passHeard());
+    this.feed = run.catch(() => {});
+  }
+
+  private passHeard(): void {
+    for (let c = this.heard.get(this.published + 1); c; c = this.heard.get(this.published + 1)) {
+      this.heard.delete(c.seq);
+      this.publish(c);
+    }
+    for (const seq of this.heard.keys()) if (seq <= this.published) this.heard.delete(seq);
+    // A number below one heard is missing: still pending (its announcement follows its commit),
+    // dead, or announced without its changes: the log tells, if nothing comes first.
+    if (this.heard.size) this.retrySoon();
+    else if (this.retry) {
+      clearTimeout(this.retry);
+      this.retry = null;
+    }
+  }
+
+  private retrySoon(): void {
+    if (this.retry || this.closed) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.catchUp();
+    }, PENDING_RETRY_MS);
+  }
+
+  /** An announcement of another instance: its group's first number and, when small enough, its commits. */
+  private heardOf(payload: string): void {
+    const bar = payload.indexOf('|');
+    const first = Number(bar < 0 ? payload : payload.slice(0, bar));
+    if (bar < 0 || !Number.isSafeInteger(first)) {
+      this.catchUp();
+      return;
+    }
+    const groups = JSON.parse(payload.slice(bar + 1)) as ReturnType<typeof commitEntry>[][];
+    groups.forEach((changes, i) => {
+      if (first + i > this.published) this.heard.set(first + i, { seq: first + i, changes: changes.map(asChange) });
+    });
+    this.drain();
   }
 
   /** Resolves once the commits up to `seq` have been passed on (earlier pending ones first). */
   private publishedUpTo(seq: number): Promise<void> {
     if (this.published >= seq) return Promise.resolve();
-    return new Promise((resolve) => {
-      this.passedOn.push({ seq, resolve });
-      this.catchUp();
-    });
+    return new Promise((resolve) => this.passedOn.push({ seq, resolve }));
   }
 
   /** Reads the log in number order from the last number passed on, as far as no number is pending. */
@@ -654,16 +720,16 @@ export class PostgresDocumentStore implements DocumentStore {
         'SELECT seq, changes FROM commits WHERE seq > $1 ORDER BY seq LIMIT $2',
         [this.published, LOG_PAGE],
       );
-      if (!rows.length) return;
-      for (const r of rows) {
+      if (!rows.length) return this.passHeard();
+      for (const [i, r] of rows.entries()) {
+        if (r.seq <= this.published) continue;
         if (r.seq !== this.published + 1 && !(await this.deadUpTo(r.seq - 1))) {
-          // A number below is pending, or committed since the read: read again (now, or once it ends).
+          // A number below is pending, or committed since the read: the rest waits with what was
+          // heard, for that number's announcement (or the next reading).
+          for (const later of rows.slice(i)) this.heard.set(later.seq, { seq: later.seq, changes: later.changes.map(asChange) });
           return;
         }
-        this.publish({
-          seq: r.seq,
-          changes: r.changes.map((c) => ({ path: c.path, collection: c.collection, id: c.id, before: c.before, after: c.after })),
-        });
+        this.publish({ seq: r.seq, changes: r.changes.map(asChange) });
       }
     }
   }
@@ -695,13 +761,8 @@ export class PostgresDocumentStore implements DocumentStore {
       this.advance(upTo);
       return true;
     }
-    if (!ended && !this.retry && !this.closed) {
-      this.retry = setTimeout(() => {
-        this.retry = null;
-        this.catchUp();
-      }, PENDING_RETRY_MS);
-    }
-    if (ended) this.catchUp();
+    if (!ended) this.retrySoon();
+    else this.catchUp();
     return false;
   }
 
@@ -731,7 +792,10 @@ export class PostgresDocumentStore implements DocumentStore {
     client.on('error', retry);
     client.on('end', retry);
     client.on('notification', (n) => {
-      if (n.channel === COMMIT_CHANNEL) this.catchUp();
+      // This instance's own commits are passed on by their group, after its earlier ones.
+      if (n.channel === COMMIT_CHANNEL) {
+        if (!this.ownBackends.has(n.processId)) this.heardOf(n.payload ?? '');
+      }
       else this.signals.get(n.channel)?.(n.payload ?? '');
     });
     await client.connect();
