@@ -86,6 +86,8 @@ const PRUNE_EVERY_MS = 60 * 1000;
 /** Commits stay in the log this long (an instance cut off from the database longer must restart). */
 const LOG_KEPT_MS = 3600 * 1000;
 const LOG_PAGE = 1000;
+/** Rows of a query's result read at a time. */
+const QUERY_SLICE = 500;
 /** Commits announced with their changes up to this size (a notification holds under 8,000 bytes). */
 const MAX_TOLD_BYTES = 7800;
 /** A number still pending is looked at again after this, if its commit's notification does not come first. */
@@ -170,11 +172,13 @@ function loadStatement(escape: (s: string) => string, needs: Need[], wids: [stri
   const paths = needs.flatMap((n) => (n.kind === 'doc' ? [n.path] : []));
   const collections = needs.flatMap((n) => (n.kind === 'list' ? [n.collection] : []));
   const uids = needs.flatMap((n) => (n.kind === 'count' ? [n.uid] : []));
-  const t = (items: string[]) => textArray(escape, items);
+  // PostgreSQL text holds no NUL character, so no stored name has one: such a name (the rules'
+  // stand-in for "any document of this collection") is not asked for, it is known to be absent.
+  const t = (items: string[]) => textArray(escape, items.filter((item) => !item.includes('\u0000')));
   return `SELECT 'd' AS k, path AS a, data, NULL::bigint AS n FROM docs WHERE path = ANY(${t(paths)})
      UNION ALL SELECT 'l', path, data, NULL FROM docs WHERE collection = ANY(${t(collections)})
      UNION ALL SELECT 'c', u, NULL, (SELECT count(*) FROM docs WHERE id = u AND depth = 4 AND collection LIKE 'pagesofficielle/%/abonnes') FROM unnest(${t(uids)}) u
-     UNION ALL SELECT 'w', uid, to_jsonb(wid), NULL FROM applied_writes WHERE (uid, wid) IN (SELECT * FROM unnest(${t(wids.map((w) => w[0]))}, ${t(wids.map((w) => w[1]))}))`;
+     UNION ALL SELECT 'w', uid, to_jsonb(wid), NULL FROM applied_writes WHERE (uid, wid) IN (SELECT * FROM unnest(${textArray(escape, wids.map((w) => w[0]))}, ${textArray(escape, wids.map((w) => w[1]))}))`;
 }
 
 /** Reads into a snapshot. */
@@ -342,44 +346,75 @@ export class PostgresDocumentStore implements DocumentStore {
     // result already holds may thus come again, which clients apply as the same state).
     const seq = this.published;
     const since = options.since;
+    const escape = pg.escapeLiteral;
+    const collection = escape(spec.collection);
     if (since !== undefined && since <= seq) {
-      const { rows } = await this.pool.query<{ k: string; id: string | null; data: DocData | null; seq: number }>(
-        `SELECT 'h' AS k, NULL AS id, NULL::jsonb AS data, value AS seq FROM store_meta WHERE key = 'horizon'
-         UNION ALL SELECT 'd', id, data, seq FROM docs WHERE collection = $1 AND seq > $2
-         UNION ALL SELECT 't', id, NULL, seq FROM tombstones WHERE collection = $1 AND seq > $2`,
-        [spec.collection, since],
-      );
-      const horizon = rows.find((r) => r.k === 'h')?.seq ?? 0;
-      if (since >= horizon) {
-        const docs: DocEntry[] = [];
-        const removed: string[] = [];
-        for (const r of rows) {
-          if (r.k === 'd') {
+      const docs: DocEntry[] = [];
+      const removed: string[] = [];
+      let beyond = false;
+      await this.scan(
+        `SELECT 'h' AS k, NULL AS id, NULL::jsonb AS data FROM store_meta WHERE key = 'horizon' AND value > ${since}
+         UNION ALL SELECT 'd', id, data FROM docs WHERE collection = ${collection} AND seq > ${since}
+         UNION ALL SELECT 't', id, NULL FROM tombstones WHERE collection = ${collection} AND seq > ${since}`,
+        (r: { k: string; id: string | null; data: DocData | null }) => {
+          // A row 'h': the tombstones swept reach past `since`, the changes cannot be told.
+          if (r.k === 'h') beyond = true;
+          else if (beyond) return false;
+          else if (r.k === 'd') {
             if (matchesQuery(spec, r.data!)) docs.push({ id: r.id!, data: r.data! });
             else removed.push(r.id!);
-          } else if (r.k === 't') removed.push(r.id!);
-        }
-        return { seq, full: false, docs: docs.sort(compareEntries(spec.orderBy)), removed };
-      }
+          } else removed.push(r.id!);
+          return !beyond;
+        },
+      );
+      if (!beyond) return { seq, full: false, docs: docs.sort(compareEntries(spec.orderBy)), removed };
     }
-    const conditions = ['collection = $1'];
-    const params: unknown[] = [spec.collection];
+    const conditions = [`collection = ${collection}`];
     const literal = (field: string) => `'${field.replace(/'/g, "''")}'`;
     const filter = spec.where?.find(([field]) => isIndexedField(field));
     if (filter) {
       // The indexed field by the expression of its index (the field name is one of a fixed list).
       const [field, , value] = filter;
-      params.push(JSON.stringify(stored(value)));
-      conditions.push(`data ? ${literal(field)}`, `data -> ${literal(field)} = $${params.length}::jsonb`);
+      conditions.push(`data ? ${literal(field)}`, `data -> ${literal(field)} = ${escape(JSON.stringify(stored(value)))}::jsonb`);
     }
     if (spec.where?.length) {
-      params.push(JSON.stringify(Object.fromEntries(spec.where.map(([f, , v]) => [f, stored(v)]))));
-      conditions.push(`data @> $${params.length}::jsonb`);
+      conditions.push(`data @> ${escape(JSON.stringify(Object.fromEntries(spec.where.map(([f, , v]) => [f, stored(v)]))))}::jsonb`);
     }
-    const { rows } = await this.pool.query<{ id: string; data: DocData }>(`SELECT id, data FROM docs WHERE ${conditions.join(' AND ')}`, params);
     const docs: DocEntry[] = [];
-    for (const r of rows) if (matchesQuery(spec, r.data)) docs.push({ id: r.id, data: r.data });
+    await this.scan(`SELECT id, data FROM docs WHERE ${conditions.join(' AND ')}`, (r: { id: string; data: DocData }) => {
+      if (matchesQuery(spec, r.data)) docs.push({ id: r.id, data: r.data });
+      return true;
+    });
     return { seq, full: true, docs: docs.sort(compareEntries(spec.orderBy)), removed: [] };
+  }
+
+  /**
+   * Reads a statement's rows a slice at a time through a cursor, in one snapshot: the database
+   * sends a slice, this process handles it (and the event loop turns) before asking for the next,
+   * so a large result neither arrives at once nor holds the loop. The first slice comes in the
+   * round trip that opens the cursor. `each` returns false to read no further.
+   */
+  private async scan<R>(sql: string, each: (row: R) => boolean): Promise<void> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      let rows = ((await client.query(
+        `BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; DECLARE slices NO SCROLL CURSOR FOR ${sql}; FETCH ${QUERY_SLICE} FROM slices`,
+      )) as unknown as pg.QueryResult<R & pg.QueryResultRow>[])[2].rows;
+      for (;;) {
+        let more = rows.length === QUERY_SLICE;
+        for (const r of rows) if (!each(r)) more = false;
+        if (!more) break;
+        rows = (await client.query<R & pg.QueryResultRow>(`FETCH ${QUERY_SLICE} FROM slices`)).rows;
+      }
+      await client.query('COMMIT');
+    } catch (e) {
+      broken = true;
+      await client.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      client.release(broken);
+    }
   }
 
   // ---- writes ----
