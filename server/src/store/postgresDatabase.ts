@@ -212,6 +212,11 @@ BEGIN
 END
 $$ LANGUAGE plpgsql;
 `,
+  // 4: the instance holding a chat delivery, and until when.
+  `
+ALTER TABLE chat_deliveries ADD COLUMN owner text NOT NULL DEFAULT '';
+ALTER TABLE chat_deliveries ADD COLUMN lease bigint NOT NULL DEFAULT 0;
+`,
 ];
 
 const INT8 = 20;

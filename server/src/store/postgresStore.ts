@@ -42,6 +42,7 @@ import {
   OPERATOR,
   type AccessGuard,
   type ApplyHook,
+  type RecordStatement,
   type Actor,
   type Commit,
   type CommitListener,
@@ -217,6 +218,17 @@ function likelyReads(actor: Actor, path: string): Need[] {
 
 /** Refused, applied (with what it changed, maybe nothing), or a replay of an applied wid (null). */
 type Outcome = ApiError | DocChange[] | null;
+
+/** A statement of an apply hook with its values written in (it goes in the commit's round trip). */
+function inlined(escape: (s: string) => string, sql: string, params: readonly (string | number | null)[]): string {
+  let i = 0;
+  return sql.replace(/\?/g, () => {
+    const v = params[i++];
+    if (v === null || v === undefined) return 'NULL';
+    if (typeof v === 'number') return Number.isFinite(v) ? String(v) : 'NULL';
+    return escape(v);
+  });
+}
 
 /** A filter value in the form documents store it (date-times in their canonical text). */
 const stored = (v: Value): Value => (isTimestamp(v) ? { __time__: new Date(v.__time__).toISOString() } : v);
@@ -534,9 +546,11 @@ export class PostgresDocumentStore implements DocumentStore {
         const snap = new Snapshot();
         fillSnapshot(snap, needs, results[2].rows);
         let outcomes: Outcome[] | null = null;
+        let statements: string[] = [];
         for (let round = 0; round < MAX_LOAD_ROUNDS && !outcomes; round++) {
           try {
-            outcomes = this.evaluate(batch, snap);
+            statements = [];
+            outcomes = this.evaluate(batch, snap, statements);
           } catch (e) {
             if (!(e instanceof NeedsRead)) throw e;
             needs.push(e.need);
@@ -560,13 +574,14 @@ export class PostgresDocumentStore implements DocumentStore {
           request.wid !== undefined && Array.isArray(outcomes![i]) ? [[request.actor.uid ?? '', request.wid]] : [],
         );
         let first: number | null = null;
-        if (groups.length || applied.length) {
+        if (groups.length || applied.length || statements.length) {
           // The announcement, once committed: the first number (store_commit() leaves it in the
           // session) and the commits themselves when they fit in a notification.
           const json = JSON.stringify(groups);
           const told = Buffer.byteLength(json) <= MAX_TOLD_BYTES ? `|${json}` : '';
           const results = (await client.query(
             `SELECT store_commit(${escape(json)}::jsonb, ${escape(JSON.stringify(applied))}::jsonb, ${Math.floor(this.now())}) AS first;
+             ${statements.map((sql) => `${sql};`).join(' ')}
              COMMIT;${groups.length ? ` SELECT pg_notify('${COMMIT_CHANNEL}', current_setting('ourlane.first') || ${escape(told)})` : ''}`,
           )) as unknown as pg.QueryResult<{ first: number | null }>[];
           first = results[0].rows[0].first;
@@ -586,7 +601,7 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   /** Runs the requests of a group on the snapshot; throws NeedsRead when a rule needs more. */
-  private evaluate(batch: Pending[], snap: Snapshot): Outcome[] {
+  private evaluate(batch: Pending[], snap: Snapshot, statements: string[]): Outcome[] {
     const state = new Map<string, DocData | null>();
     const appliedWids = new Set<string>();
     const outcomes: Outcome[] = [];
@@ -634,6 +649,8 @@ export class PostgresDocumentStore implements DocumentStore {
       };
       const changed = new Map<string, { before: DocData | null; after: DocData | null }>();
       const changes: DocChange[] = [];
+      const recorded: string[] = [];
+      const record: RecordStatement = (sql, params) => void recorded.push(inlined(pg.escapeLiteral, sql, params));
       try {
         request.writes.forEach((op, index) => {
           try {
@@ -659,12 +676,13 @@ export class PostgresDocumentStore implements DocumentStore {
         }
         // The rules over the whole request, on the same layered reader (a read of something not
         // loaded stops the run like any rule's read).
-        for (const hook of this.applyHooks) hook(request.actor, changes, reader);
+        for (const hook of this.applyHooks) hook(request.actor, changes, reader, record);
       } catch (e) {
         if (e instanceof NeedsRead) throw e;
         outcomes.push(asApiError(e));
         continue;
       }
+      statements.push(...recorded);
       for (const [path, data] of layer) state.set(path, data);
       if (request.wid !== undefined) appliedWids.add(widKey(uid, request.wid));
       // Applied: a request without change records its wid all the same, but makes no commit.
