@@ -296,22 +296,25 @@ describe.skipIf(!onPostgres)('chat deliveries with several instances', () => {
   });
 
   it('a delivery whose instance stopped without releasing it is taken up by another once its claim runs out', async () => {
-    const phone = newPhone();
-    const sender = await a.signIn(phone);
-    // Any commit makes the instances look for deliveries to make.
-    const commit = async (username: string) =>
-      expect((await a.call('PUT', `/v1/docs/users/${sender.uid}`, { data: { username, phone, iduser: sender.uid } }, sender.token)).status).toBe(200);
+    const sender = await a.signIn(newPhone());
+    // A new message makes the instances look for deliveries to make: a team message to nobody else.
+    const team = await createWorkshop(a, sender, 'Seul');
+    let sent = 0;
+    const commit = async () => {
+      const id = `2025010111000000000${++sent}-${sender.uid}`;
+      expect((await a.call('PUT', `/v1/docs/pagesofficielle/${team}/chat/${id}`, { data: message(sender.uid, id) }, sender.token)).status).toBe(200);
+    };
     await recipient(a, 'fcm-left');
     const idsms = `20250101100000000002-${sender.uid}`;
     const path = `users/${sender.uid}/chat/${idsms}`;
     // As a stopped instance leaves it: claimed a moment ago (held), then claimed long ago (free).
     const row = [path, sender.uid, JSON.stringify(message(sender.uid, idsms))];
     await db.query("INSERT INTO chat_deliveries (path, kind, sender, data, after_id, owner, lease) VALUES ($1, 'copy', $2, $3, '', 'gone', $4)", [...row, Date.now() + 60_000]);
-    await commit('S');
+    await commit();
     await settle();
     expect(pushesTo('fcm-left')).toBe(0);
     await db.query('UPDATE chat_deliveries SET lease = 0 WHERE path = $1', [path]);
-    await commit('S2');
+    await commit();
     await expect.poll(() => pushesTo('fcm-left')).toBe(1);
     await settle();
     expect(pushesTo('fcm-left')).toBe(1);

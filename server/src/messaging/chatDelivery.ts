@@ -95,7 +95,10 @@ export class ChatDelivery {
     private readonly keepsToItself: (uid: string) => Promise<boolean>,
   ) {
     store.onApply((actor, changes, _reader, record) => this.record(actor, changes, record));
-    store.onCommit(() => this.kick());
+    // Only a new message makes a delivery (a retraction kicks by itself; the sweep catches the rest).
+    store.onCommit((commit) => {
+      if (commit.changes.some((c) => c.after && !c.before && (senderCopy(c.path) || teamMessage(c.path)))) this.kick();
+    });
     this.sweep = setInterval(() => this.kick(), LEASE_MS / 2);
     this.sweep.unref();
     this.kick();

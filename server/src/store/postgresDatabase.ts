@@ -166,7 +166,7 @@ CREATE TABLE chat_deliveries (
   // had a disk sync of its own; the announcement now follows the COMMIT, in the same round trip,
   // as a transaction of its own that writes nothing (so it syncs nothing), and concurrent commits
   // of every instance share their syncs. The group's first number is left in the session setting
-  // `ourlane.first` for that announcement.
+  // `ourlane.first` for that announcement. store_load(): a write group's locks and reads.
   `
 CREATE OR REPLACE FUNCTION store_commit(batch jsonb, wids jsonb, now_ms bigint) RETURNS bigint AS $$
 DECLARE
@@ -211,6 +211,23 @@ BEGIN
   RETURN first;
 END
 $$ LANGUAGE plpgsql;
+
+-- Takes a write group's advisory locks in the order given, then reads (a statement of its own, so
+-- a snapshot taken once they are held) the documents, lists, membership counts and applied write
+-- ids its decisions need. A function, so that its statements are planned once per connection.
+CREATE FUNCTION store_load(lock_keys bigint[], lock_exclusive boolean[], paths text[], collections text[], uids text[], wid_uids text[], wid_ids text[])
+RETURNS TABLE (kind text, name text, body jsonb, num bigint) AS $$
+BEGIN
+  PERFORM count(CASE WHEN l.x THEN pg_advisory_xact_lock(l.k)::text ELSE pg_advisory_xact_lock_shared(l.k)::text END)
+    FROM unnest(lock_keys, lock_exclusive) AS l(k, x);
+  RETURN QUERY
+    SELECT 'd'::text, d.path::text, d.data, NULL::bigint FROM docs d WHERE d.path = ANY(paths)
+    UNION ALL SELECT 'l', d.path::text, d.data, NULL FROM docs d WHERE d.collection = ANY(collections)
+    UNION ALL SELECT 'c', u.uid, NULL, (SELECT count(*) FROM docs d WHERE d.id = u.uid AND d.depth = 4 AND d.collection LIKE 'pagesofficielle/%/abonnes')
+      FROM unnest(uids) AS u(uid)
+    UNION ALL SELECT 'w', w.uid, to_jsonb(w.wid), NULL FROM unnest(wid_uids, wid_ids) AS q(uid, wid) JOIN applied_writes w ON w.uid = q.uid AND w.wid = q.wid;
+END
+$$ LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan;
 `,
   // 4: the instance holding a chat delivery, and until when.
   `

@@ -168,18 +168,20 @@ type LoadRow = { k: string; a: string; data: unknown; n: number | null };
 /** A text[] literal (the statements of one round trip carry their values inline). */
 const textArray = (escape: (s: string) => string, items: string[]) => `ARRAY[${items.map(escape).join(',')}]::text[]`;
 
-/** The statement reading what a snapshot needs: one statement, so one snapshot of the database. */
-function loadStatement(escape: (s: string) => string, needs: Need[], wids: [string, string][]): string {
+/**
+ * The statement taking a group's locks (keys in their order, with their modes) and then reading
+ * what a snapshot needs, through store_load(): one statement, so one snapshot of the database.
+ */
+function loadStatement(escape: (s: string) => string, needs: Need[], wids: [string, string][], locks = { keys: [] as string[], exclusive: [] as boolean[] }): string {
   const paths = needs.flatMap((n) => (n.kind === 'doc' ? [n.path] : []));
   const collections = needs.flatMap((n) => (n.kind === 'list' ? [n.collection] : []));
   const uids = needs.flatMap((n) => (n.kind === 'count' ? [n.uid] : []));
   // PostgreSQL text holds no NUL character, so no stored name has one: such a name (the rules'
   // stand-in for "any document of this collection") is not asked for, it is known to be absent.
   const t = (items: string[]) => textArray(escape, items.filter((item) => !item.includes('\u0000')));
-  return `SELECT 'd' AS k, path AS a, data, NULL::bigint AS n FROM docs WHERE path = ANY(${t(paths)})
-     UNION ALL SELECT 'l', path, data, NULL FROM docs WHERE collection = ANY(${t(collections)})
-     UNION ALL SELECT 'c', u, NULL, (SELECT count(*) FROM docs WHERE id = u AND depth = 4 AND collection LIKE 'pagesofficielle/%/abonnes') FROM unnest(${t(uids)}) u
-     UNION ALL SELECT 'w', uid, to_jsonb(wid), NULL FROM applied_writes WHERE (uid, wid) IN (SELECT * FROM unnest(${textArray(escape, wids.map((w) => w[0]))}, ${textArray(escape, wids.map((w) => w[1]))}))`;
+  return `SELECT kind AS k, name AS a, body AS data, num AS n FROM store_load(
+    ARRAY[${locks.keys.join(',')}]::bigint[], ARRAY[${locks.exclusive.join(',')}]::boolean[], ${t(paths)}, ${t(collections)}, ${t(uids)},
+    ${textArray(escape, wids.map((w) => w[0]))}, ${textArray(escape, wids.map((w) => w[1]))})`;
 }
 
 /** Reads into a snapshot. */
@@ -537,14 +539,9 @@ export class PostgresDocumentStore implements DocumentStore {
         // so a snapshot taken after the locks) what it reads.
         const { keys, exclusive } = locks.ordered();
         const escape = pg.escapeLiteral;
-        const results = (await client.query(
-          `BEGIN;
-           SELECT count(CASE WHEN x THEN pg_advisory_xact_lock(k)::text ELSE pg_advisory_xact_lock_shared(k)::text END)
-             FROM unnest(ARRAY[${keys.join(',')}]::bigint[], ARRAY[${exclusive.join(',')}]::bool[]) AS l(k, x);
-           ${loadStatement(escape, needs, wids)}`,
-        )) as unknown as pg.QueryResult<LoadRow>[];
+        const results = (await client.query(`BEGIN; ${loadStatement(escape, needs, wids, { keys, exclusive })}`)) as unknown as pg.QueryResult<LoadRow>[];
         const snap = new Snapshot();
-        fillSnapshot(snap, needs, results[2].rows);
+        fillSnapshot(snap, needs, results[1].rows);
         let outcomes: Outcome[] | null = null;
         let statements: string[] = [];
         for (let round = 0; round < MAX_LOAD_ROUNDS && !outcomes; round++) {
