@@ -109,6 +109,18 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
     ws.close();
   });
 
+  it('the sign-in tries of one address are counted over all instances', async () => {
+    const shared = { ...(await storeSettings()), signInPerAddressPerMinute: 4 };
+    const [c, d] = await Promise.all([startServices(shared), startServices(shared)]);
+    try {
+      const statuses: number[] = [];
+      for (const on of [c, d, c, d, c, d]) statuses.push((await on.call('POST', '/v1/auth/email', { email: 'demo@ourlane.app', password: 'faux' })).status);
+      expect(statuses).toEqual([400, 400, 400, 400, 429, 429]);
+    } finally {
+      await Promise.all([c.stop(), d.stop()]);
+    }
+  });
+
   it('a write id applied on one instance is not applied again on the other', async () => {
     const path = `${base}/notes/replay`;
     await a.call('PUT', `/v1/docs/${path}`, { data: { n: 1 } }, user.token);

@@ -234,6 +234,12 @@ $$ LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan;
 ALTER TABLE chat_deliveries ADD COLUMN owner text NOT NULL DEFAULT '';
 ALTER TABLE chat_deliveries ADD COLUMN lease bigint NOT NULL DEFAULT 0;
 `,
+  // 5: attempts of the limits counted per minute (sign-ins per address, people lookups per account).
+  `
+CREATE TABLE attempt_windows (scope text NOT NULL, key text NOT NULL, at bigint NOT NULL);
+CREATE INDEX attempt_windows_by_key ON attempt_windows (scope, key, at);
+CREATE INDEX attempt_windows_by_age ON attempt_windows (at);
+`,
 ];
 
 const INT8 = 20;
