@@ -195,6 +195,17 @@ try {
   for (let round = -5; round < DELIVERY_ROUNDS; round++) for (const run of runs) await deliver(run, round);
   console.log(`${ROUNDS} interleaved rounds of ${LONE_WRITES} (one writer) and ${CROWD_WRITES} (${WRITERS} writers); ${DELIVERY_ROUNDS} deliveries each`);
   for (const run of runs) for (const line of report(run)) console.log(line);
+  // What more instances add at the same writers: the ratio of the medians, and of each round's pair.
+  const one = runs.find((r) => r.setup.postgres && r.setup.instances === 1);
+  const three = runs.find((r) => r.setup.postgres && r.setup.instances === 3);
+  if (one && three) {
+    for (const [what, a, b] of [[`${WRITERS} writers`, one.crowd, three.crowd], [`${MANY_WRITERS} writers`, one.many, three.many]] as const) {
+      const perRound = a.map((x, i) => b[i] / x).sort((x, y) => x - y);
+      console.log(
+        `three PostgreSQL instances / one, ${what}: ${fmt(rateStats(b).median / rateStats(a).median, 2)}x (rounds ${fmt(perRound[0], 2)}–${fmt(perRound[perRound.length - 1], 2)}x)`,
+      );
+    }
+  }
 } finally {
   for (const run of runs) await stop(run);
   await Promise.all(threads.map((w) => w.terminate()));

@@ -165,8 +165,9 @@ CREATE TABLE chat_deliveries (
   // its commit until after its WAL flush, so every write's commit waited for the one before it and
   // had a disk sync of its own; the announcement now follows the COMMIT, in the same round trip,
   // as a transaction of its own that writes nothing (so it syncs nothing), and concurrent commits
-  // of every instance share their syncs. The group's first number is left in the session setting
-  // `ourlane.first` for that announcement. store_load(): a write group's locks and reads.
+  // of every instance share their syncs. The announcement (the group's first number, and its commits
+  // when they fit) is left in the session setting `ourlane.told`. store_load(): a write group's
+  // locks and reads.
   `
 CREATE OR REPLACE FUNCTION store_commit(batch jsonb, wids jsonb, now_ms bigint) RETURNS bigint AS $$
 DECLARE
@@ -206,8 +207,9 @@ BEGIN
     INSERT INTO commits (seq, changes, at) VALUES (n, c, now_ms);
   END LOOP;
   INSERT INTO applied_writes (uid, wid, at) SELECT w ->> 0, w ->> 1, now_ms FROM jsonb_array_elements(wids) w;
-  -- For the announcement after the COMMIT (a session setting: it outlives the transaction).
-  PERFORM set_config('ourlane.first', coalesce(first, 0)::text, false);
+  -- For the announcement after the COMMIT (session settings: they outlive the transaction): the
+  -- first number, and the commits when they fit in a notification.
+  PERFORM set_config('ourlane.told', coalesce(first, 0)::text || CASE WHEN octet_length(batch::text) <= 7800 THEN '|' || batch::text ELSE '' END, false);
   RETURN first;
 END
 $$ LANGUAGE plpgsql;

@@ -89,8 +89,6 @@ const LOG_KEPT_MS = 3600 * 1000;
 const LOG_PAGE = 1000;
 /** Rows of a query's result read at a time. */
 const QUERY_SLICE = 500;
-/** Commits announced with their changes up to this size (a notification holds under 8,000 bytes). */
-const MAX_TOLD_BYTES = 7800;
 /** A number still pending is looked at again after this, if its commit's notification does not come first. */
 const PENDING_RETRY_MS = 10;
 /** Optimistic rounds (lock without waiting, load, run again) before starting over with waiting locks. */
@@ -572,14 +570,12 @@ export class PostgresDocumentStore implements DocumentStore {
         );
         let first: number | null = null;
         if (groups.length || applied.length || statements.length) {
-          // The announcement, once committed: the first number (store_commit() leaves it in the
-          // session) and the commits themselves when they fit in a notification.
-          const json = JSON.stringify(groups);
-          const told = Buffer.byteLength(json) <= MAX_TOLD_BYTES ? `|${json}` : '';
+          // The announcement once committed, as store_commit() leaves it in the session: the first
+          // number, and the commits themselves when they fit in a notification.
           const results = (await client.query(
-            `SELECT store_commit(${escape(json)}::jsonb, ${escape(JSON.stringify(applied))}::jsonb, ${Math.floor(this.now())}) AS first;
+            `SELECT store_commit(${escape(JSON.stringify(groups))}::jsonb, ${escape(JSON.stringify(applied))}::jsonb, ${Math.floor(this.now())}) AS first;
              ${statements.map((sql) => `${sql};`).join(' ')}
-             COMMIT;${groups.length ? ` SELECT pg_notify('${COMMIT_CHANNEL}', current_setting('ourlane.first') || ${escape(told)})` : ''}`,
+             COMMIT;${groups.length ? ` SELECT pg_notify('${COMMIT_CHANNEL}', current_setting('ourlane.told'))` : ''}`,
           )) as unknown as pg.QueryResult<{ first: number | null }>[];
           first = results[0].rows[0].first;
         } else {
