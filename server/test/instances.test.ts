@@ -57,8 +57,10 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
     onB.close();
   });
 
-  it('listeners on every instance see the commits of all instances in one order', async () => {
+  it('listeners on every instance see the commits of all instances in one order, large ones too', async () => {
     const collection = `${base}/brouillons`;
+    // Every fifth commit is too large to travel in its announcement: it is read from the log.
+    const data = (i: number) => (i % 5 ? { n: i } : { n: i, texte: 'x'.repeat(10_000) });
     const sockets = [await a.socket(user.token), await b.socket(user.token)];
     for (const ws of sockets) {
       ws.send({ type: 'listen', id: 3, target: { query: { collection } } });
@@ -66,13 +68,19 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
     }
     const writes = 40;
     const results = await Promise.all(
-      Array.from({ length: writes }, (_, i) => (i % 2 ? a : b).call('PUT', `/v1/docs/${collection}/r${i}`, { data: { n: i } }, user.token)),
+      Array.from({ length: writes }, (_, i) => (i % 2 ? a : b).call('PUT', `/v1/docs/${collection}/r${i}`, { data: data(i) }, user.token)),
     );
     expect(results.every((r) => r.status === 200)).toBe(true);
     const seen: number[][] = [];
     for (const ws of sockets) {
       const seqs: number[] = [];
-      while (seqs.length < writes) seqs.push((await ws.next<Of<'changes'>>(forId(3, 'changes'))).seq);
+      const held = new Map<string, unknown>();
+      while (seqs.length < writes) {
+        const m = await ws.next<Of<'changes'>>(forId(3, 'changes'));
+        seqs.push(m.seq);
+        for (const c of m.changes) if (c.kind !== 'removed') held.set(c.id, c.data);
+      }
+      expect(held).toEqual(new Map(Array.from({ length: writes }, (_, i) => [`r${i}`, data(i)])));
       seen.push(seqs);
       ws.close();
     }
