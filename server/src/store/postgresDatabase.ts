@@ -171,8 +171,6 @@ CREATE TABLE chat_deliveries (
   `
 CREATE OR REPLACE FUNCTION store_commit(batch jsonb, wids jsonb, now_ms bigint) RETURNS bigint AS $$
 DECLARE
-  c jsonb;
-  ch jsonb;
   n bigint;
   first bigint := NULL;
   groups integer := jsonb_array_length(batch);
@@ -186,26 +184,26 @@ BEGIN
     END LOOP;
     PERFORM pg_advisory_unlock(${LOCKS.commitNumbers});
   END IF;
-  n := first - 1;
-  FOR c IN SELECT value FROM jsonb_array_elements(batch) LOOP
-    n := n + 1;
-    FOR ch IN SELECT value FROM jsonb_array_elements(c) LOOP
-      IF jsonb_typeof(ch -> 'after') = 'object' THEN
-        INSERT INTO docs (path, collection, id, depth, data, seq)
-          VALUES (ch ->> 'path', ch ->> 'collection', ch ->> 'id', (ch ->> 'depth')::integer, ch -> 'after', n)
-          ON CONFLICT (path) DO UPDATE SET data = excluded.data, seq = excluded.seq;
-        IF jsonb_typeof(ch -> 'before') IS DISTINCT FROM 'object' THEN
-          DELETE FROM tombstones WHERE path = ch ->> 'path';
-        END IF;
-      ELSE
-        DELETE FROM docs WHERE path = ch ->> 'path';
-        INSERT INTO tombstones (path, collection, id, seq, at)
-          VALUES (ch ->> 'path', ch ->> 'collection', ch ->> 'id', n, now_ms)
-          ON CONFLICT (path) DO UPDATE SET seq = excluded.seq, at = excluded.at;
-      END IF;
-    END LOOP;
-    INSERT INTO commits (seq, changes, at) VALUES (n, c, now_ms);
-  END LOOP;
+  -- Set-based, one statement for the whole group: each document ends in the state of its last
+  -- change in the group, numbered with that change's commit (the parts touch distinct rows).
+  WITH g AS (
+    SELECT DISTINCT ON (e.value ->> 'path') first - 1 + c.i AS num, e.value AS ch, jsonb_typeof(e.value -> 'after') = 'object' AS kept
+    FROM jsonb_array_elements(batch) WITH ORDINALITY AS c(value, i), jsonb_array_elements(c.value) AS e
+    ORDER BY e.value ->> 'path', c.i DESC
+  ), written AS (
+    INSERT INTO docs (path, collection, id, depth, data, seq)
+      SELECT ch ->> 'path', ch ->> 'collection', ch ->> 'id', (ch ->> 'depth')::integer, ch -> 'after', num FROM g WHERE kept
+      ON CONFLICT (path) DO UPDATE SET data = excluded.data, seq = excluded.seq
+  ), revived AS (
+    DELETE FROM tombstones t USING g WHERE g.kept AND t.path = g.ch ->> 'path'
+  ), removed AS (
+    DELETE FROM docs d USING g WHERE NOT g.kept AND d.path = g.ch ->> 'path'
+  ), buried AS (
+    INSERT INTO tombstones (path, collection, id, seq, at)
+      SELECT ch ->> 'path', ch ->> 'collection', ch ->> 'id', num, now_ms FROM g WHERE NOT kept
+      ON CONFLICT (path) DO UPDATE SET seq = excluded.seq, at = excluded.at
+  )
+  INSERT INTO commits (seq, changes, at) SELECT first - 1 + c.i, c.value, now_ms FROM jsonb_array_elements(batch) WITH ORDINALITY AS c(value, i);
   INSERT INTO applied_writes (uid, wid, at) SELECT w ->> 0, w ->> 1, now_ms FROM jsonb_array_elements(wids) w;
   -- For the announcement after the COMMIT (session settings: they outlive the transaction): the
   -- first number, and the commits when they fit in a notification.
