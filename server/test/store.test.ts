@@ -1,5 +1,6 @@
 // Document store semantics through the HTTP interface.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerMessage } from '@ourlane/protocol';
 import { createWorkshop, newPhone, onPostgres, startServices, type Services } from './harness.ts';
 
 let s: Services;
@@ -145,7 +146,7 @@ describe('batches and preconditions', () => {
     const collection = `${base}/brouillons`;
     const ws = await s.socket(user.token);
     ws.send({ type: 'listen', id: 1, target: { query: { collection } } });
-    const first = await ws.next<{ type: 'snapshot'; docs: { id: string; data: unknown }[] }>((m) => m.type === 'snapshot');
+    const first = await ws.next<Extract<ServerMessage, { type: 'snapshot' }>>((m) => m.type === 'snapshot');
     const held = new Map(first.docs.map((d) => [d.id, d.data]));
     // Sent at once, so that they are applied together: overwrites, a deletion and a re-creation.
     const ops = [
@@ -159,7 +160,7 @@ describe('batches and preconditions', () => {
     const stored = (await query({ collection })).body;
     let seq = 0;
     while (seq < stored.seq) {
-      const m = await ws.next<{ type: 'changes'; seq: number; changes: { kind: string; id: string; data?: unknown }[] }>((x) => x.type === 'changes');
+      const m = await ws.next<Extract<ServerMessage, { type: 'changes' }>>((x) => x.type === 'changes');
       expect(m.seq).toBeGreaterThan(seq);
       seq = m.seq;
       for (const c of m.changes) {

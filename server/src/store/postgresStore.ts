@@ -746,7 +746,13 @@ export class PostgresDocumentStore implements DocumentStore {
       this.catchUp();
       return;
     }
-    const groups = JSON.parse(payload.slice(bar + 1)) as ReturnType<typeof commitEntry>[][];
+    let groups: ReturnType<typeof commitEntry>[][];
+    try {
+      groups = JSON.parse(payload.slice(bar + 1)) as ReturnType<typeof commitEntry>[][];
+    } catch {
+      this.catchUp();
+      return;
+    }
     groups.forEach((changes, i) => {
       if (first + i > this.published) this.heard.set(first + i, { seq: first + i, changes: changes.map(asChange) });
     });
