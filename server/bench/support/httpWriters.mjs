@@ -20,7 +20,9 @@ function put(url, path, token, body) {
       response.resume();
       response.on('end', () => resolve(response.statusCode));
     });
-    request.on('error', reject);
+    // A kept-alive connection the services closed while it was idle (between rounds): the PUT
+    // (the same document, the same data) goes again on a new one.
+    request.on('error', (e) => (request.reusedSocket && e.code === 'ECONNRESET' ? put(url, path, token, body).then(resolve, reject) : reject(e)));
     request.end(body);
   });
 }
