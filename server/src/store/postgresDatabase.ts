@@ -161,13 +161,13 @@ CREATE TABLE chat_deliveries (
   PRIMARY KEY (path, kind)
 );
 `,
-  // 3: store_commit() no longer NOTIFYs. A transaction that NOTIFYs holds a database-wide lock from
-  // its commit until after its WAL flush, so every write's commit waited for the one before it and
-  // had a disk sync of its own; the announcement now follows the COMMIT, in the same round trip,
-  // as a transaction of its own that writes nothing (so it syncs nothing), and concurrent commits
-  // of every instance share their syncs. The announcement (the group's first number, and its commits
-  // when they fit) is left in the session setting `ourlane.told`. store_load(): a write group's
-  // locks and reads.
+  // 3: store_commit() no longer NOTIFYs. A transaction that NOTIFYs holds a lock over the whole
+  // cluster from its commit until after its WAL flush, so every write's commit waited for the one
+  // before it and had a disk sync of its own; the announcement now follows the COMMIT, in the same
+  // round trip, as a transaction of its own that writes nothing (so it syncs nothing), and the
+  // concurrent commits of every instance share their syncs. The announcement (the group's first
+  // number, and its commits when they fit) is left in the session setting `ourlane.told`.
+  // store_load(): a write group's locks and reads.
   `
 CREATE OR REPLACE FUNCTION store_commit(batch jsonb, wids jsonb, now_ms bigint) RETURNS bigint AS $$
 DECLARE
