@@ -1,9 +1,7 @@
 // The document store on a shared PostgreSQL database, for several instances of the services.
 //
 // Writes. Requests are queued and applied as groups, one transaction (READ COMMITTED) each, a few
-// groups under way at once per instance (one reading and deciding, the others committing, so
-// that the requests arriving meanwhile make the next group larger: a group costs two round trips
-// whatever its size); the requests of one socket commit in the order they came
+// groups under way at once per instance; the requests of one socket commit in the order they came
 // (a group takes a socket's request only once its earlier one is committed). The access rules decide
 // synchronously on a Reader, so the group first takes advisory locks on everything it may read or
 // write, loads that into memory and runs the rules and preconditions there, each request on a layer
@@ -243,8 +241,6 @@ const asChange = (c: ReturnType<typeof commitEntry>): DocChange => ({ path: c.pa
 export class PostgresDocumentStore implements DocumentStore {
   private queue: Pending[] = [];
   private pumpSoon = false;
-  /** A group is reading and deciding (not yet committing). */
-  private preparing = false;
   /** Groups between their start and their commit. */
   private inFlight = 0;
   private idle: (() => void)[] = [];
@@ -456,9 +452,7 @@ export class PostgresDocumentStore implements DocumentStore {
    * origin has none in a group not yet committed (so that one socket's writes commit in its order).
    */
   private pump(): void {
-    // One group at a time reads and decides (the requests that come meanwhile make the next group
-    // larger); up to MAX_GROUPS are under way, the others committing.
-    while (this.inFlight < MAX_GROUPS && !this.preparing && this.queue.length) {
+    while (this.inFlight < MAX_GROUPS && this.queue.length) {
       const batch: Pending[] = [];
       const rest: Pending[] = [];
       const taken = new Set<object>();
@@ -474,16 +468,7 @@ export class PostgresDocumentStore implements DocumentStore {
       this.queue = rest;
       for (const origin of taken) this.busy.set(origin, (this.busy.get(origin) ?? 0) + 1);
       this.inFlight += 1;
-      this.preparing = true;
-      let decided = false;
-      const prepared = () => {
-        if (decided) return;
-        decided = true;
-        this.preparing = false;
-        this.pump();
-      };
-      void this.flush(batch, prepared).finally(() => {
-        prepared();
+      void this.flush(batch).finally(() => {
         this.inFlight -= 1;
         for (const origin of taken) {
           const n = this.busy.get(origin)! - 1;
@@ -496,11 +481,11 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
-  private async flush(batch: Pending[], prepared: () => void): Promise<void> {
+  private async flush(batch: Pending[]): Promise<void> {
     let outcomes: Outcome[];
     let first: number | null;
     try {
-      ({ outcomes, first } = await this.commitGroup(batch, prepared));
+      ({ outcomes, first } = await this.commitGroup(batch));
     } catch (e) {
       if (!(e instanceof ApiError)) this.onStorageFailure(e);
       const failure = e instanceof ApiError ? e : storageFailure(e);
@@ -523,7 +508,7 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   /** One transaction for a group of requests; retried from the start when a lock is contended. */
-  private async commitGroup(batch: Pending[], prepared: () => void): Promise<{ outcomes: Outcome[]; first: number | null }> {
+  private async commitGroup(batch: Pending[]): Promise<{ outcomes: Outcome[]; first: number | null }> {
     const locks = new LockSet();
     const needs: Need[] = [];
     const wids: [string, string][] = [];
@@ -584,8 +569,6 @@ export class PostgresDocumentStore implements DocumentStore {
           request.wid !== undefined && Array.isArray(outcomes![i]) ? [[request.actor.uid ?? '', request.wid]] : [],
         );
         let first: number | null = null;
-        // Decided: the next group may read while this one commits.
-        prepared();
         if (groups.length || applied.length || statements.length) {
           // The announcement once committed, as store_commit() leaves it in the session: the first
           // number, and the commits themselves when they fit in a notification.
