@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { createWorkshop, LiveClient } from '../test/harness.ts';
 import { createDatabase, postgresBinaries, startPostgres, type PostgresCluster } from '../test/postgres.ts';
+import { MEMBER_SIGN_IN_ENV, memberOf, workshopMembers, type Member } from './support/workshopMembers.ts';
 import { fmt, rateStats, startServicesProcess, stats, type ServicesProcess } from './support/servicesProcess.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -76,6 +77,8 @@ interface Running {
   instances: ServicesProcess[];
   dirs: string[];
   token: string;
+  /** Members of the workshop whose sockets the listeners use (one account's sockets are capped). */
+  members: Member[];
   collection: string;
   live: string;
   lone: number[];
@@ -89,8 +92,8 @@ interface Running {
 
 async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Running> {
   const env: Record<string, string> = setup.postgres
-    ? { OURLANE_DOCUMENT_STORE: 'postgres', OURLANE_POSTGRES_URL: await createDatabase(cluster!.url), OURLANE_POSTGRES_POOL_SIZE: '10' }
-    : {};
+    ? { ...MEMBER_SIGN_IN_ENV, OURLANE_DOCUMENT_STORE: 'postgres', OURLANE_POSTGRES_URL: await createDatabase(cluster!.url), OURLANE_POSTGRES_POOL_SIZE: '10' }
+    : { ...MEMBER_SIGN_IN_ENV };
   const dirs = Array.from({ length: setup.instances }, () => mkdtempSync(join(tmpdir(), 'ourlane-bench-instances-')));
   const instances: ServicesProcess[] = [];
   for (const dir of dirs) instances.push(await startServicesProcess(dir, env));
@@ -101,6 +104,7 @@ async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Run
     instances,
     dirs,
     token: user.token,
+    members: await workshopMembers(instances[0], user, idpage, LISTENERS),
     collection: `pagesofficielle/${idpage}/cmd`,
     live: `pagesofficielle/${idpage}/vente`,
     lone: [],
@@ -119,7 +123,7 @@ async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Run
 async function openListeners(run: Running): Promise<void> {
   const address = (i: number) => run.instances[i % run.instances.length].url.replace(/^http/, 'ws') + '/v1/listen';
   for (let i = 0; i < LISTENERS; i++) {
-    const c = await LiveClient.connect(address(i), run.token);
+    const c = await LiveClient.connect(address(i), memberOf(run.members, i).token);
     c.send({ type: 'listen', id: 1, target: { query: { collection: run.live, where: [['bloquer', '==', false]] } } });
     await c.next((m) => m.type === 'snapshot');
     run.listeners.push(c);
@@ -191,6 +195,17 @@ try {
   for (let round = -5; round < DELIVERY_ROUNDS; round++) for (const run of runs) await deliver(run, round);
   console.log(`${ROUNDS} interleaved rounds of ${LONE_WRITES} (one writer) and ${CROWD_WRITES} (${WRITERS} writers); ${DELIVERY_ROUNDS} deliveries each`);
   for (const run of runs) for (const line of report(run)) console.log(line);
+  // What more instances add at the same writers: the ratio of the medians, and of each round's pair.
+  const one = runs.find((r) => r.setup.postgres && r.setup.instances === 1);
+  const three = runs.find((r) => r.setup.postgres && r.setup.instances === 3);
+  if (one && three) {
+    for (const [what, a, b] of [[`${WRITERS} writers`, one.crowd, three.crowd], [`${MANY_WRITERS} writers`, one.many, three.many]] as const) {
+      const perRound = a.map((x, i) => b[i] / x).sort((x, y) => x - y);
+      console.log(
+        `three PostgreSQL instances / one, ${what}: ${fmt(rateStats(b).median / rateStats(a).median, 2)}x (rounds ${fmt(perRound[0], 2)}–${fmt(perRound[perRound.length - 1], 2)}x)`,
+      );
+    }
+  }
 } finally {
   for (const run of runs) await stop(run);
   await Promise.all(threads.map((w) => w.terminate()));

@@ -94,7 +94,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   store.onStorageFailure = (e) => app.log.error({ err: e }, 'commit refused by the disk');
   const push = new PushService(settings, store, app.log);
   store.onApply(pushTokenRule(settings.webPushAllowHttp));
-  const chat = new ChatDelivery(sql, db, store, push, settings, app.log, (uid) => auth.isDemoAccount(uid));
+  const chat = new ChatDelivery(sql, store, push, settings, app.log, (uid) => auth.isDemoAccount(uid));
   const services: Services = { settings, dataDir, db, sql, store, hub, auth, files, push, chat };
 
   await ensureDemoDocument({ db, sql, store, auth, settings, dataDir });
@@ -185,6 +185,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
       clearTimeout(cut);
       chat.stop();
       await chat.settle();
+      await chat.release();
       await store.close();
       await push.settle();
       push.close();

@@ -3,6 +3,8 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import type { ClientMessage, ServerMessage } from '@ourlane/protocol';
 import { buildServer, type OurlaneServer } from '../src/app.ts';
@@ -230,4 +232,28 @@ export class LiveClient {
   close(): void {
     this.ws.close();
   }
+}
+
+export interface Received {
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+/** A local HTTP server that records requests and answers through `answer`. */
+export async function standIn(answer: (r: Received) => { status: number; json?: unknown }): Promise<{ url: string; received: Received[]; server: Server }> {
+  const received: Received[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const r = { path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      received.push(r);
+      const out = answer(r);
+      res.writeHead(out.status, { 'content-type': 'application/json' });
+      res.end(out.json === undefined ? '' : JSON.stringify(out.json));
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, received, server };
 }

@@ -1,6 +1,8 @@
 // Several instances of the services on one PostgreSQL database: live delivery across instances in
 // one commit order, sessions and write ids shared, decisions under concurrent writes on different
-// instances, and kill -9 of an instance (child process) with its clients moving to another.
+// instances, kill -9 of an instance (child process) with its clients moving to another, and chat
+// deliveries made by one instance only.
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +11,7 @@ import type { ServerMessage } from '@ourlane/protocol';
 import pg from 'pg';
 import { startServicesProcess, type ServicesProcess } from '../bench/support/servicesProcess.ts';
 import type { Settings } from '../src/settings.ts';
-import { addMember, createWorkshop, LiveClient, newPhone, onPostgres, startServices, storeSettings, type Services } from './harness.ts';
+import { addMember, createWorkshop, LiveClient, newPhone, onPostgres, standIn, startServices, storeSettings, type Services } from './harness.ts';
 
 type Of<T extends ServerMessage['type']> = Extract<ServerMessage, { type: T }>;
 const forId = (id: number, type: ServerMessage['type']) => (m: ServerMessage) => m.type === type && 'id' in m && m.id === id;
@@ -55,8 +57,10 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
     onB.close();
   });
 
-  it('listeners on every instance see the commits of all instances in one order', async () => {
+  it('listeners on every instance see the commits of all instances in one order, large ones too', async () => {
     const collection = `${base}/brouillons`;
+    // Every fifth commit is too large to travel in its announcement: it is read from the log.
+    const data = (i: number) => (i % 5 ? { n: i } : { n: i, texte: 'x'.repeat(10_000) });
     const sockets = [await a.socket(user.token), await b.socket(user.token)];
     for (const ws of sockets) {
       ws.send({ type: 'listen', id: 3, target: { query: { collection } } });
@@ -64,13 +68,19 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
     }
     const writes = 40;
     const results = await Promise.all(
-      Array.from({ length: writes }, (_, i) => (i % 2 ? a : b).call('PUT', `/v1/docs/${collection}/r${i}`, { data: { n: i } }, user.token)),
+      Array.from({ length: writes }, (_, i) => (i % 2 ? a : b).call('PUT', `/v1/docs/${collection}/r${i}`, { data: data(i) }, user.token)),
     );
     expect(results.every((r) => r.status === 200)).toBe(true);
     const seen: number[][] = [];
     for (const ws of sockets) {
       const seqs: number[] = [];
-      while (seqs.length < writes) seqs.push((await ws.next<Of<'changes'>>(forId(3, 'changes'))).seq);
+      const held = new Map<string, unknown>();
+      while (seqs.length < writes) {
+        const m = await ws.next<Of<'changes'>>(forId(3, 'changes'));
+        seqs.push(m.seq);
+        for (const c of m.changes) if (c.kind !== 'removed') held.set(c.id, c.data);
+      }
+      expect(held).toEqual(new Map(Array.from({ length: writes }, (_, i) => [`r${i}`, data(i)])));
       seen.push(seqs);
       ws.close();
     }
@@ -105,6 +115,18 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
     while (ids.length < 5) for (const c of (await ws.next<Of<'changes'>>(forId(4, 'changes'), 10_000)).changes) ids.push(c.id);
     expect(ids).toEqual(['d0', 'd1', 'd2', 'd3', 'd4']);
     ws.close();
+  });
+
+  it('the sign-in tries of one address are counted over all instances', async () => {
+    const shared = { ...(await storeSettings()), signInPerAddressPerMinute: 4 };
+    const [c, d] = await Promise.all([startServices(shared), startServices(shared)]);
+    try {
+      const statuses: number[] = [];
+      for (const on of [c, d, c, d, c, d]) statuses.push((await on.call('POST', '/v1/auth/email', { email: 'demo@ourlane.app', password: 'faux' })).status);
+      expect(statuses).toEqual([400, 400, 400, 400, 429, 429]);
+    } finally {
+      await Promise.all([c.stop(), d.stop()]);
+    }
   });
 
   it('a write id applied on one instance is not applied again on the other', async () => {
@@ -226,4 +248,95 @@ describe.skipIf(!onPostgres)('an instance killed with SIGKILL', () => {
     client.close();
     watcher.close();
   }, 90_000);
+});
+
+describe.skipIf(!onPostgres)('chat deliveries with several instances', () => {
+  const rsa = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
+  let tokens: Awaited<ReturnType<typeof standIn>>;
+  let messaging: Awaited<ReturnType<typeof standIn>>;
+  let a: Services;
+  let b: Services;
+  let db: pg.Client;
+
+  beforeAll(async () => {
+    tokens = await standIn(() => ({ status: 200, json: { access_token: 'access', expires_in: 3599, token_type: 'Bearer' } }));
+    messaging = await standIn(() => ({ status: 200, json: { name: 'projects/ourlane-test/messages/1' } }));
+    const settings: Partial<Settings> = {
+      ...(await storeSettings()),
+      messagingHost: messaging.url,
+      serviceAccount: {
+        type: 'service_account',
+        project_id: 'ourlane-test',
+        private_key_id: 'a'.repeat(40),
+        private_key: rsa.privateKey,
+        client_email: 'push@ourlane-test.iam.gserviceaccount.com',
+        token_uri: `${tokens.url}/token`,
+      },
+    };
+    [a, b] = await Promise.all([startServices(settings), startServices(settings)]);
+    db = new pg.Client({ connectionString: settings.postgresUrl });
+    await db.connect();
+  });
+  afterAll(async () => {
+    await db?.end();
+    await a?.stop();
+    await b?.stop();
+    for (const st of [tokens, messaging]) st?.server.close();
+  });
+
+  const recipient = async (on: Services, token: string) => {
+    const phone = newPhone();
+    const user = await on.signIn(phone);
+    expect((await on.call('PUT', `/v1/docs/users/${user.uid}`, { data: { username: 'R', phone, iduser: user.uid } }, user.token)).status).toBe(200);
+    expect((await on.call('PUT', `/v1/docs/userstoken/${user.uid}`, { data: { username: 'R', iduser: user.uid, token } }, user.token)).status).toBe(200);
+    return user.uid;
+  };
+  const message = (sender: string, idsms: string) => ({
+    idsms, idsend: sender, typesms: 'image', texte: '', urlimg: 'u', urlvideo: '', vue: false,
+    date: '2025-01-01', heure: '10:00:00', dateheure: '2025-01-01 10:00:00', isselected: false, nomuser: 'Moussa', urlprofil: '',
+  });
+  const settle = async () => {
+    for (const s of [a, b, a]) await s.server.services.chat.settle();
+    for (const s of [a, b]) await s.server.services.push.settle();
+  };
+  const pushesTo = (token: string) => messaging.received.filter((r) => JSON.parse(r.body.toString()).message.token === token).length;
+
+  it('a message is copied to and pushed once to each user, by one instance, and leaves no delivery behind', async () => {
+    const sender = await a.signIn(newPhone());
+    const users = await Promise.all(['fcm-i1', 'fcm-i2', 'fcm-i3'].map((t, i) => recipient(i % 2 ? a : b, t)));
+    const idsms = `20250101100000000001-${sender.uid}`;
+    // Both instances learn of the commit at once; each then looks for deliveries to make.
+    expect((await a.call('PUT', `/v1/docs/users/${sender.uid}/chat/${idsms}`, { data: message(sender.uid, idsms) }, sender.token)).status).toBe(200);
+    await settle();
+    await expect.poll(async () => (await Promise.all(users.map((u) => b.server.services.store.get(`users/${u}/chat/${idsms}`)))).every((d) => d?.idsms === idsms)).toBe(true);
+    await expect.poll(() => ['fcm-i1', 'fcm-i2', 'fcm-i3'].map(pushesTo)).toEqual([1, 1, 1]);
+    await settle();
+    expect(['fcm-i1', 'fcm-i2', 'fcm-i3'].map(pushesTo)).toEqual([1, 1, 1]);
+    expect((await db.query('SELECT count(*)::int AS n FROM chat_deliveries')).rows[0].n).toBe(0);
+  });
+
+  it('a delivery whose instance stopped without releasing it is taken up by another once its claim runs out', async () => {
+    const sender = await a.signIn(newPhone());
+    // A new message makes the instances look for deliveries to make: a team message to nobody else.
+    const team = await createWorkshop(a, sender, 'Seul');
+    let sent = 0;
+    const commit = async () => {
+      const id = `2025010111000000000${++sent}-${sender.uid}`;
+      expect((await a.call('PUT', `/v1/docs/pagesofficielle/${team}/chat/${id}`, { data: message(sender.uid, id) }, sender.token)).status).toBe(200);
+    };
+    await recipient(a, 'fcm-left');
+    const idsms = `20250101100000000002-${sender.uid}`;
+    const path = `users/${sender.uid}/chat/${idsms}`;
+    // As a stopped instance leaves it: claimed a moment ago (held), then claimed long ago (free).
+    const row = [path, sender.uid, JSON.stringify(message(sender.uid, idsms))];
+    await db.query("INSERT INTO chat_deliveries (path, kind, sender, data, after_id, owner, lease) VALUES ($1, 'copy', $2, $3, '', 'gone', $4)", [...row, Date.now() + 60_000]);
+    await commit();
+    await settle();
+    expect(pushesTo('fcm-left')).toBe(0);
+    await db.query('UPDATE chat_deliveries SET lease = 0 WHERE path = $1', [path]);
+    await commit();
+    await expect.poll(() => pushesTo('fcm-left')).toBe(1);
+    await settle();
+    expect(pushesTo('fcm-left')).toBe(1);
+  });
 });

@@ -45,14 +45,11 @@ describe('invitations', () => {
     expect((await invite(token(), tel)).status).toBe(status);
   });
 
-  // On PostgreSQL the rules' read for a query of `invitations/{tel}/ateliers` fails (500, a known gap), so
-  // that row runs on SQLite only.
-  const onPostgres = process.env.OURLANE_TEST_STORE === 'postgres';
   const reads: [string, () => string, string, number][] = [
     ['the administrator reads the list', () => admin.token, `pagesofficielle/$P/invitations`, 200],
     ['a plain member does not', () => member.token, `pagesofficielle/$P/invitations`, 403],
+    ['nor does a stranger read the number’s side', () => stranger.token, `invitations/${tel}/ateliers`, 403],
   ];
-  if (!onPostgres) reads.push(['nor does a stranger read the number’s side', () => stranger.token, `invitations/${tel}/ateliers`, 403]);
   it.each(reads)('%s', async (_what, token, collection, status) => {
     expect((await s.call('POST', '/v1/query', { collection: collection.replace('$P', P) }, token())).status).toBe(status);
   });

@@ -3,35 +3,9 @@
 // service account's JWT, the bearer token; the Web Push payload is decrypted with the keys of the
 // subscription made here.
 import { createCipheriv, createDecipheriv, createECDH, createPublicKey, generateKeyPairSync, hkdfSync, randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMember, createWorkshop, newPhone, startServices, type Services } from './harness.ts';
-
-interface Received {
-  path: string;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
-
-/** A local HTTP server that records requests and answers through `answer`. */
-async function standIn(answer: (r: Received) => { status: number; json?: unknown }): Promise<{ url: string; received: Received[]; server: Server }> {
-  const received: Received[] = [];
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const r = { path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
-      received.push(r);
-      const out = answer(r);
-      res.writeHead(out.status, { 'content-type': 'application/json' });
-      res.end(out.json === undefined ? '' : JSON.stringify(out.json));
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, received, server };
-}
+import { addMember, createWorkshop, newPhone, standIn, startServices, type Services } from './harness.ts';
 
 async function until<T>(f: () => T | undefined, timeoutMs = 5000): Promise<T> {
   const deadline = Date.now() + timeoutMs;

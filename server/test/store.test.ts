@@ -1,5 +1,6 @@
 // Document store semantics through the HTTP interface.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerMessage } from '@ourlane/protocol';
 import { createWorkshop, newPhone, onPostgres, startServices, type Services } from './harness.ts';
 
 let s: Services;
@@ -159,5 +160,36 @@ describe('batches and preconditions', () => {
     await put(path, { n: 3 });
     expect((await s.call('POST', '/v1/batch', batch, user.token)).status).toBe(200);
     expect((await get(path)).body.data).toEqual({ n: 3 });
+  });
+
+  it('requests on the same documents committed together leave each in the state of the last one, told in order', async () => {
+    const collection = `${base}/brouillons`;
+    const ws = await s.socket(user.token);
+    ws.send({ type: 'listen', id: 1, target: { query: { collection } } });
+    const first = await ws.next<Extract<ServerMessage, { type: 'snapshot' }>>((m) => m.type === 'snapshot');
+    const held = new Map(first.docs.map((d) => [d.id, d.data]));
+    // Sent at once, so that they are applied together: overwrites, a deletion and a re-creation.
+    const ops = [
+      ...Array.from({ length: 6 }, (_, i) => () => put(`${collection}/same`, { n: i })),
+      () => s.call('DELETE', `/v1/docs/${collection}/gone`, undefined, user.token),
+      () => put(`${collection}/gone`, { back: true }),
+      () => s.call('DELETE', `/v1/docs/${collection}/gone`, undefined, user.token),
+    ];
+    await put(`${collection}/gone`, { n: 0 });
+    expect((await Promise.all(ops.map((op) => op()))).map((r) => r.status)).toEqual(ops.map(() => 200));
+    const stored = (await query({ collection })).body;
+    let seq = 0;
+    while (seq < stored.seq) {
+      const m = await ws.next<Extract<ServerMessage, { type: 'changes' }>>((x) => x.type === 'changes');
+      expect(m.seq).toBeGreaterThan(seq);
+      seq = m.seq;
+      for (const c of m.changes) {
+        if (c.kind === 'removed') held.delete(c.id);
+        else held.set(c.id, c.data);
+      }
+    }
+    expect(held).toEqual(new Map(stored.docs.map((d: { id: string; data: unknown }) => [d.id, d.data])));
+    expect((await get(`${collection}/same`)).body.data).toEqual(held.get('same'));
+    ws.close();
   });
 });

@@ -10,7 +10,7 @@
 // answer any request.
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DeviceSession } from '@ourlane/protocol';
-import type { SqlDatabase, SqlRunner } from '../store/sqlDatabase.ts';
+import { coalescedLookup, type SqlDatabase, type SqlRunner } from '../store/sqlDatabase.ts';
 import { Errors } from '../http/errors.ts';
 import { randomText, type Settings } from '../settings.ts';
 import type { Actor } from '../store/documentStore.ts';
@@ -67,7 +67,19 @@ export function actorOf(session: Session | null): Actor {
   return session ? { uid: session.uid, phone: session.phone, sandbox: session.demo } : { uid: null, phone: null };
 }
 
+type SessionRow = { token_hash: string; uid: string; auth_time: number; last_used: number; phone: string | null; email: string | null };
+const SESSION_SELECT = 'SELECT s.token_hash, s.uid, s.auth_time, s.last_used, a.phone, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid';
+
 export class AuthService {
+  /**
+   * On a database server every request's session is a round trip: the sessions of the requests
+   * that arrive together are read in one statement.
+   */
+  private readonly sessionRows = coalescedLookup<string, SessionRow>(async (hashes) => {
+    const rows = await this.db.all<SessionRow>(`${SESSION_SELECT} WHERE s.token_hash = ANY(?::text[]) AND a.disabled = 0`, [hashes]);
+    return new Map(rows.map((r) => [r.token_hash, r]));
+  });
+
   /** Called with the hashes of sessions that just ended (sign-out, account deletion). */
   onSessionsEnded: (hashes: string[]) => void = () => {};
   /** Called with accounts whose sessions all ended in another process (the operator's `demo off`). */
@@ -226,10 +238,10 @@ export class AuthService {
 
   /** The session of a bearer token, or null. */
   async session(token: string): Promise<Session | null> {
-    const row = await this.db.get<{ token_hash: string; uid: string; auth_time: number; last_used: number; phone: string | null; email: string | null }>(
-      'SELECT s.token_hash, s.uid, s.auth_time, s.last_used, a.phone, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ? AND a.disabled = 0',
-      [sha256(token)],
-    );
+    const hash = sha256(token);
+    const row = this.db.remote
+      ? await this.sessionRows(hash)
+      : await this.db.get<SessionRow>(`${SESSION_SELECT} WHERE s.token_hash = ? AND a.disabled = 0`, [hash]);
     if (!row) return null;
     const t = this.now();
     // Sessions from before lifetimes existed count from their last verification.

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { optionalSession, requireSession, type Services } from '../context.ts';
 import { Errors } from '../http/errors.ts';
 import { parseInput } from '../http/inputSchemas.ts';
-import { AddressWindow, Gate } from './signInLimits.ts';
+import { attemptWindow, Gate } from './signInLimits.ts';
 
 const startBody = z.object({ phone: z.string().min(1).max(40) });
 const codeBody = z.object({ verificationId: z.string().min(1).max(200), code: z.string().max(20) });
@@ -18,21 +18,21 @@ const deviceOf = (request: FastifyRequest): string => String(request.headers['us
 
 export function authRoutes(app: FastifyInstance, services: Services, now: () => number = Date.now): void {
   const { auth } = services;
-  const attempts = new AddressWindow(services.settings.signInPerAddressPerMinute, now);
+  const attempts = attemptWindow(services.sql, 'sign-in', services.settings.signInPerAddressPerMinute, now);
   const passwordChecks = new Gate(PASSWORD_CHECKS_RUNNING, PASSWORD_CHECKS_WAITING);
   const notForDemo = async (uid: string, what: string) => {
     if (await auth.isDemoAccount(uid)) throw Errors.permissionDenied(`Le compte de démonstration ne peut pas ${what}.`);
   };
 
   app.post('/v1/auth/phone/start', async (request) => {
-    attempts.take(request.ip);
+    await attempts.take(request.ip);
     const { phone } = parseInput(startBody, request.body, 'Demande de code');
     const { verificationId } = await auth.startPhone(phone, request.ip);
     return { verificationId };
   });
 
   app.post('/v1/auth/phone/verify', async (request) => {
-    attempts.take(request.ip);
+    await attempts.take(request.ip);
     const { verificationId, code } = parseInput(codeBody, request.body, 'Vérification');
     let current = null;
     try {
@@ -45,14 +45,14 @@ export function authRoutes(app: FastifyInstance, services: Services, now: () => 
 
   app.post('/v1/auth/phone/change', async (request) => {
     const session = await requireSession(services, request);
-    attempts.take(request.ip);
+    await attempts.take(request.ip);
     await notForDemo(session.uid, 'changer de numéro');
     const { verificationId, code } = parseInput(codeBody, request.body, 'Vérification');
     return { user: await auth.changePhone(session, verificationId, code) };
   });
 
   app.post('/v1/auth/email', async (request) => {
-    attempts.take(request.ip);
+    await attempts.take(request.ip);
     const { email, password } = parseInput(emailBody, request.body, 'Connexion');
     return passwordChecks.run(() => auth.signInEmail(email, password, deviceOf(request)));
   });

@@ -7,7 +7,7 @@ import type { PersonAnswer, PersonCard } from '@ourlane/protocol';
 import { requireSession, type Services } from '../context.ts';
 import { Errors } from '../http/errors.ts';
 import { parseInput } from '../http/inputSchemas.ts';
-import { AddressWindow } from './signInLimits.ts';
+import { attemptWindow } from './signInLimits.ts';
 
 /** Lookups per account per minute: enough for a team screen, too few to walk the numbers. */
 const LOOKUPS_PER_MINUTE = 30;
@@ -18,7 +18,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function peopleRoutes(app: FastifyInstance, services: Services, now: () => number = Date.now): void {
   const { auth, store } = services;
-  const lookups = new AddressWindow(LOOKUPS_PER_MINUTE, now);
+  const lookups = attemptWindow(services.sql, 'lookups', LOOKUPS_PER_MINUTE, now);
 
   const card = async (uid: string | null): Promise<PersonCard | null> => {
     if (!uid) return null;
@@ -28,7 +28,7 @@ export function peopleRoutes(app: FastifyInstance, services: Services, now: () =
   const asker = async (request: Parameters<typeof requireSession>[1]) => {
     const session = await requireSession(services, request);
     if (session.demo) throw Errors.permissionDenied('Le compte de démonstration ne consulte pas les comptes des autres.');
-    lookups.take(session.uid);
+    await lookups.take(session.uid);
     return session;
   };
 

@@ -1,10 +1,55 @@
 // Limits of the sign-in routes that do not depend on a number: attempts per client address per
 // minute (every sign-in route), and a bound on the password checks running at once, since each
 // costs one scrypt: a flood of e-mail sign-ins waits in a short line or is refused, instead of
-// taking the processor from everything else.
+// taking the processor from everything else. On a shared database the attempts are counted there,
+// so that instances behind one address count together (the password checks stay per instance:
+// they bound this process's processor).
 import { Errors } from '../http/errors.ts';
+import type { SqlDatabase } from '../store/sqlDatabase.ts';
 
 const MINUTE = 60_000;
+const tooMany = () => Errors.tooManyRequests('Trop de tentatives de connexion depuis cette adresse ; réessayez dans une minute.');
+
+/** Counts attempts per key over the last minute; `take` refuses with a 429 beyond the limit. */
+export interface AttemptWindow {
+  take(key: string): Promise<void>;
+}
+
+/**
+ * The window of a deployment: in this process on SQLite (one process serves), in the shared
+ * database otherwise; `scope` names the limit there.
+ */
+export function attemptWindow(sql: SqlDatabase, scope: string, perMinute: number, now: () => number): AttemptWindow {
+  if (!sql.remote) {
+    const local = new AddressWindow(perMinute, now);
+    return { take: async (key) => local.take(key) };
+  }
+  return new SharedWindow(sql, scope, perMinute, now);
+}
+
+/** A window in the table `attempt_windows` of the shared database. */
+class SharedWindow implements AttemptWindow {
+  private calls = 0;
+  constructor(
+    private readonly sql: SqlDatabase,
+    private readonly scope: string,
+    private readonly perMinute: number,
+    private readonly now: () => number,
+  ) {}
+
+  async take(key: string): Promise<void> {
+    const t = this.now();
+    // Counted and recorded in one statement (attempts at the same instant on several instances
+    // may pass the limit by one each).
+    const taken = await this.sql.get<{ ok: number }>(
+      `INSERT INTO attempt_windows (scope, key, at) SELECT ?, ?, ?
+       WHERE (SELECT count(*) FROM attempt_windows WHERE scope = ? AND key = ? AND at > ?) < ? RETURNING 1 AS ok`,
+      [this.scope, key, t, this.scope, key, t - MINUTE, this.perMinute],
+    );
+    if (++this.calls % 100 === 0) void this.sql.run('DELETE FROM attempt_windows WHERE at <= ?', [t - MINUTE]).catch(() => {});
+    if (!taken) throw tooMany();
+  }
+}
 
 export class AddressWindow {
   private readonly hits = new Map<string, number[]>();
@@ -20,7 +65,7 @@ export class AddressWindow {
     const recent = (this.hits.get(address) ?? []).filter((at) => t - at < MINUTE);
     if (recent.length >= this.perMinute) {
       this.hits.set(address, recent);
-      throw Errors.tooManyRequests('Trop de tentatives de connexion depuis cette adresse ; réessayez dans une minute.');
+      throw tooMany();
     }
     recent.push(t);
     this.hits.set(address, recent);

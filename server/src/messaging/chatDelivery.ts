@@ -1,22 +1,20 @@
 // The chat's delivery: a message is written once, as the sender's own copy; the services then write
 // every other user's copy and send each one its push. A workshop's team message
 // (pagesofficielle/{p}/chat/{m}) is one document its members read: its delivery is the push to
-// each other member. The delivery is recorded in the same
-// transaction as the sender's copy (so a message cannot go to nobody, also across a restart) and
-// runs in slices of recipients, one commit per slice, yielding between slices so that a message
-// to 100,000 users never holds up other requests.
+// each other member. The delivery is recorded in the same transaction as the sender's copy (so a
+// message cannot go to nobody, also across a restart) and runs in slices of recipients, one
+// commit per slice, yielding between slices so that a message to 100,000 users never holds up
+// other requests.
 //
-// On SQLite the delivery is recorded in the sender's own transaction. On PostgreSQL the apply hook
-// cannot run SQL of its own (the hook is synchronous), so the delivery is recorded right after the
-// commit: a stop between the two loses that message's delivery to the other users (the sender's
-// copy stays). With several instances on one database each may take up the same delivery: the
-// copies are the same documents written again, but their pushes can be sent twice.
-import { createDecipheriv } from 'node:crypto';
+// With several instances on one database, a delivery is claimed by one of them for a while (a
+// lease, renewed with each slice): only its owner writes the progress and sends the pushes of a
+// slice, after making sure it still holds the claim; an instance that stops leaves its deliveries
+// to another once their lease runs out, from the last slice recorded.
+import { createDecipheriv, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DocData, WriteOp } from '@ourlane/protocol';
-import type { Db } from '../store/database.ts';
 import type { SqlDatabase } from '../store/sqlDatabase.ts';
-import { OPERATOR, type Actor, type DocChange, type DocumentStore } from '../store/documentStore.ts';
+import { OPERATOR, type Actor, type DocChange, type DocumentStore, type RecordStatement } from '../store/documentStore.ts';
 import type { Settings } from '../settings.ts';
 import type { PushService } from './push.ts';
 
@@ -26,8 +24,19 @@ const SLICE = 500;
 type Kind = 'copy' | 'delete';
 
 
+/** How long a claim on a delivery holds without news from its owner. */
+const LEASE_MS = 60_000;
+
 const ADD =
-  "INSERT INTO chat_deliveries (path, kind, sender, data, after_id) VALUES (?, ?, ?, ?, '') ON CONFLICT (path, kind) DO UPDATE SET sender = excluded.sender, data = excluded.data, after_id = ''";
+  "INSERT INTO chat_deliveries (path, kind, sender, data, after_id, owner, lease) VALUES (?, ?, ?, ?, '', '', 0) ON CONFLICT (path, kind) DO UPDATE SET sender = excluded.sender, data = excluded.data, after_id = '', owner = '', lease = 0";
+
+interface DeliveryRow {
+  path: string;
+  kind: Kind;
+  sender: string;
+  data: string;
+  after_id: string;
+}
 
 /** users/{sender}/chat/{idsms} → the sender and the message id, or null for any other path. */
 function senderCopy(path: string): { sender: string; idsms: string } | null {
@@ -71,17 +80,13 @@ export class ChatDelivery {
   private again = false;
   private stopped = false;
   private idle: Promise<void> = Promise.resolve();
-  /** Deliveries recorded by the apply hook, written to the table once their commit is made (PostgreSQL). */
-  private readonly afterCommit = new Map<string, { sender: string; data: string }>();
-  /** Those being written to the table. */
-  private readonly recording = new Set<Promise<unknown>>();
-  /** A delivery was recorded in a write since the last commit: the worker has something to do. */
-  private recorded = false;
+  /** This instance's name on the deliveries it claims. */
+  private readonly owner = randomUUID();
+  /** Deliveries whose owner stopped are taken up when their lease has run out. */
+  private readonly sweep: NodeJS.Timeout;
 
   constructor(
     private readonly sql: SqlDatabase,
-    /** The SQLite database, in whose write transactions deliveries are recorded; null on PostgreSQL. */
-    private readonly db: Db | null,
     private readonly store: DocumentStore,
     private readonly push: PushService,
     private readonly settings: Settings,
@@ -89,32 +94,13 @@ export class ChatDelivery {
     /** Accounts whose messages stay their own (the demonstration account). */
     private readonly keepsToItself: (uid: string) => Promise<boolean>,
   ) {
-    store.onApply((actor, changes) => this.record(actor, changes));
+    store.onApply((actor, changes, _reader, record) => this.record(actor, changes, record));
+    // Only a new message makes a delivery (a retraction kicks by itself; the sweep catches the rest).
     store.onCommit((commit) => {
-      if (this.afterCommit.size) {
-        const recorded: Promise<unknown>[] = [];
-        for (const c of commit.changes) {
-          const d = this.afterCommit.get(c.path);
-          if (!d) continue;
-          this.afterCommit.delete(c.path);
-          recorded.push(this.add(c.path, 'copy', d.sender, d.data));
-        }
-        const done: Promise<unknown> = Promise.all(recorded)
-          .catch((e: unknown) => this.log.error({ reason: (e as Error).message }, 'chat delivery not recorded'))
-          .finally(() => {
-            this.recording.delete(done);
-            this.kick();
-          });
-        this.recording.add(done);
-        return;
-      }
-      // On SQLite this process records every delivery itself, and most commits carry no message:
-      // they cost the worker nothing (not even a look at its table). On PostgreSQL any commit
-      // still wakes it: another instance may have left deliveries behind.
-      if (this.db && !this.recorded) return;
-      this.recorded = false;
-      this.kick();
+      if (commit.changes.some((c) => c.after && !c.before && (senderCopy(c.path) || teamMessage(c.path)))) this.kick();
     });
+    this.sweep = setInterval(() => this.kick(), LEASE_MS / 2);
+    this.sweep.unref();
     this.kick();
   }
 
@@ -123,7 +109,7 @@ export class ChatDelivery {
   }
 
   /** Inside the sender's transaction: a new own copy of a message becomes a delivery to do. */
-  private record(actor: Actor, changes: DocChange[]): void {
+  private record(actor: Actor, changes: DocChange[], record: RecordStatement): void {
     if (actor === OPERATOR || actor.sandbox) return;
     for (const c of changes) {
       if (c.before || !c.after || !actor.uid) continue;
@@ -131,10 +117,7 @@ export class ChatDelivery {
       // A team message is one shared document: its delivery is the pushes to the other members.
       const sender = own ? own.sender : teamMessage(c.path) ? actor.uid : null;
       if (!sender || c.after.idsend !== sender || actor.uid !== sender) continue;
-      if (this.db) {
-        this.db.prepare(ADD).run(c.path, 'copy', sender, JSON.stringify(c.after));
-        this.recorded = true;
-      } else this.afterCommit.set(c.path, { sender, data: JSON.stringify(c.after) });
+      record(ADD, [c.path, 'copy', sender, JSON.stringify(c.after)]);
     }
   }
 
@@ -147,15 +130,56 @@ export class ChatDelivery {
   /** Resolves once every recorded delivery is done (tests, shutdown). */
   async settle(): Promise<void> {
     for (;;) {
-      await Promise.all(this.recording);
       const current = this.idle;
       await current;
-      if (current === this.idle && !this.running && !this.recording.size) return;
+      if (current === this.idle && !this.running) return;
     }
   }
 
   stop(): void {
     this.stopped = true;
+    clearInterval(this.sweep);
+  }
+
+  /** Once stopped: the deliveries left unfinished are free for any instance at once (a restart included). */
+  async release(): Promise<void> {
+    await this.sql.run("UPDATE chat_deliveries SET owner = '', lease = 0 WHERE owner = ?", [this.owner]).catch((e: unknown) =>
+      this.log.error({ reason: (e as Error).message }, 'chat deliveries not released'),
+    );
+  }
+
+  /** A delivery nobody holds (or this instance, or an owner whose lease ran out), now this instance's. */
+  private async claim(): Promise<DeliveryRow | undefined> {
+    const t = Date.now();
+    for (;;) {
+      const free = await this.sql.get<{ path: string; kind: Kind }>('SELECT path, kind FROM chat_deliveries WHERE owner = ? OR lease < ? LIMIT 1', [
+        this.owner,
+        t,
+      ]);
+      if (!free) return undefined;
+      // Taken only if still free: of instances claiming at once, one changes the row.
+      const row = await this.sql.get<DeliveryRow>(
+        'UPDATE chat_deliveries SET owner = ?, lease = ? WHERE path = ? AND kind = ? AND (owner = ? OR lease < ?) RETURNING path, kind, sender, data, after_id',
+        [this.owner, t + LEASE_MS, free.path, free.kind, this.owner, t],
+      );
+      if (row) return row;
+    }
+  }
+
+  /** Records a slice as done and renews the claim; false when the claim was lost (nothing recorded). */
+  private async progress(row: DeliveryRow, after: string): Promise<boolean> {
+    const { changes } = await this.sql.run('UPDATE chat_deliveries SET after_id = ?, lease = ? WHERE path = ? AND kind = ? AND owner = ?', [
+      after,
+      Date.now() + LEASE_MS,
+      row.path,
+      row.kind,
+      this.owner,
+    ]);
+    return changes > 0;
+  }
+
+  private async done(row: DeliveryRow): Promise<void> {
+    await this.sql.run('DELETE FROM chat_deliveries WHERE path = ? AND kind = ? AND owner = ?', [row.path, row.kind, this.owner]);
   }
 
   private kick(): void {
@@ -177,25 +201,24 @@ export class ChatDelivery {
   private async work(): Promise<void> {
     for (;;) {
       if (this.stopped) return;
-      const row = await this.sql.get<{ path: string; kind: Kind; sender: string; data: string; after_id: string }>('SELECT * FROM chat_deliveries LIMIT 1');
+      const row = await this.claim();
       if (!row) return;
       // The demonstration account's messages stay its own.
       if (row.kind === 'copy' && (await this.keepsToItself(row.sender))) {
-        await this.sql.run('DELETE FROM chat_deliveries WHERE path = ? AND kind = ?', [row.path, row.kind]);
+        await this.done(row);
         continue;
       }
       const data = JSON.parse(row.data) as DocData;
       const team = teamMessage(row.path);
       if (team) {
-        await this.pushToMembers(team.p, row.sender, pushBody(data, this.settings), row.after_id, row.path);
-        if (this.stopped) return;
-        await this.sql.run('DELETE FROM chat_deliveries WHERE path = ? AND kind = ?', [row.path, row.kind]);
+        if (await this.pushToMembers(row, team.p, pushBody(data, this.settings))) await this.done(row);
         continue;
       }
       const idsms = senderCopy(row.path)!.idsms;
       const copying = row.kind === 'copy';
       const body = copying ? pushBody(data, this.settings) : '';
       let after = row.after_id;
+      let held = true;
       for (;;) {
         const slice = await this.store.idsAfter('users', after, SLICE);
         const last = slice.at(-1);
@@ -210,28 +233,29 @@ export class ChatDelivery {
           ? ids.map((id) => ({ op: 'set', path: `users/${id}/chat/${idsms}`, data: copy }))
           : ofSender.map((id) => ({ op: 'delete', path: `users/${id}/chat/${idsms}` }));
         if (writes.length) await this.store.submit({ actor: OPERATOR, writes });
-        if (copying) for (const id of ids) this.push.send(id, body);
         after = last;
-        await this.sql.run('UPDATE chat_deliveries SET after_id = ? WHERE path = ? AND kind = ?', [after, row.path, row.kind]);
+        // The slice's pushes go once: by the instance that records it as done.
+        if (!(held = await this.progress(row, after))) break;
+        if (copying) for (const id of ids) this.push.send(id, body);
         await new Promise((r) => setImmediate(r));
         if (this.stopped) return;
       }
-      await this.sql.run('DELETE FROM chat_deliveries WHERE path = ? AND kind = ?', [row.path, row.kind]);
+      if (held) await this.done(row);
     }
   }
 
-  /** A team message's pushes: the workshop's members but the sender, in slices. */
-  private async pushToMembers(p: string, sender: string, body: string, from: string, path: string): Promise<void> {
-    let after = from;
+  /** A team message's pushes: the workshop's members but the sender, in slices; false when the claim was lost. */
+  private async pushToMembers(row: DeliveryRow, p: string, body: string): Promise<boolean> {
+    let after = row.after_id;
     for (;;) {
       const slice = await this.store.idsAfter(`pagesofficielle/${p}/abonnes`, after, SLICE);
       const last = slice.at(-1);
-      if (last === undefined) return;
-      for (const id of slice) if (id !== sender) this.push.send(id, body);
+      if (last === undefined) return true;
       after = last;
-      await this.sql.run("UPDATE chat_deliveries SET after_id = ? WHERE path = ? AND kind = 'copy'", [after, path]);
+      if (!(await this.progress(row, after))) return false;
+      for (const id of slice) if (id !== row.sender) this.push.send(id, body);
       await new Promise((r) => setImmediate(r));
-      if (this.stopped) return;
+      if (this.stopped) return false;
     }
   }
 }

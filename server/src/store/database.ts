@@ -166,7 +166,7 @@ export function openDatabase(dataDir: string): Db {
 }
 
 /**
- * Session lifetimes and device lists, and the chat's deliveries under way: added when missing
+ * Session lifetimes and device lists, and the chat's deliveries under way with their claims: added when missing
  * (data folders of earlier versions got them when the services opened them, outside the steps).
  */
 function addTrustTables(db: Db): void {
@@ -182,4 +182,8 @@ CREATE TABLE IF NOT EXISTS chat_deliveries (
   after_id TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (path, kind)
 );`);
+  // The instance holding a delivery, and until when (one process here, but the SQL is shared).
+  const deliveryColumns = new Set(db.prepare<[], { name: string }>('PRAGMA table_info(chat_deliveries)').all().map((c) => c.name));
+  if (!deliveryColumns.has('owner')) db.exec("ALTER TABLE chat_deliveries ADD COLUMN owner TEXT NOT NULL DEFAULT ''");
+  if (!deliveryColumns.has('lease')) db.exec('ALTER TABLE chat_deliveries ADD COLUMN lease INTEGER NOT NULL DEFAULT 0');
 }

@@ -88,9 +88,12 @@ export type CommitListener = (commit: Commit) => void;
 /**
  * Runs inside a write request's transaction once all its writes are applied, with everything the
  * request changed: throws an ApiError to refuse the whole request (rules that span several
- * documents), or records what must follow it in the same commit.
+ * documents), or records what must follow it in the same commit with `record`: a statement on the
+ * relational tables beside the documents (SQL both databases understand, `?` placeholders), run in
+ * the request's transaction and undone with it.
  */
-export type ApplyHook = (actor: Actor, changes: DocChange[], reader: Reader) => void;
+export type ApplyHook = (actor: Actor, changes: DocChange[], reader: Reader, record: RecordStatement) => void;
+export type RecordStatement = (sql: string, params: readonly (string | number | null)[]) => void;
 
 export interface DocumentStore {
   /**

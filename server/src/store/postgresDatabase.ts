@@ -161,6 +161,85 @@ CREATE TABLE chat_deliveries (
   PRIMARY KEY (path, kind)
 );
 `,
+  // 3: store_commit() no longer NOTIFYs. A transaction that NOTIFYs holds a lock over the whole
+  // cluster from its commit until after its WAL flush, so every write's commit waited for the one
+  // before it and had a disk sync of its own; the announcement now follows the COMMIT, in the same
+  // round trip, as a transaction of its own that writes nothing (so it syncs nothing), and the
+  // concurrent commits of every instance share their syncs. The announcement (the group's first
+  // number, and its commits when they fit) is left in the session setting `ourlane.told`.
+  // store_load(): a write group's locks and reads.
+  `
+CREATE OR REPLACE FUNCTION store_commit(batch jsonb, wids jsonb, now_ms bigint) RETURNS bigint AS $$
+DECLARE
+  n bigint;
+  first bigint := NULL;
+  groups integer := jsonb_array_length(batch);
+BEGIN
+  IF groups > 0 THEN
+    PERFORM pg_advisory_lock(${LOCKS.commitNumbers});
+    FOR i IN 1..groups LOOP
+      n := nextval('commit_numbers');
+      IF first IS NULL THEN first := n; END IF;
+      PERFORM pg_advisory_xact_lock(${PENDING_BASE} + n);
+    END LOOP;
+    PERFORM pg_advisory_unlock(${LOCKS.commitNumbers});
+  END IF;
+  -- Set-based, one statement for the whole group: each document ends in the state of its last
+  -- change in the group, numbered with that change's commit (the parts touch distinct rows).
+  WITH g AS (
+    SELECT DISTINCT ON (e.value ->> 'path') first - 1 + c.i AS num, e.value AS ch, jsonb_typeof(e.value -> 'after') = 'object' AS kept
+    FROM jsonb_array_elements(batch) WITH ORDINALITY AS c(value, i), jsonb_array_elements(c.value) AS e
+    ORDER BY e.value ->> 'path', c.i DESC
+  ), written AS (
+    INSERT INTO docs (path, collection, id, depth, data, seq)
+      SELECT ch ->> 'path', ch ->> 'collection', ch ->> 'id', (ch ->> 'depth')::integer, ch -> 'after', num FROM g WHERE kept
+      ON CONFLICT (path) DO UPDATE SET data = excluded.data, seq = excluded.seq
+  ), revived AS (
+    DELETE FROM tombstones t USING g WHERE g.kept AND t.path = g.ch ->> 'path'
+  ), removed AS (
+    DELETE FROM docs d USING g WHERE NOT g.kept AND d.path = g.ch ->> 'path'
+  ), buried AS (
+    INSERT INTO tombstones (path, collection, id, seq, at)
+      SELECT ch ->> 'path', ch ->> 'collection', ch ->> 'id', num, now_ms FROM g WHERE NOT kept
+      ON CONFLICT (path) DO UPDATE SET seq = excluded.seq, at = excluded.at
+  )
+  INSERT INTO commits (seq, changes, at) SELECT first - 1 + c.i, c.value, now_ms FROM jsonb_array_elements(batch) WITH ORDINALITY AS c(value, i);
+  INSERT INTO applied_writes (uid, wid, at) SELECT w ->> 0, w ->> 1, now_ms FROM jsonb_array_elements(wids) w;
+  -- For the announcement after the COMMIT (session settings: they outlive the transaction): the
+  -- first number, and the commits when they fit in a notification.
+  PERFORM set_config('ourlane.told', coalesce(first, 0)::text || CASE WHEN octet_length(batch::text) <= 7800 THEN '|' || batch::text ELSE '' END, false);
+  RETURN first;
+END
+$$ LANGUAGE plpgsql;
+
+-- Takes a write group's advisory locks in the order given, then reads (a statement of its own, so
+-- a snapshot taken once they are held) the documents, lists, membership counts and applied write
+-- ids its decisions need. A function, so that its statements are planned once per connection.
+CREATE FUNCTION store_load(lock_keys bigint[], lock_exclusive boolean[], paths text[], collections text[], uids text[], wid_uids text[], wid_ids text[])
+RETURNS TABLE (kind text, name text, body jsonb, num bigint) AS $$
+BEGIN
+  PERFORM count(CASE WHEN l.x THEN pg_advisory_xact_lock(l.k)::text ELSE pg_advisory_xact_lock_shared(l.k)::text END)
+    FROM unnest(lock_keys, lock_exclusive) AS l(k, x);
+  RETURN QUERY
+    SELECT 'd'::text, d.path::text, d.data, NULL::bigint FROM docs d WHERE d.path = ANY(paths)
+    UNION ALL SELECT 'l', d.path::text, d.data, NULL FROM docs d WHERE d.collection = ANY(collections)
+    UNION ALL SELECT 'c', u.uid, NULL, (SELECT count(*) FROM docs d WHERE d.id = u.uid AND d.depth = 4 AND d.collection LIKE 'pagesofficielle/%/abonnes')
+      FROM unnest(uids) AS u(uid)
+    UNION ALL SELECT 'w', w.uid, to_jsonb(w.wid), NULL FROM unnest(wid_uids, wid_ids) AS q(uid, wid) JOIN applied_writes w ON w.uid = q.uid AND w.wid = q.wid;
+END
+$$ LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan;
+`,
+  // 4: the instance holding a chat delivery, and until when.
+  `
+ALTER TABLE chat_deliveries ADD COLUMN owner text NOT NULL DEFAULT '';
+ALTER TABLE chat_deliveries ADD COLUMN lease bigint NOT NULL DEFAULT 0;
+`,
+  // 5: attempts of the limits counted per minute (sign-ins per address, people lookups per account).
+  `
+CREATE TABLE attempt_windows (scope text NOT NULL, key text NOT NULL, at bigint NOT NULL);
+CREATE INDEX attempt_windows_by_key ON attempt_windows (scope, key, at);
+CREATE INDEX attempt_windows_by_age ON attempt_windows (at);
+`,
 ];
 
 const INT8 = 20;

@@ -24,10 +24,12 @@
 // holds to its end, so that the durable commits (and their disk syncs) of instances overlap. They may
 // thus become visible out of number order; but whoever sees commit n knows that each number below it
 // is visible, pending (its lock is held) or dead (its transaction ended without committing). Each
-// commit is written to the `commits` log with the states before and after; store_commit() NOTIFYs,
-// and every instance reads the log from its last number in number order, waiting at a pending
-// number and skipping a dead one, and passes the commits to its listeners (its own included): every
-// listener sees the same commits in the same order, and a commit never arrives behind a later one.
+// commit is written to the `commits` log with the states before and after. After the COMMIT (not
+// inside it: see migration 3), in the same round trip, a NOTIFY announces the group's numbers and,
+// when they fit, its commits. Every instance passes the commits on to its listeners in number
+// order (its own included), from the announcements or, for what they do not hold, from the log,
+// waiting at a pending number and skipping a dead one: every listener sees the same commits in
+// the same order, and a commit never arrives behind a later one.
 // Writers of the same document are serialised by its lock, so their numbers follow their commits.
 // After a lost connection an instance reads the log from where it stopped, and it polls it every
 // second besides. A request is acknowledged after COMMIT, once its commit has been passed on here.
@@ -40,6 +42,7 @@ import {
   OPERATOR,
   type AccessGuard,
   type ApplyHook,
+  type RecordStatement,
   type Actor,
   type Commit,
   type CommitListener,
@@ -84,6 +87,8 @@ const PRUNE_EVERY_MS = 60 * 1000;
 /** Commits stay in the log this long (an instance cut off from the database longer must restart). */
 const LOG_KEPT_MS = 3600 * 1000;
 const LOG_PAGE = 1000;
+/** Rows of a query's result read at a time. */
+const QUERY_SLICE = 500;
 /** A number still pending is looked at again after this, if its commit's notification does not come first. */
 const PENDING_RETRY_MS = 10;
 /** Optimistic rounds (lock without waiting, load, run again) before starting over with waiting locks. */
@@ -167,16 +172,20 @@ type LoadRow = { k: string; a: string; data: unknown; n: number | null };
 /** A text[] literal (the statements of one round trip carry their values inline). */
 const textArray = (escape: (s: string) => string, items: string[]) => `ARRAY[${items.map(escape).join(',')}]::text[]`;
 
-/** The statement reading what a snapshot needs: one statement, so one snapshot of the database. */
-function loadStatement(escape: (s: string) => string, needs: Need[], wids: [string, string][]): string {
+/**
+ * The statement taking a group's locks (keys in their order, with their modes) and then reading
+ * what a snapshot needs, through store_load(): one statement, so one snapshot of the database.
+ */
+function loadStatement(escape: (s: string) => string, needs: Need[], wids: [string, string][], locks = { keys: [] as string[], exclusive: [] as boolean[] }): string {
   const paths = needs.flatMap((n) => (n.kind === 'doc' ? [n.path] : []));
   const collections = needs.flatMap((n) => (n.kind === 'list' ? [n.collection] : []));
   const uids = needs.flatMap((n) => (n.kind === 'count' ? [n.uid] : []));
-  const t = (items: string[]) => textArray(escape, items);
-  return `SELECT 'd' AS k, path AS a, data, NULL::bigint AS n FROM docs WHERE path = ANY(${t(paths)})
-     UNION ALL SELECT 'l', path, data, NULL FROM docs WHERE collection = ANY(${t(collections)})
-     UNION ALL SELECT 'c', u, NULL, (SELECT count(*) FROM docs WHERE id = u AND depth = 4 AND collection LIKE 'pagesofficielle/%/abonnes') FROM unnest(${t(uids)}) u
-     UNION ALL SELECT 'w', uid, to_jsonb(wid), NULL FROM applied_writes WHERE (uid, wid) IN (SELECT * FROM unnest(${t(wids.map((w) => w[0]))}, ${t(wids.map((w) => w[1]))}))`;
+  // PostgreSQL text holds no NUL character, so no stored name has one: such a name (the rules'
+  // stand-in for "any document of this collection") is not asked for, it is known to be absent.
+  const t = (items: string[]) => textArray(escape, items.filter((item) => !item.includes('\u0000')));
+  return `SELECT kind AS k, name AS a, body AS data, num AS n FROM store_load(
+    ARRAY[${locks.keys.join(',')}]::bigint[], ARRAY[${locks.exclusive.join(',')}]::boolean[], ${t(paths)}, ${t(collections)}, ${t(uids)},
+    ${textArray(escape, wids.map((w) => w[0]))}, ${textArray(escape, wids.map((w) => w[1]))})`;
 }
 
 /** Reads into a snapshot. */
@@ -216,14 +225,28 @@ function likelyReads(actor: Actor, path: string): Need[] {
 /** Refused, applied (with what it changed, maybe nothing), or a replay of an applied wid (null). */
 type Outcome = ApiError | DocChange[] | null;
 
+/** A statement of an apply hook with its values written in (it goes in the commit's round trip). */
+function inlined(escape: (s: string) => string, sql: string, params: readonly (string | number | null)[]): string {
+  let i = 0;
+  return sql.replace(/\?/g, () => {
+    const v = params[i++];
+    if (v === null || v === undefined) return 'NULL';
+    if (typeof v === 'number') return Number.isFinite(v) ? String(v) : 'NULL';
+    return escape(v);
+  });
+}
+
 /** A filter value in the form documents store it (date-times in their canonical text). */
 const stored = (v: Value): Value => (isTimestamp(v) ? { __time__: new Date(v.__time__).toISOString() } : v);
 
 /** Where a change lands, as store_commit() takes it. */
 const commitEntry = (c: DocChange) => ({ path: c.path, collection: c.collection, id: c.id, depth: c.path.split('/').length, before: c.before, after: c.after });
+/** A change as the log and the announcements hold it. */
+const asChange = (c: ReturnType<typeof commitEntry>): DocChange => ({ path: c.path, collection: c.collection, id: c.id, before: c.before, after: c.after });
 
 export class PostgresDocumentStore implements DocumentStore {
   private queue: Pending[] = [];
+  private pumpSoon = false;
   /** Groups between their start and their commit. */
   private inFlight = 0;
   private idle: (() => void)[] = [];
@@ -247,18 +270,24 @@ export class PostgresDocumentStore implements DocumentStore {
   private listenClient: pg.Client | null = null;
   /** Own requests waiting for their commit to be passed on. */
   private passedOn: { seq: number; resolve(): void }[] = [];
+  /** Commits told by their announcements (or this instance's own), not yet passed on. */
+  private readonly heard = new Map<number, Commit>();
   private retry: NodeJS.Timeout | null = null;
   private readonly signals = new Map<string, (payload: string) => void>();
   /** Called when commits were dropped from the log before this instance read them. */
   onLostCommits: () => void = () => {};
   private readonly timers: NodeJS.Timeout[] = [];
+  /** Server processes of this instance's pool connections (their notifications need no reading). */
+  private readonly ownBackends = new Set<number>();
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
     private readonly guard: AccessGuard,
     private readonly options: PostgresStoreOptions,
-  ) {}
+  ) {
+    pool.on('remove', (client) => this.ownBackends.delete((client as unknown as { processID: number }).processID));
+  }
 
   static async open(pool: pg.Pool, url: string, guard: AccessGuard, options: PostgresStoreOptions): Promise<PostgresDocumentStore> {
     const store = new PostgresDocumentStore(pool, url, guard, options);
@@ -335,44 +364,75 @@ export class PostgresDocumentStore implements DocumentStore {
     // result already holds may thus come again, which clients apply as the same state).
     const seq = this.published;
     const since = options.since;
+    const escape = pg.escapeLiteral;
+    const collection = escape(spec.collection);
     if (since !== undefined && since <= seq) {
-      const { rows } = await this.pool.query<{ k: string; id: string | null; data: DocData | null; seq: number }>(
-        `SELECT 'h' AS k, NULL AS id, NULL::jsonb AS data, value AS seq FROM store_meta WHERE key = 'horizon'
-         UNION ALL SELECT 'd', id, data, seq FROM docs WHERE collection = $1 AND seq > $2
-         UNION ALL SELECT 't', id, NULL, seq FROM tombstones WHERE collection = $1 AND seq > $2`,
-        [spec.collection, since],
-      );
-      const horizon = rows.find((r) => r.k === 'h')?.seq ?? 0;
-      if (since >= horizon) {
-        const docs: DocEntry[] = [];
-        const removed: string[] = [];
-        for (const r of rows) {
-          if (r.k === 'd') {
+      const docs: DocEntry[] = [];
+      const removed: string[] = [];
+      let beyond = false;
+      await this.scan(
+        `SELECT 'h' AS k, NULL AS id, NULL::jsonb AS data FROM store_meta WHERE key = 'horizon' AND value > ${since}
+         UNION ALL SELECT 'd', id, data FROM docs WHERE collection = ${collection} AND seq > ${since}
+         UNION ALL SELECT 't', id, NULL FROM tombstones WHERE collection = ${collection} AND seq > ${since}`,
+        (r: { k: string; id: string | null; data: DocData | null }) => {
+          // A row 'h': the tombstones swept reach past `since`, the changes cannot be told.
+          if (r.k === 'h') beyond = true;
+          else if (beyond) return false;
+          else if (r.k === 'd') {
             if (matchesQuery(spec, r.data!)) docs.push({ id: r.id!, data: r.data! });
             else removed.push(r.id!);
-          } else if (r.k === 't') removed.push(r.id!);
-        }
-        return { seq, full: false, docs: docs.sort(compareEntries(spec.orderBy)), removed };
-      }
+          } else removed.push(r.id!);
+          return !beyond;
+        },
+      );
+      if (!beyond) return { seq, full: false, docs: docs.sort(compareEntries(spec.orderBy)), removed };
     }
-    const conditions = ['collection = $1'];
-    const params: unknown[] = [spec.collection];
+    const conditions = [`collection = ${collection}`];
     const literal = (field: string) => `'${field.replace(/'/g, "''")}'`;
     const filter = spec.where?.find(([field]) => isIndexedField(field));
     if (filter) {
       // The indexed field by the expression of its index (the field name is one of a fixed list).
       const [field, , value] = filter;
-      params.push(JSON.stringify(stored(value)));
-      conditions.push(`data ? ${literal(field)}`, `data -> ${literal(field)} = $${params.length}::jsonb`);
+      conditions.push(`data ? ${literal(field)}`, `data -> ${literal(field)} = ${escape(JSON.stringify(stored(value)))}::jsonb`);
     }
     if (spec.where?.length) {
-      params.push(JSON.stringify(Object.fromEntries(spec.where.map(([f, , v]) => [f, stored(v)]))));
-      conditions.push(`data @> $${params.length}::jsonb`);
+      conditions.push(`data @> ${escape(JSON.stringify(Object.fromEntries(spec.where.map(([f, , v]) => [f, stored(v)]))))}::jsonb`);
     }
-    const { rows } = await this.pool.query<{ id: string; data: DocData }>(`SELECT id, data FROM docs WHERE ${conditions.join(' AND ')}`, params);
     const docs: DocEntry[] = [];
-    for (const r of rows) if (matchesQuery(spec, r.data)) docs.push({ id: r.id, data: r.data });
+    await this.scan(`SELECT id, data FROM docs WHERE ${conditions.join(' AND ')}`, (r: { id: string; data: DocData }) => {
+      if (matchesQuery(spec, r.data)) docs.push({ id: r.id, data: r.data });
+      return true;
+    });
     return { seq, full: true, docs: docs.sort(compareEntries(spec.orderBy)), removed: [] };
+  }
+
+  /**
+   * Reads a statement's rows a slice at a time through a cursor, in one snapshot: the database
+   * sends a slice, this process handles it (and the event loop turns) before asking for the next,
+   * so a large result neither arrives at once nor holds the loop. The first slice comes in the
+   * round trip that opens the cursor. `each` returns false to read no further.
+   */
+  private async scan<R>(sql: string, each: (row: R) => boolean): Promise<void> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      let rows = ((await client.query(
+        `BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; DECLARE slices NO SCROLL CURSOR FOR ${sql}; FETCH ${QUERY_SLICE} FROM slices`,
+      )) as unknown as pg.QueryResult<R & pg.QueryResultRow>[])[2].rows;
+      for (;;) {
+        let more = rows.length === QUERY_SLICE;
+        for (const r of rows) if (!each(r)) more = false;
+        if (!more) break;
+        rows = (await client.query<R & pg.QueryResultRow>(`FETCH ${QUERY_SLICE} FROM slices`)).rows;
+      }
+      await client.query('COMMIT');
+    } catch (e) {
+      broken = true;
+      await client.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      client.release(broken);
+    }
   }
 
   // ---- writes ----
@@ -381,7 +441,15 @@ export class PostgresDocumentStore implements DocumentStore {
     if (this.closing) return Promise.reject(Errors.unavailable('Les services s’arrêtent.'));
     return new Promise((resolve, reject) => {
       this.queue.push({ ...request, resolve, reject });
-      this.pump();
+      // The requests that arrive in the same round of the event loop go in one group: a group
+      // costs its two round trips whatever its size.
+      if (!this.pumpSoon) {
+        this.pumpSoon = true;
+        setImmediate(() => {
+          this.pumpSoon = false;
+          this.pump();
+        });
+      }
     });
   }
 
@@ -468,6 +536,7 @@ export class PostgresDocumentStore implements DocumentStore {
 
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       const client = await this.pool.connect();
+      this.ownBackends.add((client as unknown as { processID: number }).processID);
       let broken = false;
       /** Until its first answer, an attempt has changed nothing: a dead connection is just tried again. */
       let answered = false;
@@ -476,19 +545,16 @@ export class PostgresDocumentStore implements DocumentStore {
         // so a snapshot taken after the locks) what it reads.
         const { keys, exclusive } = locks.ordered();
         const escape = pg.escapeLiteral;
-        const results = (await client.query(
-          `BEGIN;
-           SELECT count(CASE WHEN x THEN pg_advisory_xact_lock(k)::text ELSE pg_advisory_xact_lock_shared(k)::text END)
-             FROM unnest(ARRAY[${keys.join(',')}]::bigint[], ARRAY[${exclusive.join(',')}]::bool[]) AS l(k, x);
-           ${loadStatement(escape, needs, wids)}`,
-        )) as unknown as pg.QueryResult<LoadRow>[];
+        const results = (await client.query(`BEGIN; ${loadStatement(escape, needs, wids, { keys, exclusive })}`)) as unknown as pg.QueryResult<LoadRow>[];
         answered = true;
         const snap = new Snapshot();
-        fillSnapshot(snap, needs, results[2].rows);
+        fillSnapshot(snap, needs, results[1].rows);
         let outcomes: Outcome[] | null = null;
+        let statements: string[] = [];
         for (let round = 0; round < MAX_LOAD_ROUNDS && !outcomes; round++) {
           try {
-            outcomes = this.evaluate(batch, snap);
+            statements = [];
+            outcomes = this.evaluate(batch, snap, statements);
           } catch (e) {
             if (!(e instanceof NeedsRead)) throw e;
             needs.push(e.need);
@@ -512,9 +578,13 @@ export class PostgresDocumentStore implements DocumentStore {
           request.wid !== undefined && Array.isArray(outcomes![i]) ? [[request.actor.uid ?? '', request.wid]] : [],
         );
         let first: number | null = null;
-        if (groups.length || applied.length) {
+        if (groups.length || applied.length || statements.length) {
+          // The announcement once committed, as store_commit() leaves it in the session: the first
+          // number, and the commits themselves when they fit in a notification.
           const results = (await client.query(
-            `SELECT store_commit(${escape(JSON.stringify(groups))}::jsonb, ${escape(JSON.stringify(applied))}::jsonb, ${Math.floor(this.now())}) AS first; COMMIT`,
+            `SELECT store_commit(${escape(JSON.stringify(groups))}::jsonb, ${escape(JSON.stringify(applied))}::jsonb, ${Math.floor(this.now())}) AS first;
+             ${statements.map((sql) => `${sql};`).join(' ')}
+             COMMIT;${groups.length ? ` SELECT pg_notify('${COMMIT_CHANNEL}', current_setting('ourlane.told'))` : ''}`,
           )) as unknown as pg.QueryResult<{ first: number | null }>[];
           first = results[0].rows[0].first;
         } else {
@@ -535,7 +605,7 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   /** Runs the requests of a group on the snapshot; throws NeedsRead when a rule needs more. */
-  private evaluate(batch: Pending[], snap: Snapshot): Outcome[] {
+  private evaluate(batch: Pending[], snap: Snapshot, statements: string[]): Outcome[] {
     const state = new Map<string, DocData | null>();
     const appliedWids = new Set<string>();
     const outcomes: Outcome[] = [];
@@ -583,6 +653,8 @@ export class PostgresDocumentStore implements DocumentStore {
       };
       const changed = new Map<string, { before: DocData | null; after: DocData | null }>();
       const changes: DocChange[] = [];
+      const recorded: string[] = [];
+      const record: RecordStatement = (sql, params) => void recorded.push(inlined(pg.escapeLiteral, sql, params));
       try {
         request.writes.forEach((op, index) => {
           try {
@@ -608,12 +680,13 @@ export class PostgresDocumentStore implements DocumentStore {
         }
         // The rules over the whole request, on the same layered reader (a read of something not
         // loaded stops the run like any rule's read).
-        for (const hook of this.applyHooks) hook(request.actor, changes, reader);
+        for (const hook of this.applyHooks) hook(request.actor, changes, reader, record);
       } catch (e) {
         if (e instanceof NeedsRead) throw e;
         outcomes.push(asApiError(e));
         continue;
       }
+      statements.push(...recorded);
       for (const [path, data] of layer) state.set(path, data);
       if (request.wid !== undefined) appliedWids.add(widKey(uid, request.wid));
       // Applied: a request without change records its wid all the same, but makes no commit.
@@ -638,24 +711,69 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   /**
-   * Passes this instance's commits on: at once when they follow the last one passed on (no need to
-   * read them back), else through the log, after the earlier ones.
+   * Passes this instance's commits on, after the earlier ones (told by their instances, or read
+   * from the log); resolves once they are.
    */
   private publishOwn(commits: Commit[]): Promise<void> {
-    const run = this.feed.then(() => {
-      if (this.published === commits[0].seq - 1) for (const c of commits) this.publish(c);
-    });
-    this.feed = run.catch(() => {});
+    for (const c of commits) this.heard.set(c.seq, c);
+    this.drain();
     return this.publishedUpTo(commits[commits.length - 1].seq);
+  }
+
+  /** Passes on, in the feed's turn, the commits heard that follow the last one passed on. */
+  private drain(): void {
+    const run = this.feed.then(() => this.passHeard());
+    this.feed = run.catch(() => {});
+  }
+
+  private passHeard(): void {
+    for (let c = this.heard.get(this.published + 1); c; c = this.heard.get(this.published + 1)) {
+      this.heard.delete(c.seq);
+      this.publish(c);
+    }
+    for (const seq of this.heard.keys()) if (seq <= this.published) this.heard.delete(seq);
+    // A number below one heard is missing: still pending (its announcement follows its commit),
+    // dead, or announced without its changes: the log tells, if nothing comes first.
+    if (this.heard.size) this.retrySoon();
+    else if (this.retry) {
+      clearTimeout(this.retry);
+      this.retry = null;
+    }
+  }
+
+  private retrySoon(): void {
+    if (this.retry || this.closed) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.catchUp();
+    }, PENDING_RETRY_MS);
+  }
+
+  /** An announcement of another instance: its group's first number and, when small enough, its commits. */
+  private heardOf(payload: string): void {
+    const bar = payload.indexOf('|');
+    const first = Number(bar < 0 ? payload : payload.slice(0, bar));
+    if (bar < 0 || !Number.isSafeInteger(first)) {
+      this.catchUp();
+      return;
+    }
+    let groups: ReturnType<typeof commitEntry>[][];
+    try {
+      groups = JSON.parse(payload.slice(bar + 1)) as ReturnType<typeof commitEntry>[][];
+    } catch {
+      this.catchUp();
+      return;
+    }
+    groups.forEach((changes, i) => {
+      if (first + i > this.published) this.heard.set(first + i, { seq: first + i, changes: changes.map(asChange) });
+    });
+    this.drain();
   }
 
   /** Resolves once the commits up to `seq` have been passed on (earlier pending ones first). */
   private publishedUpTo(seq: number): Promise<void> {
     if (this.published >= seq) return Promise.resolve();
-    return new Promise((resolve) => {
-      this.passedOn.push({ seq, resolve });
-      this.catchUp();
-    });
+    return new Promise((resolve) => this.passedOn.push({ seq, resolve }));
   }
 
   /** Reads the log in number order from the last number passed on, as far as no number is pending. */
@@ -665,16 +783,16 @@ export class PostgresDocumentStore implements DocumentStore {
         'SELECT seq, changes FROM commits WHERE seq > $1 ORDER BY seq LIMIT $2',
         [this.published, LOG_PAGE],
       );
-      if (!rows.length) return;
-      for (const r of rows) {
+      if (!rows.length) return this.passHeard();
+      for (const [i, r] of rows.entries()) {
+        if (r.seq <= this.published) continue;
         if (r.seq !== this.published + 1 && !(await this.deadUpTo(r.seq - 1))) {
-          // A number below is pending, or committed since the read: read again (now, or once it ends).
+          // A number below is pending, or committed since the read: the rest waits with what was
+          // heard, for that number's announcement (or the next reading).
+          for (const later of rows.slice(i)) this.heard.set(later.seq, { seq: later.seq, changes: later.changes.map(asChange) });
           return;
         }
-        this.publish({
-          seq: r.seq,
-          changes: r.changes.map((c) => ({ path: c.path, collection: c.collection, id: c.id, before: c.before, after: c.after })),
-        });
+        this.publish({ seq: r.seq, changes: r.changes.map(asChange) });
       }
     }
   }
@@ -706,13 +824,8 @@ export class PostgresDocumentStore implements DocumentStore {
       this.advance(upTo);
       return true;
     }
-    if (!ended && !this.retry && !this.closed) {
-      this.retry = setTimeout(() => {
-        this.retry = null;
-        this.catchUp();
-      }, PENDING_RETRY_MS);
-    }
-    if (ended) this.catchUp();
+    if (!ended) this.retrySoon();
+    else this.catchUp();
     return false;
   }
 
@@ -742,7 +855,10 @@ export class PostgresDocumentStore implements DocumentStore {
     client.on('error', retry);
     client.on('end', retry);
     client.on('notification', (n) => {
-      if (n.channel === COMMIT_CHANNEL) this.catchUp();
+      // This instance's own commits are passed on by their group, after its earlier ones.
+      if (n.channel === COMMIT_CHANNEL) {
+        if (!this.ownBackends.has(n.processId)) this.heardOf(n.payload ?? '');
+      }
       else this.signals.get(n.channel)?.(n.payload ?? '');
     });
     await client.connect();

@@ -14,6 +14,11 @@ export interface SqlRunner {
 
 export interface SqlDatabase extends SqlRunner {
   /**
+   * Each statement is a round trip to a database server (PostgreSQL), worth sharing between
+   * concurrent requests; false for the embedded SQLite, whose statements cost no wait.
+   */
+  readonly remote: boolean;
+  /**
    * Runs `work` in one transaction that behaves as if it ran alone (SQLite: BEGIN IMMEDIATE;
    * PostgreSQL: SERIALIZABLE, retried on a serialization failure, so `work` may run more than once
    * and must have no effect outside the database).
@@ -41,6 +46,7 @@ export function sqliteSql(db: Db): SqlDatabase {
   let tail: Promise<unknown> = Promise.resolve();
   return {
     ...runner,
+    remote: false,
     transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
       const result = tail.then(async () => {
         db.exec('BEGIN IMMEDIATE');
@@ -79,6 +85,7 @@ function pgRunner(client: pg.Pool | pg.PoolClient): SqlRunner {
 export function postgresSql(pool: pg.Pool): SqlDatabase {
   return {
     ...pgRunner(pool),
+    remote: true,
     async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
       for (let attempt = 0; ; attempt++) {
         const client = await pool.connect();
@@ -98,4 +105,36 @@ export function postgresSql(pool: pg.Pool): SqlDatabase {
       }
     },
   };
+}
+
+/**
+ * Lookups by key coalesced into one statement: the keys asked for while the event loop handles one
+ * round of input are read together, once that round is over (so every answer is read after its
+ * question was asked). `read` gets distinct keys and returns the rows found, with their key.
+ */
+export function coalescedLookup<K, R>(read: (keys: K[]) => Promise<Map<K, R>>): (key: K) => Promise<R | undefined> {
+  let waiting: Map<K, { resolve(row: R | undefined): void; reject(e: unknown): void }[]> | null = null;
+  const run = (batch: NonNullable<typeof waiting>) => {
+    read([...batch.keys()]).then(
+      (rows) => {
+        for (const [key, asks] of batch) for (const ask of asks) ask.resolve(rows.get(key));
+      },
+      (e: unknown) => {
+        for (const asks of batch.values()) for (const ask of asks) ask.reject(e);
+      },
+    );
+  };
+  return (key) =>
+    new Promise((resolve, reject) => {
+      if (!waiting) {
+        const batch = (waiting = new Map());
+        setImmediate(() => {
+          waiting = null;
+          run(batch);
+        });
+      }
+      const asks = waiting.get(key);
+      if (asks) asks.push({ resolve, reject });
+      else waiting.set(key, [{ resolve, reject }]);
+    });
 }

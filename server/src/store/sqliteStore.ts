@@ -29,6 +29,7 @@ import {
   type AccessGuard,
   type Commit,
   type ApplyHook,
+  type RecordStatement,
   type CommitListener,
   type DocChange,
   type DocumentStore,
@@ -97,6 +98,8 @@ export class SqliteDocumentStore implements DocumentStore {
   private scheduled = false;
   private readonly listeners: CommitListener[] = [];
   private readonly applyHooks: ApplyHook[] = [];
+  /** The hooks' statements run at once: inside the request's savepoint. */
+  private readonly record: RecordStatement = (sql, params) => void this.db.prepare(sql).run(...params);
   onStorageFailure: (e: unknown) => void = () => {};
   private closed = false;
   /** Newest commit passed to the listeners. */
@@ -396,7 +399,7 @@ export class SqliteDocumentStore implements DocumentStore {
       changes.push({ path, collection: parentCollection(path), id: docId(path), before, after });
       if (this.options.outside) this.stmt.recordOutside.run(seq, path);
     }
-    for (const hook of this.applyHooks) hook(request.actor, changes, this.reader);
+    for (const hook of this.applyHooks) hook(request.actor, changes, this.reader, this.record);
     if (request.wid !== undefined) this.stmt.widAdd.run(uid, request.wid, Date.now());
     return changes;
   }
