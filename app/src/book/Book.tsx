@@ -14,7 +14,7 @@ import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
 import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';
 import { confirmDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { PullToRefresh } from '../platform/ui/PullToRefresh';
-import { Screen } from '../platform/ui/Screen';
+import { Loading, Screen } from '../platform/ui/Screen';
 import type { HubValues } from '../workshops/hubValues';
 import { bookTexts, workshopTexts, type RecordTexts, commonTexts } from '../shared/texts';
 import { BackButton } from '../platform/ui/BackButton';
@@ -276,9 +276,14 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
             </>
           }
           empty={
-            <button type="button" className="ol-cmd-empty" onClick={() => void refresh()}>
-              {wording.empty}
-            </button>
+            // Until the phone's copy has answered, the book is loading, not empty.
+            rows === null && !settled ? (
+              <Loading />
+            ) : (
+              <button type="button" className="ol-cmd-empty" onClick={() => void refresh()}>
+                {wording.empty}
+              </button>
+            )
           }
           renderItem={(r) => (
             <RecordBlock
