@@ -140,6 +140,20 @@ const context = await chromium.launchPersistentContext(profile, {
   args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+/**
+ * A new tab for Lighthouse. Right after connecting, Chromium may still be attaching the targets
+ * Playwright opened, and answers "Session with given id not found": the tab is asked for again.
+ */
+async function newPage(): ReturnType<typeof browser.newPage> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await browser.newPage();
+    } catch (e) {
+      if (attempt >= 5 || !String((e as Error).message).includes('Session with given id not found')) throw e;
+      await new Promise((r) => setTimeout(r, 500 * attempt));
+    }
+  }
+}
 try {
   // 1. The sign-in screen, cold, in both throttling methods.
   let signInResult: Result | null = null;
@@ -148,7 +162,7 @@ try {
     const fcp: number[] = [];
     const metrics = new Map<string, number[]>(OTHER_METRICS.map((m) => [m, []]));
     for (let i = 0; i < RUNS; i++) {
-      const page = await browser.newPage();
+      const page = await newPage();
       const flags: Flags = { throttlingMethod: method, onlyCategories: ['performance', 'accessibility'], logLevel: 'error' };
       const run = await lighthouse(services.url, flags, undefined, page);
       await page.close();
