@@ -12,7 +12,8 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { createWorkshop, LiveClient } from '../test/harness.ts';
 import { createDatabase, postgresBinaries, startPostgres, type PostgresCluster } from '../test/postgres.ts';
-import { MEMBER_SIGN_IN_ENV, memberOf, workshopMembers, type Member } from './support/workshopMembers.ts';
+import { socketTokens } from './support/memberAccounts.ts';
+import { MAX_SOCKETS_PER_ACCOUNT } from '../src/live/listenRoute.ts';
 import { fmt, rateStats, startServicesProcess, stats, type ServicesProcess } from './support/servicesProcess.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -77,8 +78,8 @@ interface Running {
   instances: ServicesProcess[];
   dirs: string[];
   token: string;
-  /** Members of the workshop whose sockets the listeners use (one account's sockets are capped). */
-  members: Member[];
+  /** One token per listener socket, of members of the workshop (one account's sockets are capped). */
+  tokens: string[];
   collection: string;
   live: string;
   lone: number[];
@@ -92,8 +93,8 @@ interface Running {
 
 async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Running> {
   const env: Record<string, string> = setup.postgres
-    ? { ...MEMBER_SIGN_IN_ENV, OURLANE_DOCUMENT_STORE: 'postgres', OURLANE_POSTGRES_URL: await createDatabase(cluster!.url), OURLANE_POSTGRES_POOL_SIZE: '10' }
-    : { ...MEMBER_SIGN_IN_ENV };
+    ? { OURLANE_DOCUMENT_STORE: 'postgres', OURLANE_POSTGRES_URL: await createDatabase(cluster!.url), OURLANE_POSTGRES_POOL_SIZE: '10' }
+    : {};
   const dirs = Array.from({ length: setup.instances }, () => mkdtempSync(join(tmpdir(), 'ourlane-bench-instances-')));
   const instances: ServicesProcess[] = [];
   for (const dir of dirs) instances.push(await startServicesProcess(dir, env));
@@ -104,7 +105,8 @@ async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Run
     instances,
     dirs,
     token: user.token,
-    members: await workshopMembers(instances[0], user, idpage, LISTENERS),
+    // A socket of margin under each account's cap, for a reconnection.
+    tokens: await socketTokens(instances[0], user, idpage, LISTENERS, { perAccount: MAX_SOCKETS_PER_ACCOUNT - 1 }),
     collection: `pagesofficielle/${idpage}/cmd`,
     live: `pagesofficielle/${idpage}/vente`,
     lone: [],
@@ -123,7 +125,7 @@ async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Run
 async function openListeners(run: Running): Promise<void> {
   const address = (i: number) => run.instances[i % run.instances.length].url.replace(/^http/, 'ws') + '/v1/listen';
   for (let i = 0; i < LISTENERS; i++) {
-    const c = await LiveClient.connect(address(i), memberOf(run.members, i).token);
+    const c = await LiveClient.connect(address(i), run.tokens[i]);
     c.send({ type: 'listen', id: 1, target: { query: { collection: run.live, where: [['bloquer', '==', false]] } } });
     await c.next((m) => m.type === 'snapshot');
     run.listeners.push(c);
