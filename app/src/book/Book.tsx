@@ -21,7 +21,8 @@ import { BackButton } from '../platform/ui/BackButton';
 import { report, reportAs } from '../platform/report';
 import type { BookPolicy, BookRecord } from './bookPolicy';
 import { BookDrawer, type DrawerEntry, type TrashBin } from './BookDrawer';
-import { cancelQuestion, canPay, issueCancellation, paymentSubject, submitPayment } from './payment';
+import { cancelQuestion, issueCancellation } from './payment';
+import { usePaymentSheet } from './PaymentSheet';
 import { RecordBlock } from './RecordBlock';
 import { cachedRecords, firstCachedRecords, onBookRefused, syncBook } from './bookSync';
 import { firstRowsShown } from '../workshops/hubOpening';
@@ -88,14 +89,12 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
   // null: the cache has not answered (or failed): "Aucune commande".
   const [rows, setRows] = useState<R[] | null>(null);
   const [menuFor, setMenuFor] = useState<R | null>(null);
-  const [payFor, setPayFor] = useState<R | null>(null);
   const [editFor, setEditFor] = useState<R | null>(null);
   const [shareName, setShareName] = useState<string | null>(null);
   const listing = useRef(0);
   // The sheets and the pull-to-refresh are mounted once the first rows are on screen (the drawer
   // is there from the start: its button can be tapped at once).
   const [settled, setSettled] = useState(false);
-  const paying = useRef(false);
   const isOrders = policy.collection === 'cmd';
   const view = useBookFilter(values.idpage, isOrders, rows ?? []);
 
@@ -115,6 +114,7 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
   const refresh = useCallback(async () => {
     if ((await sync()) !== false) redraw();
   }, [sync, redraw]);
+  const payment = usePaymentSheet<R>(svc, policy, () => void refresh());
 
   // The newest records are drawn first; the whole listing and the synchronisation follow once
   // they are on screen (thousands of rows take a while to cross from the database worker).
@@ -164,22 +164,7 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
   };
 
   const pay = (r: R) => {
-    const ok = canPay(r.reste);
-    if (ok === null) return;
-    if (!ok) return void toast(bookTexts.payImpossible);
-    setMenuFor(null);
-    setPayFor(r);
-  };
-
-  // One payment at a time: a second tap on "Valider" while the first is on its way does nothing.
-  const validatePayment = async (r: R, montant: string) => {
-    if (paying.current) return;
-    paying.current = true;
-    try {
-      if (await submitPayment(svc, policy, r, montant, () => void refresh())) setPayFor(null);
-    } finally {
-      paying.current = false;
-    }
+    if (payment.open(r)) setMenuFor(null);
   };
 
   const receipt = async (r: R) => {
@@ -311,15 +296,7 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
             title={menuFor ? bookTexts.menuTitle(menuFor.client, menuFor.commande) : undefined}
             entries={menuFor ? menu(menuFor) : []}
           />
-          <FieldSheet
-            isOpen={payFor !== null}
-            onClose={() => setPayFor(null)}
-            title={bookTexts.payTitle}
-            subtitle={payFor ? paymentSubject(payFor) : undefined}
-            label={bookTexts.amountLabel}
-            initial={payFor?.reste ?? ''}
-            onValidate={(text) => payFor && void validatePayment(payFor, text)}
-          />
+          {payment.sheet}
           <FieldSheet
             isOpen={editFor !== null}
             onClose={() => setEditFor(null)}

@@ -8,13 +8,14 @@ import { now } from '../platform/clock';
 import type { DocData } from '../platform/remote/types';
 import { BackButton } from '../platform/ui/BackButton';
 import { useNavigator } from '../platform/ui/navigation';
-import { confirmDialog, toast } from '../platform/ui/overlays';
+import { confirmDialog } from '../platform/ui/overlays';
 import { PullToRefresh } from '../platform/ui/PullToRefresh';
 import { Loading, Screen } from '../platform/ui/Screen';
-import { cancelQuestion, canPay, issueCancellation, paymentSubject, submitPayment } from '../book/payment';
+import { cancelQuestion, issueCancellation } from '../book/payment';
+import { usePaymentSheet } from '../book/PaymentSheet';
 import { RecordBlock, type BlockRecord } from '../book/RecordBlock';
 import { orderScreens } from './OrderBook';
-import { FieldSheet, MenuSheet, type MenuEntry } from '../book/sheets';
+import { MenuSheet, type MenuEntry } from '../book/sheets';
 import { clientRecords } from '../book/bookSync';
 import { bookTexts, orderTexts } from '../shared/texts';
 import { orderPolicy } from './orderPolicy';
@@ -45,9 +46,7 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
   const [rows, setRows] = useState<Order[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [menuFor, setMenuFor] = useState<Order | null>(null);
-  const [payFor, setPayFor] = useState<Order | null>(null);
   const live = useRef(true);
-  const paying = useRef(false);
   const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
 
   const listeCmd = useCallback(
@@ -62,6 +61,7 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
       ),
     [props.idpage, props.idclient],
   );
+  const payment = usePaymentSheet<Order>(svc, orderPolicy, () => void listeCmd());
 
   /** Pull-to-refresh: the same read. */
   const refresh = listeCmd;
@@ -75,22 +75,7 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
   }, [listeCmd]);
 
   const reglement = (o: Order) => {
-    const ok = canPay(o.reste);
-    if (ok === null) return;
-    if (!ok) return void toast(bookTexts.payImpossible);
-    setMenuFor(null);
-    setPayFor(o);
-  };
-
-  // One payment at a time: a second tap on "Valider" while the first is on its way does nothing.
-  const validatePayment = async (o: Order, montant: string) => {
-    if (paying.current) return;
-    paying.current = true;
-    try {
-      if (await submitPayment(svc, orderPolicy, o, montant, () => void listeCmd())) setPayFor(null);
-    } finally {
-      paying.current = false;
-    }
+    if (payment.open(o)) setMenuFor(null);
   };
 
   const annuler = (o: Order) => {
@@ -144,15 +129,7 @@ export function ClientOrders(props: { iduser: string; nomuser: string; idclient:
         title={menuFor ? bookTexts.menuTitle(menuFor.client, menuFor.commande) : undefined}
         entries={menuFor ? menu(menuFor) : []}
       />
-      <FieldSheet
-        isOpen={payFor !== null}
-        onClose={() => setPayFor(null)}
-        title={bookTexts.payTitle}
-        subtitle={payFor ? paymentSubject(payFor) : undefined}
-        label={bookTexts.amountLabel}
-        initial={payFor?.reste ?? ''}
-        onValidate={(text) => payFor && void validatePayment(payFor, text)}
-      />
+      {payment.sheet}
     </Screen>
   );
 }
