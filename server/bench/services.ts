@@ -2,8 +2,11 @@
 // round of each side in turn, after a warm-up), each side in a process or thread of its own:
 //  1. durable document creates by one writer, over HTTP and over the live socket (the app's way),
 //     and through the document store itself in this process (no transport), against raw
-//     better-sqlite3 inserts by one writer, one commit each, all WAL with synchronous=FULL; beside
-//     them, for what the transport costs, HTTP reads and raw commits spaced by a read's round trip;
+//     better-sqlite3 inserts by one writer, one commit each, all WAL with synchronous=FULL; the
+//     HTTP writer is a lean client (a load generator's, see leanHttpClient.ts), and node:http
+//     beside it; beside them, for what the transport costs, HTTP reads, a round trip to a bare HTTP
+//     server in its own process (the floor: no services could answer sooner), and raw commits
+//     spaced by a read's round trip;
 //  2. the same with 50 concurrent writers on each side (raw: 50 threads, one connection each);
 //  3. time from a write to its delivery to 1,000 live listeners against a raw `ws` broadcast of
 //     one message to 1,000 sockets (both servers in a child process; on each side the listeners
@@ -22,6 +25,7 @@ import { OPERATOR } from '../src/store/documentStore.ts';
 import { openDatabase } from '../src/store/database.ts';
 import { SqliteDocumentStore } from '../src/store/sqliteStore.ts';
 import { createWorkshop, LiveClient } from '../test/harness.ts';
+import { LeanHttpClient } from './support/leanHttpClient.ts';
 import { socketTokens } from './support/memberAccounts.ts';
 import { RemoteListeners, type Delivery } from './support/remoteListeners.ts';
 import { fmt, rateStats, startServicesProcess, stats, type ServicesProcess } from './support/servicesProcess.ts';
@@ -150,13 +154,31 @@ function servicesWrites(s: ServicesProcess, token: string, collection: string, w
   });
 }
 
-/** What a request costs without a commit: document reads over HTTP by one reader, the same way. */
-function servicesReads(s: ServicesProcess, token: string, collection: string, count: number): Promise<Round> {
-  return timed(1, count, async (i) => {
-    const r = await s.send('GET', `/v1/docs/${collection}/warm-${i % 50}`, undefined, token);
-    if (r.status !== 200) throw new Error(JSON.stringify(r.body));
-  });
+/**
+ * One writer on a lean client's connection of its own (opened for the round: the services close a
+ * connection idle for 5 s).
+ */
+async function leanRound(url: string, count: number, request: (client: LeanHttpClient, i: number) => Promise<{ status: number; body: string }>): Promise<Round> {
+  const client = await LeanHttpClient.connect(url);
+  try {
+    return await timed(1, count, async (i) => {
+      const r = await request(client, i);
+      if (r.status !== 200) throw new Error(r.body);
+    });
+  } finally {
+    client.close();
+  }
 }
+
+const leanWrites = (s: ServicesProcess, token: string, collection: string, count: number, tag: string) =>
+  leanRound(s.url, count, (c, i) => c.request('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: order(i) }, token));
+
+/** What a request costs without a commit: document reads over HTTP by one reader, the same way. */
+const servicesReads = (s: ServicesProcess, token: string, collection: string, count: number) =>
+  leanRound(s.url, count, (c, i) => c.request('GET', `/v1/docs/${collection}/warm-${i % 50}`, undefined, token));
+
+/** The same request to a server that does nothing. */
+const bareRoundTrips = (url: string, count: number) => leanRound(url, count, (c, i) => c.request('PUT', `/v1/docs/bare/${i}`, { data: order(i) }, 'bare'));
 
 function socketWrites(socket: LiveClient, collection: string, count: number, tag: string): Promise<Round> {
   return timed(1, count, async (i) => {
@@ -169,8 +191,9 @@ function storeWrites(count: number, tag: string): Promise<Round> {
   return timed(1, count, (i) => localStore.submit({ actor: OPERATOR, writes: [{ op: 'set', path: `pagesofficielle/p/cmd/${tag}-${i}`, data: order(i) }] }));
 }
 
-async function rawBroadcastServer(): Promise<{ port: number; stop(): void }> {
-  const child = spawn(process.execPath, [join(import.meta.dirname, 'support', 'rawBroadcast.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] });
+/** A server of support/ in a child process, once it says its port. */
+async function supportServer(script: string): Promise<{ port: number; stop(): void }> {
+  const child = spawn(process.execPath, [join(import.meta.dirname, 'support', script)], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((ok) => child.stdout!.on('data', (d) => ok(Number(/port (\d+)/.exec(String(d))![1]))));
   return { port, stop: () => child.kill('SIGTERM') };
 }
@@ -187,6 +210,8 @@ const open = (url: string) =>
 const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-bench-services-'));
 const s = await startServicesProcess(dataDir);
 const raw = new RawWriters();
+const bare = await supportServer('bareServer.mjs');
+const bareUrl = `http://127.0.0.1:${bare.port}`;
 const localDir = mkdtempSync(join(tmpdir(), 'ourlane-bench-store-'));
 const localDb = openDatabase(localDir);
 const localStore = new SqliteDocumentStore(localDb, () => {}, { tombstoneMs: 30 * 24 * 3600 * 1000 });
@@ -198,6 +223,8 @@ try {
   const socket = await LiveClient.connect(s.url.replace(/^http/, 'ws') + '/v1/listen', user.token);
   // Warm-up of every side, not counted.
   await servicesWrites(s, user.token, collection, 1, 50, 'warm');
+  await leanWrites(s, user.token, collection, 50, 'warmlean');
+  await bareRoundTrips(bareUrl, 50);
   await socketWrites(socket, collection, 50, 'warmsocket');
   await storeWrites(50, 'warm');
   await servicesWrites(s, user.token, collection, WRITERS, 200, 'warmcrowd');
@@ -205,11 +232,22 @@ try {
   await raw.crowd(200);
 
   const delivery = { services: [] as Delivery[], raw: [] as Delivery[] };
-  const lone = { services: [] as Round[], socket: [] as Round[], store: [] as Round[], raw: [] as Round[], reads: [] as Round[], rawPaused: [] as Round[] };
+  const lone = {
+    services: [] as Round[],
+    nodeHttp: [] as Round[],
+    socket: [] as Round[],
+    store: [] as Round[],
+    raw: [] as Round[],
+    reads: [] as Round[],
+    bare: [] as Round[],
+    rawPaused: [] as Round[],
+  };
   const crowd = { services: [] as Round[], raw: [] as Round[] };
   for (let r = 0; r < ROUNDS; r++) {
-    lone.services.push(await servicesWrites(s, user.token, collection, 1, LONE_WRITES, `lone${r}`));
+    lone.services.push(await leanWrites(s, user.token, collection, LONE_WRITES, `lone${r}`));
     lone.raw.push(raw.alone(LONE_WRITES));
+    lone.nodeHttp.push(await servicesWrites(s, user.token, collection, 1, LONE_WRITES, `nodehttp${r}`));
+    lone.bare.push(await bareRoundTrips(bareUrl, LONE_WRITES));
     const reads = await servicesReads(s, user.token, collection, LONE_WRITES);
     lone.reads.push(reads);
     lone.rawPaused.push(raw.alone(LONE_WRITES, stats(reads.latencies).median));
@@ -228,13 +266,20 @@ try {
   console.log(`durable creates, one writer, ${ROUNDS} interleaved rounds of ${LONE_WRITES}:`);
   const ratio = (rounds: Round[]) => (rates(rounds).median / rates(lone.raw).median).toFixed(2);
   console.log(`  ${line('raw better-sqlite3, one commit each', lone.raw)}`);
-  console.log(`  ${line('services over HTTP', lone.services)} -> /raw ${ratio(lone.services)}`);
+  console.log(`  ${line('services over HTTP (lean client)', lone.services)} -> /raw ${ratio(lone.services)}`);
+  console.log(`  ${line('services over HTTP (node:http client)', lone.nodeHttp)} -> /raw ${ratio(lone.nodeHttp)}`);
   console.log(`  ${line('services over the live socket', lone.socket)} -> /raw ${ratio(lone.socket)}`);
   console.log(`  ${line('document store in this process (no transport)', lone.store)} -> /raw ${ratio(lone.store)}`);
   // What the transport costs, and what it does to the disk: on some disks a commit that follows a
   // pause costs more than one right after another, and the services' commits are always a round
   // trip apart where raw's are back to back. Shown beside the ratios, not in them.
   console.log(`  (${line('services over HTTP, a document read (no commit)', lone.reads)})`);
+  // The floor: a raw commit plus the round trip of a server that does nothing. No services on this
+  // machine can beat it; the lone-writer ratio's ceiling here is raw's time over the floor's.
+  const rawMs = stats(lone.raw.flatMap((x) => x.latencies)).median;
+  const bareMs = stats(lone.bare.flatMap((x) => x.latencies)).median;
+  console.log(`  (${line('a bare HTTP server in its own process, the same lean client (no work, no commit)', lone.bare)})`);
+  console.log(`  (the floor, a raw commit plus a bare round trip: ${fmt(rawMs + bareMs, 2)} ms -> at most ${(rawMs / (rawMs + bareMs)).toFixed(2)} of raw for any services over HTTP here)`);
   console.log(`  (${line(`raw, each commit an HTTP read's median round trip after the last (pause not counted)`, lone.rawPaused)} -> services over HTTP / it ${(rates(lone.services).median / rates(lone.rawPaused).median).toFixed(2)})`);
   console.log(`durable creates, ${WRITERS} concurrent writers, ${ROUNDS} interleaved rounds of ${CROWD_WRITES}:`);
   console.log(`  ${line('services over HTTP (group commit)', crowd.services)}`);
@@ -249,7 +294,7 @@ try {
   const tokens = await socketTokens(s, user, idpage, LISTENERS);
   const servicesListeners = RemoteListeners.start(LISTENER_PROCESSES);
   const rawListeners = RemoteListeners.start(LISTENER_PROCESSES);
-  const broadcast = await rawBroadcastServer();
+  const broadcast = await supportServer('rawBroadcast.mjs');
   try {
     await servicesListeners.open(wsUrl, LISTENERS, { tokens, target: { query: { collection: live, where: [['bloquer', '==', false]] } } });
     await rawListeners.open(`ws://127.0.0.1:${broadcast.port}/listen`, LISTENERS);
@@ -303,6 +348,7 @@ try {
   console.log(`  raw ws broadcast: ${deliveryLine(delivery.raw)}`);
   console.log(`  -> services/raw median ${(last(delivery.services).median / last(delivery.raw).median).toFixed(2)}, p99 ${(last(delivery.services).p99 / last(delivery.raw).p99).toFixed(2)}`);
 } finally {
+  bare.stop();
   await raw.close();
   await s.stop();
   await localStore.close();

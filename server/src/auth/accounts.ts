@@ -57,6 +57,13 @@ const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 /** Use renews a session at most this often (each renewal is a durable write). */
 const RENEW_EVERY_MS = HOUR;
+/**
+ * How long a looked-up session is answered from memory. Ends of sessions this process learns of
+ * (sign-out, deletion, another instance's signal, the operator's `demo off`) forget it at once;
+ * this bounds how long an end it could not learn of goes unseen (sockets keep theirs until told).
+ */
+const REMEMBER_SESSION_MS = 10_000;
+const REMEMBERED_SESSIONS_MAX = 10_000;
 const MAX_DEVICE_TEXT = 200;
 const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex');
 
@@ -80,12 +87,17 @@ export class AuthService {
     return new Map(rows.map((r) => [r.token_hash, r]));
   });
 
-  /** Called with the hashes of sessions that just ended (sign-out, account deletion). */
-  onSessionsEnded: (hashes: string[]) => void = () => {};
+  /** Sessions looked up lately, by token hash, with when they were read. */
+  private readonly remembered = new Map<string, { row: SessionRow; read: number }>();
+
+  /** Called with the hashes of sessions that just ended (sign-out, account deletion). Whoever replaces it calls the one it replaces. */
+  onSessionsEnded: (hashes: string[]) => void = (hashes) => {
+    for (const h of hashes) this.remembered.delete(h);
+  };
   /** Called with accounts whose sessions all ended in another process (the operator's `demo off`). */
-  onAccountsEnded: (uids: string[]) => void = () => {};
+  onAccountsEnded: (uids: string[]) => void = (uids) => this.forgetAccounts(uids);
   /** Called when an account's verified number changes (the rights of its open sessions follow). */
-  onPhoneChanged: (uid: string, phone: string) => void = () => {};
+  onPhoneChanged: (uid: string, phone: string) => void = (uid) => this.forgetAccounts([uid]);
   /** Called after each sign-in by phone, once its account exists (pending invitations apply). */
   onPhoneSignedIn: (uid: string, phone: string) => void = () => {};
 
@@ -211,6 +223,7 @@ export class AuthService {
       }
       return { token: await this.newSession(tx, account.uid, device), user: { uid: account.uid, phone } };
     });
+    if (current) this.remembered.delete(current.hash);
     this.onPhoneSignedIn(result.user.uid, phone);
     return result;
   }
@@ -218,7 +231,7 @@ export class AuthService {
   /** Moves the signed-in account to a newly verified number. */
   async changePhone(session: Session, verificationId: string, code: string): Promise<{ uid: string; phone: string }> {
     // Checked before the code is used, so that the code still serves once the account is confirmed.
-    this.requireRecentVerification(session);
+    await this.requireRecentVerification(session);
     const phone = await this.consumeCode(verificationId, code);
     await this.db.transaction(async (tx) => {
       const owner = await tx.get<{ uid: string }>('SELECT uid FROM accounts WHERE phone = ?', [phone]);
@@ -239,11 +252,9 @@ export class AuthService {
   /** The session of a bearer token, or null. */
   async session(token: string): Promise<Session | null> {
     const hash = sha256(token);
-    const row = this.db.remote
-      ? await this.sessionRows(hash)
-      : await this.db.get<SessionRow>(`${SESSION_SELECT} WHERE s.token_hash = ? AND a.disabled = 0`, [hash]);
-    if (!row) return null;
     const t = this.now();
+    const row = this.rememberedRow(hash, t) ?? (await this.readSessionRow(hash, t));
+    if (!row) return null;
     // Sessions from before lifetimes existed count from their last verification.
     const lastUsed = row.last_used || row.auth_time;
     if (t - lastUsed > this.settings.sessionIdleDays * DAY) {
@@ -251,9 +262,38 @@ export class AuthService {
       this.onSessionsEnded([row.token_hash]);
       return null;
     }
-    if (t - lastUsed > RENEW_EVERY_MS) await this.db.run('UPDATE sessions SET last_used = ? WHERE token_hash = ?', [t, row.token_hash]);
+    if (t - lastUsed > RENEW_EVERY_MS) {
+      await this.db.run('UPDATE sessions SET last_used = ? WHERE token_hash = ?', [t, row.token_hash]);
+      row.last_used = t;
+    }
     const email = row.email ?? '';
     return { hash: row.token_hash, uid: row.uid, phone: row.phone ?? '', email, authTime: row.auth_time, demo: email !== '' && email === this.settings.demoEmail.trim().toLowerCase() };
+  }
+
+  private rememberedRow(hash: string, t: number): SessionRow | null {
+    const kept = this.remembered.get(hash);
+    if (!kept) return null;
+    if (t - kept.read >= REMEMBER_SESSION_MS || t < kept.read) {
+      this.remembered.delete(hash);
+      return null;
+    }
+    return kept.row;
+  }
+
+  private async readSessionRow(hash: string, t: number): Promise<SessionRow | null> {
+    const row = this.db.remote
+      ? await this.sessionRows(hash)
+      : await this.db.get<SessionRow>(`${SESSION_SELECT} WHERE s.token_hash = ? AND a.disabled = 0`, [hash]);
+    if (!row) return null;
+    // The oldest goes first (a Map keeps the order of insertion).
+    if (this.remembered.size >= REMEMBERED_SESSIONS_MAX) this.remembered.delete(this.remembered.keys().next().value!);
+    this.remembered.set(hash, { row, read: t });
+    return row;
+  }
+
+  private forgetAccounts(uids: string[]): void {
+    const ended = new Set(uids);
+    for (const [hash, kept] of this.remembered) if (ended.has(kept.row.uid)) this.remembered.delete(hash);
   }
 
   /** The signed-in devices of the session's account, the most recently used first. */
@@ -277,8 +317,11 @@ export class AuthService {
     return true;
   }
 
-  private requireRecentVerification(session: Session): void {
-    if (this.now() - session.authTime > this.settings.recentLoginSeconds * 1000) throw Errors.requiresRecentLogin();
+  /** The session's own row is read again: a verification on another instance may be newer than what this one remembers. */
+  private async requireRecentVerification(session: Session): Promise<void> {
+    const row = await this.db.get<{ auth_time: number }>('SELECT auth_time FROM sessions WHERE token_hash = ?', [session.hash]);
+    const authTime = Math.max(session.authTime, Number(row?.auth_time ?? 0));
+    if (this.now() - authTime > this.settings.recentLoginSeconds * 1000) throw Errors.requiresRecentLogin();
   }
 
   async signOut(session: Session): Promise<void> {
@@ -288,7 +331,7 @@ export class AuthService {
 
   /** Deletes the account (its number becomes free) and ends all its sessions. */
   async deleteAccount(session: Session): Promise<void> {
-    this.requireRecentVerification(session);
+    await this.requireRecentVerification(session);
     const hashes = await this.endAllSessions(session.uid, (tx) => tx.run('DELETE FROM accounts WHERE uid = ?', [session.uid]));
     this.onSessionsEnded(hashes);
   }

@@ -98,6 +98,60 @@ export const writeOpSchema: z.ZodType<WriteOp> = z.discriminatedUnion('op', [
   z.object({ op: z.literal('delete'), path: docPath, expect: preconditionSchema.optional() }).strict(),
 ]) as unknown as z.ZodType<WriteOp>;
 
+/**
+ * Whether a value is a document of plain values (texts, finite numbers, booleans, null) that the
+ * document schema would take exactly as it stands: most writes, checked without the schema's cost.
+ * Anything else (a date-time, a bad name, a large document) goes through the schema.
+ */
+function isPlainDocument(data: unknown): data is DocData {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  const proto = Object.getPrototypeOf(data);
+  if (proto !== Object.prototype && proto !== null) return false;
+  // UTF-16 units of names and values; the JSON form takes at most 6 bytes for each (an escape).
+  let units = 2;
+  for (const key of Object.keys(data)) {
+    if (key === '' || key === '__proto__' || key.length * 3 > MAX_FIELD_BYTES) return false;
+    const v = (data as Record<string, unknown>)[key];
+    if (typeof v === 'string') units += v.length;
+    else if (typeof v === 'number') {
+      if (!Number.isFinite(v)) return false;
+      units += 24;
+    } else if (typeof v !== 'boolean' && v !== null) return false;
+    units += key.length + 10;
+  }
+  return units * 6 <= MAX_DOC_BYTES;
+}
+
+const OP_KEYS: Readonly<Record<string, number>> = { set: 3, update: 3, delete: 2 };
+
+/** A plain write op (set or update of a plain document, or delete, without precondition) as it stands; null for anything else. */
+export function plainWriteOp(op: unknown): WriteOp | null {
+  if (typeof op !== 'object' || op === null || Array.isArray(op)) return null;
+  const o = op as Record<string, unknown>;
+  const keys = Object.keys(o);
+  const wanted = typeof o.op === 'string' && Object.hasOwn(OP_KEYS, o.op) ? OP_KEYS[o.op] : undefined;
+  if (wanted !== keys.length || typeof o.path !== 'string' || !keys.every((k) => k === 'op' || k === 'path' || k === 'data')) return null;
+  if (o.op !== 'delete' && !isPlainDocument(o.data)) return null;
+  try {
+    parsePath(o.path, 'doc');
+  } catch {
+    return null;
+  }
+  return o as unknown as WriteOp;
+}
+
+/** A list of plain write ops within the batch limits, or null: then the schema decides and says what is wrong. */
+export function plainWrites(writes: unknown): WriteOp[] | null {
+  if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_WRITES_PER_BATCH) return null;
+  for (const w of writes) if (!plainWriteOp(w)) return null;
+  return writes as WriteOp[];
+}
+
+/** A write op: the common plain ones checked directly, the rest (and every refusal) by the schema. */
+export function parseWriteOp(op: unknown, what = 'Écriture'): WriteOp {
+  return plainWriteOp(op) ?? parseInput(writeOpSchema, op, what);
+}
+
 export const widSchema = z.string().min(1).max(200);
 
 export const writesSchema = z.array(writeOpSchema).min(1, 'aucune écriture').max(MAX_WRITES_PER_BATCH);

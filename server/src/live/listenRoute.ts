@@ -12,7 +12,7 @@ import { actorOf } from '../auth/accounts.ts';
 import type { Services } from '../context.ts';
 import { asApiError, Errors } from '../http/errors.ts';
 import type { Connection } from './liveQueries.ts';
-import { parseInput, parsePath, querySchema, widSchema, writesSchema } from '../http/inputSchemas.ts';
+import { parseInput, parsePath, plainWrites, querySchema, widSchema, writesSchema } from '../http/inputSchemas.ts';
 
 const CLOSE_SESSION_ENDED = LISTEN_CLOSE_SESSION_ENDED;
 const CLOSE_BAD_MESSAGE = LISTEN_CLOSE_BAD_MESSAGE;
@@ -42,6 +42,14 @@ const messageSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('unlisten'), id: listenId }),
   z.object({ type: z.literal('write'), wid: widSchema, writes: writesSchema }),
 ]);
+
+/** A write message of plain writes as it stands (most writes); null when the schema must decide. */
+function plainWriteMessage(m: unknown): ClientMessage | null {
+  if (typeof m !== 'object' || m === null) return null;
+  const { type, wid, writes, ...rest } = m as Record<string, unknown>;
+  if (type !== 'write' || typeof wid !== 'string' || wid.length === 0 || wid.length > 200 || Object.keys(rest).length) return null;
+  return plainWrites(writes) ? (m as ClientMessage) : null;
+}
 
 class SocketConnection implements Connection {
   actor = actorOf(null);
@@ -132,7 +140,7 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
         return;
       }
       try {
-        message = parseInput(messageSchema, parsedJson, 'Message') as ClientMessage;
+        message = plainWriteMessage(parsedJson) ?? (parseInput(messageSchema, parsedJson, 'Message') as ClientMessage);
       } catch (e) {
         // Answer on the listener or write the malformed message names, if it names one.
         const m = parsedJson as { type?: unknown; id?: unknown; wid?: unknown };

@@ -6,7 +6,7 @@ import { actorOf } from '../auth/accounts.ts';
 import { optionalSession, type Services } from '../context.ts';
 import { checkAccess, checkCollectionRead } from '../rules/accessRules.ts';
 import { entriesJson } from './jsonInSlices.ts';
-import { parseInput, parsePath, pathFromUrl, querySchema, widSchema, writeOpSchema, writesSchema } from '../http/inputSchemas.ts';
+import { parseInput, parsePath, parseWriteOp, pathFromUrl, plainWrites, querySchema, widSchema, writesSchema } from '../http/inputSchemas.ts';
 
 const PREFIX = '/v1/docs/';
 
@@ -14,6 +14,8 @@ const PREFIX = '/v1/docs/';
 const writeBody = z.object({ data: z.unknown(), expect: z.unknown().optional(), wid: widSchema.optional() });
 const deleteBody = z.object({ expect: z.unknown().optional(), wid: widSchema.optional() }).optional();
 const batchBody = z.object({ wid: widSchema.optional(), writes: writesSchema });
+/** The same with its writes unchecked, for the plain ones' quicker check (the whole schema otherwise). */
+const batchEnvelope = z.object({ wid: widSchema.optional(), writes: z.unknown() });
 /** A query, and the seq of the last answer the client kept (checked here, the query by its own schema). */
 const queryBody = z.looseObject({ since: z.number().int().nonnegative().optional() });
 
@@ -32,7 +34,7 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
 
   /** One write op through the same validation as a batch's writes, then applied as a batch of one. */
   const single = async (actor: ReturnType<typeof actorOf>, op: unknown, wid: string | undefined, what: string) => {
-    const write = parseInput(writeOpSchema, op, what);
+    const write = parseWriteOp(op, what);
     await store.submit({ actor, writes: [write], wid });
     return { ok: true };
   };
@@ -72,8 +74,9 @@ export function docRoutes(app: FastifyInstance, services: Services): void {
 
   app.post('/v1/batch', async (request) => {
     const actor = actorOf((await optionalSession(services, request)));
-    const body = parseInput(batchBody, request.body, 'Lot d’écritures');
-    await store.submit({ actor, writes: body.writes as WriteOp[], wid: body.wid });
+    const envelope = parseInput(batchEnvelope, request.body, 'Lot d’écritures');
+    const writes = plainWrites(envelope.writes) ?? (parseInput(batchBody, request.body, 'Lot d’écritures').writes as WriteOp[]);
+    await store.submit({ actor, writes, wid: envelope.wid });
     return { ok: true };
   });
 }
