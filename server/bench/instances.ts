@@ -19,10 +19,15 @@ import { fmt, rateStats, startServicesProcess, stats, type ServicesProcess } fro
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LONE_WRITES = 150;
 const WRITERS = 50;
-const CROWD_WRITES = 1000;
+const CROWD_WRITES = 3000;
 /** More writers than one instance can keep busy with: what more instances add. */
 const MANY_WRITERS = 150;
-const MANY_WRITES = 1500;
+const MANY_WRITES = 4500;
+/**
+ * Writes each instance takes before the measure (its compiler warmed up on the write path): the
+ * same for every instance, so that three are not measured colder than one.
+ */
+const WARMUP_PER_INSTANCE = 3000;
 const LISTENERS = 1000;
 const DELIVERY_ROUNDS = 60;
 
@@ -118,7 +123,7 @@ async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Run
     last: [],
   };
   await writes(instances, run.token, run.collection, 1, 50, 'warm');
-  await writes(instances, run.token, run.collection, WRITERS, 200, 'warmcrowd');
+  await writes(instances, run.token, run.collection, WRITERS, WARMUP_PER_INSTANCE * instances.length, 'warmcrowd');
   return run;
 }
 

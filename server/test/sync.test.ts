@@ -8,7 +8,7 @@ import { compareEntries, matchesQuery, type DocData, type DocEntry, type QuerySp
 import { buildServer } from '../src/app.ts';
 import { databaseFile, MIGRATIONS, openDatabase } from '../src/store/database.ts';
 import { OPERATOR } from '../src/store/documentStore.ts';
-import { POSTGRES_MIGRATIONS } from '../src/store/postgresDatabase.ts';
+import { migratePostgres, openPostgresPool, POSTGRES_MIGRATIONS } from '../src/store/postgresDatabase.ts';
 import pg from 'pg';
 import { SqliteDocumentStore } from '../src/store/sqliteStore.ts';
 import { addMember, createWorkshop, newPhone, onPostgres, startServices, storeSettings, type Services } from './harness.ts';
@@ -374,6 +374,62 @@ describe.skipIf(!onPostgres)('schema (PostgreSQL)', () => {
     } finally {
       await db.end();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(!onPostgres)('a write group\'s reads by index (PostgreSQL)', () => {
+  it('read no whole table, however the tables grew after the plans were made', async () => {
+    const { postgresUrl } = await storeSettings();
+    const pool = openPostgresPool(postgresUrl!, 1);
+    await migratePostgres(pool);
+    const db = await pool.connect();
+    const big = 'pagesofficielle/p/cmd';
+    const load = (collections: string[], uids: string[], wids: string[]) =>
+      db.query('SELECT * FROM store_load($1, $2, $3, $4, $5, $6, $7)', [['1'], [true], [`${big}/c7`, 'pagesofficielle/p'], collections, uids, wids.map(() => 'u1'), wids]);
+    /** One commit creating a document and deleting another, undone. */
+    const commit = async () => {
+      const change = (id: string, before: object | null, after: object | null) => ({ path: `${big}/${id}`, collection: big, id, depth: 4, before, after });
+      await db.query('BEGIN');
+      await db.query('SELECT store_commit($1::jsonb, $2::jsonb, 0)', [JSON.stringify([[change('new', null, { a: 1 })], [change('c9', {}, null)]]), '[["u1","fresh"]]']);
+      await db.query('ROLLBACK');
+    };
+    try {
+      // The plans of a new store, made while its tables are empty (a function's statements keep theirs).
+      for (let i = 0; i < 6; i++) {
+        await load(['pagesofficielle/p/abonnes'], ['u1'], ['w5']);
+        await commit();
+      }
+      await db.query(
+        `INSERT INTO docs (path, collection, id, depth, data, seq)
+           SELECT $1 || '/c' || g, $1, 'c' || g, 4, '{"bloquer":false}'::jsonb, 0 FROM generate_series(1, 20000) g
+         UNION ALL SELECT 'pagesofficielle/p/abonnes/u' || g, 'pagesofficielle/p/abonnes', 'u' || g, 4, '{}'::jsonb, 0 FROM generate_series(1, 5) g`,
+        [big],
+      );
+      await db.query("INSERT INTO applied_writes (uid, wid, at) SELECT 'u1', 'w' || g, 0 FROM generate_series(1, 20000) g");
+      await db.query(`INSERT INTO tombstones (path, collection, id, seq, at) SELECT $1 || '/t' || g, $1, 't' || g, 0, 0 FROM generate_series(1, 20000) g`, [big]);
+      // Every plan the functions run, as PostgreSQL's auto_explain writes them.
+      const plans: string[] = [];
+      db.on('notice', (m) => plans.push(String(m.message)));
+      await db.query("LOAD 'auto_explain'");
+      await db.query('SET auto_explain.log_min_duration = 0; SET auto_explain.log_nested_statements = on; SET client_min_messages = log');
+      // Before the statistics know of the growth, and once they do.
+      for (const analyzed of [false, true]) {
+        if (analyzed) await db.query('ANALYZE');
+        plans.length = 0;
+        const plain = await load([], [], []);
+        const member = await load(['pagesofficielle/p/abonnes'], ['u1'], ['w5', 'none']);
+        await commit();
+        expect(plain.rows.map((r) => r.name)).toEqual([`${big}/c7`]);
+        expect(member.rows.filter((r) => r.kind === 'l')).toHaveLength(5);
+        expect(member.rows.filter((r) => r.kind === 'w').map((r) => r.body)).toEqual(['w5']);
+        const all = plans.join('\n');
+        expect(all).toMatch(/Index/);
+        expect(all, `analyzed: ${analyzed}`).not.toMatch(/Seq Scan on (docs|applied_writes|tombstones)/);
+      }
+    } finally {
+      db.release();
+      await pool.end();
     }
   });
 });

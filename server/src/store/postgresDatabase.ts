@@ -240,6 +240,39 @@ CREATE TABLE attempt_windows (scope text NOT NULL, key text NOT NULL, at bigint 
 CREATE INDEX attempt_windows_by_key ON attempt_windows (scope, key, at);
 CREATE INDEX attempt_windows_by_age ON attempt_windows (at);
 `,
+  // 6: the write path reads by index only, however the tables grew. Cached plans are made once,
+  // often while the tables are small: a scan was then cheapest and stayed in use as they grew
+  // (store_load() read every document for each write group, 13 ms at 50,000 documents; store_commit()
+  // scanned the tombstones). And store_load()'s one generic plan judged "documents of the
+  // collections asked" by the whole table's statistics, a scan of it even when no list was asked.
+  // Now every read of these functions is by key with sequential scans off, each kind is read only
+  // when asked, a list planned with its collections at hand. The reads follow the locks, so every
+  // row read is one no writer can change before this transaction ends: separate statements read
+  // what one would have.
+  `
+CREATE OR REPLACE FUNCTION store_load(lock_keys bigint[], lock_exclusive boolean[], paths text[], collections text[], uids text[], wid_uids text[], wid_ids text[])
+RETURNS TABLE (kind text, name text, body jsonb, num bigint) AS $$
+BEGIN
+  PERFORM count(CASE WHEN l.x THEN pg_advisory_xact_lock(l.k)::text ELSE pg_advisory_xact_lock_shared(l.k)::text END)
+    FROM unnest(lock_keys, lock_exclusive) AS l(k, x);
+  RETURN QUERY SELECT 'd'::text, d.path::text, d.data, NULL::bigint FROM docs d WHERE d.path = ANY(paths);
+  IF cardinality(collections) > 0 THEN
+    RETURN QUERY EXECUTE 'SELECT ''l''::text, d.path::text, d.data, NULL::bigint FROM docs d WHERE d.collection = ANY($1)' USING collections;
+  END IF;
+  IF cardinality(uids) > 0 THEN
+    RETURN QUERY SELECT 'c'::text, u.uid, NULL::jsonb,
+      (SELECT count(*) FROM docs d WHERE d.id = u.uid AND d.depth = 4 AND d.collection LIKE 'pagesofficielle/%/abonnes')
+      FROM unnest(uids) AS u(uid);
+  END IF;
+  IF cardinality(wid_uids) > 0 THEN
+    RETURN QUERY SELECT 'w'::text, w.uid, to_jsonb(w.wid), NULL::bigint
+      FROM unnest(wid_uids, wid_ids) AS q(uid, wid)
+      CROSS JOIN LATERAL (SELECT a.uid, a.wid FROM applied_writes a WHERE a.uid = q.uid AND a.wid = q.wid LIMIT 1) AS w;
+  END IF;
+END
+$$ LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan SET enable_seqscan = off;
+ALTER FUNCTION store_commit(jsonb, jsonb, bigint) SET enable_seqscan = off;
+`,
 ];
 
 const INT8 = 20;

@@ -174,12 +174,13 @@ const textArray = (escape: (s: string) => string, items: string[]) => `ARRAY[${i
 
 /**
  * The statement taking a group's locks (keys in their order, with their modes) and then reading
- * what a snapshot needs, through store_load(): one statement, so one snapshot of the database.
+ * what a snapshot needs, through store_load(): read once the locks are held, so what no writer can change.
  */
 function loadStatement(escape: (s: string) => string, needs: Need[], wids: [string, string][], locks = { keys: [] as string[], exclusive: [] as boolean[] }): string {
-  const paths = needs.flatMap((n) => (n.kind === 'doc' ? [n.path] : []));
-  const collections = needs.flatMap((n) => (n.kind === 'list' ? [n.collection] : []));
-  const uids = needs.flatMap((n) => (n.kind === 'count' ? [n.uid] : []));
+  // Each asked once (the writes of a group mostly read the same workshop and member records).
+  const paths = [...new Set(needs.flatMap((n) => (n.kind === 'doc' ? [n.path] : [])))];
+  const collections = [...new Set(needs.flatMap((n) => (n.kind === 'list' ? [n.collection] : [])))];
+  const uids = [...new Set(needs.flatMap((n) => (n.kind === 'count' ? [n.uid] : [])))];
   // PostgreSQL text holds no NUL character, so no stored name has one: such a name (the rules'
   // stand-in for "any document of this collection") is not asked for, it is known to be absent.
   const t = (items: string[]) => textArray(escape, items.filter((item) => !item.includes('\u0000')));
