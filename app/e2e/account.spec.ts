@@ -130,7 +130,7 @@ test('number change: a wrong code changes nothing; then the new number signs in 
   await expect(page.getByText('Votre compte et vos ateliers passeront sur votre nouveau numéro de téléphone.')).toBeVisible();
   await expect(page.getByText('Avant de commencer, assurez-vous que votre nouveau numéro reçoit bien les SMS.')).toBeVisible();
   await page.getByText('Continuer').click();
-  await expect(page.getByText('Entrer le nouveau numéro')).toBeVisible();
+  await expect(page.getByText('Entrer le nouveau numéro', { exact: true })).toBeVisible();
   await page.getByText('Demander un code OTP').click();
   await expect(page.getByText('Veuillez entrer le nouveau numéro de téléphone')).toBeVisible();
 
@@ -144,7 +144,7 @@ test('number change: a wrong code changes nothing; then the new number signs in 
   expect((await call(services, token, 'GET', '/v1/auth/session')).body.user.phone).toBe(old.e164);
   // The back action leads back to the number, never a dead end; a new code is asked from there.
   await page.goBack();
-  await expect(page.getByText('Entrer le nouveau numéro')).toBeVisible();
+  await expect(page.getByText('Entrer le nouveau numéro', { exact: true })).toBeVisible();
   const second = await requestCodeFor(page, services, moved);
   await expect(page.getByText(`envoyé par SMS au ${moved.e164}`)).toBeVisible();
 
