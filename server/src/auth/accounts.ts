@@ -89,9 +89,12 @@ export class AuthService {
 
   /** Sessions looked up lately, by token hash, with when they were read. */
   private readonly remembered = new Map<string, { row: SessionRow; read: number }>();
+  /** Counts forgettings: a row read while one happened may be from before that end, and is not kept. */
+  private forgettings = 0;
 
   /** Called with the hashes of sessions that just ended (sign-out, account deletion). Whoever replaces it calls the one it replaces. */
   onSessionsEnded: (hashes: string[]) => void = (hashes) => {
+    this.forgettings += 1;
     for (const h of hashes) this.remembered.delete(h);
   };
   /** Called with accounts whose sessions all ended in another process (the operator's `demo off`). */
@@ -223,7 +226,10 @@ export class AuthService {
       }
       return { token: await this.newSession(tx, account.uid, device), user: { uid: account.uid, phone } };
     });
-    if (current) this.remembered.delete(current.hash);
+    if (current) {
+      this.forgettings += 1;
+      this.remembered.delete(current.hash);
+    }
     this.onPhoneSignedIn(result.user.uid, phone);
     return result;
   }
@@ -281,10 +287,11 @@ export class AuthService {
   }
 
   private async readSessionRow(hash: string, t: number): Promise<SessionRow | null> {
+    const forgettings = this.forgettings;
     const row = this.db.remote
       ? await this.sessionRows(hash)
       : await this.db.get<SessionRow>(`${SESSION_SELECT} WHERE s.token_hash = ? AND a.disabled = 0`, [hash]);
-    if (!row) return null;
+    if (!row || forgettings !== this.forgettings) return row ?? null;
     // The oldest goes first (a Map keeps the order of insertion).
     if (this.remembered.size >= REMEMBERED_SESSIONS_MAX) this.remembered.delete(this.remembered.keys().next().value!);
     this.remembered.set(hash, { row, read: t });
@@ -292,6 +299,7 @@ export class AuthService {
   }
 
   private forgetAccounts(uids: string[]): void {
+    this.forgettings += 1;
     const ended = new Set(uids);
     for (const [hash, kept] of this.remembered) if (ended.has(kept.row.uid)) this.remembered.delete(hash);
   }
