@@ -3,7 +3,7 @@
 //  1. durable document creates by one writer, over HTTP and over the live socket (the app's way),
 //     and through the document store itself in this process (no transport), against raw
 //     better-sqlite3 inserts by one writer, one commit each, all WAL with synchronous=FULL; the
-//     HTTP writer is a lean client (a load generator's, see leanHttpClient.ts), and node:http
+//     HTTP writer is a lean client (a load generator's, see leanHttpClient.mjs), and node:http
 //     beside it; beside them, for what the transport costs, HTTP reads, a round trip to a bare HTTP
 //     server in its own process (the floor: no services could answer sooner), and raw commits
 //     spaced by a read's round trip;
@@ -25,7 +25,7 @@ import { OPERATOR } from '../src/store/documentStore.ts';
 import { openDatabase } from '../src/store/database.ts';
 import { SqliteDocumentStore } from '../src/store/sqliteStore.ts';
 import { createWorkshop, LiveClient } from '../test/harness.ts';
-import { LeanHttpClient } from './support/leanHttpClient.ts';
+import { LeanHttpClient } from './support/leanHttpClient.mjs';
 import { socketTokens } from './support/memberAccounts.ts';
 import { RemoteListeners, type Delivery } from './support/remoteListeners.ts';
 import { fmt, rateStats, startServicesProcess, stats, type ServicesProcess } from './support/servicesProcess.ts';
@@ -154,12 +154,9 @@ function servicesWrites(s: ServicesProcess, token: string, collection: string, w
   });
 }
 
-/**
- * One writer on a lean client's connection of its own (opened for the round: the services close a
- * connection idle for 5 s).
- */
+/** One writer on a lean client's connection of its own. */
 async function leanRound(url: string, count: number, request: (client: LeanHttpClient, i: number) => Promise<{ status: number; body: string }>): Promise<Round> {
-  const client = await LeanHttpClient.connect(url);
+  const client = new LeanHttpClient(url);
   try {
     return await timed(1, count, async (i) => {
       const r = await request(client, i);
