@@ -1,6 +1,5 @@
 // Planning an appointment: client, object, date and time, written with the workshop's writer.
-import { IonContent, IonIcon, IonInput } from '@ionic/react';
-import { calendar } from 'ionicons/icons';
+import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
 import { now } from '../platform/clock';
@@ -10,6 +9,7 @@ import { alertDialog, toast } from '../platform/ui/overlays';
 import { ClientSuggestions } from './ClientSuggestions';
 import { parseDaterdv } from './timing';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
+import { PickerField } from '../platform/ui/PickerField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { closeWhenSafe } from '../shared/writes';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
@@ -126,35 +126,5 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
         </Column>
       </IonContent>
     </Screen>
-  );
-}
-
-/** A field filled by a picker only: no on-screen keyboard; the calendar icon (or the field) opens it. */
-function PickerField(props: { label: string; pickLabel: string; value: string; onPick(): void }) {
-  return (
-    <IonInput
-      fill="outline"
-      mode="md"
-      label={props.label}
-      labelPlacement="floating"
-      placeholder={props.label}
-      value={props.value}
-      readonly
-      inputmode="none"
-      onClick={props.onPick}
-    >
-      <button
-        type="button"
-        slot="start"
-        className="ol-rdv-picker-icon"
-        aria-label={props.pickLabel}
-        onClick={(e) => {
-          e.stopPropagation();
-          props.onPick();
-        }}
-      >
-        <IonIcon icon={calendar} aria-hidden="true" />
-      </button>
-    </IonInput>
   );
 }

@@ -1,8 +1,6 @@
 // Order entry for one client: description, total, advance and an optional appointment. On
 // "Valider" the order is queued in one batch with everything it brings (the advance's cash
 // entry, the appointment, the picked models), and the form closes once that batch is safe.
-import { IonIcon, IonInput } from '@ionic/react';
-import { calendar } from 'ionicons/icons';
 import { useState } from 'react';
 import { RecordWriters } from '../book/recordWriters';
 import { createOrder, type ChoixData, type NewOrder } from './orderWriters';
@@ -10,6 +8,7 @@ import { now } from '../platform/clock';
 import { useNavigator } from '../platform/ui/navigation';
 import { toast } from '../platform/ui/overlays';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
+import { PickerField } from '../platform/ui/PickerField';
 import { amountText } from '../shared/money';
 import { formatDate, formatTime } from '../shared/frenchDates';
 import { bookTexts, orderTexts } from '../shared/texts';
@@ -73,35 +72,5 @@ export function OrderEntry(props: AddcmdProps) {
       <PickerField label={bookTexts.dateLabel} pickLabel={bookTexts.pickDate} value={date === '' ? '' : formatDate(date)} onPick={() => void choixDate()} />
       <PickerField label={bookTexts.timeLabel} pickLabel={bookTexts.pickTime} value={heure === '' ? '' : formatTime(heure)} onPick={() => void choixHeure()} />
     </RecordEntryScreen>
-  );
-}
-
-/** A field filled by its picker only (no keyboard); the calendar icon opens the picker. */
-function PickerField(props: { label: string; pickLabel: string; value: string; onPick(): void }) {
-  return (
-    <IonInput
-      fill="outline"
-      mode="md"
-      label={props.label}
-      labelPlacement="floating"
-      placeholder={props.label}
-      value={props.value}
-      readonly
-      inputmode="none"
-      onClick={props.onPick}
-    >
-      <button
-        type="button"
-        slot="start"
-        className="ol-cmd-picker-icon"
-        aria-label={props.pickLabel}
-        onClick={(e) => {
-          e.stopPropagation();
-          props.onPick();
-        }}
-      >
-        <IonIcon icon={calendar} aria-hidden="true" />
-      </button>
-    </IonInput>
   );
 }
