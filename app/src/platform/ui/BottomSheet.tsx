@@ -3,7 +3,6 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import type { ReactNode } from 'react';
 import './lists.css';
-import './lists.css';
 import { Dialog } from './Dialog';
 
 export interface SheetEntry {
