@@ -11,11 +11,10 @@
 import { chromium } from '@playwright/test';
 import lighthouse, { snapshot, type Flags, type Result } from 'lighthouse';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Page } from 'puppeteer-core';
-import { startServices, stopServices } from '../e2e/services';
+import { freePort, startServices, stopServices } from '../e2e/services';
 import { signIn } from './lib/browser';
 
 const RUNS = Number(process.env.LH_RUNS ?? 5);
@@ -28,16 +27,6 @@ const HUB_TABS = ['Cmd', 'Vente', 'Clients', 'RDV', 'Chat.'];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const spread = (xs: number[], f: (n: number) => string) => `median ${f(median(xs))} (min ${f(Math.min(...xs))}, max ${f(Math.max(...xs))}, n=${xs.length})`;
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      s.close(() => (typeof addr === 'object' && addr ? ok(addr.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 /** Every audit of a category that does not pass, with what it names. */
 function failedAudits(result: Result, category: string): string[] {

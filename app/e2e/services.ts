@@ -18,7 +18,8 @@ export interface Services {
   operator(...args: string[]): Promise<string>;
 }
 
-function freePort(): Promise<number> {
+/** A port free on loopback at the time of asking. */
+export function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const s = createServer();
     s.listen(0, '127.0.0.1', () => {
