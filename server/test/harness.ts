@@ -240,6 +240,19 @@ export interface Received {
   body: Buffer;
 }
 
+/** The service account of the tests' messaging: its key signs, its tokens come from `tokenUri`. */
+export function testServiceAccount(privateKey: string, tokenUri: string): NonNullable<Settings['serviceAccount']> {
+  return {
+    type: 'service_account',
+    project_id: 'ourlane-test',
+    private_key_id: 'a'.repeat(40),
+    private_key: privateKey,
+    client_email: 'push@ourlane-test.iam.gserviceaccount.com',
+    client_id: '1'.repeat(21),
+    token_uri: tokenUri,
+  };
+}
+
 /** A local HTTP server that records requests and answers through `answer`. */
 export async function standIn(answer: (r: Received) => { status: number; json?: unknown }): Promise<{ url: string; received: Received[]; server: Server }> {
   const received: Received[] = [];

@@ -11,7 +11,7 @@ import type { ServerMessage } from '@ourlane/protocol';
 import pg from 'pg';
 import { startServicesProcess, type ServicesProcess } from '../bench/support/servicesProcess.ts';
 import type { Settings } from '../src/settings.ts';
-import { addMember, createWorkshop, LiveClient, newPhone, onPostgres, standIn, startServices, storeSettings, type Services } from './harness.ts';
+import { addMember, createWorkshop, LiveClient, newPhone, onPostgres, standIn, startServices, storeSettings, testServiceAccount, type Services } from './harness.ts';
 
 type Of<T extends ServerMessage['type']> = Extract<ServerMessage, { type: T }>;
 const forId = (id: number, type: ServerMessage['type']) => (m: ServerMessage) => m.type === type && 'id' in m && m.id === id;
@@ -264,14 +264,7 @@ describe.skipIf(!onPostgres)('chat deliveries with several instances', () => {
     const settings: Partial<Settings> = {
       ...(await storeSettings()),
       messagingHost: messaging.url,
-      serviceAccount: {
-        type: 'service_account',
-        project_id: 'ourlane-test',
-        private_key_id: 'a'.repeat(40),
-        private_key: rsa.privateKey,
-        client_email: 'push@ourlane-test.iam.gserviceaccount.com',
-        token_uri: `${tokens.url}/token`,
-      },
+      serviceAccount: testServiceAccount(rsa.privateKey, `${tokens.url}/token`),
     };
     [a, b] = await Promise.all([startServices(settings), startServices(settings)]);
     db = new pg.Client({ connectionString: settings.postgresUrl });

@@ -5,7 +5,7 @@
 import { createCipheriv, createDecipheriv, createECDH, createPublicKey, generateKeyPairSync, hkdfSync, randomBytes } from 'node:crypto';
 import { jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMember, createWorkshop, newPhone, standIn, startServices, type Services } from './harness.ts';
+import { addMember, createWorkshop, newPhone, standIn, startServices, testServiceAccount, type Services } from './harness.ts';
 
 async function until<T>(f: () => T | undefined, timeoutMs = 5000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -66,15 +66,7 @@ beforeAll(async () => {
   s = await startServices({
     webPushAllowHttp: true,
     messagingHost: messaging.url,
-    serviceAccount: {
-      type: 'service_account',
-      project_id: 'ourlane-test',
-      private_key_id: 'a'.repeat(40),
-      private_key: rsa.privateKey,
-      client_email: 'push@ourlane-test.iam.gserviceaccount.com',
-      client_id: '1'.repeat(21),
-      token_uri: tokenUri,
-    },
+    serviceAccount: testServiceAccount(rsa.privateKey, tokenUri),
   });
   sender = await s.signIn(newPhone());
 });
