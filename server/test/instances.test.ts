@@ -129,6 +129,31 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
     }
   });
 
+  it('a decision on an instance\'s kept copy of a document counts only while the copy is the stored state', async () => {
+    const idpage = base.split('/')[1];
+    const member = await a.signIn(newPhone());
+    await addMember(a, user.token, idpage, member.uid);
+    const doc = `${base}/notes/kept`;
+    expect((await a.call('PUT', `/v1/docs/${doc}`, { data: { n: 1 } }, user.token)).status).toBe(200);
+    expect((await a.call('PUT', `/v1/docs/${base}/notes/m1`, { data: { n: 1 } }, member.token)).status).toBe(200);
+    // Commits that instance a has not heard of: made in the database behind its back.
+    const db = new pg.Client({ connectionString: store.postgresUrl });
+    await db.connect();
+    try {
+      await db.query(`UPDATE docs SET data = '{"n": 2}', seq = nextval('commit_numbers') WHERE path = $1`, [doc]);
+      await db.query('DELETE FROM docs WHERE path = $1', [`${base}/abonnes/${member.uid}`]);
+    } finally {
+      await db.end();
+    }
+    const update = (data: object, expect?: object) =>
+      a.call('POST', '/v1/batch', { writes: [{ op: 'update', path: doc, data, ...(expect ? { expect } : {}) }] }, user.token);
+    expect((await update({ m: 1 }, { fields: { n: 1 } })).status).toBe(409);
+    expect((await update({ m: 1 })).status).toBe(200);
+    expect((await a.call('GET', `/v1/docs/${doc}`, undefined, user.token)).body.data).toEqual({ n: 2, m: 1 });
+    // The member record is gone: so are the rights it gave.
+    expect((await a.call('PUT', `/v1/docs/${base}/notes/m2`, { data: { n: 1 } }, member.token)).status).toBe(403);
+  });
+
   it('a write id applied on one instance is not applied again on the other', async () => {
     const path = `${base}/notes/replay`;
     await a.call('PUT', `/v1/docs/${path}`, { data: { n: 1 } }, user.token);

@@ -273,6 +273,52 @@ END
 $$ LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan SET enable_seqscan = off;
 ALTER FUNCTION store_commit(jsonb, jsonb, bigint) SET enable_seqscan = off;
 `,
+  // 7: a write group in one round trip. An instance keeps the documents it last read or saw
+  // committed, with their commit numbers; a group whose reads are all among them (or are new
+  // documents) takes its locks and checks, in the statement that commits it, that each read is
+  // still the stored state (store_check(): the same commit number, or still absent). A read that
+  // changed fails the statement with OL001, and the group goes the way of two round trips.
+  // store_load() now gives the commit number of each document read ('d' rows), and of the
+  // deletion of each one asked that is absent and remembered as deleted ('t' rows).
+  `
+CREATE OR REPLACE FUNCTION store_load(lock_keys bigint[], lock_exclusive boolean[], paths text[], collections text[], uids text[], wid_uids text[], wid_ids text[])
+RETURNS TABLE (kind text, name text, body jsonb, num bigint) AS $$
+BEGIN
+  PERFORM count(CASE WHEN l.x THEN pg_advisory_xact_lock(l.k)::text ELSE pg_advisory_xact_lock_shared(l.k)::text END)
+    FROM unnest(lock_keys, lock_exclusive) AS l(k, x);
+  RETURN QUERY SELECT 'd'::text, d.path::text, d.data, d.seq FROM docs d WHERE d.path = ANY(paths);
+  RETURN QUERY SELECT 't'::text, t.path::text, NULL::jsonb, t.seq FROM tombstones t WHERE t.path = ANY(paths);
+  IF cardinality(collections) > 0 THEN
+    RETURN QUERY EXECUTE 'SELECT ''l''::text, d.path::text, d.data, NULL::bigint FROM docs d WHERE d.collection = ANY($1)' USING collections;
+  END IF;
+  IF cardinality(uids) > 0 THEN
+    RETURN QUERY SELECT 'c'::text, u.uid, NULL::jsonb,
+      (SELECT count(*) FROM docs d WHERE d.id = u.uid AND d.depth = 4 AND d.collection LIKE 'pagesofficielle/%/abonnes')
+      FROM unnest(uids) AS u(uid);
+  END IF;
+  IF cardinality(wid_uids) > 0 THEN
+    RETURN QUERY SELECT 'w'::text, w.uid, to_jsonb(w.wid), NULL::bigint
+      FROM unnest(wid_uids, wid_ids) AS q(uid, wid)
+      CROSS JOIN LATERAL (SELECT a.uid, a.wid FROM applied_writes a WHERE a.uid = q.uid AND a.wid = q.wid LIMIT 1) AS w;
+  END IF;
+END
+$$ LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan SET enable_seqscan = off;
+
+-- Takes a group's locks in the order given, then checks each read: seq -1 expects no document.
+CREATE FUNCTION store_check(lock_keys bigint[], lock_exclusive boolean[], paths text[], seqs bigint[]) RETURNS void AS $$
+DECLARE
+  changed text;
+BEGIN
+  PERFORM count(CASE WHEN l.x THEN pg_advisory_xact_lock(l.k)::text ELSE pg_advisory_xact_lock_shared(l.k)::text END)
+    FROM unnest(lock_keys, lock_exclusive) AS l(k, x);
+  SELECT q.path INTO changed FROM unnest(paths, seqs) AS q(path, seq) LEFT JOIN docs d ON d.path = q.path
+    WHERE d.seq IS DISTINCT FROM NULLIF(q.seq, -1) LIMIT 1;
+  IF FOUND THEN
+    RAISE EXCEPTION 'read changed since it was kept: %', changed USING ERRCODE = 'OL001';
+  END IF;
+END
+$$ LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan SET enable_seqscan = off;
+`,
 ];
 
 const INT8 = 20;

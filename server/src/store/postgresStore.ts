@@ -13,6 +13,15 @@
 // concurrent writer: the result is the one of some serial order, without the false conflicts that
 // SERIALIZABLE's page-level predicate locks raise between inserts of neighbouring new documents.
 //
+// Most groups need not read first: an instance keeps the documents it last read under a group's
+// locks or passed on, with their commit numbers (recentDocuments.ts). A group whose reads are all
+// among them, or are new documents, runs on those copies and sends one statement: its locks, the
+// check that each copy is still the stored state (store_check(), by commit number, under the
+// locks, so as good as a read there), and its commit. A copy that changed fails that statement
+// and the group goes the way above. A request with a write id that such a run refuses goes that
+// way too (it may be a replay, which only the stored write ids tell); one that it applies fails
+// the insert of its write id if it was applied before.
+//
 // Lock keys (64-bit hashes of text; a collision only makes two writers wait for each other):
 //   doc:<path>       written: exclusive; read by a rule: shared
 //   coll:<c>         a write in c: shared; a rule listing c: exclusive
@@ -54,6 +63,7 @@ import {
 } from './documentStore.ts';
 import { isIndexedField } from './fieldIndexes.ts';
 import { COMMIT_CHANNEL, LOCKS, PENDING_BASE } from './postgresDatabase.ts';
+import { RecentDocuments } from './recentDocuments.ts';
 
 export interface PostgresStoreOptions {
   /** How long a deletion is remembered (ms). */
@@ -102,6 +112,11 @@ function isConnectionLoss(e: unknown): boolean {
 }
 /** Groups of one instance under way at once (their round trips and disk syncs overlap). */
 const MAX_GROUPS = 3;
+/** Documents kept with their commit numbers, for groups of one round trip (see recentDocuments.ts). */
+const RECENT_DOCUMENTS = 20_000;
+/** SQLSTATE of store_check(): a read kept is no longer the stored state. */
+const READ_CHANGED = 'OL001';
+const UNIQUE_VIOLATION = '23505';
 
 const memberRecord = (path: string): string | null => {
   const s = path.split('/');
@@ -189,23 +204,30 @@ function loadStatement(escape: (s: string) => string, needs: Need[], wids: [stri
     ${textArray(escape, wids.map((w) => w[0]))}, ${textArray(escape, wids.map((w) => w[1]))})`;
 }
 
-/** Reads into a snapshot. */
-async function load(db: pg.Pool | pg.PoolClient, snap: Snapshot, needs: Need[]): Promise<void> {
+/** Reads into a snapshot; `recent` keeps the documents read, when read under their locks. */
+async function load(db: pg.Pool | pg.PoolClient, snap: Snapshot, needs: Need[], recent?: RecentDocuments): Promise<void> {
   const { rows } = await db.query<LoadRow>(loadStatement(pg.escapeLiteral, needs, []));
-  fillSnapshot(snap, needs, rows);
+  fillSnapshot(snap, needs, rows, recent);
 }
 
-function fillSnapshot(snap: Snapshot, needs: Need[], rows: LoadRow[]): void {
+function fillSnapshot(snap: Snapshot, needs: Need[], rows: LoadRow[], recent?: RecentDocuments): void {
   const paths = needs.flatMap((n) => (n.kind === 'doc' ? [n.path] : []));
   const collections = needs.flatMap((n) => (n.kind === 'list' ? [n.collection] : []));
   for (const p of paths) snap.docs.set(p, null);
   for (const c of collections) snap.lists.set(c, new Map());
+  /** Commit numbers of the documents read, and of the deletions of those absent. */
+  const numbers = new Map<string, number>();
   for (const r of rows) {
-    if (r.k === 'd') snap.docs.set(r.a, r.data as DocData);
-    else if (r.k === 'l') snap.lists.get(parentCollection(r.a))!.set(docId(r.a), r.data as DocData);
+    if (r.k === 'd') {
+      snap.docs.set(r.a, r.data as DocData);
+      numbers.set(r.a, Number(r.n));
+    } else if (r.k === 't') {
+      if (!numbers.has(r.a)) numbers.set(r.a, Number(r.n));
+    } else if (r.k === 'l') snap.lists.get(parentCollection(r.a))!.set(docId(r.a), r.data as DocData);
     else if (r.k === 'c') snap.counts.set(r.a, Number(r.n));
     else snap.wids.add(widKey(r.a, r.data as string));
   }
+  if (recent) for (const p of new Set(paths)) if (!p.includes('\u0000')) recent.note(p, snap.docs.get(p)!, numbers.get(p) ?? 0);
 }
 
 /** What the rules will most likely read for a write: loaded with the targets to save round trips. */
@@ -225,6 +247,21 @@ function likelyReads(actor: Actor, path: string): Need[] {
 
 /** Refused, applied (with what it changed, maybe nothing), or a replay of an applied wid (null). */
 type Outcome = ApiError | DocChange[] | null;
+
+/**
+ * The end of a group's transaction: its commits and write ids through store_commit(), the
+ * statements of the apply hooks, COMMIT, and then the announcement that store_commit() left in
+ * the session (the first number, and the commits themselves when they fit in a notification).
+ */
+function commitStatement(batch: WriteRequest[], outcomes: Outcome[], statements: string[], now: number): string {
+  const groups = outcomes.filter((o): o is DocChange[] => Array.isArray(o) && o.length > 0).map((changes) => changes.map(commitEntry));
+  const applied = batch.flatMap((request, i) => (request.wid !== undefined && Array.isArray(outcomes[i]) ? [[request.actor.uid ?? '', request.wid]] : []));
+  if (!groups.length && !applied.length && !statements.length) return 'COMMIT';
+  const escape = pg.escapeLiteral;
+  return `SELECT store_commit(${escape(JSON.stringify(groups))}::jsonb, ${escape(JSON.stringify(applied))}::jsonb, ${Math.floor(now)}) AS first;
+    ${statements.map((sql) => `${sql};`).join(' ')}
+    COMMIT;${groups.length ? ` SELECT pg_notify('${COMMIT_CHANNEL}', current_setting('ourlane.told'))` : ''}`;
+}
 
 /** A statement of an apply hook with its values written in (it goes in the commit's round trip). */
 function inlined(escape: (s: string) => string, sql: string, params: readonly (string | number | null)[]): string {
@@ -280,6 +317,8 @@ export class PostgresDocumentStore implements DocumentStore {
   private readonly timers: NodeJS.Timeout[] = [];
   /** Server processes of this instance's pool connections (their notifications need no reading). */
   private readonly ownBackends = new Set<number>();
+  /** Documents last read under a group's locks or passed on, for groups of one round trip. */
+  private readonly recent = new RecentDocuments(RECENT_DOCUMENTS);
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -502,6 +541,8 @@ export class PostgresDocumentStore implements DocumentStore {
     const commits: Commit[] = [];
     let seq = first ?? 0;
     for (const o of outcomes) if (Array.isArray(o) && o.length) commits.push({ seq: seq++, changes: o });
+    // Committed under their locks: the newest states of what they wrote, before they are passed on.
+    for (const c of commits) for (const change of c.changes) this.recent.note(change.path, change.after, c.seq);
     // The next group may start now: its commits come after these, and its answers after theirs.
     const answered = (commits.length ? this.publishOwn(commits) : Promise.resolve()).then(() => {
       batch.forEach((request, i) => {
@@ -535,6 +576,9 @@ export class PostgresDocumentStore implements DocumentStore {
     }
     for (const need of needs) locks.add(...needLock(need));
 
+    const quick = await this.commitInOneTrip(batch, locks, needs);
+    if (quick) return quick;
+
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       const client = await this.pool.connect();
       this.ownBackends.add((client as unknown as { processID: number }).processID);
@@ -549,7 +593,7 @@ export class PostgresDocumentStore implements DocumentStore {
         const results = (await client.query(`BEGIN; ${loadStatement(escape, needs, wids, { keys, exclusive })}`)) as unknown as pg.QueryResult<LoadRow>[];
         answered = true;
         const snap = new Snapshot();
-        fillSnapshot(snap, needs, results[1].rows);
+        fillSnapshot(snap, needs, results[1].rows, this.recent);
         let outcomes: Outcome[] | null = null;
         let statements: string[] = [];
         for (let round = 0; round < MAX_LOAD_ROUNDS && !outcomes; round++) {
@@ -567,31 +611,18 @@ export class PostgresDocumentStore implements DocumentStore {
               const got = (await client.query<{ ok: boolean }>(`SELECT ${fn}($1::bigint) AS ok`, [key])).rows[0].ok;
               if (!got) break; // taken by someone else: start over, waiting for all locks in order
             }
-            await load(client, snap, [e.need]);
+            await load(client, snap, [e.need], this.recent);
           }
         }
         if (!outcomes) {
           await client.query('ROLLBACK');
           continue;
         }
-        const groups = outcomes.filter((o): o is DocChange[] => Array.isArray(o) && o.length > 0).map((changes) => changes.map(commitEntry));
-        const applied = batch.flatMap((request, i) =>
-          request.wid !== undefined && Array.isArray(outcomes![i]) ? [[request.actor.uid ?? '', request.wid]] : [],
-        );
-        let first: number | null = null;
-        if (groups.length || applied.length || statements.length) {
-          // The announcement once committed, as store_commit() leaves it in the session: the first
-          // number, and the commits themselves when they fit in a notification.
-          const results = (await client.query(
-            `SELECT store_commit(${escape(JSON.stringify(groups))}::jsonb, ${escape(JSON.stringify(applied))}::jsonb, ${Math.floor(this.now())}) AS first;
-             ${statements.map((sql) => `${sql};`).join(' ')}
-             COMMIT;${groups.length ? ` SELECT pg_notify('${COMMIT_CHANNEL}', current_setting('ourlane.told'))` : ''}`,
-          )) as unknown as pg.QueryResult<{ first: number | null }>[];
-          first = results[0].rows[0].first;
-        } else {
-          await client.query('COMMIT');
-        }
-        return { outcomes, first };
+        // A lone COMMIT has one answer; a commit's statements give store_commit()'s first.
+        const done = (await client.query(commitStatement(batch, outcomes, statements, this.now()))) as unknown as
+          | pg.QueryResult<{ first: number | null }>
+          | pg.QueryResult<{ first: number | null }>[];
+        return { outcomes, first: Array.isArray(done) ? done[0].rows[0].first : null };
       } catch (e) {
         broken = !(e instanceof ApiError);
         // A pooled connection the database ended (restart, terminated backend) fails its first query.
@@ -603,6 +634,72 @@ export class PostgresDocumentStore implements DocumentStore {
       }
     }
     throw Errors.unavailable('Écriture impossible : trop de conflits ; réessayez.');
+  }
+
+  /**
+   * A group in one round trip, when every document its rules read is one this instance keeps (or
+   * a new one, expected absent): its locks, the check that each of those reads is still the stored
+   * state, and its commit, in one statement. Null when the group must go the usual way: a list or
+   * a count to read, a refused request with a write id (it may be a replay, which only the
+   * database tells), a read that changed, or a connection lost before the answer.
+   */
+  private async commitInOneTrip(batch: Pending[], locks: LockSet, needs: Need[]): Promise<{ outcomes: Outcome[]; first: number | null } | null> {
+    const snap = new Snapshot();
+    /** Each read with the commit number it is expected at (-1: absent). */
+    const expected = new Map<string, number>();
+    const take = (need: Need): boolean => {
+      if (need.kind !== 'doc') return false;
+      if (snap.docs.has(need.path)) return true;
+      const kept = this.recent.get(need.path);
+      snap.docs.set(need.path, kept?.data ?? null);
+      // A name with a NUL character is the rules' stand-in for any document: never stored.
+      if (!need.path.includes('\u0000')) expected.set(need.path, kept?.data ? kept.seq : -1);
+      locks.add(...needLock(need));
+      return true;
+    };
+    if (!needs.every(take)) return null;
+    let outcomes: Outcome[] | null = null;
+    let statements: string[] = [];
+    for (let round = 0; round < MAX_LOAD_ROUNDS && !outcomes; round++) {
+      try {
+        statements = [];
+        outcomes = this.evaluate(batch, snap, statements);
+      } catch (e) {
+        if (!(e instanceof NeedsRead)) throw e;
+        if (!take(e.need)) return null;
+        needs.push(e.need);
+      }
+    }
+    if (!outcomes || batch.some((request, i) => request.wid !== undefined && outcomes![i] instanceof ApiError)) return null;
+
+    const escape = pg.escapeLiteral;
+    const { keys, exclusive } = locks.ordered();
+    const paths = [...expected.keys()];
+    const check = `SELECT store_check(ARRAY[${keys.join(',')}]::bigint[], ARRAY[${exclusive.join(',')}]::boolean[], ${textArray(escape, paths)}, ARRAY[${paths.map((p) => expected.get(p)).join(',')}]::bigint[])`;
+    const client = await this.pool.connect();
+    this.ownBackends.add((client as unknown as { processID: number }).processID);
+    let broken = false;
+    try {
+      const results = (await client.query(`BEGIN; ${check}; ${commitStatement(batch, outcomes, statements, this.now())}`)) as unknown as pg.QueryResult<{ first: number | null }>[];
+      // BEGIN, the check, then the commit's own answers (store_commit() first, when it ran).
+      return { outcomes, first: results.length > 3 ? results[2].rows[0].first : null };
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      // A write id already applied fails its insert: the usual way answers it as a replay.
+      if (code === READ_CHANGED || code === UNIQUE_VIOLATION) {
+        await client.query('ROLLBACK');
+        for (const path of paths) this.recent.forget(path);
+        return null;
+      }
+      broken = true;
+      // The statement may not have reached the database (a pooled connection it ended): the usual
+      // way reads what is stored, a write id already applied included, and decides again.
+      if (isConnectionLoss(e)) return null;
+      await client.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      client.release(broken);
+    }
   }
 
   /** Runs the requests of a group on the snapshot; throws NeedsRead when a rule needs more. */
@@ -699,6 +796,7 @@ export class PostgresDocumentStore implements DocumentStore {
   // ---- the commit feed ----
 
   private publish(commit: Commit): void {
+    for (const change of commit.changes) this.recent.note(change.path, change.after, commit.seq);
     this.advance(commit.seq);
     for (const l of this.listeners) l(commit);
   }
@@ -817,6 +915,7 @@ export class PostgresDocumentStore implements DocumentStore {
       // Commits this instance never read were dropped from the log (it was cut off for too long):
       // its listeners cannot be brought up to date, they must start again.
       this.advance(pruned);
+      this.recent.clear();
       this.onLostCommits();
       this.catchUp();
       return false;
