@@ -1,6 +1,8 @@
 // One and three instances of the services on one PostgreSQL (started here from Debian's binaries,
 // fsync on), beside one instance on the embedded SQLite, each instance main.ts in a child process,
-// all set up first and then measured in interleaved rounds:
+// and beside three separate deployments that share nothing (an instance and a PostgreSQL server
+// each): what this machine gives three busy instances at all, the ceiling of the shared setup's
+// figures. All set up first and then measured in interleaved rounds:
 //  1. durable document creates over HTTP by one writer, and by 50 concurrent writers spread over
 //     the instances, and by 150 (the writers in 5 client threads);
 //  2. time from a write (made on each instance in turn) to its delivery to 1,000 live listeners
@@ -46,20 +48,29 @@ interface Setup {
   name: string;
   instances: number;
   postgres: boolean;
+  /** Each instance its own PostgreSQL server, user and workshop: no commit, lock or session shared. */
+  separate?: boolean;
 }
 
 const SETUPS: Setup[] = [
   { name: 'SQLite, one instance', instances: 1, postgres: false },
   { name: 'PostgreSQL, one instance', instances: 1, postgres: true },
   { name: 'PostgreSQL, three instances', instances: 3, postgres: true },
+  { name: 'PostgreSQL, three separate deployments (nothing shared)', instances: 3, postgres: true, separate: true },
 ];
+
+/** An instance written to, with the token and collection of its writers. */
+interface Target {
+  url: string;
+  token: string;
+  collection: string;
+}
 
 /** Client threads of the writers (writer k writes to instance k mod n). */
 const THREADS = 5;
 const threads = Array.from({ length: THREADS }, () => new Worker(new URL('./support/httpWriters.mjs', import.meta.url)));
 
-async function writes(instances: ServicesProcess[], token: string, collection: string, writers: number, count: number, tag: string): Promise<number> {
-  const urls = instances.map((s) => s.url);
+async function writes(targets: Target[], writers: number, count: number, tag: string): Promise<number> {
   const used = threads.slice(0, Math.min(THREADS, writers));
   const per = Math.ceil(writers / used.length);
   const t = performance.now();
@@ -68,7 +79,7 @@ async function writes(instances: ServicesProcess[], token: string, collection: s
       (w, j) =>
         new Promise<{ failed: number | null }>((ok) => {
           w.once('message', ok);
-          w.postMessage({ urls, token, collection, writers: Math.min(per, writers - j * per), first: j * per, step: writers, count, tag, data: order(0) });
+          w.postMessage({ targets, writers: Math.min(per, writers - j * per), first: j * per, step: writers, count, tag, data: order(0) });
         }),
     ),
   );
@@ -77,15 +88,17 @@ async function writes(instances: ServicesProcess[], token: string, collection: s
   return count / ((performance.now() - t) / 1000);
 }
 
-/** One setup, started: its instances, a signed-in user and a workshop. */
+/** One setup, started: its instances, a signed-in user and a workshop (one of each per separate deployment). */
 interface Running {
   setup: Setup;
   instances: ServicesProcess[];
+  /** PostgreSQL servers of the setup's own (separate deployments). */
+  clusters: PostgresCluster[];
   dirs: string[];
+  targets: Target[];
   token: string;
   /** One token per listener socket, of members of the workshop (one account's sockets are capped). */
   tokens: string[];
-  collection: string;
   live: string;
   lone: number[];
   crowd: number[];
@@ -96,24 +109,47 @@ interface Running {
   last: number[];
 }
 
+const postgresEnv = async (cluster: PostgresCluster): Promise<Record<string, string>> => ({
+  OURLANE_DOCUMENT_STORE: 'postgres',
+  OURLANE_POSTGRES_URL: await createDatabase(cluster.url),
+  OURLANE_POSTGRES_POOL_SIZE: '10',
+});
+
+/** A user of the instance with a workshop: where its writers write. */
+async function target(instance: ServicesProcess): Promise<Target & { uid: string; idpage: string }> {
+  const user = await instance.signIn('+22670000003');
+  const idpage = await createWorkshop(instance as never, user);
+  return { url: instance.url, token: user.token, uid: user.uid, collection: `pagesofficielle/${idpage}/cmd`, idpage };
+}
+
 async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Running> {
-  const env: Record<string, string> = setup.postgres
-    ? { OURLANE_DOCUMENT_STORE: 'postgres', OURLANE_POSTGRES_URL: await createDatabase(cluster!.url), OURLANE_POSTGRES_POOL_SIZE: '10' }
-    : {};
+  const clusters: PostgresCluster[] = [];
   const dirs = Array.from({ length: setup.instances }, () => mkdtempSync(join(tmpdir(), 'ourlane-bench-instances-')));
   const instances: ServicesProcess[] = [];
-  for (const dir of dirs) instances.push(await startServicesProcess(dir, env));
-  const user = await instances[0].signIn('+22670000003');
-  const idpage = await createWorkshop(instances[0] as never, user);
+  if (setup.separate) {
+    for (const dir of dirs) {
+      clusters.push(await startPostgres({ fsync: true }));
+      instances.push(await startServicesProcess(dir, await postgresEnv(clusters[clusters.length - 1])));
+    }
+  } else {
+    const env = setup.postgres ? await postgresEnv(cluster!) : {};
+    for (const dir of dirs) instances.push(await startServicesProcess(dir, env));
+  }
+  const first = await target(instances[0]);
+  const targets = setup.separate
+    ? [first, ...(await Promise.all(instances.slice(1).map(target)))]
+    : instances.map((s) => ({ ...first, url: s.url }));
   const run: Running = {
     setup,
     instances,
+    clusters,
     dirs,
-    token: user.token,
-    // A socket of margin under each account's cap, for a reconnection.
-    tokens: await socketTokens(instances[0], user, idpage, LISTENERS, { perAccount: MAX_SOCKETS_PER_ACCOUNT - 1 }),
-    collection: `pagesofficielle/${idpage}/cmd`,
-    live: `pagesofficielle/${idpage}/vente`,
+    targets,
+    token: first.token,
+    // A socket of margin under each account's cap, for a reconnection (separate deployments
+    // share no listeners: theirs is not measured).
+    tokens: setup.separate ? [] : await socketTokens(instances[0], first, first.idpage, LISTENERS, { perAccount: MAX_SOCKETS_PER_ACCOUNT - 1 }),
+    live: `pagesofficielle/${first.idpage}/vente`,
     lone: [],
     crowd: [],
     many: [],
@@ -122,8 +158,8 @@ async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Run
     each: [],
     last: [],
   };
-  await writes(instances, run.token, run.collection, 1, 50, 'warm');
-  await writes(instances, run.token, run.collection, WRITERS, WARMUP_PER_INSTANCE * instances.length, 'warmcrowd');
+  await writes(targets, 1, 50, 'warm');
+  await writes(targets, WRITERS, WARMUP_PER_INSTANCE * instances.length, 'warmcrowd');
   return run;
 }
 
@@ -167,13 +203,18 @@ function report(run: Running): string[] {
     `  durable creates, one writer: ${rate(run.lone)}`,
     `  durable creates, ${WRITERS} writers${many ? ' spread over all instances' : ''}: ${rate(run.crowd)}`,
     `  durable creates, ${MANY_WRITERS} writers${many ? ' spread over all instances' : ''}: ${rate(run.many)}`,
-    `  write to delivery, ${LISTENERS} listeners${many ? ' spread over all instances' : ''}: per listener median ${fmt(e.median, 1)} ms, p99 ${fmt(e.p99, 1)} ms; last one reached median ${fmt(l.median, 1)} ms, p99 ${fmt(l.p99, 1)} ms`,
+    ...(run.setup.separate
+      ? []
+      : [
+          `  write to delivery, ${LISTENERS} listeners${many ? ' spread over all instances' : ''}: per listener median ${fmt(e.median, 1)} ms, p99 ${fmt(e.p99, 1)} ms; last one reached median ${fmt(l.median, 1)} ms, p99 ${fmt(l.p99, 1)} ms`,
+        ]),
   ];
 }
 
 async function stop(run: Running): Promise<void> {
   for (const c of [...run.listeners, ...run.writers]) c.ws.terminate();
   for (const s of run.instances) await s.stop();
+  for (const c of run.clusters) await c.stop();
   for (const d of run.dirs) rmSync(d, { recursive: true, force: true });
 }
 
@@ -193,24 +234,27 @@ try {
   // Rounds interleaved across the setups, so that the load of the machine weighs on all alike.
   for (let r = 0; r < ROUNDS; r++) {
     for (const run of runs) {
-      run.lone.push(await writes([run.instances[r % run.instances.length]], run.token, run.collection, 1, LONE_WRITES, `lone${r}`));
-      run.crowd.push(await writes(run.instances, run.token, run.collection, WRITERS, CROWD_WRITES, `crowd${r}`));
-      run.many.push(await writes(run.instances, run.token, run.collection, MANY_WRITERS, MANY_WRITES, `many${r}`));
+      run.lone.push(await writes([run.targets[r % run.targets.length]], 1, LONE_WRITES, `lone${r}`));
+      run.crowd.push(await writes(run.targets, WRITERS, CROWD_WRITES, `crowd${r}`));
+      run.many.push(await writes(run.targets, MANY_WRITERS, MANY_WRITES, `many${r}`));
     }
   }
-  for (const run of runs) await openListeners(run);
-  for (let round = -5; round < DELIVERY_ROUNDS; round++) for (const run of runs) await deliver(run, round);
+  const delivering = runs.filter((run) => !run.setup.separate);
+  for (const run of delivering) await openListeners(run);
+  for (let round = -5; round < DELIVERY_ROUNDS; round++) for (const run of delivering) await deliver(run, round);
   console.log(`${ROUNDS} interleaved rounds of ${LONE_WRITES} (one writer) and ${CROWD_WRITES} (${WRITERS} writers); ${DELIVERY_ROUNDS} deliveries each`);
   for (const run of runs) for (const line of report(run)) console.log(line);
-  // What more instances add at the same writers: the ratio of the medians, and of each round's pair.
+  // What more instances add at the same writers: the ratio of the medians, and of each round's pair;
+  // and the same for three deployments that share nothing, the most three instances give here.
   const one = runs.find((r) => r.setup.postgres && r.setup.instances === 1);
-  const three = runs.find((r) => r.setup.postgres && r.setup.instances === 3);
-  if (one && three) {
+  for (const [label, three] of [
+    ['three PostgreSQL instances / one', runs.find((r) => r.setup.postgres && r.setup.instances === 3 && !r.setup.separate)],
+    ['three separate deployments / one instance (the ceiling on this machine)', runs.find((r) => r.setup.separate)],
+  ] as const) {
+    if (!one || !three) continue;
     for (const [what, a, b] of [[`${WRITERS} writers`, one.crowd, three.crowd], [`${MANY_WRITERS} writers`, one.many, three.many]] as const) {
       const perRound = a.map((x, i) => b[i] / x).sort((x, y) => x - y);
-      console.log(
-        `three PostgreSQL instances / one, ${what}: ${fmt(rateStats(b).median / rateStats(a).median, 2)}x (rounds ${fmt(perRound[0], 2)}–${fmt(perRound[perRound.length - 1], 2)}x)`,
-      );
+      console.log(`${label}, ${what}: ${fmt(rateStats(b).median / rateStats(a).median, 2)}x (rounds ${fmt(perRound[0], 2)}–${fmt(perRound[perRound.length - 1], 2)}x)`);
     }
   }
 } finally {

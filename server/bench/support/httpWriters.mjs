@@ -8,13 +8,14 @@ import { LeanHttpClient } from './leanHttpClient.mjs';
 /** Writer and address → its connection, kept across rounds. */
 const connections = new Map();
 
-parentPort.on('message', async ({ urls, token, collection, writers, first, step, count, tag, data }) => {
+/** targets: the instances written to, each with the token and collection of its writers. */
+parentPort.on('message', async ({ targets, writers, first, step, count, tag, data }) => {
   const t = performance.now();
   let failed = null;
   await Promise.all(
     Array.from({ length: writers }, async (_, k) => {
       const writer = first + k;
-      const url = urls[writer % urls.length];
+      const { url, token, collection } = targets[writer % targets.length];
       const key = `${writer} ${url}`;
       let client = connections.get(key);
       if (!client) connections.set(key, (client = new LeanHttpClient(url)));
