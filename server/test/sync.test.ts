@@ -419,7 +419,7 @@ describe.skipIf(!onPostgres)('a write group\'s reads by index (PostgreSQL)', () 
         plans.length = 0;
         const plain = await load([], [], []);
         const member = await load(['pagesofficielle/p/abonnes'], ['u1'], ['w5', 'none']);
-        await db.query('SELECT store_check($1, $2, $3, $4)', [['1'], [true], [`${big}/c7`, `${big}/none`], [0, -1]]);
+        await db.query('SELECT store_check($1, $2, $3, $4, $5, $6)', [['1'], [true], [`${big}/c7`, `${big}/none`], [0, -1], ['u1'], ['w0']]);
         await commit();
         expect(plain.rows.map((r) => r.name)).toEqual([`${big}/c7`]);
         expect(member.rows.filter((r) => r.kind === 'l')).toHaveLength(5);

@@ -276,8 +276,9 @@ ALTER FUNCTION store_commit(jsonb, jsonb, bigint) SET enable_seqscan = off;
   // 7: a write group in one round trip. An instance keeps the documents it last read or saw
   // committed, with their commit numbers; a group whose reads are all among them (or are new
   // documents) takes its locks and checks, in the statement that commits it, that each read is
-  // still the stored state (store_check(): the same commit number, or still absent). A read that
-  // changed fails the statement with OL001, and the group goes the way of two round trips.
+  // still the stored state (store_check(): the same commit number, or still absent) and that no
+  // write id it applies was applied before. Otherwise the statement fails with OL001, and the
+  // group goes the way of two round trips.
   // store_load() now gives the commit number of each document read ('d' rows), and of the
   // deletion of each one asked that is absent and remembered as deleted ('t' rows).
   `
@@ -304,8 +305,9 @@ BEGIN
 END
 $$ LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan SET enable_seqscan = off;
 
--- Takes a group's locks in the order given, then checks each read: seq -1 expects no document.
-CREATE FUNCTION store_check(lock_keys bigint[], lock_exclusive boolean[], paths text[], seqs bigint[]) RETURNS void AS $$
+-- Takes a group's locks in the order given, then checks each read (seq -1 expects no document)
+-- and that none of the write ids the group applies was applied before.
+CREATE FUNCTION store_check(lock_keys bigint[], lock_exclusive boolean[], paths text[], seqs bigint[], wid_uids text[], wid_ids text[]) RETURNS void AS $$
 DECLARE
   changed text;
 BEGIN
@@ -315,6 +317,11 @@ BEGIN
     WHERE d.seq IS DISTINCT FROM NULLIF(q.seq, -1) LIMIT 1;
   IF FOUND THEN
     RAISE EXCEPTION 'read changed since it was kept: %', changed USING ERRCODE = 'OL001';
+  END IF;
+  IF cardinality(wid_uids) > 0 AND EXISTS (
+    SELECT 1 FROM unnest(wid_uids, wid_ids) AS q(uid, wid) JOIN applied_writes a ON a.uid = q.uid AND a.wid = q.wid
+  ) THEN
+    RAISE EXCEPTION 'a write id of the group was applied before' USING ERRCODE = 'OL001';
   END IF;
 END
 $$ LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan SET enable_seqscan = off;

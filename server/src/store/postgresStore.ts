@@ -19,8 +19,8 @@
 // check that each copy is still the stored state (store_check(), by commit number, under the
 // locks, so as good as a read there), and its commit. A copy that changed fails that statement
 // and the group goes the way above. A request with a write id that such a run refuses goes that
-// way too (it may be a replay, which only the stored write ids tell); one that it applies fails
-// the insert of its write id if it was applied before.
+// way too (it may be a replay, which only the stored write ids tell); for one that it applies, the
+// check also finds whether its write id was applied before (then the way above answers a replay).
 //
 // Lock keys (64-bit hashes of text; a collision only makes two writers wait for each other):
 //   doc:<path>       written: exclusive; read by a rule: shared
@@ -114,9 +114,8 @@ function isConnectionLoss(e: unknown): boolean {
 const MAX_GROUPS = 3;
 /** Documents kept with their commit numbers, for groups of one round trip (see recentDocuments.ts). */
 const RECENT_DOCUMENTS = 20_000;
-/** SQLSTATE of store_check(): a read kept is no longer the stored state. */
+/** SQLSTATE of store_check(): a read kept is no longer the stored state, or a write id was applied. */
 const READ_CHANGED = 'OL001';
-const UNIQUE_VIOLATION = '23505';
 
 const memberRecord = (path: string): string | null => {
   const s = path.split('/');
@@ -675,7 +674,9 @@ export class PostgresDocumentStore implements DocumentStore {
     const escape = pg.escapeLiteral;
     const { keys, exclusive } = locks.ordered();
     const paths = [...expected.keys()];
-    const check = `SELECT store_check(ARRAY[${keys.join(',')}]::bigint[], ARRAY[${exclusive.join(',')}]::boolean[], ${textArray(escape, paths)}, ARRAY[${paths.map((p) => expected.get(p)).join(',')}]::bigint[])`;
+    const wids = batch.flatMap((request, i) => (request.wid !== undefined && Array.isArray(outcomes![i]) ? [[request.actor.uid ?? '', request.wid]] : []));
+    const check = `SELECT store_check(ARRAY[${keys.join(',')}]::bigint[], ARRAY[${exclusive.join(',')}]::boolean[], ${textArray(escape, paths)},
+      ARRAY[${paths.map((p) => expected.get(p)).join(',')}]::bigint[], ${textArray(escape, wids.map((w) => w[0]))}, ${textArray(escape, wids.map((w) => w[1]))})`;
     const client = await this.pool.connect();
     this.ownBackends.add((client as unknown as { processID: number }).processID);
     let broken = false;
@@ -684,10 +685,9 @@ export class PostgresDocumentStore implements DocumentStore {
       // BEGIN, the check, then the commit's own answers (store_commit() first, when it ran).
       return { outcomes, first: results.length > 3 ? results[2].rows[0].first : null };
     } catch (e) {
-      const code = (e as { code?: unknown }).code;
-      // A write id already applied fails its insert: the usual way answers it as a replay.
-      if (code === READ_CHANGED || code === UNIQUE_VIOLATION) {
-        await client.query('ROLLBACK');
+      // The usual way decides again on what is stored, and answers a write id applied as a replay.
+      if ((e as { code?: unknown }).code === READ_CHANGED) {
+        await client.query('ROLLBACK').catch(() => (broken = true));
         for (const path of paths) this.recent.forget(path);
         return null;
       }
