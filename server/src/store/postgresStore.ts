@@ -593,30 +593,24 @@ export class PostgresDocumentStore implements DocumentStore {
         answered = true;
         const snap = new Snapshot();
         fillSnapshot(snap, needs, results[1].rows, this.recent);
-        let outcomes: Outcome[] | null = null;
-        let statements: string[] = [];
-        for (let round = 0; round < MAX_LOAD_ROUNDS && !outcomes; round++) {
-          try {
-            statements = [];
-            outcomes = this.evaluate(batch, snap, statements);
-          } catch (e) {
-            if (!(e instanceof NeedsRead)) throw e;
-            needs.push(e.need);
-            const [text, x] = needLock(e.need);
-            if (!locks.has(text, x)) {
-              locks.add(text, x);
-              const key = String(lockKey(text));
-              const fn = x ? 'pg_try_advisory_xact_lock' : 'pg_try_advisory_xact_lock_shared';
-              const got = (await client.query<{ ok: boolean }>(`SELECT ${fn}($1::bigint) AS ok`, [key])).rows[0].ok;
-              if (!got) break; // taken by someone else: start over, waiting for all locks in order
-            }
-            await load(client, snap, [e.need], this.recent);
+        const run = await this.runRules(batch, snap, async (need) => {
+          needs.push(need);
+          const [text, x] = needLock(need);
+          if (!locks.has(text, x)) {
+            locks.add(text, x);
+            const key = String(lockKey(text));
+            const fn = x ? 'pg_try_advisory_xact_lock' : 'pg_try_advisory_xact_lock_shared';
+            const got = (await client.query<{ ok: boolean }>(`SELECT ${fn}($1::bigint) AS ok`, [key])).rows[0].ok;
+            if (!got) return false; // taken by someone else: start over, waiting for all locks in order
           }
-        }
-        if (!outcomes) {
+          await load(client, snap, [need], this.recent);
+          return true;
+        });
+        if (!run) {
           await client.query('ROLLBACK');
           continue;
         }
+        const { outcomes, statements } = run;
         // A lone COMMIT has one answer; a commit's statements give store_commit()'s first.
         const done = (await client.query(commitStatement(batch, outcomes, statements, this.now()))) as unknown as
           | pg.QueryResult<{ first: number | null }>
@@ -657,24 +651,19 @@ export class PostgresDocumentStore implements DocumentStore {
       return true;
     };
     if (!needs.every(take)) return null;
-    let outcomes: Outcome[] | null = null;
-    let statements: string[] = [];
-    for (let round = 0; round < MAX_LOAD_ROUNDS && !outcomes; round++) {
-      try {
-        statements = [];
-        outcomes = this.evaluate(batch, snap, statements);
-      } catch (e) {
-        if (!(e instanceof NeedsRead)) throw e;
-        if (!take(e.need)) return null;
-        needs.push(e.need);
-      }
-    }
-    if (!outcomes || batch.some((request, i) => request.wid !== undefined && outcomes![i] instanceof ApiError)) return null;
+    const run = await this.runRules(batch, snap, (need) => {
+      if (!take(need)) return false;
+      needs.push(need);
+      return true;
+    });
+    if (!run) return null;
+    const { outcomes, statements } = run;
+    if (batch.some((request, i) => request.wid !== undefined && outcomes[i] instanceof ApiError)) return null;
 
     const escape = pg.escapeLiteral;
     const { keys, exclusive } = locks.ordered();
     const paths = [...expected.keys()];
-    const wids = batch.flatMap((request, i) => (request.wid !== undefined && Array.isArray(outcomes![i]) ? [[request.actor.uid ?? '', request.wid]] : []));
+    const wids = batch.flatMap((request, i) => (request.wid !== undefined && Array.isArray(outcomes[i]) ? [[request.actor.uid ?? '', request.wid]] : []));
     const check = `SELECT store_check(ARRAY[${keys.join(',')}]::bigint[], ARRAY[${exclusive.join(',')}]::boolean[], ${textArray(escape, paths)},
       ARRAY[${paths.map((p) => expected.get(p)).join(',')}]::bigint[], ${textArray(escape, wids.map((w) => w[0]))}, ${textArray(escape, wids.map((w) => w[1]))})`;
     const client = await this.pool.connect();
@@ -700,6 +689,27 @@ export class PostgresDocumentStore implements DocumentStore {
     } finally {
       client.release(broken);
     }
+  }
+
+  /**
+   * Runs the group's rules on `snap`; each read they miss goes to `more`, which adds it to the
+   * snapshot before the next run, or says no (false). Null when it said no, or after too many runs.
+   */
+  private async runRules(
+    batch: Pending[],
+    snap: Snapshot,
+    more: (need: Need) => boolean | Promise<boolean>,
+  ): Promise<{ outcomes: Outcome[]; statements: string[] } | null> {
+    for (let round = 0; round < MAX_LOAD_ROUNDS; round++) {
+      const statements: string[] = [];
+      try {
+        return { outcomes: this.evaluate(batch, snap, statements), statements };
+      } catch (e) {
+        if (!(e instanceof NeedsRead)) throw e;
+        if (!(await more(e.need))) return null;
+      }
+    }
+    return null;
   }
 
   /** Runs the requests of a group on the snapshot; throws NeedsRead when a rule needs more. */
