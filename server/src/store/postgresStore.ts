@@ -114,6 +114,7 @@ function isConnectionLoss(e: unknown): boolean {
 const MAX_GROUPS = 3;
 /** Documents kept with their commit numbers, for groups of one round trip (see recentDocuments.ts). */
 const RECENT_DOCUMENTS = 20_000;
+const RECENT_BYTES = 32 * 1024 * 1024;
 /** SQLSTATE of store_check(): a read kept is no longer the stored state, or a write id was applied. */
 const READ_CHANGED = 'OL001';
 
@@ -317,7 +318,7 @@ export class PostgresDocumentStore implements DocumentStore {
   /** Server processes of this instance's pool connections (their notifications need no reading). */
   private readonly ownBackends = new Set<number>();
   /** Documents last read under a group's locks or passed on, for groups of one round trip. */
-  private readonly recent = new RecentDocuments(RECENT_DOCUMENTS);
+  private readonly recent = new RecentDocuments(RECENT_DOCUMENTS, RECENT_BYTES);
 
   private constructor(
     private readonly pool: pg.Pool,
