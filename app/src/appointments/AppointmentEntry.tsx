@@ -120,8 +120,8 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
             value={objet}
             onIonInput={(e) => setObjet(String(e.detail.value ?? ''))}
           />
-          <PickerField label={appointmentTexts.date} pickLabel={appointmentTexts.pickDate} value={date === '' ? '' : formatDate(date)} onPick={() => void chooseDate()} />
-          <PickerField label={appointmentTexts.time} pickLabel={appointmentTexts.pickTime} value={heure === '' ? '' : formatTime(heure)} onPick={() => void chooseTime()} />
+          <PickerField label={appointmentTexts.date} placeholder={appointmentTexts.date} pickLabel={appointmentTexts.pickDate} value={date === '' ? '' : formatDate(date)} onPick={() => void chooseDate()} />
+          <PickerField label={appointmentTexts.time} placeholder={appointmentTexts.time} pickLabel={appointmentTexts.pickTime} value={heure === '' ? '' : formatTime(heure)} onPick={() => void chooseTime()} />
           <WideButton label={appointmentTexts.validate} busy={busy} onClick={submit} />
         </Column>
       </IonContent>

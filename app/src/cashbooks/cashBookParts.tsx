@@ -1,7 +1,7 @@
 // The pieces shared by the two cash books and the expense book: the range of days with the
 // refresh button and the total, the list of entries newest first, and the form of a new entry.
 import { IonIcon, IonInput } from '@ionic/react';
-import { calendar, refresh } from 'ionicons/icons';
+import { refresh } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { formatMoney } from '../shared/money';
 import { formatDate, formatDateTime } from '../shared/frenchDates';
@@ -10,6 +10,7 @@ import { now } from '../platform/clock';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { Loading, WideButton } from '../platform/ui/Screen';
 import { WindowedList } from '../platform/ui/WindowedList';
+import { PickerField } from '../platform/ui/PickerField';
 import { useLongPress } from '../platform/ui/longPress';
 import { isoDay, pickDate } from '../platform/ui/pickers';
 import { verifierSaisie, type CashEntry } from './cashEntries';
@@ -55,34 +56,9 @@ export function DayRangePicker(props: { state: CashBookState }) {
   );
 }
 
-/** A field filled by the calendar only: no on-screen keyboard; its icon (or the field) opens it. */
+/** A day of the range, filled by the calendar only. */
 function DayField(props: { label: string; pickLabel: string; value: string; onPick(): void }) {
-  return (
-    <IonInput
-      fill="outline"
-      mode="md"
-      className="ol-livre-day"
-      label={props.label}
-      labelPlacement="floating"
-      value={props.value === '' ? '' : formatDate(props.value)}
-      readonly
-      inputmode="none"
-      onClick={props.onPick}
-    >
-      <button
-        type="button"
-        slot="start"
-        className="ol-livre-day-icon"
-        aria-label={props.pickLabel}
-        onClick={(e) => {
-          e.stopPropagation();
-          props.onPick();
-        }}
-      >
-        <IonIcon icon={calendar} aria-hidden="true" />
-      </button>
-    </IonInput>
-  );
+  return <PickerField {...props} className="ol-livre-day" value={props.value === '' ? '' : formatDate(props.value)} />;
 }
 
 /** When an entry was written, in French form; the stored text when its stamp cannot be read. */

@@ -69,8 +69,8 @@ export function OrderEntry(props: AddcmdProps) {
   return (
     <RecordEntryScreen client={props.client} heading={bookTexts.orderHeading} fields={fields} busy={busy} onValidate={submit}>
       <h2 className="ol-cmd-heading">{bookTexts.appointmentHeading}</h2>
-      <PickerField label={bookTexts.dateLabel} pickLabel={bookTexts.pickDate} value={date === '' ? '' : formatDate(date)} onPick={() => void choixDate()} />
-      <PickerField label={bookTexts.timeLabel} pickLabel={bookTexts.pickTime} value={heure === '' ? '' : formatTime(heure)} onPick={() => void choixHeure()} />
+      <PickerField label={bookTexts.dateLabel} placeholder={bookTexts.dateLabel} pickLabel={bookTexts.pickDate} value={date === '' ? '' : formatDate(date)} onPick={() => void choixDate()} />
+      <PickerField label={bookTexts.timeLabel} placeholder={bookTexts.timeLabel} pickLabel={bookTexts.pickTime} value={heure === '' ? '' : formatTime(heure)} onPick={() => void choixHeure()} />
     </RecordEntryScreen>
   );
 }

@@ -4,14 +4,23 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { calendar } from 'ionicons/icons';
 import './pickerField.css';
 
-export function PickerField(props: { label: string; pickLabel: string; value: string; onPick(): void }) {
+export function PickerField(props: {
+  label: string;
+  pickLabel: string;
+  value: string;
+  onPick(): void;
+  /** Shown while empty (none: the label stays in the field until a value comes). */
+  placeholder?: string;
+  className?: string;
+}) {
   return (
     <IonInput
       fill="outline"
       mode="md"
+      className={props.className}
       label={props.label}
       labelPlacement="floating"
-      placeholder={props.label}
+      placeholder={props.placeholder}
       value={props.value}
       readonly
       inputmode="none"
