@@ -47,7 +47,7 @@ const messageSchema = z.discriminatedUnion('type', [
 function plainWriteMessage(m: unknown): ClientMessage | null {
   if (typeof m !== 'object' || m === null) return null;
   const { type, wid, writes, ...rest } = m as Record<string, unknown>;
-  if (type !== 'write' || typeof wid !== 'string' || wid.length === 0 || wid.length > 200 || Object.keys(rest).length) return null;
+  if (type !== 'write' || !widSchema.safeParse(wid).success || Object.keys(rest).length) return null;
   return plainWrites(writes) ? (m as ClientMessage) : null;
 }
 
