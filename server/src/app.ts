@@ -17,6 +17,7 @@ import { PushService } from './messaging/push.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { peopleRoutes } from './auth/peopleRoutes.ts';
 import { configRoutes } from './http/configRoute.ts';
+import { healthRoutes } from './http/healthRoutes.ts';
 import { docRoutes } from './store/documentRoutes.ts';
 import { fileRoutes } from './files/fileRoutes.ts';
 import { listenRoutes } from './live/listenRoute.ts';
@@ -137,6 +138,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   requestLimits(app, services, inlineScriptHashes(appDir));
   compressJsonAnswers(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT, perMessageDeflate: SOCKET_DEFLATE } });
+  healthRoutes(app, services);
   configRoutes(app, services);
   authRoutes(app, services, options.now);
   peopleRoutes(app, services, options.now);

@@ -13,6 +13,10 @@ export interface PostgresCluster {
   readonly url: string;
   /** A new empty database; returns its address. */
   createDatabase(name?: string): Promise<string>;
+  /** Kills the server and all its processes at once (SIGKILL), as a crash of its machine would. */
+  kill(): Promise<void>;
+  /** Starts the server again on the same port and data (after `kill`). */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -70,32 +74,53 @@ export async function startPostgres(options: { fsync?: boolean } = {}): Promise<
     '-c', 'logging_collector=off',
   ];
   const [pgCmd, pgArgs] = command('postgres', ['-D', data, ...settings]);
-  const server: ChildProcess = spawn(pgCmd, pgArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
-  let log = '';
-  server.stderr!.on('data', (b: Buffer) => {
-    log = (log + b.toString()).slice(-4000);
-  });
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const client = new pg.Client({ connectionString: url });
-    try {
-      await client.connect();
-      await client.end();
-      break;
-    } catch {
-      await client.end().catch(() => {});
-      if (server.exitCode !== null || Date.now() > deadline) {
-        server.kill('SIGKILL');
-        throw new Error(`PostgreSQL did not start: ${log}`);
+  let log = '';
+  let server: ChildProcess;
+  const launch = async () => {
+    // Its own process group, so that a kill reaches the backends too.
+    server = spawn(pgCmd, pgArgs, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+    server.stderr!.on('data', (b: Buffer) => {
+      log = (log + b.toString()).slice(-4000);
+    });
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const client = new pg.Client({ connectionString: url });
+      try {
+        await client.connect();
+        await client.end();
+        return;
+      } catch {
+        await client.end().catch(() => {});
+        if (server.exitCode !== null || Date.now() > deadline) {
+          server.kill('SIGKILL');
+          throw new Error(`PostgreSQL did not start: ${log}`);
+        }
+        await new Promise((r) => setTimeout(r, 100));
       }
-      await new Promise((r) => setTimeout(r, 100));
     }
-  }
+  };
+  await launch();
+  const groupGone = () => {
+    try {
+      process.kill(-server.pid!, 0);
+      return false;
+    } catch {
+      return true;
+    }
+  };
 
   return {
     url,
     createDatabase: (name) => createDatabase(url, name),
+    async kill() {
+      const exited = server.exitCode === null ? new Promise((r) => server.once('exit', r)) : Promise.resolve();
+      process.kill(-server.pid!, 'SIGKILL');
+      await exited;
+      // The backends go with their group; a new server refuses to start while one holds the shared memory.
+      while (!groupGone()) await new Promise((r) => setTimeout(r, 20));
+    },
+    restart: launch,
     async stop() {
       if (server.exitCode === null) {
         const exited = new Promise((r) => server.once('exit', r));

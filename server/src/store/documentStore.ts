@@ -119,6 +119,11 @@ export interface DocumentStore {
   onStorageFailure: (e: unknown) => void;
   /** Ids of a collection's documents after `after`, in id order, at most `limit` (work in slices). */
   idsAfter(collection: string, after: string, limit: number): Promise<string[]>;
+  /**
+   * Whether the store answers a read now and, where commits come from a feed of the database (on
+   * PostgreSQL), whether that feed is listening (null where there is none). Never throws.
+   */
+  readiness(): Promise<{ store: boolean; commitFeed: boolean | null }>;
   /** Applies what is queued, then takes no more writes. */
   close(): Promise<void>;
 }

@@ -329,12 +329,16 @@ $$ LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan SET enable_seqscan 
 ];
 
 const INT8 = 20;
+export const CONNECT_TIMEOUT_MS = 10_000;
 
 /** A pool on the database; 64-bit integers (times in ms, commit numbers) come back as numbers. */
 export function openPostgresPool(url: string, max: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max,
+    // An unreachable host (not a refused port) fails a request after this, rather than holding it.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
@@ -342,6 +346,10 @@ export function openPostgresPool(url: string, max: number): pg.Pool {
   });
   // An idle connection that breaks is replaced on next use; the error must not end the process.
   pool.on('error', () => {});
+  // A connection lost while checked out emits 'error' besides failing its query, and the pool
+  // listens only to idle ones: the query's caller handles the failure, and the pool drops the
+  // connection at its release (it is no longer queryable).
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 

@@ -62,7 +62,7 @@ import {
   type WriteRequest,
 } from './documentStore.ts';
 import { isIndexedField } from './fieldIndexes.ts';
-import { COMMIT_CHANNEL, LOCKS, PENDING_BASE } from './postgresDatabase.ts';
+import { COMMIT_CHANNEL, CONNECT_TIMEOUT_MS, LOCKS, PENDING_BASE } from './postgresDatabase.ts';
 import { RecentDocuments } from './recentDocuments.ts';
 
 export interface PostgresStoreOptions {
@@ -311,6 +311,10 @@ export class PostgresDocumentStore implements DocumentStore {
   /** Commits told by their announcements (or this instance's own), not yet passed on. */
   private readonly heard = new Map<number, Commit>();
   private retry: NodeJS.Timeout | null = null;
+  /** The next try of a lost commit listener. */
+  private reconnect: NodeJS.Timeout | null = null;
+  /** The commit listener is connected and listening. */
+  private listening = false;
   private readonly signals = new Map<string, (payload: string) => void>();
   /** Called when commits were dropped from the log before this instance read them. */
   onLostCommits: () => void = () => {};
@@ -352,7 +356,13 @@ export class PostgresDocumentStore implements DocumentStore {
       client.release();
     }
     if (options.watch !== false) {
-      await store.connectListener();
+      try {
+        await store.connectListener();
+      } catch (e) {
+        store.closed = true; // a start that fails tries no more
+        if (store.reconnect) clearTimeout(store.reconnect);
+        throw e;
+      }
       const poll = setInterval(() => store.catchUp(), FEED_POLL_MS);
       const sweep = setInterval(() => void store.sweepTombstones().catch(() => {}), SWEEP_EVERY_MS);
       const prune = setInterval(() => void store.pruneLog().catch(() => {}), PRUNE_EVERY_MS);
@@ -374,6 +384,11 @@ export class PostgresDocumentStore implements DocumentStore {
   async idsAfter(collection: string, after: string, limit: number): Promise<string[]> {
     const { rows } = await this.pool.query<{ id: string }>('SELECT id FROM docs WHERE collection = $1 AND id > $2 ORDER BY id LIMIT $3', [collection, after, limit]);
     return rows.map((r) => r.id);
+  }
+
+  async readiness(): Promise<{ store: boolean; commitFeed: boolean }> {
+    const store = await this.pool.query('SELECT 1').then(() => true, () => false);
+    return { store, commitFeed: this.listening };
   }
 
   currentSeq(): number {
@@ -952,19 +967,27 @@ export class PostgresDocumentStore implements DocumentStore {
       .catch(() => {});
   }
 
+  /**
+   * Opens the connection that listens for commits and signals. Once it is lost (the database went
+   * away, restarted, or ended it), a new one is tried every RECONNECT_MS until it listens again;
+   * what was committed meanwhile is read from the log.
+   */
   private async connectListener(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, application_name: LISTENER_NAME });
-    const retry = () => {
-      if (this.listenClient !== client) return;
-      this.listenClient = null;
+    const client = new pg.Client({ connectionString: this.url, application_name: LISTENER_NAME, keepAlive: true, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+    this.listenClient = client;
+    let lost = false;
+    const lose = () => {
+      if (lost) return;
+      lost = true;
+      if (this.listenClient === client) this.listenClient = null;
+      this.listening = false;
       client.end().catch(() => {});
       if (this.closed) return;
-      const t = setTimeout(() => void this.connectListener().catch(retry), RECONNECT_MS);
-      t.unref();
+      this.reconnect = setTimeout(() => void this.connectListener().catch(() => {}), RECONNECT_MS);
+      this.reconnect.unref();
     };
-    this.listenClient = client;
-    client.on('error', retry);
-    client.on('end', retry);
+    client.on('error', lose);
+    client.on('end', lose);
     client.on('notification', (n) => {
       // This instance's own commits are passed on by their group, after its earlier ones.
       if (n.channel === COMMIT_CHANNEL) {
@@ -972,9 +995,16 @@ export class PostgresDocumentStore implements DocumentStore {
       }
       else this.signals.get(n.channel)?.(n.payload ?? '');
     });
-    await client.connect();
-    await client.query(`LISTEN ${COMMIT_CHANNEL}`);
-    for (const channel of this.signals.keys()) await client.query(`LISTEN ${channel}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${COMMIT_CHANNEL}`);
+      for (const channel of this.signals.keys()) await client.query(`LISTEN ${channel}`);
+    } catch (e) {
+      lose();
+      throw e;
+    }
+    if (lost) return;
+    this.listening = true;
     // Whatever was committed while not listening.
     this.catchUp();
   }
@@ -1022,6 +1052,7 @@ export class PostgresDocumentStore implements DocumentStore {
     this.closed = true;
     for (const t of this.timers) clearInterval(t);
     if (this.retry) clearTimeout(this.retry);
+    if (this.reconnect) clearTimeout(this.reconnect);
     const client = this.listenClient;
     this.listenClient = null;
     await client?.end().catch(() => {});

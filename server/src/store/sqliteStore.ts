@@ -186,6 +186,15 @@ export class SqliteDocumentStore implements DocumentStore {
     return this.seq;
   }
 
+  async readiness(): Promise<{ store: boolean; commitFeed: null }> {
+    try {
+      this.db.prepare('SELECT 1').get();
+      return { store: true, commitFeed: null };
+    } catch {
+      return { store: false, commitFeed: null };
+    }
+  }
+
   async get(path: string): Promise<DocData | null> {
     return this.read(path);
   }
