@@ -18,6 +18,7 @@ import { authRoutes } from './auth/authRoutes.ts';
 import { peopleRoutes } from './auth/peopleRoutes.ts';
 import { configRoutes } from './http/configRoute.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
+import { Metrics, metricsRoutes } from './http/metrics.ts';
 import { docRoutes } from './store/documentRoutes.ts';
 import { fileRoutes } from './files/fileRoutes.ts';
 import { listenRoutes } from './live/listenRoute.ts';
@@ -92,7 +93,11 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     trustProxy: trustedProxies(settings.trustProxy),
     forceCloseConnections: 'idle',
   });
-  store.onStorageFailure = (e) => app.log.error({ err: e }, 'commit refused by the disk');
+  const metrics = new Metrics({ hub }, () => app.websocketServer?.clients.size ?? 0);
+  store.onStorageFailure = (e) => {
+    metrics.storeErrors.inc({ kind: 'commit' });
+    app.log.error({ err: e }, 'commit refused by the disk or the database');
+  };
   const push = new PushService(settings, store, app.log);
   store.onApply(pushTokenRule(settings.webPushAllowHttp));
   const chat = new ChatDelivery(sql, store, push, settings, app.log, (uid) => auth.isDemoAccount(uid));
@@ -104,9 +109,13 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   if (settings.smsGateway === 'console') smsLog(CONSOLE_GATEWAY_NOTICE);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send(error.toBody());
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+      return reply.code(error.status).send(error.toBody());
+    }
     const storage = storageError(error);
     if (storage) {
+      metrics.storeErrors.inc({ kind: 'request' });
       request.log.error({ err: error }, 'storage failure');
       return reply.code(storage.status).send(storage.toBody());
     }
@@ -139,6 +148,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   compressJsonAnswers(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT, perMessageDeflate: SOCKET_DEFLATE } });
   healthRoutes(app, services);
+  metricsRoutes(app, services, metrics);
   configRoutes(app, services);
   authRoutes(app, services, options.now);
   peopleRoutes(app, services, options.now);
@@ -192,6 +202,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
       await push.settle();
       push.close();
       await storage.close();
+      metrics.close();
     },
   };
 }

@@ -109,6 +109,8 @@ export const settingsSchema = z.object({
   s3SecretAccessKey: z.string(),
   /** Bucket in the path (http://host/bucket/key) rather than in the host name. */
   s3ForcePathStyle: z.boolean(),
+  /** Bearer token that GET /metrics asks for; empty: /metrics answers only direct requests from the machine itself. */
+  metricsToken: z.string(),
 });
 export type Settings = z.infer<typeof settingsSchema>;
 
@@ -167,6 +169,7 @@ function defaults(): Omit<Settings, 'codeSecret' | 'demoPassword' | 'chatKey' | 
     s3AccessKeyId: '',
     s3SecretAccessKey: '',
     s3ForcePathStyle: false,
+    metricsToken: '',
   };
 }
 
@@ -236,6 +239,7 @@ export const ENV_NAMES = {
   s3AccessKeyId: 'OURLANE_S3_ACCESS_KEY_ID',
   s3SecretAccessKey: 'OURLANE_S3_SECRET_ACCESS_KEY',
   s3ForcePathStyle: 'OURLANE_S3_FORCE_PATH_STYLE',
+  metricsToken: 'OURLANE_METRICS_TOKEN',
 } as const satisfies Partial<Record<keyof Settings, string>>;
 
 /** Per-folder upload caps: OURLANE_FILE_MAX_BYTES_<FOLDER>, e.g. OURLANE_FILE_MAX_BYTES_POSTVIDEOS. */

@@ -125,16 +125,20 @@ export class AuthService {
       // from elsewhere do not use up mine. A higher cap over all addresses bounds the SMS sent.
       const last = (await tx.get<{ at: number | null }>('SELECT MAX(at) AS at FROM sms_sent WHERE phone = ? AND address = ?', [phone, address]))?.at;
       if (last != null && t - last < s.smsMinIntervalSeconds * 1000) {
-        const wait = Math.ceil((s.smsMinIntervalSeconds * 1000 - (t - last)) / 1000);
-        throw Errors.tooManyRequests(`Un code vient d’être envoyé à ce numéro ; réessayez dans ${wait} s.`);
+        const waitMs = s.smsMinIntervalSeconds * 1000 - (t - last);
+        throw Errors.tooManyRequests(`Un code vient d’être envoyé à ce numéro ; réessayez dans ${Math.ceil(waitMs / 1000)} s.`, waitMs);
       }
-      const count = async (sql: string, params: unknown[]) => Number((await tx.get<{ n: number }>(sql, params))!.n);
-      const perNumber = await count('SELECT COUNT(*) AS n FROM sms_sent WHERE phone = ? AND address = ? AND at > ?', [phone, address, t - HOUR]);
-      if (perNumber >= s.smsPerNumberPerHour) throw Errors.tooManyRequests('Trop de codes demandés pour ce numéro ; réessayez dans une heure.');
-      const allAddresses = await count('SELECT COUNT(*) AS n FROM sms_sent WHERE phone = ? AND at > ?', [phone, t - HOUR]);
-      if (allAddresses >= s.smsPerNumberAllAddressesPerHour) throw Errors.tooManyRequests('Trop de codes demandés pour ce numéro ; réessayez dans une heure.');
-      const perAddress = await count('SELECT COUNT(*) AS n FROM sms_sent WHERE address = ? AND at > ?', [address, t - HOUR]);
-      if (perAddress >= s.smsPerAddressPerHour) throw Errors.tooManyRequests('Trop de codes demandés depuis cette adresse ; réessayez plus tard.');
+      // The count of the last hour and, for a refusal, when its oldest code leaves the hour.
+      const hour = async (where: string, params: unknown[]) => {
+        const row = (await tx.get<{ n: number; oldest: number | null }>(`SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sms_sent WHERE ${where} AND at > ?`, [...params, t - HOUR]))!;
+        return { n: Number(row.n), waitMs: row.oldest == null ? HOUR : Number(row.oldest) + HOUR - t };
+      };
+      const perNumber = await hour('phone = ? AND address = ?', [phone, address]);
+      if (perNumber.n >= s.smsPerNumberPerHour) throw Errors.tooManyRequests('Trop de codes demandés pour ce numéro ; réessayez dans une heure.', perNumber.waitMs);
+      const allAddresses = await hour('phone = ?', [phone]);
+      if (allAddresses.n >= s.smsPerNumberAllAddressesPerHour) throw Errors.tooManyRequests('Trop de codes demandés pour ce numéro ; réessayez dans une heure.', allAddresses.waitMs);
+      const perAddress = await hour('address = ?', [address]);
+      if (perAddress.n >= s.smsPerAddressPerHour) throw Errors.tooManyRequests('Trop de codes demandés depuis cette adresse ; réessayez plus tard.', perAddress.waitMs);
       return (await tx.get<{ rowid: number }>('INSERT INTO sms_sent (phone, address, at) VALUES (?, ?, ?) RETURNING rowid', [phone, address, t]))!.rowid;
     });
     const verificationId = randomBytes(24).toString('base64url');

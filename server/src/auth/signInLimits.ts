@@ -8,7 +8,7 @@ import { Errors } from '../http/errors.ts';
 import type { SqlDatabase } from '../store/sqlDatabase.ts';
 
 const MINUTE = 60_000;
-const tooMany = () => Errors.tooManyRequests('Trop de tentatives de connexion depuis cette adresse ; réessayez dans une minute.');
+const tooMany = (waitMs: number) => Errors.tooManyRequests('Trop de tentatives de connexion depuis cette adresse ; réessayez dans une minute.', waitMs);
 
 /** Counts attempts per key over the last minute; `take` refuses with a 429 beyond the limit. */
 export interface AttemptWindow {
@@ -47,7 +47,9 @@ class SharedWindow implements AttemptWindow {
       [this.scope, key, t, this.scope, key, t - MINUTE, this.perMinute],
     );
     if (++this.calls % 100 === 0) void this.sql.run('DELETE FROM attempt_windows WHERE at <= ?', [t - MINUTE]).catch(() => {});
-    if (!taken) throw tooMany();
+    if (taken) return;
+    const oldest = await this.sql.get<{ at: number | null }>('SELECT min(at) AS at FROM attempt_windows WHERE scope = ? AND key = ? AND at > ?', [this.scope, key, t - MINUTE]);
+    throw tooMany(oldest?.at != null ? Number(oldest.at) + MINUTE - t : MINUTE);
   }
 }
 
@@ -65,7 +67,7 @@ export class AddressWindow {
     const recent = (this.hits.get(address) ?? []).filter((at) => t - at < MINUTE);
     if (recent.length >= this.perMinute) {
       this.hits.set(address, recent);
-      throw tooMany();
+      throw tooMany(recent[0] + MINUTE - t);
     }
     recent.push(t);
     this.hits.set(address, recent);
@@ -89,7 +91,7 @@ export class Gate {
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.active >= this.running) {
-      if (this.line.length >= this.waiting) throw Errors.tooManyRequests('Trop de connexions en cours ; réessayez dans un instant.');
+      if (this.line.length >= this.waiting) throw Errors.tooManyRequests('Trop de connexions en cours ; réessayez dans un instant.', 1000);
       await new Promise<void>((ok) => this.line.push(ok));
     } else {
       this.active++;

@@ -8,6 +8,8 @@ export class ApiError extends Error {
     message: string,
     /** A document a create found already there (the writer may take the next id). */
     readonly taken?: string,
+    /** Seconds before a retry may succeed (the Retry-After of a 429). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -36,7 +38,9 @@ export const Errors = {
   failedPrecondition: make(409, 'failed-precondition', 'Le document a changé entre-temps ; relisez-le puis réessayez.'),
   alreadyExists: make(409, 'already-exists', 'Ce nom est déjà pris.'),
   payloadTooLarge: make(413, 'file-too-large', 'Fichier trop volumineux.'),
-  tooManyRequests: make(429, 'too-many-requests', 'Trop de demandes ; réessayez plus tard.'),
+  /** A limit reached; `retryAfterMs` is the wait until it lets the next request through. */
+  tooManyRequests: (message: string, retryAfterMs: number): ApiError =>
+    new ApiError(429, 'too-many-requests', message, undefined, Math.max(1, Math.ceil(retryAfterMs / 1000))),
   internal: make(500, 'internal', 'Erreur interne des services.'),
   unavailable: make(503, 'unavailable', 'Service momentanément indisponible ; réessayez.'),
   insufficientStorage: make(507, 'insufficient-storage', 'Le disque des services est plein ; réessayez plus tard.'),
@@ -46,7 +50,8 @@ export const Errors = {
   invalidVerificationId: make(400, 'invalid-verification-id', 'Vérification inconnue ; demandez un nouveau code.'),
   invalidVerificationCode: make(400, 'invalid-verification-code', 'Code erroné.'),
   codeExpired: make(400, 'code-expired', 'Ce code a expiré ; demandez un nouveau code.'),
-  tooManyAttempts: make(429, 'too-many-attempts', 'Trop d’essais avec ce code ; demandez un nouveau code.'),
+  /** The code is dead: a new one may be asked for at once. */
+  tooManyAttempts: (): ApiError => new ApiError(429, 'too-many-attempts', 'Trop d’essais avec ce code ; demandez un nouveau code.', undefined, 1),
   invalidCredential: make(400, 'invalid-credential', 'E-mail ou mot de passe incorrect'),
   credentialInUse: make(409, 'credential-already-in-use', 'Ce numéro est déjà utilisé par un autre compte.'),
   requiresRecentLogin: make(403, 'requires-recent-login', 'Confirmez votre numéro par un nouveau code avant cette opération.'),

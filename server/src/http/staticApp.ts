@@ -17,6 +17,9 @@ const NO_CACHE = new Set(['index.html', 'sw.js', 'manifest.webmanifest', 'manife
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
+/** What robots may read when the app ships no robots.txt: its pages, not the services' interface. */
+const ROBOTS = 'User-agent: *\nDisallow: /v1/\n';
+
 const UP_PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Ourlane</title></head>
@@ -46,10 +49,20 @@ export async function staticRoutes(app: FastifyInstance, appDir: string): Promis
       },
     });
   }
+  // Files the app ships for other sites and stores to read (app links, security contacts).
+  const wellKnown = join(appDir, '.well-known');
+  if (hasApp && existsSync(wellKnown)) {
+    await app.register(fastifyStatic, { root: wellKnown, prefix: '/.well-known/', decorateReply: false, cacheControl: false, setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=3600') });
+  }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/v1/') || path === '/v1' || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send({ error: { code: 'not-found', message: `Adresse inconnue : ${request.method} ${path}` } });
+    }
+    // Read by robots and other sites, never a page: what the app does not ship is not there.
+    if (path === '/robots.txt') return reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=3600').send(ROBOTS);
+    if (path.startsWith('/.well-known/')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Fichier introuvable');
     }
     // A missing hashed asset is a real 404: answering it with the page would break the loader.
     if (hasApp && path.startsWith('/assets/')) {

@@ -185,7 +185,8 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
             }
           }
           if (!listening.has(message.id) && listening.size >= MAX_LISTENS_PER_SOCKET) {
-            const err = Errors.tooManyRequests(`Au plus ${MAX_LISTENS_PER_SOCKET} écoutes par connexion.`);
+            // Not a matter of time: a listener that ends makes room at once.
+            const err = Errors.tooManyRequests(`Au plus ${MAX_LISTENS_PER_SOCKET} écoutes par connexion.`, 0);
             reply({ type: 'listen-error', id: message.id, status: err.status, code: err.code, message: err.message });
             return;
           }

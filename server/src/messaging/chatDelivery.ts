@@ -75,6 +75,8 @@ function decipher(stored: string, settings: Settings): string {
 }
 
 export class ChatDelivery {
+  /** Told of each delivery finished (its copies or retractions recorded, its pushes queued). */
+  onDelivered: (kind: Kind) => void = () => {};
   private running = false;
   /** A commit came while the worker ran: look again once it is done. */
   private again = false;
@@ -180,6 +182,7 @@ export class ChatDelivery {
 
   private async done(row: DeliveryRow): Promise<void> {
     await this.sql.run('DELETE FROM chat_deliveries WHERE path = ? AND kind = ? AND owner = ?', [row.path, row.kind, this.owner]);
+    this.onDelivered(row.kind);
   }
 
   private kick(): void {

@@ -43,6 +43,9 @@ export class PushService {
     this.httpsAgent = new HttpsAgent({ keepAlive: true, maxSockets: IN_FLIGHT, ...(settings.webPushAllowHttp ? {} : { lookup: publicOnlyLookup }) });
   }
 
+  /** Told of each delivery attempt's end: sent, failed, or skipped (no token, no service account). */
+  onPushed: (outcome: 'sent' | 'failed' | 'skipped') => void = () => {};
+
   /** Queues one delivery attempt and returns at once. */
   send(iduser: string, body: string): void {
     this.waiting.push({ iduser, body });
@@ -70,9 +73,13 @@ export class PushService {
       while (this.running.size < IN_FLIGHT && this.waiting.length && started < 8) {
         const { iduser, body } = this.waiting.shift()!;
         started++;
-        const p = this.deliver(iduser, body).catch((e: unknown) => {
-          this.log.warn({ iduser, reason: (e as Error).message }, 'push message not delivered');
-        });
+        const p = this.deliver(iduser, body).then(
+          (sent) => this.onPushed(sent ? 'sent' : 'skipped'),
+          (e: unknown) => {
+            this.onPushed('failed');
+            this.log.warn({ iduser, reason: (e as Error).message }, 'push message not delivered');
+          },
+        );
         this.running.add(p);
         void p.finally(() => {
           this.running.delete(p);
@@ -95,17 +102,22 @@ export class PushService {
     return header;
   }
 
-  private async deliver(iduser: string, body: string): Promise<void> {
+  /** One push; false when there was nothing to send it to. */
+  private async deliver(iduser: string, body: string): Promise<boolean> {
     const token = (await this.store.get(`userstoken/${iduser}`))?.token;
-    if (typeof token !== 'string' || token === '') return;
+    if (typeof token !== 'string' || token === '') return false;
     const subscription = asWebPushSubscription(token);
-    if (subscription) return this.webPush(subscription, body);
+    if (subscription) {
+      await this.webPush(subscription, body);
+      return true;
+    }
     if (!this.tokens || !this.settings.serviceAccount) {
       this.log.info({ iduser }, 'push to a device token skipped: no service account configured');
-      return;
+      return false;
     }
     const projectId = this.settings.messagingProjectId || this.settings.serviceAccount.project_id;
     await sendToDevice(this.settings.messagingHost, projectId, await this.tokens.get(), token, body);
+    return true;
   }
 
   private async webPush(subscription: Subscription, body: string): Promise<void> {

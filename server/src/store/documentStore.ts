@@ -117,6 +117,8 @@ export interface DocumentStore {
   onApply(hook: ApplyHook): void;
   /** Told of a commit the disk refused (full, read-only): the log keeps the system's text. */
   onStorageFailure: (e: unknown) => void;
+  /** Told of each group of queued write requests as it goes to the database (its number of requests). */
+  onWriteGroup: (size: number) => void;
   /** Ids of a collection's documents after `after`, in id order, at most `limit` (work in slices). */
   idsAfter(collection: string, after: string, limit: number): Promise<string[]>;
   /**

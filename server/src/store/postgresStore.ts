@@ -296,6 +296,7 @@ export class PostgresDocumentStore implements DocumentStore {
   private readonly applyHooks: ApplyHook[] = [];
   /** Told of a group's commit that the database refused or could not be reached for. */
   onStorageFailure: (e: unknown) => void = () => {};
+  onWriteGroup: (size: number) => void = () => {};
   /** No more writes are taken. */
   private closing = false;
   /** Everything queued is applied and passed on: the feed stops. */
@@ -545,6 +546,7 @@ export class PostgresDocumentStore implements DocumentStore {
   private async flush(batch: Pending[]): Promise<void> {
     let outcomes: Outcome[];
     let first: number | null;
+    this.onWriteGroup(batch.length);
     try {
       ({ outcomes, first } = await this.commitGroup(batch));
     } catch (e) {

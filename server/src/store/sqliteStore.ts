@@ -101,6 +101,7 @@ export class SqliteDocumentStore implements DocumentStore {
   /** The hooks' statements run at once: inside the request's savepoint. */
   private readonly record: RecordStatement = (sql, params) => void this.db.prepare(sql).run(...params);
   onStorageFailure: (e: unknown) => void = () => {};
+  onWriteGroup: (size: number) => void = () => {};
   private closed = false;
   /** Newest commit passed to the listeners. */
   private seq: number;
@@ -336,6 +337,7 @@ export class SqliteDocumentStore implements DocumentStore {
     const batch = this.queue;
     this.queue = [];
     if (batch.length === 0) return;
+    this.onWriteGroup(batch.length);
     const results: (Commit | null | ApiError)[] = [];
     let outside: Commit[] = [];
     try {
