@@ -11,6 +11,16 @@ import type { PushService } from './messaging/push.ts';
 import type { Settings } from './settings.ts';
 import type { DocumentStore } from './store/documentStore.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers only with a session: a request without one is refused before its body is read. */
+    needsSession?: boolean;
+  }
+}
+
+/** Route options of a route that needs a session. */
+export const NEEDS_SESSION = { config: { needsSession: true } } as const;
+
 export interface Services {
   settings: Settings;
   dataDir: string;

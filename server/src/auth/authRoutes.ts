@@ -1,7 +1,7 @@
 // Sign-in: phone verification, e-mail sign-in of the demonstration account, sign-out, deletion.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { optionalSession, requireSession, type Services } from '../context.ts';
+import { NEEDS_SESSION, optionalSession, requireSession, type Services } from '../context.ts';
 import { Errors } from '../http/errors.ts';
 import { parseInput } from '../http/inputSchemas.ts';
 import { attemptWindow, Gate } from './signInLimits.ts';
@@ -43,7 +43,7 @@ export function authRoutes(app: FastifyInstance, services: Services, now: () => 
     return auth.verifyPhone(verificationId, code, current, deviceOf(request));
   });
 
-  app.post('/v1/auth/phone/change', async (request) => {
+  app.post('/v1/auth/phone/change', NEEDS_SESSION, async (request) => {
     const session = await requireSession(services, request);
     await attempts.take(request.ip);
     await notForDemo(session.uid, 'changer de numéro');
@@ -58,17 +58,17 @@ export function authRoutes(app: FastifyInstance, services: Services, now: () => 
   });
 
   /** The account behind a token (to check a kept session at start-up). */
-  app.get('/v1/auth/session', async (request) => {
+  app.get('/v1/auth/session', NEEDS_SESSION, async (request) => {
     const s = (await requireSession(services, request));
     return { user: { uid: s.uid, phone: s.phone, email: s.email } };
   });
 
-  app.post('/v1/auth/signout', async (request) => {
+  app.post('/v1/auth/signout', NEEDS_SESSION, async (request) => {
     await auth.signOut(await requireSession(services, request));
     return { ok: true };
   });
 
-  app.delete('/v1/auth/account', async (request) => {
+  app.delete('/v1/auth/account', NEEDS_SESSION, async (request) => {
     const session = await requireSession(services, request);
     await notForDemo(session.uid, 'être supprimé');
     await auth.deleteAccount(session);
@@ -76,12 +76,12 @@ export function authRoutes(app: FastifyInstance, services: Services, now: () => 
   });
 
   /** The account's signed-in devices. */
-  app.get('/v1/auth/sessions', async (request) => {
+  app.get('/v1/auth/sessions', NEEDS_SESSION, async (request) => {
     return { sessions: await auth.devices(await requireSession(services, request)) };
   });
 
   /** Signs one device of the account out. */
-  app.delete<{ Params: { id: string } }>('/v1/auth/sessions/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/v1/auth/sessions/:id', NEEDS_SESSION, async (request) => {
     const session = await requireSession(services, request);
     if (!(await auth.endDevice(session, request.params.id))) throw Errors.notFound('Cet appareil n’est plus connecté.');
     return { ok: true };

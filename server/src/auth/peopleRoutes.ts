@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { PersonAnswer, PersonCard } from '@ourlane/protocol';
-import { requireSession, type Services } from '../context.ts';
+import { NEEDS_SESSION, requireSession, type Services } from '../context.ts';
 import { Errors } from '../http/errors.ts';
 import { parseInput } from '../http/inputSchemas.ts';
 import { attemptWindow } from './signInLimits.ts';
@@ -33,7 +33,7 @@ export function peopleRoutes(app: FastifyInstance, services: Services, now: () =
   };
 
   /** GET /v1/people?phone=+22670123456 → {person}: the account of exactly that number, or null. */
-  app.get('/v1/people', async (request) => {
+  app.get('/v1/people', NEEDS_SESSION, async (request) => {
     await asker(request);
     const { phone } = parseInput(byPhoneQuery, request.query, 'Recherche');
     const answer: PersonAnswer = { person: await card(await auth.uidOfPhone(phone)) };
@@ -41,7 +41,7 @@ export function peopleRoutes(app: FastifyInstance, services: Services, now: () =
   });
 
   /** GET /v1/people/<uid> → {person}: that user's name and photo, or null. */
-  app.get<{ Params: { uid: string } }>('/v1/people/:uid', async (request) => {
+  app.get<{ Params: { uid: string } }>('/v1/people/:uid', NEEDS_SESSION, async (request) => {
     await asker(request);
     return { person: await card(request.params.uid.length <= 200 ? request.params.uid : null) };
   });

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { z } from 'zod';
 import type { FileUploaded } from '@ourlane/protocol';
-import { requireSession, type Services } from '../context.ts';
+import { NEEDS_SESSION, requireSession, type Services } from '../context.ts';
 import { Errors } from '../http/errors.ts';
 import { checkFileName, checkFolder, type StoredFile } from './fileStore.ts';
 import { parseInput } from '../http/inputSchemas.ts';
@@ -117,7 +117,7 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { bodyLimit: biggest }, (_req, payload, done) => done(null, payload));
 
-    scope.put('/v1/files/*', { bodyLimit: biggest }, async (request) => {
+    scope.put('/v1/files/*', { bodyLimit: biggest, ...NEEDS_SESSION }, async (request) => {
       const session = (await requireSession(services, request));
       const { folder, name } = locate(request.url.split('?')[0]);
       const contentType = (request.headers['content-type'] ?? 'application/octet-stream').slice(0, 200);
@@ -138,7 +138,7 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
   });
 
   const deleteQuery = z.object({ url: z.string().min(1).max(2000) });
-  app.delete('/v1/files', async (request) => {
+  app.delete('/v1/files', NEEDS_SESSION, async (request) => {
     const session = (await requireSession(services, request));
     const { url } = parseInput(deleteQuery, request.query, 'Suppression de fichier');
     let parsed: URL;

@@ -2,9 +2,9 @@
 // idle connections, a deadline for a request body (a slow sender holds no connection for
 // minutes), the demonstration account's small bodies and upload quota, and the security headers
 // of the app's pages.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { optionalSession, type Services } from '../context.ts';
-import { Errors } from './errors.ts';
+import { type ApiError, asApiError, Errors } from './errors.ts';
 
 /** A request's headers must arrive within this time. */
 export const HEADERS_TIMEOUT_MS = 15_000;
@@ -50,6 +50,14 @@ export function redactTokens(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, '$1[…]');
 }
 
+/**
+ * Answers a refusal at once; `Connection: close` has Node end the connection once it is sent,
+ * whatever of the body is still to come.
+ */
+function refuseAndClose(reply: FastifyReply, error: ApiError): FastifyReply {
+  return reply.code(error.status).header('connection', 'close').send(error.toBody());
+}
+
 export function requestLimits(app: FastifyInstance, services: Services, inlineScriptHashes: readonly string[] = []): void {
   const securityHeaders = appSecurityHeaders(inlineScriptHashes);
   const server = app.server;
@@ -63,19 +71,24 @@ export function requestLimits(app: FastifyInstance, services: Services, inlineSc
     if (t) clearTimeout(t);
   };
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
     const upload = path.startsWith(FILES_PREFIX);
     if (!upload && request.method !== 'GET' && request.method !== 'HEAD') {
       deadlines.set(request, setTimeout(() => request.raw.socket?.destroy(), services.settings.requestBodySeconds * 1000).unref());
     }
-    if (!request.headers.authorization) return;
+    const needsSession = request.routeOptions.config.needsSession === true;
+    if (!request.headers.authorization && !needsSession) return;
     let session;
     try {
       session = await optionalSession(services, request);
-    } catch {
+    } catch (e) {
+      if (needsSession) return refuseAndClose(reply, asApiError(e));
       return; // the route answers the bad header or session itself
     }
+    // Refused before its body is read, and the connection closed: a client without a session holds
+    // no connection (an upload trickled a byte at a time would hold it until its deadline).
+    if (!session && needsSession) return refuseAndClose(reply, Errors.unauthenticated());
     if (!session?.demo) return;
     const length = Number(request.headers['content-length'] ?? 0);
     if (upload && request.method === 'PUT') {
