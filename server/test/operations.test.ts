@@ -104,7 +104,7 @@ describe('limits', () => {
     const wait = Number(again.headers.get('retry-after'));
     expect(wait).toBeGreaterThanOrEqual(29);
     expect(wait).toBeLessThanOrEqual(30);
-    expect((await again.json()).error.message).toContain(`${wait} s`);
+    expect(((await again.json()) as { error: { message: string } }).error.message).toContain(`${wait} s`);
 
     const tight = await startServices({ signInPerAddressPerMinute: 2 });
     try {

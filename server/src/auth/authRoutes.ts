@@ -1,14 +1,9 @@
 // Sign-in: phone verification, e-mail sign-in of the demonstration account, sign-out, deletion.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { NEEDS_SESSION, optionalSession, requireSession, type Services } from '../context.ts';
 import { Errors } from '../http/errors.ts';
-import { parseInput } from '../http/inputSchemas.ts';
+import { codeBody, emailBody, parseInput, startBody } from '../http/inputSchemas.ts';
 import { attemptWindow, Gate } from './signInLimits.ts';
-
-const startBody = z.object({ phone: z.string().min(1).max(40) });
-const codeBody = z.object({ verificationId: z.string().min(1).max(200), code: z.string().max(20) });
-const emailBody = z.object({ email: z.string().min(1).max(320), password: z.string().min(1).max(200) });
 
 /** Password checks at once, and waiting in line (each is one scrypt of about 50 ms). */
 const PASSWORD_CHECKS_RUNNING = 2;

@@ -2,18 +2,16 @@
 // member's name and photo). Each answers one user's id, name and photo, never a number or a list:
 // the `users` collection itself is readable only by its owner.
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { PersonAnswer, PersonCard } from '@ourlane/protocol';
 import { NEEDS_SESSION, requireSession, type Services } from '../context.ts';
 import { Errors } from '../http/errors.ts';
-import { parseInput } from '../http/inputSchemas.ts';
+import { byPhoneQuery, parseInput } from '../http/inputSchemas.ts';
 import { attemptWindow } from './signInLimits.ts';
 
 /** Lookups per account per minute: enough for a team screen, too few to walk the numbers. */
 const LOOKUPS_PER_MINUTE = 30;
 
 
-const byPhoneQuery = z.object({ phone: z.string().min(1).max(40) });
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function peopleRoutes(app: FastifyInstance, services: Services, now: () => number = Date.now): void {

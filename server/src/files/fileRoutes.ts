@@ -7,12 +7,11 @@
 // DELETE /v1/files?url=<url> removes the file.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
-import { z } from 'zod';
 import type { FileUploaded } from '@ourlane/protocol';
 import { NEEDS_SESSION, requireSession, type Services } from '../context.ts';
 import { Errors } from '../http/errors.ts';
 import { checkFileName, checkFolder, type StoredFile } from './fileStore.ts';
-import { parseInput } from '../http/inputSchemas.ts';
+import { fileDeleteQuery, parseInput } from '../http/inputSchemas.ts';
 
 const PREFIX = '/v1/files/';
 
@@ -137,10 +136,9 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
     return serve(services, f, request, reply);
   });
 
-  const deleteQuery = z.object({ url: z.string().min(1).max(2000) });
   app.delete('/v1/files', NEEDS_SESSION, async (request) => {
     const session = (await requireSession(services, request));
-    const { url } = parseInput(deleteQuery, request.query, 'Suppression de fichier');
+    const { url } = parseInput(fileDeleteQuery, request.query, 'Suppression de fichier');
     let parsed: URL;
     try {
       parsed = new URL(url, 'http://relative.invalid');

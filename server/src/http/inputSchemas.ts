@@ -170,6 +170,38 @@ export const querySchema: z.ZodType<QuerySpec> = z
   })
   .strict() as unknown as z.ZodType<QuerySpec>;
 
+// ---- the inputs of each route (the API description publishes these same schemas) ----
+
+export const startBody = z.object({ phone: z.string().min(1).max(40) });
+export const codeBody = z.object({ verificationId: z.string().min(1).max(200), code: z.string().max(20) });
+export const emailBody = z.object({ email: z.string().min(1).max(320), password: z.string().min(1).max(200) });
+export const byPhoneQuery = z.object({ phone: z.string().min(1).max(40) });
+export const fileDeleteQuery = z.object({ url: z.string().min(1).max(2000) });
+
+/** The document itself is checked once, with the whole write, by the write schema. */
+export const writeBody = z.object({ data: z.unknown(), expect: z.unknown().optional(), wid: widSchema.optional() });
+export const deleteBody = z.object({ expect: z.unknown().optional(), wid: widSchema.optional() }).optional();
+export const batchBody = z.object({ wid: widSchema.optional(), writes: writesSchema });
+/** The same with its writes unchecked, for the plain ones' quicker check (the whole schema otherwise). */
+export const batchEnvelope = z.object({ wid: widSchema.optional(), writes: z.unknown() });
+/** A query, and the seq of the last answer the client kept (checked here, the query by its own schema). */
+export const queryBody = z.looseObject({ since: z.number().int().nonnegative().optional() });
+
+const listenId = z.number().int().nonnegative();
+const docTarget = z.object({ doc: z.string() }).strict();
+/** The messages a client sends on the live socket. */
+export const listenMessageSchema = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('auth'), token: z.string().min(1) }),
+  z.object({
+    type: z.literal('listen'),
+    id: listenId,
+    target: z.union([docTarget, z.object({ query: querySchema }).strict()]),
+    since: z.number().int().nonnegative().optional(),
+  }),
+  z.object({ type: z.literal('unlisten'), id: listenId }),
+  z.object({ type: z.literal('write'), wid: widSchema, writes: writesSchema }),
+]);
+
 /** Parses input with a schema or throws a 400 that says what is wrong. */
 export function parseInput<T>(schema: z.ZodType<T>, input: unknown, what = 'Requête'): T {
   const r = schema.safeParse(input);

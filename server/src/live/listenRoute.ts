@@ -6,13 +6,12 @@
 // Writes are applied in the order they arrive and answered in that order by `ack` or `nack`.
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import { z } from 'zod';
 import { LISTEN_CLOSE_BAD_MESSAGE, LISTEN_CLOSE_SESSION_ENDED, type ClientMessage, type ServerMessage, type WriteOp } from '@ourlane/protocol';
 import { actorOf } from '../auth/accounts.ts';
 import type { Services } from '../context.ts';
 import { asApiError, Errors } from '../http/errors.ts';
 import type { Connection } from './liveQueries.ts';
-import { parseInput, parsePath, plainWrites, querySchema, widSchema, writesSchema } from '../http/inputSchemas.ts';
+import { listenMessageSchema, parseInput, parsePath, plainWrites, widSchema } from '../http/inputSchemas.ts';
 
 const CLOSE_SESSION_ENDED = LISTEN_CLOSE_SESSION_ENDED;
 const CLOSE_BAD_MESSAGE = LISTEN_CLOSE_BAD_MESSAGE;
@@ -29,19 +28,6 @@ export const CLOSE_TOO_MANY_SOCKETS = 4429;
 /** Dead mobile links do not close by themselves: a socket silent to two pings in a row is cut. */
 const PING_INTERVAL_MS = 30_000;
 
-const listenId = z.number().int().nonnegative();
-const docTarget = z.object({ doc: z.string() }).strict();
-const messageSchema = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('auth'), token: z.string().min(1) }),
-  z.object({
-    type: z.literal('listen'),
-    id: listenId,
-    target: z.union([docTarget, z.object({ query: querySchema }).strict()]),
-    since: z.number().int().nonnegative().optional(),
-  }),
-  z.object({ type: z.literal('unlisten'), id: listenId }),
-  z.object({ type: z.literal('write'), wid: widSchema, writes: writesSchema }),
-]);
 
 /** A write message of plain writes as it stands (most writes); null when the schema must decide. */
 function plainWriteMessage(m: unknown): ClientMessage | null {
@@ -140,7 +126,7 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
         return;
       }
       try {
-        message = plainWriteMessage(parsedJson) ?? (parseInput(messageSchema, parsedJson, 'Message') as ClientMessage);
+        message = plainWriteMessage(parsedJson) ?? (parseInput(listenMessageSchema, parsedJson, 'Message') as ClientMessage);
       } catch (e) {
         // Answer on the listener or write the malformed message names, if it names one.
         const m = parsedJson as { type?: unknown; id?: unknown; wid?: unknown };

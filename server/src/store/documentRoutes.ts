@@ -1,23 +1,14 @@
 // Documents over HTTP: get, set, update, delete one document; queries; atomic batches.
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { DocResponse, WriteOp } from '@ourlane/protocol';
 import { actorOf } from '../auth/accounts.ts';
 import { optionalSession, type Services } from '../context.ts';
 import { checkAccess, checkCollectionRead } from '../rules/accessRules.ts';
 import { entriesJson } from './jsonInSlices.ts';
-import { parseInput, parsePath, parseWriteOp, pathFromUrl, plainWrites, querySchema, widSchema, writesSchema } from '../http/inputSchemas.ts';
+import { batchBody, batchEnvelope, deleteBody, parseInput, parsePath, parseWriteOp, pathFromUrl, plainWrites, queryBody, querySchema, writeBody } from '../http/inputSchemas.ts';
 
 const PREFIX = '/v1/docs/';
 
-/** The document itself is checked once, with the whole write, by the write schema. */
-const writeBody = z.object({ data: z.unknown(), expect: z.unknown().optional(), wid: widSchema.optional() });
-const deleteBody = z.object({ expect: z.unknown().optional(), wid: widSchema.optional() }).optional();
-const batchBody = z.object({ wid: widSchema.optional(), writes: writesSchema });
-/** The same with its writes unchecked, for the plain ones' quicker check (the whole schema otherwise). */
-const batchEnvelope = z.object({ wid: widSchema.optional(), writes: z.unknown() });
-/** A query, and the seq of the last answer the client kept (checked here, the query by its own schema). */
-const queryBody = z.looseObject({ since: z.number().int().nonnegative().optional() });
 
 export function docRoutes(app: FastifyInstance, services: Services): void {
   const { store } = services;
