@@ -1,6 +1,7 @@
 // The Ourlane services as one object: built here, started by main.ts (or by tests on a free port).
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AuthService } from './auth/accounts.ts';
@@ -17,6 +18,7 @@ import { PushService } from './messaging/push.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { peopleRoutes } from './auth/peopleRoutes.ts';
 import { configRoutes } from './http/configRoute.ts';
+import { apiDescriptionRoutes, type RegisteredRoute } from './http/apiDescription.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
 import { Metrics, metricsRoutes } from './http/metrics.ts';
 import { docRoutes } from './store/documentRoutes.ts';
@@ -50,15 +52,31 @@ export interface BuildOptions {
 export interface OurlaneServer {
   readonly app: FastifyInstance;
   readonly services: Services;
+  /** Every route registered, as the API description lists them. */
+  readonly routes: readonly RegisteredRoute[];
   /** Starts listening; resolves with the base address, e.g. http://127.0.0.1:8080. */
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const SERVICES_VERSION = servicesVersion();
 const JSON_BODY_LIMIT = 16 * 1024 * 1024;
 const CLOSE_GRACE_MS = 2000;
 const APPLIED_WRITES_KEPT_MS = 90 * 24 * 3600 * 1000;
+
+/** The version of the services' package, found up from this module (it runs from src/ or compiled, from dist/). */
+function servicesVersion(): string {
+  for (let dir = dirname(fileURLToPath(import.meta.url)); dir !== dirname(dir); dir = dirname(dir)) {
+    try {
+      const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { name?: string; version?: string };
+      if (pkg.name === '@ourlane/server' && pkg.version) return pkg.version;
+    } catch {
+      // no package file here
+    }
+  }
+  return 'unknown';
+}
 
 /** The settings' proxy trust as Fastify takes it: a hop count becomes "the nearest n hops". */
 function trustedProxies(trust: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
@@ -143,6 +161,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     }
   });
 
+  const { routes } = apiDescriptionRoutes(app, SERVICES_VERSION);
   const appDir = options.appDir ?? join(REPO_ROOT, 'app', 'dist');
   requestLimits(app, services, inlineScriptHashes(appDir));
   compressJsonAnswers(app);
@@ -180,6 +199,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   return {
     app,
     services,
+    routes,
     async listen(port, host = '0.0.0.0') {
       await app.listen({ port, host });
       const address = app.server.address();

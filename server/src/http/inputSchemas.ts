@@ -80,7 +80,7 @@ export const docDataSchema: z.ZodType<DocData> = z
   .record(fieldName, valueSchema)
   .refine((d) => byteLength(JSON.stringify(d)) <= MAX_DOC_BYTES, 'document de plus de 1 Mio') as unknown as z.ZodType<DocData>;
 
-const preconditionSchema = z
+export const preconditionSchema = z
   .object({ exists: z.boolean().optional(), fields: docDataSchema.optional() })
   .strict();
 
