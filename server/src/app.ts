@@ -1,6 +1,6 @@
 // The Ourlane services as one object: built here, started by main.ts (or by tests on a free port).
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -100,12 +100,14 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   const app = Fastify({
     logger: options.logger
       ? {
-          level: process.env.OURLANE_LOG_LEVEL ?? 'warn',
+          level: process.env.OURLANE_LOG_LEVEL ?? 'info',
           serializers: {
             req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactTokens(req.url), remoteAddress: req.ip }),
           },
         }
       : false,
+    // One line per request, written when it is answered (below), rather than Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     connectionTimeout: IDLE_TIMEOUT_MS,
     trustProxy: trustedProxies(settings.trustProxy),
@@ -143,6 +145,12 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     if (status >= 400 && status < 500) return reply.code(400).send(Errors.invalidArgument(`Requête invalide : ${error.message}`).toBody());
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(Errors.internal().toBody());
+  });
+
+  // The request's line: what was asked, by whom, the answer and its time. Headers stay out of it
+  // (sessions travel in Authorization), and file tokens are cut from addresses.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, route: request.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
   });
 
   // Any origin may call the services (the Android app runs on its own origin); sessions travel as
