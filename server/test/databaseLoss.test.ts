@@ -79,6 +79,8 @@ describe.skipIf(!onPostgres)('the database killed with SIGKILL', () => {
       const during = await services.call('PUT', `/v1/docs/${collection}/away`, { data: { idsend: user.uid } }, user.token);
       expect(during.status).toBe(503);
       expect(during.body.error.code).toBe('unavailable');
+      const read = await services.call('GET', `/v1/docs/${collection}/w0-0`, undefined, user.token);
+      expect([read.status, read.body.error?.code]).toEqual([503, 'unavailable']);
       await cluster.restart();
       await until('ready again', async () => (await ready()) === 200);
       const back = acked.size;
@@ -115,6 +117,10 @@ describe.skipIf(!onPostgres)('the database killed with SIGKILL', () => {
       });
       ws.close();
     }
+    // The operator saw it: failures of the store counted, and the instance ready again.
+    const metrics = await fetch(`${services.url}/metrics`).then((r) => r.text());
+    expect(Number(/^ourlane_store_errors_total\{kind="commit"\} (\d+)$/m.exec(metrics)?.[1] ?? 0)).toBeGreaterThan(0);
+    expect(await services.call('GET', '/v1/ready')).toEqual({ status: 200, body: { status: 'ready', store: 'up', commitFeed: 'listening' } });
     expect(child.exitCode).toBeNull();
   }, 240_000);
 });
