@@ -67,20 +67,20 @@ export function asApiError(e: unknown): ApiError {
   return storageError(e) ?? Errors.internal();
 }
 
-/** How the network and PostgreSQL say that the database cannot be reached or is going away. */
+/** How the network and PostgreSQL say that the database (or another store behind the services) cannot be reached or is going away. */
 const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', '57P01', '57P02', '57P03', '53300']);
 const UNREACHABLE_TEXT = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/;
 
 /** The database is away (refused, cut, shutting down, restarting): the services wait for it. */
-export function isDatabaseUnreachable(e: unknown): boolean {
+function isDatabaseUnreachable(e: unknown): boolean {
   const code = String((e as { code?: unknown })?.code ?? '');
   return UNREACHABLE_CODES.has(code) || code.startsWith('08') || UNREACHABLE_TEXT.test(String((e as { message?: unknown })?.message ?? ''));
 }
 
 /**
  * A failure of the disk under the services (full, read-only, or failing) or of the way to their
- * database as a clear answer: 507 when the disk is full, 503 otherwise; null for any other error. The system's own text stays
- * in the log, never in the answer.
+ * database as a clear answer: 507 when the disk is full, 503 otherwise; null for any other error.
+ * The system's own text stays in the log, never in the answer.
  */
 export function storageError(e: unknown): ApiError | null {
   const code = String((e as { code?: unknown })?.code ?? '');
@@ -91,6 +91,6 @@ export function storageError(e: unknown): ApiError | null {
   if (code.startsWith('SQLITE_IOERR') || code === 'SQLITE_CANTOPEN' || code === 'EIO') {
     return Errors.unavailable('Le disque des services ne répond pas ; réessayez plus tard.');
   }
-  if (isDatabaseUnreachable(e)) return Errors.unavailable('La base de données des services ne répond pas ; réessayez dans un instant.');
+  if (isDatabaseUnreachable(e)) return Errors.unavailable('Les données des services sont injoignables pour le moment ; réessayez dans un instant.');
   return null;
 }
