@@ -113,7 +113,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
     trustProxy: trustedProxies(settings.trustProxy),
     forceCloseConnections: 'idle',
   });
-  const metrics = new Metrics({ hub }, () => app.websocketServer?.clients.size ?? 0);
+  const metrics = new Metrics({ hub }, app.server, () => app.websocketServer?.clients.size ?? 0);
   store.onStorageFailure = (e) => {
     metrics.storeErrors.inc({ kind: 'commit' });
     app.log.error({ err: e }, 'commit refused by the disk or the database');

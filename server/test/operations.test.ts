@@ -56,6 +56,9 @@ describe('metrics', () => {
     for (let i = 0; i < 7; i++) await services.call('GET', '/v1/health');
     for (let i = 0; i < 3; i++) await services.call('GET', `/v1/nulle-part-${i}`);
     const user = await services.signIn(newPhone());
+    const socket = await services.socket(user.token);
+    socket.send({ type: 'listen', id: 1, target: { query: { collection: `users/${user.uid}/chat` } } });
+    await socket.next((m) => m.type === 'snapshot');
     for (let i = 0; i < 4; i++) expect((await services.call('PUT', `/v1/docs/users/${user.uid}/chat/m${i}`, { data: { idsend: user.uid } }, user.token)).status).toBe(200);
 
     const r = await fetch(`${services.url}/metrics`);
@@ -66,7 +69,10 @@ describe('metrics', () => {
     expect(metric(text, 'ourlane_http_request_duration_seconds_count', { method: 'PUT', route: '/v1/docs/*', status: '200' })).toBe(4);
     expect(metric(text, 'ourlane_commits_total')! - (metric(before, 'ourlane_commits_total') ?? 0)).toBeGreaterThanOrEqual(4);
     expect(metric(text, 'ourlane_write_group_size_count')).toBeGreaterThanOrEqual(1);
-    for (const name of ['ourlane_live_sockets', 'ourlane_live_listeners', 'ourlane_process_resident_memory_bytes']) expect(metric(text, name), name).toBeTypeOf('number');
+    expect([metric(text, 'ourlane_live_sockets'), metric(text, 'ourlane_live_listeners')]).toEqual([1, 1]);
+    socket.close();
+    expect(metric(text, 'ourlane_process_resident_memory_bytes')).toBeGreaterThan(0);
+    expect(metric(text, 'ourlane_http_connections')).toBeGreaterThanOrEqual(1); // this scrape's own
     expect(metric(text, 'ourlane_event_loop_delay_seconds', { quantile: 'max' })).toBeGreaterThan(0);
   });
 

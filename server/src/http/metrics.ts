@@ -1,10 +1,11 @@
 // GET /metrics in the Prometheus text format: requests by route and status with their duration,
-// open sockets and listeners, commits, write groups and their size, store errors, chat deliveries
+// open connections, live sockets and listeners, commits, write groups and their size, store errors, chat deliveries
 // and pushes, event-loop delay. Each instance has a registry of its own (tests run several in one
 // process). Without `metricsToken` only a direct request from the machine itself is answered;
 // with it, a request that carries it as a bearer token, from anywhere.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
+import type { Server } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Services } from '../context.ts';
@@ -49,9 +50,17 @@ export class Metrics {
     registers: [this.registry],
   });
 
-  constructor(services: Pick<Services, 'hub'>, sockets: () => number) {
+  constructor(services: Pick<Services, 'hub'>, server: Server, sockets: () => number) {
     this.loopDelay.enable();
     const loopDelay = this.loopDelay;
+    new Gauge({
+      name: 'ourlane_http_connections',
+      help: 'Open connections of the HTTP server (live sockets included).',
+      registers: [this.registry],
+      async collect() {
+        this.set(await new Promise<number>((resolve) => server.getConnections((e, n) => resolve(e ? 0 : n))));
+      },
+    });
     new Gauge({ name: 'ourlane_live_sockets', help: 'Open live sockets (/v1/listen).', registers: [this.registry], collect() { this.set(sockets()); } });
     new Gauge({ name: 'ourlane_live_listeners', help: 'Live listeners on the open sockets.', registers: [this.registry], collect() { this.set(services.hub.listenerCount()); } });
     new Gauge({
