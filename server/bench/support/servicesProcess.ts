@@ -36,6 +36,8 @@ export async function startServicesProcess(dataDir: string, env: Record<string, 
       OURLANE_SMS_PER_ADDRESS_HOUR: '1000000',
       // Benchmarks sign many accounts in from this one address (sockets are capped per account).
       OURLANE_SIGNIN_PER_ADDRESS_MINUTE: '1000000',
+      // A line per request would be measured too, and kept in `out` below.
+      OURLANE_LOG_LEVEL: 'warn',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
