@@ -46,7 +46,8 @@ function smsLines(dataDir: string, phone: string): string[] {
 export async function startServices(env: Record<string, string>): Promise<{ services: Services; child: ChildProcess }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'ourlane-e2e-'));
-  const childEnv = { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...env };
+  // Warnings only: a line per request would pile up in `out`, kept for a failed start's message.
+  const childEnv = { ...process.env, OURLANE_LOG_LEVEL: 'warn', PORT: String(port), DATA_DIR: dataDir, ...env };
   const child = spawn(process.execPath, node(serverMain, 'main.ts'), { cwd: repo, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
