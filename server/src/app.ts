@@ -41,7 +41,7 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   /** Folder of the built app; default <repo>/app/dist. */
   appDir?: string;
-  /** The services' log (pino, JSON lines) on standard output, from OURLANE_LOG_LEVEL (default warn). */
+  /** The services' log (pino, JSON lines) on standard output, from OURLANE_LOG_LEVEL (default info: one line per request). */
   logger?: boolean;
   /** Where the console SMS gateway prints its lines (default: standard output). */
   smsLog?: (line: string) => void;
