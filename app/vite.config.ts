@@ -35,7 +35,7 @@ const ON_USE = [
   'assets/{ProfileScreen,SettingsScreen,settings,NumberChange,NewNumber,AccountDeletionRequest,accountActions,Devices}-*',
   // uPlot, and write-excel-file (its browser build's chunk is named "browser").
   'assets/{ReportScreen,uPlot,uPlot.esm,MonthChart,ExportScreen,workbook,browser}-*',
-  'assets/{DataReset,WorkshopLife,workshopLife,workshopBackup,restoreFlow,TeamMembers}-*',
+  'assets/{DataReset,WorkshopLife,workshopLife,workshopBackup,backupCheck,restoreFlow,TeamMembers}-*',
   'assets/{TrashBook,OrderTrash,SaleTrash,ClientTrash,TemplateSetup}-*',
   'assets/sqlite3-opfs-async-proxy-*',
   'assets/refusalMessage-*',

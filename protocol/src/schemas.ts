@@ -66,6 +66,8 @@ const chatMessage = doc({
   isselected: bool.optional(),
   nomuser: text.optional(),
   urlprofil: text.optional(),
+  // A team message brought back from a backup by the workshop's administrator.
+  restaure: bool.optional(),
 });
 
 const media = doc({ id: text.optional(), urlimg: text.optional() });

@@ -165,6 +165,9 @@ const scenarios: Scenario[] = [
   // the team chat: the workshop's members only
   ['a member writes to the team', 'E', 'set', 'pagesofficielle/$P/chat/t1', chat('$E'), 200],
   ['… under their own id only', 'E', 'set', 'pagesofficielle/$P/chat/t2', chat('$A'), 403],
+  ['an administrator brings back a message of the team’s history, marked restored', 'A', 'set', 'pagesofficielle/$P/chat/r1', { ...chat('$C'), restaure: true }, 200],
+  ['… never unmarked', 'A', 'set', 'pagesofficielle/$P/chat/r2', chat('$C'), 403],
+  ['… and only an administrator', 'E', 'set', 'pagesofficielle/$P/chat/r3', { ...chat('$C'), restaure: true }, 403],
   ['a member reads the team chat', 'B', 'query', 'pagesofficielle/$P/chat', null, 200],
   ['an outsider does not read it', 'C', 'query', 'pagesofficielle/$P/chat', null, 403],
   ['… nor one message of it', 'C', 'get', 'pagesofficielle/$P/chat/t1', null, 403],

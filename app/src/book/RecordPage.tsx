@@ -17,7 +17,7 @@ import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { MessageSheet } from '../platform/ui/MessageSheet';
 import { progressDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
 import { callLink, openMessaging, toE164 } from '../platform/device/messagingApps';
-import { shareSaved } from '../platform/device/fileShare';
+import { offerSaved } from '../platform/device/fileShare';
 import { useIsAdmin } from '../team/entryAccess';
 import type { BookPolicy, BookRecord } from './bookPolicy';
 import { bookRef, FiguresChanged } from './bookWriters';
@@ -133,7 +133,7 @@ export function RecordPage(props: { values: WorkshopContext; policy: BookPolicy;
     try {
       const name = await makeReceipt(values, r);
       dialog.close();
-      await shareSaved(name);
+      await offerSaved(name);
     } catch {
       dialog.close();
       void styledToast(bookTexts.receiptFailed);

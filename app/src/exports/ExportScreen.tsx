@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { BackButton } from '../platform/ui/BackButton';
 import { progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { Screen, WideButton } from '../platform/ui/Screen';
-import { shareSaved } from '../platform/device/fileShare';
+import { offerSaved } from '../platform/device/fileShare';
 import { operationId } from '../shared/ids';
 import { reportTexts as T } from '../shared/texts';
 import { currentMonthRange, rangeBounds, rangeFilePart, RangePicker, type Range } from '../reports/RangePicker';
@@ -30,7 +30,7 @@ export function ExportScreen(props: { idpage: string; nompage: string }) {
       const name = await make();
       dialog.close();
       void toast(T.exportSaved(name));
-      void shareSaved(name, type);
+      void offerSaved(name, type);
     } catch {
       dialog.close();
       void styledToast(failure);

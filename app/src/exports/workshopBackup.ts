@@ -1,17 +1,17 @@
 // The owner's backup of one workshop: every document of the workshop in one JSON file (the media
-// stay in the file store; their download addresses are in the documents), and its restoration
-// into a new workshop of the person restoring it.
+// stay in the file store; their download addresses are in the documents), its team chat and its
+// pending invitations included, and the writes that restore it into a new workshop of the person
+// restoring it (written by restoreJob.ts).
 //
 // What is not carried over: the members' pick lists (`choixclient`, private to each member) and
 // the other members (a restored workshop starts with the restorer alone, as administrator: the
-// members of the old one are added again from the members screen).
-import { isTimestamp, type DocData, type Value } from '@ourlane/protocol';
-import { pageCollection, saveAbonne, saveMespages, savePage } from '../workshops/records';
+// members of the old one are added again from the members screen, or join by the invitations).
+import type { DocData, Value, WriteOp } from '@ourlane/protocol';
+import { newWorkshopWrites, pageCollection, type Creator, type WorkshopFields } from '../workshops/records';
 import { platform } from '../platform';
 import type { WriteRequest } from '../platform/remote/types';
-import { pageId } from '../shared/ids';
 import { readCollection } from './workshopBooks';
-import { batchPages, WORKSHOP_LAYOUT } from '../workshops/workshopLayout';
+import { batchGroups, WORKSHOP_LAYOUT } from '../workshops/workshopLayout';
 
 export const BACKUP_FORMAT = 'ourlane-atelier';
 export const BACKUP_VERSION = 1;
@@ -76,90 +76,73 @@ export function backupBlob(b: WorkshopBackup): Blob {
   return new Blob([JSON.stringify(b)], { type: 'application/json' });
 }
 
-/** Why a file cannot be restored, in French; the file is refused whole. */
-export class BackupRefused extends Error {}
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isValue = (v: unknown): v is Value =>
-  v === null || ['string', 'number', 'boolean'].includes(typeof v) || isTimestamp(v);
-const isDocData = (v: unknown): v is DocData => isObject(v) && Object.values(v).every(isValue);
-
-/** A path below the workshop that the layout knows: collection/id or collection/id/sub/id. */
-function knownPath(path: string): boolean {
-  const s = path.split('/');
-  if (s.some((x) => x === '' || x === '.' || x === '..')) return false;
-  if (s.length === 2) return s[0] in WORKSHOP_LAYOUT;
-  if (s.length === 4) return (WORKSHOP_LAYOUT[s[0]] ?? []).includes(s[2]);
-  return false;
+/** A document's kind, from its path below the workshop: "cmd/12/modele/3" is "cmd/modele". */
+export function kindOf(path: string): string {
+  return path
+    .split('/')
+    .filter((_s, i) => i % 2 === 0)
+    .join('/');
 }
 
-/** Reads and checks a backup file; throws BackupRefused with the reason. */
-export function readBackup(text: string): WorkshopBackup {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new BackupRefused("Ce fichier n'est pas une sauvegarde Ourlane.");
-  }
-  if (!isObject(parsed) || parsed.format !== BACKUP_FORMAT) throw new BackupRefused("Ce fichier n'est pas une sauvegarde Ourlane.");
-  if (parsed.version !== BACKUP_VERSION) throw new BackupRefused('Cette sauvegarde vient d’une autre version de l’application.');
-  const docs = parsed.docs;
-  if (!isDocData(parsed.page) || !Array.isArray(docs) || typeof parsed.idpage !== 'string') {
-    throw new BackupRefused('Cette sauvegarde est incomplète ou abîmée.');
-  }
-  for (const d of docs) {
-    if (!isObject(d) || typeof d.path !== 'string' || !knownPath(d.path) || !isDocData(d.data)) {
-      throw new BackupRefused('Cette sauvegarde est incomplète ou abîmée.');
-    }
-  }
-  return parsed as unknown as WorkshopBackup;
+/** One request of a restoration, and how many documents of each kind it brings back. */
+export interface RestoreChunk {
+  writes: WriteOp[];
+  counts: Record<string, number>;
 }
 
-
-/** The person restoring, who becomes the new workshop's only member and administrator. */
-export interface Restorer {
-  iduser: string;
-  username: string;
-  urlprofile: string;
-  phone: string;
+/** A restoration as it will be written, in order: the new workshop first, then its documents. */
+export interface RestorePlan {
+  idpage: string;
+  nompage: string;
+  chunks: RestoreChunk[];
+  /** Documents of each kind, over the whole restoration. */
+  totals: Record<string, number>;
 }
+
+const asOp = (w: WriteRequest): WriteOp =>
+  w.op === 'delete' ? { op: 'delete', path: w.ref.path } : { op: w.op, path: w.ref.path, data: w.data, ...(w.expect ? { expect: w.expect } : {}) };
 
 /**
- * Restores a backup into a new workshop of `who`: the workshop, its member record and the entry
- * in the restorer's list first (as a creation does), then the documents in batches. Every `idpage`
- * field names the new workshop. The writes are all handed to the outbox at once, in that order
- * (the services apply them in order): without network the whole restoration waits on the phone,
- * and survives the app being closed. Resolves with the new workshop's id once all are applied.
+ * The writes that restore a checked backup into a new workshop `idpage` of `who`. Documents keep
+ * their ids; every `idpage` field names the new workshop. The other members' records stay out
+ * (the restorer starts alone, as administrator). A message of the team written by someone else
+ * is marked `restaure`: the services let an administrator write it only so. An invitation goes
+ * with its twin under the number, naming the new workshop, in the same request.
  */
-export async function restoreBackup(b: WorkshopBackup, who: Restorer, onProgress?: Progress): Promise<string> {
-  const idpage = pageId(who.iduser);
-  const text = (v: Value | undefined) => (typeof v === 'string' ? v : '');
+export function planRestore(b: WorkshopBackup, who: Creator, idpage: string): RestorePlan {
   const p = b.page;
-  const root = pageCollection().doc(idpage);
-  const writes: WriteRequest[] = b.docs
-    .filter((d) => !d.path.startsWith('abonnes/'))
-    .map((d) => ({
-      op: 'set',
-      ref: platform().remote.doc(`${root.path}/${d.path}`),
-      data: 'idpage' in d.data ? { ...d.data, idpage } : d.data,
-    }));
-  const steps: Promise<void>[] = [
-    savePage(text(p.nompage), text(p.description), text(p.phone), idpage, who.iduser, text(p.urllogo)),
-    saveAbonne(who.username, idpage, who.iduser, who.urlprofile, who.phone, true),
-    saveMespages(text(p.nompage), text(p.description), text(p.phone), idpage, who.iduser, text(p.urllogo), true),
-  ];
-  let written = 0;
-  for (const page of batchPages(writes)) {
-    steps.push(
-      platform()
-        .remote.batch(page)
-        .then(() => {
-          written += page.length;
-          onProgress?.(written, writes.length);
-        }),
-    );
+  const text = (v: Value | undefined) => (typeof v === 'string' ? v : '');
+  const fields: WorkshopFields = {
+    nompage: text(p.nompage),
+    description: text(p.description),
+    phone: text(p.phone),
+    urllogo: text(p.urllogo),
+    ...(typeof p.devise === 'string' && p.devise !== '' ? { devise: p.devise } : {}),
+  };
+  const root = `pagesofficielle/${idpage}`;
+  const groups: WriteOp[][] = [];
+  for (const d of b.docs) {
+    const kind = kindOf(d.path);
+    if (kind === 'abonnes') continue;
+    let data: DocData = 'idpage' in d.data ? { ...d.data, idpage } : d.data;
+    if (kind === 'chat' && data.idsend !== who.iduser) data = { ...data, restaure: true };
+    const write: WriteOp = { op: 'set', path: `${root}/${d.path}`, data };
+    if (kind === 'invitations') {
+      const tel = d.path.split('/')[1];
+      groups.push([write, { op: 'set', path: `invitations/${tel}/ateliers/${idpage}`, data: { ...d.data, idpage } }]);
+    } else groups.push([write]);
   }
-  await Promise.all(steps);
-  return idpage;
+  const totals: Record<string, number> = {};
+  const count = (into: Record<string, number>, group: WriteOp[]) => {
+    const kind = kindOf(group[0].path.slice(root.length + 1));
+    into[kind] = (into[kind] ?? 0) + 1;
+  };
+  for (const g of groups) count(totals, g);
+  const chunks: RestoreChunk[] = [{ writes: newWorkshopWrites(fields, idpage, who).map(asOp), counts: {} }];
+  for (const page of batchGroups(groups, (w) => w.path)) {
+    const counts: Record<string, number> = {};
+    for (const g of page) count(counts, g);
+    chunks.push({ writes: page.flat(), counts });
+  }
+  return { idpage, nompage: fields.nompage, chunks, totals };
 }
-

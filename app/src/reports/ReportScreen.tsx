@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BackButton } from '../platform/ui/BackButton';
 import { progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { Loading, Screen, WideButton } from '../platform/ui/Screen';
-import { shareSaved } from '../platform/device/fileShare';
+import { offerSaved } from '../platform/device/fileShare';
 import { formatMoney } from '../shared/money';
 import { reportTexts as T } from '../shared/texts';
 import { computeFigures, lastTwelveMonths, monthOf, readReportBooks, type ReportBooks, type ReportFigures } from './figures';
@@ -37,7 +37,7 @@ export function ReportScreen(props: { idpage: string; nompage: string }) {
       const name = await (await import('./reportDocument')).saveReportPdf(props.nompage, rangeLabel(range), rangeFilePart(range), figures);
       dialog.close();
       void toast(T.pdfSaved);
-      void shareSaved(name);
+      void offerSaved(name);
     } catch {
       dialog.close();
       void styledToast(T.pdfFailed);

@@ -26,18 +26,13 @@ function parts(writes: WriteOp[]) {
   return { record, entry };
 }
 
-/** The client named by a cash entry's description ("Règlm.Fact de Awa", "Annulation Fact de Awa"). */
-const clientOfEntry = (entry: WriteOp | undefined) => {
-  const d = entry && entry.op !== 'delete' ? textField(entry.data, 'description') : '';
-  const at = d.lastIndexOf(' de ');
-  return at >= 0 ? d.slice(at + 4) : d;
-};
-
 /** Which action the batch was, in words. */
 export function refusedSubject(writes: WriteOp[], current: DocData | null): Subject {
   const { record, entry } = parts(writes);
   const entryData = entry && entry.op !== 'delete' ? entry.data : undefined;
-  const client = textField(record && record.op !== 'delete' ? record.data : undefined, 'client') || textField(current ?? undefined, 'client') || clientOfEntry(entry);
+  // The name is the record's own (a cash label such as "Règlm.Fact de Marie de Souza" cannot be
+  // cut into a name reliably): unknown, the message names nobody rather than the wrong person.
+  const client = textField(record && record.op !== 'delete' ? record.data : undefined, 'client') || textField(current ?? undefined, 'client');
   if (record) {
     const book = BOOKS[collectionOf(record)];
     if (record.op === 'set' && record.expect?.exists === false) return { text: refusalTexts.creation(book.noun, client), feminine: true };
@@ -78,9 +73,22 @@ export function refusalMessage(refused: Pick<RefusedBatch, 'writes' | 'code' | '
   return refusalTexts.refused(subject.text, subject.feminine, reason) + reste;
 }
 
+/** The book record a batch touched: its own write, else the record its cash entry names. */
+function recordPath(writes: WriteOp[]): string | null {
+  const { record, entry } = parts(writes);
+  if (record) return record.op === 'set' ? null : record.path;
+  const idcmd = entry && entry.op !== 'delete' ? textField(entry.data, 'idcmd') : '';
+  const book = entry ? ENTRY_BOOK[collectionOf(entry)] : undefined;
+  if (!entry || !book || idcmd === '' || idcmd.includes('/')) return null;
+  return `${entry.path.split('/').slice(0, -2).join('/')}/${book}/${idcmd}`;
+}
+
+const ENTRY_BOOK: Record<string, string> = { caisse: 'cmd', caissevente: 'vente' };
+
 /** Shows the message of a refused batch, with the record it touched as the services now hold it. */
 export async function showRefusal(remote: RemoteStore, refused: RefusedBatch): Promise<void> {
-  const { record } = parts(refused.writes);
-  const doc = record && record.op !== 'set' ? await remote.get(remote.doc(record.path)).then((s) => s.data() ?? null, () => null) : null;
+  const path = recordPath(refused.writes);
+  // Without the services' copy, the phone's own (a read answers from it without a network).
+  const doc = path ? await remote.get(remote.doc(path)).then((s) => s.data() ?? null, () => null) : null;
   await messageDialog(refusalMessage(refused, doc));
 }

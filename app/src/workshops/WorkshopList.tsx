@@ -60,6 +60,14 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A restoration an earlier run left unfinished (the app was closed during it) goes on.
+  useEffect(() => {
+    import('../exports/restoreJob')
+      .then((m) => m.unfinishedJob(iduser))
+      .then((job) => job && import('../exports/restoreFlow').then((m) => m.resume(job)))
+      .catch((error: unknown) => report(error, 'workshop list: unfinished restoration'));
+  }, [iduser]);
+
   // The hub is the next screen most of the time: its code and its order cache are made ready
   // while the list is read, so that the tap only builds it.
   const hasWorkshops = count > 0;

@@ -91,6 +91,27 @@ function memberDocument(m: MemberFields, iduser: string): DocData {
   return { nomuser: m.nomuser, urlprofile: m.urlprofile, iduser, bloquer: false, date: dayDateTime(), admin: m.admin, tel: m.tel };
 }
 
+/** The creator of a workshop, its first member and administrator. */
+export interface Creator {
+  iduser: string;
+  username: string;
+  urlprofile: string;
+  phone: string;
+}
+
+/**
+ * The writes of a new workshop `idpage`, one batch: its document (on the precondition that no
+ * workshop has the id yet), the creator's my-workshops entry and the creator as first member.
+ */
+export function newWorkshopWrites(w: WorkshopFields, idpage: string, creator: Creator): WriteRequest[] {
+  const member: MemberFields = { nomuser: creator.username, urlprofile: creator.urlprofile, tel: creator.phone, admin: true };
+  return [
+    { op: 'set', ref: workshopRef(idpage), data: workshopDocument(w, idpage, creator.iduser), expect: NEW },
+    { op: 'set', ref: myWorkshopRef(creator.iduser, idpage), data: myWorkshopDocument(w, idpage, true) },
+    { op: 'set', ref: memberRef(idpage, creator.iduser), data: memberDocument(member, creator.iduser) },
+  ];
+}
+
 /**
  * A new workshop, in one batch: its document (never certified at creation), the creator's
  * my-workshops entry and the creator as first member and administrator. The id is the creator's
@@ -99,20 +120,12 @@ function memberDocument(m: MemberFields, iduser: string): DocData {
  */
 export function createWorkshopRecords(
   w: WorkshopFields,
-  creator: { iduser: string; username: string; urlprofile: string; phone: string },
+  creator: Creator,
 ): Write<string> {
   return createFresh(
     () => {
       const idpage = pageId(creator.iduser);
-      const member: MemberFields = { nomuser: creator.username, urlprofile: creator.urlprofile, tel: creator.phone, admin: true };
-      return {
-        writes: [
-          { op: 'set', ref: workshopRef(idpage), data: workshopDocument(w, idpage, creator.iduser), expect: NEW },
-          { op: 'set', ref: myWorkshopRef(creator.iduser, idpage), data: myWorkshopDocument(w, idpage, true) },
-          { op: 'set', ref: memberRef(idpage, creator.iduser), data: memberDocument(member, creator.iduser) },
-        ],
-        result: idpage,
-      };
+      return { writes: newWorkshopWrites(w, idpage, creator), result: idpage };
     },
     // A workshop id taken may be refused as not permitted: its members are not this phone's.
     { permissionRetries: 1 },

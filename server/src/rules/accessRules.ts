@@ -137,6 +137,11 @@ const newWorkshop: Decision = all(
 
 /** A team message is written by its sender, a member, under the sender's own id. */
 const teamSender: Decision = all(member, (c) => (c.after?.idsend === c.actor.uid ? true : '« idsend » doit être votre identifiant.'));
+/**
+ * A message of the team's history brought back from a backup into a new workshop: its
+ * administrator writes it under its first sender's id, marked `restaure` (never a live message).
+ */
+const restoredTeamMessage: Decision = all(admin, (c) => (c.after?.restaure === true ? true : '« idsend » doit être votre identifiant.'));
 const teamMessageMine: Decision = all(member, chatSender, (c) => (c.after?.idsend === c.actor.uid ? true : NOT_YOURS));
 
 const myPage: Decision = (c) => (pageCreator(c) === c.actor.uid ? true : NOT_ADMIN);
@@ -201,7 +206,7 @@ const RULES: Rule[] = [
   {
     path: 'pagesofficielle/{p}/chat/{m}',
     read: member,
-    create: teamSender,
+    create: either(restoredTeamMessage, teamSender),
     update: teamMessageMine,
     delete: either(all(member, chatSender), admin),
   },

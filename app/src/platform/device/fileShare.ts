@@ -1,6 +1,7 @@
 // Files the app produces and hands to the person: saved into the downloads, then offered through
 // the system share sheet where the device can share files; and pictures read as bytes (the
 // receipt's logo).
+import { report } from '../report';
 import { saveToDownloads } from './download';
 
 /** The files saved during this run, by name, so that one can be shared after its download. */
@@ -32,6 +33,25 @@ export async function shareSaved(name: string, type = 'application/pdf'): Promis
   }
   saveToDownloads(blob, name);
   return 'downloaded';
+}
+
+/**
+ * Offers a file just saved by `saveAndKeep` through the share sheet where the device can share
+ * files, and does nothing elsewhere: the file is in the downloads already, once.
+ */
+export async function offerSaved(name: string, type = 'application/pdf'): Promise<'shared' | 'closed' | 'unavailable'> {
+  const blob = kept.get(name);
+  const file = blob ? new File([blob], name, { type }) : null;
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (!file || !nav?.share || !nav.canShare?.({ files: [file] })) return 'unavailable';
+  try {
+    await nav.share({ files: [file], title: name });
+    return 'shared';
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'AbortError') return 'closed';
+    report(e, 'files: share sheet');
+    return 'unavailable';
+  }
 }
 
 /** The bytes behind a picture address (a packaged asset or a download address). */

@@ -22,6 +22,7 @@ import { LiveResult, Snapshot } from './live-result';
 import type { OutboxStore, StoredOutboxEntry } from './outbox';
 import type { KeptResult, SnapshotStore } from './snapshots';
 import { LiveSocket, type BackoffOptions } from './socket';
+import { report } from '../report';
 import {
   CollectionRef,
   DocRef,
@@ -162,6 +163,7 @@ export class OurlaneRemoteStore implements RemoteStore {
   private readonly refusedListeners = new Set<(r: RefusedBatch) => void>();
   private readonly ackListeners = new Set<(writes: WriteOp[]) => Promise<void> | void>();
   private readonly renumberRules = new Map<string, RenumberRule>();
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
 
   constructor(options: OurlaneRemoteOptions) {
     this.session = options.session;
@@ -237,6 +239,26 @@ export class OurlaneRemoteStore implements RemoteStore {
   /** Resolves once the writes left by an earlier run are loaded from the outbox. */
   whenLoaded(): Promise<void> {
     return this.loaded;
+  }
+
+  isConnected(): boolean {
+    return this.socket.ready && this.socketUid === this.uid;
+  }
+
+  onConnectionChange(listener: (connected: boolean) => void): Unsubscribe {
+    this.connectionListeners.add(listener);
+    return () => this.connectionListeners.delete(listener);
+  }
+
+  private connectionChanged(): void {
+    const connected = this.isConnected();
+    for (const listener of this.connectionListeners) {
+      try {
+        listener(connected);
+      } catch (e) {
+        report(e, 'remote: connection listener');
+      }
+    }
   }
 
   collection(path: string): CollectionRef {
@@ -455,6 +477,7 @@ export class OurlaneRemoteStore implements RemoteStore {
           : { op: w.op, path: w.ref.path, data: w.data, ...expect };
       }),
       options.renumber,
+      options.wid,
     );
   }
 
@@ -463,7 +486,7 @@ export class OurlaneRemoteStore implements RemoteStore {
     return this.queue.filter((p) => p.uid === uid && !p.acked).length;
   }
 
-  private write(writes: WriteOp[], renumber?: string): QueuedWrite {
+  private write(writes: WriteOp[], renumber?: string, wid?: string): QueuedWrite {
     let markQueued!: () => void;
     let failQueued!: (e: unknown) => void;
     const queued = new Promise<void>((resolve, reject) => {
@@ -475,7 +498,7 @@ export class OurlaneRemoteStore implements RemoteStore {
     const acked = new Promise<void>((resolve, reject) => {
       const pending: PendingWrite = {
         seq: 0,
-        wid: randomId(),
+        wid: wid ?? randomId(),
         writes,
         uid: this.uid,
         ...(renumber ? { renumber } : {}),
@@ -735,12 +758,14 @@ export class OurlaneRemoteStore implements RemoteStore {
     // A fresh socket knows no listener: subscribe them all again (queries resume from their seq).
     for (const [id, l] of this.listeners) this.subscribe(id, l);
     this.flush();
+    this.connectionChanged();
   }
 
   private onDown(): void {
     // Listeners keep their last result; writes stay queued for the next socket.
     if (this.ackTimer) clearTimeout(this.ackTimer);
     this.ackTimer = null;
+    this.connectionChanged();
   }
 
   private onMessage(msg: ServerMessage): void {

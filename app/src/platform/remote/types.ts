@@ -108,6 +108,11 @@ export type RenumberRule = (
 export interface BatchOptions {
   /** Name of a rule registered with `registerRenumber` (stored with the batch). */
   renumber?: string;
+  /**
+   * The request's id, for a batch that may be issued again after a restart (a long job resuming):
+   * the services apply a known id only once. Unique per account; by default a random one.
+   */
+  wid?: string;
 }
 
 /** A document with writes of this device waiting: `apply` folds them over what the services hold. */
@@ -148,6 +153,12 @@ export interface RemoteStore {
   onDoc(ref: DocRef, next: (snap: DocSnapshot) => void, error?: (e: RemoteError) => void): Unsubscribe;
   /** Live query: a full ordered snapshot at each change. */
   onQuery(query: Query, next: (snap: QuerySnapshot) => void, error?: (e: RemoteError) => void): Unsubscribe;
+  /** Resolves once the writes left by an earlier run are loaded from the outbox (and pending). */
+  whenLoaded(): Promise<void>;
+  /** Whether the live connection to the services is up for the signed-in account. */
+  isConnected(): boolean;
+  /** Hears of the live connection going up or down. */
+  onConnectionChange(listener: (connected: boolean) => void): Unsubscribe;
   /** Number of writes not yet acknowledged (for a pending-sync indicator). */
   pendingWrites(): number;
   /** Whether this device has unacknowledged writes on the document. */

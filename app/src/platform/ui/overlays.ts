@@ -116,6 +116,8 @@ export function confirmDialog(question: string, onYes: () => void): Promise<void
 
 export interface ProgressHandle {
   close(): void;
+  /** Replaces "Patientez SVP" with where a long task stands ("12 000 / 40 000 clients"). */
+  tell(text: string): void;
 }
 
 /**
@@ -158,6 +160,9 @@ export function progressDialog(title: string): ProgressHandle {
       if (closed) return;
       closed = true;
       void shown?.dismiss();
+    },
+    tell(detail: string) {
+      text.textContent = detail;
     },
   };
 }

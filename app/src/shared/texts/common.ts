@@ -33,10 +33,10 @@ export const commonTexts = {
 /** What the member is told when the services refuse a write kept on the phone. */
 export const refusalTexts = {
   refused: (subject: string, feminine: boolean, reason: string) => `${subject} a été ${feminine ? 'refusée' : 'refusé'} : ${reason}.`,
-  payment: (montant: string, client: string) => `Le règlement de ${montant} pour ${client}`,
-  cancellation: (the: string, client: string) => `L'annulation de ${the} de ${client}`,
-  restoration: (the: string, client: string) => `La restauration de ${the} de ${client}`,
-  creation: (noun: string, client: string) => `${noun} de ${client}`,
+  payment: (montant: string, client: string) => `Le règlement de ${montant}${client ? ` pour ${client}` : ''}`,
+  cancellation: (the: string, client: string) => `L'annulation de ${the}${client ? ` de ${client}` : ''}`,
+  restoration: (the: string, client: string) => `La restauration de ${the}${client ? ` de ${client}` : ''}`,
+  creation: (noun: string, client: string) => `${noun}${client ? ` de ${client}` : ''}`,
   change: (the: string) => `La modification de ${the}`,
   client: (name: string) => `Le client ${name}`,
   appointment: (client: string) => `Le rendez-vous de ${client}`,

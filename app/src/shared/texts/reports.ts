@@ -113,3 +113,56 @@ export const reportTexts = {
     rdv: 'Rendez-vous',
   },
 } as const;
+
+/** Counts as a French reader writes them: 12 000, 40 000. */
+const count = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+
+/** What a backup file holds, and why one is refused. */
+export const backupTexts = {
+  notABackup: "Ce fichier n'est pas une sauvegarde Ourlane.",
+  otherVersion: 'Cette sauvegarde vient d’une autre version de l’application.',
+  refused: (what: string) => `Cette sauvegarde ne peut pas être restaurée : ${what}.`,
+  andOthers: (n: number) => ` ${n === 1 ? 'Un autre problème a été trouvé' : `${count(n)} autres problèmes ont été trouvés`} dans le fichier.`,
+  damaged: 'le fichier est incomplet ou abîmé',
+  pageFault: (problem: string) => `dans les informations de l'atelier, ${problem}`,
+  unreadable: (n: number) => `le document n° ${count(n)} est illisible`,
+  twice: (path: string) => `le document « ${path} » y figure deux fois`,
+  notInWorkshop: (path: string) => `le document « ${path} » n'appartient pas à un atelier`,
+  orphan: (path: string, parent: string) => `le document « ${path} » dépend de « ${parent} », absent du fichier`,
+  fault: (path: string, problem: string) => `dans le document « ${path} », ${problem}`,
+  ownIdDiffers: (field: string, id: string) => `« ${field} » ne correspond pas à son numéro (${id})`,
+  notAnId: (field: string) => `« ${field} » doit être un numéro, pas un chemin`,
+  otherWorkshop: '« idpage » désigne un autre atelier',
+  /** What is being written, by collection of the workshop. */
+  kinds: {
+    clients: 'clients',
+    'clients/mesuresf': 'mesures (femme)',
+    'clients/mesuresh': 'mesures (homme)',
+    cmd: 'commandes',
+    'cmd/modele': 'photos de modèles',
+    'cmd/modelevideo': 'vidéos de modèles',
+    vente: 'ventes',
+    caisse: 'opérations de la caisse des commandes',
+    caissevente: 'opérations de la caisse des ventes',
+    depense: 'dépenses',
+    rdv: 'rendez-vous',
+    paramf: 'lignes de mesures (femme)',
+    paramh: 'lignes de mesures (homme)',
+    gallery: 'photos de la galerie',
+    galleryvideo: 'vidéos de la galerie',
+    mesnoti: 'notifications',
+    chat: "messages de l'équipe",
+    invitations: 'invitations',
+  } as Record<string, string>,
+  restoring: 'Restauration en cours...',
+  preparing: 'Préparation de la restauration',
+  progress: (done: number, total: number, kind: string) => `${count(done)} / ${count(total)} ${kind}`,
+  documents: 'documents',
+  offline: "Pas de réseau : la restauration est gardée sur le téléphone et reprendra d'elle-même au retour du réseau.",
+  resumed: (nompage: string) => `La restauration de « ${nompage} » reprend`,
+  refusedAtOnce: (nompage: string, reason: string) => `La restauration de « ${nompage} » a été refusée : ${reason}. Aucun atelier n'a été créé.`,
+  stopped: (nompage: string, reason: string) =>
+    `La restauration de « ${nompage} » s'est arrêtée, refusée par le serveur : ${reason}. L'atelier incomplet a été supprimé.`,
+  stoppedKept: (nompage: string, reason: string) =>
+    `La restauration de « ${nompage} » s'est arrêtée, refusée par le serveur : ${reason}. L'atelier incomplet reste dans votre liste : supprimez-le depuis son menu (« Transmettre, quitter ou supprimer »).`,
+} as const;
