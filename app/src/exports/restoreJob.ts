@@ -6,7 +6,7 @@
 import type { WriteOp } from '@ourlane/protocol';
 import { platform } from '../platform';
 import type { RemoteStore, WriteRequest } from '../platform/remote/types';
-import type { SqlDatabase } from '../platform/sql/types';
+import type { Sql, SqlDatabase } from '../platform/sql/types';
 import type { RestorePlan } from './workshopBackup';
 
 const FILE = 'restore.db';
@@ -35,30 +35,29 @@ export interface RestoreProgress {
   total: number;
 }
 
-let opened: Promise<SqlDatabase> | null = null;
+/** The open file, per phone's databases (one in the app; a test may stand for several phones). */
+const opened = new WeakMap<Sql, Promise<SqlDatabase>>();
 
 function database(): Promise<SqlDatabase> {
-  if (!opened) {
-    const sql = platform().sql;
+  const sql = platform().sql;
+  let db = opened.get(sql);
+  if (!db) {
     const opening = sql.databasesPath().then((folder) =>
       sql.open(`${folder.replace(/\/+$/, '')}/${FILE}`, {
         version: 1,
-        onCreate: async (db) => {
-          for (const statement of CREATE) await db.execute(statement);
+        onCreate: async (d) => {
+          for (const statement of CREATE) await d.execute(statement);
         },
       }),
     );
-    opened = opening;
+    db = opening;
+    opened.set(sql, opening);
+    // A failed open leaves the slot empty: the next use tries again.
     opening.catch(() => {
-      if (opened === opening) opened = null;
+      if (opened.get(sql) === opening) opened.delete(sql);
     });
   }
-  return opened;
-}
-
-/** Forgets the open file (a test standing for a restarted app opens it again on another platform). */
-export function closeRestoreStore(): void {
-  opened = null;
+  return db;
 }
 
 /** Stores a plan whole, in one transaction, before anything of it is sent. */
@@ -150,7 +149,8 @@ function settled(remote: RemoteStore, paths: string[]): Promise<void> {
 /** Requests handed to the outbox ahead of the oldest unanswered one. */
 const AHEAD = 3;
 
-const running = new Map<string, Promise<void>>();
+/** The runs under way, by job, on each remote store (one in the app). */
+const running = new WeakMap<RemoteStore, Map<string, Promise<void>>>();
 
 /**
  * Sends what is left of a restoration, in order, a few requests ahead; resolves once every one
@@ -158,19 +158,22 @@ const running = new Map<string, Promise<void>>();
  * stays: the caller decides). Without a network it waits for it; one run per job at a time.
  */
 export function runJob(job: RestoreJob, onProgress: (p: RestoreProgress) => void): Promise<void> {
-  const already = running.get(job.idpage);
+  const remote = platform().remote;
+  let runs = running.get(remote);
+  if (!runs) running.set(remote, (runs = new Map()));
+  const already = runs.get(job.idpage);
   if (already) return already;
-  const run = sendAll(job, onProgress).finally(() => running.delete(job.idpage));
-  running.set(job.idpage, run);
+  const run = sendAll(remote, job, onProgress).finally(() => runs.delete(job.idpage));
+  runs.set(job.idpage, run);
   return run;
 }
 
-async function sendAll(job: RestoreJob, onProgress: (p: RestoreProgress) => void): Promise<void> {
-  const remote = platform().remote;
+async function sendAll(remote: RemoteStore, job: RestoreJob, onProgress: (p: RestoreProgress) => void): Promise<void> {
   // The requests an earlier run left in the outbox go first: they are answered before theirs
   // are sent again (under the same id, so never applied twice).
   await remote.whenLoaded();
-  onProgress(progressOf(job));
+  let told = progressOf(job);
+  onProgress(told);
   const sent: { n: number; counts: Record<string, number>; acked: Promise<void> }[] = [];
   let next = job.done;
   const send = async () => {
@@ -192,7 +195,8 @@ async function sendAll(job: RestoreJob, onProgress: (p: RestoreProgress) => void
     for (const [kind, n] of Object.entries(oldest.counts)) job.restored[kind] = (job.restored[kind] ?? 0) + n;
     job.done = oldest.n + 1;
     await markDone(job, oldest.n);
-    onProgress(progressOf(job));
+    const now = progressOf(job);
+    if (now.kind !== told.kind || now.done !== told.done) onProgress((told = now));
   }
   await dropJob(job.idpage);
 }
