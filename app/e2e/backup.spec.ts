@@ -6,6 +6,8 @@ import Papa from 'papaparse';
 import { createWorkshop, expect, openWorkshop, signInNewUser, test } from './fixtures';
 import { drawerEntry, putEntry, workshopApi } from './money';
 
+test.use({ viewport: { width: 360, height: 640 } });
+
 const rowsOf = async (d: Download) => {
   const text = (await readFile(await d.path())).toString('utf8');
   return Papa.parse<string[]>(text.slice(1), { delimiter: ';', skipEmptyLines: true }).data.slice(1);
@@ -62,6 +64,7 @@ test('restore: a backup with one unfit document is refused, saying which, and cr
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Cette sauvegarde ne peut pas être restaurée : dans le document « cmd/c2 », « total » : un nombre entier positif ou nul');
   await expect(page.getByText(/Restaurer « Atelier Source »/)).toHaveCount(0);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('restore-refused.png') });
   await alert.getByRole('button', { name: 'Fermer' }).click();
   await expect(alert).toHaveCount(0);
@@ -76,4 +79,18 @@ test('restore: a backup with one unfit document is refused, saying which, and cr
   const entries = (await answer.json()).docs as { id: string }[];
   expect(entries.map((e) => e.id)).toEqual([api.idpage]);
   await expect(page.getByText('Atelier Source', { exact: true })).toHaveCount(1);
+
+  // Mended and larger, it is restored with its progress in view.
+  const clients = [...Array(1500)].map((_x, i) => ({ path: `clients/k${i}`, data: { idclient: `k${i}`, client: `Cliente ${i}`, tel: '70111111', bloquer: false } }));
+  await writeFile(file, JSON.stringify({ ...backup, docs: [order('c1', '10000'), order('c2', '10000'), ...clients] }));
+  await page.locator('.ol-screen:not([hidden])').getByRole('button', { name: 'Menu' }).click();
+  const again = page.waitForEvent('filechooser');
+  await page.getByText('Restaurer une sauvegarde', { exact: true }).click();
+  await (await again).setFiles(file);
+  await page.getByRole('button', { name: 'Oui' }).click();
+  await expect(page.locator('.ol-progress')).toContainText(/\d[\d\u202f]* \/ 1\u202f500 clients/);
+  await page.screenshot({ path: test.info().outputPath('restore-progress.png') });
+  await expect(page.getByText('« Atelier Source » a été restauré')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Pas de réseau')).toHaveCount(0);
+  await expect(page.getByText('Atelier Source', { exact: true })).toHaveCount(2);
 });

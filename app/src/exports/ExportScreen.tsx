@@ -7,6 +7,7 @@ import { progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { Screen, WideButton } from '../platform/ui/Screen';
 import { offerSaved } from '../platform/device/fileShare';
 import { operationId } from '../shared/ids';
+import { report } from '../platform/report';
 import { reportTexts as T } from '../shared/texts';
 import { currentMonthRange, rangeBounds, rangeFilePart, RangePicker, type Range } from '../reports/RangePicker';
 import { exportBackup, exportCsv, exportWorkbook, XLSX_TYPE } from './exportFiles';
@@ -31,7 +32,8 @@ export function ExportScreen(props: { idpage: string; nompage: string }) {
       dialog.close();
       void toast(T.exportSaved(name));
       void offerSaved(name, type);
-    } catch {
+    } catch (e) {
+      report(e, `exports: ${key}`);
       dialog.close();
       void styledToast(failure);
     } finally {

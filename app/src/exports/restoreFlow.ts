@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { pickFile } from '../platform/device/filePicker';
 import { RemoteError } from '../platform/remote/types';
 import { report } from '../platform/report';
-import { confirmDialog, messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { confirmDialog, messageDialog, progressDialog, styledToast, toast, type ProgressHandle } from '../platform/ui/overlays';
 import { pageId } from '../shared/ids';
 import { backupTexts as B, reportTexts as T } from '../shared/texts';
 import type { Creator } from '../workshops/records';
@@ -41,10 +41,7 @@ export async function restoreFromFile(who: Creator, workshops: number): Promise<
     const dialog = progressDialog(B.restoring);
     dialog.tell(B.preparing);
     storeJob(planRestore(b, who, pageId(who.iduser)), who.iduser).then(
-      (job) => {
-        dialog.close();
-        void follow(job, false);
-      },
+      (job) => void follow(job, false, dialog),
       (e: unknown) => {
         report(e, 'restore: keep the restoration on the phone');
         dialog.close();
@@ -69,12 +66,12 @@ export function progressText(p: RestoreProgress): string {
  * the dialog makes way for a word that it waits on the phone (it goes on by itself when the
  * network is back); the end is told either way.
  */
-async function follow(job: RestoreJob, resumed: boolean): Promise<void> {
+async function follow(job: RestoreJob, resumed: boolean, open: ProgressHandle | null = null): Promise<void> {
   // Already followed on screen (the list drawn again): one dialog is enough.
   if (following.has(job.idpage)) return;
   following.add(job.idpage);
   const remote = platform().remote;
-  let dialog: ReturnType<typeof progressDialog> | null = null;
+  let dialog = open;
   let last = '';
   const show = () => {
     if (dialog || !remote.isConnected()) return;
@@ -85,15 +82,24 @@ async function follow(job: RestoreJob, resumed: boolean): Promise<void> {
     dialog?.close();
     dialog = null;
   };
+  let toldOffline = false;
   const offline = () => {
-    if (!dialog) return;
     hide();
+    if (toldOffline) return;
+    toldOffline = true;
     void toast(B.offline);
   };
   if (resumed && remote.isConnected()) void toast(B.resumed(job.nompage));
-  show();
-  if (!remote.isConnected()) void toast(B.offline);
-  const stop = remote.onConnectionChange((up) => (up ? show() : offline()));
+  // Not connected yet may be a connection on its way (the app just started): it is called a
+  // missing network only if it does not come.
+  if (remote.isConnected()) show();
+  else hide();
+  const grace = setTimeout(() => !remote.isConnected() && offline(), CONNECTING_GRACE_MS);
+  const unheard = remote.onConnectionChange((up) => (up ? show() : offline()));
+  const stop = () => {
+    clearTimeout(grace);
+    unheard();
+  };
   try {
     await runJob(job, (p) => {
       last = progressText(p);
@@ -116,6 +122,9 @@ async function follow(job: RestoreJob, resumed: boolean): Promise<void> {
 }
 
 const following = new Set<string>();
+
+/** How long a connection may take to come up before the restoration is said to wait for the network. */
+const CONNECTING_GRACE_MS = 4000;
 
 /**
  * A request refused by the services: the restoration ends, the incomplete workshop is taken away

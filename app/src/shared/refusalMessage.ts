@@ -73,6 +73,9 @@ export function refusalMessage(refused: Pick<RefusedBatch, 'writes' | 'code' | '
   return refusalTexts.refused(subject.text, subject.feminine, reason) + reste;
 }
 
+/** The book whose records each cash book's entries name. */
+const ENTRY_BOOK: Record<string, string> = { caisse: 'cmd', caissevente: 'vente' };
+
 /** The book record a batch touched: its own write, else the record its cash entry names. */
 function recordPath(writes: WriteOp[]): string | null {
   const { record, entry } = parts(writes);
@@ -82,8 +85,6 @@ function recordPath(writes: WriteOp[]): string | null {
   if (!entry || !book || idcmd === '' || idcmd.includes('/')) return null;
   return `${entry.path.split('/').slice(0, -2).join('/')}/${book}/${idcmd}`;
 }
-
-const ENTRY_BOOK: Record<string, string> = { caisse: 'cmd', caissevente: 'vente' };
 
 /** Shows the message of a refused batch, with the record it touched as the services now hold it. */
 export async function showRefusal(remote: RemoteStore, refused: RefusedBatch): Promise<void> {

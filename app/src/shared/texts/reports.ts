@@ -56,7 +56,6 @@ export const reportTexts = {
     `Restaurer « ${nompage} » (${count} documents) dans un nouvel atelier dont vous serez l'administrateur ?`,
   restoreTooMany: 'Vous ne pouvez pas créer plus de 2 ateliers',
   restoreDone: (nompage: string) => `« ${nompage} » a été restauré`,
-  restoreQueued: "Gardé sur le téléphone : l'atelier sera restauré dès que le réseau le permettra",
   restoreFailed: "La restauration n'a pas abouti. Vérifiez votre connexion et réessayez.",
   inProgress: 'En cours...',
   exportBeforeReset: 'Exporter avant de réinitialiser',
