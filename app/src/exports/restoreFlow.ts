@@ -67,10 +67,14 @@ export function progressText(p: RestoreProgress): string {
  * network is back); the end is told either way.
  */
 async function follow(job: RestoreJob, resumed: boolean, open: ProgressHandle | null = null): Promise<void> {
-  // Already followed on screen (the list drawn again): one dialog is enough.
-  if (following.has(job.idpage)) return;
-  following.add(job.idpage);
   const remote = platform().remote;
+  // Already followed (the list drawn again, or the restore entry tapped while it waits for the
+  // network): one dialog is enough; without a network, say again that it waits.
+  if (following.has(job.idpage)) {
+    if (!remote.isConnected()) void toast(B.offline);
+    return;
+  }
+  following.add(job.idpage);
   let dialog = open;
   let last = '';
   const show = () => {
