@@ -26,6 +26,7 @@ import { fileRoutes } from './files/fileRoutes.ts';
 import { listenRoutes } from './live/listenRoute.ts';
 import { ChatDelivery } from './messaging/chatDelivery.ts';
 import { chatRoutes } from './messaging/chatRoutes.ts';
+import { workshopRoutes } from './workshops/workshopRoutes.ts';
 import { pushTokenRule } from './messaging/pushEndpoints.ts';
 import { inlineScriptHashes, staticRoutes } from './http/staticApp.ts';
 import { checkAccess } from './rules/accessRules.ts';
@@ -180,6 +181,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   authRoutes(app, services, options.now);
   peopleRoutes(app, services, options.now);
   chatRoutes(app, services);
+  workshopRoutes(app, services);
   docRoutes(app, services);
   listenRoutes(app, services);
   await fileRoutes(app, services);

@@ -14,9 +14,10 @@ export interface Invitation {
 const workshopSide = (idpage: string, tel: string) => pageCollection().doc(idpage).collection('invitations').doc(tel);
 const numberSide = (idpage: string, tel: string) => platform().remote.doc(`invitations/${tel}/ateliers/${idpage}`);
 
-/** Invites `tel` (E.164) into the workshop. */
+/** Invites `tel` (E.164) into the workshop, in the name of the signed-in administrator (`iduser`). */
 export function invite(idpage: string, nompage: string, tel: string): Promise<void> {
-  const data = { tel, nompage, date: timestamp(now().date) };
+  const iduser = platform().auth.currentUser()?.uid ?? '';
+  const data = { tel, nompage, iduser, date: timestamp(now().date) };
   return platform().remote.batch([
     { op: 'set', ref: workshopSide(idpage, tel), data },
     { op: 'set', ref: numberSide(idpage, tel), data: { ...data, idpage } },

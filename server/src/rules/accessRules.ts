@@ -34,6 +34,7 @@ const NOT_MEMBER = 'Réservé aux membres de cet atelier.';
 const NOT_ADMIN = 'Réservé aux administrateurs de cet atelier.';
 const NOT_SIGNED_IN = 'Connexion requise.';
 const NOT_YOURS = 'Ce document appartient à un autre utilisateur.';
+const WHOLE_WORKSHOP_ONLY = 'Un atelier se supprime en entier, par « Supprimer l’atelier ».';
 
 const nobody: Decision = () => NOBODY;
 const anyone: Decision = () => true;
@@ -58,8 +59,12 @@ const signedIn: Decision = (c) => (c.actor.uid ? true : NOT_SIGNED_IN);
 const isMe = (param: string): Decision => (c) =>
   !c.actor.uid ? NOT_SIGNED_IN : c.p[param] === c.actor.uid ? true : NOT_YOURS;
 
+/**
+ * The asker's member record of the workshop; none once the workshop document is gone (a deletion
+ * under way: what is left of it is nobody's any more).
+ */
 const memberDoc = (c: Ctx): DocData | null =>
-  c.actor.uid ? c.db.get(`pagesofficielle/${c.p.p}/abonnes/${c.actor.uid}`) : null;
+  c.actor.uid && c.db.get(`pagesofficielle/${c.p.p}`) !== null ? c.db.get(`pagesofficielle/${c.p.p}/abonnes/${c.actor.uid}`) : null;
 const member: Decision = (c) => (!c.actor.uid ? NOT_SIGNED_IN : memberDoc(c) ? true : NOT_MEMBER);
 const admin: Decision = (c) => (!c.actor.uid ? NOT_SIGNED_IN : memberDoc(c)?.admin === true ? true : NOT_ADMIN);
 
@@ -144,14 +149,16 @@ const teamSender: Decision = all(member, (c) => (c.after?.idsend === c.actor.uid
 const restoredTeamMessage: Decision = all(admin, (c) => (c.after?.restaure === true ? true : '« idsend » doit être votre identifiant.'));
 const teamMessageMine: Decision = all(member, chatSender, (c) => (c.after?.idsend === c.actor.uid ? true : NOT_YOURS));
 
+const inviterIsMe: Decision = (c) => (c.after?.iduser === c.actor.uid ? true : '« iduser » doit être votre identifiant.');
+
 const myPage: Decision = (c) => (pageCreator(c) === c.actor.uid ? true : NOT_ADMIN);
 
-// Deleting a workshop: an administrator deletes its documents, then, in one last request, the
-// workshop document, every member's entry of it and the member records, his own last (so that he
-// is an administrator for each of those writes). Once the workshop document is gone within that
-// request, its member records may all go, administrators' included.
-const workshopGone: Decision = (c) => (c.db.get(`pagesofficielle/${c.p.p}`) === null ? true : NOT_ADMIN);
-const deletesWorkshop: Decision = all(admin, workshopGone);
+/** A workshop whose deletion is under way (workshopDeletion.ts) is not made again under its id. */
+const notBeingDeleted: Decision = (c) =>
+  c.db.get(`deletedworkshops/${c.p.p}`) === null ? true : 'Cet atelier est en cours de suppression.';
+
+/** What members do with the documents of their workshop's books, galleries and templates. */
+const membersDocument = (path: string): Rule => ({ path, read: member, create: member, update: member, delete: member });
 
 const RULES: Rule[] = [
   { path: 'comptedemo/{id}', read: anyone, create: nobody, update: nobody, delete: nobody },
@@ -182,27 +189,36 @@ const RULES: Rule[] = [
   {
     path: 'pagesofficielle/{p}',
     read: member,
-    create: newWorkshop,
+    create: all(newWorkshop, notBeingDeleted),
     update: all(admin, unchanged('certifier', 'iduser', 'idpage', 'datecreation')),
-    delete: admin,
+    // A workshop goes whole, through the services' deletion (POST /v1/workshops/{p}/delete).
+    delete: () => WHOLE_WORKSHOP_ONLY,
   },
   {
     path: 'pagesofficielle/{p}/abonnes/{u}',
     read: member,
     create: either(admin, creatorsFirstRecord),
     update: all(admin, keepsAnAdmin),
-    delete: either(all(admin, adminRecordProtected), all(isMe('u'), lastAdminStays), deletesWorkshop),
+    delete: either(all(admin, adminRecordProtected), all(isMe('u'), lastAdminStays)),
   },
-  { path: 'pagesofficielle/{p}/abonnes/{u}/**', read: member, create: admin, update: admin, delete: admin },
   // Cash books: which entries a member may create is checked over the whole request (batchRules.ts).
   { path: 'pagesofficielle/{p}/caisse/{x}', read: admin, create: member, update: nobody, delete: admin },
   { path: 'pagesofficielle/{p}/caissevente/{x}', read: admin, create: member, update: nobody, delete: admin },
-  { path: 'pagesofficielle/{p}/caisse/{x}/**', read: admin, create: nobody, update: nobody, delete: admin },
-  { path: 'pagesofficielle/{p}/caissevente/{x}/**', read: admin, create: nobody, update: nobody, delete: admin },
   // Deleting an order, a sale or a client for good is the administrators' act (out of the trash).
   { path: 'pagesofficielle/{p}/cmd/{x}', read: member, create: member, update: member, delete: admin },
   { path: 'pagesofficielle/{p}/vente/{x}', read: member, create: member, update: member, delete: admin },
   { path: 'pagesofficielle/{p}/clients/{x}', read: member, create: member, update: member, delete: admin },
+  membersDocument('pagesofficielle/{p}/clients/{x}/mesuresf/{y}'),
+  membersDocument('pagesofficielle/{p}/clients/{x}/mesuresh/{y}'),
+  membersDocument('pagesofficielle/{p}/cmd/{x}/modele/{y}'),
+  membersDocument('pagesofficielle/{p}/cmd/{x}/modelevideo/{y}'),
+  membersDocument('pagesofficielle/{p}/depense/{x}'),
+  membersDocument('pagesofficielle/{p}/rdv/{x}'),
+  membersDocument('pagesofficielle/{p}/paramf/{x}'),
+  membersDocument('pagesofficielle/{p}/paramh/{x}'),
+  membersDocument('pagesofficielle/{p}/gallery/{x}'),
+  membersDocument('pagesofficielle/{p}/galleryvideo/{x}'),
+  membersDocument('pagesofficielle/{p}/mesnoti/{x}'),
   {
     path: 'pagesofficielle/{p}/chat/{m}',
     read: member,
@@ -211,7 +227,7 @@ const RULES: Rule[] = [
     delete: either(all(member, chatSender), admin),
   },
   {
-    path: 'pagesofficielle/{p}/choixclient/{u}/**',
+    path: 'pagesofficielle/{p}/choixclient/{u}/choix/{x}',
     read: all(isMe('u'), member),
     create: all(isMe('u'), member),
     update: all(isMe('u'), member),
@@ -219,9 +235,12 @@ const RULES: Rule[] = [
   },
   // Invitations of numbers without an account, by the workshop's administrators: kept under the
   // workshop (its list) and under the number (what the services apply at that number's sign-in).
-  { path: 'pagesofficielle/{p}/invitations/{t}', read: admin, create: admin, update: admin, delete: admin },
-  { path: 'invitations/{t}/ateliers/{p}', read: admin, create: admin, update: admin, delete: admin },
-  { path: 'pagesofficielle/{p}/**', read: member, create: member, update: member, delete: member },
+  // Each names its inviter, who must still be an administrator when the number signs in.
+  { path: 'pagesofficielle/{p}/invitations/{t}', read: admin, create: all(admin, inviterIsMe), update: all(admin, inviterIsMe), delete: admin },
+  { path: 'invitations/{t}/ateliers/{p}', read: admin, create: all(admin, inviterIsMe), update: all(admin, inviterIsMe), delete: admin },
+  // Kept by the services while they delete a workshop; nobody else's.
+  { path: 'deletedworkshops/{p}', read: nobody, create: nobody, update: nobody, delete: nobody },
+  // Any other path, deeper ones below the listed documents included, is refused.
 ];
 
 const compiled = RULES.map((r) => ({ rule: r, segments: r.path.split('/') }));

@@ -9,8 +9,11 @@
 // putting it back. Administrators may also record entries of their own (free entries and
 // outflows). The other way round, the figures of an existing record change only by a payment with
 // its cash entry, and a record holding an advance goes into or out of the trash only with its
-// entry: so a member's phone cannot make a cash figure move except by a real payment.
-import { documentProblem, type DocData } from '@ourlane/protocol';
+// entry: so a member's phone cannot make a cash figure move except by a real payment. An entry
+// names its record by `idcmd`, one id of its book (empty for a free entry), never a path below
+// it. Every write of a record keeps its figures whole (`reste` = `total` − `avance`), and its
+// marks of ready and delivered name the member who wrote them.
+import { documentProblem, isTimestamp, valuesEqual, type DocData } from '@ourlane/protocol';
 import { Errors } from '../http/errors.ts';
 import { OPERATOR, type Actor, type DocChange, type Reader } from '../store/documentStore.ts';
 
@@ -56,6 +59,10 @@ export function checkWriteRequest(actor: Actor, changes: DocChange[], reader: Re
   checkMoney(actor, changes, reader);
 }
 
+
+const CASH_BOOKS = new Set(['caisse', 'caissevente']);
+const RECORD_OF_BOOK = { caisse: 'cmd', caissevente: 'vente' } as const;
+
 function checkMoney(actor: Actor, changes: DocChange[], reader: Reader): void {
   const byPath = new Map(changes.map((c) => [c.path, c]));
   /** Records whose change a cash entry of this request accounts for. */
@@ -63,11 +70,17 @@ function checkMoney(actor: Actor, changes: DocChange[], reader: Reader): void {
 
   for (const c of changes) {
     const w = workshopDoc(c.path);
-    if (!w || (w.collection !== 'caisse' && w.collection !== 'caissevente') || c.before || !c.after) continue;
+    if (!w || !CASH_BOOKS.has(w.collection) || c.before || !c.after) continue;
     const idcmd = c.after.idcmd as string;
     const montant = big(c.after.montant)!;
-    const kind: RecordKind = w.collection === 'caisse' ? 'cmd' : 'vente';
-    const recordPath = `pagesofficielle/${w.p}/${kind}/${idcmd}`;
+    const recordPath = `pagesofficielle/${w.p}/${RECORD_OF_BOOK[w.collection as keyof typeof RECORD_OF_BOOK]}/${idcmd}`;
+    // The entry names one record of its book by its id: anything else ("o1/modele/m1") would put
+    // a figure of some other document into the book.
+    // Administrators may name a record deleted for good since (its entries outlive it, and a
+    // workshop restored from its export brings them back).
+    if (idcmd.includes('/') || (idcmd !== '' && !reader.get(recordPath) && !isAdmin(actor, w.p, reader))) {
+      throw refuse(c.path, '« idcmd » doit être l’identifiant d’une commande ou d’une vente de l’atelier, ou vide pour une écriture libre');
+    }
     const record = idcmd ? byPath.get(recordPath) : undefined;
     if (record && !accounted.has(recordPath) && cashOfRecordChange(record.before ?? null, record.after) === montant) {
       accounted.add(recordPath);
@@ -82,9 +95,19 @@ function checkMoney(actor: Actor, changes: DocChange[], reader: Reader): void {
 
   for (const c of changes) {
     const w = workshopDoc(c.path);
-    if (!w || (w.collection !== 'cmd' && w.collection !== 'vente') || !c.before || !c.after) continue;
+    if (!w || (w.collection !== 'cmd' && w.collection !== 'vente') || !c.after) continue;
+    checkFigures(c.path, c.before ?? null, c.after);
+    if (w.collection === 'cmd') checkMarks(actor, w.p, c.path, c.before ?? null, c.after, reader);
     const before = c.before;
     const after = c.after;
+    if (!before) {
+      // A record created with an advance brings its advance's entry; only administrators write a
+      // record and its entries apart (a workshop restored from its export).
+      if ((big(after.avance) ?? 0n) > 0n && !accounted.has(c.path) && !isAdmin(actor, w.p, reader)) {
+        throw refuse(c.path, `Une avance s’enregistre avec son écriture dans la caisse (${BOOK_OF_RECORD[w.collection]})`);
+      }
+      continue;
+    }
     const moved = (f: string) => before[f] !== after[f];
     if (!moved('total') && !moved('avance') && !moved('reste') && !(moved('bloquer') && (big(after.avance) ?? 0n) > 0n)) continue;
     if (moved('total')) throw refuse(c.path, 'Le total d’une commande ou d’une vente ne change plus après son enregistrement');
@@ -99,9 +122,58 @@ function checkMoney(actor: Actor, changes: DocChange[], reader: Reader): void {
           'L’avance et le reste ne changent que par un règlement d’un montant supérieur à 0 (ou son annulation, réservée aux administrateurs)',
         );
       }
+      if (paid > 0n && paid > big(before.reste)!) throw refuse(c.path, 'Le règlement ne doit pas dépasser le reste');
     }
     if (!accounted.has(c.path)) {
-      throw refuse(c.path, `Ce mouvement doit être écrit avec son écriture dans la caisse (${BOOK_OF_RECORD[w.collection as RecordKind]})`);
+      throw refuse(c.path, `Ce mouvement doit être écrit avec son écriture dans la caisse (${BOOK_OF_RECORD[w.collection]})`);
     }
+  }
+}
+
+/**
+ * The figures of an order or a sale hold together whenever a write sets them: 0 ≤ `avance` ≤
+ * `total` and `reste` = `total` − `avance` (whole numbers: the schema). A write that leaves them
+ * as they were passes, so that a record stored before this rule can still be marked or renamed.
+ */
+function checkFigures(path: string, before: DocData | null, after: DocData): void {
+  if (before && ['total', 'avance', 'reste'].every((f) => before[f] === after[f])) return;
+  const total = big(after.total)!;
+  const avance = big(after.avance)!;
+  const reste = big(after.reste)!;
+  if (avance < 0n || avance > total) throw refuse(path, 'L’avance doit être comprise entre 0 et le total');
+  if (reste !== total - avance) throw refuse(path, 'Le reste doit être égal au total moins l’avance');
+}
+
+/** A mark of ready or delivered: its status, who (id and name) and when. */
+const MARKS = [
+  { statut: 'prete', by: 'pretpar', byId: 'idpretpar', at: 'datepret' },
+  { statut: 'livree', by: 'livrepar', byId: 'idlivrepar', at: 'datelivre' },
+] as const;
+
+/**
+ * An order is marked ready or delivered by the member who does it, in his own id and name (his
+ * profile's name, or the one of his member record), never in someone else's; a status moves to a
+ * mark only with that mark written anew. Taking a mark back (the status moved elsewhere) is for
+ * administrators. An administrator's new record (a workshop restored from its export) keeps the
+ * marks it had.
+ */
+function checkMarks(actor: Actor, p: string, path: string, before: DocData | null, after: DocData, reader: Reader): void {
+  if (!before && isAdmin(actor, p, reader)) return;
+  const moved = (f: string) => !valuesEqual(before?.[f], after[f]);
+  for (const m of MARKS) {
+    const written = moved(m.by) || moved(m.byId) || moved(m.at);
+    if (moved('statut') && after.statut === m.statut && !written) {
+      throw refuse(path, `La marque « ${m.statut} » s’écrit avec « ${m.by} », « ${m.byId} » et « ${m.at} »`);
+    }
+    if (!written) continue;
+    const names = [reader.get(`users/${actor.uid}`)?.username, reader.get(`pagesofficielle/${p}/abonnes/${actor.uid}`)?.nomuser];
+    const own = after[m.byId] === actor.uid && typeof after[m.by] === 'string' && names.includes(after[m.by] as string);
+    if (!own || !isTimestamp(after[m.at])) {
+      throw refuse(path, `« ${m.by} » et « ${m.byId} » doivent être votre nom et votre identifiant, « ${m.at} » une date-heure`);
+    }
+  }
+  const isMark = (v: unknown) => MARKS.some((m) => m.statut === v);
+  if (moved('statut') && isMark(before?.statut) && !isMark(after.statut) && !isAdmin(actor, p, reader)) {
+    throw refuse(path, 'Seul un administrateur reprend la marque d’une commande');
   }
 }
