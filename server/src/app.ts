@@ -10,7 +10,7 @@ import type { Services } from './context.ts';
 import { compressJsonAnswers, SOCKET_DEFLATE } from './http/compression.ts';
 import { ApiError, Errors, storageError } from './http/errors.ts';
 import { IDLE_TIMEOUT_MS, redactTokens, requestLimits } from './http/requestLimits.ts';
-import { keepDataPrivate, sweepPartialUploads } from './store/dataFolder.ts';
+import { keepDataPrivate, lockDataFolder, sweepPartialUploads } from './store/dataFolder.ts';
 import { FileStore } from './files/fileStore.ts';
 import { LiveHub } from './live/liveQueries.ts';
 import { DEMO_PATH, ensureDemoDocument } from './operator/operatorActions.ts';
@@ -88,7 +88,12 @@ function trustedProxies(trust: Settings['trustProxy']): false | string[] | ((add
 export async function buildServer(options: BuildOptions): Promise<OurlaneServer> {
   const dataDir = resolve(options.dataDir);
   const settings = loadSettings(dataDir, options.settings);
-  const storage = await openStorage(settings, dataDir, checkAccess, { now: options.now });
+  // Held until close: `restore` refuses to run under running services.
+  const folderLock = lockDataFolder(dataDir);
+  const storage = await openStorage(settings, dataDir, checkAccess, { now: options.now }).catch((e: unknown) => {
+    folderLock.release();
+    throw e;
+  });
   const { store, sql, db } = storage;
   keepDataPrivate(dataDir);
   sweepPartialUploads(dataDir);
@@ -233,6 +238,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
       push.close();
       await storage.close();
       metrics.close();
+      folderLock.release();
     },
   };
 }

@@ -9,19 +9,19 @@ let member: { token: string; uid: string };
 let stranger: { token: string; uid: string };
 let P = '';
 
-const invitation = (tel: string) => ({ tel, nompage: 'Atelier P', date: { __time__: new Date().toISOString() } });
-/** The two documents of an invitation, written in one request. */
-const invite = (token: string, tel: string) =>
+const invitation = (tel: string, iduser: string) => ({ tel, nompage: 'Atelier P', iduser, date: { __time__: new Date().toISOString() } });
+/** The two documents of an invitation, written in one request, in the name of `by` (the asker unless told). */
+const invite = (who: { token: string; uid: string }, tel: string, idpage = P, by = who.uid) =>
   s.call(
     'POST',
     '/v1/batch',
     {
       writes: [
-        { op: 'set', path: `pagesofficielle/${P}/invitations/${tel}`, data: invitation(tel) },
-        { op: 'set', path: `invitations/${tel}/ateliers/${P}`, data: { ...invitation(tel), idpage: P } },
+        { op: 'set', path: `pagesofficielle/${idpage}/invitations/${tel}`, data: invitation(tel, by) },
+        { op: 'set', path: `invitations/${tel}/ateliers/${idpage}`, data: { ...invitation(tel, by), idpage } },
       ],
     },
-    token,
+    who.token,
   );
 const doc = async (path: string) => (await s.call('GET', `/v1/docs/${path}`, undefined, admin.token)).body;
 
@@ -38,11 +38,12 @@ afterAll(() => s.stop());
 describe('invitations', () => {
   const tel = newPhone();
   it.each([
-    ['a member who is not an administrator', () => member.token, 403],
-    ['a stranger', () => stranger.token, 403],
-    ['an administrator', () => admin.token, 200],
-  ])('%s invites a number: %i', async (_who, token, status) => {
-    expect((await invite(token(), tel)).status).toBe(status);
+    ['a member who is not an administrator', () => invite(member, tel), 403],
+    ['a stranger', () => invite(stranger, tel), 403],
+    ['an administrator in the name of another member', () => invite(admin, tel, P, member.uid), 403],
+    ['an administrator', () => invite(admin, tel), 200],
+  ])('%s invites a number: %i', async (_who, attempt, status) => {
+    expect((await attempt()).status).toBe(status);
   });
 
   const reads: [string, () => string, string, number][] = [
@@ -64,27 +65,45 @@ describe('invitations', () => {
     expect((await doc(`invitations/${tel}/ateliers/${P}`)).exists).toBe(false);
   });
 
-  it('gives nothing once withdrawn', async () => {
-    const other = newPhone();
-    expect((await invite(admin.token, other)).status).toBe(200);
-    // A second workshop keeps its invitation: its membership tells that the sign-in was handled.
-    const Q = await createWorkshop(s, admin, 'Atelier Q');
-    const keep = await s.call('PUT', `/v1/docs/invitations/${other}/ateliers/${Q}`, { data: { ...invitation(other), idpage: Q } }, admin.token);
-    expect(keep.status).toBe(200);
-    const withdraw = await s.call(
-      'POST',
-      '/v1/batch',
-      {
-        writes: [
-          { op: 'delete', path: `pagesofficielle/${P}/invitations/${other}` },
-          { op: 'delete', path: `invitations/${other}/ateliers/${P}` },
-        ],
+  // Each case invites a fresh number into its own workshop, then undoes part of it before that
+  // number signs in: the invitation must not apply, and both of its documents go.
+  type Person = { token: string; uid: string };
+  const undone: [string, (a: Person, idpage: string, tel: string) => Promise<unknown>][] = [
+    ['withdrawn (both documents)', (a, idpage, tel) => batch(a.token, [del(`pagesofficielle/${idpage}/invitations/${tel}`), del(`invitations/${tel}/ateliers/${idpage}`)])],
+    ['gone from the workshop’s list only', (a, idpage, tel) => batch(a.token, [del(`pagesofficielle/${idpage}/invitations/${tel}`)])],
+    [
+      'its inviter no longer an administrator',
+      async (a, idpage) => {
+        await addMember(s, a.token, idpage, member.uid, true);
+        await batch(member.token, [{ op: 'update', path: `pagesofficielle/${idpage}/abonnes/${a.uid}`, data: { admin: false } }]);
       },
-      admin.token,
-    );
-    expect(withdraw.status).toBe(200);
-    const late = await s.signIn(other);
-    await expect.poll(async () => (await doc(`pagesofficielle/${Q}/abonnes/${late.uid}`)).exists).toBe(true);
-    expect((await doc(`pagesofficielle/${P}/abonnes/${late.uid}`)).exists).toBe(false);
+    ],
+  ];
+  it.each(undone)('gives nothing once %s', async (_what, undo) => {
+    const [a, other] = [await s.signIn(newPhone()), await s.signIn(newPhone())];
+    const idpage = await createWorkshop(s, a, 'Atelier');
+    const tel = newPhone();
+    expect((await invite(a, tel, idpage)).status).toBe(200);
+    await undo(a, idpage, tel);
+    // A second workshop's invitation is applied: its membership tells that the sign-in was handled.
+    const Q = await createWorkshop(s, other, 'Atelier Q');
+    expect((await invite(other, tel, Q)).status).toBe(200);
+    const late = await s.signIn(tel);
+    await expect.poll(async () => (await docOf(other, `pagesofficielle/${Q}/abonnes/${late.uid}`)).exists).toBe(true);
+    const store = s.server.services.store;
+    expect(await store.get(`pagesofficielle/${idpage}/abonnes/${late.uid}`)).toBeNull();
+    expect(await store.get(`users/${late.uid}/mespages/${idpage}`)).toBeNull();
+    expect(await store.get(`invitations/${tel}/ateliers/${idpage}`)).toBeNull();
+    expect(await store.get(`pagesofficielle/${idpage}/invitations/${tel}`)).toBeNull();
   });
 });
+
+const del = (path: string) => ({ op: 'delete', path });
+async function batch(token: string, writes: unknown[]): Promise<void> {
+  const r = await s.call('POST', '/v1/batch', { writes }, token);
+  expect(r.status, JSON.stringify(r.body)).toBe(200);
+}
+const docOf = async (who: { token: string }, path: string) => {
+  const r = await s.call('GET', `/v1/docs/${path}`, undefined, who.token);
+  return { status: r.status, exists: r.body.exists };
+};

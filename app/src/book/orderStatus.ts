@@ -33,14 +33,14 @@ export function readStatus(data: DocData): StatusOf {
 
 const orderRef = (idpage: string, idcmd: string) => pageCollection().doc(idpage).collection('cmd').doc(idcmd);
 
-/** Marks the order ready, with the member and the moment. */
+/** Marks the order ready, with the member (name and id) and the moment. */
 export function markReady(svc: RecordWriters, idcmd: string): Promise<void> {
-  return platform().remote.update(orderRef(svc.idpage, idcmd), { statut: 'prete', datepret: timestamp(now().date), pretpar: svc.nomuser }, { exists: true });
+  return platform().remote.update(orderRef(svc.idpage, idcmd), { statut: 'prete', datepret: timestamp(now().date), pretpar: svc.nomuser, idpretpar: svc.iduser }, { exists: true });
 }
 
 /** Marks the order delivered, with the member and the moment (a ready mark stays as it was). */
 export function markDelivered(svc: RecordWriters, idcmd: string): Promise<void> {
-  return platform().remote.update(orderRef(svc.idpage, idcmd), { statut: 'livree', datelivre: timestamp(now().date), livrepar: svc.nomuser }, { exists: true });
+  return platform().remote.update(orderRef(svc.idpage, idcmd), { statut: 'livree', datelivre: timestamp(now().date), livrepar: svc.nomuser, idlivrepar: svc.iduser }, { exists: true });
 }
 
 /** The due moment of an order from its `rdv` ("2026-12-24 10:30:00"); null without one. */

@@ -4,6 +4,7 @@ import type { Auth } from './auth/types';
 import type { FileStore } from './files/types';
 import type { LocalNotifications, Messaging } from './messaging/types';
 import type { ChatRelay, People } from './ourlane/people';
+import type { WorkshopRelay } from './ourlane/workshops';
 import type { RemoteStore } from './remote/types';
 import type { Sql } from './sql/types';
 
@@ -20,6 +21,8 @@ export interface Platform {
   people: People;
   /** Chat requests only the services can carry out (a message taken back from everybody). */
   chat: ChatRelay;
+  /** Workshop requests only the services can carry out (deleting one whole). */
+  workshops: WorkshopRelay;
   notifications: LocalNotifications;
   /** Deployment settings: the public part is there from the start; the rest after sign-in. */
   config(): PublicConfig & Partial<PrivateConfig>;

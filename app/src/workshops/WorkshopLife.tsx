@@ -2,6 +2,7 @@
 // Every member may open it; handing over and deleting are for administrators (checked again by
 // the writers and by the services).
 import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { report } from '../platform/report';
 import { BackButton } from '../platform/ui/BackButton';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
@@ -28,7 +29,8 @@ export function WorkshopLife(props: { idpage: string; nompage: string; iduser: s
       dialog.close();
       if (refused) void messageDialog(T.refusals[refused]);
       else done();
-    } catch {
+    } catch (error) {
+      report(error, 'workshop life: change');
       dialog.close();
       void styledToast(T.lifeFailed);
     }

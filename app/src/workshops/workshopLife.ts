@@ -4,9 +4,8 @@
 // request, so that a member's list never disagrees with the workshop.
 import type { DocData } from '@ourlane/protocol';
 import { platform } from '../platform';
-import type { WriteRequest } from '../platform/remote/types';
+import { RemoteError } from '../platform/remote/types';
 import { pageCollection, userCollection } from './records';
-import { batchPages, WORKSHOP_LAYOUT } from './workshopLayout';
 
 const memberRef = (idpage: string, iduser: string) => pageCollection().doc(idpage).collection('abonnes').doc(iduser);
 const entryRef = (idpage: string, iduser: string) => userCollection().doc(iduser).collection('mespages').doc(idpage);
@@ -58,49 +57,20 @@ export async function leave(idpage: string, me: string): Promise<LifeRefusal | n
   return null;
 }
 
-export type Progress = (done: number, total: number) => void;
-
 /**
- * Deletes the workshop for every member: its documents first, by pages of many deletions per
- * request (a page at a time, so that a cut connection leaves a workshop that can be deleted
- * again), then in one last request every member's entry, the workshop document and the member
- * records, the administrator's own last. Members' pick lists other than the administrator's
- * are theirs alone to delete and stay behind, out of anybody's reach.
+ * Deletes the workshop for every member, whole: the services take it from every member first,
+ * then remove all its documents (books, galleries, team chat, invitations, pick lists).
  */
-export async function deleteWorkshop(idpage: string, me: string, onProgress?: Progress): Promise<LifeRefusal | null> {
+export async function deleteWorkshop(idpage: string, me: string): Promise<LifeRefusal | null> {
   const members = await readMembers(idpage);
   if (!members.find((m) => m.iduser === me)?.admin) return 'pas-admin';
-  const root = pageCollection().doc(idpage);
-  const deletions: WriteRequest[] = [];
-  const ids = async (path: string) => (await platform().remote.getQuery(platform().remote.collection(path))).docs.map((d) => d.id);
-  for (const [name, subs] of Object.entries(WORKSHOP_LAYOUT)) {
-    if (name === 'abonnes') continue;
-    for (const id of await ids(`${root.path}/${name}`)) {
-      for (const sub of subs) {
-        for (const s of await ids(`${root.path}/${name}/${id}/${sub}`)) deletions.push({ op: 'delete', ref: platform().remote.doc(`${root.path}/${name}/${id}/${sub}/${s}`) });
-      }
-      deletions.push({ op: 'delete', ref: root.collection(name).doc(id) });
-    }
+  try {
+    await platform().workshops.deleteWhole(idpage);
+  } catch (e) {
+    // No longer an administrator (another one changed that meanwhile): told as such.
+    if (e instanceof RemoteError && (e.code === 'permission-denied' || e.code === 'failed-precondition')) return 'pas-admin';
+    throw e;
   }
-  for (const id of await ids(`${root.path}/choixclient/${me}/choix`)) {
-    deletions.push({ op: 'delete', ref: platform().remote.doc(`${root.path}/choixclient/${me}/choix/${id}`) });
-  }
-  const pages = batchPages(deletions);
-  let done = 0;
-  const total = deletions.length + 1;
-  for (const page of pages) {
-    await platform().remote.batch(page);
-    done += page.length;
-    onProgress?.(done, total);
-  }
-  const others = members.filter((m) => m.iduser !== me);
-  await platform().remote.batch([
-    ...members.map((m): WriteRequest => ({ op: 'delete', ref: entryRef(idpage, m.iduser) })),
-    { op: 'delete', ref: root },
-    ...others.map((m): WriteRequest => ({ op: 'delete', ref: memberRef(idpage, m.iduser) })),
-    { op: 'delete', ref: memberRef(idpage, me) },
-  ]);
-  onProgress?.(total, total);
   return null;
 }
 

@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { DocData, WriteOp } from '@ourlane/protocol';
 import type { AuthService } from '../auth/accounts.ts';
 import { databaseFile, type Db } from '../store/database.ts';
+import { lockDataFolder } from '../store/dataFolder.ts';
 import { ApiError } from '../http/errors.ts';
 import type { SqlDatabase } from '../store/sqlDatabase.ts';
 import type { Settings } from '../settings.ts';
@@ -132,7 +133,8 @@ export async function backup(ctx: OperatorContext, file: string): Promise<{ data
 
 /**
  * Puts a backup back in place of the data folder's database (and its files, when the backup has
- * them). The services must be stopped: a running instance would keep writing to the old file.
+ * them). The services must be stopped (DataFolderInUse otherwise): a running instance would keep
+ * writing to the old file and acknowledge writes the restored one never holds.
  * The backup is checked first (`integrity_check`), and the database it replaces is kept as
  * `ourlane.db.before-restore`.
  */
@@ -147,8 +149,17 @@ export function restore(dataDir: string, file: string): { database: string; file
   } finally {
     check.close();
   }
+  // Refused under running services (they hold this lock), and they cannot start meanwhile.
+  const lock = lockDataFolder(dataDir);
+  try {
+    return putInPlace(dataDir, source);
+  } finally {
+    lock.release();
+  }
+}
+
+function putInPlace(dataDir: string, source: string): { database: string; files: boolean } {
   const target = databaseFile(dataDir);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const staged = `${target}.restoring`;
   cpSync(source, staged);
   chmodSync(staged, 0o600);

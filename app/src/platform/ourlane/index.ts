@@ -5,6 +5,7 @@ import { OurlaneAuth } from '../auth/ourlane';
 import { OurlaneFileStore } from '../files/ourlane';
 import { WebLocalNotifications, WebMessaging } from '../messaging/web';
 import { ourlaneChatRelay, ourlanePeople } from './people';
+import { ourlaneWorkshops } from './workshops';
 import type { Platform } from '../index';
 import { OurlaneRemoteStore, type OurlaneRemoteOptions } from '../remote/ourlane';
 import { adoptOutbox, SqlLocalStore } from '../remote/localStore';
@@ -131,6 +132,7 @@ export async function createOurlanePlatform(options: OurlanePlatformOptions): Pr
     messaging: new WebMessaging({ vapidPublicKey: () => publicConfig.vapidPublicKey }),
     people: ourlanePeople(session),
     chat: ourlaneChatRelay(session),
+    workshops: ourlaneWorkshops(session),
     notifications: new WebLocalNotifications(),
     config: () => ({ ...publicConfig, ...(privateConfig ?? {}) }),
     async loadPrivateConfig(): Promise<PrivateConfig> {
