@@ -2,6 +2,7 @@
 // lie. Each row: who sends which requests, the refusal expected (status and code), and nothing
 // stored may have changed. Then what the app itself writes, which the same rules must let pass.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OPERATOR } from '../src/store/documentStore.ts';
 import { addMember, createWorkshop, newPhone, startServices, type Services } from './harness.ts';
 
 type Who = 'admin' | 'member' | 'other';
@@ -64,6 +65,8 @@ beforeAll(async () => {
     const answer = await send('member', r);
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   }
+  // The mark of a deletion under way (workshopDeletion.ts), of a workshop id the admin could take.
+  await s.server.services.store.submit({ actor: OPERATOR, writes: [{ op: 'set', path: `deletedworkshops/${people.admin.uid}202501011000`, data: {} }] });
 });
 afterAll(() => s?.stop());
 
@@ -217,6 +220,15 @@ const attacks: Attack[] = [
         { op: 'delete', path: `pagesofficielle/${P}` },
         ...(['member', 'other', 'admin'] as const).map((w) => ({ op: 'delete', path: `pagesofficielle/${P}/abonnes/${people[w].uid}` })),
       ),
+    ],
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: 'a workshop made again under the id of one being deleted',
+    who: 'admin',
+    requests: () => [
+      put(`pagesofficielle/${people.admin.uid}202501011000`, { idpage: `${people.admin.uid}202501011000`, nompage: 'X', iduser: people.admin.uid, certifier: false }),
     ],
     status: 403,
     code: 'permission-denied',
