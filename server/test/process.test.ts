@@ -1,7 +1,7 @@
 // The services as a process: start from main.ts, durability across kill -9, clean stop on SIGTERM,
 // and operator commands reaching a running instance.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -140,5 +140,29 @@ describe('the services process', () => {
     again.child.kill('SIGTERM');
     expect((await exited(again.child)).code).toBe(0);
     expect(await closed).not.toBe(undefined);
+  }, 60_000);
+
+  it.skipIf(onPostgres)('restore refuses to run under running services, and runs once they were killed with -9', async () => {
+    const port = await freePort();
+    const { child } = await startMain(port);
+    const cli = (...args: string[]) =>
+      spawnSync(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), ...args], { cwd: repo, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+    const backupFile = join(dataDir, 'backups', 'before-restore-test.db');
+    expect(cli('backup', backupFile).status).toBe(0);
+
+    const refused = cli('restore', backupFile);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/in use by running Ourlane services.*stop them first/);
+    expect(existsSync(join(dataDir, 'ourlane.db.before-restore'))).toBe(false);
+
+    // The lock dies with its process: nothing stale is left to block the restore.
+    child.kill('SIGKILL');
+    await exited(child);
+    const restored = cli('restore', backupFile);
+    expect(restored.status, restored.stderr).toBe(0);
+    expect(existsSync(join(dataDir, 'ourlane.db.before-restore'))).toBe(true);
+    const again = await startMain(port);
+    again.child.kill('SIGTERM');
+    expect((await exited(again.child)).code).toBe(0);
   }, 60_000);
 });
