@@ -1,5 +1,7 @@
 // A workshop's life with two members: handing over, leaving and deleting, and their refusals.
+import { join } from 'node:path';
 import { devices } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { createWorkshop, expect, newPhone, openWorkshop, signInNewUser, test, typeCode } from './fixtures';
 import { drawerEntry, newMember, workshopApi } from './money';
 
@@ -55,7 +57,7 @@ test('hand over, leave and delete with two members, refused where they must be',
   await bob.context.close();
 });
 
-test('deleting a workshop removes it from every member’s list and frees a place under the limit', async ({ page, browser, services }) => {
+test('deleting a workshop removes it from every member’s list, leaves nothing of it on the services, and frees a place under the limit', async ({ page, browser, services }) => {
   await signInNewUser(page, services, 'Awa Ouédraogo');
   await createWorkshop(page, 'Atelier Un');
   await createWorkshop(page, 'Atelier Deux');
@@ -63,6 +65,14 @@ test('deleting a workshop removes it from every member’s list and frees a plac
   await api.put('cmd/c1', { idpage: api.idpage, idcmd: 'c1', commande: 'Boubou', idclient: '', client: 'Koné', dateheure: '2024-03-02 09:00:00', iduser: api.uid, nomuser: 'Awa', rdv: ' ', total: '1000', avance: '0', reste: '1000', bloquer: false, date: '' });
   const bob = await newMember(browser, services, api, 'Boubacar Diallo');
   await expect(bob.page.getByText('Atelier Deux', { exact: true })).toBeVisible();
+  // A team message and a pick list of the member, and an invitation of a number without an account.
+  const bobApi = await workshopApi(bob.page, services, 'Atelier Deux');
+  await bobApi.put('chat/t1', { idsms: 't1', idsend: bob.uid, texte: 'c2FsdXQ=', vue: false, dateheure: '2024-03-02 09:05:00' });
+  await bobApi.put(`choixclient/${bob.uid}/choix/i1`, { id: 'i1', urlimg: 'u' });
+  const guest = newPhone().e164;
+  const invitation = { tel: guest, nompage: 'Atelier Deux', iduser: api.uid, date: { __time__: new Date().toISOString() } };
+  await api.put(`invitations/${guest}`, invitation);
+  await api.put(`/invitations/${guest}/ateliers/${api.idpage}`, { ...invitation, idpage: api.idpage });
 
   // Two workshops already: a third is refused.
   await page.getByRole('button', { name: 'Créer un atelier' }).click();
@@ -81,6 +91,16 @@ test('deleting a workshop removes it from every member’s list and frees a plac
   // The member's list loses it too, live.
   await expect(bob.page.getByText('Atelier Deux', { exact: true })).toHaveCount(0);
   await bob.context.close();
+  // On the services, nothing of it is left: no document below it, nor its invitation's other side.
+  const db = new Database(join(services.dataDir, 'ourlane.db'), { readonly: true });
+  try {
+    const left = db
+      .prepare("SELECT collection || '/' || id AS path FROM docs WHERE instr(collection || '/' || id, ?) > 0 OR instr(collection, ?) > 0")
+      .all(api.idpage, guest);
+    expect(left).toEqual([]);
+  } finally {
+    db.close();
+  }
 
   await createWorkshop(page, 'Atelier Trois');
   await expect(page.getByText('Atelier Trois', { exact: true })).toBeVisible();

@@ -37,28 +37,28 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
   it('a session and a workshop made on one instance serve on the other, and a write on one reaches listeners of both', async () => {
     const onB = await b.socket(user.token);
     const onA = await a.socket(user.token);
-    const spec = { collection: `${base}/notes`, where: [['bloquer', '==', false]] as [string, '==', boolean][] };
+    const spec = { collection: `${base}/cmd/notes/modele`, where: [['bloquer', '==', false]] as [string, '==', boolean][] };
     for (const ws of [onA, onB]) {
       ws.send({ type: 'listen', id: 1, target: { query: spec } });
-      ws.send({ type: 'listen', id: 2, target: { doc: `${base}/notes/c1` } });
+      ws.send({ type: 'listen', id: 2, target: { doc: `${base}/cmd/notes/modele/c1` } });
       expect((await ws.next<Of<'snapshot'>>(forId(1, 'snapshot'))).docs).toEqual([]);
       await ws.next(forId(2, 'doc'));
     }
-    expect((await a.call('PUT', `/v1/docs/${base}/notes/c1`, { data: { client: 'Awa', bloquer: false } }, user.token)).status).toBe(200);
+    expect((await a.call('PUT', `/v1/docs/${base}/cmd/notes/modele/c1`, { data: { client: 'Awa', bloquer: false } }, user.token)).status).toBe(200);
     for (const ws of [onA, onB]) {
       const changes = await ws.next<Of<'changes'>>(forId(1, 'changes'));
       expect(changes.changes).toEqual([{ kind: 'added', id: 'c1', data: { client: 'Awa', bloquer: false } }]);
       expect((await ws.next<Of<'doc'>>(forId(2, 'doc'))).data).toEqual({ client: 'Awa', bloquer: false });
     }
     // Leaving the result, told to both as such.
-    await b.call('PATCH', `/v1/docs/${base}/notes/c1`, { data: { bloquer: true } }, user.token);
+    await b.call('PATCH', `/v1/docs/${base}/cmd/notes/modele/c1`, { data: { bloquer: true } }, user.token);
     for (const ws of [onA, onB]) expect((await ws.next<Of<'changes'>>(forId(1, 'changes'))).changes).toEqual([{ kind: 'removed', id: 'c1' }]);
     onA.close();
     onB.close();
   });
 
   it('listeners on every instance see the commits of all instances in one order, large ones too', async () => {
-    const collection = `${base}/brouillons`;
+    const collection = `${base}/cmd/brouillons/modele`;
     // Every fifth commit is too large to travel in its announcement: it is read from the log.
     const data = (i: number) => (i % 5 ? { n: i } : { n: i, texte: 'x'.repeat(10_000) });
     const sockets = [await a.socket(user.token), await b.socket(user.token)];
@@ -99,7 +99,7 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
   });
 
   it('after its database connections are cut, an instance passes on every commit it missed, in order', async () => {
-    const collection = `${base}/essais`;
+    const collection = `${base}/cmd/essais/modele`;
     const ws = await b.socket(user.token);
     ws.send({ type: 'listen', id: 4, target: { query: { collection } } });
     await ws.next(forId(4, 'snapshot'));
@@ -133,9 +133,9 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
     const idpage = base.split('/')[1];
     const member = await a.signIn(newPhone());
     await addMember(a, user.token, idpage, member.uid);
-    const doc = `${base}/notes/kept`;
+    const doc = `${base}/cmd/notes/modele/kept`;
     expect((await a.call('PUT', `/v1/docs/${doc}`, { data: { n: 1 } }, user.token)).status).toBe(200);
-    expect((await a.call('PUT', `/v1/docs/${base}/notes/m1`, { data: { n: 1 } }, member.token)).status).toBe(200);
+    expect((await a.call('PUT', `/v1/docs/${base}/cmd/notes/modele/m1`, { data: { n: 1 } }, member.token)).status).toBe(200);
     // Commits that instance a has not heard of: made in the database behind its back.
     const db = new pg.Client({ connectionString: store.postgresUrl });
     await db.connect();
@@ -151,11 +151,11 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
     expect((await update({ m: 1 })).status).toBe(200);
     expect((await a.call('GET', `/v1/docs/${doc}`, undefined, user.token)).body.data).toEqual({ n: 2, m: 1 });
     // The member record is gone: so are the rights it gave.
-    expect((await a.call('PUT', `/v1/docs/${base}/notes/m2`, { data: { n: 1 } }, member.token)).status).toBe(403);
+    expect((await a.call('PUT', `/v1/docs/${base}/cmd/notes/modele/m2`, { data: { n: 1 } }, member.token)).status).toBe(403);
   });
 
   it('a write id applied on one instance is not applied again on the other', async () => {
-    const path = `${base}/notes/replay`;
+    const path = `${base}/cmd/notes/modele/replay`;
     await a.call('PUT', `/v1/docs/${path}`, { data: { n: 1 } }, user.token);
     const write = { wid: 'shared-wid-1', writes: [{ op: 'set', path, data: { n: 2 } }] };
     expect((await a.call('POST', '/v1/batch', write, user.token)).status).toBe(200);
@@ -166,7 +166,7 @@ describe.skipIf(!onPostgres)('instances on one database', () => {
 
   it('concurrent writes on both instances: a precondition holds for one writer only, and the rules see each other’s commits', async () => {
     for (let round = 0; round < 5; round++) {
-      const path = `${base}/notes/once${round}`;
+      const path = `${base}/cmd/notes/modele/once${round}`;
       const tries = await Promise.all(
         Array.from({ length: 8 }, (_, i) =>
           (i % 2 ? a : b).call('POST', '/v1/batch', { writes: [{ op: 'set', path, data: { by: i }, expect: { exists: false } }] }, user.token),

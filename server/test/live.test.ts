@@ -21,7 +21,7 @@ const forId = (id: number, type: ServerMessage['type']) => (m: ServerMessage) =>
 
 describe('live queries', () => {
   it('a listener of a 1,000-document query gets the full result once, then one change per write', async () => {
-    const collection = `${base}/notes`;
+    const collection = `${base}/cmd/notes/modele`;
     const writes = Array.from({ length: 1000 }, (_, i) => ({ op: 'set' as const, path: `${collection}/c${String(i).padStart(4, '0')}`, data: { client: `Client ${i}`, bloquer: false } }));
     for (let i = 0; i < writes.length; i += 500) expect((await s.call('POST', '/v1/batch', { writes: writes.slice(i, i + 500) }, admin.token)).status).toBe(200);
 
@@ -53,7 +53,7 @@ describe('live queries', () => {
 
   it('a document listener gets the document, then each new state, null once deleted', async () => {
     const ws = await s.socket(admin.token);
-    const path = `${base}/notes/r1`;
+    const path = `${base}/cmd/notes/modele/r1`;
     ws.send({ type: 'listen', id: 7, target: { doc: path } });
     expect((await ws.next<Of<'doc'>>(forId(7, 'doc'))).data).toBeNull();
     await s.call('PUT', `/v1/docs/${path}`, { data: { description: 'Essayage' } }, admin.token);
@@ -62,7 +62,7 @@ describe('live queries', () => {
     expect((await ws.next<Of<'doc'>>(forId(7, 'doc'))).data).toBeNull();
     ws.send({ type: 'unlisten', id: 7 });
     await s.call('PUT', `/v1/docs/${path}`, { data: { description: 'Après' } }, admin.token);
-    const probe = await ws.write('probe-1', [{ op: 'set', path: `${base}/notes/probe`, data: {} }]);
+    const probe = await ws.write('probe-1', [{ op: 'set', path: `${base}/cmd/notes/modele/probe`, data: {} }]);
     expect(probe.type).toBe('ack');
     expect(ws.queued(7)).toEqual([]);
     ws.close();
@@ -88,9 +88,9 @@ describe('live queries', () => {
 describe('writes over the socket', () => {
   it('commits the writes of one socket in the order they came, while other writers keep the store busy', async () => {
     const ws = await s.socket(admin.token);
-    const path = `${base}/notes/chain`;
+    const path = `${base}/cmd/notes/modele/chain`;
     // Other traffic, so that the socket's writes land in different groups of commits.
-    const others = Array.from({ length: 40 }, (_, i) => s.call('PUT', `/v1/docs/${base}/notes/other${i}`, { data: { description: `Autre ${i}` } }, admin.token));
+    const others = Array.from({ length: 40 }, (_, i) => s.call('PUT', `/v1/docs/${base}/cmd/notes/modele/other${i}`, { data: { description: `Autre ${i}` } }, admin.token));
     ws.send({ type: 'write', wid: 'chain-0', writes: [{ op: 'set', path, data: { description: '0' } }] });
     for (let i = 1; i < 30; i++) {
       ws.send({ type: 'write', wid: `chain-${i}`, writes: [{ op: 'update', path, data: { description: String(i) }, expect: { fields: { description: String(i - 1) } } }] });
@@ -105,9 +105,9 @@ describe('writes over the socket', () => {
 
   it('answers in order, a refused write with a nack that changes nothing, a replayed wid with an ack', async () => {
     const ws = await s.socket(admin.token);
-    const path = `${base}/brouillons/o1`;
+    const path = `${base}/cmd/brouillons/modele/o1`;
     ws.send({ type: 'write', wid: 'a', writes: [{ op: 'set', path, data: { reste: '10' } }] });
-    ws.send({ type: 'write', wid: 'b', writes: [{ op: 'update', path: `${base}/brouillons/none`, data: { reste: '0' } }] });
+    ws.send({ type: 'write', wid: 'b', writes: [{ op: 'update', path: `${base}/cmd/brouillons/modele/none`, data: { reste: '0' } }] });
     ws.send({ type: 'write', wid: 'c', writes: [{ op: 'set', path: 'bad', data: {} } as never] });
     ws.send({ type: 'write', wid: 'd', writes: [{ op: 'update', path, data: { reste: '5' } }] });
     ws.send({ type: 'write', wid: 'a', writes: [{ op: 'set', path, data: { reste: '10' } }] });
@@ -124,9 +124,9 @@ describe('writes over the socket', () => {
     const ws = await s.socket();
     ws.send({ type: 'listen', id: 1, target: { doc: 'comptedemo/demo' } });
     expect((await ws.next<Of<'doc'>>(forId(1, 'doc'))).data).toMatchObject({ demoactif: false });
-    ws.send({ type: 'listen', id: 2, target: { query: { collection: `${base}/brouillons` } } });
+    ws.send({ type: 'listen', id: 2, target: { query: { collection: `${base}/cmd/brouillons/modele` } } });
     expect(await ws.next(forId(2, 'listen-error'))).toMatchObject({ status: 401 });
-    expect(await ws.write('x', [{ op: 'set', path: `${base}/brouillons/x`, data: {} }])).toMatchObject({ type: 'nack', status: 401 });
+    expect(await ws.write('x', [{ op: 'set', path: `${base}/cmd/brouillons/modele/x`, data: {} }])).toMatchObject({ type: 'nack', status: 401 });
     ws.close();
   });
 
@@ -156,7 +156,7 @@ describe('rights of running listeners', () => {
     const member = await s.signIn(newPhone());
     await addMember(s, admin.token, idpage, member.uid);
     const ws = await s.socket(member.token);
-    ws.send({ type: 'listen', id: 1, target: { query: { collection: `${base}/lignes` } } });
+    ws.send({ type: 'listen', id: 1, target: { query: { collection: `${base}/cmd/lignes/modele` } } });
     ws.send({ type: 'listen', id: 2, target: { doc: base } });
     ws.send({ type: 'listen', id: 3, target: { doc: `users/${member.uid}` } });
     await ws.next(forId(1, 'snapshot'));
@@ -165,7 +165,7 @@ describe('rights of running listeners', () => {
     expect((await s.call('DELETE', `/v1/docs/${base}/abonnes/${member.uid}`, undefined, admin.token)).status).toBe(200);
     expect(await ws.next(forId(1, 'listen-error'))).toMatchObject({ status: 403, code: 'permission-denied' });
     expect(await ws.next(forId(2, 'listen-error'))).toMatchObject({ status: 403 });
-    await s.call('PUT', `/v1/docs/${base}/lignes/v1`, { data: { total: '1' } }, admin.token);
+    await s.call('PUT', `/v1/docs/${base}/cmd/lignes/modele/v1`, { data: { total: '1' } }, admin.token);
     expect(ws.queued(1)).toEqual([]);
     ws.close();
   });

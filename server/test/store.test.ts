@@ -21,7 +21,7 @@ const query = (spec: object) => s.call('POST', '/v1/query', spec, user.token);
 
 describe('documents', () => {
   it('set replaces the whole document; update changes named fields; a missing one is a 404', async () => {
-    const path = `${base}/notes/c1`;
+    const path = `${base}/cmd/notes/modele/c1`;
     expect((await put(path, { client: 'Awa', tel: '70', bloquer: false })).status).toBe(200);
     await put(path, { client: 'Awa K.' });
     expect((await get(path)).body).toEqual({ path, exists: true, data: { client: 'Awa K.' } });
@@ -29,17 +29,17 @@ describe('documents', () => {
     expect((await s.call('PATCH', `/v1/docs/${path}`, { data: { tel: '71' } }, user.token)).status).toBe(200);
     expect((await get(path)).body.data).toEqual({ client: 'Awa K.', tel: '71' });
 
-    const missing = await s.call('PATCH', `/v1/docs/${base}/notes/none`, { data: { tel: '1' } }, user.token);
+    const missing = await s.call('PATCH', `/v1/docs/${base}/cmd/notes/modele/none`, { data: { tel: '1' } }, user.token);
     expect(missing.status).toBe(404);
     expect(missing.body.error.code).toBe('not-found');
-    expect((await get(`${base}/notes/none`)).body).toEqual({ path: `${base}/notes/none`, exists: false, data: null });
+    expect((await get(`${base}/cmd/notes/modele/none`)).body).toEqual({ path: `${base}/cmd/notes/modele/none`, exists: false, data: null });
 
     expect((await s.call('DELETE', `/v1/docs/${path}`, undefined, user.token)).status).toBe(200);
     expect((await get(path)).body.exists).toBe(false);
   });
 
   it('keeps every value form, date-times in one canonical form', async () => {
-    const path = `${base}/brouillons/values`;
+    const path = `${base}/cmd/brouillons/modele/values`;
     const data = { t: 'texte é', b: true, i: 42, d: 12.5, n: null, neg: -3, when: { __time__: '2024-03-05T14:07:09Z' } };
     await put(path, data);
     expect((await get(path)).body.data).toEqual({ ...data, when: { __time__: '2024-03-05T14:07:09.000Z' } });
@@ -51,7 +51,7 @@ describe('documents', () => {
     ['a bad date-time', { a: { __time__: 'hier' } }],
     ['an empty field name', { '': 1 }],
   ])('refuses %s with a 400 and changes nothing', async (_name, data) => {
-    const path = `${base}/brouillons/bad`;
+    const path = `${base}/cmd/brouillons/modele/bad`;
     const r = await put(path, data);
     expect(r.status).toBe(400);
     expect(r.body.error.code).toBe('invalid-argument');
@@ -61,9 +61,9 @@ describe('documents', () => {
   });
 
   it.skipIf(!onPostgres)('on PostgreSQL, refuses a NUL character in a value with a 400, without failing the writes beside it', async () => {
-    const [bad, good] = await Promise.all([put(`${base}/notes/nul`, { note: 'a\u0000b' }), put(`${base}/notes/beside`, { note: 'ok' })]);
+    const [bad, good] = await Promise.all([put(`${base}/cmd/notes/modele/nul`, { note: 'a\u0000b' }), put(`${base}/cmd/notes/modele/beside`, { note: 'ok' })]);
     expect([bad.status, bad.body.error.code, good.status]).toEqual([400, 'invalid-argument', 200]);
-    expect((await get(`${base}/notes/beside`)).body.data).toEqual({ note: 'ok' });
+    expect((await get(`${base}/cmd/notes/modele/beside`)).body.data).toEqual({ note: 'ok' });
   });
 
   it.each([
@@ -85,9 +85,9 @@ describe('queries', () => {
       ['c', { client: 'Cheick', ville: 'Ouaga', rang: 1, bloquer: false }],
       ['e', { client: 'Ely', ville: 'Ouaga', rang: '1', bloquer: false }],
     ] as const;
-    await s.call('POST', '/v1/batch', { writes: rows.map(([id, data]) => ({ op: 'set', path: `${base}/lignes/${id}`, data })) }, user.token);
+    await s.call('POST', '/v1/batch', { writes: rows.map(([id, data]) => ({ op: 'set', path: `${base}/cmd/lignes/modele/${id}`, data })) }, user.token);
   });
-  const ids = async (spec: object) => ((await query({ collection: `${base}/lignes`, ...spec })).body.docs as { id: string }[]).map((d) => d.id);
+  const ids = async (spec: object) => ((await query({ collection: `${base}/cmd/lignes/modele`, ...spec })).body.docs as { id: string }[]).map((d) => d.id);
 
   it('without an order, results come in ascending document id', async () => {
     expect(await ids({})).toEqual(['a', 'b', 'c', 'd', 'e']);
@@ -103,8 +103,8 @@ describe('queries', () => {
     expect(await ids({ where: [['ville', '==', 'Ouaga']], orderBy: ['client', 'desc'] })).toEqual(['e', 'd', 'c', 'b']);
   });
   it('refuses a malformed query', async () => {
-    expect((await query({ collection: `${base}/lignes`, where: [['rang', '>', 1]] })).status).toBe(400);
-    expect((await query({ collection: `${base}/lignes/a` })).status).toBe(400);
+    expect((await query({ collection: `${base}/cmd/lignes/modele`, where: [['rang', '>', 1]] })).status).toBe(400);
+    expect((await query({ collection: `${base}/cmd/lignes/modele/a` })).status).toBe(400);
   });
 });
 
@@ -121,7 +121,7 @@ describe('batches and preconditions', () => {
   });
 
   it('a failed precondition is a 409 failed-precondition and writes nothing', async () => {
-    const path = `${base}/brouillons/pay`;
+    const path = `${base}/cmd/brouillons/modele/pay`;
     await put(path, { avance: '100', reste: '900' });
     const pay = (seen: string, avance: string) =>
       s.call('POST', '/v1/batch', { writes: [{ op: 'update', path, data: { avance }, expect: { fields: { avance: seen } } }] }, user.token);
@@ -153,7 +153,7 @@ describe('batches and preconditions', () => {
   });
 
   it('a replayed wid is acknowledged without being applied again', async () => {
-    const path = `${base}/brouillons/replay`;
+    const path = `${base}/cmd/brouillons/modele/replay`;
     await put(path, { n: 1 });
     const batch = { wid: 'w-replay-1', writes: [{ op: 'set', path, data: { n: 2 } }] };
     expect((await s.call('POST', '/v1/batch', batch, user.token)).status).toBe(200);
@@ -163,7 +163,7 @@ describe('batches and preconditions', () => {
   });
 
   it('requests on the same documents committed together leave each in the state of the last one, told in order', async () => {
-    const collection = `${base}/brouillons`;
+    const collection = `${base}/cmd/brouillons/modele`;
     const ws = await s.socket(user.token);
     ws.send({ type: 'listen', id: 1, target: { query: { collection } } });
     const first = await ws.next<Extract<ServerMessage, { type: 'snapshot' }>>((m) => m.type === 'snapshot');

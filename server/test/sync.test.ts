@@ -64,7 +64,7 @@ const seed = (collection: string) =>
 
 describe('commit numbers', () => {
   it('grow by one per write request that changes something, and every answer carries the one it reflects', async () => {
-    const collection = `${base}/numbers`;
+    const collection = `${base}/cmd/numbers/modele`;
     const spec = { collection };
     const first = (await query(spec)).body.seq as number;
     await batch([set(`${collection}/a`, { n: 1 }), set(`${collection}/b`, { n: 1 })]);
@@ -92,7 +92,7 @@ describe('resume', () => {
   const spec = (collection: string): QuerySpec => ({ collection, where: [['bloquer', '==', false]], orderBy: ['client', 'asc'] });
 
   it('a query listener resumed from its last seq gets only the changes, which bring it to the full result', async () => {
-    const collection = `${base}/resumelive`;
+    const collection = `${base}/cmd/resumelive/modele`;
     await seed(collection);
     const q = spec(collection);
     let ws = await s.socket(admin.token);
@@ -102,7 +102,7 @@ describe('resume', () => {
     ws.close();
 
     await churn(collection);
-    await batch([set(`${base}/elsewhere/a`, { client: 'Autre', bloquer: false })]);
+    await batch([set(`${base}/cmd/elsewhere/modele/a`, { client: 'Autre', bloquer: false })]);
 
     ws = await s.socket(admin.token);
     ws.send({ type: 'listen', id: 1, target: { query: q }, since: snap.seq });
@@ -130,7 +130,7 @@ describe('resume', () => {
   });
 
   it('an HTTP query with since answers only the changes (full false), which bring the kept result to the full one', async () => {
-    const collection = `${base}/resumehttp`;
+    const collection = `${base}/cmd/resumehttp/modele`;
     await seed(collection);
     const q = spec(collection);
     const kept = (await query(q)).body;
@@ -148,7 +148,7 @@ describe('resume', () => {
     ['ahead of the services', (seq: number) => seq + 1000],
     ['not a commit number', () => -1],
   ])('since %s: a full result, or a refusal of the malformed', async (_name, since) => {
-    const collection = `${base}/ahead`;
+    const collection = `${base}/cmd/ahead/modele`;
     await batch([set(`${collection}/a`, { client: 'A', bloquer: false })]);
     const seq = (await query(spec(collection))).body.seq;
     const r = await query({ ...spec(collection), since: since(seq) });
@@ -178,7 +178,7 @@ describe('resume', () => {
   });
 
   it('writes that come while a first result is read follow it, none lost or doubled', async () => {
-    const collection = `${base}/busy`;
+    const collection = `${base}/cmd/busy/modele`;
     const writes = Array.from({ length: 2000 }, (_, i) => set(`${collection}/d${String(i).padStart(4, '0')}`, { client: `C${i}`, bloquer: false }));
     for (let i = 0; i < writes.length; i += 500) expect((await batch(writes.slice(i, i + 500))).status).toBe(200);
     const ws = await s.socket(admin.token);
