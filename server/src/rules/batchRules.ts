@@ -18,7 +18,6 @@ import { Errors } from '../http/errors.ts';
 import { OPERATOR, type Actor, type DocChange, type Reader } from '../store/documentStore.ts';
 
 const BOOK_OF_RECORD = { cmd: 'caisse', vente: 'caissevente' } as const;
-type RecordKind = keyof typeof BOOK_OF_RECORD;
 
 /** `pagesofficielle/{p}/{collection}/{id}` split, or null for any other path. */
 function workshopDoc(path: string): { p: string; collection: string; id: string } | null {
