@@ -191,7 +191,7 @@ const RULES: Rule[] = [
     read: member,
     create: all(newWorkshop, notBeingDeleted),
     update: all(admin, unchanged('certifier', 'iduser', 'idpage', 'datecreation')),
-    // A workshop goes whole, through the services' deletion (POST /v1/workshops/{p}/delete).
+    // A workshop goes whole, through the services' deletion (DELETE /v1/workshops/{p}).
     delete: () => WHOLE_WORKSHOP_ONLY,
   },
   {

@@ -58,7 +58,6 @@ export function checkWriteRequest(actor: Actor, changes: DocChange[], reader: Re
   checkMoney(actor, changes, reader);
 }
 
-
 const CASH_BOOKS = new Set(['caisse', 'caissevente']);
 const RECORD_OF_BOOK = { caisse: 'cmd', caissevente: 'vente' } as const;
 
@@ -73,10 +72,9 @@ function checkMoney(actor: Actor, changes: DocChange[], reader: Reader): void {
     const idcmd = c.after.idcmd as string;
     const montant = big(c.after.montant)!;
     const recordPath = `pagesofficielle/${w.p}/${RECORD_OF_BOOK[w.collection as keyof typeof RECORD_OF_BOOK]}/${idcmd}`;
-    // The entry names one record of its book by its id: anything else ("o1/modele/m1") would put
-    // a figure of some other document into the book.
-    // Administrators may name a record deleted for good since (its entries outlive it, and a
-    // workshop restored from its export brings them back).
+    // The entry names one record of its book by its id: a path below it ("o1/modele/m1") would
+    // let a figure of some other document pass for the record's. Administrators may name a record
+    // deleted for good since (its entries outlive it, and a restored export brings them back).
     if (idcmd.includes('/') || (idcmd !== '' && !reader.get(recordPath) && !isAdmin(actor, w.p, reader))) {
       throw refuse(c.path, '« idcmd » doit être l’identifiant d’une commande ou d’une vente de l’atelier, ou vide pour une écriture libre');
     }
