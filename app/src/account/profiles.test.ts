@@ -124,8 +124,13 @@ describe('pageProfile', () => {
     ),
   );
 
+  it('no document: an error event, the workshop gone being nobody’s to read', async () => {
+    await operatorWrite(del(`pagesofficielle/${idpage()}`));
+    const ev = await firstEvent(new ProfileStreams(uid, idpage()).pageProfile);
+    expect('error' in ev && ev.error).toMatchObject({ code: 'permission-denied' });
+  });
+
   it.each<[string, () => DocData | null]>([
-    ['no document', () => null],
     ['certifier is a text', () => ({ ...page(), certifier: 'false' })],
     ['no description', () => {
       const { description: _, ...rest } = page();

@@ -64,7 +64,7 @@ const rows = (snap: QuerySnapshot) => snap.docs.map((d) => [d.id, d.data(), d.pe
 describe('the local view of pending writes', () => {
   it('survives a restart without a network: the outbox and the kept results come back, reads answer from the phone', async () => {
     const device = phone();
-    const col = `${base}/restart`;
+    const col = `${base}/cmd/restart/modele`;
     const first = await open(device);
     const r1 = first.remote;
     await r1.set(r1.doc(`${col}/a`), { n: 1 });
@@ -100,7 +100,7 @@ describe('the local view of pending writes', () => {
     const all = await r2.getQuery(r2.collection(col).orderBy('n'));
     expect([all.docs.map((d) => d.id), all.pending]).toEqual([['b', 'a'], true]);
     // Nothing held on the phone for that query: the read fails as before.
-    await expect(r2.getQuery(r2.collection(`${base}/never-read`))).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(r2.getQuery(r2.collection(`${base}/cmd/never/modele-read`))).rejects.toMatchObject({ code: 'unavailable' });
 
     await services.up();
     await until(() => r2.pendingWrites() === 0, 'the replay');
@@ -189,7 +189,7 @@ describe('renumbering a batch whose new id is taken', () => {
 describe('listeners resuming from the last commit seen', () => {
   it('receive only what changed while the app was closed, deletions included', async () => {
     const device = phone();
-    const col = `${base}/resume`;
+    const col = `${base}/cmd/resume/modele`;
     await services.call(
       'POST',
       '/v1/batch',
@@ -230,7 +230,7 @@ describe('listeners resuming from the last commit seen', () => {
 describe('the outbox of an earlier version', () => {
   it('moves into the local store in its order before anything is sent, and is emptied', async () => {
     const earlier = new MemoryOutboxStore();
-    const writes = (n: number): WriteOp[] => [{ op: 'set', path: `${base}/adopted/${n}`, data: { n } }];
+    const writes = (n: number): WriteOp[] => [{ op: 'set', path: `${base}/cmd/adopted/modele/${n}`, data: { n } }];
     for (const n of [1, 2, 3]) await earlier.add({ wid: `w${n}`, writes: writes(n), uid });
     const local = new SqlLocalStore(createSql());
     await local.add({ wid: 'already', writes: writes(0), uid });

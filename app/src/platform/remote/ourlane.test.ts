@@ -58,7 +58,7 @@ describe('reads and writes', () => {
   it('sets, updates, deletes and reads back through the services, date-times included', async () => {
     const p = await admin();
     const r = p.remote;
-    const ref = r.collection(`${base}/notes`).doc('c1');
+    const ref = r.collection(`${base}/cmd/notes/modele`).doc('c1');
     const when = timestamp(new Date('2024-03-05T14:07:09.123Z'));
     await r.set(ref, { client: 'Awa', tel: '70112233', bloquer: false, n: 1.5, dateheure: when, note: null });
     expect(services.stored(ref.path)).toEqual({ client: 'Awa', tel: '70112233', bloquer: false, n: 1.5, dateheure: when, note: null });
@@ -78,7 +78,7 @@ describe('reads and writes', () => {
   it('queries with equality filters and one order, in the services order', async () => {
     const p = await admin();
     const r = p.remote;
-    const col = r.collection(`${base}/lignes`);
+    const col = r.collection(`${base}/cmd/lignes/modele`);
     await r.batch([
       { op: 'set', ref: col.doc('b'), data: { kind: 'x', total: 30 } },
       { op: 'set', ref: col.doc('a'), data: { kind: 'x', total: 10 } },
@@ -94,9 +94,9 @@ describe('reads and writes', () => {
   });
 
   it.each<[string, (p: OurlanePlatform) => Promise<void>, string, number]>([
-    ['update of a missing document', (p) => p.remote.update(p.remote.doc(`${base}/notes/none`), { a: 1 }), 'not-found', 404],
+    ['update of a missing document', (p) => p.remote.update(p.remote.doc(`${base}/cmd/notes/modele/none`), { a: 1 }), 'not-found', 404],
     ['a write the rules refuse', (p) => p.remote.set(p.remote.doc(`users/someone-else`), { phone: '' }), 'permission-denied', 403],
-    ['a precondition that fails', (p) => p.remote.set(p.remote.doc(`${base}/notes/pre`), { a: 2 }, { exists: true }), 'failed-precondition', 409],
+    ['a precondition that fails', (p) => p.remote.set(p.remote.doc(`${base}/cmd/notes/modele/pre`), { a: 2 }, { exists: true }), 'failed-precondition', 409],
   ])('%s rejects with the services code and leaves the outbox', async (_name, write, code, status) => {
     const outbox = new SqlLocalStore(createSql());
     const p = await admin({ outbox });
@@ -109,13 +109,13 @@ describe('reads and writes', () => {
     expect(p.remote.pendingWrites()).toBe(0);
     expect(await outbox.load()).toEqual([]);
     // A refused write does not block those behind it.
-    await p.remote.set(p.remote.doc(`${base}/notes/after-refusal`), { ok: true });
+    await p.remote.set(p.remote.doc(`${base}/cmd/notes/modele/after-refusal`), { ok: true });
   });
 
   it('an atomic batch is applied all or none', async () => {
     const p = await admin();
     const r = p.remote;
-    const col = r.collection(`${base}/essais`);
+    const col = r.collection(`${base}/cmd/essais/modele`);
     const refused = r.batch([
       { op: 'set', ref: col.doc('r1'), data: { a: 1 } },
       { op: 'update', ref: col.doc('missing'), data: { a: 1 } },
@@ -129,7 +129,7 @@ describe('live listeners', () => {
   it('deliver a full ordered snapshot at each change, and documents with exists/data', async () => {
     const p = await admin();
     const r = p.remote;
-    const col = r.collection(`${base}/brouillons`);
+    const col = r.collection(`${base}/cmd/brouillons/modele`);
     await r.set(col.doc('m'), { etat: 'encours', total: 5 });
     await r.set(col.doc('n'), { etat: 'encours', total: 9 });
     const q = recorder<QuerySnapshot>();
@@ -254,7 +254,7 @@ describe('live listeners', () => {
   it('report a refusal through the error callback', async () => {
     const p = await openPlatform(services); // not signed in
     const q = recorder<QuerySnapshot>();
-    p.remote.onQuery(p.remote.collection(`${base}/notes`), q.next, q.error);
+    p.remote.onQuery(p.remote.collection(`${base}/cmd/notes/modele`), q.next, q.error);
     await until(() => q.errors.length === 1, 'the refusal');
     expect(q.errors[0]).toBeInstanceOf(RemoteError);
     expect(q.seen).toEqual([]);
@@ -276,11 +276,11 @@ describe('writes that survive a bad connection', () => {
   it('writes issued while the services are stopped complete once they are back, in order, once each', async () => {
     const p = await admin();
     await services.down();
-    const path = `${base}/essais/offline`;
+    const path = `${base}/cmd/essais/modele/offline`;
     const writes = chain(p, path, 20);
     const extra = p.remote.batch([
-      { op: 'set', ref: p.remote.doc(`${base}/essais/x1`), data: { a: 1 } },
-      { op: 'delete', ref: p.remote.doc(`${base}/essais/x1`) },
+      { op: 'set', ref: p.remote.doc(`${base}/cmd/essais/modele/x1`), data: { a: 1 } },
+      { op: 'delete', ref: p.remote.doc(`${base}/cmd/essais/modele/x1`) },
     ]);
     let settled = 0;
     for (const w of [...writes, extra]) void w.then(() => settled++, () => settled++);
@@ -291,19 +291,19 @@ describe('writes that survive a bad connection', () => {
     await services.up();
     await Promise.all([...writes, extra]);
     expect(services.stored(path)).toEqual({ n: 19 });
-    expect(services.stored(`${base}/essais/x1`)).toBeNull();
+    expect(services.stored(`${base}/cmd/essais/modele/x1`)).toBeNull();
     expect(p.remote.pendingWrites()).toBe(0);
   });
 
   it('writes in flight when the link drops are replayed without being applied twice', async () => {
     const p = await admin();
-    const first = p.remote.set(p.remote.doc(`${base}/essais/warm`), { a: 1 });
+    const first = p.remote.set(p.remote.doc(`${base}/cmd/essais/modele/warm`), { a: 1 });
     await first;
-    const writes = chain(p, `${base}/essais/cut`, 30);
+    const writes = chain(p, `${base}/cmd/essais/modele/cut`, 30);
     // Cut at the first answer, the others on their way: some are applied, their answers lost.
     void writes[0].then(() => services.cutSockets());
     await Promise.all(writes);
-    expect(services.stored(`${base}/essais/cut`)).toEqual({ n: 29 });
+    expect(services.stored(`${base}/cmd/essais/modele/cut`)).toEqual({ n: 29 });
   });
 
   it('an app restarted with writes left in its outbox delivers them once the services are back', async () => {
@@ -335,7 +335,7 @@ describe('writes that survive a bad connection', () => {
     const outbox = new SqlLocalStore(createSql());
     const a = await admin({ storage, outbox });
     await services.down();
-    void a.remote.set(a.remote.doc(`${base}/notes/kept`), { a: 1 });
+    void a.remote.set(a.remote.doc(`${base}/cmd/notes/modele/kept`), { a: 1 });
     await until(async () => (await outbox.load()).length === 1, 'the write stored');
     a.close();
     await services.up();
@@ -345,13 +345,13 @@ describe('writes that survive a bad connection', () => {
     await signInNew(other, services);
     await other.remote.whenLoaded();
     await other.remote.set(other.remote.doc(`users/${other.auth.currentUser()!.uid}`), { phone: other.auth.currentUser()!.phoneNumber });
-    expect(services.stored(`${base}/notes/kept`)).toBeNull();
+    expect(services.stored(`${base}/cmd/notes/modele/kept`)).toBeNull();
     expect((await outbox.load()).map((e) => e.uid)).toEqual([uid]);
     other.close();
 
     // The account signs in again on that device: its write goes out.
     const back = await admin({ storage, outbox });
     await back.remote.whenLoaded();
-    await until(() => services.stored(`${base}/notes/kept`) !== null, 'the kept write');
+    await until(() => services.stored(`${base}/cmd/notes/modele/kept`) !== null, 'the kept write');
   });
 });
