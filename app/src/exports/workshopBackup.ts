@@ -128,8 +128,10 @@ export function planRestore(b: WorkshopBackup, who: Creator, idpage: string): Re
     if (kind === 'chat' && data.idsend !== who.iduser) data = { ...data, restaure: true };
     const write: WriteOp = { op: 'set', path: `${root}/${d.path}`, data };
     if (kind === 'invitations') {
+      // Invited again by the person restoring, the administrator of the new workshop.
       const tel = d.path.split('/')[1];
-      groups.push([write, { op: 'set', path: `invitations/${tel}/ateliers/${idpage}`, data: { ...d.data, idpage } }]);
+      const invitation = { ...d.data, iduser: who.iduser };
+      groups.push([{ ...write, data: invitation }, { op: 'set', path: `invitations/${tel}/ateliers/${idpage}`, data: { ...invitation, idpage } }]);
     } else groups.push([write]);
   }
   const totals: Record<string, number> = {};
