@@ -78,6 +78,11 @@ export const ROUTE_DESCRIPTIONS: Readonly<Record<string, RouteDescription>> = {
   'GET /v1/people': { summary: 'The account of exactly this number, or null.', query: byPhoneQuery, ok: OK_JSON, errors: [403, 429] },
   'GET /v1/people/:uid': { summary: 'A user\'s name and photo, or null.', ok: OK_JSON, errors: [403, 429] },
   'DELETE /v1/chat/:idsms': { summary: 'Takes a sent message back from everybody (in the background).', ok: { status: 202, content: 'json', description: 'Accepté' } },
+  'DELETE /v1/workshops/:idpage': {
+    summary: 'An administrator deletes the workshop whole, for everybody: answered once nothing of it is left.',
+    ok: { ...OK_JSON, schema: z.object({ ok: z.literal(true) }) },
+    errors: [403, 409, 503, 507],
+  },
   'GET /v1/docs/*': { summary: 'One document (path: collection/id/…/collection/id).', ok: OK_JSON, errors: [403] },
   'PUT /v1/docs/*': { summary: 'Sets a document (its collection\'s schema applies).', body: documentWrite, ok: OK_JSON, errors: [403, 409, 413, 503, 507] },
   'PATCH /v1/docs/*': { summary: 'Updates fields of an existing document.', body: documentWrite, ok: OK_JSON, errors: [403, 404, 409, 413, 503, 507] },
