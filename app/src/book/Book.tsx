@@ -24,9 +24,10 @@ import { BookDrawer, type DrawerEntry, type TrashBin } from './BookDrawer';
 import { cancelQuestion, issueCancellation } from './payment';
 import { usePaymentSheet } from './PaymentSheet';
 import { RecordBlock } from './RecordBlock';
-import { cachedRecords, firstCachedRecords, onBookRefused, syncBook } from './bookSync';
+import { firstCachedRecords, onBookRefused, syncBook } from './bookSync';
+import { relistBook, watchBook } from './bookRows';
 import { firstRowsShown } from '../workshops/hubOpening';
-import { onLocalChange } from '../shared/cache/refresh';
+import { LocalReadFailed } from '../platform/ui/LocalReadFailed';
 import { BookList } from './BookList';
 import { FieldSheet, MenuSheet, type MenuEntry } from './sheets';
 import './book.css';
@@ -86,8 +87,10 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
   const contentId = `${policy.collection}-content-${ids}`;
   const svc = new RecordWriters(values.idpage, values.iduser, values.username);
 
-  // null: the cache has not answered (or failed): "Aucune commande".
+  // null: the cache has not answered yet.
   const [rows, setRows] = useState<R[] | null>(null);
+  // The phone's copy could not be read: said, with a retry, rather than an empty book.
+  const [failed, setFailed] = useState(false);
   const [menuFor, setMenuFor] = useState<R | null>(null);
   const [editFor, setEditFor] = useState<R | null>(null);
   const [shareName, setShareName] = useState<string | null>(null);
@@ -98,21 +101,18 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
   const isOrders = policy.collection === 'cmd';
   const view = useBookFilter(values.idpage, isOrders, rows ?? []);
 
-  /** Queries the cache again; only the newest answer is shown. */
-  const redraw = useCallback(() => {
-    const n = ++listing.current;
-    cachedRecords(policy, values.idpage).then(
-      (r) => n === listing.current && setRows(r),
-      () => n === listing.current && setRows(null),
-    );
-  }, [policy, values.idpage]);
+  /** Lists the book again, for this screen and every other view of the same rows. */
+  const redraw = useCallback(() => relistBook(policy, values.idpage), [policy, values.idpage]);
 
   /** Synchronisation with the services, without redraw. */
   const sync = useCallback(() => syncBook(policy, values.idpage).catch(reportAs(`${policy.collection}: sync`)), [policy, values.idpage]);
 
-  /** Synchronisation with the services, then a redraw when anything may read differently. */
+  /**
+   * Synchronisation with the services; what it changed is listed again for every view of the
+   * book, and a failed read draws again from what the phone holds.
+   */
   const refresh = useCallback(async () => {
-    if ((await sync()) !== false) redraw();
+    if ((await sync()) === undefined) redraw();
   }, [sync, redraw]);
   const payment = usePaymentSheet<R>(svc, policy, () => void refresh());
 
@@ -125,11 +125,11 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
       if (!live) return;
       setSettled(true);
       firstRowsShown(values.idpage);
-      redraw();
       void refresh();
     };
     firstCachedRecords(policy, values.idpage).then(
       (page) => {
+        // The whole listing may have answered first.
         if (n === listing.current) setRows(page);
         // An empty cache (a first opening): nothing to draw first, the copy starts at once.
         if (page.length === 0) rest();
@@ -143,8 +143,18 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
     };
   }, [policy, values.idpage, redraw, refresh]);
 
-  // This phone's writes show at once, and leave again when refused.
-  useEffect(() => onLocalChange(redraw), [redraw]);
+  // The whole book, shared with the other views of it (the hub's owed figure, the clients'
+  // balances), drawn again at each change: this phone's writes at once, and what the services
+  // bring, another phone's included (`workshops/followWorkshop.ts`).
+  useEffect(() => {
+    if (!settled) return;
+    return watchBook(policy, values.idpage, (state) => {
+      listing.current++;
+      if (state.rows) setRows(state.rows);
+      else report(state.failed, `${policy.collection}: list cached records`);
+      setFailed(state.rows === undefined);
+    });
+  }, [settled, policy, values.idpage]);
   // A refused write of this phone: the book reads the figures the services hold now.
   useEffect(() => onBookRefused(policy, values.idpage, () => void refresh()), [policy, values.idpage, refresh]);
 
@@ -262,7 +272,14 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
           }
           empty={
             // Until the phone's copy has answered, the book is loading, not empty.
-            rows === null && !settled ? (
+            failed ? (
+              <LocalReadFailed
+                onRetry={() => {
+                  redraw();
+                  void refresh();
+                }}
+              />
+            ) : rows === null ? (
               <Loading />
             ) : (
               <button type="button" className="ol-cmd-empty" onClick={() => void refresh()}>

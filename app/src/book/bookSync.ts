@@ -2,7 +2,7 @@
 // the trash lose their row), the listing of that cache, the trash and one client's records read
 // straight from the services.
 import { pageCollection } from '../workshops/records';
-import { syncCache } from '../shared/cache/refresh';
+import { followCache, syncCache } from '../shared/cache/refresh';
 import { platform } from '../platform';
 import type { DocData } from '../platform/remote/types';
 import type { BookPolicy, BookRecord } from './bookPolicy';
@@ -30,6 +30,14 @@ export async function firstCachedRecords<R extends BookRecord>(policy: BookPolic
  */
 export function syncBook<R extends BookRecord>(policy: BookPolicy<R>, idpage: string): Promise<boolean> {
   return syncCache(records(policy, idpage), policy.cache.target(idpage));
+}
+
+/**
+ * Keeps the cache in step with the workshop's records while the returned function is not called:
+ * what another phone changes lands in it as the live socket brings it (`followCache`).
+ */
+export function followBook(policy: BookPolicy, idpage: string, failed: (e: unknown) => void): () => void {
+  return followCache(records(policy, idpage), policy.cache.target(idpage), failed);
 }
 
 /** Hears of each refused batch of this phone that wrote in the workshop's book (the figures moved elsewhere). */

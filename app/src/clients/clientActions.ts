@@ -2,6 +2,7 @@
 // clients, the search over the cached rows, and the writes of the register and of its trash.
 import { pageCollection } from '../workshops/records';
 import { ClientCache, CachedClient, clientTarget, syncCache } from '../shared/cache';
+import { followCache } from '../shared/cache/refresh';
 import { platform } from '../platform';
 import type { DocRef } from '../platform/remote/types';
 
@@ -21,6 +22,11 @@ function clientRef(idpage: string, idclient: string): DocRef {
  */
 export async function listClients(idpage: string): Promise<void> {
   await syncCache(clients(idpage).orderBy('client'), clientTarget(idpage));
+}
+
+/** Keeps the cache in step with the workshop's clients, live, while the returned function is not called. */
+export function followClients(idpage: string, failed: (e: unknown) => void): () => void {
+  return followCache(clients(idpage).orderBy('client'), clientTarget(idpage), failed);
 }
 
 /** The cached clients of the workshop, by name. */

@@ -13,6 +13,7 @@ import { backPress } from './hubBackPress';
 import { CHAT_TAB, TABS, tabScreen } from './hubTabs';
 import type { HubValues } from './hubValues';
 import { checkForUpdate } from './updateCheck';
+import { useFollowWorkshop } from './followWorkshop';
 import { workshopTexts } from '../shared/texts';
 import { currencyOf, showCurrency } from '../shared/money';
 import { usePageProfile } from '../account/profiles';
@@ -45,6 +46,7 @@ export function Hub(props: BureauProps) {
   const [instance, setInstance] = useState(0);
   const lastBack = useRef(Date.now());
   const unseen = useUnseenCount(props.idpage);
+  useFollowWorkshop(props.idpage);
 
   const show = (i: number) => {
     setIndex(i);
@@ -75,7 +77,7 @@ export function Hub(props: BureauProps) {
         {body}
       </div>
       <IonFooter className="ol-tabbar ol-bottom-bar">
-        <OwedTotal idpage={props.idpage} iduser={props.iduser} readAgain={instance} />
+        <OwedTotal idpage={props.idpage} iduser={props.iduser} />
         <nav className="ol-tabbar-buttons">
           {TABS.map((tab, i) => {
             const icon = <IonIcon icon={tab.icon} aria-hidden="true" />;

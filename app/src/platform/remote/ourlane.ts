@@ -95,6 +95,15 @@ type Listener =
       key: string;
       answered?: boolean;
       loading?: boolean;
+    }
+  | {
+      kind: 'changes';
+      spec: QuerySpec;
+      /** Commit number of the last answer delivered: where a new socket resumes. */
+      seq: number;
+      next(changes: QueryChanges): void;
+      error?: (e: RemoteError) => void;
+      loading?: boolean;
     };
 
 interface PendingWrite {
@@ -344,6 +353,7 @@ export class OurlaneRemoteStore implements RemoteStore {
     const touched = new Set(paths);
     const collections = new Set([...touched].map(parentCollection));
     for (const l of this.listeners.values()) {
+      if (l.kind === 'changes') continue;
       if (l.kind === 'doc' ? touched.has(l.path) : collections.has(l.spec.collection)) this.deliver(l);
     }
     for (const listener of this.pendingListeners) {
@@ -356,7 +366,7 @@ export class OurlaneRemoteStore implements RemoteStore {
   }
 
   /** Hands a listener its result with this device's pending writes on top. */
-  private deliver(l: Listener): void {
+  private deliver(l: Exclude<Listener, { kind: 'changes' }>): void {
     if (l.kind === 'doc') {
       const local = this.localDoc(l.path, l.base);
       if (local === undefined) return;
@@ -709,11 +719,20 @@ export class OurlaneRemoteStore implements RemoteStore {
     return this.addListener({ kind: 'query', spec, result: new LiveResult(spec), next, error, key: this.keyOf({ query: spec }) });
   }
 
+  onChanges(query: Query, since: number, next: (changes: QueryChanges) => void, error?: (e: RemoteError) => void): Unsubscribe {
+    const id = this.nextListenerId++;
+    this.listeners.set(id, { kind: 'changes', spec: query.spec, seq: since, next, error });
+    this.subscribe(id, this.listeners.get(id)!);
+    return () => {
+      if (this.listeners.delete(id)) this.socket.send({ type: 'unlisten', id });
+    };
+  }
+
   private keyOf(target: ListenTarget): string {
     return `${this.session.user?.uid ?? ''}\u0000${JSON.stringify(target)}`;
   }
 
-  private addListener(listener: Listener): Unsubscribe {
+  private addListener(listener: Exclude<Listener, { kind: 'changes' }>): Unsubscribe {
     const id = this.nextListenerId++;
     this.listeners.set(id, listener);
     // The kept result first: shown at once without a connection, and the point a query resumes from.
@@ -747,6 +766,10 @@ export class OurlaneRemoteStore implements RemoteStore {
     if (listener.loading) return;
     if (listener.kind === 'doc') {
       this.socket.send({ type: 'listen', id, target: { doc: listener.path } });
+      return;
+    }
+    if (listener.kind === 'changes') {
+      this.socket.send({ type: 'listen', id, target: { query: listener.spec }, since: listener.seq });
       return;
     }
     const since = listener.hasBase && listener.seq !== undefined ? { since: listener.seq } : {};
@@ -784,6 +807,7 @@ export class OurlaneRemoteStore implements RemoteStore {
       }
       case 'snapshot': {
         const l = this.listeners.get(msg.id);
+        if (l?.kind === 'changes') return this.changesAnswer(l, { docs: msg.docs, removed: [], full: true, seq: msg.seq });
         if (l?.kind !== 'query') return;
         l.result.reset(msg.docs);
         this.queryAnswer(l, msg.seq);
@@ -791,6 +815,7 @@ export class OurlaneRemoteStore implements RemoteStore {
       }
       case 'resume': {
         const l = this.listeners.get(msg.id);
+        if (l?.kind === 'changes') return this.changesAnswer(l, { docs: msg.upserts, removed: msg.removed, full: false, seq: msg.seq });
         if (l?.kind !== 'query') return;
         l.result.apply([
           ...msg.removed.map((id) => ({ kind: 'removed' as const, id })),
@@ -802,7 +827,21 @@ export class OurlaneRemoteStore implements RemoteStore {
       case 'changes': {
         const l = this.listeners.get(msg.id);
         if (!l || msg.changes.length === 0) return;
-        if (l.kind === 'query') {
+        if (l.kind === 'changes') {
+          // The last change of each document is its state now.
+          const last = new Map<string, DocData | null>();
+          for (const c of msg.changes) {
+            last.delete(c.id);
+            last.set(c.id, c.kind === 'removed' ? null : c.data);
+          }
+          const docs: DocEntry[] = [];
+          const removed: string[] = [];
+          for (const [id, data] of last) {
+            if (data) docs.push({ id, data });
+            else removed.push(id);
+          }
+          this.changesAnswer(l, { docs, removed, full: false, seq: msg.seq });
+        } else if (l.kind === 'query') {
           l.result.apply(msg.changes);
           this.queryAnswer(l, msg.seq);
         } else {
@@ -821,6 +860,11 @@ export class OurlaneRemoteStore implements RemoteStore {
       default:
         return;
     }
+  }
+
+  private changesAnswer(l: Extract<Listener, { kind: 'changes' }>, changes: QueryChanges & { seq: number }): void {
+    l.seq = changes.seq;
+    l.next(changes);
   }
 
   private docAnswer(l: Extract<Listener, { kind: 'doc' }>, data: DocData | null, seq: number | undefined): void {

@@ -159,6 +159,13 @@ export interface RemoteStore {
   isConnected(): boolean;
   /** Hears of the live connection going up or down. */
   onConnectionChange(listener: (connected: boolean) => void): Unsubscribe;
+  /**
+   * Live changes of a query's result after commit `since`, without keeping the result here: each
+   * answer holds only what changed since the previous one (or the whole result, `full`, when the
+   * services can no longer tell), and resumes after a reconnect from the last commit delivered.
+   * For lists mirrored elsewhere (the local caches), so that the cost follows what changed.
+   */
+  onChanges(query: Query, since: number, next: (changes: QueryChanges) => void, error?: (e: RemoteError) => void): Unsubscribe;
   /** Number of writes not yet acknowledged (for a pending-sync indicator). */
   pendingWrites(): number;
   /** Whether this device has unacknowledged writes on the document. */

@@ -10,7 +10,9 @@
 // (whose rows leave). A whole answer (first refresh, or a cache too far behind) also drops the
 // rows of documents no longer there.
 import { platform } from '../../platform';
-import type { DocData, DocSnapshot, Query } from '../../platform/remote/types';
+import { report } from '../../platform/report';
+import type { DocData, DocSnapshot, Query, QueryChanges } from '../../platform/remote/types';
+import { cacheChanged } from './cacheChanges';
 import type { CacheDatabase, CacheMirror, CacheRecord } from './cacheDatabase';
 import { DocumentMismatch, text, type FieldList, type RecordDefinition, type ValuesOf } from '../records/recordDefinition';
 import { clientRow } from '../../clients/clientRecord';
@@ -66,7 +68,7 @@ export function applyDocuments<R>(snapshot: DocumentList, target: RefreshTarget<
       }
     } catch (e) {
       if (e instanceof DocumentMismatch) {
-        console.warn(`cache refresh stopped at ${doc.path}: ${e.message}`);
+        report(e, `cache refresh stopped at ${doc.path}`);
         return applied;
       }
       throw e;
@@ -122,9 +124,20 @@ async function syncNow<R>(
   options: { removals?: boolean; received?: (docs: DocumentList['docs']) => DocumentList['docs'] },
 ): Promise<boolean> {
   mirrorCaches();
-  const removals = options.removals ?? true;
   const since = await target.cache.position(list).catch(() => undefined);
   const answer = await platform().remote.getChanges(query, since);
+  return applyAnswer(query, target, list, answer, options);
+}
+
+/** Applies an answer of the services to the cache and moves the list's position to it. */
+async function applyAnswer<R>(
+  query: Query,
+  target: RefreshTarget<R>,
+  list: string,
+  answer: QueryChanges,
+  options: { removals?: boolean; received?: (docs: DocumentList['docs']) => DocumentList['docs'] },
+): Promise<boolean> {
+  const removals = options.removals ?? true;
   let changed = answer.docs.length > 0 || (removals && answer.removed.length > 0);
   if (answer.full && removals) {
     const present = new Set(answer.docs.map((d) => target.keyOfId(d.id)));
@@ -140,7 +153,52 @@ async function syncNow<R>(
   applyDocuments({ docs: options.received ? options.received(docs) : docs }, target);
   if (removals) for (const id of answer.removed) target.remove(target.keyOfId(id)).catch(ignore);
   if (answer.seq !== undefined) await target.cache.setPosition(list, answer.seq);
+  if (changed) cacheChanged(target.cache, target.argument);
   return changed;
+}
+
+/**
+ * Keeps a cache in step with a remote query while the returned function is not called: brought up
+ * to date once, then each change the services announce on the live socket (another phone's
+ * payment, a record trashed elsewhere) lands in the cache as it comes, only what changed
+ * travelling; every list drawn from the cache hears it through `onCacheChange`.
+ */
+export function followCache<R>(query: Query, target: RefreshTarget<R>, failed: (e: unknown) => void): () => void {
+  const list = JSON.stringify(query.spec);
+  let stopped = false;
+  let stop = () => {};
+  const start = async () => {
+    await syncCache(query, target).catch(failed);
+    const since = await target.cache.position(list).catch(() => undefined);
+    // Without a position (no copy yet, or services that number no commits) there is nothing to follow from.
+    if (stopped || since === undefined) return;
+    stop = platform().remote.onChanges(
+      query,
+      since,
+      (answer) => {
+        // In turn with the reads of the same list; an answer the cache is already at brings nothing.
+        const previous = syncing.get(list) ?? Promise.resolve();
+        const run = previous
+          .catch(() => undefined)
+          .then(async () => {
+            const at = await target.cache.position(list).catch(() => undefined);
+            if (!answer.full && at !== undefined && answer.seq !== undefined && answer.seq <= at) return false;
+            return applyAnswer(query, target, list, answer, {});
+          });
+        const settled = run.catch(failed);
+        syncing.set(list, settled);
+        void settled.then(() => {
+          if (syncing.get(list) === settled) syncing.delete(list);
+        });
+      },
+      failed,
+    );
+  };
+  void start();
+  return () => {
+    stopped = true;
+    stop();
+  };
 }
 
 /**

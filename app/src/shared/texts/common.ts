@@ -28,6 +28,9 @@ export const commonTexts = {
   startFailed: 'Impossible de joindre Ourlane. Vérifiez votre connexion internet.',
   waitingForNetwork: 'Connexion en attente du réseau. Vérifiez votre connexion internet.',
   linkCopied: 'Lien copié, collez-le pour le partager',
+  /** A list of the phone's own copy (its local storage) could not be read: never shown as an empty list. */
+  localReadFailed: 'Les données enregistrées sur ce téléphone n’ont pas pu être lues.',
+  localReadAdvice: 'Réessayez. Si cela continue, fermez puis rouvrez Ourlane.',
 } as const;
 
 /** What the member is told when the services refuse a write kept on the phone. */
