@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import type { Auth, AuthUser } from '../platform/auth/types';
 import { styledToast } from '../platform/ui/overlays';
 import { report } from '../platform/report';
+import { askToKeepStorage } from '../platform/device/storageKeeping';
 import { accountTexts } from '../shared/texts';
 
 /** The sign-in service (the same instance everywhere in the app). */
@@ -27,6 +28,7 @@ export async function signInWithEmailAndPassword(): Promise<AppUser | null> {
     if (!demoEmail || !demoPassword) throw new Error('no demonstration account in the settings');
     const user = await auth().signInWithEmailAndPassword(demoEmail, demoPassword);
     if (!user) throw new Error('no user');
+    void askToKeepStorage();
     return userFromfirebase(user);
   } catch (error) {
     report(error, 'sign-in: demonstration account');

@@ -24,7 +24,8 @@ import { AppointmentRecords } from './appointmentRecords';
 import { parseDaterdv, timingText, wholeMinutes } from './timing';
 // The bottom sheet's look lives with the shared list pieces.
 import './appointments.css';
-import { reportAs } from '../platform/report';
+import { report, reportAs } from '../platform/report';
+import { LocalReadFailed } from '../platform/ui/LocalReadFailed';
 
 export interface RdvProps {
   nompage: string;
@@ -47,11 +48,19 @@ export function AppointmentBook(props: RdvProps) {
   const [remind, setRemind] = useState<{ client: string; daterdv: string } | null>(null);
   const closeReminder = useCallback(() => setRemind(null), []);
 
+  // The phone's copy could not be read: said, with a retry, rather than an empty book.
+  const [failed, setFailed] = useState(false);
   const show = (list: Promise<CachedAppointment[]>) =>
     list.then(
-      (r) => live.current && setRows(r),
-      // A cache that cannot be read shows as empty.
-      () => live.current && setRows([]),
+      (r) => {
+        if (!live.current) return;
+        setRows(r);
+        setFailed(false);
+      },
+      (e: unknown) => {
+        report(e, 'appointments: list cached appointments');
+        if (live.current) setFailed(true);
+      },
     );
 
   useEffect(() => {
@@ -116,7 +125,9 @@ export function AppointmentBook(props: RdvProps) {
       </IonHeader>
       <IonContent>
         <PullToRefresh onRefresh={() => show(book.refresh())} />
-        {rows === null || rows.length === 0 ? (
+        {failed && (rows === null || rows.length === 0) ? (
+          <LocalReadFailed onRetry={() => void show(book.refresh())} />
+        ) : rows === null || rows.length === 0 ? (
           <p className="ol-rdv-empty">{appointmentTexts.none}</p>
         ) : (
           <div className="ol-rdv-list">

@@ -5,6 +5,10 @@ import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/rea
 import { add, search as searchIcon } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ClientCache, onLocalChange, type CachedClient } from '../shared/cache';
+import { onCacheChange } from '../shared/cache/cacheChanges';
+import { LocalReadFailed } from '../platform/ui/LocalReadFailed';
+import { useBothBooks } from '../book/useBothBooks';
+import { clientBalances } from './clientBalances';
 import { BackButton } from '../platform/ui/BackButton';
 import { clientTexts, workshopTexts } from '../shared/texts';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
@@ -19,7 +23,7 @@ import { CLIENT_ROW_HEIGHT, ClientRow } from './ClientRow';
 import { ClientEdit } from './ClientEdit';
 import { cachedClients, listClients, searchClients, trashClient } from './clientActions';
 import './clients.css';
-import { reportAs } from '../platform/report';
+import { report, reportAs } from '../platform/report';
 
 const ClientPage = lazyScreen(() => import('./ClientPage').then((m) => m.ClientPage));
 const MeasurementsScreen = lazyScreen(() => import('../measurements/MeasurementsScreen').then((m) => m.MeasurementsScreen));
@@ -52,8 +56,10 @@ export function ClientRegister(props: ClientsProps) {
   const nav = useNavigator();
   const isTop = useIsTopScreen();
   const [search, setSearch] = useState('');
-  // null: the cache has not answered, or failed.
+  // null: the cache has not answered yet.
   const [rows, setRows] = useState<CachedClient[] | null>(null);
+  // The phone's copy could not be read: said, with a retry, rather than an empty register.
+  const [failed, setFailed] = useState(false);
   const [menuFor, setMenuFor] = useState<CachedClient | null>(null);
   const listing = useRef(0);
 
@@ -61,8 +67,16 @@ export function ClientRegister(props: ClientsProps) {
   const redraw = useCallback(() => {
     const n = ++listing.current;
     cachedClients(idpage).then(
-      (r) => n === listing.current && setRows(r),
-      () => n === listing.current && setRows(null),
+      (r) => {
+        if (n !== listing.current) return;
+        setRows(r);
+        setFailed(false);
+      },
+      (e: unknown) => {
+        if (n !== listing.current) return;
+        report(e, 'clients: list cached clients');
+        setFailed(true);
+      },
     );
   }, [idpage]);
 
@@ -78,8 +92,14 @@ export function ClientRegister(props: ClientsProps) {
     void refresh();
   }, [redraw, refresh]);
 
-  // This phone's writes show at once, and leave again when refused.
+  // This phone's writes show at once, and leave again when refused; what the services bring
+  // (another phone's client, live while the hub is open) shows as it lands in the cache.
   useEffect(() => onLocalChange(redraw), [redraw]);
+  useEffect(() => onCacheChange(ClientCache.instance, idpage, redraw), [idpage, redraw]);
+
+  // Each client's balance, from the same rows as the books and the hub's owed figure.
+  const books = useBothBooks(idpage, true, 'clients: balances');
+  const balances = useMemo(() => (books.orders && books.sales ? clientBalances(books.orders, books.sales) : null), [books.orders, books.sales]);
 
   // Coming back from a form or another screen: refresh, so that a new or changed client shows.
   const wasCovered = useRef(false);
@@ -112,7 +132,10 @@ export function ClientRegister(props: ClientsProps) {
     });
   };
 
-  const renderRow = useCallback((c: CachedClient) => <ClientRow client={c} onTap={() => setMenuFor(c)} />, []);
+  const renderRow = useCallback(
+    (c: CachedClient) => <ClientRow client={c} onTap={() => setMenuFor(c)} balance={balances?.get(c.idclient)} />,
+    [balances],
+  );
 
   const choose = (choice: MenuChoice, c: CachedClient) => {
     setMenuFor(null);
@@ -192,9 +215,13 @@ export function ClientRegister(props: ClientsProps) {
         resetKey={deferred}
         onRefresh={refresh}
         empty={
-          <button type="button" className="ol-client-empty" onClick={() => void refresh()}>
-            {clientTexts.none}
-          </button>
+          failed ? (
+            <LocalReadFailed onRetry={() => void refresh()} />
+          ) : (
+            <button type="button" className="ol-client-empty" onClick={() => void refresh()}>
+              {clientTexts.none}
+            </button>
+          )
         }
         renderRow={renderRow}
       >

@@ -4,6 +4,7 @@
 // refusal (refusalMessage.ts), so that the first screen does not carry them.
 import { platform } from '../platform';
 import type { RemoteStore } from '../platform/remote/types';
+import { reportAs } from '../platform/report';
 
 /** Tells each refusal of a batch replayed from an earlier run. Once at start. */
 export function announceRefusals(remote: RemoteStore = platform().remote): () => void {
@@ -11,6 +12,6 @@ export function announceRefusals(remote: RemoteStore = platform().remote): () =>
     if (!refused.replayed) return;
     import('./refusalMessage')
       .then((m) => m.showRefusal(remote, refused))
-      .catch((e: unknown) => console.warn('refusal not shown', e));
+      .catch(reportAs('refusals: refusal not shown'));
   });
 }

@@ -111,7 +111,7 @@ export async function createOurlanePlatform(options: OurlanePlatformOptions): Pr
   const factory = browserIndexedDB();
   if (!options.outbox && factory) {
     const earlier = new IndexedDbOutboxStore(factory);
-    const adopted = adoptOutbox(earlier, local).catch((e) => console.warn('earlier outbox could not be read', e));
+    const adopted = adoptOutbox(earlier, local).catch((e) => report(e, 'outbox: the outbox of an earlier account could not be read'));
     outbox = {
       load: () => adopted.then(() => local.load()),
       add: (e) => local.add(e),

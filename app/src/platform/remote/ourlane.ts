@@ -201,7 +201,7 @@ export class OurlaneRemoteStore implements RemoteStore {
         this.pendingChanged(stored.flatMap((e) => e.writes.map((w) => w.path)));
         this.flush();
       },
-      (e) => console.warn('outbox could not be read', e),
+      (e) => report(e, 'outbox: the writes of an earlier run could not be read'),
     );
 
     let token = this.session.token;
@@ -360,7 +360,7 @@ export class OurlaneRemoteStore implements RemoteStore {
       try {
         listener();
       } catch (e) {
-        console.warn('pending-change listener failed', e);
+        report(e, 'remote: pending-change listener failed');
       }
     }
   }
@@ -534,7 +534,7 @@ export class OurlaneRemoteStore implements RemoteStore {
           },
           (e) => {
             // Storage refused: the write is still sent, kept in memory for this run.
-            console.warn('outbox could not store a write', e);
+            report(e, 'outbox: a write could not be stored');
             failQueued(e);
           },
         )
@@ -591,7 +591,7 @@ export class OurlaneRemoteStore implements RemoteStore {
     if (!p) return;
     if (error && this.renumbered(p, error)) return;
     const drop = () => {
-      if (p.seq) this.outbox.remove(p.seq).catch((e) => console.warn('outbox could not drop a write', e));
+      if (p.seq) this.outbox.remove(p.seq).catch((e) => report(e, 'outbox: an acknowledged write could not be dropped'));
     };
     const paths = p.writes.map((w) => w.path);
     if (error) {
@@ -604,7 +604,7 @@ export class OurlaneRemoteStore implements RemoteStore {
         try {
           listener({ writes: p.writes, code: error.code, message: error.message, replayed: !p.reject });
         } catch (e) {
-          console.warn('refusal listener failed', e);
+          report(e, 'remote: refusal listener failed');
         }
       }
       this.flush();
@@ -618,7 +618,7 @@ export class OurlaneRemoteStore implements RemoteStore {
     // without applying it twice).
     const mirrored = [...this.ackListeners].map((l) => Promise.resolve().then(() => l(p.writes)));
     void Promise.allSettled(mirrored).then((outcomes) => {
-      for (const o of outcomes) if (o.status === 'rejected') console.warn('a mirror missed an acknowledged write', o.reason);
+      for (const o of outcomes) if (o.status === 'rejected') report(o.reason, 'remote: a mirror missed an acknowledged write');
       drop();
       const i = this.queue.indexOf(p);
       if (i >= 0) this.queue.splice(i, 1);
@@ -641,7 +641,7 @@ export class OurlaneRemoteStore implements RemoteStore {
     try {
       next = rule(p.writes, p.attempts + 1, error.taken);
     } catch (e) {
-      console.warn('renumber rule failed', e);
+      report(e, 'remote: renumber rule failed');
       return false;
     }
     if (!next) return false;

@@ -4,6 +4,7 @@
 // after the first screen rather than with it; what arrives before (a kept list shown at once) was
 // checked when it was first received.
 import type { DocData } from '@ourlane/protocol';
+import { report } from '../report';
 
 type ProblemOf = (collection: string, data: DocData) => string | null;
 let problemOf: ProblemOf | null = null;
@@ -32,7 +33,7 @@ export function fitsSchema(collection: string, id: string, data: DocData): boole
   const path = `${collection}/${id}`;
   if (!reported.has(path)) {
     reported.add(path);
-    console.warn(`Document ignoré (${path}) : ${problem}`);
+    report(new Error(problem), `remote: document left out of its list (${path})`);
   }
   return false;
 }

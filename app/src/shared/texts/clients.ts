@@ -39,4 +39,8 @@ export const clientTexts = {
   suggestionsLabel: 'Clients enregistrés',
   /** The side of measurements chosen at registration, optional. */
   sideChoice: 'Mesures (facultatif)',
+  /** A client's balance on the register's row: what is left to pay across her orders and sales. */
+  balanceLeft: (sum: string) => `Reste ${sum}`,
+  balanceLeftLabel: (sum: string) => `Reste à payer ${sum}`,
+  balanceSettled: 'Soldé',
 } as const;
