@@ -116,7 +116,7 @@ test('the register: checked entry, search, change, trash, restore and deletion f
   await expect(register(page).getByRole('listitem')).toHaveText([/Abass/, /Salif/]);
 });
 
-test('a client trashed on another phone leaves this register at its next pull-to-refresh', async ({ page, browser, services }) => {
+test('a client trashed on another phone leaves this register without a touch', async ({ page, browser, services }) => {
   await signInNewUser(page, services, 'Awa');
   await createWorkshop(page, 'Atelier Partagé');
   const other = await browser.newContext(devices['Pixel 7']);
@@ -130,19 +130,17 @@ test('a client trashed on another phone leaves this register at its next pull-to
   await addClient(page, 'Mariam', '76000000');
   await expect(register(page).getByRole('listitem')).toHaveCount(2);
 
-  // The member's new phone has an empty cache: the tap on "Aucun client" reads the register.
+  // The member's new phone has an empty cache: the register is read as the workshop opens.
   await openWorkshop(phone2, 'Atelier Partagé');
   await openTab(phone2, 'Clients');
-  await screen(phone2).getByText('Aucun client').click();
   await expect(register(phone2).getByRole('listitem')).toHaveText([/Abass/, /Mariam/]);
   await menuOf(phone2, 'Mariam');
   await phone2.getByText('Supprimer le client').click();
   await phone2.getByText('Oui', { exact: true }).click();
   await expect(register(phone2).getByRole('listitem')).toHaveText([/Abass/]);
 
-  await expect(register(page).getByRole('listitem')).toHaveCount(2);
-  await pullToRefresh(page);
-  await expect(register(page).getByRole('listitem')).toHaveText([/Abass/]);
+  // The first phone follows the services live while its hub is open.
+  await expect(register(page).getByRole('listitem')).toHaveText([/Abass/], { timeout: 5000 });
   await other.close();
 });
 

@@ -25,7 +25,6 @@ export function TrashBook<R extends BookRecord>(props: { iduser: string; nomuser
       read: (idpage: string) => trashedRecords(policy, idpage),
       restore: (svc: RecordWriters, r: R) => restoreRecord(svc, policy, r),
       remove: (idpage: string, idcmd: string) => deleteRecord(policy, idpage, idcmd),
-      dropCached: (idcmd: string) => policy.cache.drop(idcmd),
     }),
     [policy],
   );
@@ -58,10 +57,9 @@ export function TrashBook<R extends BookRecord>(props: { iduser: string; nomuser
     setMenuFor(null);
     const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
     kind.restore(svc, r).then(
-      () => {
-        void kind.dropCached(r.idcmd).catch(reportAs('trash: drop cached record'));
-        listeCmd();
-      },
+      // The restored record's row stays: the book's copy follows the services by changes (the
+      // restore may have reached it already), and dropping the row would lose it for good.
+      () => listeCmd(),
       () => {
         void styledToast(texts.restoreFailed);
         listeCmd();
