@@ -48,7 +48,9 @@ async function startEngine(): Promise<Engine> {
   }
 }
 
-const ready = startEngine();
+// An engine that could not start (its code failed to load) is started again by the next batch,
+// so that a retry on screen may succeed.
+let ready = startEngine();
 let queue: Promise<void> = Promise.resolve();
 
 function answer(message: WorkerAnswer): void {
@@ -61,7 +63,10 @@ self.onmessage = (event: MessageEvent<WorkerCall>) => {
   // loaded, each batch runs synchronously in its turn.
   queue = queue.then(async () => {
     try {
-      const engine = await ready;
+      const engine = await ready.catch((e: unknown) => {
+        ready = startEngine();
+        throw e;
+      });
       answer({ id, ok: true, outcomes: engine.handleBatch(requests) });
     } catch (e) {
       answer({ id, ok: false, message: e instanceof Error ? e.message : String(e) });

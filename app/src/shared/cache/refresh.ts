@@ -11,7 +11,7 @@
 // rows of documents no longer there.
 import { platform } from '../../platform';
 import { report } from '../../platform/report';
-import type { DocData, DocSnapshot, Query, QueryChanges } from '../../platform/remote/types';
+import { RemoteError, type DocData, type DocSnapshot, type Query, type QueryChanges } from '../../platform/remote/types';
 import { cacheChanged } from './cacheChanges';
 import type { CacheDatabase, CacheMirror, CacheRecord } from './cacheDatabase';
 import { DocumentMismatch, text, type FieldList, type RecordDefinition, type ValuesOf } from '../records/recordDefinition';
@@ -168,13 +168,17 @@ export function followCache<R>(query: Query, target: RefreshTarget<R>, failed: (
   let stopped = false;
   let stop = () => {};
   const start = async () => {
-    await syncCache(query, target).catch(failed);
+    // A first read that finds no network is no failure: the socket brings what changed once it is up.
+    await syncCache(query, target).catch((e: unknown) => {
+      if (!(e instanceof RemoteError && e.code === 'unavailable')) failed(e);
+    });
+    if (stopped) return;
+    // Without a position (the first read failed: no network yet) the copy is empty: the services
+    // send the whole list once the socket is up, then only what changes.
     const since = await target.cache.position(list).catch(() => undefined);
-    // Without a position (no copy yet, or services that number no commits) there is nothing to follow from.
-    if (stopped || since === undefined) return;
     stop = platform().remote.onChanges(
       query,
-      since,
+      since ?? 0,
       (answer) => {
         // In turn with the reads of the same list; an answer the cache is already at brings nothing.
         const previous = syncing.get(list) ?? Promise.resolve();
