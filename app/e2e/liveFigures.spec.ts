@@ -79,3 +79,40 @@ test('a member pays on his phone: the owner’s hub, its unpaid sum and the clie
 
   await moussa.context.close();
 });
+
+test.describe('a phone whose local storage fails', () => {
+  // The app's files come from the network here, not from the service worker, so that the
+  // database engine's code can be cut.
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so with a retry in every book instead of showing it empty, and shows the books once the retry reads them', async ({ page, services }, info) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signInNewUser(page, services, 'Awa');
+    await createWorkshop(page, 'Atelier Awa');
+    const api = await workshopApi(page, services, 'Atelier Awa');
+    await seed(api);
+    const engine = '**/sqlite3-*.wasm';
+    await page.route(engine, (r) => r.abort());
+    await page.reload();
+
+    await openWorkshop(page, 'Atelier Awa');
+    const failure = screen(page).getByRole('alert');
+    await expect(failure).toContainText('Les données enregistrées sur ce téléphone n’ont pas pu être lues.');
+    await expect(screen(page).getByText('Aucune commande')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('storage-failure-360.png') });
+    await openTab(page, 'Clients');
+    await expect(failure).toContainText('n’ont pas pu être lues');
+    await expect(screen(page).getByText('Aucun client')).toHaveCount(0);
+    await openTab(page, 'RDV');
+    await expect(failure).toContainText('n’ont pas pu être lues');
+    await expect(screen(page).getByText('Aucun rendez-vous')).toHaveCount(0);
+
+    // The engine can load again: a retry brings the book.
+    await page.unroute(engine);
+    await openTab(page, 'Cmd');
+    await expect(async () => {
+      if (await failure.isVisible()) await failure.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(screen(page).locator('article', { hasText: 'Robe de mariée' })).toBeVisible({ timeout: 2000 });
+    }).toPass();
+  });
+});

@@ -144,8 +144,8 @@ test("two members: a member's deletion stays on that phone, an administrator's d
   await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture: 80', 'Manche: 60']);
 
   await openWorkshop(member, 'Atelier Deux');
+  // The member's register is read as the workshop opens.
   await openTab(member, 'Clients');
-  await screen(member).getByText('Aucun client').click();
   await openMeasures(member, 'Abass');
   await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture: 80', 'Manche: 60']);
 
