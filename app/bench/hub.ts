@@ -3,7 +3,8 @@
 // as Chromium received them), the documents the cache refreshes received, and the time from the
 // tap to the first order row, then to the client register's first row. Once with an empty cache,
 // then several times with a warm cache and nothing changed, then after 10 changes made elsewhere
-// (several rounds, each with 10 new changes). The app is started afresh (page reload) before each
+// (several rounds, each with 10 new changes); then, the hub left open, the time another phone's
+// ten changes take to reach its owed figure. The app is started afresh (page reload) before each
 // opening, as a person opening the app again would. Needs the built app (npm run build -w app).
 // With OURLANE_BENCH_TRACE=<file>, one more warm opening is recorded there as a Chromium
 // performance trace (both threads of the page, with CPU samples) to look at where its time goes.
@@ -19,6 +20,9 @@ const WARM_ROUNDS = 7;
 const CHANGE_ROUNDS = 3;
 const GOAL_BYTES = 20 * 1024;
 const GOAL_FIRST_ROW_MS = 1000;
+const LIVE_ROUNDS = 3;
+/** Another phone's change shows on an open hub within a few seconds. */
+const GOAL_LIVE_MS = 3000;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -222,6 +226,9 @@ try {
 
   const changed: Opening[] = [];
   for (let round = 0; round < CHANGE_ROUNDS; round++) {
+    // Made while the hub is closed (an open hub follows them live, measured below).
+    await page.reload();
+    await page.getByText('Atelier Bench', { exact: true }).waitFor();
     await changeElsewhere(round);
     changed.push(await openHub());
   }
@@ -231,6 +238,27 @@ try {
     `warm cache, 10 changes elsewhere: documents received per opening: ${changed.map(docs).join(' / ')} (goal: the 5 orders and 5 clients changed, nothing else) ${verdict(onlyThose)}`,
   );
   console.log(`warm cache, 10 changes elsewhere: ${traffics(changed)}; first order row ${spread(changed.map((r) => r.firstRow))}`);
+
+  // Live: the hub stays open while another phone makes ten more changes; the time from the last
+  // write to the hub's owed figure counting the five payments, and what the socket carried for them.
+  const owedNow = async () => Number((await page.locator('ion-footer .ol-owed-hub').textContent())?.replace(/\D/g, ''));
+  await page.locator('ion-footer').getByText('Cmd', { exact: true }).click();
+  const live: Array<{ ms: number; socket: number }> = [];
+  for (let round = CHANGE_ROUNDS; round < CHANGE_ROUNDS + LIVE_ROUNDS; round++) {
+    const before = await traffic();
+    const expected = (await owedNow()) - 5 * 10000;
+    await changeElsewhere(round);
+    const t0 = Date.now();
+    while ((await owedNow()) !== expected) {
+      if (Date.now() - t0 > 60_000) throw new Error('the owed figure never followed');
+      await page.waitForTimeout(20);
+    }
+    const ms = Date.now() - t0;
+    live.push({ ms, socket: (await traffic()).socket - before.socket });
+  }
+  console.log(
+    `hub open, 10 changes elsewhere: owed figure follows in ${spread(live.map((r) => r.ms))} (goal < ${GOAL_LIVE_MS} ms) ${verdict(median(live.map((r) => r.ms)) < GOAL_LIVE_MS)}; socket ${kb(median(live.map((r) => r.socket)))} per round`,
+  );
   await context.close();
 } finally {
   await browser.close();
