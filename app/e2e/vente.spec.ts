@@ -145,7 +145,8 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await expect(block(page)).toContainText(figures(20000, 8000));
   await saleMenu(page, 'Restaurer');
   await expect(page.getByText('Vente restaurée avec succès')).toBeVisible();
-  await expect(block(page)).toHaveCount(0);
+  // Out of the trash (the sale book under it already shows it again).
+  await expect(page.getByRole('list', { name: 'Ventes supprimées' }).locator('article')).toHaveCount(0);
   await expect.poll(() => entries(api, 'caissevente')).toContainEqual([`Restauration de Fact de ${CLIENT}`, '8000', true]);
   expect(await entries(api, 'caisse')).toEqual([]);
 
@@ -157,7 +158,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await expect(page.locator('.ol-livre-description')).toHaveCount(4);
   await page.getByRole('button', { name: 'Retour' }).click();
 
-  // The restored sale is back in the book, which catches up when shown again; amounts unchanged.
+  // The restored sale is back in the book, amounts unchanged.
   await expect(block(page)).toContainText(figures(20000, 8000));
 
   // The order book's trash offers two bins.
