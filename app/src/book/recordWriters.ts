@@ -99,7 +99,7 @@ export class RecordWriters {
       const idclient = clientId();
       const data = { ...clientRecord.document({ idclient, client: c.client, tel: c.tel, urlprofile: '', bloquer: false }), ...(c.cote ? { cote: c.cote } : {}) };
       return { writes: [this.create('clients', idclient, data)], result: idclient };
-    });
+    }, { renumber: FRESH_RECORD_IDS });
   }
 
   /** The write of a new order pagesofficielle/{idpage}/cmd/{idcmd}. */
@@ -151,7 +151,7 @@ export class RecordWriters {
     return createFresh(() => {
       const idrdv = minuteId();
       return { writes: [this.appointmentWrite({ idrdv, idcmd: idrdv, idclient: '', ...a })], result: idrdv };
-    });
+    }, { renumber: FRESH_RECORD_IDS });
   }
 
   /** The write of a cash entry under the next free id of its second on this phone, and that id. */

@@ -11,7 +11,7 @@ import { MemoryKeyValueStore } from '../platform/ourlane/session';
 import type { RefusedBatch } from '../platform/remote/types';
 import { createSql } from '../platform/sql/node';
 import type { Sql } from '../platform/sql/types';
-import { nextMinuteId, registerFreshIds } from '../shared/freshIds';
+import { nextClientId, nextMinuteId, registerFreshIds } from '../shared/freshIds';
 import { refusalMessage } from '../shared/refusalMessage';
 import { createOrder } from '../orders/orderWriters';
 import { orderPolicy } from '../orders/orderPolicy';
@@ -110,6 +110,58 @@ describe('a book record created offline, its id taken elsewhere before the repla
     expect(list('caisse').filter((e) => e.idcmd === next).map((e) => e.montant)).toEqual(['4000']);
     expect(list('caisse').filter((e) => e.idcmd === taken)).toEqual([]);
     expect(refusals).toEqual([]);
+  });
+});
+
+describe('a client, her order and an appointment made offline, the client and appointment ids taken elsewhere', () => {
+  it('after a restart, both clients are kept and the order, its advance and the appointment follow her new id', async () => {
+    const device = phone();
+    setClock(() => ({ date: new Date(2024, 2, 7, 11, 20, 5), micro: 5 }));
+    const first = await start(device);
+    await services.down();
+    const svc = new RecordWriters(idpage, uid, 'Awa');
+    // Three taps, three batches: the order and the appointment name the client by the id she had then.
+    const client = svc.saveClient({ client: 'Aminata', tel: '+22670000001' });
+    client.catch(() => {});
+    await client.queued;
+    const idclient = first.remote.pendingDocs((c) => c.endsWith('/clients'))[0].id;
+    const made = createOrder(svc, { commande: 'Pagne', idclient, client: 'Aminata', rdv: ' ', total: '25000', avance: '10000' });
+    made.catch(() => {});
+    await made.queued;
+    const idcmd = first.remote.pendingDocs((c) => c.endsWith('/cmd'))[0].id;
+    const appointment = svc.saveAppointment({ description: 'Essayage', client: 'Aminata', daterdv: '2024-03-09 10:00:00', idclient });
+    appointment.catch(() => {});
+    await appointment.queued;
+    const idrdv = first.remote.pendingDocs((c) => c.endsWith('/rdv'))[0].id;
+    first.close();
+    setClock();
+
+    // Meanwhile another phone registered its own client and appointment under those ids.
+    await services.up();
+    await put([
+      { op: 'set', path: path(`clients/${idclient}`), data: { idclient, client: 'Fatou', tel: '+22670000002', urlprofile: '', bloquer: false } },
+      { op: 'set', path: path(`rdv/${idrdv}`), data: { idpage, idrdv, idcmd: idrdv, description: 'Retouche', idclient, client: 'Fatou', daterdv: '2024-03-08 09:00:00', dateheure: '2024-03-07 11:20:05', iduser: uid, nomuser: 'Autre téléphone', bloquer: false } },
+    ]);
+
+    const again = await start(device);
+    const refusals: RefusedBatch[] = [];
+    again.remote.onRefused((r) => refusals.push(r));
+    await again.remote.whenLoaded();
+    expect(again.remote.pendingWrites()).toBe(3);
+    await until(() => again.remote.pendingWrites() === 0, 'the replay', 15_000);
+
+    expect(refusals).toEqual([]);
+    const moved = nextClientId(idclient, 1)!;
+    expect(moved).not.toBe(idclient);
+    expect(services.stored(path(`clients/${idclient}`))).toMatchObject({ client: 'Fatou' });
+    expect(services.stored(path(`clients/${moved}`))).toMatchObject({ idclient: moved, client: 'Aminata', tel: '+22670000001' });
+    expect(services.stored(path(`cmd/${idcmd}`))).toMatchObject({ idclient: moved, client: 'Aminata', avance: '10000', reste: '15000' });
+    expect(list('caisse').filter((e) => e.idcmd === idcmd).map((e) => e.montant)).toEqual(['10000']);
+    const rdv = nextMinuteId(idrdv, 1)!;
+    expect(services.stored(path(`rdv/${idrdv}`))).toMatchObject({ client: 'Fatou', idclient });
+    expect(services.stored(path(`rdv/${rdv}`))).toMatchObject({ idrdv: rdv, idcmd: rdv, idclient: moved, client: 'Aminata', description: 'Essayage' });
+    // Nothing of this phone's landed on the other phone's client.
+    expect([...list('cmd'), ...list('rdv')].filter((d) => d.idclient === idclient).map((d) => d.client)).toEqual(['Fatou']);
   });
 });
 

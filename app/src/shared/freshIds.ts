@@ -70,7 +70,7 @@ export function createFresh<T>(attempt: () => { writes: WriteRequest[]; result: 
 
 // ---- the same on replay: a rule of the remote store ----
 
-/** The rule that gives a refused create of a book record the next ids, also on replay after a restart. */
+/** The rule that gives a refused create of a record the next ids, also on replay after a restart. */
 export const FRESH_RECORD_IDS = 'fresh-record-ids';
 
 // Collections whose records have minute ids (yyyyMMddHHmm then µ): orders, sales, appointments.
@@ -95,6 +95,27 @@ function renamedResult<T>(result: T): T {
 // Cash and expense entries have second ids (yyyyMMddHHmmss, then -2, -3... within the second).
 const ENTRY_COLLECTIONS = new Set(['caisse', 'caissevente', 'depense']);
 
+/** The id `step` places after a client id (yyyyMMddHHmmss then µ): the same second, its µ moved on. */
+export function nextClientId(id: string, step: number): string | null {
+  const m = /^(\d{14})(\d{1,3})$/.exec(id);
+  return m ? m[1] + String((Number(m[2]) + step) % 1000) : null;
+}
+
+type IdKind = 'record' | 'entry' | 'client';
+
+const NEXT_ID: Record<IdKind, (id: string, step: number) => string | null> = {
+  record: nextMinuteId,
+  entry: nextEntryId,
+  client: nextClientId,
+};
+
+function kindOf(path: string): IdKind | null {
+  const collection = path.split('/').at(-2) ?? '';
+  if (MINUTE_ID_COLLECTIONS.has(collection)) return 'record';
+  if (ENTRY_COLLECTIONS.has(collection)) return 'entry';
+  return collection === 'clients' ? 'client' : null;
+}
+
 /** The id `step` places after an entry id within its second: `-n` moved on. */
 export function nextEntryId(id: string, step: number): string | null {
   const m = /^(\d{14})(?:-(\d+))?$/.exec(id);
@@ -106,19 +127,17 @@ export function nextEntryId(id: string, step: number): string | null {
  * each of those the batch creates takes the id `attempt` places after its own, and so do the
  * paths and fields of the batch that name it (the advance's cash entry, the order's appointment
  * and models); when it is a cash or expense entry's, the entries the batch creates move on within
- * their second. Null when the batch creates none of the taken kind.
+ * their second; when it is a client's, the client moves on within its second. The store gives the
+ * same renaming to the batches queued behind (an order taken for that client names it by
+ * `idclient`). Null when the batch creates none of the taken kind.
  */
 export const renumberRecords: RenumberRule = (writes, attempt, taken) => {
-  const kindOf = (path: string) => {
-    const collection = path.split('/').at(-2) ?? '';
-    return MINUTE_ID_COLLECTIONS.has(collection) ? 'record' : ENTRY_COLLECTIONS.has(collection) ? 'entry' : null;
-  };
   const kind = kindOf(taken);
   const renamed: Record<string, string> = {};
   for (const w of writes) {
     if (w.op !== 'set' || w.expect?.exists !== false || !kind || kindOf(w.path) !== kind) continue;
     const id = w.path.split('/').at(-1)!;
-    const next = kind === 'record' ? nextMinuteId(id, attempt) : nextEntryId(id, attempt);
+    const next = NEXT_ID[kind](id, attempt);
     if (next && next !== id) renamed[id] = next;
   }
   if (Object.keys(renamed).length === 0) return null;

@@ -66,9 +66,9 @@ export function refusalMessage(refused: Pick<RefusedBatch, 'writes' | 'code' | '
   const subject = refusedSubject(refused.writes, current);
   const changed = refused.code === 'failed-precondition';
   const paying = record?.op === 'update' && 'reste' in record.data;
-  const creating = record?.op === 'set' && record.expect?.exists === false;
-  const services = refused.message.trim().replace(/[.\s]+$/, '');
-  const reason = changed && paying ? refusalTexts.otherPayment : changed && creating ? refusalTexts.idTaken : services || refused.code;
+  const creating = refused.writes.some((w) => w.op === 'set' && w.expect?.exists === false);
+  // The services' own wording names stored paths: the member is told the reason in words instead.
+  const reason = changed && paying ? refusalTexts.otherPayment : changed && creating ? refusalTexts.idTaken : refusalTexts.reasons(refused.code);
   const reste = paying && current && typeof current.reste === 'string' ? refusalTexts.remainder(formatMoney(current.reste)) : '';
   return refusalTexts.refused(subject.text, subject.feminine, reason) + reste;
 }

@@ -48,5 +48,14 @@ export const refusalTexts = {
   other: 'Une modification gardée sur le téléphone',
   otherPayment: 'un autre règlement a été enregistré entre-temps',
   idTaken: 'son numéro a été pris par un autre téléphone',
+  /** Why the services refused, by their error code; advice included. */
+  reasons: (code: string) =>
+    ({
+      'failed-precondition': 'les données ont changé entre-temps sur un autre téléphone. Vérifiez-les puis recommencez',
+      'permission-denied': "ce compte n'a pas le droit de faire cette modification. Demandez-le à un administrateur de l'atelier",
+      'not-found': "l'élément n'existe plus. Actualisez l'écran",
+      'invalid-argument': 'les données saisies ne sont pas acceptées. Corrigez-les puis recommencez',
+      'resource-exhausted': "la limite de l'atelier est atteinte",
+    })[code] ?? 'les services ont refusé la demande. Réessayez plus tard',
   remainder: (reste: string) => ` Reste actuel : ${reste}.`,
 } as const;
