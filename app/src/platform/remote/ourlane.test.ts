@@ -6,12 +6,14 @@ import {
   closePlatforms,
   createWorkshop,
   newPhone,
+  NodeWebSocket,
   openPlatform,
   signInNew,
   startTestServices,
   until,
   type TestServices,
 } from '../../../test/services';
+import type { WebSocketConstructor, WebSocketLike } from '../ourlane/env';
 import { MemoryKeyValueStore } from '../ourlane/session';
 import type { OurlanePlatform } from '../ourlane';
 import { createSql } from '../sql/node';
@@ -36,13 +38,13 @@ afterAll(() => services.stop());
 
 /** A platform signed in as the workshop's administrator (same storage = same device). */
 async function admin(
-  options: { storage?: MemoryKeyValueStore; outbox?: SqlLocalStore; snapshots?: SqlLocalStore } = {},
+  options: { storage?: MemoryKeyValueStore; outbox?: SqlLocalStore; snapshots?: SqlLocalStore; WebSocket?: WebSocketConstructor } = {},
 ): Promise<OurlanePlatform> {
   const storage = options.storage ?? new MemoryKeyValueStore();
   if (!storage.get('ourlane.session')) {
     storage.set('ourlane.session', JSON.stringify({ token, user: { uid, phoneNumber: '', email: '' } }));
   }
-  return openPlatform(services, { storage, outbox: options.outbox, snapshots: options.snapshots });
+  return openPlatform(services, { storage, outbox: options.outbox, snapshots: options.snapshots, ...(options.WebSocket ? { WebSocket: options.WebSocket } : {}) });
 }
 
 const rows = (snap: QuerySnapshot) => snap.docs.map((d) => [d.id, d.data()]);
@@ -305,6 +307,36 @@ describe('writes that survive a bad connection', () => {
     await Promise.all(writes);
     expect(services.stored(`${base}/cmd/essais/modele/cut`)).toEqual({ n: 29 });
   });
+
+  it('a lost answer is asked again on the same socket: the writes behind it go on without a new connection', async () => {
+    // The link loses the services' first answer to a write; everything else arrives.
+    let sockets = 0;
+    let lost = 0;
+    const Lossy = function (url: string) {
+      sockets++;
+      const ws = new NodeWebSocket(url);
+      return new Proxy(ws, {
+        set(target, prop, value) {
+          if (prop !== 'onmessage' || typeof value !== 'function') return Reflect.set(target, prop, value);
+          target.onmessage = (ev: { data: unknown }) => {
+            if (lost === 0 && String(ev.data).includes('"type":"ack"')) lost++;
+            else value(ev);
+          };
+          return true;
+        },
+      }) as WebSocketLike;
+    } as unknown as WebSocketConstructor;
+    const p = await admin({ WebSocket: Lossy });
+    const ref = p.remote.doc(`${base}/essais/lost`);
+    // A batch that may be renumbered holds the ones behind it until it is answered.
+    const first = p.remote.batch([{ op: 'set', ref, data: { n: 0 }, expect: { exists: false } }], { renumber: 'none-registered' });
+    const behind = chain(p, `${base}/essais/behind`, 5);
+    await Promise.all([first, ...behind]);
+    expect(lost).toBe(1);
+    expect(sockets).toBe(1);
+    expect(services.stored(ref.path)).toEqual({ n: 0 });
+    expect(services.stored(`${base}/essais/behind`)).toEqual({ n: 4 });
+  }, 15_000);
 
   it('an app restarted with writes left in its outbox delivers them once the services are back', async () => {
     const storage = new MemoryKeyValueStore();

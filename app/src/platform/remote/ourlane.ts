@@ -52,6 +52,12 @@ export interface OurlaneRemoteOptions {
    * (frequent on mobile data): the socket is replaced and the outbox replayed.
    */
   ackTimeoutMs?: number;
+  /**
+   * A sent write unanswered for this long is sent again on the same socket, under the same write
+   * id (the services apply it once and answer in order): one lost answer costs that wait, not the
+   * socket's replacement.
+   */
+  resendMs?: number;
   /** Where the last result of each listener is kept for starts without a connection. */
   snapshots?: SnapshotStore;
 }
@@ -121,6 +127,8 @@ interface PendingWrite {
   /** Generation of the socket it was last sent on (0: never). */
   sentOn: number;
   sentAt: number;
+  /** Last time it went again on that socket, its answer missing (0: never). */
+  resentAt?: number;
   resolve?: () => void;
   reject?: (e: RemoteError) => void;
 }
@@ -161,6 +169,7 @@ export class OurlaneRemoteStore implements RemoteStore {
   private socketUid: string | null = null;
   private ackTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly ackTimeoutMs: number;
+  private readonly resendMs: number;
   private readonly cleanups: Array<() => void> = [];
   private readonly snapshots: SnapshotStore | null;
   private readonly keeping = new Map<string, { timer: ReturnType<typeof setTimeout>; value: () => KeptResult }>();
@@ -178,6 +187,7 @@ export class OurlaneRemoteStore implements RemoteStore {
     this.session = options.session;
     this.outbox = options.outbox;
     this.ackTimeoutMs = options.ackTimeoutMs ?? 20_000;
+    this.resendMs = options.resendMs ?? 3_000;
     this.snapshots = options.snapshots ?? null;
     const url = new URL('/v1/listen', this.session.baseUrl + '/');
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
@@ -581,6 +591,7 @@ export class OurlaneRemoteStore implements RemoteStore {
       if (!this.socket.send({ type: 'write', wid: p.wid, writes: p.writes })) return;
       p.sentOn = generation;
       p.sentAt = now;
+      p.resentAt = 0;
       if (p.renumber) break;
     }
     this.watchAcks();
@@ -665,18 +676,42 @@ export class OurlaneRemoteStore implements RemoteStore {
     return true;
   }
 
-  /** Replaces the socket when the oldest sent write waits too long for its answer. */
+  /**
+   * Watches the oldest sent write of this socket: unanswered after `resendMs` (then twice that,
+   * and so on), the writes of this socket still unanswered go again, in their order; unanswered
+   * after `ackTimeoutMs`, the link is taken for dead and the socket replaced.
+   */
   private watchAcks(): void {
     if (this.ackTimer) clearTimeout(this.ackTimer);
     this.ackTimer = null;
     const generation = this.socket.generation;
     const oldest = this.queue.find((p) => p.sentOn === generation && !p.acked);
     if (!oldest || !this.socket.ready) return;
-    const wait = Math.max(0, oldest.sentAt + this.ackTimeoutMs - Date.now());
+    const now = Date.now();
+    const dead = oldest.sentAt + this.ackTimeoutMs;
+    const since = oldest.resentAt || oldest.sentAt;
+    const resend = since + (oldest.resentAt ? 2 * (oldest.resentAt - oldest.sentAt) || this.resendMs : this.resendMs);
+    const at = Math.min(dead, resend);
     this.ackTimer = setTimeout(() => {
       this.ackTimer = null;
-      if (this.queue.includes(oldest) && !oldest.acked && oldest.sentOn === this.socket.generation) this.socket.restart();
-    }, wait);
+      if (!this.queue.includes(oldest) || oldest.acked || oldest.sentOn !== this.socket.generation) return;
+      if (Date.now() >= dead) {
+        this.socket.restart();
+        return;
+      }
+      this.resendUnanswered(generation);
+      this.watchAcks();
+    }, Math.max(0, at - now));
+  }
+
+  /** Sends again, in order, the writes sent on this socket and not answered yet. */
+  private resendUnanswered(generation: number): void {
+    const now = Date.now();
+    for (const p of this.queue) {
+      if (p.acked || p.sentOn !== generation) continue;
+      if (!this.socket.send({ type: 'write', wid: p.wid, writes: p.writes })) return;
+      p.resentAt = now;
+    }
   }
 
   // ---- results kept for starts without a connection, and for resuming ----
