@@ -4,6 +4,7 @@
 import { platform } from '../platform';
 import { styledToast, successToast } from '../platform/ui/overlays';
 import { report } from '../platform/report';
+import { NotKeptError } from '../platform/remote/types';
 
 /**
  * How long a form waits for an acknowledgement before it counts on the outbox: long enough for a
@@ -76,7 +77,8 @@ export async function closeWhenSafe(write: QueuedWrite, texts: FormWriteTexts): 
     return true;
   } catch (error) {
     report(error, 'writes: form write refused');
-    void styledToast(texts.refused);
+    // Not kept on the phone: the store's dialog says why (the form stays as typed).
+    if (!(error instanceof NotKeptError)) void styledToast(texts.refused);
     return false;
   }
 }

@@ -5,6 +5,7 @@
 import type { Sql, SqlDatabase } from '../sql/types';
 import type { OutboxEntry, OutboxStore, StoredOutboxEntry } from './outbox';
 import type { KeptResult, SnapshotStore } from './snapshots';
+import { NotKeptError } from './types';
 
 export const LOCAL_STORE_FILE = 'remote.db';
 
@@ -53,6 +54,8 @@ export class SqlLocalStore implements OutboxStore, SnapshotStore {
 
   async add(entry: OutboxEntry): Promise<number> {
     const db = await this.open();
+    // A write in memory would be lost at close while the member was told it is kept.
+    if (db.durability !== 'kept') throw new NotKeptError(db.durability);
     return db.insert('outbox', {
       wid: entry.wid,
       uid: entry.uid,

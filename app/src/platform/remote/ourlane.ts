@@ -26,6 +26,7 @@ import { report } from '../report';
 import {
   CollectionRef,
   DocRef,
+  NotKeptError,
   Query,
   RemoteError,
   type BatchOptions,
@@ -540,22 +541,45 @@ export class OurlaneRemoteStore implements RemoteStore {
         .then(
           (seq) => {
             pending.seq = seq;
+            pending.stored = true;
             markQueued();
           },
           (e) => {
-            // Storage refused: the write is still sent, kept in memory for this run.
-            report(e, 'outbox: a write could not be stored');
-            failQueued(e);
+            // Not kept on the device: refused here, never sent, so that nobody is told it is
+            // kept and nothing reaches the services that the member does not know of.
+            const error = e instanceof NotKeptError ? e : new NotKeptError('failed');
+            if (!(e instanceof NotKeptError)) report(e, 'outbox: a write could not be stored');
+            this.notKept(pending, error);
+            failQueued(error);
           },
         )
         .then(() => {
-          pending.stored = true;
+          if (!pending.stored) return;
           // Answered while being stored (cannot happen before it is sent, kept for safety).
-          if (!this.queue.includes(pending) && pending.seq) void this.outbox.remove(pending.seq);
+          if (!this.queue.includes(pending)) void this.outbox.remove(pending.seq);
           this.flush();
         });
     });
     return Object.assign(acked, { queued });
+  }
+
+  /** A write the outbox could not keep: gone from every view, its caller and the refusal listeners told. */
+  private notKept(p: PendingWrite, error: NotKeptError): void {
+    const i = this.queue.indexOf(p);
+    if (i >= 0) this.queue.splice(i, 1);
+    this.pendingChanged(p.writes.map((w) => w.path));
+    p.reject?.(error);
+    this.tellRefused({ writes: p.writes, code: error.code, message: error.reason, replayed: false });
+  }
+
+  private tellRefused(refused: RefusedBatch): void {
+    for (const listener of this.refusedListeners) {
+      try {
+        listener(refused);
+      } catch (e) {
+        report(e, 'remote: refusal listener failed');
+      }
+    }
   }
 
   private fromStored(e: StoredOutboxEntry): PendingWrite {
@@ -611,13 +635,7 @@ export class OurlaneRemoteStore implements RemoteStore {
       // Rolled back: gone from every view before anyone is told.
       this.pendingChanged(paths);
       p.reject?.(error);
-      for (const listener of this.refusedListeners) {
-        try {
-          listener({ writes: p.writes, code: error.code, message: error.message, replayed: !p.reject });
-        } catch (e) {
-          report(e, 'remote: refusal listener failed');
-        }
-      }
+      this.tellRefused({ writes: p.writes, code: error.code, message: error.message, replayed: !p.reject });
       this.flush();
       return;
     }

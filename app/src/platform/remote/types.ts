@@ -73,6 +73,20 @@ export class RemoteError extends Error {
   }
 }
 
+/** Why a write could not be kept on the device: its storage is another tab's, or lost at close, or failed. */
+export type NotKeptReason = 'other-tab' | 'memory' | 'failed';
+
+/** The code of a write refused on the device itself; its refusal's message is the `NotKeptReason`. */
+export const NOT_KEPT = 'not-kept';
+
+/** A write refused on the device itself: it could not be kept there, so it is not sent either. */
+export class NotKeptError extends RemoteError {
+  constructor(readonly reason: NotKeptReason) {
+    super(NOT_KEPT, `write not kept on the device (${reason})`);
+    this.name = 'NotKeptError';
+  }
+}
+
 /**
  * A write as returned to its caller: settles on the services' acknowledgement (or refusal), as a
  * promise; `queued` resolves once the write is safely kept in the outbox on the phone, from where

@@ -5,7 +5,7 @@
 // run in the order issued, whether or not the caller waits for them.
 import type { EngineOutcome, EngineReply, EngineRequest, ResultKind } from './engine';
 import { deleteStatement, insertStatement } from './statements';
-import type { OpenOptions, Row, Sql, SqlDatabase, SqlValue } from './types';
+import type { Durability, OpenOptions, Row, Sql, SqlDatabase, SqlValue } from './types';
 
 /** Hands a batch to the engine; resolves with one outcome per request, in order. */
 export type Transport = (requests: EngineRequest[]) => Promise<EngineOutcome[]>;
@@ -49,6 +49,7 @@ class Connection implements SqlDatabase {
   constructor(
     private readonly send: Send,
     private readonly path: string,
+    readonly durability: Durability,
   ) {}
 
   private run(sql: string, params: SqlValue[] | undefined, result: ResultKind): Promise<EngineReply> {
@@ -94,7 +95,7 @@ export function createSqlClient(transport: Transport, folder: string): Sql {
     const { version, onCreate } = options;
     if (!Number.isInteger(version) || version < 1) throw new SqlError(`invalid database version ${version}`);
     const reply = await send({ op: 'open', path });
-    const db = new Connection(send, path);
+    const db = new Connection(send, path, reply.durability ?? 'kept');
     // A new file has user_version 0. Its creation step and the version stamp
     // run in one transaction: a failed creation leaves the file new, and the
     // next open runs it again from the start.

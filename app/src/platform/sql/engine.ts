@@ -3,7 +3,7 @@
 // database worker and, in process, under Node. Requests are plain data so that
 // they can cross a worker boundary unchanged.
 import type { Database, PreparedStatement, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from './types';
+import type { Durability, Row, SqlValue } from './types';
 
 export type ResultKind = 'none' | 'rows' | 'rowid' | 'changes';
 
@@ -14,6 +14,8 @@ export type EngineRequest =
 export interface EngineReply {
   /** open: the file's `PRAGMA user_version` (0 for a new file). */
   userVersion?: number;
+  /** open: where the file lives. */
+  durability?: Durability;
   /** run with result 'rows'. */
   rows?: Row[];
   /** run with result 'rowid' or 'changes'. */
@@ -32,6 +34,7 @@ export class Engine {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly openFile: (path: string) => Database,
+    private readonly durability: Durability = 'kept',
   ) {}
 
   /**
@@ -137,7 +140,7 @@ export class Engine {
       this.connections.set(path, db);
     }
     const userVersion = toSqlValue(db.selectValue('PRAGMA user_version') as EngineValue);
-    return { userVersion: typeof userVersion === 'number' ? userVersion : 0 };
+    return { userVersion: typeof userVersion === 'number' ? userVersion : 0, durability: this.durability };
   }
 }
 

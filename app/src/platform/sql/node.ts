@@ -1,6 +1,6 @@
 // The local databases under Node (tests, tools): the same sqlite-wasm engine,
 // in process and in memory. Each path names one in-memory database for the life
-// of the Sql object, so reopening a path finds its data again.
+// of the Sql object, so reopening a path finds its data again: it stands for the device's storage.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createSqlClient, type Transport } from './client';
 import { Engine, type EngineOutcome } from './engine';

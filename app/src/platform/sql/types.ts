@@ -2,7 +2,16 @@
 export type SqlValue = string | number | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
 
+/**
+ * Where a database's file lives: `kept` on the device's storage (it outlives the app); `other-tab`
+ * in memory because another tab of the app holds the device's storage; `memory` in memory because
+ * this browser gives the app no lasting storage.
+ */
+export type Durability = 'kept' | 'other-tab' | 'memory';
+
 export interface SqlDatabase {
+  /** Whether what is written here outlives the app. */
+  readonly durability: Durability;
   execute(sql: string, params?: SqlValue[]): Promise<void>;
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
   /** INSERT (OR REPLACE when conflict is 'replace') of one row; resolves with the row id. */

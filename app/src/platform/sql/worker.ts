@@ -3,7 +3,7 @@
 // app's local databases. Files live in the origin-private file system through
 // the opfs-sahpool VFS (persistent, no special headers needed); where that is
 // missing (no OPFS, or another tab holds the pool) the databases live in memory
-// for the life of the worker. Messages are answered strictly one at a time, in
+// for the life of the worker, and every open says so. Messages are answered strictly one at a time, in
 // the order they arrive.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Engine } from './engine';
@@ -43,8 +43,10 @@ async function startEngine(): Promise<Engine> {
     await pool.reserveMinimumCapacity(POOL_CAPACITY);
     return new Engine(sqlite3, (path) => new pool.OpfsSAHPoolDb(path));
   } catch (e) {
-    console.warn('Local databases kept in memory: persistent storage is not available here.', e);
-    return new Engine(sqlite3, () => new sqlite3.oo1.DB(':memory:', 'c'));
+    // The pool's files are held by one tab at a time: still busy after the retries, another tab
+    // of the app has them. The opens tell the app, which then refuses to keep writes.
+    const otherTab = e instanceof DOMException && e.name === 'NoModificationAllowedError';
+    return new Engine(sqlite3, () => new sqlite3.oo1.DB(':memory:', 'c'), otherTab ? 'other-tab' : 'memory');
   }
 }
 

@@ -58,4 +58,11 @@ export const refusalTexts = {
       'resource-exhausted': "la limite de l'atelier est atteinte",
     })[code] ?? 'les services ont refusé la demande. Réessayez plus tard',
   remainder: (reste: string) => ` Reste actuel : ${reste}.`,
+  /** A write this tab could not keep on the phone: nothing was recorded, nor sent. */
+  notKept: {
+    'other-tab':
+      "Rien n'a été enregistré : Ourlane est déjà ouvert dans un autre onglet, et un seul onglet peut garder vos saisies sur le téléphone. Continuez dans l'autre onglet, ou fermez-le puis rechargez celui-ci.",
+    memory: "Rien n'a été enregistré : ce navigateur ne laisse pas Ourlane garder vos saisies sur le téléphone. Ouvrez l'application dans Chrome.",
+    failed: "Rien n'a été enregistré : le stockage du téléphone a refusé la saisie. Libérez de la place sur le téléphone puis recommencez.",
+  },
 } as const;
