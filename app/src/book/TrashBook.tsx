@@ -7,7 +7,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RecordWriters } from './recordWriters';
 import { now } from '../platform/clock';
 import { BackButton } from '../platform/ui/BackButton';
-import { confirmDialog, styledToast } from '../platform/ui/overlays';
+import { confirmDialog } from '../platform/ui/overlays';
+import { closeWhenSafe } from '../shared/writes';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { MenuSheet } from './sheets';
 import { RecordBlock } from './RecordBlock';
@@ -56,26 +57,19 @@ export function TrashBook<R extends BookRecord>(props: { iduser: string; nomuser
   const restaurer = (r: R) => {
     setMenuFor(null);
     const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
-    kind.restore(svc, r).then(
-      // The restored record's row stays: the book's copy follows the services by changes (the
-      // restore may have reached it already), and dropping the row would lose it for good.
-      () => listeCmd(),
-      () => {
-        void styledToast(texts.restoreFailed);
-        listeCmd();
-      },
-    );
-    void styledToast(texts.restored);
+    const write = kind.restore(svc, r);
+    // The restored record's row stays: the book's copy follows the services by changes (the
+    // restore may have reached it already), and dropping the row would lose it for good.
+    write.then(listeCmd, listeCmd);
+    void closeWhenSafe(write, { acked: texts.restored, queued: texts.restoreQueued, refused: texts.restoreFailed, lateRefused: texts.restoreFailed });
   };
 
   const supprimer = (r: R) => {
     setMenuFor(null);
     void confirmDialog(texts.deleteQuestion, () => {
-      kind.remove(props.idpage, r.idcmd).then(listeCmd, () => {
-        void styledToast(texts.deleteFailed);
-        listeCmd();
-      });
-      void styledToast(texts.deleted);
+      const write = kind.remove(props.idpage, r.idcmd);
+      write.then(listeCmd, listeCmd);
+      void closeWhenSafe(write, { acked: texts.deleted, queued: texts.deleteQueued, refused: texts.deleteFailed, lateRefused: texts.deleteFailed });
     });
   };
 

@@ -6,7 +6,7 @@ import type { RecordWriters } from './recordWriters';
 import type { BookPolicy } from './bookPolicy';
 import { cancelRecord, FiguresChanged, payRecord, type RecordFigures } from './bookWriters';
 import { amountText, formatMoney, parseTypedAmount, parseWhole } from '../shared/money';
-import { ackedOrQueued } from '../shared/writes';
+import { ackedOrQueued, closeWhenSafe } from '../shared/writes';
 import { styledToast, successToast, toast } from '../platform/ui/overlays';
 import { bookTexts } from '../shared/texts';
 
@@ -79,11 +79,18 @@ export function paymentSubject(r: { client: string; commande: string; reste: str
   return bookTexts.payFor(r.client, text, formatMoney(r.reste));
 }
 
-/** Puts the record in the trash with its cash entry, confirming at once; `after` runs once answered. */
-export function issueCancellation(svc: RecordWriters, policy: BookPolicy, f: RecordFigures, texts: { cancelled: string; cancelFailed: string }, after: () => void): void {
-  cancelRecord(svc, policy, f).then(after, () => {
-    void styledToast(texts.cancelFailed);
-    after();
-  });
-  void styledToast(texts.cancelled);
+/**
+ * Puts the record in the trash with its cash entry; says so once the services answered, or that
+ * it is kept on the phone when they do not answer soon. `after` runs once answered.
+ */
+export function issueCancellation(
+  svc: RecordWriters,
+  policy: BookPolicy,
+  f: RecordFigures,
+  texts: { cancelled: string; cancelQueued: string; cancelFailed: string },
+  after: () => void,
+): void {
+  const write = cancelRecord(svc, policy, f);
+  write.then(after, after);
+  void closeWhenSafe(write, { acked: texts.cancelled, queued: texts.cancelQueued, refused: texts.cancelFailed, lateRefused: texts.cancelFailed });
 }

@@ -56,8 +56,12 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
       },
     );
     void ackedOrQueued(write, () => {}).then(
-      (outcome) =>
-        void (outcome === 'queued' ? toast(cashBookTexts.entryQueued) : successToast(cashBookTexts.entrySaved(formatMoney(montant)))),
+      (outcome) => {
+        if (outcome === 'acked') return void successToast(cashBookTexts.entrySaved(formatMoney(montant)));
+        void toast(cashBookTexts.entryQueued);
+        // Kept on the phone: shown at once, marked as waiting to be sent.
+        void state.reload();
+      },
       () => {}, // the refusal is answered above
     );
   };

@@ -13,8 +13,8 @@ import { Screen } from '../platform/ui/Screen';
 import { EntryForm, EntryList, DayRangePicker } from './cashBookParts';
 import type { CashEntry } from './cashEntries';
 import { useCashBook } from './useCashBook';
-import { ackedOrQueued } from '../shared/writes';
-import { report, reportAs } from '../platform/report';
+import { ackedOrQueued, closeWhenSafe } from '../shared/writes';
+import { report } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { cashBookTexts } from '../shared/texts';
 import { amountText, parseTypedAmount } from '../shared/money';
@@ -37,8 +37,12 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
       },
     );
     void ackedOrQueued(write, () => {}).then(
-      (outcome) =>
-        void (outcome === 'queued' ? toast(cashBookTexts.expenseQueued) : successToast(cashBookTexts.expenseSaved(formatMoney(montant)))),
+      (outcome) => {
+        if (outcome === 'acked') return void successToast(cashBookTexts.expenseSaved(formatMoney(montant)));
+        void toast(cashBookTexts.expenseQueued);
+        // Kept on the phone: shown at once, marked as waiting to be sent.
+        void state.reload();
+      },
       () => {}, // the refusal is answered above
     );
   };
@@ -46,8 +50,14 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
   const supprimer = (e: CashEntry) => {
     void confirmDialog(cashBookTexts.expenseDeleteQuestion, () => {
       const deletion = platform().remote.delete(pageCollection().doc(props.idpage).collection('depense').doc(e.id));
-      void successToast(cashBookTexts.expenseDeleted);
-      void deletion.catch(reportAs('expenses: delete')).then(() => state.reload());
+      void closeWhenSafe(deletion, {
+        acked: cashBookTexts.expenseDeleted,
+        queued: cashBookTexts.expenseDeleteQueued,
+        refused: cashBookTexts.expenseDeleteFailed,
+        lateRefused: cashBookTexts.expenseDeleteFailed,
+      }).then(() => state.reload());
+      // Read again once the services answered, whatever they said.
+      void deletion.then(state.reload, state.reload);
     });
   };
 

@@ -13,6 +13,7 @@ import { WindowedList } from '../platform/ui/WindowedList';
 import { PickerField } from '../platform/ui/PickerField';
 import { useLongPress } from '../platform/ui/longPress';
 import { isoDay, pickDate } from '../platform/ui/pickers';
+import { PendingMark } from '../shared/PendingMark';
 import { verifierSaisie, type CashEntry } from './cashEntries';
 import type { CashBookState } from './useCashBook';
 import './cashbooks.css';
@@ -45,13 +46,18 @@ export function DayRangePicker(props: { state: CashBookState }) {
           </button>
         )}
         <div className="ol-livre-total-box">
-          <span className="ol-livre-total-label">{s.ranged ? t.totalRange : t.totalWhole}</span>
+          <span className="ol-livre-total-label">{s.shown?.offline === 'unread' ? t.totalPendingOnly : s.ranged ? t.totalRange : t.totalWhole}</span>
           <span className={`ol-livre-total ${total !== null && total < 0n ? 'ol-money-out' : ''}`} aria-label={cashBookTexts.totalWhole}>
             {total !== null ? formatMoney(total) : ''}
           </span>
         </div>
       </div>
       {s.failed && <div className="ol-livre-failed">{t.readFailed}</div>}
+      {!s.failed && s.shown?.offline && (
+        <div className="ol-livre-offline" role="status">
+          {s.shown.offline === 'unread' ? t.offlineUnread : t.offlineKept}
+        </div>
+      )}
     </div>
   );
 }
@@ -108,6 +114,7 @@ function LigneEcriture(props: { e: CashEntry; onLongPress?(e: CashEntry): void }
         </b>{' '}
         <span className="ol-livre-when">{entryMoment(e)}</span>
         {e.valeur === null && <span className="ol-livre-unread"> ({t.unreadableAmount})</span>}
+        {e.pending && <PendingMark />}
       </div>
       <div className="ol-livre-by">{t.recordedBy(e.nomuser)}</div>
     </div>

@@ -31,6 +31,8 @@ export interface CashEntry {
   dateheure: string;
   /** The stamp as a count of seconds of the local calendar; null when it cannot be read. */
   instant: number | null;
+  /** Holds writes of this phone the services have not received yet. */
+  pending?: boolean;
 }
 
 const textOf = (v: Value | undefined): string => (typeof v === 'string' ? v : '');
@@ -117,29 +119,36 @@ export function enOrdre(docs: { id: string; data: DocData }[]): CashEntry[] {
  * Reads the whole book once. The order is made on the phone: a query ordered by `dateheure`
  * would leave out the entries that lack one, and their money with them.
  */
-export async function readCashBook(idpage: string, livre: CashBookKind): Promise<CashEntry[]> {
-  const snap = await platform().remote.getQuery(pageCollection().doc(idpage).collection(livre));
+export async function readCashBook(idpage: string, livre: CashBookKind): Promise<{ entries: CashEntry[]; offline?: 'kept' | 'unread' }> {
+  // Offline, a book never read on this phone still shows the entries made here.
+  const snap = await platform().remote.getQuery(pageCollection().doc(idpage).collection(livre), { pendingWhenUnread: true });
   const docs: { id: string; data: DocData }[] = [];
+  const pending = new Set<string>();
   for (const d of snap.docs) {
     const data = d.data();
     if (data) docs.push({ id: d.id, data });
+    if (d.pending) pending.add(d.id);
   }
-  return enOrdre(docs);
+  const entries = enOrdre(docs);
+  for (const e of entries) if (pending.has(e.id)) e.pending = true;
+  return { entries, ...(snap.offline ? { offline: snap.offline } : {}) };
 }
 
 /** What the book shows after a load: the entries oldest first and their total. */
 export interface Chargement {
   entries: CashEntry[];
   total: bigint;
+  /** Read without a network: from what the phone last kept, or (never read here) its own entries only. */
+  offline?: 'kept' | 'unread';
 }
 
 /**
  * Loads the book: all of it when `bornes` is null, else the entries of the range.
  */
 export async function charger(idpage: string, livre: CashBookKind, bornes: Bornes | null): Promise<Chargement> {
-  const all = await readCashBook(idpage, livre);
+  const { entries: all, offline } = await readCashBook(idpage, livre);
   const entries = bornes ? dansBornes(all, bornes) : all;
-  return { entries, total: total(entries) };
+  return { entries, total: total(entries), ...(offline ? { offline } : {}) };
 }
 
 /** The outcome of the checks of a manual entry: the amount to store, or what to say under which field. */

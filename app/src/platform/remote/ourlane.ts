@@ -35,6 +35,7 @@ import {
   type QueryChanges,
   type QuerySnapshot,
   type QueuedWrite,
+  type QueryReadOptions,
   type RefusedBatch,
   type RemoteStore,
   type RenumberRule,
@@ -425,13 +426,14 @@ export class OurlaneRemoteStore implements RemoteStore {
     return new Snapshot(ref.path, local ?? undefined, this.isPending(ref.path));
   }
 
-  async getQuery(query: Query): Promise<QuerySnapshot> {
+  async getQuery(query: Query, options: QueryReadOptions = {}): Promise<QuerySnapshot> {
     const spec = query.spec;
     await loadSchemas().catch(() => undefined);
     const key = this.keyOf({ query: spec });
     const kept = await this.readKept(key);
     const held = kept && 'docs' in kept ? kept : undefined;
     const result = new LiveResult(spec);
+    let offline: QuerySnapshot['offline'];
     try {
       const answer = await this.getChanges(query, held?.seq);
       if (answer.full || !held) result.reset(answer.docs);
@@ -447,10 +449,12 @@ export class OurlaneRemoteStore implements RemoteStore {
       this.keep(key, () => ({ docs, ...(seq !== undefined ? { seq } : {}) }));
     } catch (e) {
       // No answer: the result last kept on the phone, with its own pending writes.
-      if (!isUnreachable(e) || !held) throw e;
-      result.reset(held.docs);
+      if (!isUnreachable(e) || !(held || options.pendingWhenUnread)) throw e;
+      result.reset(held?.docs ?? []);
+      offline = held ? 'kept' : 'unread';
     }
-    return result.snapshotWith(this.localOf(spec, result));
+    const snap = result.snapshotWith(this.localOf(spec, result));
+    return offline ? { ...snap, offline } : snap;
   }
 
   async getChanges(query: Query, since?: number): Promise<QueryChanges> {

@@ -21,6 +21,20 @@ export interface QuerySnapshot {
   readonly empty: boolean;
   /** Some document of the result has writes of this device not acknowledged yet. */
   readonly pending: boolean;
+  /**
+   * A one-time read answered without the services: `kept` from the result last kept on this
+   * device; `unread` never read on this device, so only its own pending writes. Absent when the
+   * services answered.
+   */
+  readonly offline?: 'kept' | 'unread';
+}
+
+export interface QueryReadOptions {
+  /**
+   * Without an answer and with nothing kept, resolve with this device's pending writes alone
+   * (`offline: 'unread'`) rather than fail: for screens that say so beside what they show.
+   */
+  pendingWhenUnread?: boolean;
 }
 
 /** A reference to one document (`a/{id}/b/{id}`). */
@@ -152,7 +166,7 @@ export interface RemoteStore {
   collection(path: string): CollectionRef;
   doc(path: string): DocRef;
   get(ref: DocRef): Promise<DocSnapshot>;
-  getQuery(query: Query): Promise<QuerySnapshot>;
+  getQuery(query: Query, options?: QueryReadOptions): Promise<QuerySnapshot>;
   /**
    * Writes wait in a persistent outbox until the services acknowledge them and are
    * replayed in order after a reconnect or a restart; the promise settles on the

@@ -27,6 +27,10 @@ export const cashBookTexts = {
   totalWhole: 'Total',
   totalRange: 'Total de la période',
   readFailed: 'Lecture impossible. Vérifiez la connexion puis actualisez.',
+  totalPendingOnly: 'Total en attente d’envoi',
+  offlineKept: 'Hors connexion : le livre tel que ce téléphone l’a lu la dernière fois, avec vos opérations en attente d’envoi.',
+  offlineUnread:
+    'Hors connexion : ce livre n’a pas encore été lu sur ce téléphone. Seules vos opérations en attente d’envoi sont affichées ; le livre complet viendra avec le réseau.',
   unreadableAmount: 'illisible, non compté',
   recordedBy: (name: string) => `Enregistrée par ${name}`,
   entryFailed: 'L’enregistrement de l’opération a échoué',
@@ -37,4 +41,6 @@ export const cashBookTexts = {
   expenseSaved: (amount: string) => `Dépense de ${amount} enregistrée`,
   expenseDeleteQuestion: 'Voulez-vous supprimer cette dépense ? Son montant sort du total des dépenses.',
   expenseDeleted: 'Dépense supprimée',
+  expenseDeleteQueued: 'Suppression gardée sur le téléphone : elle sera envoyée dès que le réseau le permettra',
+  expenseDeleteFailed: 'La suppression de la dépense n’a pas pu être enregistrée',
 } as const;
