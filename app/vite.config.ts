@@ -13,16 +13,16 @@ const services = process.env.OURLANE_SERVICES ?? 'http://localhost:8080';
 
 /**
  * Files the service worker does not fetch at install but at their first use (it keeps them then):
- * what a member does not open every day, so that a first install stays light on mobile data. The
- * PDF writer with its fonts, the receipt's and the report's documents and the receipt's default
- * logo; the media viewers; the country list of the phone field; the code screens of a sign-in
- * (which needs the network anyway); the profile, settings and account screens; the administrators'
- * tools (reports and their chart, exports and the workbook writer, backups, resets, the trash, the
- * team, a workshop's life) and the set-up of a measurement template; the message of a refusal by
- * the services; SQLite's helper for its "opfs" storage, which needs a cross-origin isolated page
- * (the app stores its databases with "opfs-sahpool"); and the install icons, which the browser
- * fetches itself. Everything else of the build is precached; the build fails if a precached
- * file needs one of these at its start (precacheClosed below).
+ * large pieces that are not screens, so that a first install stays light on mobile data, and the
+ * steps that need the network anyway. The PDF writer with its fonts, the receipt's and the report's
+ * documents and the receipt's default logo; the media viewers (their media come from the network);
+ * the workbook writer of the exports and the reports' chart library; the country list of the phone
+ * field and the code screens of a sign-in, a number change and an account deletion (each waits for
+ * an SMS); SQLite's helper for its "opfs" storage, which needs a cross-origin isolated page (the
+ * app stores its databases with "opfs-sahpool"); and the install icons, which the browser fetches
+ * itself. Every screen a member may open offline is precached, so that it opens offline once the
+ * app was loaded once; the build fails if a precached file needs one of these at its start
+ * (precacheClosed below).
  */
 const ON_USE = [
   'assets/pdfmake-*.js',
@@ -32,13 +32,10 @@ const ON_USE = [
   'assets/{Zoom,videoplaycache}-*',
   'assets/{CountrySheet,CountryPicker}-*',
   'assets/{CodeVerification,CodeEntry,CodeBoxes}-*',
-  'assets/{ProfileScreen,SettingsScreen,settings,NumberChange,NewNumber,AccountDeletionRequest,accountActions,Devices}-*',
+  'assets/{NumberChange,NewNumber,AccountDeletionRequest}-*',
   // uPlot, and write-excel-file (its browser build's chunk is named "browser").
-  'assets/{ReportScreen,uPlot,uPlot.esm,MonthChart,ExportScreen,workbook,browser}-*',
-  'assets/{DataReset,WorkshopLife,workshopLife,workshopBackup,backupCheck,restoreFlow,TeamMembers}-*',
-  'assets/{TrashBook,OrderTrash,SaleTrash,ClientTrash,TemplateSetup}-*',
+  'assets/{uPlot,uPlot.esm,workbook,browser}-*',
   'assets/sqlite3-opfs-async-proxy-*',
-  'assets/refusalMessage-*',
   'icons/icon-192.png',
   'icons/icon-512.png',
   'icons/maskable-512.png',

@@ -61,12 +61,12 @@ test('the service worker keeps the shell at install and the other files at their
   const entry = await page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module][src]')!.src).pathname);
   expect(precached).toContain(entry);
   expect(precached.some((p) => p.endsWith('.wasm'))).toBe(true);
-  // The screens of every day are there; the PDF writer, the administrators' tools and the large
-  // install icons wait for their first use.
-  for (const daily of ['WorkshopList-', 'Hub-', 'OrderBook-', 'ClientRegister-', 'CashBook-', 'ChatScreen-']) {
-    expect(precached.some((p) => p.startsWith(`/assets/${daily}`)), daily).toBe(true);
+  // Every screen that opens offline is there, the settings and the administrators' tools included;
+  // the PDF writer, the steps that wait for an SMS and the large install icons wait for their first use.
+  for (const screen of ['WorkshopList-', 'Hub-', 'OrderBook-', 'ClientRegister-', 'CashBook-', 'ExpenseBook-', 'ChatScreen-', 'SettingsScreen-', 'ProfileScreen-', 'ReportScreen-', 'TeamMembers-', 'TrashBook-']) {
+    expect(precached.some((p) => p.startsWith(`/assets/${screen}`)), screen).toBe(true);
   }
-  for (const rare of ['pdfmake-', 'ReportScreen-', 'ExportScreen-', 'TeamMembers-', 'CodeBoxes-']) {
+  for (const rare of ['pdfmake-', 'CodeBoxes-', 'NumberChange-']) {
     expect(precached.some((p) => p.startsWith(`/assets/${rare}`)), rare).toBe(false);
   }
   expect(precached).not.toContain('/icons/icon-512.png');
