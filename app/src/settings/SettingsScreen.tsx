@@ -10,7 +10,7 @@ import { confirmDialog, messageDialog, progressDialog, styledToast } from '../pl
 import { reportTexts, settingsTexts } from '../shared/texts';
 import { workshopsLeftWithoutAdmin } from '../workshops/workshopLife';
 import { Screen } from '../platform/ui/Screen';
-import { signOut } from './signOut';
+import { readyToSignOut, signOut } from './signOut';
 import './settings.css';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 
@@ -26,6 +26,7 @@ export function SettingsScreen(props: { iduser: string; username: string; phone:
   const urlprofile = live?.urlprofile ?? props.urlprofile;
 
   const seDeconnecter = async () => {
+    if (!(await readyToSignOut())) return;
     const dialog = progressDialog(settingsTexts.inProgress);
     await signOut();
     dialog.close();

@@ -98,6 +98,35 @@ export async function alertDialog(options: { title?: string; message: string; bu
   await a.onDidDismiss();
 }
 
+export interface LiveAlert {
+  /** Changes the message while it is open. */
+  setMessage(message: string): void;
+  /** Closes it as a tap outside would. */
+  close(): void;
+  /** Settles once it is closed, by a button or by `close`. */
+  closed: Promise<void>;
+}
+
+/** A dialog like `alertDialog` whose message follows what it waits for; resolves once it is shown. */
+export async function liveAlert(options: { title?: string; message: string; buttons: DialogButton[] }): Promise<LiveAlert> {
+  const { alertController } = await controllers();
+  const a = await alertController.create({
+    header: options.title ?? 'Alerte',
+    message: options.message,
+    backdropDismiss: false,
+    cssClass: 'ol-alert',
+    buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => (b.handler ? b.handler() !== false : true) })),
+  });
+  await a.present();
+  return {
+    setMessage: (message) => {
+      a.message = message;
+    },
+    close: () => void a.dismiss(),
+    closed: a.onDidDismiss().then(() => undefined),
+  };
+}
+
 /** "Alerte" with one button that closes it. */
 export function messageDialog(message: string, buttonText = 'Fermer'): Promise<void> {
   return alertDialog({ message, buttons: [{ text: buttonText, role: 'cancel' }] });

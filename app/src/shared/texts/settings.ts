@@ -8,6 +8,14 @@ export const settingsTexts = {
   privacy: 'Politique de confidentialité',
   changeNumber: 'Changez votre numéro de téléphone',
   signOut: 'Se déconnecter',
+  /** Signing out with writes of this phone not yet received by the services. */
+  pendingBeforeSignOut: (n: number) =>
+    `${n === 1 ? "1 modification faite sur ce téléphone n'a pas encore été envoyée" : `${n} modifications faites sur ce téléphone n'ont pas encore été envoyées`}. ` +
+    'Attendez leur envoi, ou déconnectez-vous quand même : elles seront envoyées à la prochaine connexion de ce compte sur ce téléphone.',
+  waitForSending: "Attendre l'envoi",
+  signOutAnyway: 'Se déconnecter quand même',
+  sendingBeforeSignOut: (n: number) =>
+    `Envoi en cours : ${n === 1 ? '1 modification restante' : `${n} modifications restantes`}. La déconnexion suivra dès la fin de l'envoi. Sans réseau, l'envoi attend son retour.`,
   deleteAccount: 'Supprimer le compte',
   deleteAccountQuestion: 'Voulez-vous supprimer votre compte?',
   resetWarning: 'Les actions ci-dessous sont irréversibles. Chaque action supprimera toutes les données du volet concerné.',
