@@ -24,7 +24,7 @@ import { BookDrawer, type DrawerEntry, type TrashBin } from './BookDrawer';
 import { cancelQuestion, issueCancellation } from './payment';
 import { usePaymentSheet } from './PaymentSheet';
 import { RecordBlock } from './RecordBlock';
-import { firstCachedRecords, onBookRefused, syncBook } from './bookSync';
+import { bookCopied, firstCachedRecords, onBookRefused, syncBook } from './bookSync';
 import { relistBook, watchBook } from './bookRows';
 import { firstRowsShown } from '../workshops/hubOpening';
 import { LocalReadFailed } from '../platform/ui/LocalReadFailed';
@@ -107,13 +107,20 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
   /** Synchronisation with the services, without redraw. */
   const sync = useCallback(() => syncBook(policy, values.idpage).catch(reportAs(`${policy.collection}: sync`)), [policy, values.idpage]);
 
+  // How the copy from the services stands: an empty book says "none" only once a copy came in.
+  const [copy, setCopy] = useState<'coming' | 'failed' | 'held'>('coming');
+
   /**
    * Synchronisation with the services; what it changed is listed again for every view of the
    * book, and a failed read draws again from what the phone holds.
    */
   const refresh = useCallback(async () => {
-    if ((await sync()) === undefined) redraw();
-  }, [sync, redraw]);
+    setCopy((c) => (c === 'failed' ? 'coming' : c));
+    const changed = await sync();
+    // Not read now: an earlier copy on the phone still tells the truth.
+    setCopy(changed !== undefined || (await bookCopied(policy, values.idpage)) ? 'held' : 'failed');
+    if (changed === undefined) redraw();
+  }, [sync, redraw, policy, values.idpage]);
   const payment = usePaymentSheet<R>(svc, policy, () => void refresh());
 
   // The newest records are drawn first; the whole listing and the synchronisation follow once
@@ -271,7 +278,8 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
             </>
           }
           empty={
-            // Until the phone's copy has answered, the book is loading, not empty.
+            // Until the phone's copy has answered, the book is loading, not empty; and it is empty
+            // only once the services' copy came in (on a slow first opening it is on its way).
             failed ? (
               <LocalReadFailed
                 onRetry={() => {
@@ -281,9 +289,14 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
               />
             ) : rows === null ? (
               <Loading />
+            ) : copy === 'coming' ? (
+              <div className="ol-cmd-empty" role="status">
+                <Loading />
+                {wording.arriving}
+              </div>
             ) : (
               <button type="button" className="ol-cmd-empty" onClick={() => void refresh()}>
-                {wording.empty}
+                {copy === 'failed' ? wording.noneYet : wording.empty}
               </button>
             )
           }

@@ -32,6 +32,10 @@ export interface BookWording {
   the: string;
   bookLabel: string;
   empty: string;
+  /** While the first copy from the services is on its way: nothing on the phone yet, more coming. */
+  arriving: string;
+  /** The book's first copy could not be read: the phone holds none yet. */
+  noneYet: string;
   newRecord: string;
   trashTitle: string;
   trashLabel: string;

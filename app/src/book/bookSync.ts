@@ -2,7 +2,7 @@
 // the trash lose their row), the listing of that cache, the trash and one client's records read
 // straight from the services.
 import { pageCollection } from '../workshops/records';
-import { followCache, syncCache } from '../shared/cache/refresh';
+import { followCache, hasSynced, syncCache } from '../shared/cache/refresh';
 import { platform } from '../platform';
 import type { DocData } from '../platform/remote/types';
 import type { BookPolicy, BookRecord } from './bookPolicy';
@@ -38,6 +38,11 @@ export function syncBook<R extends BookRecord>(policy: BookPolicy<R>, idpage: st
  */
 export function followBook(policy: BookPolicy, idpage: string, failed: (e: unknown) => void): () => void {
   return followCache(records(policy, idpage), policy.cache.target(idpage), failed);
+}
+
+/** Whether the services' copy of the book ever came into the cache (an empty book is then truly empty). */
+export function bookCopied<R extends BookRecord>(policy: BookPolicy<R>, idpage: string): Promise<boolean> {
+  return hasSynced(records(policy, idpage), policy.cache.target(idpage));
 }
 
 /** Hears of each refused batch of this phone that wrote in the workshop's book (the figures moved elsewhere). */

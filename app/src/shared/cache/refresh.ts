@@ -117,6 +117,12 @@ export function syncCache<R>(
 
 const syncing = new Map<string, Promise<unknown>>();
 
+/** Whether a copy of this list from the services ever came into the cache (its position is kept). */
+export async function hasSynced<R>(query: Query, target: RefreshTarget<R>): Promise<boolean> {
+  const position = await target.cache.position(JSON.stringify(query.spec)).catch(() => undefined);
+  return position !== undefined;
+}
+
 async function syncNow<R>(
   query: Query,
   target: RefreshTarget<R>,
