@@ -10,8 +10,9 @@ export const settingsTexts = {
   signOut: 'Se déconnecter',
   /** Signing out with writes of this phone not yet received by the services. */
   pendingBeforeSignOut: (n: number) =>
-    `${n === 1 ? "1 modification faite sur ce téléphone n'a pas encore été envoyée" : `${n} modifications faites sur ce téléphone n'ont pas encore été envoyées`}. ` +
-    'Attendez leur envoi, ou déconnectez-vous quand même : elles seront envoyées à la prochaine connexion de ce compte sur ce téléphone.',
+    n === 1
+      ? "1 modification faite sur ce téléphone n'a pas encore été envoyée. Attendez son envoi, ou déconnectez-vous quand même : elle sera envoyée à la prochaine connexion de ce compte sur ce téléphone."
+      : `${n} modifications faites sur ce téléphone n'ont pas encore été envoyées. Attendez leur envoi, ou déconnectez-vous quand même : elles seront envoyées à la prochaine connexion de ce compte sur ce téléphone.`,
   waitForSending: "Attendre l'envoi",
   signOutAnyway: 'Se déconnecter quand même',
   sendingBeforeSignOut: (n: number) =>
