@@ -186,3 +186,40 @@ test('signing out offline with writes waiting says how many, waits for them, and
   expect((await api.list('clients')).map((c) => c.data.client)).toEqual(['Binta Ilboudo']);
   await reader.context.close();
 });
+
+test('a first opening whose copy of the orders is slow to come says they are arriving, never that there are none', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Awa Kiendrebeogo');
+  await createWorkshop(page, 'Atelier Lent');
+  const api = await workshopApi(page, services, 'Atelier Lent');
+  await api.put('cmd/202403100800', {
+    idpage: api.idpage,
+    idcmd: '202403100800',
+    commande: 'Robe de cérémonie',
+    idclient: 'c-mariam',
+    client: 'Mariam',
+    dateheure: '2024-03-10 08:00:00',
+    iduser: api.uid,
+    nomuser: 'Awa Kiendrebeogo',
+    rdv: ' ',
+    total: '5000',
+    avance: '1000',
+    reste: '4000',
+    bloquer: false,
+    date: '10/03/2024',
+  });
+  // The book's copy stays on its way, as on a slow link, until the test lets it through.
+  let letThrough!: () => void;
+  const slow = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route(/\/v1\/query$/, async (route) => {
+    const body = route.request().postDataJSON() as { collection?: string } | null;
+    if (body?.collection?.endsWith('/cmd')) await slow;
+    await route.continue();
+  });
+  await openWorkshop(page, 'Atelier Lent');
+  await expect(onShow(page).getByText('Les commandes de l’atelier arrivent…')).toBeVisible();
+  await expect(onShow(page).getByText('Aucune commande', { exact: true })).toHaveCount(0);
+  await lookAt(page, 'orders-arriving');
+  letThrough();
+  await expect(onShow(page).locator('article', { hasText: 'Robe de cérémonie' })).toBeVisible();
+  await expect(onShow(page).getByText('Les commandes de l’atelier arrivent…')).toHaveCount(0);
+});

@@ -2,7 +2,7 @@
 // kept in step with the services; each record's menu (payment, receipt, change, cancellation);
 // the workshop's menu in the drawer; in the selection mode, the attachment of picked models.
 // The order book and the sale book are this screen, given what differs (`BookScreenPolicy`).
-import { IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonMenuButton, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { add, cashOutline, chatbubbleEllipsesOutline, checkmarkCircle, closeCircleOutline, createOutline, downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { RecordWriters } from './recordWriters';
@@ -290,9 +290,9 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
             ) : rows === null ? (
               <Loading />
             ) : copy === 'coming' ? (
-              <div className="ol-cmd-empty" role="status">
-                <Loading />
-                {wording.arriving}
+              <div className="ol-cmd-arriving" role="status">
+                <IonSpinner name="crescent" aria-hidden="true" />
+                <span>{wording.arriving}</span>
               </div>
             ) : (
               <button type="button" className="ol-cmd-empty" onClick={() => void refresh()}>
