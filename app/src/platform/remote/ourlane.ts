@@ -129,7 +129,7 @@ interface PendingWrite {
   /** Generation of the socket it was last sent on (0: never). */
   sentOn: number;
   sentAt: number;
-  /** Last time it went again on that socket, its answer missing (0: never). */
+  /** Last time it went again on that socket, its answer missing (0: not yet). */
   resentAt?: number;
   resolve?: () => void;
   reject?: (e: RemoteError) => void;
@@ -699,9 +699,10 @@ export class OurlaneRemoteStore implements RemoteStore {
   }
 
   /**
-   * Watches the oldest sent write of this socket: unanswered after `resendMs` (then twice that,
-   * and so on), the writes of this socket still unanswered go again, in their order; unanswered
-   * after `ackTimeoutMs`, the link is taken for dead and the socket replaced.
+   * Watches the oldest sent write of this socket: unanswered after `resendMs` (then twice that
+   * wait, and so on), it goes again on the same socket (the services answer in order, so the writes
+   * behind it wait for that answer: on a slow link only it travels twice); unanswered after
+   * `ackTimeoutMs`, the link is taken for dead and the socket replaced.
    */
   private watchAcks(): void {
     if (this.ackTimer) clearTimeout(this.ackTimer);
@@ -709,31 +710,21 @@ export class OurlaneRemoteStore implements RemoteStore {
     const generation = this.socket.generation;
     const oldest = this.queue.find((p) => p.sentOn === generation && !p.acked);
     if (!oldest || !this.socket.ready) return;
-    const now = Date.now();
     const dead = oldest.sentAt + this.ackTimeoutMs;
-    const since = oldest.resentAt || oldest.sentAt;
-    const resend = since + (oldest.resentAt ? 2 * (oldest.resentAt - oldest.sentAt) || this.resendMs : this.resendMs);
-    const at = Math.min(dead, resend);
-    this.ackTimer = setTimeout(() => {
-      this.ackTimer = null;
-      if (!this.queue.includes(oldest) || oldest.acked || oldest.sentOn !== this.socket.generation) return;
-      if (Date.now() >= dead) {
-        this.socket.restart();
-        return;
-      }
-      this.resendUnanswered(generation);
-      this.watchAcks();
-    }, Math.max(0, at - now));
-  }
-
-  /** Sends again, in order, the writes sent on this socket and not answered yet. */
-  private resendUnanswered(generation: number): void {
-    const now = Date.now();
-    for (const p of this.queue) {
-      if (p.acked || p.sentOn !== generation) continue;
-      if (!this.socket.send({ type: 'write', wid: p.wid, writes: p.writes })) return;
-      p.resentAt = now;
-    }
+    const resend = oldest.resentAt ? oldest.resentAt + 2 * (oldest.resentAt - oldest.sentAt) : oldest.sentAt + this.resendMs;
+    this.ackTimer = setTimeout(
+      () => {
+        this.ackTimer = null;
+        if (!this.queue.includes(oldest) || oldest.acked || oldest.sentOn !== this.socket.generation) return;
+        if (Date.now() >= dead) {
+          this.socket.restart();
+          return;
+        }
+        if (this.socket.send({ type: 'write', wid: oldest.wid, writes: oldest.writes })) oldest.resentAt = Date.now();
+        this.watchAcks();
+      },
+      Math.max(0, Math.min(dead, resend) - Date.now()),
+    );
   }
 
   // ---- results kept for starts without a connection, and for resuming ----
