@@ -9,12 +9,17 @@ import { reportAs } from '../platform/report';
 import { messageDialog } from '../platform/ui/overlays';
 import { refusalTexts } from './texts';
 
+let tellingNotKept = false;
+
 /** Tells each refusal of a batch replayed from an earlier run. Once at start. */
 export function announceRefusals(remote: RemoteStore = platform().remote): () => void {
   return remote.onRefused((refused) => {
     if (refused.code === NOT_KEPT) {
+      // Several writes refused together (a form and what the app writes by itself) are told once.
+      if (tellingNotKept) return;
       const reason = (Object.hasOwn(refusalTexts.notKept, refused.message) ? refused.message : 'failed') as NotKeptReason;
-      void messageDialog(refusalTexts.notKept[reason]);
+      tellingNotKept = true;
+      void messageDialog(refusalTexts.notKept[reason]).finally(() => (tellingNotKept = false));
       return;
     }
     if (!refused.replayed) return;
