@@ -31,9 +31,12 @@ export function ackedOrQueued(write: QueuedWrite, late: (e: unknown) => void, wa
         resolve('queued');
       }, waitMs);
     };
-    // Where the store tells when the write is kept on the phone, the wait starts from there.
+    // Where the store tells when the write is kept on the phone, the wait starts from there;
+    // otherwise from when all that was issued is kept (a write the phone could not keep is
+    // refused and no longer pending).
+    const remote = platform().remote;
     if (write.queued) write.queued.then(() => wait(() => true), () => {});
-    else wait(() => platform().remote.pendingWrites() > 0);
+    else void remote.whenKept().then(() => wait(() => remote.pendingWrites() > 0));
     write.then(
       () => {
         clearTimeout(timer);

@@ -506,6 +506,10 @@ export class OurlaneRemoteStore implements RemoteStore {
     );
   }
 
+  whenKept(): Promise<void> {
+    return this.storing.then(() => undefined);
+  }
+
   pendingWrites(): number {
     const uid = this.uid;
     return this.queue.filter((p) => p.uid === uid && !p.acked).length;

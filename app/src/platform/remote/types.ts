@@ -196,6 +196,8 @@ export interface RemoteStore {
   onChanges(query: Query, since: number, next: (changes: QueryChanges) => void, error?: (e: RemoteError) => void): Unsubscribe;
   /** Number of writes not yet acknowledged (for a pending-sync indicator). */
   pendingWrites(): number;
+  /** Settles once every write issued so far is kept in the outbox or refused there. */
+  whenKept(): Promise<void>;
   /** Whether this device has unacknowledged writes on the document. */
   isPending(path: string): boolean;
   /** The documents with writes of this device waiting, whose collection passes `inCollection`. */
