@@ -327,15 +327,15 @@ describe('writes that survive a bad connection', () => {
       }) as WebSocketLike;
     } as unknown as WebSocketConstructor;
     const p = await admin({ WebSocket: Lossy });
-    const ref = p.remote.doc(`${base}/essais/lost`);
+    const ref = p.remote.doc(`${base}/cmd/essais/modele/lost`);
     // A batch that may be renumbered holds the ones behind it until it is answered.
     const first = p.remote.batch([{ op: 'set', ref, data: { n: 0 }, expect: { exists: false } }], { renumber: 'none-registered' });
-    const behind = chain(p, `${base}/essais/behind`, 5);
+    const behind = chain(p, `${base}/cmd/essais/modele/behind`, 5);
     await Promise.all([first, ...behind]);
     expect(lost).toBe(1);
     expect(sockets).toBe(1);
     expect(services.stored(ref.path)).toEqual({ n: 0 });
-    expect(services.stored(`${base}/essais/behind`)).toEqual({ n: 4 });
+    expect(services.stored(`${base}/cmd/essais/modele/behind`)).toEqual({ n: 4 });
   }, 15_000);
 
   it('an app restarted with writes left in its outbox delivers them once the services are back', async () => {
