@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import { backToOverlay } from './overlays';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -60,6 +61,13 @@ export function useNavigator(): Navigator {
     }),
     [stack, key],
   );
+}
+
+/** Empties the stack down to its root, from anywhere under the navigator (a layer above the screens too). */
+export function usePopToRoot(): () => void {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('usePopToRoot outside a screen stack');
+  return stack.popToRoot;
 }
 
 /** Whether the calling screen is the visible one (top of the stack). */
@@ -130,8 +138,8 @@ class HistorySync {
   }
 }
 
-/** The stack; `root` is its first screen, read once. */
-export function StackNavigator({ root }: { root: ReactElement }) {
+/** The stack; `root` is its first screen, read once; `above` is drawn over every screen. */
+export function StackNavigator({ root, above }: { root: ReactElement; above?: ReactNode }) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [{ key: 0, screen: root }]);
   const entriesRef = useRef(entries);
@@ -230,6 +238,7 @@ export function StackNavigator({ root }: { root: ReactElement }) {
           </ScreenContext.Provider>
         );
       })}
+      {above}
     </StackContext.Provider>
   );
 }
