@@ -1,14 +1,16 @@
-// The application root: Ionic's app frame around the screen stack, whose root is the router.
+// The application root: Ionic's app frame around the screen stack, whose root is the router, and
+// the phone's lock above every screen.
 import { SessionRouter } from './account/SessionRouter';
 import { IonApp } from './platform/ui/ionicFirstScreen';
 import { StackNavigator } from './platform/ui/navigation';
+import { PhoneLockGate } from './lock/PhoneLockGate';
 
 const root = <SessionRouter />;
 
 export function MyApp() {
   return (
     <IonApp>
-      <StackNavigator root={root} />
+      <StackNavigator root={root} above={<PhoneLockGate />} />
     </IonApp>
   );
 }

@@ -1,13 +1,14 @@
-// "Paramètres et confidentialité": the account actions of the signed-in user.
+// "Paramètres et confidentialité": the account actions of the signed-in user and this phone's own
+// settings (its lock, the day's list).
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { createOutline, person, personOutline, shieldCheckmark } from 'ionicons/icons';
+import { createOutline, lockClosedOutline, person, personOutline, shieldCheckmark, todayOutline } from 'ionicons/icons';
 import { useUserProfile } from '../account/profiles';
 import { platform } from '../platform';
 import { openLink } from '../platform/device/links';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
 import { confirmDialog, messageDialog, progressDialog, styledToast } from '../platform/ui/overlays';
-import { reportTexts, settingsTexts } from '../shared/texts';
+import { lockTexts, reportTexts, settingsTexts, todayTexts } from '../shared/texts';
 import { workshopsLeftWithoutAdmin } from '../workshops/workshopLife';
 import { Screen } from '../platform/ui/Screen';
 import { readyToSignOut, signOut } from './signOut';
@@ -16,6 +17,8 @@ import { ScreenHeader } from '../platform/ui/ScreenHeader';
 
 const ProfileScreen = lazyScreen(() => import('../account/ProfileScreen').then((m) => m.ProfileScreen));
 const NumberChange = lazyScreen(() => import('../account/NumberChange').then((m) => m.NumberChange));
+const LockSettings = lazyScreen(() => import('../lock/LockSettings').then((m) => m.LockSettings));
+const TodaySettings = lazyScreen(() => import('../today/TodaySettings').then((m) => m.TodaySettings));
 const AccountDeletionRequest = lazyScreen(() => import('../account/AccountDeletionRequest').then((m) => m.AccountDeletionRequest));
 
 export function SettingsScreen(props: { iduser: string; username: string; phone: string; urlprofile: string }) {
@@ -48,6 +51,8 @@ export function SettingsScreen(props: { iduser: string; username: string; phone:
     { label: settingsTexts.editProfile, icon: person, onClick: () => nav.push(<ProfileScreen username={username} urlprofile={urlprofile} />) },
     { label: settingsTexts.privacy, icon: createOutline, onClick: () => openLink(platform().config().privacyUrl) },
     { label: settingsTexts.changeNumber, icon: shieldCheckmark, onClick: () => nav.push(<NumberChange />) },
+    { label: lockTexts.settingsEntry, icon: lockClosedOutline, onClick: () => nav.push(<LockSettings />) },
+    { label: todayTexts.settingsEntry, icon: todayOutline, onClick: () => nav.push(<TodaySettings />) },
     { label: settingsTexts.signOut, icon: personOutline, onClick: () => void seDeconnecter() },
     {
       label: settingsTexts.deleteAccount,

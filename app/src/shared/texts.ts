@@ -19,3 +19,5 @@ export * from './texts/chat';
 export * from './texts/galleries';
 export * from './texts/reports';
 export * from './texts/owed';
+export * from './texts/lock';
+export * from './texts/today';
