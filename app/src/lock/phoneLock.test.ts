@@ -20,7 +20,7 @@ describe('the lock code', () => {
   it('keeps a salted hash, never the code, and a new salt at each setting', async () => {
     await setCode('u1', '4826');
     const first = lockOf('u1')!;
-    expect(JSON.stringify(readPhoneValue('lock', (v): v is unknown => true))).not.toContain('4826');
+    expect(JSON.stringify(readPhoneValue('lock', (_v): _v is unknown => true))).not.toContain('4826');
     expect(first.length).toBe(4);
     await setCode('u1', '4826');
     expect(lockOf('u1')!.salt).not.toBe(first.salt);

@@ -1,6 +1,7 @@
 // The hub of one workshop: five tabs in a bottom bar, the unseen-notifications badge on the
 // chat tab, the update check after every tab tap, and the two-press rule to leave.
 import { OwedTotal } from '../book/OwedTotal';
+import { TodayEntry } from '../today/TodayEntry';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { IonFooter } from '../platform/ui/ionicOnDemand';
 import { useMemo, useRef, useState } from 'react';
@@ -77,7 +78,10 @@ export function Hub(props: BureauProps) {
         {body}
       </div>
       <IonFooter className="ol-tabbar ol-bottom-bar">
-        <OwedTotal idpage={props.idpage} iduser={props.iduser} />
+        <div className="ol-hub-strip">
+          <TodayEntry values={values} />
+          <OwedTotal idpage={props.idpage} iduser={props.iduser} />
+        </div>
         <nav className="ol-tabbar-buttons">
           {TABS.map((tab, i) => {
             const icon = <IonIcon icon={tab.icon} aria-hidden="true" />;
