@@ -6,7 +6,7 @@ import { auth } from '../account/signIn';
 import { ChoiceChips } from '../platform/ui/ChoiceChips';
 import { CodeInput } from '../platform/ui/CodeInput';
 import { usePopToRoot } from '../platform/ui/navigation';
-import { styledToast, successToast } from '../platform/ui/overlays';
+import { dismissToasts, styledToast, successToast } from '../platform/ui/overlays';
 import { report } from '../platform/report';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
@@ -58,6 +58,8 @@ export function LockSettings() {
     setBusy(true);
     try {
       if (step !== 'set' && !(await currentChecked())) return;
+      // A refusal still shown would cover the confirmation.
+      void dismissToasts();
       if (step === 'remove') {
         removeLock(uid);
         void successToast(t.codeRemoved);

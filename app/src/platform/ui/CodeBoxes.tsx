@@ -22,7 +22,12 @@ export default function CodeBoxes(props: { onChange(code: string): void; length?
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const off = () => el.querySelectorAll('input').forEach((i) => i.setAttribute('autocomplete', 'off'));
+    // Only where it differs: setting the same value is a mutation too, and the observer would
+    // answer itself without end.
+    const off = () =>
+      el.querySelectorAll('input').forEach((i) => {
+        if (i.getAttribute('autocomplete') !== 'off') i.setAttribute('autocomplete', 'off');
+      });
     off();
     const watch = new MutationObserver(off);
     watch.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ['autocomplete'] });
