@@ -89,7 +89,7 @@ test('the lock: asked after the idle time and at opening, wrong codes refused, t
     await expect(lock(page).getByRole('alert')).toHaveText(`Code incorrect. Encore ${i} essai${i > 1 ? 's' : ''} avant la déconnexion.`);
   }
   await typeAtLock(page, '0000');
-  await expect(page.getByText(/^Cinq codes incorrects/)).toBeVisible();
+  await expect(page.getByText(/^Cinq codes incorrects.*modifications en attente seront envoyées/)).toBeVisible();
   await expect(lock(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Fermer' }).click();
   await expect(page.getByPlaceholder('Numéro de téléphone')).toBeVisible();
