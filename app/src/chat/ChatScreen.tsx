@@ -2,7 +2,7 @@
 // text field, the attachment menu and the voice recorder, the seen marks and the deletions.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { attach, mic, send, trash } from 'ionicons/icons';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStream } from '../shared/liveStream';
 import { platform } from '../platform';
 import { pickMedia } from '../platform/device/mediaPicker';
@@ -16,10 +16,7 @@ import { ChatCipher } from './cipher';
 import { ChatList } from './ChatList';
 import { ChatMessages, smsId, type ChatData, type TypeSms } from './chatMessages';
 import { TeamChatMessages } from './teamChat';
-import { useNavigator } from '../platform/ui/navigation';
-import { lazyScreen } from '../platform/ui/lazyScreen';
-
-const TeamChatScreen = lazyScreen(() => import('./TeamChatScreen').then((m) => m.TeamChatScreen));
+import { ReadMarks, readPlace } from './readMarks';
 import { owedTexts, chatTexts, commonTexts, workshopTexts } from '../shared/texts';
 import { useLongPress } from '../platform/ui/longPress';
 import { audioFileName, mediaFileName, recordingClock } from './names';
@@ -37,8 +34,8 @@ export interface ChatProps {
   urlprofile: string;
   /** The workshop's team conversation instead of the community's: its members receive it. */
   team?: { idpage: string; nompage: string };
-  /** The workshop the community chat was opened from: its header leads to the team conversation. */
-  workshop?: { idpage: string; nompage: string };
+  /** Shown under the header: the choice between the conversations, with their unread counts. */
+  switcher?: ReactNode;
 }
 
 /** The cipher made from the signed-in settings; null until they are read (retried while offline). */
@@ -156,8 +153,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** How long the progress dialog waits for the services before saying the message will leave later. */
 const OFFLINE_NOTICE_MS = 8000;
 
-export function ChatScreen({ iduser, username, urlprofile, team, workshop }: ChatProps) {
-  const nav = useNavigator();
+export function ChatScreen({ iduser, username, urlprofile, team, switcher }: ChatProps) {
   // The sender id is the user of the moment the screen starts.
   const [idsend] = useState(iduser);
   const teamPage = team?.idpage;
@@ -381,6 +377,12 @@ export function ChatScreen({ iduser, username, urlprofile, team, workshop }: Cha
   );
 
   const messages = listesms.value;
+  // What the team conversation shows is read: the newest message drawn moves this phone's mark.
+  const last = messages?.at(-1);
+  const newest = last && readPlace(last);
+  useEffect(() => {
+    if (teamPage && newest) ReadMarks.instance.markRead(idsend, teamPage, newest).catch(reportAs('chat: mark team read'));
+  }, [teamPage, idsend, newest]);
   useEffect(() => {
     if (!texts || !messages) return;
     let live = true;
@@ -400,23 +402,12 @@ export function ChatScreen({ iduser, username, urlprofile, team, workshop }: Cha
     <Screen className="ol-chat-screen">
       <ScreenHeader
         title={team ? owedTexts.teamChatTitle : chatTexts.title}
-        subtitle={team ? owedTexts.teamRecipients(team.nompage) : chatTexts.recipients}
         bar="ol-bar-blue"
-        backLabel={team ? undefined : workshopTexts.backToList}
-        actions={
-          !team &&
-          workshop && (
-            <button
-              type="button"
-              className="ol-chat-team-button"
-              aria-label={owedTexts.teamConversation(workshop.nompage)}
-              onClick={() => nav.push(<TeamChatScreen {...workshop} iduser={iduser} username={username} urlprofile={urlprofile} />)}
-            >
-              {owedTexts.teamChatTitle}
-            </button>
-          )
-        }
+        backLabel={switcher ? workshopTexts.backToList : undefined}
       />
+      {switcher}
+      {/* Who reads the conversation, on lines of its own: a workshop's long name is read whole. */}
+      <p className="ol-chat-audience">{team ? owedTexts.teamRecipients(team.nompage) : chatTexts.recipients}</p>
       <div className="ol-chat-body">
         <div className="ol-chat-area">
           {messages === undefined ? (

@@ -1,11 +1,11 @@
-// The hub of one workshop: five tabs in a bottom bar, the unseen-notifications badge on the
-// chat tab, the update check after every tab tap, and the two-press rule to leave.
+// The hub of one workshop: five tabs in a bottom bar, the chat tab's badge (what the member has
+// not read in the team and community conversations, as the tab shows them), the update check after every tab tap, and the two-press rule to leave.
 import { OwedTotal } from '../book/OwedTotal';
 import { TodayEntry } from '../today/TodayEntry';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { IonFooter } from '../platform/ui/ionicOnDemand';
 import { useMemo, useRef, useState } from 'react';
-import { useUnseenCount } from '../notifications/unseenNotifications';
+import { useUnreadCounts } from '../chat/unread';
 import { Badge } from '../platform/ui/Badge';
 import { useBackHandler } from '../platform/ui/navigation';
 import { dismissToasts, toast } from '../platform/ui/overlays';
@@ -46,7 +46,7 @@ export function Hub(props: BureauProps) {
   // A new value makes a new instance of the tab's screen (its state is dropped).
   const [instance, setInstance] = useState(0);
   const lastBack = useRef(Date.now());
-  const unseen = useUnseenCount(props.idpage);
+  const unread = useUnreadCounts(props.iduser, props.idpage);
   useFollowWorkshop(props.idpage);
 
   const show = (i: number) => {
@@ -96,7 +96,7 @@ export function Hub(props: BureauProps) {
                   checkForUpdate();
                 }}
               >
-                {i === CHAT_TAB ? <Badge count={unseen}>{icon}</Badge> : icon}
+                {i === CHAT_TAB ? <Badge count={unread.team + unread.community}>{icon}</Badge> : icon}
                 <span>{tab.label}</span>
                 <IonRippleEffect />
               </button>

@@ -11,7 +11,7 @@ const OrderBook = lazyScreen(() => import('../orders/OrderBook').then((m) => m.O
 const SaleBook = lazyScreen(() => import('../sales/SaleBook').then((m) => m.SaleBook));
 const ClientRegister = lazyScreen(() => import('../clients/ClientRegister').then((m) => m.ClientRegister));
 const AppointmentBook = lazyScreen(() => import('../appointments/AppointmentBook').then((m) => m.AppointmentBook));
-const ChatScreen = lazyScreen(() => import('../chat/ChatScreen').then((m) => m.ChatScreen));
+const ChatTab = lazyScreen(() => import('../chat/ChatTab').then((m) => m.ChatTab));
 
 export const TABS = [
   { label: workshopTexts.tabs.orders, icon: book },
@@ -50,12 +50,7 @@ export function tabScreen(index: number, values: HubValues): ReactElement {
       );
     case 4:
       return (
-        <ChatScreen
-          iduser={values.iduser}
-          username={values.username}
-          urlprofile={values.urlprofile}
-          workshop={{ idpage: values.idpage, nompage: values.nompage }}
-        />
+<ChatTab idpage={values.idpage} nompage={values.nompage} iduser={values.iduser} username={values.username} urlprofile={values.urlprofile} />
       );
     default:
       // Each tab's own screen replaces its empty page here once it is written.

@@ -34,4 +34,11 @@ export const chatTexts = {
   video: 'Vidéo',
   publish: 'Publier',
   pickedImage: 'Image choisie',
+  conversations: 'Conversations',
+  teamConversation: 'Équipe',
+  communityConversation: 'Communauté',
+  /** The count on a conversation's button (more than 99 reads "99+"). */
+  unreadCount: (n: number) => (n > 99 ? '99+' : String(n)),
+  conversationLabel: (name: string, unread: number) =>
+    unread === 0 ? name : `${name}, ${unread}\u00a0${unread === 1 ? 'message non lu' : 'messages non lus'}`,
 } as const;
