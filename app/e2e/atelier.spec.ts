@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { createWorkshop, expect, newPhone, openWorkshop, signInNewUser, test, typeCode } from './fixtures';
+import { createWorkshop, expect, newPhone, openWorkshop, recordOpenedLinks, signInNewUser, test, typeCode } from './fixtures';
 import { drawerEntry, newMember, workshopApi } from './money';
 
 test('hand over, leave and delete with two members, refused where they must be', async ({ page, browser, services }) => {
@@ -107,6 +107,7 @@ test('deleting a workshop removes it from every member’s list, leaves nothing 
 });
 
 test('an invitation sent to a number without an account makes it a member at sign-up', async ({ page, browser, services }) => {
+  const openedLinks = await recordOpenedLinks(page);
   await signInNewUser(page, services, 'Awa Ouédraogo');
   await createWorkshop(page, 'Atelier Invite');
   await openWorkshop(page, 'Atelier Invite');
@@ -120,10 +121,13 @@ test('an invitation sent to a number without an account makes it a member at sig
   const sendBy = page.locator('ion-alert', { hasText: "Envoyer l'invitation par" });
   await expect(sendBy.getByRole('button', { name: 'WhatsApp' })).toBeVisible();
   await expect(sendBy.getByRole('button', { name: 'SMS' })).toBeVisible();
-  await sendBy.getByRole('button', { name: 'Plus tard' }).click();
+  // The add sheet closed on the offer; the SMS leaves apart from the app, which confirms it.
+  await expect(sheet).toBeHidden();
+  await sendBy.getByRole('button', { name: 'SMS' }).click();
+  await expect.poll(async () => (await openedLinks()).at(-1)).toMatch(`sms:${guest.e164}?body=`);
+  await expect(page.getByText(`Invitation préparée pour +226 ${guest.national.replace(/(\d\d)(?=\d)/g, '$1 ')}`)).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.locator('ion-modal.ol-add-sheet').press('Escape');
-  await expect(page.locator('.ol-invitations')).toContainText(guest.e164);
+  await expect(page.locator('.ol-invitations')).toContainText(`+226 ${guest.national.replace(/(\d\d)(?=\d)/g, '$1 ')}`);
   await page.screenshot({ path: test.info().outputPath('invitations.png'), fullPage: true });
 
   // The invited number signs up: the workshop is in its list.

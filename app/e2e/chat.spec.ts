@@ -58,11 +58,18 @@ async function newMember(browser: Browser, services: Services, name: string): Pr
   return { context, page, name };
 }
 
-/** Opens the chat tab of the member's workshop (after every member exists: the hub reads them on opening). */
+/** The chat tab's community conversation (the tab opens on the workshop's team). */
+async function openCommunity(page: Page) {
+  await openTab(page, 'Messages');
+  await page.getByRole('tab', { name: /^Communauté/ }).click();
+  await expect(page.getByText("Tous les utilisateurs d'Ourlane")).toBeVisible();
+  await expect(page.getByPlaceholder('Écrire ici')).toBeVisible();
+}
+
+/** Opens the community chat of the member's workshop (after every member exists: the hub reads them on opening). */
 async function openChat(m: Member) {
   await openWorkshop(m.page, `Atelier ${m.name}`);
-  await openTab(m.page, 'Chat.');
-  await expect(m.page.getByPlaceholder('Écrire ici')).toBeVisible();
+  await openCommunity(m.page);
 }
 
 async function sendText(page: Page, text: string) {
@@ -97,7 +104,7 @@ test('text messages both ways: seen ticks, highlighted links, deletions and the 
   await openChat(binta);
   await expect(binta.page.getByText('Aucun message')).toBeVisible();
   // Binta away from the chat while Awa writes.
-  await openTab(binta.page, 'Cmd');
+  await openTab(binta.page, 'Commandes');
 
   // An empty field: the alert, and nothing sent.
   await awa.page.getByPlaceholder('Écrire ici').fill('   ');
@@ -110,14 +117,22 @@ test('text messages both ways: seen ticks, highlighted links, deletions and the 
   await expect(mine.getByText('vous', { exact: true })).toBeVisible();
   await expect(mine.getByLabel('Envoyé')).toBeVisible();
 
-  await openTab(binta.page, 'Chat.');
+  // Away from the chat, the message shows on the tab's badge and on its conversation, and nowhere else.
+  const chatTab = binta.page.locator('ion-footer').getByRole('button', { name: /Messages/ });
+  await expect(chatTab.locator('ion-badge')).toHaveText('1');
+  await openTab(binta.page, 'Messages');
+  await expect(binta.page.getByRole('tab', { name: 'Communauté, 1\u00a0message non lu' })).toBeVisible();
+  await expect(binta.page.getByRole('tab', { name: 'Équipe', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await openCommunity(binta.page);
   const received = line(binta.page, 'Bonjour');
   await expect(received.getByText('Awa', { exact: true })).toBeVisible();
   await expect(received.getByRole('link', { name: 'https://ourlane.app/aide' })).toHaveAttribute('href', 'https://ourlane.app/aide');
   await expect(received.locator('.ol-hashtag')).toHaveText('#tabaski');
   await expect(received.locator('.ol-mention')).toHaveText('@Binta');
-  // Binta's screen showed it: Awa's grey tick becomes the double tick.
+  // Binta's screen showed it: Awa's grey tick becomes the double tick, and the marks leave.
   await expect(mine.getByLabel('Vu')).toBeVisible();
+  await expect(binta.page.getByRole('tab', { name: 'Communauté', exact: true })).toBeVisible();
+  await expect(chatTab.locator('ion-badge')).toHaveCount(0);
 
   await sendText(binta.page, 'Salut Awa');
   await sendText(awa.page, 'Deuxième message');

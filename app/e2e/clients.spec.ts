@@ -90,7 +90,7 @@ test('the register: checked entry, search, change, trash, restore and deletion f
   await expect(register(page).getByRole('listitem')).toHaveText([/Salif/]);
 
   // The trash, from the order book's drawer.
-  await openTab(page, 'Cmd');
+  await openTab(page, 'Commandes');
   await screen(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByText('Corbeille', { exact: true }).click();
   await page.getByText('Corbeille des clients').click();

@@ -169,7 +169,7 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   expect(await cash(r)).toHaveLength(1);
 
   // The book lists both, newest first.
-  await openTab(page, 'Cmd');
+  await openTab(page, 'Commandes');
   await expect(page.locator('.ol-screen:not([hidden]) article')).toHaveCount(2);
   const chemise = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Chemise' });
   await expect(chemise).toContainText('Désignation: Chemise');

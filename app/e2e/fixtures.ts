@@ -83,14 +83,32 @@ export async function createWorkshop(page: Page, name: string, opts: { logo?: bo
   await expect(page.getByText(name, { exact: true })).toBeVisible();
 }
 
+/**
+ * Records the addresses the app opens in a new context (Chromium here opens no page for sms: or
+ * tel:, which a phone hands to its apps): call before the app is loaded; the returned function
+ * reads them.
+ */
+export async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    const open = window.open.bind(window);
+    Object.assign(window, { openedLinks: opened });
+    window.open = (url?: string | URL, ...rest: [string?, string?]) => {
+      opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}
+
 /** Opens a workshop's hub from the workshop list. */
 export async function openWorkshop(page: Page, name: string) {
   await page.getByText(name, { exact: true }).click();
-  await expect(page.locator('ion-footer').getByText('Cmd', { exact: true })).toBeVisible();
+  await expect(page.locator('ion-footer').getByText('Commandes', { exact: true })).toBeVisible();
 }
 
 /** Taps a tab of the hub's bottom bar. */
-export async function openTab(page: Page, label: 'Cmd' | 'Vente' | 'Clients' | 'RDV' | 'Chat.') {
+export async function openTab(page: Page, label: 'Commandes' | 'Ventes' | 'Clients' | 'RDV' | 'Messages') {
   await page.locator('ion-footer').getByText(label, { exact: true }).click();
 }
 

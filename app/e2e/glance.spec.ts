@@ -23,7 +23,7 @@ test('amounts show the currency the workshop chose, on screen and as typed; a ch
   await expect(page.locator('ion-toast:not(.overlay-hidden)').last()).toContainText('Total 35\u202f000\u00a0F\u00a0CFA · Avance 15\u202f000\u00a0F\u00a0CFA');
   await expect.poll(async () => (await api.list('cmd')).map((d) => [d.data.total, d.data.avance])).toEqual([['35000', '15000']]);
 
-  await openTab(page, 'Cmd');
+  await openTab(page, 'Commandes');
   const robe = screen(page).locator('article', { hasText: 'Robe en pagne' });
   await expect(robe).toContainText('Total 35\u202f000\u00a0F\u00a0CFA · Avance 15\u202f000\u00a0F\u00a0CFA');
   await expect(robe).toContainText('Reste à payer 20\u202f000\u00a0F\u00a0CFA');
@@ -49,7 +49,7 @@ test('amounts show the currency the workshop chose, on screen and as typed; a ch
   await screen(page).getByRole('radio', { name: 'GNF', exact: true }).click();
   await screen(page).getByRole('button', { name: 'Enregistrer les modifications' }).click();
   await expect.poll(() => workshopDoc(page, services.url, api.idpage)).toMatchObject({ devise: 'GNF' });
-  await openTab(page, 'Cmd');
+  await openTab(page, 'Commandes');
   await expect(screen(page).locator('article', { hasText: 'Robe en pagne' })).toContainText('Reste à payer 12\u202f000\u00a0GNF');
 });
 

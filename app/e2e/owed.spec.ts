@@ -3,7 +3,7 @@
 // on both phones, the prepared WhatsApp message, a reversed payment in the cash book, and the
 // team conversation kept to the workshop's members.
 import { devices, type BrowserContext, type Page } from '@playwright/test';
-import { createWorkshop, expect, openTab, openWorkshop, signInNewUser, test } from './fixtures';
+import { createWorkshop, expect, openTab, openWorkshop, recordOpenedLinks, signInNewUser, test } from './fixtures';
 import { drawerEntry, newMember, workshopApi, type WorkshopApi } from './money';
 
 const CLIENT = 'Mariam Sawadogo';
@@ -120,7 +120,7 @@ test('a client owes across orders and sales; payments, marks and reversals follo
   // In the cash book both show, with the reason, and the total is what was really paid: nothing.
   await page.goBack();
   await page.goBack();
-  await openTab(page, 'Cmd');
+  await openTab(page, 'Commandes');
   await drawerEntry(page, 'Caisse');
   await expect(screen(page).getByText(`Règlm.Fact de ${CLIENT}`)).toBeVisible();
   await expect(screen(page).getByText(/Saisi sur la mauvaise commande/)).toBeVisible();
@@ -141,24 +141,40 @@ test('a team message reaches the workshop’s members and no one else', async ({
   await signInNewUser(carole, services, 'Carole');
   await createWorkshop(carole, 'Atelier Carole');
 
+  // The chat tab opens on the team.
   const openTeam = async (p: Page) => {
-    await openWorkshop(p, 'Atelier Awa');
-    await openTab(p, 'Chat.');
-    await expect(screen(p).getByText('Tous les utilisateurs d\'Ourlane')).toBeVisible();
-    await screen(p).getByRole('button', { name: 'Équipe de Atelier Awa' }).click();
+    await openTab(p, 'Messages');
+    await expect(screen(p).getByRole('tab', { name: /^Équipe/ })).toHaveAttribute('aria-selected', 'true');
     await expect(screen(p).getByText('Les membres de Atelier Awa seulement')).toBeVisible();
     await expect(screen(p).getByPlaceholder('Écrire ici')).toBeVisible();
   };
+  const chatBadge = (p: Page) => p.locator('ion-footer').getByRole('button', { name: /Messages/ }).locator('ion-badge');
+  await openWorkshop(page, 'Atelier Awa');
   await openTeam(page);
-  await openTeam(binta.page);
-  await screen(page).getByPlaceholder('Écrire ici').fill('La robe de Mariam est prête');
+  // Binta elsewhere in the hub while Awa writes twice.
+  await openWorkshop(binta.page, 'Atelier Awa');
+  for (const text of ['La robe de Mariam est prête', 'Le boubou aussi']) {
+    await screen(page).getByPlaceholder('Écrire ici').fill(text);
+    await screen(page).getByRole('button', { name: 'Envoyer', exact: true }).click();
+    await expect(screen(page).getByPlaceholder('Écrire ici')).toHaveValue('');
+  }
+  await expect(chatBadge(binta.page)).toHaveText('2');
+  await openTab(binta.page, 'Messages');
+  await expect(screen(binta.page).locator('.ol-chat-line', { hasText: 'Le boubou aussi' })).toBeVisible();
+  await expect(screen(binta.page).getByRole('tab', { name: 'Équipe', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(chatBadge(binta.page)).toHaveCount(0);
+  // What was read stays read on this phone: after a reload, one new message counts one.
+  await openTab(binta.page, 'Commandes');
+  await binta.page.reload();
+  await openWorkshop(binta.page, 'Atelier Awa');
+  await screen(page).getByPlaceholder('Écrire ici').fill('Et la chemise ?');
   await screen(page).getByRole('button', { name: 'Envoyer', exact: true }).click();
-  await expect(screen(page).getByPlaceholder('Écrire ici')).toHaveValue('');
-  await expect(screen(binta.page).locator('.ol-chat-line', { hasText: 'La robe de Mariam est prête' })).toBeVisible();
+  await expect(chatBadge(binta.page)).toHaveText('1');
+  await expect(chatBadge(page)).toHaveCount(0);
 
-  // On the services: one message under the workshop, enciphered, from Awa; nothing in anyone's own chat.
+  // On the services: the messages under the workshop, enciphered, from Awa; nothing in anyone's own chat.
   const stored = await api.list('chat');
-  expect(stored).toHaveLength(1);
+  expect(stored).toHaveLength(3);
   expect(stored[0].data).toMatchObject({ idsend: api.uid, nomuser: 'Awa', typesms: '' });
   expect(String(stored[0].data.texte)).not.toContain('Mariam');
   const asCarole = await carole.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
@@ -180,6 +196,7 @@ test('a team message reaches the workshop’s members and no one else', async ({
 });
 
 test('an appointment picks its client from the register, warns when in the past, and reminds the client on WhatsApp', async ({ page, services }) => {
+  const openedLinks = await recordOpenedLinks(page);
   await page.clock.setFixedTime(Date.UTC(2031, 4, 14, 10, 0, 0));
   await signInNewUser(page, services, 'Awa');
   await createWorkshop(page, 'Atelier Awa');
@@ -236,13 +253,26 @@ test('an appointment picks its client from the register, warns when in the past,
   expect(wa.pathname).toBe('/22670123456');
   expect(wa.searchParams.get('text')).toContain('15/05/2031 à 10 h 00');
 
+  // An SMS opens apart from the app's page: coming back, its back arrow and its taps still answer.
+  await expect(composer).toBeHidden();
+  await page.getByRole('button', { name: `Menu du rendez-vous de ${CLIENT}` }).click();
+  await page.locator('ion-modal').getByText('Rappel par WhatsApp ou SMS').click();
+  const appAddress = page.url();
+  await composer.getByRole('button', { name: 'SMS', exact: true }).click();
+  await expect(composer).toBeHidden();
+  await expect.poll(async () => (await openedLinks()).at(-1)).toMatch(/^sms:\+22670123456\?body=.*15%2F05%2F2031/);
+  expect(page.url()).toBe(appAddress);
+  await screen(page).getByRole('button', { name: 'Retour à mes ateliers' }).click();
+  await openWorkshop(page, 'Atelier Awa');
+  await openTab(page, 'RDV');
+
   // The row says the day and time, then how far; the day view lists the day's appointments and orders due.
   await expect(page.locator('article.ol-rdv-row', { hasText: CLIENT })).toContainText('Jeu. 15/05 à 10 h 00 — Rendez-vous dans 1 j');
   await api.put('cmd/203105141000001', {
     idpage: api.idpage, idcmd: '203105141000001', commande: 'Robe de mariée', idclient: IDCLIENT, client: CLIENT, dateheure: '2031-05-14 10:00:00',
     iduser: api.uid, nomuser: 'Awa', rdv: '2031-05-15 16:00:00', total: '20000', avance: '5000', reste: '15000', bloquer: false, date: '14/05/2031',
   });
-  await openTab(page, 'Cmd');
+  await openTab(page, 'Commandes');
   await expect(orderBlock(page, 'Robe de mariée')).toBeVisible();
   await openTab(page, 'RDV');
   await page.getByRole('button', { name: 'Journée' }).click();

@@ -132,7 +132,7 @@ test('the book: timing texts, one reminder two days ahead, clean-up of passed ap
 
   // Drawn again a minute later: the same reminder rewritten, still one; the passed rows kept here.
   await page.clock.setFixedTime(T + MIN);
-  await openTab(page, 'Cmd');
+  await openTab(page, 'Commandes');
   await openTab(page, 'RDV');
   await expect(row(page, 'Dans59')).toContainText('Rendez-vous dans 58 min');
   await expect.poll(async () => (await r.list('mesnoti')).map((d) => [d.id, d.data.heure])).toEqual([['2031051409003', '10:01:00']]);
@@ -152,7 +152,7 @@ test('the book: timing texts, one reminder two days ahead, clean-up of passed ap
   await page.locator('ion-alert').getByText('Oui').click();
   await expect(row(page, 'Dans90')).toHaveCount(0);
   await expect.poll(() => r.get('rdv/2031051409001')).toMatchObject({ bloquer: true });
-  await openTab(page, 'Cmd');
+  await openTab(page, 'Commandes');
   await openTab(page, 'RDV');
   await expect(row(page, 'Dans59')).toBeVisible();
   await expect(row(page, 'Dans90')).toHaveCount(0);
@@ -236,7 +236,7 @@ test('planning an appointment: the messages of the form in order, the pickers, t
   await expect(row(page, 'Passee5')).toContainText("Rendez-vous expiré il y a 5 min");
   expect(await r.get('rdv/2031051409501')).toMatchObject({ client: 'Passee5' });
   // Opening the tab does remove it remotely; the row stays.
-  await openTab(page, 'Cmd');
+  await openTab(page, 'Commandes');
   await openTab(page, 'RDV');
   await expect.poll(() => r.get('rdv/2031051409501')).toBeNull();
   await expect(row(page, 'Passee5')).toBeVisible();

@@ -139,7 +139,7 @@ test('exports: CSV and workbook of the month, offered before a reset; a backup r
   // Both workshops, the original and the restored one, show the same books.
   for (const i of [0, 1]) {
     await page.getByText('Atelier Export', { exact: true }).nth(i).click();
-    await expect(page.locator('ion-footer').getByText('Cmd', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-footer').getByText('Commandes', { exact: true })).toBeVisible();
     await drawerEntry(page, 'Rapports');
     await expectMarch(page);
     await page.goBack();

@@ -102,7 +102,7 @@ test('a double tap on each create button makes one record', async ({ page, servi
   await expect(page.getByText('VENTE', { exact: true })).toHaveCount(0);
 
   // The payment of the order.
-  await openTab(page, 'Cmd');
+  await openTab(page, 'Commandes');
   await page.getByRole('button', { name: `Menu de la commande de ${CLIENT}` }).click();
   await page.locator('ion-modal').getByText('Régler la facture', { exact: true }).click();
   const sheet = page.locator('ion-modal', { hasText: 'Règlement' });

@@ -37,7 +37,9 @@ async function addNumber(page: Page, national: string) {
 }
 
 const memberRow = (page: Page, tel: string) => page.locator(`.ol-member[data-member="${tel}"]`);
-const adminSwitch = (page: Page, tel: string) => page.getByRole('switch', { name: `Admin ${tel}` });
+const adminSwitch = (page: Page, name: string) => page.getByRole('switch', { name: `Administrateur : ${name}` });
+/** A Burkina number as people write it: "+226 70 98 76 54". */
+const grouped = (national: string) => `+226 ${national.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
 
 test('members added by number, promoted, demoted down to the last administrator, removed', async ({ page, services, browser }) => {
   const admin = await signInNewUser(page, services, 'Awa Traoré');
@@ -55,12 +57,16 @@ test('members added by number, promoted, demoted down to the last administrator,
   await openDrawerEntry(page, 'Membres et administrateurs');
   await expect(page.locator('ion-title', { hasText: 'Membres et administrateurs' })).toBeVisible();
   await expect(memberRow(page, admin.e164).getByText('Awa Traoré')).toBeVisible();
+  // One's own row: the number grouped, the role as the switch says, and no delete button.
+  await expect(memberRow(page, admin.e164)).toContainText(grouped(admin.national));
+  await expect(memberRow(page, admin.e164).locator('ion-toggle')).toHaveText('Administrateur');
+  await expect(memberRow(page, admin.e164).getByRole('button', { name: /^Retirer/ })).toHaveCount(0);
 
   // The only administrator cannot step down.
-  await expect(adminSwitch(page, admin.e164)).toBeChecked();
-  await adminSwitch(page, admin.e164).click();
+  await expect(adminSwitch(page, 'Awa Traoré')).toBeChecked();
+  await adminSwitch(page, 'Awa Traoré').click();
   await expect(page.getByText(LAST_ADMIN)).toBeVisible();
-  await expect(adminSwitch(page, admin.e164)).toBeChecked();
+  await expect(adminSwitch(page, 'Awa Traoré')).toBeChecked();
 
   // The add sheet's messages.
   await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
@@ -71,21 +77,23 @@ test('members added by number, promoted, demoted down to the last administrator,
   await expect(page.getByText('Vous êtes déjà administrateur de cet atelier')).toBeVisible();
   await addNumber(page, '79000001');
   await expect(page.getByText("Ce numéro n'a pas de compte")).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Ajouter un utilisateur' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ajouter un utilisateur' })).toBeHidden();
   // The offer to invite the number is declined here (invitations: atelier.spec.ts).
   await page.locator('ion-alert').getByRole('button', { name: 'Annuler' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
   // A known number: the confirmation with the account's name and number.
+  await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
   await addNumber(page, b.national);
   const confirm = page.locator('ion-alert', { hasText: "Ajout d'utilisateur" });
   await expect(confirm).toContainText(`Nom : Binta Ouédraogo`);
-  await expect(confirm).toContainText(`Tél. : ${b.e164}`);
+  await expect(confirm).toContainText(`Tél. : ${grouped(b.national)}`);
   await confirm.getByRole('button', { name: 'Ajouter' }).click();
   // The workshop appears at once in the new member's list.
   await expect(pageB.getByText('Atelier Awa', { exact: true })).toBeVisible();
   await expect(memberRow(page, b.e164).getByText('Binta Ouédraogo')).toBeVisible();
-  await expect(adminSwitch(page, b.e164)).not.toBeChecked();
+  await expect(adminSwitch(page, 'Binta Ouédraogo')).not.toBeChecked();
+  await expect(memberRow(page, b.e164).locator('ion-toggle')).toHaveText('Membre');
 
   await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
   await addNumber(page, c.national);
@@ -99,15 +107,15 @@ test('members added by number, promoted, demoted down to the last administrator,
   await expect(pageC.locator('ion-menu.show-menu').getByText('Membres et administrateurs', { exact: true })).toHaveCount(0);
 
   // Promote Claude; an administrator cannot be deleted; with two, either may go, then not the last.
-  await adminSwitch(page, c.e164).click();
-  await expect(adminSwitch(page, c.e164)).toBeChecked();
-  await page.getByRole('button', { name: `Supprimer ${c.e164}` }).click();
+  await adminSwitch(page, 'Claude Sawadogo').click();
+  await expect(adminSwitch(page, 'Claude Sawadogo')).toBeChecked();
+  await page.getByRole('button', { name: 'Retirer Claude Sawadogo' }).click();
   await expect(page.getByText('Impossible de supprimer un administrateur')).toBeVisible();
-  await adminSwitch(page, c.e164).click();
-  await expect(adminSwitch(page, c.e164)).not.toBeChecked();
-  await adminSwitch(page, admin.e164).click();
+  await adminSwitch(page, 'Claude Sawadogo').click();
+  await expect(adminSwitch(page, 'Claude Sawadogo')).not.toBeChecked();
+  await adminSwitch(page, 'Awa Traoré').click();
   await expect(page.getByText(LAST_ADMIN)).toBeVisible();
-  await expect(adminSwitch(page, admin.e164)).toBeChecked();
+  await expect(adminSwitch(page, 'Awa Traoré')).toBeChecked();
 
   // The services refuse an administrator's write to a plain member, whatever the screens do.
   const { uid: uidC } = await sessionOf(pageC);
@@ -117,15 +125,15 @@ test('members added by number, promoted, demoted down to the last administrator,
   expect(promote.status).toBe(403);
   const removeB = await call(services, pageC, 'DELETE', `/v1/docs/pagesofficielle/${idpage}/abonnes/${(await sessionOf(pageB)).uid}`);
   expect(removeB.status).toBe(403);
-  await expect(adminSwitch(page, c.e164)).not.toBeChecked();
+  await expect(adminSwitch(page, 'Claude Sawadogo')).not.toBeChecked();
 
   // Removing a plain member: the question, then the workshop leaves his list.
-  await page.getByRole('button', { name: `Supprimer ${b.e164}` }).click();
-  const question = page.locator('ion-alert', { hasText: `Voulez-vous retirer l’utilisateur ${b.e164} de l’atelier ?` });
+  await page.getByRole('button', { name: 'Retirer Binta Ouédraogo' }).click();
+  const question = page.locator('ion-alert', { hasText: 'Retirer Binta Ouédraogo de l’atelier\u00a0?' });
   await question.getByRole('button', { name: 'Non' }).click();
   await expect(question).toHaveCount(0);
   await expect(memberRow(page, b.e164)).toBeVisible();
-  await page.getByRole('button', { name: `Supprimer ${b.e164}` }).click();
+  await page.getByRole('button', { name: 'Retirer Binta Ouédraogo' }).click();
   await question.getByRole('button', { name: 'Oui' }).click();
   await expect(memberRow(page, b.e164)).toHaveCount(0);
   await expect(pageB.getByText('Atelier Awa', { exact: true })).toHaveCount(0);

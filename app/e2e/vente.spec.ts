@@ -63,7 +63,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   const api = await workshopApi(page, services, 'Atelier Vente');
   await putClient(api);
   await openWorkshop(page, 'Atelier Vente');
-  await openTab(page, 'Vente');
+  await openTab(page, 'Ventes');
   await expect(page.getByText('Aucune vente')).toBeVisible();
 
   // The checks of sale entry, in order.
@@ -162,7 +162,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await expect(block(page)).toContainText(figures(20000, 8000));
 
   // The order book's trash offers two bins.
-  await openTab(page, 'Cmd');
+  await openTab(page, 'Commandes');
   await drawerEntry(page, 'Corbeille');
   await expect(page.locator('ion-modal.ol-dialog ion-item')).toHaveText(['Corbeille des clients', 'Corbeille des commandes']);
 });
@@ -175,7 +175,7 @@ test('a member who is not an administrator sells, but reaches neither the trash 
   const member = await newMember(browser, services, admin, 'Issa Kaboré');
   const p = member.page;
   await openWorkshop(p, 'Atelier Équipe');
-  await openTab(p, 'Vente');
+  await openTab(p, 'Ventes');
 
   // The advance left at 0: the whole total remains, and no cash entry is written.
   await newSale(p, 'Pagne tissé', '20000');

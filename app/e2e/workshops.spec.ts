@@ -75,7 +75,7 @@ test('the hub: five tabs, the update check, the two-press rule', async ({ page, 
   await page.getByText('Atelier Ali', { exact: true }).click();
 
   const bar = page.locator('ion-footer');
-  for (const label of ['Cmd', 'Vente', 'Clients', 'RDV', 'Chat.']) await expect(bar.getByText(label, { exact: true })).toBeVisible();
+  for (const label of ['Commandes', 'Ventes', 'Clients', 'RDV', 'Messages']) await expect(bar.getByText(label, { exact: true })).toBeVisible();
   await bar.getByText('Clients', { exact: true }).click();
   await expect(bar.getByRole('button', { name: 'Clients' })).toHaveAttribute('aria-current', 'page');
   await expect(page.getByText('Une nouvelle mise à jour est disponible')).toHaveCount(0);
@@ -84,11 +84,11 @@ test('the hub: five tabs, the update check, the two-press rule', async ({ page, 
   await page.waitForTimeout(2100);
   await page.goBack();
   await expect(page.getByText('Tapez encore pour quitter')).toBeVisible();
-  await expect(bar.getByRole('button', { name: 'Cmd' })).toHaveAttribute('aria-current', 'page');
+  await expect(bar.getByRole('button', { name: 'Commandes' })).toHaveAttribute('aria-current', 'page');
   await bar.getByText('RDV', { exact: true }).click();
   await page.waitForTimeout(3000);
   await page.goBack();
-  await expect(bar.getByRole('button', { name: 'Cmd' })).toHaveAttribute('aria-current', 'page');
+  await expect(bar.getByRole('button', { name: 'Commandes' })).toHaveAttribute('aria-current', 'page');
   await expect(bar.getByRole('button', { name: 'RDV' })).not.toHaveAttribute('aria-current', 'page');
   await page.waitForTimeout(1500);
   await page.goBack();
@@ -99,12 +99,12 @@ test('the hub: five tabs, the update check, the two-press rule', async ({ page, 
   await services.operator('publish', '1.0.18');
   await page.reload();
   await page.getByText('Atelier Ali', { exact: true }).click();
-  await page.locator('ion-footer').getByText('Vente', { exact: true }).click();
+  await page.locator('ion-footer').getByText('Ventes', { exact: true }).click();
   await expect(page.getByText('Une nouvelle mise à jour est disponible')).toBeVisible();
   await expect(page.getByText('Mettre à jour')).toBeVisible();
   await page.getByText('Annuler').click();
   await expect(page.getByText('Une nouvelle mise à jour est disponible')).toHaveCount(0);
-  await page.locator('ion-footer').getByText('Vente', { exact: true }).click();
+  await page.locator('ion-footer').getByText('Ventes', { exact: true }).click();
   await expect(page.getByText('Une nouvelle mise à jour est disponible')).toBeVisible();
   await page.getByText('Annuler').click();
   await services.operator('publish', '1.0.17');
@@ -114,7 +114,7 @@ test('a back press within 2 s of opening the hub leaves it at once', async ({ pa
   await signInNewUser(page, services, 'Issa Zongo');
   await createWorkshop(page, 'Atelier Issa');
   await page.getByText('Atelier Issa', { exact: true }).click();
-  await expect(page.locator('ion-footer').getByText('Cmd', { exact: true })).toBeVisible();
+  await expect(page.locator('ion-footer').getByText('Commandes', { exact: true })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
   await expect(page.getByText('Tapez encore pour quitter')).toHaveCount(0);

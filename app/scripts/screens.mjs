@@ -204,7 +204,7 @@ async function walk(label, viewport) {
   await shot('workshop-list');
 
   await page.getByText('Couture Awa', { exact: true }).click();
-  await page.locator('ion-footer').getByText('Chat.').waitFor();
+  await page.locator('ion-footer').getByText('Messages').waitFor();
   await settle(1000);
   await shot('hub-orders');
   if (label === '412x915') await checkAccessibility(page, 'hub');
@@ -305,7 +305,7 @@ async function walk(label, viewport) {
     await page.getByPlaceholder('Intitulé de la commande').waitFor({ state: 'detached' });
     await settle(800);
   }
-  await tab('Cmd');
+  await tab('Commandes');
   await settle(600);
   await shot('order-book');
   const robe = visible().locator('article', { hasText: 'Robe en pagne' });
@@ -353,7 +353,7 @@ async function walk(label, viewport) {
   await settle(900);
   await shot('order-trash');
   await back();
-  await tab('Vente');
+  await tab('Ventes');
   await shot('sale-book');
   await tab('Clients');
   await clients().getByText('Mariam Kaboré').click();
@@ -379,7 +379,7 @@ async function walk(label, viewport) {
   await settle(700);
   await shot('appointment-form');
   await back();
-  await tab('Chat.');
+  await tab('Messages');
   await shot('chat');
   await visible().getByRole('button', { name: /^Équipe/ }).click();
   await settle(900);
@@ -389,7 +389,7 @@ async function walk(label, viewport) {
   await page.setViewportSize({ width: viewport.height, height: viewport.width });
   await settle(900);
   await shot('chat-landscape');
-  await tab('Cmd');
+  await tab('Commandes');
   await shot('hub-orders-landscape');
   await page.setViewportSize(viewport);
   await settle(500);

@@ -149,7 +149,8 @@ function defaults(): Omit<Settings, 'codeSecret' | 'demoPassword' | 'chatKey' | 
     demoEmail: 'demo@ourlane.app',
     storeLink: 'https://play.google.com/store/apps/details?id=app.ourlane',
     privacyUrl: 'https://ourlane.app/confidentialite',
-    support: ['Service client Ourlane', 'E-mail : support@ourlane.app', 'WhatsApp : +226 00 00 00 00'],
+    // No contact until the deployment gives one: the app hides empty lines (a made-up number reads as real).
+    support: ['', '', ''],
     logos: {},
     vapidSubject: 'mailto:support@ourlane.app',
     webPushAllowHttp: false,

@@ -14,6 +14,7 @@ import { verifyPhoneNumber } from './phoneVerification';
 import { report } from '../platform/report';
 import { accountTexts as t, commonTexts } from '../shared/texts';
 import { sendFailureText } from './sendFailure';
+import { phoneText } from '../platform/device/messagingApps';
 
 const CODE_LENGTH = 6;
 
@@ -68,7 +69,7 @@ export function CodeEntry(props: {
       />
       <IonContent>
         <Column center>
-          <p className="ol-code-sent-to">{t.codeSentTo(props.phone)}</p>
+          <p className="ol-code-sent-to">{t.codeSentTo(phoneText(props.phone))}</p>
           <button type="button" className="ol-text-button" onClick={props.onChangeNumber}>
             {t.changeNumber}
           </button>

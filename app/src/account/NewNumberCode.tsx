@@ -11,6 +11,7 @@ import { RemoteError } from '../platform/remote/types';
 import { CodeEntry } from './CodeEntry';
 import { changeNumber } from './accountActions';
 import { auth } from './phoneVerification';
+import { phoneText } from '../platform/device/messagingApps';
 import { report } from '../platform/report';
 
 export function NewNumberCode(props: { verificationId: string; phone: string; again: ReactElement }) {
@@ -30,7 +31,7 @@ export function NewNumberCode(props: { verificationId: string; phone: string; ag
     try {
       const outcome = await ackedOrQueued(profile, () => void styledToast(accountTexts.profileNumberFailed));
       if (outcome === 'queued') void toast(accountTexts.profileNumberQueued);
-      else void successToast(accountTexts.numberChanged(props.phone));
+      else void successToast(accountTexts.numberChanged(phoneText(props.phone)));
     } catch (error) {
       report(error, 'number change: profile number');
       void styledToast(accountTexts.profileNumberFailed);

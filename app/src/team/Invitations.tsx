@@ -3,20 +3,25 @@
 import { IonButton, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { platform } from '../platform';
 import { openLink } from '../platform/device/links';
-import { alertDialog, confirmDialog, styledToast, toast } from '../platform/ui/overlays';
+import { phoneText } from '../platform/device/messagingApps';
+import { alertDialog, confirmDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
 import { reportTexts as T } from '../shared/texts';
 import { invite, smsLink, useInvitations, whatsAppLink, withdraw } from './invitations';
 
-/** The SMS or WhatsApp message, with the address of the app. */
+/** The SMS or WhatsApp message, with the address of the app; its leaving is confirmed. */
 function send(tel: string, nompage: string): Promise<void> {
   const text = T.inviteMessage(nompage, platform().config().storeLink);
+  const by = (address: string) => () => {
+    openLink(address);
+    void successToast(T.inviteSent(phoneText(tel)));
+  };
   return alertDialog({
     title: T.inviteSendBy,
-    message: tel,
+    message: phoneText(tel),
     buttons: [
       { text: T.inviteLater, role: 'cancel' },
-      { text: T.inviteWhatsApp, handler: () => openLink(whatsAppLink(tel, text)) },
-      { text: T.inviteSms, handler: () => openLink(smsLink(tel, text)) },
+      { text: T.inviteWhatsApp, handler: by(whatsAppLink(tel, text)) },
+      { text: T.inviteSms, handler: by(smsLink(tel, text)) },
     ],
   });
 }
@@ -24,7 +29,7 @@ function send(tel: string, nompage: string): Promise<void> {
 /** Offers to invite a number the services know no account of. */
 export function offerInvitation(tel: string, idpage: string, nompage: string): Promise<void> {
   return alertDialog({
-    message: T.inviteQuestion(tel),
+    message: T.inviteQuestion(phoneText(tel)),
     buttons: [
       { text: T.cancel, role: 'cancel' },
       {
@@ -43,7 +48,7 @@ export function PendingInvitations(props: { idpage: string; nompage: string }) {
   const list = useInvitations(props.idpage);
   if (!list.value?.length) return null;
   const retirer = (tel: string) =>
-    void confirmDialog(T.invitationWithdrawQuestion(tel), () =>
+    void confirmDialog(T.invitationWithdrawQuestion(phoneText(tel)), () =>
       void withdraw(props.idpage, tel).then(
         () => void toast(T.invitationWithdrawn),
         () => void styledToast(T.lifeFailed),
@@ -56,7 +61,7 @@ export function PendingInvitations(props: { idpage: string; nompage: string }) {
       </IonListHeader>
       {list.value.map((i) => (
         <IonItem key={i.tel}>
-          <IonLabel>{i.tel}</IonLabel>
+          <IonLabel>{phoneText(i.tel)}</IonLabel>
           <IonButton slot="end" fill="clear" onClick={() => void send(i.tel, props.nompage)}>
             {T.invitationResend}
           </IonButton>

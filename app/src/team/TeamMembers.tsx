@@ -26,6 +26,8 @@ import { Dialog } from '../platform/ui/Dialog';
 import { report } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { commonTexts, teamTexts } from '../shared/texts';
+import { platform } from '../platform';
+import { phoneText } from '../platform/device/messagingApps';
 
 export const DERNIER_ADMIN = teamTexts.lastAdmin;
 export const ADMIN_PROTEGE = teamTexts.adminProtected;
@@ -38,6 +40,7 @@ function echec(e: unknown): void {
 
 export function TeamMembers(props: { idpage: string; phone: string; nompage: string }) {
   const liste = useMembers(props.idpage);
+  const me = platform().auth.currentUser()?.uid;
   const [sheet, setSheet] = useState(false);
   // Each opening of the sheet starts afresh (numbers typed and the adding flag).
   const [openings, setOpenings] = useState(0);
@@ -56,7 +59,7 @@ export function TeamMembers(props: { idpage: string; phone: string; nompage: str
         {liste.value ? (
           <div className="ol-members-list">
             {liste.value.map((m) => (
-              <Membre key={m.iduser} idpage={props.idpage} membre={m} />
+              <Membre key={m.iduser} idpage={props.idpage} membre={m} mine={m.iduser === me} />
             ))}
           </div>
         ) : liste.error ? (
@@ -85,13 +88,22 @@ export function TeamMembers(props: { idpage: string; phone: string; nompage: str
   );
 }
 
-/** One member: photo and name from his user document, his number, the delete button and the switch. */
-function Membre({ idpage, membre }: { idpage: string; membre: UserData }) {
-  const [profil, setProfil] = useState<{ username: string; urlprofile: string } | null>(null);
+/** The names the services gave on this screen's visits: a row drawn again shows its name at once. */
+const knownProfiles = new Map<string, { username: string; urlprofile: string }>();
+
+/**
+ * One member: photo and name from his user document, his number, the switch of his role, and
+ * the delete button (not on one's own row: leaving a workshop is done from the workshop's menu).
+ */
+function Membre({ idpage, membre, mine }: { idpage: string; membre: UserData; mine: boolean }) {
+  const [profil, setProfil] = useState(() => knownProfiles.get(membre.iduser) ?? null);
 
   useEffect(() => {
     let live = true;
-    void readProfile(membre.iduser).then((p) => live && setProfil(p));
+    void readProfile(membre.iduser).then((p) => {
+      if (p) knownProfiles.set(membre.iduser, p);
+      if (live) setProfil(p);
+    });
     return () => {
       live = false;
     };
@@ -116,7 +128,7 @@ function Membre({ idpage, membre }: { idpage: string; membre: UserData }) {
       return;
     }
     void alertDialog({
-      message: teamTexts.removeQuestion(membre.tel),
+      message: teamTexts.removeQuestion(profil?.username || phoneText(membre.tel)),
       buttons: [
         { text: commonTexts.no, role: 'cancel' },
         { text: commonTexts.yes, handler: () => void removeMember(idpage, membre.iduser).catch(echec) },
@@ -124,18 +136,24 @@ function Membre({ idpage, membre }: { idpage: string; membre: UserData }) {
     });
   };
 
-  const nom = profil ? profil.username : membre.nomuser;
+  // A member added by an invitation is recorded under his number until his name is known: the
+  // number is then shown once, as the name.
+  const tel = phoneText(membre.tel);
+  const recorded = membre.nomuser.trim() !== '' && phoneText(membre.nomuser) !== tel ? membre.nomuser : '';
+  const nom = profil?.username || recorded;
   return (
     <div className="ol-member" data-member={membre.tel}>
       <div className="ol-member-head">
         <img src={pictureOr(profil?.urlprofile ?? '')} alt="" />
         <div className="ol-member-ident">
-          <div className="ol-member-name">{nom}</div>
-          <div className="ol-member-tel">{membre.tel}</div>
+          <div className="ol-member-name">{nom || tel}</div>
+          {nom && <div className="ol-member-tel">{tel}</div>}
         </div>
-        <button type="button" className="ol-member-delete" aria-label={teamTexts.remove(membre.tel)} onClick={supprimer}>
-          <IonIcon icon={trashOutline} />
-        </button>
+        {!mine && (
+          <button type="button" className="ol-member-delete" aria-label={teamTexts.remove(nom || tel)} onClick={supprimer}>
+            <IonIcon icon={trashOutline} />
+          </button>
+        )}
       </div>
       <div className="ol-member-role">
         <IonToggle
@@ -143,7 +161,7 @@ function Membre({ idpage, membre }: { idpage: string; membre: UserData }) {
           labelPlacement="end"
           justify="start"
           checked={membre.admin}
-          aria-label={teamTexts.adminSwitch(membre.tel)}
+          aria-label={teamTexts.adminSwitch(nom || tel)}
           onIonChange={(e) => {
             // The switch always shows the stored value: a change shows once the record changes.
             const wanted = e.detail.checked;
@@ -151,7 +169,7 @@ function Membre({ idpage, membre }: { idpage: string; membre: UserData }) {
             void basculer(wanted);
           }}
         >
-          {teamTexts.adminRole}
+          {membre.admin ? teamTexts.adminRole : teamTexts.memberRole}
         </IonToggle>
       </div>
     </div>
@@ -188,6 +206,7 @@ function AjoutSheet(props: { idpage: string; phone: string; nompage: string; onC
     }
     setAdding(false);
     if (!compte) {
+      props.onClose();
       void offerInvitation(tel, props.idpage, props.nompage);
       return;
     }
@@ -195,7 +214,7 @@ function AjoutSheet(props: { idpage: string; phone: string; nompage: string; onC
     const found = compte;
     void alertDialog({
       title: teamTexts.addConfirmTitle,
-      message: teamTexts.addConfirm(found.username, found.phone),
+      message: teamTexts.addConfirm(found.username, phoneText(found.phone)),
       buttons: [
         { text: commonTexts.cancel, role: 'cancel' },
         {

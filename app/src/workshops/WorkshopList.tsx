@@ -22,6 +22,7 @@ import { CURRENCY } from '../shared/money';
 import { setNewestVersion } from './updateCheck';
 import { registerPushToken } from '../notifications/push';
 import { prepareHubOpening, startHubOpening } from './hubOpening';
+import { phoneText } from '../platform/device/messagingApps';
 
 const Hub = lazyScreen(() => import('./Hub').then((m) => m.Hub));
 /** After the list is drawn, the hub's code is fetched ahead. */
@@ -83,7 +84,8 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
     return () => clearTimeout(timer);
   }, [hasWorkshops]);
 
-  const support = platform().config().support ?? ['', '', ''];
+  // The help contact as the deployment sets it; without one the drawer offers none.
+  const support = (platform().config().support ?? []).filter((line) => line.trim() !== '');
 
   const closeMenu = () => void document.querySelector<HTMLIonMenuElement>(`#${menuId}`)?.close();
 
@@ -102,7 +104,7 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
           <div className="ol-drawer-head">
             <img className="ol-avatar-large" src={pictureOr(urlprofile)} alt="" />
             <div className="ol-drawer-name">{username}</div>
-            <div className="ol-drawer-phone">{phone}</div>
+            <div className="ol-drawer-phone">{phoneText(phone)}</div>
           </div>
           <IonList lines="full" className="ol-drawer-list">
             <IonItem
@@ -139,12 +141,14 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
               <IonLabel>{reportTexts.restoreEntry}</IonLabel>
             </IonItem>
           </IonList>
-          <div className="ol-support">
-            <div>{t.help}</div>
-            {support.map((line, i) => (
-              <div key={i}>{line}</div>
-            ))}
-          </div>
+          {support.length > 0 && (
+            <div className="ol-support">
+              <div>{t.help}</div>
+              {support.map((line, i) => (
+                <div key={i}>{line}</div>
+              ))}
+            </div>
+          )}
         </IonContent>
       </IonMenu>
 

@@ -3,6 +3,7 @@
 // stored as typed ("70 12 34 56", "+226 70123456", "0022670123456"); the links need the
 // international form, read with Burkina Faso as the country of a number typed without one.
 import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/min';
+import { openLink } from './links';
 
 const DEFAULT_COUNTRY: CountryCode = 'BF';
 
@@ -13,6 +14,16 @@ export function toE164(typed: string, country: CountryCode = DEFAULT_COUNTRY): s
   if (cleaned === '') return null;
   const parsed = parsePhoneNumberFromString(cleaned, country);
   return parsed && parsed.isValid() ? parsed.number : null;
+}
+
+/**
+ * A number grouped as people write it ("+226 70 98 76 54"), for showing only: stored numbers stay
+ * as typed. A number that is no valid phone number is shown as it stands.
+ */
+export function phoneText(stored: string, country: CountryCode = DEFAULT_COUNTRY): string {
+  const cleaned = stored.trim().replace(/^00/, '+');
+  const parsed = cleaned === '' ? undefined : parsePhoneNumberFromString(cleaned, country);
+  return parsed && parsed.isValid() ? parsed.formatInternational() : stored;
 }
 
 /** The wa.me address of a conversation with the number (digits only) and the text ready to send. */
@@ -29,11 +40,7 @@ export function callLink(e164: string): string {
   return `tel:${e164}`;
 }
 
-/**
- * Opens the address: wa.me in a new tab (WhatsApp takes it over where it is installed, the web
- * page offers it otherwise); sms: and tel: in place, where the phone's own app answers.
- */
+/** Opens a call, WhatsApp or SMS address without leaving the app's page. */
 export function openMessaging(address: string): void {
-  if (address.startsWith('https:')) window.open(address, '_blank', 'noopener,noreferrer');
-  else window.location.href = address;
+  openLink(address);
 }

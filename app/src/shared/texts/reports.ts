@@ -94,6 +94,7 @@ export const reportTexts = {
   inviteSms: 'SMS',
   inviteWhatsApp: 'WhatsApp',
   inviteLater: 'Plus tard',
+  inviteSent: (tel: string) => `Invitation préparée pour ${tel} : envoyez-la dans l’application ouverte`,
   inviteMessage: (nompage: string, link: string) =>
     `Bonjour, je vous invite à rejoindre l'atelier « ${nompage} » sur Ourlane. Installez l'application et inscrivez-vous avec ce numéro : ${link}`,
   inviteFailed: "L'invitation n'a pas pu être enregistrée. Vérifiez votre connexion et réessayez.",

@@ -39,5 +39,5 @@ export const workshopTexts = {
   updateAvailable: 'Une nouvelle mise à jour est disponible',
   update: 'Mettre à jour',
   /** The hub's bottom tabs. */
-  tabs: { orders: 'Cmd', sales: 'Vente', clients: 'Clients', appointments: 'RDV', chat: 'Chat.' },
+  tabs: { orders: 'Commandes', sales: 'Ventes', clients: 'Clients', appointments: 'RDV', chat: 'Messages' },
 } as const;
