@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { createWorkshop, expect, openWorkshop, signInNewUser, test, type Services } from './fixtures';
 
-// Printed on 6 March 2024 at 09:15:02 (the browser's zone is UTC all year).
+// Printed on 6 March 2024 at 09:15:02 (the browser's zone is UTC all year): the receipt says 9 h 15.
 /** An amount as the receipt prints it (its no-break spaces read back as spaces). */
 const MONEY = (grouped: string) => grouped;
 const PRINTED = Date.UTC(2024, 2, 6, 9, 15, 2);
@@ -124,25 +124,30 @@ test('the receipt of an order: every block in order with the stored texts, the f
     'Contacts :',
     'Client : Mariam Kaboré',
     'Date : 05/03/2024',
-    'Reçu n° 20240305140742',
+    // A short number for the stored id 20240305140742.
+    'Reçu n° 0503-1407-42',
     'Détails de la commande',
     'Boubou brodé',
     'Rendez-vous : 12/03/2024 à 9 h 30',
+    // The payments the cash book holds (the advance was recorded without its entry here).
+    'Paiements reçus :',
+    '06/03/2024',
+    MONEY('3 000 F'),
     'Total :',
     MONEY('15 000 F'),
-    'Avance :',
+    'Déjà payé :',
     MONEY('12 000 F'),
     'Reste à payer :',
     MONEY('3 000 F'),
     // The member who prints it, not the one who recorded the order.
     'Awa Ouédraogo',
-    'Imprimé le 06/03/2024 à 09:15:02',
+    'Imprimé le 06/03/2024 à 9 h 15',
     "Reçu généré par l'application Ourlane",
   ]);
   const at = (text: string) => lines.find((l) => l.text === text) ?? words.find((l) => l.text === text)!;
   // Sizes: the name 30, the number 24, the details 25, the amounts 24, the appointment 16.
   expect(Math.round(at('Atelier Central').size)).toBe(30);
-  expect(Math.round(at('Reçu n° 20240305140742').size)).toBe(24);
+  expect(Math.round(at('Reçu n° 0503-1407-42').size)).toBe(24);
   expect(Math.round(at('Boubou brodé').size)).toBe(25);
   expect(Math.round(at(MONEY('15 000 F')).size)).toBe(24);
   expect(Math.round(at('Rendez-vous : 12/03/2024 à 9 h 30').size)).toBe(16);
@@ -152,14 +157,16 @@ test('the receipt of an order: every block in order with the stored texts, the f
   for (const v of [MONEY('12 000 F'), MONEY('3 000 F')]) expect(at(v).right).toBeCloseTo(at(MONEY('15 000 F')).right, 0);
   expect(at(MONEY('15 000 F')).right).toBeCloseTo(595.28 - 40, 0);
   expect(at('Date : 05/03/2024').right).toBeCloseTo(595.28 - 40, 0);
-  for (const label of ['Total :', 'Reste à payer :']) expect(at(label).x).toBeCloseTo(at('Avance :').x, 0);
-  expect(at('Avance :').right).toBeLessThanOrEqual(at(MONEY('12 000 F')).x);
+  for (const label of ['Total :', 'Reste à payer :']) expect(at(label).x).toBeCloseTo(at('Déjà payé :').x, 0);
+  expect(at('Déjà payé :').right).toBeLessThanOrEqual(at(MONEY('12 000 F')).x);
   // Centred blocks.
-  for (const t of ['Reçu n° 20240305140742', 'Détails de la commande', "Reçu généré par l'application Ourlane"]) {
+  for (const t of ['Reçu n° 0503-1407-42', 'Détails de la commande', "Reçu généré par l'application Ourlane"]) {
     expect((at(t).x + at(t).right) / 2).toBeCloseTo(595.28 / 2, 0);
   }
   const raw = Buffer.from(plain.bytes).toString('latin1');
-  expect(raw).toContain('/BaseFont /Courier-Bold');
+  // One typeface.
+  expect(raw).toContain('/BaseFont /Helvetica-Bold');
+  expect(raw).not.toContain('/BaseFont /Courier');
   expect(raw).not.toContain('/Subtype /Image');
   render(plain.path, '/tmp/shots/recu-plain');
 

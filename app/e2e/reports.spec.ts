@@ -1,8 +1,10 @@
 // Reports, exports and the owner's backup, as an administrator sees them on the phone.
 import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import readExcelFile from 'read-excel-file/node';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { createWorkshop, expect, openWorkshop, signInNewUser, test } from './fixtures';
 import { drawerEntry, workshopApi, type WorkshopApi } from './money';
 
@@ -80,7 +82,18 @@ test('reports: a month with known entries, the month before, the chart and the P
   await page.getByRole('button', { name: 'Imprimer en PDF' }).click();
   const pdf = await download;
   expect(pdf.suggestedFilename()).toBe('rapport-2024-03.pdf');
-  expect((await readFile(await pdf.path())).subarray(0, 5).toString()).toBe('%PDF-');
+  const bytes = await readFile(await pdf.path());
+  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+  // Each amount one piece of text (no-break spaces), and the chart with its written-out scale and months.
+  const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, verbosity: 0 }).promise;
+  const texts = (await (await doc.getPage(1)).getTextContent()).items
+    .map((i) => ('str' in i ? i.str.replace(/\u00a0/g, ' ') : ''))
+    .filter((t) => t.trim() !== '');
+  expect(texts).toEqual(expect.arrayContaining(['12 500 F', '19 000 F']));
+  expect(texts.join(' ')).toContain('Les 12 derniers mois');
+  expect(texts).toEqual(expect.arrayContaining(['20 000', '10 000', '0', 'mars', 'févr.', 'Sorties']));
+  expect(texts.join(' ')).not.toMatch(/\d+k\b/);
+  execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', await pdf.path(), test.info().outputPath('report-pdf')]);
 });
 
 test('exports: CSV and workbook of the month, offered before a reset; a backup restored into a new workshop', async ({ page, services }) => {

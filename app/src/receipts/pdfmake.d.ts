@@ -17,7 +17,3 @@ declare module 'pdfmake/build/standard-fonts/Helvetica' {
   const container: object;
   export default container;
 }
-declare module 'pdfmake/build/standard-fonts/Courier' {
-  const container: object;
-  export default container;
-}

@@ -1,7 +1,8 @@
 // The receipt of an order or a sale: what it shows and in which order. The layout is a pdfmake
 // document definition built here; `PdfApi` turns it into bytes and brings the file to the phone.
-import { dayDate, clockTime } from '../shared/ids';
 import { platform } from '../platform';
+import { RemoteError } from '../platform/remote/types';
+import { paymentsOf } from '../book/paymentReversal';
 import { now } from '../platform/clock';
 import { pictureBytes } from '../platform/device/fileShare';
 import { ourlaneLogo } from '../platform/ui/images';
@@ -22,6 +23,17 @@ export interface Invoice {
   reste: string;
   /** The member who prints the receipt. */
   nomuser: string;
+  /** The payments received, oldest first (the advance among them); empty when unknown here. */
+  payments?: ReceiptPayment[];
+}
+
+/** One payment as the receipt lists it. */
+export interface ReceiptPayment {
+  /** The day it was received, dd/MM/yyyy. */
+  date: string;
+  montant: string;
+  /** Taken back since (a reversal names it). */
+  reversed: boolean;
 }
 
 /** The inputs of a receipt beside the invoice. */
@@ -50,10 +62,19 @@ const rule = (length: number): Content => ({
 const centredRule = (length: number): Content => ({ columns: [{ width: '*', text: '' }, { width: length, ...(rule(length) as object) }, { width: '*', text: '' }] });
 const gap = (points: number): Content => ({ text: '', margin: [0, 0, 0, points] });
 
-/** "dd/MM/yyyy à HH:mm:ss" of the moment the receipt is printed. */
+/** "06/03/2024 à 9 h 15", the moment the receipt is printed (no seconds: nobody reads them). */
 export function printStamp(at: Date = now().date): string {
-  const instant = { date: at, micro: 0 };
-  return `${dayDate(instant)} à ${clockTime(instant)}`;
+  return formatDateTime(at);
+}
+
+/**
+ * The number printed for an order's or sale's id (yyyyMMddHHmm then 1 to 3 digits): its day,
+ * month, hour and minute, then those digits ("0503-1407-42" for 20240305140742), short enough to
+ * be read out on the phone. The stored id stays as it is; any other id is printed whole.
+ */
+export function receiptNumber(id: string): string {
+  const m = /^\d{4}(\d{2})(\d{2})(\d{2})(\d{2})(\d{1,3})$/.exec(id);
+  return m ? `${m[2]}${m[1]}-${m[3]}${m[4]}-${m[5]}` : id;
 }
 
 export class PdfInvoiceApi {
@@ -62,7 +83,7 @@ export class PdfInvoiceApi {
     return {
       pageSize: 'A4',
       defaultStyle: { font: 'Helvetica' },
-      info: { title: t.number(r.numero), creator: 'Ourlane' },
+      info: { title: t.number(receiptNumber(r.numero)), creator: 'Ourlane' },
       content: [
         r.certifier && logo ? PdfInvoiceApi.buildTitle(invoice, r.contacts, logo) : PdfInvoiceApi.buildTitle2(invoice, r.contacts),
         PdfInvoiceApi.buildInvoice(invoice, r.numero),
@@ -73,7 +94,7 @@ export class PdfInvoiceApi {
   }
 
   private static nameAndContacts(invoice: Invoice, contacts: string): Content[] {
-    return [{ text: invoice.nompage, font: 'Courier', bold: true, fontSize: 30 }, t.contacts(contacts)];
+    return [{ text: invoice.nompage, bold: true, fontSize: 30 }, t.contacts(contacts)];
   }
 
   private static clientAndDate(invoice: Invoice): Content {
@@ -85,7 +106,7 @@ export class PdfInvoiceApi {
     };
   }
 
-  /** Logo (100 × 100, fitted), then the name in Courier Bold and the contacts beside it. */
+  /** Logo (100 × 100, fitted), then the name in bold and the contacts beside it. */
   static buildTitle(invoice: Invoice, contacts: string, logo: string): Content {
     return {
       stack: [
@@ -113,7 +134,7 @@ export class PdfInvoiceApi {
       alignment: 'center',
       stack: [
         rule(WIDTH),
-        { text: t.number(numero), bold: true, fontSize: 24 },
+        { text: t.number(receiptNumber(numero)), bold: true, fontSize: 24 },
         centredRule(300),
         { text: t.details, fontSize: 25 },
         centredRule(220),
@@ -128,6 +149,7 @@ export class PdfInvoiceApi {
       stack: [
         rule(WIDTH),
         ...(rdv === '' ? [] : [{ text: t.appointment(appointmentText(rdv)), bold: true, fontSize: 16, alignment: 'left', margin: [0, 0, 0, 8] }]),
+        ...PdfInvoiceApi.buildPayments(invoice.payments ?? []),
         {
           columns: [
             { width: '*', text: '' },
@@ -154,6 +176,26 @@ export class PdfInvoiceApi {
     };
   }
 
+  /** The payments received, one line each: the day, the amount, and whether it was taken back. */
+  static buildPayments(payments: ReceiptPayment[]): Content[] {
+    if (payments.length === 0) return [];
+    return [
+      { text: t.payments, bold: true, fontSize: 16, margin: [0, 0, 0, 4] },
+      {
+        table: {
+          widths: ['auto', '*', 'auto'],
+          body: payments.map((p) => [
+            { text: p.date, fontSize: 14 },
+            { text: p.reversed ? t.reversed : '', fontSize: 14, italics: true },
+            { text: printedMoney(p.montant), fontSize: 14, alignment: 'right', noWrap: true, decoration: p.reversed ? 'lineThrough' : undefined },
+          ]),
+        },
+        layout: 'noBorders',
+        margin: [0, 0, 0, 12],
+      },
+    ];
+  }
+
   static buildfooter(stamp: string): Content {
     return {
       alignment: 'center',
@@ -168,7 +210,8 @@ export class PdfInvoiceApi {
    */
   static async generate(shown: Invoice, r: ReceiptInputs, fileName: string): Promise<string> {
     // The figures the services hold now, not those on screen: another member may have been paid since.
-    const invoice = { ...shown, ...(await heldFigures(r.idpage, r.numero)) };
+    const held = await heldFigures(r.idpage, r.numero);
+    const invoice = { ...shown, ...held.figures, payments: await heldPayments(r.idpage, r.numero, held.cashBook) };
     const stamp = printStamp();
     let logo: string | null = null;
     if (r.certifier) {
@@ -201,9 +244,10 @@ function appointmentText(rdv: string): string {
 
 /**
  * The figures of the order (`cmd`) or sale (`vente`) numbered `numero`, read from the services at
- * the moment of printing; a failed read fails the receipt rather than print old figures.
+ * the moment of printing, and the cash book that holds its payments; a failed read fails the
+ * receipt rather than print old figures.
  */
-async function heldFigures(idpage: string, numero: string): Promise<Pick<Invoice, 'total' | 'avance' | 'reste'>> {
+async function heldFigures(idpage: string, numero: string): Promise<{ figures: Pick<Invoice, 'total' | 'avance' | 'reste'>; cashBook: 'caisse' | 'caissevente' }> {
   const page = pageCollection().doc(idpage);
   const [order, sale] = await Promise.all([
     platform().remote.get(page.collection('cmd').doc(numero)),
@@ -212,7 +256,30 @@ async function heldFigures(idpage: string, numero: string): Promise<Pick<Invoice
   const d = order.data() ?? sale.data();
   if (!d) throw new Error(`no order or sale ${numero} to print`);
   const text = (k: string) => (typeof d[k] === 'string' ? (d[k] as string) : '');
-  return { total: text('total'), avance: text('avance'), reste: text('reste') };
+  return { figures: { total: text('total'), avance: text('avance'), reste: text('reste') }, cashBook: order.exists ? 'caisse' : 'caissevente' };
+}
+
+/**
+ * The payments of the record from its cash book. Only administrators read the cash books: for
+ * another member the receipt goes without the list (the figures above it stay complete).
+ */
+async function heldPayments(idpage: string, numero: string, cashBook: 'caisse' | 'caissevente'): Promise<ReceiptPayment[]> {
+  try {
+    const entries = await platform().remote.getQuery(pageCollection().doc(idpage).collection(cashBook).where('idcmd', '==', numero));
+    return paymentsOf(entries.docs.map((doc) => doc.data() ?? {})).map(({ payment, reversed }) => ({
+      date: paymentDay(payment.date),
+      montant: payment.montant,
+      reversed,
+    }));
+  } catch (error) {
+    if (error instanceof RemoteError && error.code === 'permission-denied') return [];
+    throw error;
+  }
+}
+
+/** The day of a cash entry's "dd/MM/yyyy HH:mm:ss" date (any other text as it is). */
+function paymentDay(date: string): string {
+  return /^\d{2}\/\d{2}\/\d{4}/.exec(date)?.[0] ?? date;
 }
 
 /** The bytes of a picture as a data URL, the form in which the layout takes an image. */

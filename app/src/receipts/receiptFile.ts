@@ -6,19 +6,14 @@ import { saveAndKeep } from '../platform/device/fileShare';
 
 let writer: Promise<typeof import('pdfmake/build/pdfmake').default> | null = null;
 
-/** pdfmake with the built-in fonts, allowed to fetch nothing: neither addresses nor local files. */
+/** pdfmake with its built-in Helvetica (one typeface), allowed to fetch nothing: neither addresses nor local files. */
 function pdfWriter() {
-  writer ??= Promise.all([
-    import('pdfmake/build/pdfmake'),
-    import('pdfmake/build/standard-fonts/Helvetica'),
-    import('pdfmake/build/standard-fonts/Courier'),
-  ]).then(([m, helvetica, courier]) => {
+  writer ??= Promise.all([import('pdfmake/build/pdfmake'), import('pdfmake/build/standard-fonts/Helvetica')]).then(([m, helvetica]) => {
     const pdfMake = m.default;
     pdfMake.setUrlAccessPolicy(() => false);
     // The browser build reads no local files at all; the policy exists where pdfmake runs on a server.
     pdfMake.setLocalAccessPolicy?.(() => false);
     pdfMake.addFontContainer(helvetica.default);
-    pdfMake.addFontContainer(courier.default);
     return pdfMake;
   });
   writer.catch(() => (writer = null));

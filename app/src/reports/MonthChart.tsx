@@ -2,7 +2,7 @@
 // loaded with the first chart, never with the app's first screen.
 import { useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../shared/money';
-import { formatMonth } from '../shared/frenchDates';
+import { axisAmount, monthLabels, scaleTop } from './chartScale';
 import { reportTexts as T } from '../shared/texts';
 import type { MonthFigures } from './figures';
 
@@ -25,20 +25,32 @@ export function MonthChart(props: { months: MonthFigures[] }) {
         if (gone) return;
         const months = props.months;
         const bars = UPlot.paths.bars!;
-        const short = (v: number) => {
-          const a = Math.abs(v);
-          return a >= 1e6 ? `${+(v / 1e6).toFixed(1)}M` : a >= 1e3 ? `${+(v / 1e3).toFixed(0)}k` : String(v);
-        };
+        const top = scaleTop(months);
         plot = new UPlot(
           {
             width: el.clientWidth || 360,
             height: HEIGHT,
             legend: { show: false },
             cursor: { show: false },
-            scales: { x: { time: false, range: [-0.6, months.length - 0.4] } },
+            scales: { x: { time: false, range: [-0.6, months.length - 0.4] }, y: { range: [0, top] } },
             axes: [
-              { values: (_u, ticks) => ticks.map((t) => (Number.isInteger(t) && months[t] ? formatMonth(months[t].month, true) : '')), splits: () => months.map((_m, i) => i), size: 30, gap: 2, font: '10px sans-serif' },
-              { values: (_u, ticks) => ticks.map(short), size: 44, font: '11px sans-serif' },
+              {
+                // Labelled as often as the plot's width leaves room (every other month at 360 px).
+                values: (u, ticks) => {
+                  const labels = monthLabels(months, u.bbox.width / devicePixelRatio);
+                  return ticks.map((t) => (Number.isInteger(t) && labels[t] !== undefined ? labels[t] : ''));
+                },
+                splits: () => months.map((_m, i) => i),
+                size: 30,
+                gap: 2,
+                font: '11px sans-serif',
+              },
+              {
+                values: (_u, ticks) => ticks.map(axisAmount),
+                splits: () => [0, top / 2, top],
+                size: Math.max(44, 7 * axisAmount(top).length + 12),
+                font: '11px sans-serif',
+              },
             ],
             series: [
               {},

@@ -9,6 +9,7 @@ import { Loading, Screen, WideButton } from '../platform/ui/Screen';
 import { offerSaved } from '../platform/device/fileShare';
 import { formatMoney } from '../shared/money';
 import { reportTexts as T } from '../shared/texts';
+import { report } from '../platform/report';
 import { computeFigures, lastTwelveMonths, monthOf, readReportBooks, type ReportBooks, type ReportFigures } from './figures';
 import { MonthChart } from './MonthChart';
 import { currentMonthRange, rangeBounds, rangeFilePart, rangeLabel, RangePicker, type Range } from './RangePicker';
@@ -31,14 +32,15 @@ export function ReportScreen(props: { idpage: string; nompage: string }) {
   const months = useMemo(() => (books ? lastTwelveMonths(books, lastMonth) : null), [books, lastMonth]);
 
   const print = async () => {
-    if (!figures) return;
+    if (!figures || !months) return;
     const dialog = progressDialog(T.inProgress);
     try {
-      const name = await (await import('./reportDocument')).saveReportPdf(props.nompage, rangeLabel(range), rangeFilePart(range), figures);
+      const name = await (await import('./reportDocument')).saveReportPdf(props.nompage, rangeLabel(range), rangeFilePart(range), figures, months);
       dialog.close();
       void toast(T.pdfSaved);
       void offerSaved(name);
-    } catch {
+    } catch (error) {
+      report(error, 'reports: pdf');
       dialog.close();
       void styledToast(T.pdfFailed);
     }
