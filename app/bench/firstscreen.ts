@@ -39,7 +39,7 @@ try {
     const bytes = countBytes(cdp);
     await page.goto(services.url, { waitUntil: 'commit' });
     // Checked at every frame, so that what the page fetches once the screen is there is not counted.
-    await page.waitForFunction(() => document.body.innerText.includes('Demander un code OTP'), null, { polling: 'raf', timeout: 60_000 });
+    await page.waitForFunction(() => document.body.innerText.includes('Recevoir mon code par SMS'), null, { polling: 'raf', timeout: 60_000 });
     const total = bytes.total();
     const base = services.url;
     console.log(`first screen on the wire: ${kib(total)} in ${bytes.list().length} responses (goal < ${kib(GOAL_BYTES)}) ${total < GOAL_BYTES ? 'ok' : 'OVER'}`);
@@ -59,7 +59,7 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const t0 = Date.now();
     await page.goto(services.url, { waitUntil: 'commit' });
-    await page.getByText('Demander un code OTP').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.getByText('Recevoir mon code par SMS').waitFor({ state: 'visible', timeout: 60_000 });
     signIn.push(Date.now() - t0);
     fcp.push(
       await page.evaluate(() => {

@@ -135,7 +135,7 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 
-  const newest = `Client(e): ${NAMES[(ORDERS - 1) % NAMES.length]} ${String(ORDERS - 1).padStart(4, '0')}`;
+  const newest = `Client(e) : ${NAMES[(ORDERS - 1) % NAMES.length]} ${String(ORDERS - 1).padStart(4, '0')}`;
   const list = page.locator('.ol-screen:not([hidden])').getByRole('list', { name: 'Commandes' });
   let t0 = Date.now();
   await page.getByText('Atelier Bench', { exact: true }).click();

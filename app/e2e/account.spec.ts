@@ -30,7 +30,7 @@ async function openSettings(page: Page) {
 async function requestCodeFor(page: Page, services: Services, phone: { national: string; e164: string }) {
   const before = services.smsCount(phone.e164);
   await page.getByPlaceholder('Numéro de téléphone').fill(phone.national);
-  await page.getByText('Demander un code OTP').click();
+  await page.getByText('Recevoir mon code par SMS').click();
   await expect(page.getByText('Vérification du code')).toBeVisible();
   return services.smsCode(phone.e164, before);
 }
@@ -131,7 +131,7 @@ test('number change: a wrong code changes nothing; then the new number signs in 
   await expect(page.getByText('Avant de commencer, assurez-vous que votre nouveau numéro reçoit bien les SMS.')).toBeVisible();
   await page.getByText('Continuer').click();
   await expect(page.getByText('Entrer le nouveau numéro', { exact: true })).toBeVisible();
-  await page.getByText('Demander un code OTP').click();
+  await page.getByText('Recevoir mon code par SMS').click();
   await expect(page.getByText('Veuillez entrer le nouveau numéro de téléphone')).toBeVisible();
 
   const moved = newPhone();
@@ -159,7 +159,7 @@ test('number change: a wrong code changes nothing; then the new number signs in 
   await page.getByText('Se déconnecter', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Votre numéro de téléphone' })).toBeVisible();
   await page.getByPlaceholder('Numéro de téléphone').fill(moved.national);
-  await page.getByText('Demander un code OTP').click();
+  await page.getByText('Recevoir mon code par SMS').click();
   await typeCode(page, await services.smsCode(moved.e164, 2));
   await page.getByText('Vérifier', { exact: true }).click();
   await expect(page.getByText('Atelier Fanta', { exact: true })).toBeVisible();
@@ -192,18 +192,18 @@ test('account deletion after a new code: his member records leave every workshop
 
   await openSettings(page);
   await page.getByText('Supprimer le compte').click();
-  const question = page.locator('ion-alert', { hasText: 'Voulez-vous supprimer votre compte?' });
+  const question = page.locator('ion-alert', { hasText: 'Voulez-vous supprimer votre compte ?' });
   await question.getByRole('button', { name: 'Non' }).click();
   await expect(question).toHaveCount(0);
   await page.getByText('Supprimer le compte').click();
   await question.getByRole('button', { name: 'Oui' }).click();
   await expect(page.getByText('Entrer le numéro de votre compte', { exact: true })).toBeVisible();
-  await page.getByText('Demander un code OTP').click();
+  await page.getByText('Recevoir mon code par SMS').click();
   await expect(page.getByText('Veuillez entrer le numéro de téléphone')).toBeVisible();
   // Another number than the account's is refused before any code is sent.
   const other = newPhone();
   await page.getByPlaceholder('Numéro de téléphone').fill(other.national);
-  await page.getByText('Demander un code OTP').click();
+  await page.getByText('Recevoir mon code par SMS').click();
   await expect(page.getByText('Ce numéro n’est pas celui de votre compte')).toBeVisible();
   expect(services.smsCount(other.e164)).toBe(0);
 

@@ -135,7 +135,7 @@ test('an invitation sent to a number without an account makes it a member at sig
   const other = await context.newPage();
   await other.goto(services.url);
   await other.getByPlaceholder('Numéro de téléphone').fill(guest.national);
-  await other.getByText('Demander un code OTP').click();
+  await other.getByText('Recevoir mon code par SMS').click();
   await typeCode(other, await services.smsCode(guest.e164));
   await other.getByText('Vérifier', { exact: true }).click();
   await other.getByPlaceholder('Votre Nom et Prénoms').fill('Binta Kaboré');
@@ -153,7 +153,7 @@ test('deleting the account of a workshop’s last administrator asks first to ha
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.getByText('Paramètres et confidentialité').click();
   await page.getByText('Supprimer le compte').click();
-  await page.locator('ion-alert', { hasText: 'Voulez-vous supprimer votre compte?' }).getByRole('button', { name: 'Oui' }).click();
+  await page.locator('ion-alert', { hasText: 'Voulez-vous supprimer votre compte ?' }).getByRole('button', { name: 'Oui' }).click();
   await expect(page.getByText(/Vous êtes le dernier administrateur de « Atelier Seul »/)).toBeVisible();
   await expect(page.getByText('Entrer le Numéro', { exact: true })).toHaveCount(0);
 });

@@ -50,7 +50,7 @@ function order(r: Remote, f: { idcmd: string; client: string; idclient?: string;
   });
 }
 
-const block = (page: Page, client: string) => page.locator('.ol-screen:not([hidden]) article', { hasText: `Client(e): ${client}` });
+const block = (page: Page, client: string) => page.locator('.ol-screen:not([hidden]) article', { hasText: `Client(e) : ${client}` });
 const sheet = (page: Page) => page.locator('ion-modal.ol-cmd-sheet:not(.overlay-hidden)');
 const cash = async (r: Remote) => (await r.list('caisse')).map((d) => d.data);
 
@@ -172,13 +172,13 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await openTab(page, 'Commandes');
   await expect(page.locator('.ol-screen:not([hidden]) article')).toHaveCount(2);
   const chemise = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Chemise' });
-  await expect(chemise).toContainText('Désignation: Chemise');
+  await expect(chemise).toContainText('Désignation : Chemise');
   await expect(chemise).toContainText(figures(15000, 0));
   await expect(chemise).toContainText('Commande enregistrée par Awa Ouédraogo à l’instant');
   // No appointment: no empty appointment line.
   await expect(chemise).not.toContainText('Rendez-vous');
   const robe = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Robe en pagne' });
-  await expect(robe).toContainText('Rendez-vous: 12/03/2024 à 9 h 30');
+  await expect(robe).toContainText('Rendez-vous : 12/03/2024 à 9 h 30');
   await expect(robe).not.toContainText('Associer les photos sélectionnées');
   await page.screenshot({ path: '/tmp/shots/commande.png' });
 
@@ -228,7 +228,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   for (const [minutes, text] of ages) await expect(block(page, `Age${minutes}`)).toContainText(`Commande enregistrée par Awa Ouédraogo ${text}`);
   // Newest first; the trash is not in the book.
   await expect(page.locator('.ol-screen:not([hidden]) article .ol-cmd-client')).toHaveText(
-    ['Age59', 'Age60', 'Mariam', 'Mariam', 'Age1439', 'Age1440', 'Age43200', 'Age43201'].map((c) => `Client(e): ${c}`),
+    ['Age59', 'Age60', 'Mariam', 'Mariam', 'Age1439', 'Age1440', 'Age43200', 'Age43201'].map((c) => `Client(e) : ${c}`),
   );
   await expect(page.locator('.ol-screen:not([hidden]) article')).toHaveCount(ages.length + 2);
   const robe = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Total 15\u202f000\u00a0F' });
@@ -241,7 +241,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   // Payments: 4000, then too much, then nothing or less, then the rest as offered.
   const payRobe = async (amount: string | null) => {
     await robe.getByRole('button', { name: /Menu de la commande/ }).click();
-    await sheet(page).getByText('Régler la facture', { exact: true }).click();
+    await sheet(page).getByText('Encaisser un paiement', { exact: true }).click();
     await expect(sheet(page).getByPlaceholder('Montant')).toHaveValue(await robe.locator('.ol-cmd-remainder').innerText().then((t) => t.replace(/\D/g, '')));
     if (amount !== null) await sheet(page).getByPlaceholder('Montant').fill(amount);
     await sheet(page).getByText('Valider').click();
@@ -264,7 +264,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await expect(robe).toContainText(figures(15000, 15000));
   await expect.poll(async () => (await cash(r)).length).toBe(2);
   await robe.getByRole('button', { name: /Menu de la commande/ }).click();
-  await sheet(page).getByText('Régler la facture', { exact: true }).click();
+  await sheet(page).getByText('Encaisser un paiement', { exact: true }).click();
   await expect(lastToast).toContainText('Règlement impossible');
   // The menu stays open.
   await expect(sheet(page).getByText('Modifier la commande')).toBeVisible();
@@ -279,7 +279,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await expect(lastToast).toContainText('Veuillez saisir la commande');
   await field.fill('Robe brodée');
   await sheet(page).getByText('Valider').click();
-  const brodee = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Désignation: Robe brodée' });
+  const brodee = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Désignation : Robe brodée' });
   await expect(brodee).toBeVisible();
   expect(await r.get('cmd/202403100800')).toMatchObject({ commande: 'Robe brodée', nomuser: 'Awa Ouédraogo', iduser: r.uid });
 
@@ -314,8 +314,8 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await expect(trashed('Robe brodée')).toHaveCount(0);
   expect(await r.get('cmd/202403100800')).toMatchObject({ bloquer: false, avance: '15000', reste: '0' });
   await expect.poll(() => cash(r)).toContainEqual(expect.objectContaining({ description: 'Restauration de Fact de Mariam', montant: '15000' }));
-  await orderMenuOf(page, trashed('Client(e): Vide'), 'Restaurer');
-  await expect(trashed('Client(e): Vide')).toHaveCount(0);
+  await orderMenuOf(page, trashed('Client(e) : Vide'), 'Restaurer');
+  await expect(trashed('Client(e) : Vide')).toHaveCount(0);
   expect(await cash(r)).toHaveLength(4);
   await orderMenuOf(page, trashed('Total 8\u202f000\u00a0F'), 'Supprimer');
   await expect(page.locator('ion-alert')).toContainText('Voulez-vous supprimer définitivement cette commande?');
@@ -341,11 +341,11 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await expect(mine).toHaveCount(2);
   const brodeeHere = mine.filter({ hasText: 'Robe brodée' });
   await expect(brodeeHere).not.toContainText('Désignation');
-  await orderMenuOf(page, brodeeHere, 'Régler la facture');
+  await orderMenuOf(page, brodeeHere, 'Encaisser un paiement');
   await expect(lastToast).toContainText('Règlement impossible');
   await closeSheet(page);
   const pagne = mine.filter({ hasText: 'Pagne' });
-  await orderMenuOf(page, pagne, 'Régler la facture');
+  await orderMenuOf(page, pagne, 'Encaisser un paiement');
   // A payment of 0 is refused here too: it would be a cash entry of nothing.
   await sheet(page).getByPlaceholder('Montant').fill('0');
   await sheet(page).getByText('Valider').click();
@@ -390,7 +390,7 @@ test('two members pay the same order at the same moment: one lands, the other is
 
   // Both sheets open on the figures each phone shows; Awa validates first, then Issa.
   for (const [p, amount] of [[page, '6000'], [page2, '7000']] as const) {
-    await orderMenu(p, 'Mariam', 'Régler la facture');
+    await orderMenu(p, 'Mariam', 'Encaisser un paiement');
     await sheet(p).getByPlaceholder('Montant').fill(amount);
   }
   await page2.screenshot({ path: '/tmp/shots/reglement.png' });
@@ -406,7 +406,7 @@ test('two members pay the same order at the same moment: one lands, the other is
   expect((await cash(r)).map((e) => [e.montant, e.nomuser])).toEqual([['6000', 'Awa Ouédraogo']]);
 
   // Paid again from the fresh figures, it lands.
-  await orderMenu(page2, 'Mariam', 'Régler la facture');
+  await orderMenu(page2, 'Mariam', 'Encaisser un paiement');
   await expect(sheet(page2).getByPlaceholder('Montant')).toHaveValue('4000');
   await sheet(page2).getByText('Valider').click();
   await expect.poll(() => r.get('cmd/202403100900')).toMatchObject({ avance: '15000', reste: '0' });
@@ -492,12 +492,12 @@ test('a book of 600 orders draws about a screenful of blocks at a time and scrol
   }
   await openWorkshop(page, 'Atelier Awa');
   const list = page.locator('.ol-screen:not([hidden])').getByRole('list', { name: 'Commandes' });
-  await expect(list.getByText('Client(e): Client 599', { exact: true })).toBeVisible();
+  await expect(list.getByText('Client(e) : Client 599', { exact: true })).toBeVisible();
   const drawn = () => list.getByRole('listitem').count();
   expect(await drawn()).toBeLessThan(30);
   // Down to the end, a screen at a time: the oldest order comes into view, and few blocks stay drawn.
   const scroller = await page.locator('.ol-screen:not([hidden]) .ol-cmd-body ion-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
-  const oldest = list.getByText('Client(e): Client 000', { exact: true });
+  const oldest = list.getByText('Client(e) : Client 000', { exact: true });
   // The end moves down as drawn blocks are measured; keep going to it until the oldest shows.
   for (let i = 0; i < 100 && !(await oldest.isVisible()); i++) {
     await scroller.evaluate((el) => el.scrollBy(0, 5000));

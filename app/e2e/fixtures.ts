@@ -40,7 +40,7 @@ export async function signInNewUser(page: Page, services: Services, name?: strin
   const phone = newPhone();
   await page.goto(services.url);
   await page.getByPlaceholder('Numéro de téléphone').fill(phone.national);
-  await page.getByText('Demander un code OTP').click();
+  await page.getByText('Recevoir mon code par SMS').click();
   const code = await services.smsCode(phone.e164);
   await expect(page.getByText('Vérification du code')).toBeVisible();
   await typeCode(page, code);

@@ -33,7 +33,7 @@ test('amounts show the currency the workshop chose, on screen and as typed; a ch
   await robe.getByRole('button', { name: /^Menu de la commande/ }).click();
   const menu = page.locator('ion-modal.ol-cmd-sheet:not(.overlay-hidden)');
   await expect(menu.getByText('Mariam Kaboré · Robe en pagne')).toBeVisible();
-  await menu.getByText('Régler la facture', { exact: true }).click();
+  await menu.getByText('Encaisser un paiement', { exact: true }).click();
   await menu.getByPlaceholder('Montant').fill('8 000');
   await menu.getByRole('button', { name: 'Valider' }).click();
   await expect(page.locator('ion-toast:not(.overlay-hidden)').last()).toContainText('Paiement de 8\u202f000\u00a0F\u00a0CFA enregistré — reste 12\u202f000\u00a0F\u00a0CFA');

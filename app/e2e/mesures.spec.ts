@@ -151,7 +151,7 @@ test("two members: a member's deletion stays on that phone, an administrator's d
 
   // A member's "Oui" removes the value on that phone only, and it stays hidden there.
   await longPress(member, sheet(member).getByText('Manche'));
-  await expect(member.getByText('Voulez-vous supprimer cette mesure?')).toBeVisible();
+  await expect(member.getByText('Voulez-vous supprimer cette mesure ?')).toBeVisible();
   await member.getByText('Oui', { exact: true }).click();
   await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture: 80']);
   await expect(member.getByText('Supprimer pour tous')).toHaveCount(0);

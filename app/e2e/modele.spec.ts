@@ -4,7 +4,7 @@ import { check, dialog, drawer, photos, pick, remote, screen, tile, tiles, uploa
 
 const T = Date.UTC(2024, 2, 10, 9, 30, 0);
 const title = (page: Page) => screen(page).locator('ion-toolbar');
-const block = (page: Page, client: string) => screen(page).locator('article', { hasText: `Client(e): ${client}` });
+const block = (page: Page, client: string) => screen(page).locator('article', { hasText: `Client(e) : ${client}` });
 const ORDER = '202403100800';
 const GALLERY = ['20240301101530100', '20240301101530200', '20240301101530300', '20240301101530400'];
 

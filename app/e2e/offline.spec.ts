@@ -47,7 +47,7 @@ test('a workshop edited offline reaches the services once back online, across a 
 
 test('the service worker keeps the shell at install and the other files at their first use', async ({ page, services }) => {
   await page.goto(services.url);
-  await expect(page.getByText('Demander un code OTP')).toBeVisible();
+  await expect(page.getByText('Recevoir mon code par SMS')).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   await page.reload();
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
@@ -78,7 +78,7 @@ test('the service worker keeps the shell at install and the other files at their
   expect(await fetchStatus('/icons/icon-512.png')).toBe(200);
   expect(await fetchStatus('/icons/maskable-512.png')).toBe(0);
   await page.reload();
-  await expect(page.getByText('Demander un code OTP')).toBeVisible();
+  await expect(page.getByText('Recevoir mon code par SMS')).toBeVisible();
   await page.context().setOffline(false);
 });
 
@@ -194,7 +194,7 @@ test('two payments made offline on one order are both recorded once back, the re
   const sheet = page.locator('ion-modal.ol-cmd-sheet:not(.overlay-hidden)');
   for (const after of [figures(5000, 2000), figures(5000, 3000)]) {
     await robe.getByRole('button', { name: /Menu de la commande/ }).click();
-    await sheet.getByText('Régler la facture', { exact: true }).click();
+    await sheet.getByText('Encaisser un paiement', { exact: true }).click();
     await sheet.getByPlaceholder('Montant').fill('1000');
     await sheet.getByText('Valider').click();
     // The book shows the figures with the payment still on the phone.
@@ -239,7 +239,7 @@ test('a payment kept on the phone and refused after a restart leaves the book wi
   await net.offline();
   const sheet = page.locator('ion-modal.ol-cmd-sheet:not(.overlay-hidden)');
   await robe.getByRole('button', { name: /Menu de la commande/ }).click();
-  await sheet.getByText('Régler la facture', { exact: true }).click();
+  await sheet.getByText('Encaisser un paiement', { exact: true }).click();
   await sheet.getByPlaceholder('Montant').fill('1000');
   await sheet.getByText('Valider').click();
   await expect(robe).toContainText(figures(5000, 2000), { timeout: 15_000 });

@@ -57,7 +57,7 @@ test('a client owes across orders and sales; payments, marks and reversals follo
 
   // A payment on the other phone: the balance follows without a touch.
   await openWorkshop(binta.page, 'Atelier Awa');
-  await orderMenu(binta.page, 'Robe de mariée', 'Régler la facture');
+  await orderMenu(binta.page, 'Robe de mariée', 'Encaisser un paiement');
   const sheet = binta.page.locator('ion-modal', { hasText: 'Règlement' });
   await sheet.getByLabel('Montant').fill('4000');
   await sheet.getByRole('button', { name: 'Valider' }).click();
@@ -145,7 +145,7 @@ test('a team message reaches the workshop’s members and no one else', async ({
   const openTeam = async (p: Page) => {
     await openTab(p, 'Messages');
     await expect(screen(p).getByRole('tab', { name: /^Équipe/ })).toHaveAttribute('aria-selected', 'true');
-    await expect(screen(p).getByText('Les membres de Atelier Awa seulement')).toBeVisible();
+    await expect(screen(p).getByText('Les membres d’Atelier Awa seulement')).toBeVisible();
     await expect(screen(p).getByPlaceholder('Écrire ici')).toBeVisible();
   };
   const chatBadge = (p: Page) => p.locator('ion-footer').getByRole('button', { name: /Messages/ }).locator('ion-badge');

@@ -90,11 +90,11 @@ test('the book: timing texts, one reminder two days ahead, clean-up of passed ap
   await expect(row(page, 'Dans59')).toContainText('Rendez-vous dans 59 min');
   await expect(row(page, 'Dans2j5h')).toContainText('Rendez-vous dans 2 j');
   await expect(row(page, 'Dans45j')).toContainText(`Rendez-vous le ${french(daterdv(45 * 1440))}`);
-  await expect(row(page, 'Passe3')).toContainText("Rendez-vous expiré il y a 3 min");
-  await expect(row(page, 'Passe1j23h')).toContainText("Rendez-vous expiré il y a 1 j");
+  await expect(row(page, 'Passe3')).toContainText("Rendez-vous passé il y a 3 min");
+  await expect(row(page, 'Passe1j23h')).toContainText("Rendez-vous passé il y a 1 j");
   await expect(row(page, 'Mariam')).toContainText('Rendez-vous dans 1 j');
   await expect(row(page, 'Mariam')).toContainText('Boubou brodé');
-  await expect(row(page, 'Dans90')).toContainText('Enregistrée par Awa Ouédraogo');
+  await expect(row(page, 'Dans90')).toContainText('Enregistré par Awa Ouédraogo');
   await expect(row(page, 'Passe2j')).toHaveCount(0);
   await expect(row(page, 'Supprime')).toHaveCount(0);
   // Soonest first.
@@ -137,7 +137,7 @@ test('the book: timing texts, one reminder two days ahead, clean-up of passed ap
   await expect(row(page, 'Dans59')).toContainText('Rendez-vous dans 58 min');
   await expect.poll(async () => (await r.list('mesnoti')).map((d) => [d.id, d.data.heure])).toEqual([['2031051409003', '10:01:00']]);
   await expect(badge).toHaveText('1');
-  await expect(row(page, 'Passe3')).toContainText("Rendez-vous expiré il y a 4 min");
+  await expect(row(page, 'Passe3')).toContainText("Rendez-vous passé il y a 4 min");
 
   // Deleted from the list: marked remotely, gone here, and never back.
   await row(page, 'Dans90').getByRole('button', { name: /Menu du rendez-vous/ }).click();
@@ -209,7 +209,7 @@ test('planning an appointment: the messages of the form in order, the pickers, t
   const added = row(page, 'Rasmata');
   await expect(added).toContainText('Essayage du pagne');
   await expect(added).toContainText('Rendez-vous dans 1 j');
-  await expect(added).toContainText('Enregistrée par Moussa Sana');
+  await expect(added).toContainText('Enregistré par Moussa Sana');
 
   const r = await remote(page, services, 'Atelier Moussa');
   const [doc] = await r.list('rdv');
@@ -233,7 +233,7 @@ test('planning an appointment: the messages of the form in order, the pickers, t
   await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
   await appointment(r, { idrdv: '2031051409501', client: 'Passee5', description: 'Retrait', daterdv: daterdv(-5) });
   await pullToRefresh(page);
-  await expect(row(page, 'Passee5')).toContainText("Rendez-vous expiré il y a 5 min");
+  await expect(row(page, 'Passee5')).toContainText("Rendez-vous passé il y a 5 min");
   expect(await r.get('rdv/2031051409501')).toMatchObject({ client: 'Passee5' });
   // Opening the tab does remove it remotely; the row stays.
   await openTab(page, 'Commandes');

@@ -67,7 +67,7 @@ async function session(page: Page, services: Services, nompage: string) {
 async function printReceipt(page: Page, services: Services, token: string, client: string) {
   const upload = page.waitForResponse((r) => r.url().includes('/v1/files/recus/') && r.request().method() === 'PUT');
   const download = page.waitForEvent('download');
-  await page.locator('.ol-screen:not([hidden]) article', { hasText: `Client(e): ${client}` }).getByRole('button', { name: /Menu de la commande/ }).click();
+  await page.locator('.ol-screen:not([hidden]) article', { hasText: `Client(e) : ${client}` }).getByRole('button', { name: /Menu de la commande/ }).click();
   await page.locator('ion-modal.ol-cmd-sheet:not(.overlay-hidden)').getByText('Télécharger le reçu').click();
   const uploaded = await upload;
   const saved = await download;
@@ -92,7 +92,7 @@ test('the receipt of an order: every block in order with the stored texts, the f
     iduser: s.uid, nomuser: 'Issa Traoré', rdv: '2024-03-12 09:30:00', total: '15000', avance: '9000', reste: '6000', bloquer: false, date: '05/03/2024',
   });
   await openWorkshop(page, 'Atelier Central');
-  await expect(page.locator('.ol-screen:not([hidden]) article', { hasText: 'Client(e): Mariam Kaboré' })).toBeVisible();
+  await expect(page.locator('.ol-screen:not([hidden]) article', { hasText: 'Client(e) : Mariam Kaboré' })).toBeVisible();
   // Another member is paid 3000 meanwhile (with its cash entry, as the services require): the
   // receipt prints what the services hold, not the screen.
   await s.putAll([

@@ -8,11 +8,11 @@ test('a new user signs in with the SMS code, survives a wrong code, takes a rese
   await expect(page.getByRole('heading', { name: 'Ourlane' })).toBeVisible();
   await expect(page.getByText('Les comptes de votre atelier de couture')).toBeVisible();
 
-  await page.getByText('Demander un code OTP').click();
+  await page.getByText('Recevoir mon code par SMS').click();
   await expect(page.getByText('Veuillez entrer le numéro de téléphone')).toBeVisible();
 
   await page.getByPlaceholder('Numéro de téléphone').fill(phone.national);
-  await page.getByText('Demander un code OTP').click();
+  await page.getByText('Recevoir mon code par SMS').click();
   await expect(page.getByText('Un code a été envoyé par SMS')).toBeVisible();
   await expect(page.getByText('Vérification du code')).toBeVisible();
   // The screen names the number; "Vérifier" stays inactive until the six digits are typed.
@@ -24,7 +24,7 @@ test('a new user signs in with the SMS code, survives a wrong code, takes a rese
   await page.getByRole('button', { name: 'Modifier le numéro' }).click();
   await page.getByPlaceholder('Numéro de téléphone').fill(phone.national);
   const firstCount = services.smsCount(phone.e164);
-  await page.getByText('Demander un code OTP').click();
+  await page.getByText('Recevoir mon code par SMS').click();
   await services.smsCode(phone.e164, firstCount);
   await expect(page.getByRole('button', { name: 'Vérifier' })).toHaveAttribute('aria-disabled', 'true');
 
@@ -53,7 +53,7 @@ test('a new user signs in with the SMS code, survives a wrong code, takes a rese
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByText('Awa Ouédraogo')).toBeVisible();
   await expect(page.getByText(phone.e164)).toBeVisible();
-  await expect(page.getByText('Partager Ourlane à ses amis')).toBeVisible();
+  await expect(page.getByText('Partager Ourlane avec vos amis')).toBeVisible();
   await expect(page.getByText('Paramètres et confidentialité')).toBeVisible();
   await expect(page.getByText('Besoin d’aide ? Contactez')).toBeVisible();
 });
@@ -64,7 +64,7 @@ test('a known number goes straight to the workshop list on another phone', async
   await other.goto(services.url);
   await other.getByPlaceholder('Numéro de téléphone').fill(phone.national);
   const before = services.smsCount(phone.e164);
-  await other.getByText('Demander un code OTP').click();
+  await other.getByText('Recevoir mon code par SMS').click();
   const code = await services.smsCode(phone.e164, before);
   await typeCode(other, code);
   await other.getByText('Vérifier', { exact: true }).click();
@@ -75,20 +75,20 @@ test('a known number goes straight to the workshop list on another phone', async
 
 test('the demonstration button follows the operator document', async ({ page, services }) => {
   await page.goto(services.url);
-  await expect(page.getByText('Demander un code OTP')).toBeVisible();
+  await expect(page.getByText('Recevoir mon code par SMS')).toBeVisible();
   await expect(page.getByText('Utiliser le compte démo')).toHaveCount(0);
 
   // Offered for another version of the app: still hidden.
   await services.operator('demo', 'on', '1.0.16');
   await page.reload();
-  await expect(page.getByText('Demander un code OTP')).toBeVisible();
+  await expect(page.getByText('Recevoir mon code par SMS')).toBeVisible();
   await expect(page.getByText('Utiliser le compte démo')).toHaveCount(0);
 
   await services.operator('demo', 'on');
   await page.reload();
   await page.getByText('Utiliser le compte démo').click();
   await expect(page.getByText('Ourlane', { exact: true }).first()).toBeVisible();
-  await expect(page.getByText('Demander un code OTP')).toHaveCount(0);
+  await expect(page.getByText('Recevoir mon code par SMS')).toHaveCount(0);
 
   await services.operator('demo', 'off');
 });
@@ -99,7 +99,7 @@ test('a second code asked for within the wait says when to ask again, as the ser
     const phone = newPhone();
     await page.goto(services.url);
     await page.getByPlaceholder('Numéro de téléphone').fill(phone.national);
-    await page.getByText('Demander un code OTP').click();
+    await page.getByText('Recevoir mon code par SMS').click();
     await services.smsCode(phone.e164);
     await page.getByText('Renvoyer le code').click();
     await expect(page.getByText(/Un code vient d’être envoyé à ce numéro ; réessayez dans \d+ s/)).toBeVisible();

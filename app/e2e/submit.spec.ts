@@ -104,7 +104,7 @@ test('a double tap on each create button makes one record', async ({ page, servi
   // The payment of the order.
   await openTab(page, 'Commandes');
   await page.getByRole('button', { name: `Menu de la commande de ${CLIENT}` }).click();
-  await page.locator('ion-modal').getByText('Régler la facture', { exact: true }).click();
+  await page.locator('ion-modal').getByText('Encaisser un paiement', { exact: true }).click();
   const sheet = page.locator('ion-modal', { hasText: 'Règlement' });
   await sheet.getByPlaceholder('Montant').fill('8 000');
   await page.screenshot({ path: '/tmp/shots/book-payment-sheet.png' });

@@ -33,7 +33,7 @@ async function phoneBack(page: Page) {
   await page.goBack();
 }
 
-const block = (page: Page) => page.locator('article', { hasText: `Client(e): ${CLIENT}` });
+const block = (page: Page) => page.locator('article', { hasText: `Client(e) : ${CLIENT}` });
 
 async function saleMenu(page: Page, entry: string) {
   await block(page).getByRole('button', { name: `Menu de la vente de ${CLIENT}` }).click();
@@ -91,14 +91,14 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await expect(page.getByPlaceholder('Rechercher')).toBeVisible();
   await phoneBack(page);
 
-  await expect(block(page)).toContainText('Désignation: Boubou brodé');
+  await expect(block(page)).toContainText('Désignation : Boubou brodé');
   await expect(block(page)).toContainText(figures(20000, 5000));
   await expect(block(page)).toContainText('Vente enregistrée par Awa Ouédraogo à l’instant');
   await expect.poll(() => entries(api, 'caissevente')).toEqual([[`Règlm.Fact(vente) de ${CLIENT}`, '5000', true]]);
   expect(await entries(api, 'caisse')).toEqual([]);
 
   // The payment: refused above the remainder and at 0, then 3000.
-  await saleMenu(page, 'Régler la facture');
+  await saleMenu(page, 'Encaisser un paiement');
   const sheet = page.locator('ion-modal', { hasText: 'Règlement' });
   await expect(sheet.getByLabel('Montant')).toHaveValue('15000');
   await sheet.getByLabel('Montant').fill('20000');

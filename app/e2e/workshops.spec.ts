@@ -83,7 +83,7 @@ test('the hub: five tabs, the update check, the two-press rule', async ({ page, 
   // Back presses 3 s apart: the toast and the orders tab, twice; then two quick presses leave.
   await page.waitForTimeout(2100);
   await page.goBack();
-  await expect(page.getByText('Tapez encore pour quitter')).toBeVisible();
+  await expect(page.getByText('Touchez encore Retour pour quitter')).toBeVisible();
   await expect(bar.getByRole('button', { name: 'Commandes' })).toHaveAttribute('aria-current', 'page');
   await bar.getByText('RDV', { exact: true }).click();
   await page.waitForTimeout(3000);
@@ -117,5 +117,5 @@ test('a back press within 2 s of opening the hub leaves it at once', async ({ pa
   await expect(page.locator('ion-footer').getByText('Commandes', { exact: true })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
-  await expect(page.getByText('Tapez encore pour quitter')).toHaveCount(0);
+  await expect(page.getByText('Touchez encore Retour pour quitter')).toHaveCount(0);
 });

@@ -169,12 +169,12 @@ async function walk(label, viewport) {
   const e164 = `+226${national}`;
 
   await page.goto(base);
-  await page.getByText('Demander un code OTP').waitFor();
+  await page.getByText('Recevoir mon code par SMS').waitFor();
   await settle();
   await shot('signin');
   if (label === '412x915') await checkAccessibility(page, 'sign-in');
   await page.getByPlaceholder('Numéro de téléphone').fill(national);
-  await page.getByText('Demander un code OTP').click();
+  await page.getByText('Recevoir mon code par SMS').click();
   await page.getByText('Vérification du code').waitFor();
   const code = await waitForCode(e164, 0);
   await page.locator('ion-input-otp input').first().click();
@@ -312,7 +312,7 @@ async function walk(label, viewport) {
   await robe.getByRole('button', { name: /Menu de la commande/ }).click();
   await settle(600);
   await shot('order-menu');
-  await page.locator('ion-modal:not(.overlay-hidden)').getByText('Régler la facture', { exact: true }).click();
+  await page.locator('ion-modal:not(.overlay-hidden)').getByText('Encaisser un paiement', { exact: true }).click();
   await settle(600);
   await page.locator('ion-modal:not(.overlay-hidden)').getByPlaceholder('Montant').fill('8000');
   await shot('payment-sheet');
@@ -418,7 +418,7 @@ async function walk(label, viewport) {
   phoneCounter += 1;
   const second = `70${String(phoneCounter).padStart(6, '0')}`;
   await visible().getByPlaceholder('Numéro de téléphone').fill(second);
-  await visible().getByText('Demander un code OTP').click();
+  await visible().getByText('Recevoir mon code par SMS').click();
   await waitForCode(`+226${second}`, 0);
   await settle(900);
   await shot('new-number-code');

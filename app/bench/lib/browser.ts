@@ -23,7 +23,7 @@ export async function signIn(page: Page, s: Services): Promise<void> {
   const national = `70${String(Date.now() % 1_000_000).padStart(6, '0')}`;
   await page.goto(s.url);
   await page.getByPlaceholder('Numéro de téléphone').fill(national);
-  await page.getByText('Demander un code OTP').click();
+  await page.getByText('Recevoir mon code par SMS').click();
   const code = await s.smsCode(`+226${national}`);
   await page.locator('ion-input-otp input').first().click();
   await page.keyboard.type(code);

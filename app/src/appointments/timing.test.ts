@@ -15,15 +15,15 @@ describe('timing text of an appointment row', () => {
     [-(2 * 1440 + 300), 'Rendez-vous dans 2 j'],
     [-43200, 'Rendez-vous dans 30 j'],
     [-43201, 'Rendez-vous le 14/05/2031 à 10 h 00'],
-    [0, "Rendez-vous expiré il y a 0 min"],
-    [3, "Rendez-vous expiré il y a 3 min"],
-    [59, "Rendez-vous expiré il y a 59 min"],
-    [60, "Rendez-vous expiré il y a 1 h"],
-    [1439, "Rendez-vous expiré il y a 23 h"],
-    [1440 + 23 * 60, "Rendez-vous expiré il y a 1 j"],
-    [2880, "Rendez-vous expiré il y a 2 j"],
-    [43200, "Rendez-vous expiré il y a 30 j"],
-    [43201, 'Rendez-vous expiré depuis le 14/05/2031 à 10 h 00'],
+    [0, "Rendez-vous passé il y a 0 min"],
+    [3, "Rendez-vous passé il y a 3 min"],
+    [59, "Rendez-vous passé il y a 59 min"],
+    [60, "Rendez-vous passé il y a 1 h"],
+    [1439, "Rendez-vous passé il y a 23 h"],
+    [1440 + 23 * 60, "Rendez-vous passé il y a 1 j"],
+    [2880, "Rendez-vous passé il y a 2 j"],
+    [43200, "Rendez-vous passé il y a 30 j"],
+    [43201, 'Rendez-vous passé depuis le 14/05/2031 à 10 h 00'],
   ])('m = %i: %s', (m, text) => {
     expect(timingText(m, DATE)).toBe(text);
   });
@@ -35,7 +35,7 @@ describe('timing text of an appointment row', () => {
     expect(wholeMinutes(at, plus(-59_999))).toBe(0);
     expect(wholeMinutes(at, plus(-60_000))).toBe(-1);
     expect(wholeMinutes(at, plus(119_999))).toBe(1);
-    expect(timingText(wholeMinutes(at, plus(-30_000)), DATE)).toBe("Rendez-vous expiré il y a 0 min");
+    expect(timingText(wholeMinutes(at, plus(-30_000)), DATE)).toBe("Rendez-vous passé il y a 0 min");
   });
 });
 

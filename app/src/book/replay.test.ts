@@ -227,7 +227,7 @@ describe('a payment kept on the phone, refused on replay', () => {
     const current = (await again.remote.get(again.remote.doc(path(`cmd/${idcmd}`)))).data() ?? null;
     expect(current).toMatchObject({ avance: '3000', reste: '2000' });
     expect(refusalMessage(refusals[0], current)).toBe(
-      'Le règlement de 1\u202f000\u00a0F pour Awa a été refusé : un autre règlement a été enregistré entre-temps. Reste actuel : 2\u202f000\u00a0F.',
+      'Le règlement de 1\u202f000\u00a0F pour Awa a été refusé\u00a0: un autre règlement a été enregistré entre-temps. Reste actuel\u00a0: 2\u202f000\u00a0F.',
     );
     expect(list('caisse').filter((e) => e.idcmd === idcmd).map((e) => e.montant)).toEqual(['2000']);
   });

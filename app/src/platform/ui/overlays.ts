@@ -80,12 +80,17 @@ export interface DialogButton {
   role?: 'cancel';
 }
 
-/** A dialog that a tap outside does not close. Resolves when it is closed. */
+/**
+ * A dialog that a tap outside does not close. Resolves when it is closed. Without a title the
+ * question or message stands alone (a title "Alerte" over a plain yes/no question only worries);
+ * it is then also the dialog's name for screen readers.
+ */
 export async function alertDialog(options: { title?: string; message: string; buttons: DialogButton[] }): Promise<void> {
   const { alertController } = await controllers();
   const a = await alertController.create({
-    header: options.title ?? 'Alerte',
+    header: options.title,
     message: options.message,
+    htmlAttributes: options.title ? undefined : { 'aria-label': options.message },
     backdropDismiss: false,
     cssClass: 'ol-alert',
     buttons: options.buttons.map((b) => ({
@@ -111,8 +116,9 @@ export interface LiveAlert {
 export async function liveAlert(options: { title?: string; message: string; buttons: DialogButton[] }): Promise<LiveAlert> {
   const { alertController } = await controllers();
   const a = await alertController.create({
-    header: options.title ?? 'Alerte',
+    header: options.title,
     message: options.message,
+    htmlAttributes: options.title ? undefined : { 'aria-label': options.message },
     backdropDismiss: false,
     cssClass: 'ol-alert',
     buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => (b.handler ? b.handler() !== false : true) })),
@@ -127,12 +133,12 @@ export async function liveAlert(options: { title?: string; message: string; butt
   };
 }
 
-/** "Alerte" with one button that closes it. */
+/** A message with one button that closes it. */
 export function messageDialog(message: string, buttonText = 'Fermer'): Promise<void> {
   return alertDialog({ message, buttons: [{ text: buttonText, role: 'cancel' }] });
 }
 
-/** The confirmation dialog: "Alerte", a question, "Oui" (runs `onYes`) and "Non" (only closes). */
+/** The confirmation dialog: a question, "Oui" (runs `onYes`) and "Non" (only closes). */
 export function confirmDialog(question: string, onYes: () => void): Promise<void> {
   return alertDialog({
     message: question,

@@ -4,6 +4,7 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { commonTexts } from '../../shared/texts';
+import { frenchIonicLabels } from './ionicLabels';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -27,8 +28,10 @@ async function pick(setup: (dt: HTMLIonDatetimeElement) => void): Promise<string
   dt.doneText = 'OK';
   setup(dt);
   const modal = await modalController.create({ component: dt, cssClass: 'ol-dialog ol-rdv-picker' });
+  const stopLabels = frenchIonicLabels(dt);
   await modal.present();
   const { role } = await modal.onDidDismiss();
+  stopLabels();
   if (role !== 'datetime-confirm') return null;
   return typeof dt.value === 'string' ? dt.value : null;
 }

@@ -1,5 +1,7 @@
 // The appointment book.
 
+import { ofName } from './elision';
+
 export const appointmentTexts = {
   newTitle: 'Nouveau rendez-vous',
   formHeading: 'Planification de rendez-vous',
@@ -16,18 +18,18 @@ export const appointmentTexts = {
   timeMissing: "Veuillez préciser l'heure",
   saveRefused: 'L’enregistrement du rendez-vous a été refusé',
   saveFailed: 'L’enregistrement du rendez-vous a échoué',
-  queued: 'Gardé sur le téléphone : le rendez-vous sera envoyé dès que le réseau le permettra',
+  queued: 'Gardé sur le téléphone\u00a0: le rendez-vous sera envoyé dès que le réseau le permettra',
   saved: (client: string, when: string) => `Rendez-vous avec ${client} enregistré pour le ${when}`,
   none: 'Aucun rendez-vous',
-  clientLine: (client: string) => `Client(e) : ${client}`,
-  menuOf: (client: string) => `Menu du rendez-vous de ${client}`,
-  recordedBy: (name: string) => `Enregistrée par ${name}`,
+  clientLine: (client: string) => `Client(e)\u00a0: ${client}`,
+  menuOf: (client: string) => `Menu du rendez-vous ${ofName(client)}`,
+  recordedBy: (name: string) => `Enregistré par ${name}`,
   delete: 'Supprimer',
-  deleteQuestion: 'Voulez-vous supprimer ce rendez-vous ?',
+  deleteQuestion: 'Voulez-vous supprimer ce rendez-vous\u00a0?',
   inFuture: (amount: string) => `Rendez-vous dans ${amount}`,
-  inPast: (amount: string) => `Rendez-vous expiré il y a ${amount}`,
+  inPast: (amount: string) => `Rendez-vous passé il y a ${amount}`,
   onDay: (when: string) => `Rendez-vous le ${when}`,
-  pastSince: (when: string) => `Rendez-vous expiré depuis le ${when}`,
+  pastSince: (when: string) => `Rendez-vous passé depuis le ${when}`,
   minutes: (n: number) => `${n} min`,
   hours: (n: number) => `${n} h`,
   days: (n: number) => `${n} j`,

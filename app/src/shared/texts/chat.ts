@@ -5,7 +5,7 @@ export const chatTexts = {
   recipients: "Tous les utilisateurs d'Ourlane",
   sending: 'Envoi en cours...',
   typeMessage: 'Veuillez saisir votre message',
-  offlineQueued: 'Pas de réseau : le message partira dès le retour de la connexion',
+  offlineQueued: 'Pas de réseau\u00a0: le message partira dès le retour de la connexion',
   sendFailed: 'Le message n’a pas pu être envoyé',
   unavailable: 'Chat indisponible pour le moment, réessayez',
   mediaFailed: 'L’envoi a échoué, vérifiez votre connexion',

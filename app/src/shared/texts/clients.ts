@@ -1,5 +1,7 @@
 // The client register.
 
+import { ofName } from './elision';
+
 export const clientTexts = {
   pickerTitle: 'Choisir un client',
   registerLabel: 'Clients',
@@ -14,16 +16,16 @@ export const clientTexts = {
   saveChanges: 'Enregistrer les modifications',
   missingInfo: 'Veuillez renseigner le nom et le numéro du client',
   saving: 'Enregistrement en cours...',
-  created: (name: string) => `Client ${name} enregistré`,
-  createQueued: 'Gardé sur le téléphone : le client sera envoyé dès que le réseau le permettra',
+  created: (name: string) => `Fiche ${ofName(name)} enregistrée`,
+  createQueued: 'Gardé sur le téléphone\u00a0: le client sera envoyé dès que le réseau le permettra',
   edited: 'Modifications du client enregistrées',
-  editQueued: 'Gardé sur le téléphone : la modification sera envoyée dès que le réseau le permettra',
+  editQueued: 'Gardé sur le téléphone\u00a0: la modification sera envoyée dès que le réseau le permettra',
   saveFailed: 'L’enregistrement du client a échoué. Vérifiez votre connexion et réessayez.',
   newOrder: 'Nouvelle commande',
-  deleteQuestion: 'Voulez-vous supprimer ce client ? Il sera mis dans la corbeille, d’où un administrateur peut le restaurer.',
+  deleteQuestion: 'Voulez-vous supprimer ce client\u00a0? Il sera mis dans la corbeille, d’où un administrateur peut le restaurer.',
   deleted: 'Client mis dans la corbeille',
   deletedForGood: 'Client supprimé définitivement',
-  deleteForGoodQuestion: 'Voulez-vous supprimer définitivement ce client ?',
+  deleteForGoodQuestion: 'Voulez-vous supprimer définitivement ce client\u00a0?',
   restored: 'Client restauré',
   restoreFailed: 'Le client n’a pas pu être restauré. Vérifiez votre connexion et réessayez.',
   search: 'Rechercher',

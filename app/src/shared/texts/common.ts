@@ -1,5 +1,7 @@
 // Texts of every screen, and what a member is told when the services refuse a write kept on the phone.
 
+import { ofName } from './elision';
+
 export const commonTexts = {
   back: 'Retour',
   retry: 'Réessayer',
@@ -15,7 +17,7 @@ export const commonTexts = {
   phoneNumber: 'Numéro de téléphone',
   invalidMobile: 'Numéro de mobile invalide',
   searchCountry: 'Rechercher un pays',
-  country: (name: string) => `Pays : ${name}`,
+  country: (name: string) => `Pays\u00a0: ${name}`,
   /** The mark of a row or a figure that holds writes of this phone not yet received by the services. */
   pending: "En attente d'envoi",
   loading: 'Chargement',
@@ -35,14 +37,14 @@ export const commonTexts = {
 
 /** What the member is told when the services refuse a write kept on the phone. */
 export const refusalTexts = {
-  refused: (subject: string, feminine: boolean, reason: string) => `${subject} a été ${feminine ? 'refusée' : 'refusé'} : ${reason}.`,
+  refused: (subject: string, feminine: boolean, reason: string) => `${subject} a été ${feminine ? 'refusée' : 'refusé'}\u00a0: ${reason}.`,
   payment: (montant: string, client: string) => `Le règlement de ${montant}${client ? ` pour ${client}` : ''}`,
-  cancellation: (the: string, client: string) => `L'annulation de ${the}${client ? ` de ${client}` : ''}`,
-  restoration: (the: string, client: string) => `La restauration de ${the}${client ? ` de ${client}` : ''}`,
-  creation: (noun: string, client: string) => `${noun}${client ? ` de ${client}` : ''}`,
+  cancellation: (the: string, client: string) => `L'annulation de ${the}${client ? ` ${ofName(client)}` : ''}`,
+  restoration: (the: string, client: string) => `La restauration de ${the}${client ? ` ${ofName(client)}` : ''}`,
+  creation: (noun: string, client: string) => `${noun}${client ? ` ${ofName(client)}` : ''}`,
   change: (the: string) => `La modification de ${the}`,
   client: (name: string) => `Le client ${name}`,
-  appointment: (client: string) => `Le rendez-vous de ${client}`,
+  appointment: (client: string) => `Le rendez-vous ${ofName(client)}`,
   cashEntry: (montant: string) => `L'opération de caisse de ${montant}`,
   expense: (montant: string) => `La dépense de ${montant}`,
   other: 'Une modification gardée sur le téléphone',
@@ -57,12 +59,30 @@ export const refusalTexts = {
       'invalid-argument': 'les données saisies ne sont pas acceptées. Corrigez-les puis recommencez',
       'resource-exhausted': "la limite de l'atelier est atteinte",
     })[code] ?? 'les services ont refusé la demande. Réessayez plus tard',
-  remainder: (reste: string) => ` Reste actuel : ${reste}.`,
+  remainder: (reste: string) => ` Reste actuel\u00a0: ${reste}.`,
   /** A write this tab could not keep on the phone: nothing was recorded, nor sent. */
   notKept: {
     'other-tab':
-      "Rien n'a été enregistré : Ourlane est déjà ouvert dans un autre onglet, et un seul onglet peut garder vos saisies sur le téléphone. Continuez dans l'autre onglet, ou fermez-le puis rechargez celui-ci.",
-    memory: "Rien n'a été enregistré : ce navigateur ne laisse pas Ourlane garder vos saisies sur le téléphone. Ouvrez l'application dans Chrome.",
-    failed: "Rien n'a été enregistré : le stockage du téléphone a refusé la saisie. Libérez de la place sur le téléphone puis recommencez.",
+      "Rien n'a été enregistré\u00a0: Ourlane est déjà ouvert dans un autre onglet, et un seul onglet peut garder vos saisies sur le téléphone. Continuez dans l'autre onglet, ou fermez-le puis rechargez celui-ci.",
+    memory: "Rien n'a été enregistré\u00a0: ce navigateur ne laisse pas Ourlane garder vos saisies sur le téléphone. Ouvrez l'application dans Chrome.",
+    failed: "Rien n'a été enregistré\u00a0: le stockage du téléphone a refusé la saisie. Libérez de la place sur le téléphone puis recommencez.",
   },
 } as const;
+
+/** Ionic's own screen-reader labels (written in English by Ionic), in French. */
+export const ionicTexts = {
+  labels: {
+    'Select a date': 'Choisir une date',
+    'Select a day': 'Choisir le jour',
+    'Select a month': 'Choisir le mois',
+    'Select a year': 'Choisir l’année',
+    'Select an hour': 'Choisir l’heure',
+    'Select a minute': 'Choisir les minutes',
+    'Select a day period': 'Choisir matin ou après-midi',
+    'Show year picker': 'Choisir le mois et l’année',
+    'Hide year picker': 'Revenir au calendrier',
+    'Previous month': 'Mois précédent',
+    'Next month': 'Mois suivant',
+    'Activate to adjust the size of the dialog overlaying the screen': 'Changer la taille de la fenêtre',
+  } as Record<string, string>,
+  today: (day: string) => `Aujourd’hui, ${day}`,

@@ -8,7 +8,7 @@ export const galleryTexts = {
   onlineGallery: 'Galerie en ligne',
   orderPhotos: 'Photos du modèle',
   orderVideos: 'Vidéos du modèle',
-  photoTooLarge: 'Ce fichier est trop volumineux : choisissez un fichier plus léger.',
+  photoTooLarge: 'Ce fichier est trop volumineux\u00a0: choisissez un fichier plus léger.',
   videoTitle: 'Vidéo',
   downloadFailed: 'Le téléchargement a échoué. Vérifiez votre connexion et l’espace libre du téléphone.',
   noImage: 'Aucune image',
@@ -32,7 +32,7 @@ export const galleryTexts = {
   /** The picture and video viewers. */
   pictureSaved: 'Image enregistrée sur le téléphone',
   downloadStarted: 'Téléchargement lancé',
-  downloadQuestion: 'Voulez-vous télécharger cette vidéo ?',
+  downloadQuestion: 'Voulez-vous télécharger cette vidéo\u00a0?',
   videoLoading: 'Vidéo...',
   playVideo: 'Lire la vidéo',
   pauseVideo: 'Pause',

@@ -1,4 +1,6 @@
 /** What clients owe, reaching them, order status and due dates, payment reversals. */
+import { ofName } from './elision';
+
 export const owedTexts = {
   clientPageTitle: 'Fiche du client',
   clientPageMenu: 'Fiche du client',
@@ -16,7 +18,7 @@ export const owedTexts = {
   sms: 'SMS',
   noPhone: 'Ce client n’a pas de numéro de téléphone valable',
   loadFailed: 'Les données n’ont pas pu être lues, vérifiez votre connexion',
-  duplicatePhone: (name: string) => `Ce numéro est déjà celui de ${name}. Ouvrir sa fiche ?`,
+  duplicatePhone: (name: string) => `Ce numéro est déjà celui ${ofName(name)}. Ouvrir sa fiche\u00a0?`,
   openExisting: 'Ouvrir la fiche',
   registerAnyway: 'Enregistrer quand même',
   // order status and due date
@@ -39,20 +41,22 @@ export const owedTexts = {
   unpaid: 'Non soldées',
   unpaidSales: 'Non soldées',
   thisWeek: 'À livrer cette semaine',
-  unpaidTotal: (count: number, sum: string) => `${count} non soldée${count > 1 ? 's' : ''} : ${sum} à encaisser`,
+  unpaidTotal: (count: number, sum: string) => `${count} non soldée${count > 1 ? 's' : ''}\u00a0: ${sum} à encaisser`,
   shownCount: (count: number) => `${count} affichée${count > 1 ? 's' : ''}`,
-  hubOwed: (sum: string) => `Dû à l’atelier : ${sum}`,
+  hubOwed: (sum: string) => `Dû à l’atelier\u00a0: ${sum}`,
   // messages to the client
   composeTitle: 'Message au client',
   composeLabel: 'Message',
+  // The prepared messages leave the app as SMS or WhatsApp texts, written as a person types them
+  // (plain spaces before "!" and ":"): a no-break space would make an SMS longer for nothing.
   messageBalance: (client: string, workshop: string, sum: string) =>
-    `Bonjour ${client}, ici ${workshop}. Il vous reste ${sum} à payer. Merci !`,
+    `Bonjour ${client}, ici ${workshop}. Il vous reste ${sum} à payer. Merci\u00a0!`,
   messageRecordBalance: (client: string, workshop: string, what: string, sum: string) =>
-    `Bonjour ${client}, ici ${workshop}. Pour « ${what} », il vous reste ${sum} à payer. Merci !`,
+    `Bonjour ${client}, ici ${workshop}. Pour « ${what} », il vous reste ${sum} à payer. Merci\u00a0!`,
   messageReady: (client: string, workshop: string, what: string, sum: string | null) =>
-    `Bonjour ${client}, ici ${workshop}. Votre commande est prête : « ${what} ».${sum ? ` Reste à payer : ${sum}.` : ''} Merci !`,
+    `Bonjour ${client}, ici ${workshop}. Votre commande est prête\u00a0: « ${what} ».${sum ? ` Reste à payer\u00a0: ${sum}.` : ''} Merci\u00a0!`,
   messageAppointment: (client: string, workshop: string, when: string) =>
-    `Bonjour ${client}, ici ${workshop}. Nous vous rappelons votre rendez-vous le ${when}. Merci !`,
+    `Bonjour ${client}, ici ${workshop}. Nous vous rappelons votre rendez-vous le ${when}. Merci\u00a0!`,
   shareReceipt: 'Envoyer le reçu',
   remindMenu: 'Rappel par WhatsApp ou SMS',
   weekdays: ['Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.', 'Sam.'],
@@ -63,7 +67,7 @@ export const owedTexts = {
   nextDay: 'Lendemain',
   ordersDue: 'Commandes à livrer',
   noOrdersDue: 'Aucune commande à livrer ce jour',
-  pastAppointment: (when: string) => `Ce rendez-vous (${when}) est déjà passé. L’enregistrer quand même ?`,
+  pastAppointment: (when: string) => `Ce rendez-vous (${when}) est déjà passé. L’enregistrer quand même\u00a0?`,
   // payment reversal
   paymentsHeading: 'Règlements',
   noPayments: 'Aucun règlement',
@@ -73,15 +77,15 @@ export const owedTexts = {
   reasonMissing: 'Veuillez saisir le motif',
   reversed: (sum: string) => `Règlement de ${sum} annulé`,
   reverseFailed: 'L’annulation du règlement a échoué',
-  reverseChanged: 'Les montants ont changé entre-temps : rouvrez la fiche',
+  reverseChanged: 'Les montants ont changé entre-temps\u00a0: rouvrez la fiche',
   alreadyReversed: 'Annulé',
   adminsOnlyReversal: 'Seuls les administrateurs peuvent annuler un règlement',
   paymentLine: (sum: string, when: string, who: string) => `${sum} le ${when} par ${who}`,
   // the two conversations
   conversationsTitle: 'Discussions',
   teamChatTitle: 'Équipe',
-  teamRecipients: (workshop: string) => `Les membres de ${workshop} seulement`,
-  teamConversation: (workshop: string) => `Équipe de ${workshop}`,
+  teamRecipients: (workshop: string) => `Les membres ${ofName(workshop)} seulement`,
+  teamConversation: (workshop: string) => `Équipe ${ofName(workshop)}`,
   communityConversation: 'Communauté Ourlane',
   communityRecipients: 'Tous les utilisateurs d’Ourlane',
 } as const;
