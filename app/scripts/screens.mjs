@@ -202,6 +202,11 @@ async function walk(label, viewport) {
   await page.getByText('Couture Awa', { exact: true }).waitFor();
   await settle(1500);
   await shot('workshop-list');
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await settle(700);
+  await shot('workshop-list-drawer');
+  await page.keyboard.press('Escape');
+  await settle(700);
 
   await page.getByText('Couture Awa', { exact: true }).click();
   await page.locator('ion-footer').getByText('Messages').waitFor();
@@ -240,6 +245,16 @@ async function walk(label, viewport) {
   await back();
   await drawer('Membres et administrateurs');
   await shot('team');
+  await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
+  await settle(700);
+  await page.locator('ion-modal.ol-add-sheet').getByPlaceholder('Numéro de téléphone').fill('79000001');
+  await page.locator('ion-modal.ol-add-sheet').getByRole('button', { name: 'Ajouter' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Inviter' }).click();
+  await settle(900);
+  await shot('invitation-send-by');
+  await page.locator('ion-alert').getByRole('button', { name: 'Plus tard' }).click();
+  await settle(700);
+  await shot('team-invitation');
   await back();
   await drawer('Paramètres de réinitialisation');
   await shot('data-reset');
@@ -361,6 +376,12 @@ async function walk(label, viewport) {
   await page.locator('ion-modal.ol-bottom-sheet').getByText('Fiche du client').click();
   await settle(900);
   await shot('client-page');
+  await visible().getByRole('button', { name: 'WhatsApp / SMS' }).click();
+  await settle(800);
+  await shot('message-sheet');
+  if (label === '412x915') await checkAccessibility(page, 'message-sheet');
+  await page.keyboard.press('Escape');
+  await settle(700);
   await back();
   await clients().getByText('Mariam Kaboré').click();
   await settle(500);
@@ -380,11 +401,11 @@ async function walk(label, viewport) {
   await shot('appointment-form');
   await back();
   await tab('Messages');
-  await shot('chat');
-  await visible().getByRole('button', { name: /^Équipe/ }).click();
-  await settle(900);
   await shot('team-chat');
-  await back();
+  await visible().getByRole('tab', { name: /^Communauté/ }).click();
+  await settle(900);
+  await shot('chat');
+  if (label === '412x915') await checkAccessibility(page, 'chat');
 
   await page.setViewportSize({ width: viewport.height, height: viewport.width });
   await settle(900);

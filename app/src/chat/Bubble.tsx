@@ -49,15 +49,10 @@ export function Attachment({ message, address }: { message: ChatData; address: s
   switch (message.typesms) {
     case 'image':
       return (
-        <img
-          className="ol-bubble-image"
-          src={address}
-          alt={chatTexts.image}
-          loading="lazy"
-          width={250}
-          height={190}
-          onClick={() => nav.push(<PictureViewer url={address} />)}
-        />
+        // A button, so that the picture opens by keyboard and screen reader as by touch.
+        <button type="button" className="ol-bubble-image-button" onClick={() => nav.push(<PictureViewer url={address} />)}>
+          <img className="ol-bubble-image" src={address} alt={chatTexts.pictureOf(message.nomuser)} loading="lazy" width={250} height={190} />
+        </button>
       );
     case 'video':
       return (

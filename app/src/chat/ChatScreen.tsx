@@ -405,10 +405,10 @@ export function ChatScreen({ iduser, username, urlprofile, team, switcher }: Cha
         bar="ol-bar-blue"
         backLabel={switcher ? workshopTexts.backToList : undefined}
       />
-      {switcher}
-      {/* Who reads the conversation, on lines of its own: a workshop's long name is read whole. */}
-      <p className="ol-chat-audience">{team ? owedTexts.teamRecipients(team.nompage) : chatTexts.recipients}</p>
-      <div className="ol-chat-body">
+      <main className="ol-chat-body">
+        {switcher}
+        {/* Who reads the conversation, on lines of its own: a workshop's long name is read whole. */}
+        <p className="ol-chat-audience">{team ? owedTexts.teamRecipients(team.nompage) : chatTexts.recipients}</p>
         <div className="ol-chat-area">
           {messages === undefined ? (
             <div className="ol-chat-center">
@@ -424,14 +424,14 @@ export function ChatScreen({ iduser, username, urlprofile, team, switcher }: Cha
         {recording ? (
           <div className="ol-chat-input ol-chat-recording">
             <button type="button" className="ol-icon-button" aria-label={chatTexts.deleteRecording} onClick={() => void cancelRecording()}>
-              <IonIcon icon={trash} />
+              <IonIcon icon={trash} aria-hidden="true" />
             </button>
             <IonIcon icon={mic} className="ol-recording-mic" aria-hidden="true" />
             <span className="ol-recording-time" role="timer">
               {two(elapsed.h)}:{two(elapsed.m)}:{two(elapsed.s)}
             </span>
             <button type="button" className="ol-chat-send" aria-label={chatTexts.sendAudio} onClick={() => void uploadAudio()}>
-              <IonIcon icon={send} />
+              <IonIcon icon={send} aria-hidden="true" />
             </button>
           </div>
         ) : (
@@ -445,7 +445,7 @@ export function ChatScreen({ iduser, username, urlprofile, team, switcher }: Cha
                 onChange={(e) => setField(e.target.value)}
               />
               <button type="button" className="ol-icon-button ol-attach" aria-label={chatTexts.attach} onClick={() => setChoosing(true)}>
-                <IonIcon icon={attach} />
+                <IonIcon icon={attach} aria-hidden="true" />
               </button>
             </div>
             <button
@@ -454,11 +454,11 @@ export function ChatScreen({ iduser, username, urlprofile, team, switcher }: Cha
               aria-label={textMode ? chatTexts.send : chatTexts.recordAudio}
               onClick={() => void (textMode ? sendText() : startRecording())}
             >
-              <IonIcon icon={textMode ? send : mic} />
+              <IonIcon icon={textMode ? send : mic} aria-hidden="true" />
             </button>
           </div>
         )}
-      </div>
+      </main>
 
       {/* `choix`: the attachment menu */}
       <Dialog isOpen={choosing} onClose={() => setChoosing(false)} className="ol-choice-dialog">

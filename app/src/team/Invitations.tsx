@@ -62,10 +62,10 @@ export function PendingInvitations(props: { idpage: string; nompage: string }) {
       {list.value.map((i) => (
         <IonItem key={i.tel}>
           <IonLabel>{phoneText(i.tel)}</IonLabel>
-          <IonButton slot="end" fill="clear" onClick={() => void send(i.tel, props.nompage)}>
+          <IonButton slot="end" fill="clear" className="ol-invitation-action" onClick={() => void send(i.tel, props.nompage)}>
             {T.invitationResend}
           </IonButton>
-          <IonButton slot="end" fill="clear" color="danger" onClick={() => retirer(i.tel)}>
+          <IonButton slot="end" fill="clear" color="danger" className="ol-invitation-action" onClick={() => retirer(i.tel)}>
             {T.invitationWithdraw}
           </IonButton>
         </IonItem>

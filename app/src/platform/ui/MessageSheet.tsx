@@ -5,6 +5,7 @@ import { IonTextarea } from './ionicTextarea';
 import { Dialog } from './Dialog';
 import { openMessaging, smsLink, whatsappLink } from '../device/messagingApps';
 import { owedTexts as t } from '../../shared/texts';
+import './messageSheet.css';
 
 export function MessageSheet(props: {
   isOpen: boolean;
@@ -23,7 +24,7 @@ export function MessageSheet(props: {
   };
   return (
     <Dialog isOpen={props.isOpen} onClose={props.onClose} className="ol-cmd-sheet" label={t.composeTitle} sheet>
-      <div className="ol-cmd-sheet-body">
+      <div className="ol-cmd-sheet-body ol-message-sheet-body">
         <p className="ol-cmd-sheet-title">{t.composeTitle}</p>
         <IonTextarea
           fill="outline"
@@ -37,7 +38,7 @@ export function MessageSheet(props: {
           onIonInput={(e) => setText(String(e.detail.value ?? ''))}
         />
         <div className="ol-owed-actions">
-          <button type="button" className="ol-owed-action ol-owed-whatsapp" onClick={() => send(whatsappLink(props.e164, text))}>
+          <button type="button" className="ol-owed-action ol-owed-whatsapp ol-message-whatsapp" onClick={() => send(whatsappLink(props.e164, text))}>
             {t.whatsapp}
           </button>
           <button type="button" className="ol-owed-action" onClick={() => send(smsLink(props.e164, text))}>

@@ -34,6 +34,7 @@ export const chatTexts = {
   video: 'Vidéo',
   publish: 'Publier',
   pickedImage: 'Image choisie',
+  pictureOf: (sender: string) => (sender.trim() === '' ? 'Photo envoyée, toucher pour l’agrandir' : `Photo envoyée par ${sender}, toucher pour l’agrandir`),
   conversations: 'Conversations',
   teamConversation: 'Équipe',
   communityConversation: 'Communauté',
