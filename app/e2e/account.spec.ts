@@ -2,7 +2,7 @@
 // account deletion, on the real services.
 import { devices, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { createWorkshop, expect, newPhone, signInNewUser, test, typeCode, type Services } from './fixtures';
+import { createWorkshop, expect, newPhone, shownPhone, signInNewUser, test, typeCode, type Services } from './fixtures';
 
 const photo = join(import.meta.dirname, '..', 'assets', 'images', 'ourlane.jpg');
 
@@ -146,11 +146,11 @@ test('number change: a wrong code changes nothing; then the new number signs in 
   await page.goBack();
   await expect(page.getByText('Entrer le nouveau numéro', { exact: true })).toBeVisible();
   const second = await requestCodeFor(page, services, moved);
-  await expect(page.getByText(`envoyé par SMS au ${moved.e164}`)).toBeVisible();
+  await expect(page.getByText(`envoyé par SMS au ${shownPhone(moved.national)}`)).toBeVisible();
 
   await typeCode(page, second);
   await page.getByText('Vérifier', { exact: true }).click();
-  await expect(page.getByText(`Votre numéro est maintenant le ${moved.e164}`)).toBeVisible();
+  await expect(page.getByText(`Votre numéro est maintenant le ${shownPhone(moved.national)}`)).toBeVisible();
   await expect(page.getByText('Continuer')).toBeVisible();
   expect((await call(services, token, 'GET', `/v1/docs/users/${uid}`)).body.data.phone).toBe(moved.e164);
 
@@ -165,7 +165,7 @@ test('number change: a wrong code changes nothing; then the new number signs in 
   await expect(page.getByText('Atelier Fanta', { exact: true })).toBeVisible();
   expect((await sessionOf(page)).uid).toBe(uid);
   await page.getByRole('button', { name: 'Menu' }).first().click();
-  await expect(page.locator('.ol-drawer-phone')).toHaveText(moved.e164);
+  await expect(page.locator('.ol-drawer-phone')).toHaveText(shownPhone(moved.national));
 });
 
 test('account deletion after a new code: his member records leave every workshop, the sign-in screen shows', async ({ page, services, browser }) => {

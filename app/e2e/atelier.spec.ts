@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { createWorkshop, expect, newPhone, openWorkshop, recordOpenedLinks, signInNewUser, test, typeCode } from './fixtures';
+import { createWorkshop, expect, newPhone, openWorkshop, recordOpenedLinks, shownPhone, signInNewUser, test, typeCode } from './fixtures';
 import { drawerEntry, newMember, workshopApi } from './money';
 
 test('hand over, leave and delete with two members, refused where they must be', async ({ page, browser, services }) => {
@@ -125,9 +125,9 @@ test('an invitation sent to a number without an account makes it a member at sig
   await expect(sheet).toBeHidden();
   await sendBy.getByRole('button', { name: 'SMS' }).click();
   await expect.poll(async () => (await openedLinks()).at(-1)).toMatch(`sms:${guest.e164}?body=`);
-  await expect(page.getByText(`Invitation préparée pour +226 ${guest.national.replace(/(\d\d)(?=\d)/g, '$1 ')}`)).toBeVisible();
+  await expect(page.getByText(`Invitation préparée pour ${shownPhone(guest.national)}`)).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(page.locator('.ol-invitations')).toContainText(`+226 ${guest.national.replace(/(\d\d)(?=\d)/g, '$1 ')}`);
+  await expect(page.locator('.ol-invitations')).toContainText(shownPhone(guest.national));
   await page.screenshot({ path: test.info().outputPath('invitations.png'), fullPage: true });
 
   // The invited number signs up: the workshop is in its list.

@@ -8,6 +8,11 @@ export type { Services };
 // Each worker has services of its own, so numbers need only differ within one worker process:
 // a counter guarantees it (a random part once gave two users of one test the same number).
 let counter = (process.pid * 7919) % 1_000_000;
+/** A Burkina Faso number as the app shows it, grouped as people write it: "+226 70 98 76 54". */
+export function shownPhone(national: string): string {
+  return `+226 ${national.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
+}
+
 /** A fresh valid Burkina Faso mobile number for each call: national and E.164 forms. */
 export function newPhone(): { national: string; e164: string } {
   counter = (counter + 1) % 1_000_000;

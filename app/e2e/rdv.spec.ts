@@ -116,7 +116,7 @@ test('the book: timing texts, one reminder two days ahead, clean-up of passed ap
   );
   expect(await r.get('rdv/2031051409008')).toMatchObject({ bloquer: true });
 
-  // One reminder, counted on the chat tab.
+  // One reminder, counted on the appointments tab (the chat tab counts messages only).
   await expect.poll(() => r.list('mesnoti')).toHaveLength(1);
   const [reminder] = await r.list('mesnoti');
   expect(reminder.id).toBe('2031051409003');
@@ -127,7 +127,7 @@ test('the book: timing texts, one reminder two days ahead, clean-up of passed ap
     body: 'Rendez-vous iminant avec Dans2j5h dans 2jours, Essayage Dans2j5h',
     heure: '10:00:00',
   });
-  const badge = page.locator('ion-footer .ol-badge');
+  const badge = page.locator('ion-footer').getByRole('button', { name: /RDV/ }).locator('.ol-badge');
   await expect(badge).toHaveText('1');
 
   // Drawn again a minute later: the same reminder rewritten, still one; the passed rows kept here.

@@ -1,4 +1,4 @@
-import { expect, newPhone, signInNewUser, test, typeCode } from './fixtures';
+import { expect, newPhone, shownPhone, signInNewUser, test, typeCode } from './fixtures';
 import { startServices, stopServices } from './services';
 
 test('a new user signs in with the SMS code, survives a wrong code, takes a resent code and completes the profile', async ({ page, services }) => {
@@ -16,7 +16,7 @@ test('a new user signs in with the SMS code, survives a wrong code, takes a rese
   await expect(page.getByText('Un code a été envoyé par SMS')).toBeVisible();
   await expect(page.getByText('Vérification du code')).toBeVisible();
   // The screen names the number; "Vérifier" stays inactive until the six digits are typed.
-  await expect(page.getByText(`envoyé par SMS au ${phone.e164}`)).toBeVisible();
+  await expect(page.getByText(`envoyé par SMS au ${shownPhone(phone.national)}`)).toBeVisible();
   const first = await services.smsCode(phone.e164);
   await typeCode(page, first.slice(0, 4));
   await expect(page.getByRole('button', { name: 'Vérifier' })).toHaveAttribute('aria-disabled', 'true');
@@ -52,10 +52,11 @@ test('a new user signs in with the SMS code, survives a wrong code, takes a rese
   await page.reload();
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByText('Awa Ouédraogo')).toBeVisible();
-  await expect(page.getByText(phone.e164)).toBeVisible();
+  await expect(page.getByText(shownPhone(phone.national))).toBeVisible();
   await expect(page.getByText('Partager Ourlane avec vos amis')).toBeVisible();
   await expect(page.getByText('Paramètres et confidentialité')).toBeVisible();
-  await expect(page.getByText('Besoin d’aide ? Contactez')).toBeVisible();
+  // These services are given no help contact: the drawer offers none (no made-up number).
+  await expect(page.locator('.ol-support')).toHaveCount(0);
 });
 
 test('a known number goes straight to the workshop list on another phone', async ({ page, services, browser }) => {

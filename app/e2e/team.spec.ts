@@ -1,7 +1,7 @@
 // A workshop's team with three users: adding members by number, roles with the last-administrator
 // rule, removal, and what the services refuse to a member who is not an administrator.
 import { devices, type Page } from '@playwright/test';
-import { createWorkshop, expect, openWorkshop, signInNewUser, test, type Services } from './fixtures';
+import { createWorkshop, expect, openWorkshop, shownPhone, signInNewUser, test, type Services } from './fixtures';
 
 const LAST_ADMIN = 'Cette action est impossible car un atelier doit avoir au moins un administrateur';
 
@@ -38,8 +38,6 @@ async function addNumber(page: Page, national: string) {
 
 const memberRow = (page: Page, tel: string) => page.locator(`.ol-member[data-member="${tel}"]`);
 const adminSwitch = (page: Page, name: string) => page.getByRole('switch', { name: `Administrateur : ${name}` });
-/** A Burkina number as people write it: "+226 70 98 76 54". */
-const grouped = (national: string) => `+226 ${national.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
 
 test('members added by number, promoted, demoted down to the last administrator, removed', async ({ page, services, browser }) => {
   const admin = await signInNewUser(page, services, 'Awa Traoré');
@@ -58,7 +56,7 @@ test('members added by number, promoted, demoted down to the last administrator,
   await expect(page.locator('ion-title', { hasText: 'Membres et administrateurs' })).toBeVisible();
   await expect(memberRow(page, admin.e164).getByText('Awa Traoré')).toBeVisible();
   // One's own row: the number grouped, the role as the switch says, and no delete button.
-  await expect(memberRow(page, admin.e164)).toContainText(grouped(admin.national));
+  await expect(memberRow(page, admin.e164)).toContainText(shownPhone(admin.national));
   await expect(memberRow(page, admin.e164).locator('ion-toggle')).toHaveText('Administrateur');
   await expect(memberRow(page, admin.e164).getByRole('button', { name: /^Retirer/ })).toHaveCount(0);
 
@@ -87,7 +85,7 @@ test('members added by number, promoted, demoted down to the last administrator,
   await addNumber(page, b.national);
   const confirm = page.locator('ion-alert', { hasText: "Ajout d'utilisateur" });
   await expect(confirm).toContainText(`Nom : Binta Ouédraogo`);
-  await expect(confirm).toContainText(`Tél. : ${grouped(b.national)}`);
+  await expect(confirm).toContainText(`Tél. : ${shownPhone(b.national)}`);
   await confirm.getByRole('button', { name: 'Ajouter' }).click();
   // The workshop appears at once in the new member's list.
   await expect(pageB.getByText('Atelier Awa', { exact: true })).toBeVisible();

@@ -1,6 +1,6 @@
 // The unseen notification records of a workshop (pagesofficielle/{idpage}/mesnoti, `vue` false).
 import { pageCollection } from '../workshops/records';
-import { queryStream, readBool, readText, type Stream } from '../shared/liveStream';
+import { queryStream, readBool, readText, useStream, type Stream } from '../shared/liveStream';
 
 /** One notification record in memory. */
 export class NotiData {
@@ -37,4 +37,10 @@ export class UnseenNotifications {
       }),
     );
   }
+}
+
+/** The number of unseen notifications of a workshop (0 until known, and after a failure). */
+export function useUnseenCount(idpage: string): number {
+  const { value } = useStream(() => (idpage ? new UnseenNotifications(idpage).notifica : null), [idpage]);
+  return value?.length ?? 0;
 }

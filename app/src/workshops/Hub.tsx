@@ -1,17 +1,19 @@
 // The hub of one workshop: five tabs in a bottom bar, the chat tab's badge (what the member has
-// not read in the team and community conversations, as the tab shows them), the update check after every tab tap, and the two-press rule to leave.
+// not read in the team and community conversations, as the tab shows them), the appointment
+// reminders on the appointments tab, the update check after every tab tap, and the two-press rule to leave.
 import { OwedTotal } from '../book/OwedTotal';
 import { TodayEntry } from '../today/TodayEntry';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { IonFooter } from '../platform/ui/ionicOnDemand';
 import { useMemo, useRef, useState } from 'react';
 import { useUnreadCounts } from '../chat/unread';
+import { useUnseenCount } from '../notifications/unseenNotifications';
 import { Badge } from '../platform/ui/Badge';
 import { useBackHandler } from '../platform/ui/navigation';
 import { dismissToasts, toast } from '../platform/ui/overlays';
 import { Screen } from '../platform/ui/Screen';
 import { backPress } from './hubBackPress';
-import { CHAT_TAB, TABS, tabScreen } from './hubTabs';
+import { APPOINTMENTS_TAB, CHAT_TAB, TABS, tabScreen } from './hubTabs';
 import type { HubValues } from './hubValues';
 import { checkForUpdate } from './updateCheck';
 import { useFollowWorkshop } from './followWorkshop';
@@ -48,6 +50,9 @@ export function Hub(props: BureauProps) {
   const lastBack = useRef(Date.now());
   const unread = useUnreadCounts(props.iduser, props.idpage);
   useFollowWorkshop(props.idpage);
+  // The workshop's notification records are appointment reminders: counted where appointments are.
+  const reminders = useUnseenCount(props.idpage);
+  const badges: Record<number, number> = { [CHAT_TAB]: unread.team + unread.community, [APPOINTMENTS_TAB]: reminders };
 
   const show = (i: number) => {
     setIndex(i);
@@ -96,7 +101,7 @@ export function Hub(props: BureauProps) {
                   checkForUpdate();
                 }}
               >
-                {i === CHAT_TAB ? <Badge count={unread.team + unread.community}>{icon}</Badge> : icon}
+                {i in badges ? <Badge count={badges[i]}>{icon}</Badge> : icon}
                 <span>{tab.label}</span>
                 <IonRippleEffect />
               </button>

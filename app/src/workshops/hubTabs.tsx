@@ -21,6 +21,7 @@ export const TABS = [
   { label: workshopTexts.tabs.chat, icon: chatbox },
 ] as const;
 
+export const APPOINTMENTS_TAB = 3;
 export const CHAT_TAB = 4;
 
 /** Fetches the code of the tab the hub opens on. */
