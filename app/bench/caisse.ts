@@ -70,7 +70,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 
   await page.getByText('Atelier Bench', { exact: true }).click();
-  await page.locator('ion-footer').getByText('Cmd', { exact: true }).waitFor();
+  await page.locator('ion-footer').getByText('Commandes', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Menu' }).last().click();
   const total = page.getByLabel('Total');
   let t0 = Date.now();

@@ -98,8 +98,10 @@ async function signInSender(page: Page, s: Services): Promise<Account> {
 
 async function openChat(page: Page) {
   await page.getByText('Atelier Bench', { exact: true }).click();
-  await page.locator('ion-footer').getByText('Chat.', { exact: true }).waitFor();
-  await page.locator('ion-footer').getByText('Chat.', { exact: true }).click();
+  await page.locator('ion-footer').getByText('Messages', { exact: true }).waitFor();
+  await page.locator('ion-footer').getByText('Messages', { exact: true }).click();
+  // The tab opens on the workshop's team; the messages measured here are the community's.
+  await page.getByRole('tab', { name: /^Communauté/ }).click();
   await page.getByPlaceholder('Écrire ici').waitFor();
 }
 
@@ -249,9 +251,10 @@ try {
   const rcdp = await reader.newCDPSession(rpage);
   await rcdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await rpage.getByText('Atelier Bench', { exact: true }).click();
-  await rpage.locator('ion-footer').getByText('Chat.', { exact: true }).waitFor();
+  await rpage.locator('ion-footer').getByText('Messages', { exact: true }).waitFor();
   const o0 = performance.now();
-  await rpage.locator('ion-footer').getByText('Chat.', { exact: true }).click();
+  await rpage.locator('ion-footer').getByText('Messages', { exact: true }).click();
+  await rpage.getByRole('tab', { name: /^Communauté/ }).click();
   await rpage.locator('.ol-chat-line').filter({ hasText: `Message numéro ${MESSAGES - 1} ` }).waitFor({ timeout: 120_000 });
   const opening = performance.now() - o0;
   await rpage.evaluate('window.__name = (f) => f');

@@ -62,7 +62,7 @@ try {
   await list.getByText('Abass 0000', { exact: true }).waitFor({ timeout: 120_000 });
   const firstOpen = Date.now() - t0;
   // Again, from a full cache.
-  await page.locator('ion-footer').getByText('Cmd', { exact: true }).click();
+  await page.locator('ion-footer').getByText('Commandes', { exact: true }).click();
   t0 = Date.now();
   await page.locator('ion-footer').getByText('Clients', { exact: true }).click();
   await list.getByText('Abass 0000', { exact: true }).waitFor({ timeout: 60_000 });

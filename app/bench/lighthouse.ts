@@ -23,7 +23,7 @@ const GOAL_ACCESSIBILITY = 0.98;
 /** The other metrics of the performance score, printed with it. */
 const OTHER_METRICS = ['largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'];
 /** The hub's tabs, the first as the hub opens. */
-const HUB_TABS = ['Cmd', 'Vente', 'Clients', 'RDV', 'Chat.'];
+const HUB_TABS = ['Commandes', 'Ventes', 'Clients', 'RDV', 'Messages'];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const spread = (xs: number[], f: (n: number) => string) => `median ${f(median(xs))} (min ${f(Math.min(...xs))}, max ${f(Math.max(...xs))}, n=${xs.length})`;
@@ -177,7 +177,7 @@ try {
   await signIn(signedIn, services);
   await seedOrders(signedIn, services.url);
   await signedIn.getByText('Atelier Bench', { exact: true }).click();
-  await signedIn.locator('ion-footer').getByText('Cmd', { exact: true }).waitFor();
+  await signedIn.locator('ion-footer').getByText('Commandes', { exact: true }).waitFor();
   await signedIn.getByText('Robe en pagne, col officier, manches longues').waitFor();
   const hub = (await browser.pages()).find((p: Page) => p.url().startsWith(services.url));
   if (!hub) throw new Error('the signed-in page is not seen by Lighthouse');
@@ -186,7 +186,7 @@ try {
   await settled(signedIn);
   await snapshot(hub, { flags: { onlyCategories: ['accessibility'], logLevel: 'error' } });
   for (const tab of HUB_TABS) {
-    if (tab !== 'Cmd') await signedIn.locator('ion-footer').getByText(tab, { exact: true }).click();
+    if (tab !== 'Commandes') await signedIn.locator('ion-footer').getByText(tab, { exact: true }).click();
     await settled(signedIn);
     const shot = await snapshot(hub, { flags: { onlyCategories: ['accessibility'], logLevel: 'error' } });
     if (!shot) throw new Error('Lighthouse gave no result');

@@ -144,7 +144,7 @@ try {
   const firstOpen = Date.now() - t0;
   await page.locator('ion-footer').getByText('Clients', { exact: true }).click();
   t0 = Date.now();
-  await page.locator('ion-footer').getByText('Cmd', { exact: true }).click();
+  await page.locator('ion-footer').getByText('Commandes', { exact: true }).click();
   await list.getByText(newest, { exact: true }).waitFor({ timeout: 60_000 });
   const reopen = Date.now() - t0;
 
