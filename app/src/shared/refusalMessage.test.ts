@@ -11,9 +11,9 @@ const payment: WriteOp[] = [
 
 describe('the message of a refused payment', () => {
   it.each([
-    ['the record as the services hold it', { client: 'Marie de Souza', reste: '4000' }, 'Le règlement de 1\u202f000\u00a0F pour Marie de Souza a été refusé : un autre règlement a été enregistré entre-temps. Reste actuel : 4\u202f000\u00a0F.'],
+    ['the record as the services hold it', { client: 'Marie de Souza', reste: '4000' }, 'Le règlement de 1\u202f000\u00a0F pour Marie de Souza a été refusé\u00a0: un autre règlement a été enregistré entre-temps. Reste actuel\u00a0: 4\u202f000\u00a0F.'],
     // Without the record, nobody is named rather than a name cut out of the label.
-    ['no record at hand', null, 'Le règlement de 1\u202f000\u00a0F a été refusé : un autre règlement a été enregistré entre-temps.'],
+    ['no record at hand', null, 'Le règlement de 1\u202f000\u00a0F a été refusé\u00a0: un autre règlement a été enregistré entre-temps.'],
   ])('names the client from %s', (_from, current, message) => {
     expect(refusalMessage({ writes: payment, code: 'failed-precondition', message: 'changed' }, current)).toBe(message);
   });
