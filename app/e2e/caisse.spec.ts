@@ -159,7 +159,7 @@ test('expense book open to a member who is not an administrator; cash books refu
   await add('2500', 'Boutons');
   await expect(descriptions(p)).toHaveText(['Boutons', 'Tissu wax']);
   await expect(total(p)).toHaveText(F('4 000'));
-  await expect(rows(p).first()).toContainText('Enregistré par Issa Kaboré');
+  await expect(rows(p).first()).toContainText('Enregistrée par Issa Kaboré');
 
   await pickDay(p, 'début', '2024-03-05');
   await pickDay(p, 'fin', '2024-03-05');

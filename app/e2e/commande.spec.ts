@@ -318,7 +318,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await expect(trashed('Client(e) : Vide')).toHaveCount(0);
   expect(await cash(r)).toHaveLength(4);
   await orderMenuOf(page, trashed('Total 8\u202f000\u00a0F'), 'Supprimer');
-  await expect(page.locator('ion-alert')).toContainText('Voulez-vous supprimer définitivement cette commande?');
+  await expect(page.locator('ion-alert')).toContainText('Voulez-vous supprimer définitivement cette commande ?');
   await page.locator('ion-alert').getByText('Oui').click();
   await expect(lastToast).toContainText('Commande supprimée définitivement');
   await expect(trashed('Total 8\u202f000\u00a0F')).toHaveCount(0);

@@ -63,7 +63,7 @@ test('the service worker keeps the shell at install and the other files at their
   expect(precached.some((p) => p.endsWith('.wasm'))).toBe(true);
   // Every screen that opens offline is there, the settings and the administrators' tools included;
   // the PDF writer, the steps that wait for an SMS and the large install icons wait for their first use.
-  for (const screen of ['WorkshopList-', 'Hub-', 'OrderBook-', 'ClientRegister-', 'CashBook-', 'ExpenseBook-', 'ChatScreen-', 'SettingsScreen-', 'ProfileScreen-', 'ReportScreen-', 'TeamMembers-', 'TrashBook-']) {
+  for (const screen of ['WorkshopList-', 'Hub-', 'OrderBook-', 'ClientRegister-', 'CashBook-', 'ExpenseBook-', 'ChatTab-', 'SettingsScreen-', 'ProfileScreen-', 'ReportScreen-', 'TeamMembers-', 'TrashBook-']) {
     expect(precached.some((p) => p.startsWith(`/assets/${screen}`)), screen).toBe(true);
   }
   for (const rare of ['pdfmake-', 'CodeBoxes-', 'NumberChange-']) {

@@ -216,6 +216,10 @@ test('an appointment picks its client from the register, warns when in the past,
     await page.getByRole('button', { name: 'Choisir la date' }).click();
     // The calendar opens on the field's day (today when empty) once drawn.
     await expect(picker.locator('button[aria-selected="true"][data-month="5"][data-year="2031"]')).toBeVisible();
+    // Ionic's own labels, read out in French.
+    await expect(picker.getByRole('button', { name: 'Mois suivant' })).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'Choisir le mois et l’année' })).toBeVisible();
+    await expect(picker.getByRole('button', { name: /^Aujourd’hui, / })).toHaveCount(1);
     // A tap while the calendar still settles on its month may be lost, as under a finger: tap again.
     const button = picker.locator(`button[data-day="${day}"][data-month="5"][data-year="2031"]`);
     await expect(async () => {
