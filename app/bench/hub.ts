@@ -242,7 +242,7 @@ try {
   // Live: the hub stays open while another phone makes ten more changes; the time from the last
   // write to the hub's owed figure counting the five payments, and what the socket carried for them.
   const owedNow = async () => Number((await page.locator('ion-footer .ol-owed-hub').textContent())?.replace(/\D/g, ''));
-  await page.locator('ion-footer').getByText('Cmd', { exact: true }).click();
+  await page.locator('ion-footer').getByText('Commandes', { exact: true }).click();
   const live: Array<{ ms: number; socket: number }> = [];
   for (let round = CHANGE_ROUNDS; round < CHANGE_ROUNDS + LIVE_ROUNDS; round++) {
     const before = await traffic();

@@ -29,7 +29,7 @@ async function seed(api: WorkshopApi) {
 
 async function pay(page: Page, commande: string, amount: number) {
   await screen(page).locator('article', { hasText: commande }).getByRole('button', { name: /^Menu de la commande/ }).click();
-  await page.locator('ion-modal').getByText('Régler la facture', { exact: true }).click();
+  await page.locator('ion-modal').getByText('Encaisser un paiement', { exact: true }).click();
   const sheet = page.locator('ion-modal', { hasText: 'Règlement' });
   await sheet.getByLabel('Montant').fill(String(amount));
   await sheet.getByRole('button', { name: 'Valider' }).click();
@@ -109,7 +109,7 @@ test.describe('a phone whose local storage fails', () => {
 
     // The engine can load again: a retry brings the book.
     await page.unroute(engine);
-    await openTab(page, 'Cmd');
+    await openTab(page, 'Commandes');
     await expect(async () => {
       if (await failure.isVisible()) await failure.getByRole('button', { name: 'Réessayer' }).click();
       await expect(screen(page).locator('article', { hasText: 'Robe de mariée' })).toBeVisible({ timeout: 2000 });
