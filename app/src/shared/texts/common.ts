@@ -86,3 +86,4 @@ export const ionicTexts = {
     'Activate to adjust the size of the dialog overlaying the screen': 'Changer la taille de la fenêtre',
   } as Record<string, string>,
   today: (day: string) => `Aujourd’hui, ${day}`,
+} as const;

@@ -50,13 +50,13 @@ export const owedTexts = {
   // The prepared messages leave the app as SMS or WhatsApp texts, written as a person types them
   // (plain spaces before "!" and ":"): a no-break space would make an SMS longer for nothing.
   messageBalance: (client: string, workshop: string, sum: string) =>
-    `Bonjour ${client}, ici ${workshop}. Il vous reste ${sum} à payer. Merci\u00a0!`,
+    `Bonjour ${client}, ici ${workshop}. Il vous reste ${sum} à payer. Merci !`,
   messageRecordBalance: (client: string, workshop: string, what: string, sum: string) =>
-    `Bonjour ${client}, ici ${workshop}. Pour « ${what} », il vous reste ${sum} à payer. Merci\u00a0!`,
+    `Bonjour ${client}, ici ${workshop}. Pour « ${what} », il vous reste ${sum} à payer. Merci !`,
   messageReady: (client: string, workshop: string, what: string, sum: string | null) =>
-    `Bonjour ${client}, ici ${workshop}. Votre commande est prête\u00a0: « ${what} ».${sum ? ` Reste à payer\u00a0: ${sum}.` : ''} Merci\u00a0!`,
+    `Bonjour ${client}, ici ${workshop}. Votre commande est prête : « ${what} ».${sum ? ` Reste à payer : ${sum}.` : ''} Merci !`,
   messageAppointment: (client: string, workshop: string, when: string) =>
-    `Bonjour ${client}, ici ${workshop}. Nous vous rappelons votre rendez-vous le ${when}. Merci\u00a0!`,
+    `Bonjour ${client}, ici ${workshop}. Nous vous rappelons votre rendez-vous le ${when}. Merci !`,
   shareReceipt: 'Envoyer le reçu',
   remindMenu: 'Rappel par WhatsApp ou SMS',
   weekdays: ['Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.', 'Sam.'],

@@ -98,7 +98,7 @@ export const reportTexts = {
   inviteLater: 'Plus tard',
   inviteSent: (tel: string) => `Invitation préparée pour ${tel}\u00a0: envoyez-la dans l’application ouverte`,
   inviteMessage: (nompage: string, link: string) =>
-    `Bonjour, je vous invite à rejoindre l'atelier « ${nompage} » sur Ourlane. Installez l'application et inscrivez-vous avec ce numéro\u00a0: ${link}`,
+    `Bonjour, je vous invite à rejoindre l'atelier « ${nompage} » sur Ourlane. Installez l'application et inscrivez-vous avec ce numéro : ${link}`,
   inviteFailed: "L'invitation n'a pas pu être enregistrée. Vérifiez votre connexion et réessayez.",
   invitationsHeading: 'Invitations en attente',
   invitationResend: 'Renvoyer',
