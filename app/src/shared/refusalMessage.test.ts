@@ -26,10 +26,10 @@ const rename: WriteOp = { op: 'update', path: `${page}/clients/c1`, data: { clie
 
 describe('the reason of a refusal', () => {
   it.each([
-    ['a client whose id was taken', [client], 'failed-precondition', 'Le client Aminata a été refusé : son numéro a été pris par un autre téléphone.'],
-    ['an appointment whose id was taken', [appointment], 'failed-precondition', 'Le rendez-vous de Aminata a été refusé : son numéro a été pris par un autre téléphone.'],
-    ['a change not permitted', [rename], 'permission-denied', "Le client Awa a été refusé : ce compte n'a pas le droit de faire cette modification. Demandez-le à un administrateur de l'atelier."],
-    ['a failure of the services', [rename], 'internal', 'Le client Awa a été refusé : les services ont refusé la demande. Réessayez plus tard.'],
+    ['a client whose id was taken', [client], 'failed-precondition', 'Le client Aminata a été refusé\u00a0: son numéro a été pris par un autre téléphone.'],
+    ['an appointment whose id was taken', [appointment], 'failed-precondition', 'Le rendez-vous d’Aminata a été refusé\u00a0: son numéro a été pris par un autre téléphone.'],
+    ['a change not permitted', [rename], 'permission-denied', "Le client Awa a été refusé\u00a0: ce compte n'a pas le droit de faire cette modification. Demandez-le à un administrateur de l'atelier."],
+    ['a failure of the services', [rename], 'internal', 'Le client Awa a été refusé\u00a0: les services ont refusé la demande. Réessayez plus tard.'],
   ] as const)('%s is told in words', (_what, writes, code, expected) => {
     const message = refusalMessage({ writes: [...writes], code, message: `Le document ${writes[0].path} existe déjà.` }, null);
     expect(message).toBe(expected);
