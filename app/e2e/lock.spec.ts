@@ -71,7 +71,7 @@ test('the lock: asked after the idle time and at opening, wrong codes refused, t
   await page.screenshot({ path: test.info().outputPath('lock-wrong.png') });
   await typeAtLock(page, '4826');
   await expect(lock(page)).toHaveCount(0);
-  await expect(page.locator('ion-footer').getByText('Cmd', { exact: true })).toBeVisible();
+  await expect(page.locator('ion-footer').getByText('Commandes', { exact: true })).toBeVisible();
 
   // A write made without a network waits in the outbox.
   await page.getByRole('button', { name: 'Menu' }).last().click();
@@ -99,7 +99,7 @@ test('the lock: asked after the idle time and at opening, wrong codes refused, t
   await net.online();
   await page.getByPlaceholder('Numéro de téléphone').fill(phone.national);
   const before = services.smsCount(phone.e164);
-  await page.getByText('Demander un code OTP').click();
+  await page.getByText('Recevoir mon code par SMS').click();
   await expect(page.getByText('Vérification du code')).toBeVisible();
   await typeCode(page, await services.smsCode(phone.e164, before));
   await page.getByText('Vérifier', { exact: true }).click();

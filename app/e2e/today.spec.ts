@@ -75,7 +75,7 @@ test("the day's list: one line of each kind, WhatsApp in one tap, the day's mark
   await screen(page).getByRole('button', { name: 'Retour' }).click();
   await screen(page).getByRole('button', { name: /Retour|liste des ateliers/i }).first().click();
   await page.getByText('Atelier Awa', { exact: true }).click();
-  await expect(page.locator('ion-footer').getByText('Cmd', { exact: true })).toBeVisible();
+  await expect(page.locator('ion-footer').getByText('Commandes', { exact: true })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('today-hub.png') });
   await page.locator('ion-footer').getByRole('button', { name: 'Aujourd’hui' }).click();
   await expect(owing).toContainText('Relancé aujourd’hui');

@@ -3,9 +3,9 @@ export const lockTexts = {
   lockedTitle: 'Téléphone verrouillé',
   enterCode: 'Entrez le code de ce téléphone',
   wrongCode: (left: number) => `Code incorrect. Encore ${left} essai${left > 1 ? 's' : ''} avant la déconnexion.`,
-  signedOutForCodes: 'Cinq codes incorrects : le téléphone a été déconnecté.',
+  signedOutForCodes: 'Cinq codes incorrects\u00a0: le téléphone a été déconnecté.',
   signedOutKeepingWrites:
-    'Cinq codes incorrects : le téléphone a été déconnecté. Les modifications en attente seront envoyées à la prochaine connexion de ce compte.',
+    'Cinq codes incorrects\u00a0: le téléphone a été déconnecté. Les modifications en attente seront envoyées à la prochaine connexion de ce compte.',
   checking: 'Vérification…',
   settingsEntry: 'Verrouillage du téléphone',
   settingsTitle: 'Verrouillage',

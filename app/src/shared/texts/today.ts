@@ -20,7 +20,7 @@ export const todayTexts = {
   settingsEntry: 'Liste du jour',
   settingsTitle: 'Liste du jour',
   morning: 'Ouvrir « Aujourd’hui » le matin',
-  morningNote: 'Pour les administrateurs : la liste s’ouvre une fois par jour, à la première ouverture de l’atelier avant midi.',
+  morningNote: 'Pour les administrateurs\u00a0: la liste s’ouvre une fois par jour, à la première ouverture de l’atelier avant midi.',
   owedDaysHeading: 'Relancer les clients qui doivent depuis plus de',
   owedDaysChoice: (days: number) => `${days} jours`,
 } as const;
