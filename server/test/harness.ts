@@ -180,8 +180,12 @@ export class LiveClient {
     for (const f of w) f();
   }
 
-  static async connect(address: string, token?: string): Promise<LiveClient> {
-    const ws = new WebSocket(address);
+  static connect(address: string, token?: string): Promise<LiveClient> {
+    return LiveClient.attach(new WebSocket(address), token);
+  }
+
+  /** The same on a socket made by the caller (its own options, its own listeners), not yet open. */
+  static async attach(ws: WebSocket, token?: string): Promise<LiveClient> {
     const client = new LiveClient(ws);
     await new Promise<void>((ok, fail) => {
       ws.once('open', () => ok());

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startServices, type Services } from './harness.ts';
+import type { Socket } from 'node:net';
+import { createWorkshop, LiveClient, newPhone, startServices, type Services } from './harness.ts';
 
 const SCREEN_JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'ligne ${i}'`).join(',')}];`;
 
@@ -192,6 +193,31 @@ describe('compressed delivery', () => {
     // Each message on its own, so that small ones skip compression on both sides.
     expect(accepted).toMatch(/permessage-deflate.*server_no_context_takeover/);
     expect(accepted).toMatch(/client_no_context_takeover/);
+    ws.close();
+  });
+
+  it('compresses every large message of a socket both ways, one after the other', async () => {
+    const user = await withApp.signIn(newPhone());
+    const collection = `pagesofficielle/${await createWorkshop(withApp, user)}/cmd/notes/modele`;
+    // A browser compresses every message it sends.
+    const ws = new WebSocket(`${withApp.url.replace('http', 'ws')}/v1/listen`, { perMessageDeflate: { threshold: 0 } });
+    let wire: Socket | null = null;
+    ws.once('upgrade', (res) => (wire = res.socket));
+    const live = await LiveClient.attach(ws, user.token);
+    live.send({ type: 'listen', id: 1, target: { query: { collection } } });
+    await live.next((m) => m.type === 'snapshot');
+    const before = wire!.bytesRead;
+    let sent = 0;
+    for (let k = 0; k < 5; k++) {
+      const data = { client: Array.from({ length: 400 }, (_, i) => `Cliente ${k}-${i % 37}`).join(', ') };
+      expect(await live.write(`w${k}`, [{ op: 'set', path: `${collection}/d${k}`, data }])).toEqual({ type: 'ack', wid: `w${k}` });
+      const change = await live.next((m) => m.type === 'changes');
+      expect(change).toMatchObject({ changes: [{ kind: 'added', id: `d${k}`, data }] });
+      sent += JSON.stringify(change).length;
+      live.messages.length = 0;
+    }
+    // Each change came compressed, not only the first.
+    expect(wire!.bytesRead - before).toBeLessThan(sent / 4);
     ws.close();
   });
 });

@@ -1,8 +1,9 @@
 // A share of a delivery benchmark's listeners in a process of its own, so that neither the
 // services nor the writer share an event loop with a thousand sockets. Driven over IPC:
-//   {type:'open', url, tokens?, target?, count}  opens `count` sockets on `url`; with tokens, each
-//       signs in with its token and listens to `target` (the services' protocol), and is ready at
-//       its first result; without, it is ready when open (a raw broadcast). Answer {type:'opened'}.
+//   {type:'open', url, tokens?, target?, count, deflate?}  opens `count` sockets on `url`; with
+//       tokens, each signs in with its token and listens to `target` (the services' protocol), and
+//       is ready at its first result; without, it is ready when open (a raw broadcast). With
+//       deflate false the sockets do not offer compression. Answer {type:'opened'}.
 //   {type:'arm'}  the next message on every socket counts; answer {type:'armed'}, then, once every
 //       socket has one, {type:'reached', times}: when each socket had it, as process.hrtime (ns,
 //       in text), the machine's monotonic clock, which the driving process reads too.
@@ -17,9 +18,10 @@ let left = 0;
  * A socket whose messages go to `onMessage` from the start (the first one may come in the same
  * read as the handshake's answer, before an 'open' handler's continuation could listen).
  */
-function connect(url, onMessage, onClose) {
+function connect(url, deflate, onMessage, onClose) {
   return new Promise((ok, fail) => {
-    const ws = new WebSocket(url);
+    // Compressing, a socket compresses every message it sends, as a browser does.
+    const ws = new WebSocket(url, { perMessageDeflate: deflate && { threshold: 0 } });
     ws.on('message', (raw) => onMessage(JSON.parse(raw.toString()), ws));
     ws.once('open', () => ok(ws));
     ws.once('error', fail);
@@ -30,13 +32,13 @@ function connect(url, onMessage, onClose) {
   });
 }
 
-async function openOne(url, token, target) {
+async function openOne(url, token, target, deflate) {
   // Its place in `sockets` (sockets open one after the other).
   const k = sockets.length;
   let step = token ? 'ready' : 'counting';
   let opened;
   const ready = new Promise((ok, fail) => (opened = { ok, fail }));
-  sockets.push(await connect(url, (m, ws) => {
+  sockets.push(await connect(url, deflate, (m, ws) => {
     if (m.type === 'listen-error') opened.fail(new Error(`listen refused: ${m.message}`));
     if (step === 'ready' && m.type === 'ready') {
       step = 'signed-in';
@@ -58,8 +60,8 @@ async function openOne(url, token, target) {
   if (token) await ready;
 }
 
-async function open({ url, tokens, target, count }) {
-  for (let i = 0; i < count; i++) await openOne(url, tokens?.[i], target);
+async function open({ url, tokens, target, count, deflate = true }) {
+  for (let i = 0; i < count; i++) await openOne(url, tokens?.[i], target, deflate);
 }
 
 process.on('message', (m) => {

@@ -50,15 +50,16 @@ export class RemoteListeners {
 
   /**
    * Opens `count` sockets on `url`, spread over the processes. With `tokens` (one per socket) each
-   * signs in and listens to `target`, ready once its first result came.
+   * signs in and listens to `target`, ready once its first result came. With `deflate` false the
+   * sockets do not offer compression.
    */
-  async open(url: string, count: number, listen?: { tokens: string[]; target: unknown }): Promise<void> {
+  async open(url: string, count: number, listen?: { tokens: string[]; target: unknown }, deflate = true): Promise<void> {
     const n = this.pools.length;
     await Promise.all(
       this.pools.map(async (pool, j) => {
         const mine = Array.from({ length: count }, (_, i) => i).filter((i) => i % n === j);
         const opened = pool.answer('opened');
-        pool.child.send({ type: 'open', url, count: mine.length, tokens: listen && mine.map((i) => listen.tokens[i]), target: listen?.target });
+        pool.child.send({ type: 'open', url, count: mine.length, tokens: listen && mine.map((i) => listen.tokens[i]), target: listen?.target, deflate });
         await opened;
       }),
     );

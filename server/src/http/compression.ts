@@ -6,7 +6,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import type { PerMessageDeflateOptions } from 'ws';
+import type { PerMessageDeflateOptions, WebSocket } from 'ws';
 
 /** Below this an answer fits in a packet or two: compressing it would only cost time. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -75,3 +75,51 @@ export const SOCKET_DEFLATE: PerMessageDeflateOptions = {
   // Compression runs on the thread pool; a burst of large messages waits its turn.
   concurrencyLimit: 10,
 };
+
+type Done = (error: Error | null, result?: Buffer) => void;
+/** What `ws` keeps of a socket's permessage-deflate (not part of its typed interface). */
+interface DeflateExtension {
+  _isServer: boolean;
+  params: Record<string, unknown> | null;
+  _deflate: { close(): void } | null;
+  _inflate: { close(): void } | null;
+  _compress(data: Buffer | string, fin: boolean, done: Done): void;
+  _decompress(data: Buffer, fin: boolean, done: Done): void;
+}
+
+/**
+ * Without a context kept between messages, `ws` still keeps a socket's zlib streams once they have
+ * served (it resets them): about 200 KiB of deflate state on every socket that was sent one large
+ * message, and 40 KiB of inflate state on every socket whose browser compressed a message (a
+ * browser compresses them all), for as long as the socket stays open. A thousand idle phones
+ * would hold hundreds of MiB for nothing. Here each stream is closed as soon as its message is
+ * whole, and the next message opens a fresh one: tens of microseconds for a message of KiB, and
+ * the same bytes on the wire, since each message was compressed on its own anyway.
+ */
+export function releaseCompressionBetweenMessages(socket: WebSocket): void {
+  const extension = (socket as unknown as { _extensions?: Record<string, DeflateExtension> })._extensions?.['permessage-deflate'];
+  if (!extension || typeof extension._compress !== 'function' || typeof extension._decompress !== 'function') return;
+  // Which side's context each stream may not keep: what this side sends, what the other sends.
+  const sent = extension._isServer ? 'server_no_context_takeover' : 'client_no_context_takeover';
+  const received = extension._isServer ? 'client_no_context_takeover' : 'server_no_context_takeover';
+  const compress = extension._compress;
+  const decompress = extension._decompress;
+  extension._compress = function (data, fin, done) {
+    compress.call(this, data, fin, (error, result) => {
+      if (fin && this._deflate && this.params?.[sent]) {
+        this._deflate.close();
+        this._deflate = null;
+      }
+      done(error, result);
+    });
+  };
+  extension._decompress = function (data, fin, done) {
+    decompress.call(this, data, fin, (error, result) => {
+      if (!error && fin && this._inflate && this.params?.[received]) {
+        this._inflate.close();
+        this._inflate = null;
+      }
+      done(error, result);
+    });
+  };
+}

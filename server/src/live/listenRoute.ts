@@ -9,6 +9,7 @@ import type { RawData, WebSocket } from 'ws';
 import { LISTEN_CLOSE_BAD_MESSAGE, LISTEN_CLOSE_SESSION_ENDED, type ClientMessage, type ServerMessage, type WriteOp } from '@ourlane/protocol';
 import { actorOf } from '../auth/accounts.ts';
 import type { Services } from '../context.ts';
+import { releaseCompressionBetweenMessages } from '../http/compression.ts';
 import { asApiError, Errors } from '../http/errors.ts';
 import type { Connection } from './liveQueries.ts';
 import { listenMessageSchema, parseInput, parsePath, plainWrites, widSchema } from '../http/inputSchemas.ts';
@@ -98,6 +99,7 @@ export function listenRoutes(app: FastifyInstance, services: Services): void {
   app.addHook('onClose', async () => clearInterval(pinger));
 
   app.get('/v1/listen', { websocket: true }, (socket) => {
+    releaseCompressionBetweenMessages(socket);
     const conn = new SocketConnection(socket);
     open.add(conn);
     socket.on('pong', () => (conn.alive = true));
