@@ -18,9 +18,9 @@ import { RemoteListeners } from './support/remoteListeners.ts';
 import { fmt, startServicesProcess, stats, type ServicesProcess } from './support/servicesProcess.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const SOCKETS = 1000;
+const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 1000);
 const LISTENER_PROCESSES = Number(process.env.BENCH_LISTENER_PROCESSES ?? 4);
-/** Documents of the listened collection: a first result of about 6 KiB. */
+/** Documents of the listened collection, besides a change's: a first result of about 8 KiB. */
 const FIRST_RESULT_DOCS = 16;
 /** Changes each socket gets after its first result, each a commit of a few documents (about 3 KiB). */
 const CHANGE_MESSAGES = 3;
@@ -70,9 +70,9 @@ async function fill(s: ServicesProcess, token: string, collection: string, count
   for (const c of clients) c.close();
 }
 
-/** One change message's writes: new states of listened documents. */
+/** One change message's writes: new orders in the listened collection (the figures of one stay as written). */
 const changeWrites = (collection: string, first: number) =>
-  Array.from({ length: DOCS_PER_CHANGE }, (_, k) => ({ op: 'set' as const, path: `${collection}/o${(first + k) % FIRST_RESULT_DOCS}`, data: order(first + k) }));
+  Array.from({ length: DOCS_PER_CHANGE }, (_, k) => ({ op: 'set' as const, path: `${collection}/o${first + k}`, data: order(first + k) }));
 
 interface Side {
   deflate: boolean;
@@ -96,7 +96,7 @@ async function startSide(deflate: boolean): Promise<Side> {
   const wsUrl = s.url.replace(/^http/, 'ws') + '/v1/listen';
   const writer = await LiveClient.connect(wsUrl, user.token);
   // A change of the measured shape, answered before anyone waits on its delivery.
-  const check = await writer.write('check', changeWrites(collection, 0));
+  const check = await writer.write('check', changeWrites(collection, FIRST_RESULT_DOCS));
   if (check.type !== 'ack') throw new Error(JSON.stringify(check));
   return { deflate, s, dir, token: user.token, tokens, collection, listeners: RemoteListeners.start(LISTENER_PROCESSES), writer };
 }
