@@ -7,11 +7,16 @@
 //     the instances, and by 150 (the writers in 5 client threads);
 //  2. time from a write (made on each instance in turn) to its delivery to 1,000 live listeners
 //     spread over all instances: per listener median and p99, and the time until the last one.
+// Beside the rates, where each PostgreSQL setup spends its writers' time: what the database's
+// sessions of the setup are doing, sampled during the rounds of many writers (running, waiting on
+// a lock, on the disk's WAL sync, or idle in a transaction, that is waiting on the instance), and
+// each instance's write groups and event loop delay from its metrics.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 import { createWorkshop, LiveClient } from '../test/harness.ts';
 import { createDatabase, postgresBinaries, startPostgres, type PostgresCluster } from '../test/postgres.ts';
 import { socketTokens } from './support/memberAccounts.ts';
@@ -107,6 +112,12 @@ interface Running {
   writers: LiveClient[];
   each: number[];
   last: number[];
+  /** Databases of the setup's instances (one shared, or one per deployment), with their cluster. */
+  databases: { cluster: string; name: string }[];
+  /** Each instance's figures before and after the write rounds. */
+  figures: InstanceFigures[][];
+  /** What the setup's database sessions were doing at each sample: state or wait → count. */
+  waits: Map<string, number>;
 }
 
 const postgresEnv = async (cluster: PostgresCluster): Promise<Record<string, string>> => ({
@@ -114,6 +125,7 @@ const postgresEnv = async (cluster: PostgresCluster): Promise<Record<string, str
   OURLANE_POSTGRES_URL: await createDatabase(cluster.url),
   OURLANE_POSTGRES_POOL_SIZE: '10',
 });
+const databaseOf = (cluster: PostgresCluster, env: Record<string, string>) => ({ cluster: cluster.url, name: new URL(env.OURLANE_POSTGRES_URL).pathname.slice(1) });
 
 /** A user of the instance with a workshop: where its writers write. */
 async function target(instance: ServicesProcess): Promise<Target & { uid: string; idpage: string }> {
@@ -126,13 +138,18 @@ async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Run
   const clusters: PostgresCluster[] = [];
   const dirs = Array.from({ length: setup.instances }, () => mkdtempSync(join(tmpdir(), 'ourlane-bench-instances-')));
   const instances: ServicesProcess[] = [];
+  const databases: Running['databases'] = [];
   if (setup.separate) {
     for (const dir of dirs) {
-      clusters.push(await startPostgres({ fsync: true }));
-      instances.push(await startServicesProcess(dir, await postgresEnv(clusters[clusters.length - 1])));
+      const own = await startPostgres({ fsync: true });
+      clusters.push(own);
+      const env = await postgresEnv(own);
+      databases.push(databaseOf(own, env));
+      instances.push(await startServicesProcess(dir, env));
     }
   } else {
     const env = setup.postgres ? await postgresEnv(cluster!) : {};
+    if (setup.postgres) databases.push(databaseOf(cluster!, env));
     for (const dir of dirs) instances.push(await startServicesProcess(dir, env));
   }
   const first = await target(instances[0]);
@@ -157,10 +174,69 @@ async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Run
     writers: [],
     each: [],
     last: [],
+    databases,
+    waits: new Map(),
+    figures: [],
   };
   await writes(targets, 1, 50, 'warm');
   await writes(targets, WRITERS, WARMUP_PER_INSTANCE * instances.length, 'warmcrowd');
   return run;
+}
+
+/**
+ * Samples what the setup's database sessions do while `work` runs: each session running ("CPU"),
+ * waiting (its wait event: a lock, the WAL's sync to disk…), or idle inside a transaction (the
+ * database waits on the instance). Pool connections idle outside a transaction are not counted.
+ */
+async function sampled<T>(run: Running, work: () => Promise<T>): Promise<T> {
+  if (!run.databases.length) return work();
+  const clients = new Map<string, pg.Client>();
+  for (const d of run.databases) {
+    if (clients.has(d.cluster)) continue;
+    const c = new pg.Client({ connectionString: d.cluster });
+    await c.connect();
+    clients.set(d.cluster, c);
+  }
+  const names = run.databases.map((d) => d.name);
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      for (const c of clients.values()) {
+        const { rows } = await c.query<{ what: string }>(
+          `SELECT CASE WHEN state = 'active' THEN coalesce(wait_event_type || ':' || wait_event, 'running') ELSE state END AS what
+             FROM pg_stat_activity WHERE datname = ANY($1) AND backend_type = 'client backend' AND state <> 'idle' AND pid <> pg_backend_pid()`,
+          [names],
+        );
+        for (const r of rows) run.waits.set(r.what, (run.waits.get(r.what) ?? 0) + 1);
+      }
+      await new Promise((ok) => setTimeout(ok, 5));
+    }
+  })();
+  try {
+    return await work();
+  } finally {
+    running = false;
+    await sampler;
+    for (const c of clients.values()) await c.end();
+  }
+}
+
+interface InstanceFigures {
+  groups: number;
+  requests: number;
+  /** p99 of the event loop's delay since the previous reading (s). */
+  delay: number;
+}
+
+/** An instance's write groups so far and its event loop delay since the last reading (its metrics). */
+async function instanceFigures(s: ServicesProcess): Promise<InstanceFigures> {
+  const text = await (await fetch(`${s.url}/metrics`)).text();
+  const value = (re: RegExp) => Number(re.exec(text)?.[1] ?? NaN);
+  return {
+    groups: value(/^ourlane_write_group_size_count (\S+)/m),
+    requests: value(/^ourlane_write_group_size_sum (\S+)/m),
+    delay: value(/^ourlane_event_loop_delay_seconds\{quantile="0\.99"\} (\S+)/m),
+  };
 }
 
 async function openListeners(run: Running): Promise<void> {
@@ -190,6 +266,16 @@ async function deliver(run: Running, round: number): Promise<void> {
   run.last.push(Math.max(...times));
 }
 
+/** Sampled states of database sessions, largest share first. */
+function waitShares(waits: Map<string, number>): string {
+  const total = [...waits.values()].reduce((a, b) => a + b, 0);
+  return [...waits]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([what, n]) => `${what} ${((n / total) * 100).toFixed(0)}%`)
+    .join(', ');
+}
+
 function report(run: Running): string[] {
   const rate = (xs: number[]) => {
     const r = rateStats(xs);
@@ -203,6 +289,13 @@ function report(run: Running): string[] {
     `  durable creates, one writer: ${rate(run.lone)}`,
     `  durable creates, ${WRITERS} writers${many ? ' spread over all instances' : ''}: ${rate(run.crowd)}`,
     `  durable creates, ${MANY_WRITERS} writers${many ? ' spread over all instances' : ''}: ${rate(run.many)}`,
+    `  where its writes went (${run.instances.length > 1 ? 'each instance' : 'the instance'}, over the write rounds): ${run.figures[1]
+      .map((after, i) => {
+        const before = run.figures[0][i];
+        return `${fmt((after.requests - before.requests) / (after.groups - before.groups), 1)} requests a write group, event loop delay p99 ${fmt(after.delay * 1000, 1)} ms`;
+      })
+      .join('; ')}`,
+    ...(run.waits.size ? [`  its database sessions during the writes of many (share of samples): ${waitShares(run.waits)}`] : []),
     ...(run.setup.separate
       ? []
       : [
@@ -231,14 +324,16 @@ try {
     if (only && (only === 'postgres') !== setup.postgres) continue;
     runs.push(await start(setup, cluster));
   }
+  for (const run of runs) run.figures.push(await Promise.all(run.instances.map(instanceFigures)));
   // Rounds interleaved across the setups, so that the load of the machine weighs on all alike.
   for (let r = 0; r < ROUNDS; r++) {
     for (const run of runs) {
       run.lone.push(await writes([run.targets[r % run.targets.length]], 1, LONE_WRITES, `lone${r}`));
-      run.crowd.push(await writes(run.targets, WRITERS, CROWD_WRITES, `crowd${r}`));
-      run.many.push(await writes(run.targets, MANY_WRITERS, MANY_WRITES, `many${r}`));
+      run.crowd.push(await sampled(run, () => writes(run.targets, WRITERS, CROWD_WRITES, `crowd${r}`)));
+      run.many.push(await sampled(run, () => writes(run.targets, MANY_WRITERS, MANY_WRITES, `many${r}`)));
     }
   }
+  for (const run of runs) run.figures.push(await Promise.all(run.instances.map(instanceFigures)));
   const delivering = runs.filter((run) => !run.setup.separate);
   for (const run of delivering) await openListeners(run);
   for (let round = -5; round < DELIVERY_ROUNDS; round++) for (const run of delivering) await deliver(run, round);
@@ -255,6 +350,20 @@ try {
     for (const [what, a, b] of [[`${WRITERS} writers`, one.crowd, three.crowd], [`${MANY_WRITERS} writers`, one.many, three.many]] as const) {
       const perRound = a.map((x, i) => b[i] / x).sort((x, y) => x - y);
       console.log(`${label}, ${what}: ${fmt(rateStats(b).median / rateStats(a).median, 2)}x (rounds ${fmt(perRound[0], 2)}–${fmt(perRound[perRound.length - 1], 2)}x)`);
+    }
+  }
+  // The goal: three instances sharing one PostgreSQL give most of what three that share nothing give.
+  const shared = runs.find((r) => r.setup.postgres && r.setup.instances === 3 && !r.setup.separate);
+  const separate = runs.find((r) => r.setup.separate);
+  if (shared && separate) {
+    const load = loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ');
+    for (const [what, a, b] of [[`${WRITERS} writers`, separate.crowd, shared.crowd], [`${MANY_WRITERS} writers`, separate.many, shared.many]] as const) {
+      const perRound = a.map((x, i) => b[i] / x).sort((x, y) => x - y);
+      console.log(
+        `three instances on one PostgreSQL / three separate deployments, ${what}: ${fmt(rateStats(b).median / rateStats(a).median, 2)}x (rounds ${fmt(perRound[0], 2)}–${fmt(perRound[perRound.length - 1], 2)}x; goal >= 0.85x; load average ${load})`,
+      );
     }
   }
 } finally {

@@ -28,11 +28,11 @@ const DOCS_PER_CHANGE = 8;
 const RESUME_ROWS = 5000;
 const GOAL_KIB_PER_SOCKET = 30;
 /**
- * A 5,000-row resume compressed as the services did it before their sockets released their
- * compression streams between messages (zlib level 6, window 15, no context kept): 179,000 bytes
- * measured with this fixture. The wire may grow by at most a tenth over it.
+ * The 5,000-row resume of this fixture as the services compressed it before their sockets released
+ * their compression streams (zlib level 6, a 32 KiB window, memory level 8, no context kept): the
+ * wire may grow by at most a tenth over it.
  */
-const RESUME_BYTES_BEFORE = Number(process.env.BENCH_RESUME_BYTES_BEFORE ?? 0);
+const RESUME_BYTES_BEFORE = 143_978;
 
 const names = ['Awa Ouédraogo', 'Mariam Sawadogo', 'Fatimata Kaboré', 'Aïssata Traoré', 'Salimata Zongo', 'Rasmata Compaoré'];
 const articles = ['Robe en pagne, doublure', 'Boubou brodé', 'Complet veste', 'Jupe droite', 'Chemise manches longues'];
@@ -190,5 +190,5 @@ console.log(`open live sockets, ${SOCKETS} on each side, ${ROUNDS} rounds of fre
 console.log(`  services' memory per socket, compression negotiated: ${kib(perSocket.deflate)} (goal <= ${GOAL_KIB_PER_SOCKET} KiB)`);
 console.log(`  services' memory per socket, no compression: ${kib(perSocket.plain)}`);
 const resumed = stats(wire.deflate).median;
-const against = RESUME_BYTES_BEFORE ? ` -> ${(resumed / RESUME_BYTES_BEFORE).toFixed(3)}x the ${fmt(RESUME_BYTES_BEFORE)} bytes before (goal <= 1.10x)` : '';
+const against = ` -> ${(resumed / RESUME_BYTES_BEFORE).toFixed(3)}x the ${fmt(RESUME_BYTES_BEFORE)} bytes before (goal <= 1.10x)`;
 console.log(`  a ${fmt(RESUME_ROWS)}-row resume on the wire: ${fmt(resumed)} bytes compressed, ${fmt(stats(wire.plain).median)} plain (${((resumed / stats(wire.plain).median) * 100).toFixed(1)}%)${against}`);

@@ -71,7 +71,10 @@ export const SOCKET_DEFLATE: PerMessageDeflateOptions = {
   threshold: COMPRESS_MIN_BYTES,
   serverNoContextTakeover: true,
   clientNoContextTakeover: true,
-  zlibDeflateOptions: { level: 6 },
+  // A 16 KiB window and a small hash table: a stream of 72 KiB instead of 256 KiB while a message
+  // is compressed, for as small an output (JSON rows repeat within a few hundred bytes).
+  serverMaxWindowBits: 14,
+  zlibDeflateOptions: { level: 6, memLevel: 4 },
   // Compression runs on the thread pool; a burst of large messages waits its turn.
   concurrencyLimit: 10,
 };
