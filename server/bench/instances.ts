@@ -239,6 +239,59 @@ async function instanceFigures(s: ServicesProcess): Promise<InstanceFigures> {
   };
 }
 
+/** Raw PostgreSQL writers: connections that each commit transactions of a few inserted rows. */
+class RawPostgres {
+  private constructor(private readonly pools: pg.Pool[]) {}
+
+  /** A table in a new database of each cluster, and `connections` connections on each. */
+  static async open(clusters: PostgresCluster[], connections: number): Promise<RawPostgres> {
+    const pools: pg.Pool[] = [];
+    for (const c of clusters) {
+      const pool = new pg.Pool({ connectionString: await createDatabase(c.url), max: connections });
+      await pool.query('CREATE TABLE raw (id bigserial PRIMARY KEY, data jsonb NOT NULL)');
+      pools.push(pool);
+    }
+    return new RawPostgres(pools);
+  }
+
+  /** `transactions` commits of `rows` rows each, spread over every connection of every cluster; rows a second. */
+  async run(transactions: number, rows: number): Promise<number> {
+    const data = JSON.stringify(order(0));
+    const values = Array.from({ length: rows }, (_, i) => `($${i + 1})`).join(', ');
+    const params = Array.from({ length: rows }, () => data);
+    const connections = this.pools.flatMap((pool) => Array.from({ length: pool.options.max! }, () => pool));
+    const t = performance.now();
+    let left = transactions;
+    await Promise.all(
+      connections.map(async (pool) => {
+        const client = await pool.connect();
+        try {
+          while (left-- > 0) {
+            await client.query('BEGIN');
+            await client.query(`INSERT INTO raw (data) VALUES ${values}`, params);
+            await client.query('COMMIT');
+          }
+        } finally {
+          client.release();
+        }
+      }),
+    );
+    return (transactions * rows) / ((performance.now() - t) / 1000);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.pools.map((p) => p.end()));
+  }
+}
+
+/**
+ * Raw commits as the three instances make them at 150 writers: three instances with MAX_GROUPS
+ * groups under way each, so nine connections at once, committing groups of RAW_GROUP rows.
+ */
+const RAW_CONNECTIONS_PER_INSTANCE = 3;
+const RAW_GROUP = 7;
+const RAW_TRANSACTIONS = 1500;
+
 async function openListeners(run: Running): Promise<void> {
   const address = (i: number) => run.instances[i % run.instances.length].url.replace(/^http/, 'ws') + '/v1/listen';
   for (let i = 0; i < LISTENERS; i++) {
@@ -325,8 +378,22 @@ try {
     runs.push(await start(setup, cluster));
   }
   for (const run of runs) run.figures.push(await Promise.all(run.instances.map(instanceFigures)));
+  // What one PostgreSQL gives against three at the same commits, without the services: the bound
+  // of the shared instances' figures against the separate deployments'.
+  const separateRun = runs.find((r) => r.setup.separate);
+  const raw = cluster && separateRun
+    ? {
+        shared: await RawPostgres.open([cluster], 3 * RAW_CONNECTIONS_PER_INSTANCE),
+        separate: await RawPostgres.open(separateRun.clusters, RAW_CONNECTIONS_PER_INSTANCE),
+        rates: { shared: [] as number[], separate: [] as number[] },
+      }
+    : null;
   // Rounds interleaved across the setups, so that the load of the machine weighs on all alike.
   for (let r = 0; r < ROUNDS; r++) {
+    if (raw) {
+      raw.rates.shared.push(await raw.shared.run(RAW_TRANSACTIONS, RAW_GROUP));
+      raw.rates.separate.push(await raw.separate.run(RAW_TRANSACTIONS, RAW_GROUP));
+    }
     for (const run of runs) {
       run.lone.push(await writes([run.targets[r % run.targets.length]], 1, LONE_WRITES, `lone${r}`));
       run.crowd.push(await sampled(run, () => writes(run.targets, WRITERS, CROWD_WRITES, `crowd${r}`)));
@@ -351,6 +418,18 @@ try {
       const perRound = a.map((x, i) => b[i] / x).sort((x, y) => x - y);
       console.log(`${label}, ${what}: ${fmt(rateStats(b).median / rateStats(a).median, 2)}x (rounds ${fmt(perRound[0], 2)}–${fmt(perRound[perRound.length - 1], 2)}x)`);
     }
+  }
+  if (raw) {
+    await raw.shared.close();
+    await raw.separate.close();
+    const perRound = raw.rates.shared.map((x, i) => x / raw.rates.separate[i]).sort((x, y) => x - y);
+    const rate = (xs: number[]) => {
+      const r = rateStats(xs);
+      return `${fmt(r.median)} rows/s (rounds ${fmt(r.low)}–${fmt(r.high)})`;
+    };
+    console.log(
+      `raw PostgreSQL, ${3 * RAW_CONNECTIONS_PER_INSTANCE} connections committing ${RAW_GROUP} rows a transaction: one server ${rate(raw.rates.shared)}, three servers ${rate(raw.rates.separate)} -> one/three ${fmt(rateStats(raw.rates.shared).median / rateStats(raw.rates.separate).median, 2)}x (rounds ${fmt(perRound[0], 2)}–${fmt(perRound[perRound.length - 1], 2)}x)`,
+    );
   }
   // The goal: three instances sharing one PostgreSQL give most of what three that share nothing give.
   const shared = runs.find((r) => r.setup.postgres && r.setup.instances === 3 && !r.setup.separate);
