@@ -196,28 +196,36 @@ describe('compressed delivery', () => {
     ws.close();
   });
 
-  it('compresses every large message of a socket both ways, one after the other', async () => {
+  it('compresses every large message both ways, message after message, on sockets that share the compression streams', async () => {
     const user = await withApp.signIn(newPhone());
     const collection = `pagesofficielle/${await createWorkshop(withApp, user)}/cmd/notes/modele`;
-    // A browser compresses every message it sends.
-    const ws = new WebSocket(`${withApp.url.replace('http', 'ws')}/v1/listen`, { perMessageDeflate: { threshold: 0 } });
-    let wire: Socket | null = null;
-    ws.once('upgrade', (res) => (wire = res.socket));
-    const live = await LiveClient.attach(ws, user.token);
-    live.send({ type: 'listen', id: 1, target: { query: { collection } } });
-    await live.next((m) => m.type === 'snapshot');
-    const before = wire!.bytesRead;
+    const open = async () => {
+      // A browser compresses every message it sends.
+      const ws = new WebSocket(`${withApp.url.replace('http', 'ws')}/v1/listen`, { perMessageDeflate: { threshold: 0 } });
+      let wire: Socket | null = null;
+      ws.once('upgrade', (res) => (wire = res.socket));
+      const live = await LiveClient.attach(ws, user.token);
+      live.send({ type: 'listen', id: 1, target: { query: { collection } } });
+      await live.next((m) => m.type === 'snapshot');
+      return { live, read: () => wire!.bytesRead };
+    };
+    const sockets = [await open(), await open()];
+    const before = sockets.map((s) => s.read());
     let sent = 0;
-    for (let k = 0; k < 5; k++) {
+    for (let k = 0; k < 6; k++) {
       const data = { client: Array.from({ length: 400 }, (_, i) => `Cliente ${k}-${i % 37}`).join(', ') };
-      expect(await live.write(`w${k}`, [{ op: 'set', path: `${collection}/d${k}`, data }])).toEqual({ type: 'ack', wid: `w${k}` });
-      const change = await live.next((m) => m.type === 'changes');
-      expect(change).toMatchObject({ changes: [{ kind: 'added', id: `d${k}`, data }] });
-      sent += JSON.stringify(change).length;
-      live.messages.length = 0;
+      // Each socket writes in turn; both get every change, compressed at the same time.
+      const writer = sockets[k % 2].live;
+      expect(await writer.write(`w${k}`, [{ op: 'set', path: `${collection}/d${k}`, data }])).toEqual({ type: 'ack', wid: `w${k}` });
+      for (const { live } of sockets) {
+        const change = await live.next((m) => m.type === 'changes');
+        expect(change).toMatchObject({ changes: [{ kind: 'added', id: `d${k}`, data }] });
+        live.messages.length = 0;
+        if (live === writer) sent += JSON.stringify(change).length;
+      }
     }
     // Each change came compressed, not only the first.
-    expect(wire!.bytesRead - before).toBeLessThan(sent / 4);
-    ws.close();
+    for (const [i, s] of sockets.entries()) expect(s.read() - before[i]).toBeLessThan(sent / 4);
+    for (const { live } of sockets) live.ws.close();
   });
 });

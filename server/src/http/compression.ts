@@ -80,45 +80,65 @@ export const SOCKET_DEFLATE: PerMessageDeflateOptions = {
 };
 
 type Done = (error: Error | null, result?: Buffer) => void;
+interface ZlibStream {
+  close(): void;
+}
 /** What `ws` keeps of a socket's permessage-deflate (not part of its typed interface). */
 interface DeflateExtension {
   _isServer: boolean;
   params: Record<string, unknown> | null;
-  _deflate: { close(): void } | null;
-  _inflate: { close(): void } | null;
+  _deflate: ZlibStream | null;
+  _inflate: ZlibStream | null;
   _compress(data: Buffer | string, fin: boolean, done: Done): void;
   _decompress(data: Buffer, fin: boolean, done: Done): void;
 }
 
 /**
+ * Idle deflate streams shared by every socket, by window size: no context is kept between
+ * messages, so a stream reset at the end of one socket's message compresses any socket's next one
+ * the same. As many as compressions may run at once; a stream beyond that is closed.
+ */
+const idleDeflates = new Map<number, ZlibStream[]>();
+const IDLE_DEFLATES = SOCKET_DEFLATE.concurrencyLimit ?? 10;
+
+/**
  * Without a context kept between messages, `ws` still keeps a socket's zlib streams once they have
  * served (it resets them): about 200 KiB of deflate state on every socket that was sent one large
  * message, and 40 KiB of inflate state on every socket whose browser compressed a message (a
- * browser compresses them all), for as long as the socket stays open. A thousand idle phones
- * would hold hundreds of MiB for nothing. Here each stream is closed as soon as its message is
- * whole, and the next message opens a fresh one: tens of microseconds for a message of KiB, and
- * the same bytes on the wire, since each message was compressed on its own anyway.
+ * browser compresses them all), for as long as the socket stays open; a thousand idle phones
+ * would hold hundreds of MiB for nothing. Here a socket gives its deflate stream back to the
+ * shared idle ones as soon as a message is whole and takes one for its next, and closes its
+ * inflate stream after each message it got. The bytes on the wire are the same: each message was
+ * compressed on its own anyway.
  */
 export function releaseCompressionBetweenMessages(socket: WebSocket): void {
   const extension = (socket as unknown as { _extensions?: Record<string, DeflateExtension> })._extensions?.['permessage-deflate'];
   if (!extension || typeof extension._compress !== 'function' || typeof extension._decompress !== 'function') return;
-  // Which side's context each stream may not keep: what this side sends, what the other sends.
-  const sent = extension._isServer ? 'server_no_context_takeover' : 'client_no_context_takeover';
-  const received = extension._isServer ? 'client_no_context_takeover' : 'server_no_context_takeover';
+  // Which side's context each stream may not keep, and the window of what this side sends.
+  const sender = extension._isServer ? 'server' : 'client';
+  const receiver = extension._isServer ? 'client' : 'server';
   const compress = extension._compress;
   const decompress = extension._decompress;
   extension._compress = function (data, fin, done) {
+    const negotiated = this.params?.[`${sender}_max_window_bits`];
+    const bits = typeof negotiated === 'number' ? negotiated : 15;
+    const idle = idleDeflates.get(bits) ?? [];
+    idleDeflates.set(bits, idle);
+    if (!this._deflate) this._deflate = idle.pop() ?? null;
     compress.call(this, data, fin, (error, result) => {
-      if (fin && this._deflate && this.params?.[sent]) {
-        this._deflate.close();
+      const stream = this._deflate;
+      if (fin && stream && this.params?.[`${sender}_no_context_takeover`]) {
+        // Reset by `ws` at the end of the message: clean for any socket's next one.
         this._deflate = null;
+        if (!error && idle.length < IDLE_DEFLATES) idle.push(stream);
+        else stream.close();
       }
       done(error, result);
     });
   };
   extension._decompress = function (data, fin, done) {
     decompress.call(this, data, fin, (error, result) => {
-      if (!error && fin && this._inflate && this.params?.[received]) {
+      if (!error && fin && this._inflate && this.params?.[`${receiver}_no_context_takeover`]) {
         this._inflate.close();
         this._inflate = null;
       }
