@@ -113,21 +113,19 @@ const IDLE_DEFLATES = SOCKET_DEFLATE.concurrencyLimit ?? 10;
  */
 export function releaseCompressionBetweenMessages(socket: WebSocket): void {
   const extension = (socket as unknown as { _extensions?: Record<string, DeflateExtension> })._extensions?.['permessage-deflate'];
-  if (!extension || typeof extension._compress !== 'function' || typeof extension._decompress !== 'function') return;
-  // Which side's context each stream may not keep, and the window of what this side sends.
-  const sender = extension._isServer ? 'server' : 'client';
-  const receiver = extension._isServer ? 'client' : 'server';
+  // The services' sockets only: they all share SOCKET_DEFLATE, so their streams are alike.
+  if (!extension?._isServer || typeof extension._compress !== 'function' || typeof extension._decompress !== 'function') return;
   const compress = extension._compress;
   const decompress = extension._decompress;
   extension._compress = function (data, fin, done) {
-    const negotiated = this.params?.[`${sender}_max_window_bits`];
+    const negotiated = this.params?.server_max_window_bits;
     const bits = typeof negotiated === 'number' ? negotiated : 15;
     const idle = idleDeflates.get(bits) ?? [];
     idleDeflates.set(bits, idle);
     if (!this._deflate) this._deflate = idle.pop() ?? null;
     compress.call(this, data, fin, (error, result) => {
       const stream = this._deflate;
-      if (fin && stream && this.params?.[`${sender}_no_context_takeover`]) {
+      if (fin && stream && this.params?.server_no_context_takeover) {
         // Reset by `ws` at the end of the message: clean for any socket's next one.
         this._deflate = null;
         if (!error && idle.length < IDLE_DEFLATES) idle.push(stream);
@@ -138,7 +136,7 @@ export function releaseCompressionBetweenMessages(socket: WebSocket): void {
   };
   extension._decompress = function (data, fin, done) {
     decompress.call(this, data, fin, (error, result) => {
-      if (!error && fin && this._inflate && this.params?.[`${receiver}_no_context_takeover`]) {
+      if (!error && fin && this._inflate && this.params?.client_no_context_takeover) {
         this._inflate.close();
         this._inflate = null;
       }
