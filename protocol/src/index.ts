@@ -1,28 +1,7 @@
-// Wire forms shared by the app and the services.
-//
-// A document is a flat map of field names to values. A date-time value
-// travels as {"__time__": "<ISO-8601>"} so that it survives JSON.
+// Wire forms shared by the app and the services, and the collections' entries (collections/).
+import { isTimestamp, type DocData, type Timestamp, type Value } from './values.ts';
 
-export type Timestamp = { readonly __time__: string };
-export type Value = string | number | boolean | null | Timestamp;
-export type DocData = Record<string, Value>;
-
-export function isTimestamp(v: unknown): v is Timestamp {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    Object.keys(v).length === 1 &&
-    typeof (v as { __time__?: unknown }).__time__ === 'string'
-  );
-}
-
-export function timestamp(date: Date): Timestamp {
-  return { __time__: date.toISOString() };
-}
-
-export function timestampToDate(t: Timestamp): Date {
-  return new Date(t.__time__);
-}
+export { isTimestamp, timestamp, timestampToDate, type DocData, type Timestamp, type Value } from './values.ts';
 
 export type Direction = 'asc' | 'desc';
 export type Filter = [field: string, op: '==', value: Value];
@@ -274,4 +253,5 @@ export const FILE_FOLDERS = [
   'chataudio',
 ] as const;
 export type FileFolder = (typeof FILE_FOLDERS)[number];
-export * from './schemas.ts';
+export { DOC_SCHEMAS, schemaOfCollection } from './schemas.ts';
+export * from './collections/index.ts';

@@ -8,12 +8,19 @@
 // the documents where a boolean field has its rare value (thrown away, unread, administrator), so
 // that it costs nothing to the many others. The SQL text here is the one the migrations indexed:
 // SQLite matches index expressions and partial-index conditions by their text.
-import { isTimestamp, type Value } from '@ourlane/protocol';
+//
+// Which fields are indexed, and how, is declared with the fields in the collections' entries
+// (protocol): a field newly declared there is indexed by a new migration step, on both stores.
+import { FIELD_INDEXES, isTimestamp, type Value } from '@ourlane/protocol';
+
+const declared = [...FIELD_INDEXES];
 
 /** Fields indexed on every value. */
-export const VALUE_INDEXED = ['idclient', 'phone'] as const;
+export const VALUE_INDEXED: readonly string[] = declared.filter(([, how]) => how === 'value').map(([field]) => field);
 /** Boolean fields indexed on their rare value only. */
-export const FLAG_INDEXED: Readonly<Record<string, boolean>> = { bloquer: true, vue: false, admin: true };
+export const FLAG_INDEXED: Readonly<Record<string, boolean>> = Object.fromEntries(
+  declared.flatMap(([field, how]) => (typeof how === 'object' ? [[field, how.rare]] : [])),
+);
 
 const jsonPath = (field: string) => `'$.${field}'`;
 export const fieldPresent = (field: string) => `json_type(data, ${jsonPath(field)}) IS NOT NULL`;
@@ -25,7 +32,7 @@ export const flagHolds = (field: string, value: boolean) => `json_type(data, ${j
 export const valueIndexName = (field: string) => `docs_by_${field}`;
 export const flagIndexName = (field: string, value: boolean) => `docs_${field}_${value}`;
 
-export const isValueIndexed = (field: string): boolean => (VALUE_INDEXED as readonly string[]).includes(field);
+export const isValueIndexed = (field: string): boolean => VALUE_INDEXED.includes(field);
 /** Whether an equality filter can use a flag index. */
 export const isFlagIndexed = (field: string, value: Value): boolean => FLAG_INDEXED[field] === value;
 
@@ -40,11 +47,11 @@ export function createFieldIndexes(): string {
 }
 
 /**
- * The fields the PostgreSQL store indexes, one expression index each over the JSONB documents
- * (postgresDatabase.ts). Adding one there is a new migration step.
+ * The fields the PostgreSQL store indexes (every declared one), one expression index each over the
+ * JSONB documents (postgresDatabase.ts).
  */
-export const INDEXED_FIELDS = ['admin', 'bloquer', 'client', 'dateheure', 'daterdv', 'idclient', 'phone', 'vue'] as const;
-export const isIndexedField = (field: string): boolean => (INDEXED_FIELDS as readonly string[]).includes(field);
+export const INDEXED_FIELDS: readonly string[] = declared.map(([field]) => field);
+export const isIndexedField = (field: string): boolean => INDEXED_FIELDS.includes(field);
 
 /** Rank and SQL value of a filter value, as a value index holds them. */
 export function indexKey(v: Value): [rank: number, value: number | string] {
