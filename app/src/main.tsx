@@ -16,7 +16,7 @@ import { installPlatform } from './platform';
 import { createOurlanePlatform } from './platform/ourlane';
 import { createSql } from './platform/sql';
 import { setupIonic } from './platform/ui/ionicFirstScreen';
-import { mirrorCaches } from './shared/cache/refresh';
+import { AppointmentCache, ClientCache, MenMeasurementCache, mirrorCaches, OrderCache, SaleCache, WomenMeasurementCache } from './shared/cache';
 import { registerFreshIds } from './shared/freshIds';
 import { announceRefusals } from './shared/refusals';
 import { StartFailure } from './platform/ui/StartFailure';
@@ -32,6 +32,7 @@ async function start(): Promise<void> {
     const platform = await createOurlanePlatform({ baseUrl: location.origin, sql: createSql() });
     installPlatform(platform);
     // Before the outbox replays: the caches show pending writes and take in acknowledged ones.
+    for (const cache of [ClientCache, OrderCache, SaleCache, AppointmentCache, WomenMeasurementCache, MenMeasurementCache]) void cache.instance;
     mirrorCaches();
     // Before the outbox replays too: a book record refused for a taken id is renumbered.
     registerFreshIds(platform.remote);

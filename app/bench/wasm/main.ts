@@ -6,8 +6,8 @@
 import { installPlatform, type Platform } from '../../src/platform';
 import { createSql } from '../../src/platform/sql';
 import type { DocData } from '../../src/platform/remote/types';
-import { OrderCache } from '../../src/orders/orderCache';
-import { cmdTarget, refreshCache } from '../../src/shared/cache/refresh';
+import { cmdTarget, OrderCache } from '../../src/orders/orderCache';
+import { refreshCache } from '../../src/shared/cache/refresh';
 import type { RawAnswer, RawRequest } from './rawWorker';
 
 installPlatform({ sql: createSql() } as unknown as Platform);

@@ -1,12 +1,25 @@
 // The local copy of a workshop's appointment book (rdv.db).
+import { collections } from '@ourlane/protocol';
 import { CacheDatabase } from '../shared/cache/cacheDatabase';
-import { cachedRecordClass } from '../shared/records/recordDefinition';
-import { appointmentRow } from './appointmentRecord';
+import { cachedRecordClass, cacheTable, type TableValues } from '../shared/cache/cacheTable';
 
-export type { AppointmentFields } from './appointmentRecord';
+// The appointment book keeps the rows of passed appointments whose remote copies it removed.
+const appointmentTable = cacheTable({
+  entry: collections.appointments,
+  fileName: 'rdv.db',
+  table: 'tblrdv',
+  create:
+    'CREATE TABLE tblrdv(idpage TEXT, client TEXT,description TEXT,dateheure TEXT,nomuser TEXT,daterdv TEXT,idrdv TEXT PRIMARY KEY,bloquer INTEGER DEFAULT 0)',
+  key: 'idrdv',
+  listBy: 'idpage',
+  listOrder: 'daterdv',
+  keepsDeleted: true,
+});
+
+export type AppointmentFields = TableValues<typeof appointmentTable>;
 
 /** One appointment as its cache row. */
-export const CachedAppointment = cachedRecordClass(appointmentRow);
+export const CachedAppointment = cachedRecordClass(appointmentTable);
 export type CachedAppointment = InstanceType<typeof CachedAppointment>;
 
 export class AppointmentCache extends CacheDatabase<CachedAppointment> {
@@ -17,18 +30,7 @@ export class AppointmentCache extends CacheDatabase<CachedAppointment> {
   }
 
   private constructor() {
-    super(
-      {
-        fileName: 'rdv.db',
-        table: 'tblrdv',
-        create:
-          'CREATE TABLE tblrdv(idpage TEXT, client TEXT,description TEXT,dateheure TEXT,nomuser TEXT,daterdv TEXT,idrdv TEXT PRIMARY KEY,bloquer INTEGER DEFAULT 0)',
-        key: 'idrdv',
-        listWhere: 'idpage = ?',
-        listOrder: 'daterdv',
-      },
-      CachedAppointment.fromMap,
-    );
+    super(appointmentTable, CachedAppointment.fromMap);
   }
 
   insertRdv(rdv: CachedAppointment): Promise<void> {
@@ -48,3 +50,6 @@ export class AppointmentCache extends CacheDatabase<CachedAppointment> {
     return this.deleteAllRows();
   }
 }
+
+/** Appointments of `pagesofficielle/{idpage}/rdv`. */
+export const rdvTarget = (idpage: string) => AppointmentCache.instance.target(idpage);

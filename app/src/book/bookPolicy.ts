@@ -3,7 +3,7 @@
 // books (list, menu, payment, cancellation, receipt, trash, cash entries) is one module of book/.
 import type { Instant } from '../platform/clock';
 import type { DocData, WriteRequest } from '../platform/remote/types';
-import type { RefreshTarget } from '../shared/cache/refresh';
+import type { RefreshTarget } from '../shared/cache/cacheDatabase';
 import type { CashBook, OrderEntry, RecordWriters } from './recordWriters';
 
 /** An order or a sale as the book lists it; a sale has no appointment. */
@@ -49,8 +49,8 @@ export interface BookPolicy<R extends BookRecord = BookRecord> {
   advanceLabel: string;
   /** The write of a new record. */
   recordWrite(svc: RecordWriters, entry: OrderEntry, at: Instant): WriteRequest;
-  /** A document as a record; throws a DocumentMismatch when it does not fit. */
-  read(data: DocData): R;
+  /** The document at `path` as a record; throws a DocumentUnfit when it does not fit. */
+  read(path: string, data: DocData): R;
   cache: {
     list(idpage: string): Promise<R[]>;
     /** The newest `limit` records, oldest first (see `CacheDatabase.newestRows`). */

@@ -56,7 +56,7 @@ export function onBookRefused(policy: BookPolicy, idpage: string, listener: () =
 /** The records in the trash, the most recent first. A document that does not fit fails the read. */
 export async function trashedRecords<R extends BookRecord>(policy: BookPolicy<R>, idpage: string): Promise<R[]> {
   const snap = await platform().remote.getQuery(records(policy, idpage).where('bloquer', '==', true));
-  return snap.docs.map((d) => policy.read(d.data() ?? {})).reverse();
+  return snap.docs.map((d) => policy.read(d.path, d.data() ?? {})).reverse();
 }
 
 /** The client's records outside the trash, the most recent first, as their documents hold them. */

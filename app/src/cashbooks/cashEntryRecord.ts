@@ -1,23 +1,9 @@
 // An entry of a cash book (`caisse`, `caissevente`) or of the expense book (`depense`), filed
-// under its operation id; an expense has no order.
-import { defineRecord, type ValuesOf } from '../shared/records/recordDefinition';
+// under its operation id (their entries in protocol); an expense has no order.
+import { collections, type ValuesOf } from '@ourlane/protocol';
+import { recordOf } from '../shared/records/recordDefinition';
 
-export const cashEntryRecord = defineRecord({
-  idpage: 'text',
-  idop: 'text',
-  /** The order or sale it accounts for; empty for a free entry. */
-  idcmd: 'text',
-  description: 'text',
-  dateheure: 'text',
-  iduser: 'text',
-  nomuser: 'text',
-  /** dd/MM/yyyy HH:mm:ss */
-  date: 'text',
-  bloquer: 'flag',
-  /** A whole number; "-" first for an outflow. */
-  montant: 'text',
-} as const);
+export const cashEntryRecord = recordOf(collections.orderCash);
+export const expenseRecord = recordOf(collections.expenses);
 
-export const expenseRecord = cashEntryRecord.omit('idcmd');
-
-export type CashEntryFields = ValuesOf<typeof cashEntryRecord.fields>;
+export type CashEntryFields = ValuesOf<typeof collections.orderCash.fields>;

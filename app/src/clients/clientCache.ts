@@ -1,12 +1,24 @@
 // The local copy of a workshop's client register (client.db).
+import { collections } from '@ourlane/protocol';
 import { CacheDatabase } from '../shared/cache/cacheDatabase';
-import { cachedRecordClass } from '../shared/records/recordDefinition';
-import { clientRow } from './clientRecord';
+import { cachedRecordClass, cacheTable, type TableValues } from '../shared/cache/cacheTable';
 
-export type { ClientFields } from './clientRecord';
+/** The row adds the workshop (from the document's path) to the client's fields; `cote` stays out. */
+const clientTable = cacheTable({
+  entry: collections.clients,
+  fileName: 'client.db',
+  table: 'tblclient',
+  create:
+    'CREATE TABLE tblclient(idpage TEXT, client TEXT,urlprofile TEXT,tel TEXT,idclient TEXT PRIMARY KEY,bloquer INTEGER DEFAULT 0)',
+  key: 'idclient',
+  listBy: 'idpage',
+  listOrder: 'client',
+});
+
+export type ClientFields = TableValues<typeof clientTable>;
 
 /** One client of a workshop as its cache row. */
-export const CachedClient = cachedRecordClass(clientRow);
+export const CachedClient = cachedRecordClass(clientTable);
 export type CachedClient = InstanceType<typeof CachedClient>;
 
 export class ClientCache extends CacheDatabase<CachedClient> {
@@ -17,18 +29,7 @@ export class ClientCache extends CacheDatabase<CachedClient> {
   }
 
   private constructor() {
-    super(
-      {
-        fileName: 'client.db',
-        table: 'tblclient',
-        create:
-          'CREATE TABLE tblclient(idpage TEXT, client TEXT,urlprofile TEXT,tel TEXT,idclient TEXT PRIMARY KEY,bloquer INTEGER DEFAULT 0)',
-        key: 'idclient',
-        listWhere: 'idpage = ?',
-        listOrder: 'client',
-      },
-      CachedClient.fromMap,
-    );
+    super(clientTable, CachedClient.fromMap);
   }
 
   insertClient(client: CachedClient): Promise<void> {
@@ -48,3 +49,6 @@ export class ClientCache extends CacheDatabase<CachedClient> {
     return this.deleteAllRows();
   }
 }
+
+/** Clients of `pagesofficielle/{idpage}/clients`. */
+export const clientTarget = (idpage: string) => ClientCache.instance.target(idpage);

@@ -1,17 +1,9 @@
-// A client, pagesofficielle/{idpage}/clients/{idclient}; its cache row (tblclient) adds the workshop.
-import { defineRecord, type ValuesOf } from '../shared/records/recordDefinition';
+// A client, pagesofficielle/{idpage}/clients/{idclient} (its entry in protocol): the fields every
+// client document is written with; `cote` is added when chosen.
+import { collections } from '@ourlane/protocol';
+import { recordOf } from '../shared/records/recordDefinition';
 
-export const clientRecord = defineRecord({
-  idclient: 'text',
-  client: 'text',
-  tel: 'text',
-  urlprofile: 'text',
-  bloquer: 'flag',
-} as const);
-
-export const clientRow = defineRecord({ idpage: 'text', ...clientRecord.fields } as const);
-
-export type ClientFields = ValuesOf<typeof clientRow.fields>;
+export const clientRecord = recordOf(collections.clients, ['idclient', 'client', 'tel', 'urlprofile', 'bloquer']);
 
 /**
  * Optional field `cote` of the client document, chosen when the client is registered: the side of

@@ -76,7 +76,7 @@ export class HiddenValuesCache extends CacheDatabase<MasqueDataLocale> {
         table: 'tblmasque',
         create: 'CREATE TABLE tblmasque(idmasque TEXT PRIMARY KEY, iduser TEXT, cote TEXT, idclient TEXT, idparam TEXT, mesure TEXT)',
         key: 'idmasque',
-        listWhere: 'idclient = ?',
+        listBy: 'idclient',
         listOrder: 'idmasque',
       },
       MasqueDataLocale.fromMap,

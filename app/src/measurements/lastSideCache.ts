@@ -34,7 +34,7 @@ export class LastSideCache extends CacheDatabase<LastSide> {
         table: 'tblcote',
         create: 'CREATE TABLE tblcote(idcote TEXT PRIMARY KEY, idpage TEXT, idclient TEXT, cote TEXT)',
         key: 'idcote',
-        listWhere: 'idcote = ?',
+        listBy: 'idcote',
         listOrder: 'idcote',
       },
       LastSide.fromMap,

@@ -1,24 +1,33 @@
 // The local copies of the measurement sheets: women's in mesuref.db, men's in
 // mesureh.db. Both files hold the same table; only the file tells them apart.
-import { CacheDatabase, type CacheFile } from '../shared/cache/cacheDatabase';
-import { cachedRecordClass } from '../shared/records/recordDefinition';
-import { measurementRow } from './measurementRecord';
+import { collections, type CollectionEntry } from '@ourlane/protocol';
+import { CacheDatabase } from '../shared/cache/cacheDatabase';
+import { cachedRecordClass, cacheTable, type TableValues } from '../shared/cache/cacheTable';
 
-export type { MesureFields } from './measurementRecord';
+type MeasurementEntry = typeof collections.womenMeasurements;
 
-/** One measurement of one client; `idmesure` is the client id followed by the template line id. */
-export const CachedMeasurement = cachedRecordClass(measurementRow);
-export type CachedMeasurement = InstanceType<typeof CachedMeasurement>;
-
-const mesureFile = (fileName: string): CacheFile => ({
-  fileName,
-  table: 'tblmesure',
-  create:
+/** The workshop and the client come from the document's path; `idmesure` is the client id followed by the template line id. */
+const mesureTable = (entry: MeasurementEntry, fileName: string) =>
+  cacheTable({
+    entry: entry as CollectionEntry<MeasurementEntry['fields']>,
+    fileName,
+    table: 'tblmesure',
+    create:
     'CREATE TABLE tblmesure(idpage TEXT, idclient TEXT,idparam TEXT,libele TEXT,mesure TEXT,idmesure TEXT PRIMARY KEY)',
-  key: 'idmesure',
-  listWhere: 'idclient = ?',
-  listOrder: 'idparam',
-});
+    key: 'idmesure',
+    listBy: 'idclient',
+    listOrder: 'idparam',
+    made: { idmesure: (segments) => segments.idclient + segments.idparam },
+  });
+
+const womenTable = mesureTable(collections.womenMeasurements, 'mesuref.db');
+const menTable = mesureTable(collections.menMeasurements, 'mesureh.db');
+
+export type MesureFields = TableValues<typeof womenTable>;
+
+/** One measurement of one client, of either side. */
+export const CachedMeasurement = cachedRecordClass(womenTable);
+export type CachedMeasurement = InstanceType<typeof CachedMeasurement>;
 
 /** Operations of both measurement caches. */
 abstract class MesureCache extends CacheDatabase<CachedMeasurement> {
@@ -49,7 +58,7 @@ export class WomenMeasurementCache extends MesureCache {
   }
 
   private constructor() {
-    super(mesureFile('mesuref.db'), CachedMeasurement.fromMap);
+    super(womenTable, CachedMeasurement.fromMap);
   }
 }
 
@@ -62,6 +71,6 @@ export class MenMeasurementCache extends MesureCache {
   }
 
   private constructor() {
-    super(mesureFile('mesureh.db'), CachedMeasurement.fromMap);
+    super(menTable, CachedMeasurement.fromMap);
   }
 }

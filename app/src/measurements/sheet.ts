@@ -3,7 +3,7 @@
 // deletions.
 import { pageCollection } from '../workshops/records';
 import { templateCollection } from './templates';
-import { applyDocuments, CachedMeasurement, mesureTarget } from '../shared/cache';
+import { applyDocuments, CachedMeasurement } from '../shared/cache';
 import { MasqueDataLocale, HiddenValuesCache } from './hiddenValuesCache';
 import { platform } from '../platform';
 import type { DocData, DocRef, DocSnapshot } from '../platform/remote/types';
@@ -55,7 +55,7 @@ export async function refreshSheet(side: Side, idpage: string, idclient: string)
     if (!present.has(row.idparam) || stillHidden.has(row.idparam)) void db.supMesure(row.idmesure);
   }
   const docs = snap.docs.filter((d) => !stillHidden.has(d.id));
-  applyDocuments({ docs, size: docs.length, empty: docs.length === 0 }, mesureTarget(db, idpage, idclient));
+  applyDocuments({ docs, size: docs.length, empty: docs.length === 0 }, db.target(idclient));
 }
 
 /** The cached measurements of the client on this side, by template line id. */

@@ -1,12 +1,21 @@
 // The local copy of a workshop's order book (cmd.db).
+import { collections } from '@ourlane/protocol';
 import { CacheDatabase } from '../shared/cache/cacheDatabase';
-import { cachedRecordClass } from '../shared/records/recordDefinition';
-import { orderRecord } from './orderRecord';
+import { cachedRecordClass, cacheTable } from '../shared/cache/cacheTable';
 
-export type { OrderFields } from './orderRecord';
+const orderTable = cacheTable({
+  entry: collections.orders,
+  fileName: 'cmd.db',
+  table: 'tblcmd',
+  create:
+    'CREATE TABLE tblcmd(commande TEXT,idpage TEXT, dateheure TEXT,date TEXT, idclient TEXT, client TEXT,idcmd TEXT PRIMARY KEY,iduser TEXT,nomuser TEXT,rdv TEXT,total TEXT,avance TEXT, reste TEXT,bloquer INTEGER DEFAULT 0)',
+  key: 'idcmd',
+  listBy: 'idpage',
+  listOrder: 'dateheure',
+});
 
 /** One order as its cache row. Amounts are the texts of the order document. */
-export const CachedOrder = cachedRecordClass(orderRecord);
+export const CachedOrder = cachedRecordClass(orderTable);
 export type CachedOrder = InstanceType<typeof CachedOrder>;
 
 export class OrderCache extends CacheDatabase<CachedOrder> {
@@ -17,18 +26,7 @@ export class OrderCache extends CacheDatabase<CachedOrder> {
   }
 
   private constructor() {
-    super(
-      {
-        fileName: 'cmd.db',
-        table: 'tblcmd',
-        create:
-          'CREATE TABLE tblcmd(commande TEXT,idpage TEXT, dateheure TEXT,date TEXT, idclient TEXT, client TEXT,idcmd TEXT PRIMARY KEY,iduser TEXT,nomuser TEXT,rdv TEXT,total TEXT,avance TEXT, reste TEXT,bloquer INTEGER DEFAULT 0)',
-        key: 'idcmd',
-        listWhere: 'idpage = ?',
-        listOrder: 'dateheure',
-      },
-      CachedOrder.fromMap,
-    );
+    super(orderTable, CachedOrder.fromMap);
   }
 
   insertCmd(cmd: CachedOrder): Promise<void> {
@@ -53,3 +51,6 @@ export class OrderCache extends CacheDatabase<CachedOrder> {
     return this.deleteAllRows();
   }
 }
+
+/** Orders of `pagesofficielle/{idpage}/cmd`. */
+export const cmdTarget = (idpage: string) => OrderCache.instance.target(idpage);

@@ -1,8 +1,7 @@
 // The order book's policy: orders live in `cmd`, their money goes to the orders cash book.
 import type { BookPolicy } from '../book/bookPolicy';
-import { CachedOrder, OrderCache } from './orderCache';
+import { CachedOrder, cmdTarget, OrderCache } from './orderCache';
 import { orderRecord } from './orderRecord';
-import { cmdTarget } from '../shared/cache/refresh';
 import { orderTexts } from '../shared/texts';
 
 export const orderPolicy: BookPolicy<CachedOrder> = {
@@ -10,7 +9,7 @@ export const orderPolicy: BookPolicy<CachedOrder> = {
   cashBook: 'caisse',
   advanceLabel: 'Règlm.Fact de ',
   recordWrite: (svc, entry, at) => svc.orderWrite(entry, at),
-  read: (d) => new CachedOrder(orderRecord.read(d)),
+  read: (path, d) => new CachedOrder(orderRecord.read(path, d)),
   cache: {
     list: (idpage) => OrderCache.instance.listeCmd(idpage),
     newest: (idpage, limit) => OrderCache.instance.newestCmd(idpage, limit),

@@ -1,26 +1,24 @@
-// An order, pagesofficielle/{idpage}/cmd/{idcmd}: its fields in the order of its document. The
-// order cache (tblcmd) keeps every one of them.
-import { defineRecord, type ValuesOf } from '../shared/records/recordDefinition';
+// An order, pagesofficielle/{idpage}/cmd/{idcmd} (its entry in protocol): the fields the order book
+// writes at creation and lists; the order cache (tblcmd) keeps every one of them. The marks of
+// ready and delivered are read apart (book/orderStatus.ts).
+import { collections, type ValuesOf } from '@ourlane/protocol';
+import { recordOf } from '../shared/records/recordDefinition';
 
-export const orderRecord = defineRecord({
-  idpage: 'text',
-  idcmd: 'text',
-  /** What was ordered. */
-  commande: 'text',
-  idclient: 'text',
-  client: 'text',
-  /** yyyy-MM-dd HH:mm:ss */
-  dateheure: 'text',
-  iduser: 'text',
-  nomuser: 'text',
-  /** The appointment typed with the order (date, one blank, time), or a single blank. */
-  rdv: 'text',
-  total: 'text',
-  avance: 'text',
-  reste: 'text',
-  bloquer: 'flag',
-  /** dd/MM/yyyy */
-  date: 'text',
-} as const);
+export const orderRecord = recordOf(collections.orders, [
+  'idpage',
+  'idcmd',
+  'commande',
+  'idclient',
+  'client',
+  'dateheure',
+  'iduser',
+  'nomuser',
+  'rdv',
+  'total',
+  'avance',
+  'reste',
+  'bloquer',
+  'date',
+]);
 
-export type OrderFields = ValuesOf<typeof orderRecord.fields>;
+export type OrderFields = Pick<ValuesOf<typeof collections.orders.fields>, (typeof orderRecord.names)[number]>;

@@ -1,14 +1,25 @@
 // The local copy of a workshop's sale book (vente.db). Its table is named
 // tblcmd like the orders', in a file of its own, and has no rdv column. The
 // sales cache is never emptied as a whole.
+import { collections } from '@ourlane/protocol';
 import { CacheDatabase } from '../shared/cache/cacheDatabase';
-import { cachedRecordClass } from '../shared/records/recordDefinition';
-import { saleRecord } from './saleRecord';
+import { cachedRecordClass, cacheTable } from '../shared/cache/cacheTable';
 
 export type { SaleFields } from './saleRecord';
 
+const saleTable = cacheTable({
+  entry: collections.sales,
+  fileName: 'vente.db',
+  table: 'tblcmd',
+  create:
+    'CREATE TABLE tblcmd(commande TEXT,idpage TEXT, dateheure TEXT,date TEXT, idclient TEXT, client TEXT,idcmd TEXT PRIMARY KEY,iduser TEXT,nomuser TEXT,total TEXT,avance TEXT, reste TEXT,bloquer INTEGER DEFAULT 0)',
+  key: 'idcmd',
+  listBy: 'idpage',
+  listOrder: 'dateheure',
+});
+
 /** One sale as its cache row (its id is kept in `idcmd`). */
-export const CachedSale = cachedRecordClass(saleRecord);
+export const CachedSale = cachedRecordClass(saleTable);
 export type CachedSale = InstanceType<typeof CachedSale>;
 
 export class SaleCache extends CacheDatabase<CachedSale> {
@@ -19,18 +30,7 @@ export class SaleCache extends CacheDatabase<CachedSale> {
   }
 
   private constructor() {
-    super(
-      {
-        fileName: 'vente.db',
-        table: 'tblcmd',
-        create:
-          'CREATE TABLE tblcmd(commande TEXT,idpage TEXT, dateheure TEXT,date TEXT, idclient TEXT, client TEXT,idcmd TEXT PRIMARY KEY,iduser TEXT,nomuser TEXT,total TEXT,avance TEXT, reste TEXT,bloquer INTEGER DEFAULT 0)',
-        key: 'idcmd',
-        listWhere: 'idpage = ?',
-        listOrder: 'dateheure',
-      },
-      CachedSale.fromMap,
-    );
+    super(saleTable, CachedSale.fromMap);
   }
 
   insertCmd(vente: CachedSale): Promise<void> {
@@ -51,3 +51,6 @@ export class SaleCache extends CacheDatabase<CachedSale> {
     return this.deleteRow(idcmd);
   }
 }
+
+/** Sales of `pagesofficielle/{idpage}/vente`. */
+export const venteTarget = (idpage: string) => SaleCache.instance.target(idpage);

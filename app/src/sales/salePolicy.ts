@@ -1,8 +1,7 @@
 // The sale book's policy: sales live in `vente`, their money goes to the sales cash book.
 import type { BookPolicy } from '../book/bookPolicy';
-import { CachedSale, SaleCache } from './saleCache';
+import { CachedSale, SaleCache, venteTarget } from './saleCache';
 import { saleRecord } from './saleRecord';
-import { venteTarget } from '../shared/cache/refresh';
 import { saleTexts } from '../shared/texts';
 
 export const salePolicy: BookPolicy<CachedSale> = {
@@ -10,7 +9,7 @@ export const salePolicy: BookPolicy<CachedSale> = {
   cashBook: 'caissevente',
   advanceLabel: 'Règlm.Fact(vente) de ',
   recordWrite: (svc, entry, at) => svc.saleWrite(entry, at),
-  read: (d) => new CachedSale(saleRecord.read(d)),
+  read: (path, d) => new CachedSale(saleRecord.read(path, d)),
   cache: {
     list: (idpage) => SaleCache.instance.listeCmd(idpage),
     newest: (idpage, limit) => SaleCache.instance.newestCmd(idpage, limit),

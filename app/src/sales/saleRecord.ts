@@ -1,8 +1,8 @@
-// A sale, pagesofficielle/{idpage}/vente/{idcmd}: an order's fields without the appointment. The
-// sales cache (tblcmd of vente.db) keeps every one of them.
-import { orderRecord } from '../orders/orderRecord';
-import type { ValuesOf } from '../shared/records/recordDefinition';
+// A sale, pagesofficielle/{idpage}/vente/{idcmd} (its entry in protocol): an order's fields without
+// the appointment. The sales cache (tblcmd of vente.db) keeps every one of them.
+import { collections, type ValuesOf } from '@ourlane/protocol';
+import { recordOf } from '../shared/records/recordDefinition';
 
-export const saleRecord = orderRecord.omit('rdv');
+export const saleRecord = recordOf(collections.sales);
 
-export type SaleFields = ValuesOf<typeof saleRecord.fields>;
+export type SaleFields = ValuesOf<typeof collections.sales.fields>;

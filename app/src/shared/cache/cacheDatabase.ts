@@ -5,7 +5,9 @@ import { platform } from '../../platform';
 import { applyWrite, type DocData, type WriteOp } from '../../platform/remote/types';
 import type { Row, SqlDatabase } from '../../platform/sql/types';
 import { textOf } from '../records/recordDefinition';
+import type { CacheTable } from './cacheTable';
 
+/** A cache's file and its one table. */
 export interface CacheFile {
   /** File name inside the application database folder. */
   fileName: string;
@@ -14,8 +16,8 @@ export interface CacheFile {
   create: string;
   /** Primary key column. */
   key: string;
-  /** WHERE text of the list, with one parameter. */
-  listWhere: string;
+  /** The column a list selects its rows by (one value). */
+  listBy: string;
   /** Column the list is ordered by (ascending, byte-wise text order). */
   listOrder: string;
 }
@@ -27,15 +29,33 @@ export interface CacheRecord {
 }
 
 /**
- * How remote documents land in this cache: which paths it mirrors, the key of a path's row and
- * the row of a document (which throws when the document does not fit).
+ * Where the documents of a remote list land in a cache, as the refresh needs it: the row key of a
+ * document, its row (which throws a DocumentUnfit when the document does not fit), the cache's
+ * own statements, and the list argument its rows are stored under.
  */
-export interface CacheMirror {
-  mirrors(path: string): boolean;
+export interface RefreshTarget<R> {
   keyOfPath(path: string): string;
-  rowOf(path: string, data: DocData): Row;
-  /** A deleted document keeps its row (a list that clears its rows itself, as the appointment book does). */
-  keepsDeleted?: boolean;
+  toRow(path: string, data: DocData): R;
+  insert(row: R): Promise<void>;
+  remove(key: string): Promise<void>;
+  list(): Promise<R[]>;
+  cache: CacheDatabase<CacheRecord & R>;
+  argument: string;
+}
+
+// Every cache made so far, and the remote stores they follow (see `mirrorCaches`).
+const made = new Set<CacheDatabase<CacheRecord>>();
+const followed = new Set<object>();
+
+/**
+ * Lets the caches show this device's pending writes and take in acknowledged ones. Called at
+ * start (before the outbox replays) and by every refresh; a cache made later follows at once.
+ */
+export function mirrorCaches(): void {
+  const remote = platform().remote;
+  if (followed.has(remote)) return;
+  followed.add(remote);
+  for (const cache of made) cache.followAcknowledgements();
 }
 
 const SCHEMA_VERSION = 1;
@@ -52,23 +72,46 @@ export abstract class CacheDatabase<R extends CacheRecord> {
   // awaits this same promise, so their statements are issued in call order.
   private ready: Promise<SqlDatabase> | null = null;
 
-  private mirror: CacheMirror | null = null;
-
   protected constructor(
-    private readonly file: CacheFile,
+    private readonly file: CacheFile | CacheTable<unknown>,
     private readonly fromMap: (row: Row) => R,
-  ) {}
+  ) {
+    this.mirror = 'mirrors' in file ? file : null;
+    made.add(this);
+    if (followed.size > 0) this.followAcknowledgements();
+  }
+
+  /** The collection whose documents this cache mirrors (none for a cache of this phone's own data). */
+  private readonly mirror: CacheTable<unknown> | null;
 
   /**
-   * Makes the cache show this device's pending writes on the documents it mirrors, and take in
-   * each acknowledged one (until the next refresh brings the services' copy). Once per cache.
+   * Takes in each acknowledged write of the documents this cache mirrors (until the next refresh
+   * brings the services' copy). Once per remote store.
    */
-  mirrorDocuments(mirror: CacheMirror): void {
-    this.mirror ??= mirror;
+  followAcknowledgements(): void {
     const remote = platform().remote;
     if (this.heard.has(remote)) return;
     this.heard.add(remote);
+    this.mirroring = true;
     remote.onAcknowledged((writes) => this.acknowledged(writes));
+  }
+
+  /** Whether the lists show this device's pending writes (once the caches follow a remote store). */
+  private mirroring = false;
+
+  /** Where the documents of the list of `argument` (a workshop, a client) land in this cache. */
+  target(argument: string): RefreshTarget<R> {
+    const mirror = this.mirror;
+    if (!mirror) throw new Error(`${this.file.fileName} mirrors no collection`);
+    return {
+      keyOfPath: (path) => mirror.keyOfPath(path),
+      toRow: (path, data) => this.fromMap(mirror.toRow(mirror.fromDocument(path, data))),
+      insert: (row) => this.insertRow(row),
+      remove: (key) => this.deleteRow(key),
+      list: () => this.listRows(argument),
+      cache: this,
+      argument,
+    };
   }
 
   /** The remote stores whose acknowledgements this cache takes in. */
@@ -97,8 +140,7 @@ export abstract class CacheDatabase<R extends CacheRecord> {
     });
     await db.execute(POSITIONS);
     // The list's rows by its order: the newest rows come without reading the whole table.
-    const listColumn = listColumnOf(this.file.listWhere);
-    if (listColumn) await db.execute(`CREATE INDEX IF NOT EXISTS ${this.file.table}_list ON ${this.file.table}(${listColumn}, ${this.file.listOrder})`);
+    await db.execute(`CREATE INDEX IF NOT EXISTS ${this.file.table}_list ON ${this.file.table}(${this.file.listBy}, ${this.file.listOrder})`);
     return db;
   }
 
@@ -118,8 +160,8 @@ export abstract class CacheDatabase<R extends CacheRecord> {
   /** The keys of the stored rows of a list, without the pending writes. */
   async storedKeys(argument: string): Promise<string[]> {
     const db = await this.database;
-    const { table, key, listWhere } = this.file;
-    const rows = await db.query(`SELECT ${key} AS k FROM ${table} WHERE ${listWhere}`, [argument]);
+    const { table, key, listBy } = this.file;
+    const rows = await db.query(`SELECT ${key} AS k FROM ${table} WHERE ${listBy} = ?`, [argument]);
     return rows.map((r) => textOf(r.k));
   }
 
@@ -135,8 +177,8 @@ export abstract class CacheDatabase<R extends CacheRecord> {
     if (shared && shared.argument === argument && shared.changes === this.changes) {
       rows = shared.rows;
     } else {
-      const { table, listWhere, listOrder } = this.file;
-      rows = this.database.then((db) => db.query(`SELECT * FROM ${table} WHERE ${listWhere} ORDER BY ${listOrder}`, [argument]));
+      const { table, listBy, listOrder } = this.file;
+      rows = this.database.then((db) => db.query(`SELECT * FROM ${table} WHERE ${listBy} = ? ORDER BY ${listOrder}`, [argument]));
       const listing = { argument, rows, changes: this.changes };
       this.listing = listing;
       const done = () => {
@@ -184,8 +226,8 @@ export abstract class CacheDatabase<R extends CacheRecord> {
 
   private async readNewest(argument: string, limit: number): Promise<R[]> {
     const db = await this.database;
-    const { table, listWhere, listOrder } = this.file;
-    const rows = await db.query(`SELECT * FROM ${table} WHERE ${listWhere} ORDER BY ${listOrder} DESC LIMIT ?`, [argument, limit]);
+    const { table, listBy, listOrder } = this.file;
+    const rows = await db.query(`SELECT * FROM ${table} WHERE ${listBy} = ? ORDER BY ${listOrder} DESC LIMIT ?`, [argument, limit]);
     rows.reverse();
     const floor = rows.length === limit ? textOf(rows[0][listOrder]) : null;
     return this.withPending(rows, argument, floor);
@@ -197,11 +239,10 @@ export abstract class CacheDatabase<R extends CacheRecord> {
    * `floor` (the rows are the end of the list), pending rows that sort before it stay out.
    */
   private withPending(rows: Row[], argument: string, floor: string | null = null): R[] {
-    const mirror = this.mirror;
+    const mirror = this.mirroring ? this.mirror : null;
     const pending = mirror ? platform().remote.pendingDocs().filter((d) => mirror.mirrors(d.path)) : [];
     if (!mirror || pending.length === 0) return rows.map((r) => this.record(r, false));
-    const { key, listWhere, listOrder } = this.file;
-    const listColumn = listColumnOf(listWhere);
+    const { key, listBy, listOrder } = this.file;
     const byKey = new Map(rows.map((r) => [textOf(r[key]), r]));
     const marked = new Set<string>();
     for (const doc of pending) {
@@ -213,11 +254,12 @@ export abstract class CacheDatabase<R extends CacheRecord> {
       if (local === null || local.bloquer === true) continue;
       let row: Row;
       try {
-        row = mirror.rowOf(doc.path, local);
+        row = mirror.toRow(mirror.fromDocument(doc.path, local));
       } catch {
+        // A pending write that does not fit is refused by the services; it is not shown meanwhile.
         continue;
       }
-      if (listColumn && row[listColumn] !== argument) continue;
+      if (row[listBy] !== argument) continue;
       if (floor !== null && textOf(row[listOrder]) < floor) continue;
       byKey.set(rowKey, row);
       marked.add(rowKey);
@@ -236,7 +278,7 @@ export abstract class CacheDatabase<R extends CacheRecord> {
   /** An acknowledged batch: the rows of the documents it wrote take its effect. */
   private async acknowledged(writes: WriteOp[]): Promise<void> {
     const mirror = this.mirror;
-    const mine = writes.filter((w) => mirror?.mirrors(w.path));
+    const mine = mirror ? writes.filter((w) => mirror.mirrors(w.path)) : [];
     if (!mirror || mine.length === 0) return;
     const db = await this.database;
     const { table, key } = this.file;
@@ -252,8 +294,9 @@ export abstract class CacheDatabase<R extends CacheRecord> {
       }
       let row: Row;
       try {
-        row = mirror.rowOf(w.path, local);
+        row = mirror.toRow(mirror.fromDocument(w.path, local));
       } catch {
+        // Unfit once acknowledged (an older row under it): the next refresh reports and skips it.
         continue;
       }
       this.changes++;
@@ -276,11 +319,6 @@ export abstract class CacheDatabase<R extends CacheRecord> {
     // Emptied: the next refresh reads every list whole again.
     db.delete('cachesync').catch(ignore);
   }
-}
-
-/** The column of a list's WHERE text of the form "column = ?", or undefined. */
-function listColumnOf(listWhere: string): string | undefined {
-  return /^\s*(\w+)\s*=\s*\?\s*$/.exec(listWhere)?.[1];
 }
 
 /** A stored row read as the document it came from: its columns, with the trash flag as a truth value. */

@@ -7,7 +7,6 @@ import {
   CachedClient,
   clientTarget,
   cmdTarget,
-  mesureTarget,
   WomenMeasurementCache,
   MenMeasurementCache,
   refreshCache,
@@ -56,19 +55,22 @@ describe('refreshing a cache from its remote collection', () => {
     ]);
   });
 
-  it('stops at a document that does not fit, keeping what came before it', async () => {
+  it('leaves out a document that does not fit and applies the others; reads absent optional fields as their blanks', async () => {
     const rows = await refreshCache(
       snapshot('pagesofficielle/p2/clients', [
         clientDoc('a', 'A'),
         { idclient: 'b', client: 'B', tel: 22670, urlprofile: '', bloquer: false },
-        clientDoc('c', 'C'),
+        { idclient: 'c', client: 'C', tel: '+22671000000', bloquer: false },
       ], 'idclient'),
       clientTarget('p2'),
     );
-    expect(rows.map((c) => c.idclient)).toEqual(['a']);
+    expect(rows.map((c) => [c.idclient, c.urlprofile, c.idpage])).toEqual([
+      ['a', '', 'p2'],
+      ['c', '', 'p2'],
+    ]);
   });
 
-  it('takes the idpage of orders from their documents', async () => {
+  it('takes every field of orders from their documents, the workshop and the id as their path says', async () => {
     const order = {
       idpage: 'p3',
       idcmd: '2024030514075',
@@ -95,7 +97,7 @@ describe('refreshing a cache from its remote collection', () => {
       { idparam: 'l2', libele: 'Taille', mesure: '70' },
       { idparam: 'l1', libele: 'Poitrine', mesure: '' },
     ];
-    const rows = await refreshCache(snapshot('pagesofficielle/p/clients/cl/mesuresf', docs, 'idparam'), mesureTarget(WomenMeasurementCache.instance, 'p', 'cl'));
+    const rows = await refreshCache(snapshot('pagesofficielle/p/clients/cl/mesuresf', docs, 'idparam'), WomenMeasurementCache.instance.target('cl'));
     expect(rows.map((m) => [m.idmesure, m.idclient, m.libele, m.mesure])).toEqual([
       ['cll1', 'cl', 'Poitrine', ''],
       ['cll2', 'cl', 'Taille', '70'],

@@ -9,37 +9,18 @@
 // the services only for what changed after it: the documents changed, and the ids deleted
 // (whose rows leave). A whole answer (first refresh, or a cache too far behind) also drops the
 // rows of documents no longer there.
+//
+// A document that does not fit its collection's entry (older data, or written around the
+// services' checks) is left out and reported once; the others of the list are applied, and the
+// commit number stays where it was, so that the document arrives once it is mended.
 import { platform } from '../../platform';
 import { report } from '../../platform/report';
-import { RemoteError, type DocData, type DocSnapshot, type Query, type QueryChanges } from '../../platform/remote/types';
+import { RemoteError, type DocSnapshot, type Query, type QueryChanges } from '../../platform/remote/types';
 import { cacheChanged } from './cacheChanges';
-import type { CacheDatabase, CacheMirror, CacheRecord } from './cacheDatabase';
-import { DocumentMismatch, text, type FieldList, type RecordDefinition, type ValuesOf } from '../records/recordDefinition';
-import { clientRow } from '../../clients/clientRecord';
-import { orderRecord } from '../../orders/orderRecord';
-import { saleRecord } from '../../sales/saleRecord';
-import { appointmentRow } from '../../appointments/appointmentRecord';
-import { measurementRow } from '../../measurements/measurementRecord';
-import { ClientCache, CachedClient } from '../../clients/clientCache';
-import { OrderCache, CachedOrder } from '../../orders/orderCache';
-import { CachedMeasurement, WomenMeasurementCache, MenMeasurementCache } from '../../measurements/measurementCache';
-import { AppointmentCache, CachedAppointment } from '../../appointments/appointmentCache';
-import { SaleCache, CachedSale } from '../../sales/saleCache';
+import { DocumentUnfit } from '../records/recordDefinition';
+import { mirrorCaches, type RefreshTarget } from './cacheDatabase';
 
-export interface RefreshTarget<R> {
-  /** Key of the local row of a document. */
-  keyOf(data: DocData): string;
-  /** Row of a document not in the trash; throws a DocumentMismatch when the document does not fit. */
-  toRow(data: DocData): R;
-  insert(row: R): Promise<void>;
-  remove(key: string): Promise<void>;
-  list(): Promise<R[]>;
-  /** Key of the local row of the document with this id. */
-  keyOfId(id: string): string;
-  /** The cache and the list argument the rows of this target are stored under. */
-  cache: CacheDatabase<CacheRecord & R>;
-  argument: string;
-}
+export { mirrorCaches, type RefreshTarget } from './cacheDatabase';
 
 /** Documents to apply, as a one-time read gives them. */
 export interface DocumentList {
@@ -48,34 +29,47 @@ export interface DocumentList {
   readonly empty?: boolean;
 }
 
-export { DocumentMismatch, flag, text } from '../records/recordDefinition';
+/** What a refresh applied: how many documents, and whether it left out some that do not fit. */
+export interface Applied {
+  applied: number;
+  unfit: number;
+}
+
+// Each unfit document is reported once per problem, not at every refresh that meets it again.
+const reportedUnfit = new Set<string>();
+
+function reportUnfit(e: DocumentUnfit): void {
+  const key = `${e.path}\u0000${e.problem}`;
+  if (reportedUnfit.has(key)) return;
+  reportedUnfit.add(key);
+  report(e, 'cache refresh: document left out');
+}
 
 /**
- * Applies the documents to the cache, in the order received, issuing each
- * delete or insert without waiting. A document that does not fit ends the
- * application there (those before it are applied); returns how many were applied.
+ * Applies the documents to the cache, in the order received, issuing each delete or insert
+ * without waiting. A document that does not fit is left out (and reported once); the others are
+ * applied all the same.
  */
-export function applyDocuments<R>(snapshot: DocumentList, target: RefreshTarget<R>): number {
-  let applied = 0;
+export function applyDocuments<R>(snapshot: DocumentList, target: RefreshTarget<R>): Applied {
+  const done: Applied = { applied: 0, unfit: 0 };
   for (const doc of snapshot.docs) {
     const data = doc.data();
     if (!data) continue;
     try {
       if (data.bloquer === true) {
-        target.remove(target.keyOf(data)).catch(ignore);
+        target.remove(target.keyOfPath(doc.path)).catch(ignore);
       } else {
-        target.insert(target.toRow(data)).catch(ignore);
+        target.insert(target.toRow(doc.path, data)).catch(ignore);
       }
     } catch (e) {
-      if (e instanceof DocumentMismatch) {
-        report(e, `cache refresh stopped at ${doc.path}`);
-        return applied;
-      }
-      throw e;
+      if (!(e instanceof DocumentUnfit)) throw e;
+      reportUnfit(e);
+      done.unfit++;
+      continue;
     }
-    applied++;
+    done.applied++;
   }
-  return applied;
+  return done;
 }
 
 /** Applies the documents, then lists the cache. */
@@ -132,21 +126,31 @@ async function syncNow<R>(
   mirrorCaches();
   const since = await target.cache.position(list).catch(() => undefined);
   const answer = await platform().remote.getChanges(query, since);
-  return applyAnswer(query, target, list, answer, options);
+  return applyAnswer(query, target, list, answer, options, true);
 }
 
-/** Applies an answer of the services to the cache and moves the list's position to it. */
+// The lists whose position is held where it was: a document after it was left out (it did not
+// fit), and no read since has found every document after the position applied.
+const heldBack = new Set<string>();
+
+/**
+ * Applies an answer of the services to the cache and moves the list's position to it, unless a
+ * document was left out. `fromPosition`: the answer holds everything after the list's position
+ * (a read from it), not only the latest changes of the live socket.
+ */
 async function applyAnswer<R>(
   query: Query,
   target: RefreshTarget<R>,
   list: string,
   answer: QueryChanges,
   options: { removals?: boolean; received?: (docs: DocumentList['docs']) => DocumentList['docs'] },
+  fromPosition: boolean,
 ): Promise<boolean> {
   const removals = options.removals ?? true;
   let changed = answer.docs.length > 0 || (removals && answer.removed.length > 0);
+  const path = query.spec.collection;
   if (answer.full && removals) {
-    const present = new Set(answer.docs.map((d) => target.keyOfId(d.id)));
+    const present = new Set(answer.docs.map((d) => target.keyOfPath(`${path}/${d.id}`)));
     const stored = await target.cache.storedKeys(target.argument).catch((): string[] => []);
     for (const key of stored) {
       if (present.has(key)) continue;
@@ -154,11 +158,15 @@ async function applyAnswer<R>(
       changed = true;
     }
   }
-  const path = query.spec.collection;
   const docs = answer.docs.map((d) => ({ path: `${path}/${d.id}`, data: () => d.data }));
-  applyDocuments({ docs: options.received ? options.received(docs) : docs }, target);
-  if (removals) for (const id of answer.removed) target.remove(target.keyOfId(id)).catch(ignore);
-  if (answer.seq !== undefined) await target.cache.setPosition(list, answer.seq);
+  const { unfit } = applyDocuments({ docs: options.received ? options.received(docs) : docs }, target);
+  if (removals) for (const id of answer.removed) target.remove(target.keyOfPath(`${path}/${id}`)).catch(ignore);
+  // Past a document left out, the position would hide it for good: it stays where it was (the next
+  // read from it brings again what this one applied, applied again alike) until a read from the
+  // position, or a whole one, finds nothing left out.
+  if (unfit > 0) heldBack.add(list);
+  else if (fromPosition || answer.full) heldBack.delete(list);
+  if (answer.seq !== undefined && !heldBack.has(list)) await target.cache.setPosition(list, answer.seq);
   if (changed) cacheChanged(target.cache, target.argument);
   return changed;
 }
@@ -193,7 +201,7 @@ export function followCache<R>(query: Query, target: RefreshTarget<R>, failed: (
           .then(async () => {
             const at = await target.cache.position(list).catch(() => undefined);
             if (!answer.full && at !== undefined && answer.seq !== undefined && answer.seq <= at) return false;
-            return applyAnswer(query, target, list, answer, {});
+            return applyAnswer(query, target, list, answer, {}, false);
           });
         const settled = run.catch(failed);
         syncing.set(list, settled);
@@ -227,142 +235,5 @@ export function onLocalChange(listener: () => void): () => void {
   return () => {
     stop();
     if (timer) clearTimeout(timer);
-  };
-}
-
-// ---- how remote documents map to the rows of each cache ----
-
-/** Whether a path has the shape of a pattern ("*" stands for any one segment). */
-function shaped(path: string, pattern: string[]): string[] | null {
-  const segments = path.split('/');
-  if (segments.length !== pattern.length) return null;
-  return pattern.every((p, i) => p === '*' || p === segments[i]) ? segments : null;
-}
-
-function mirrorOf(
-  pattern: string[],
-  keyOf: (segments: string[]) => string,
-  rowOf: (segments: string[], data: DocData) => { toMap(): ReturnType<CacheRecord['toMap']> },
-  keepsDeleted = false,
-): CacheMirror {
-  return {
-    mirrors: (path) => shaped(path, pattern) !== null,
-    keyOfPath: (path) => keyOf(path.split('/')),
-    rowOf: (path, data) => rowOf(path.split('/'), data).toMap(),
-    keepsDeleted,
-  };
-}
-
-const mirrored = new WeakSet<object>();
-
-/**
- * Lets the caches show this device's pending writes and take in acknowledged ones. Called at
- * start (before the outbox replays) and by every refresh; runs once per remote store.
- */
-export function mirrorCaches(): void {
-  const remote = platform().remote;
-  if (mirrored.has(remote)) return;
-  mirrored.add(remote);
-  const last = (s: string[]) => s[s.length - 1];
-  ClientCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'clients', '*'], last, (s, d) => clientTarget(s[1]).toRow(d)));
-  OrderCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'cmd', '*'], last, (s, d) => cmdTarget(s[1]).toRow(d)));
-  SaleCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'vente', '*'], last, (s, d) => venteTarget(s[1]).toRow(d)));
-  // The appointment book keeps the rows of passed appointments whose remote copies it removed.
-  AppointmentCache.instance.mirrorDocuments(mirrorOf(['pagesofficielle', '*', 'rdv', '*'], last, (s, d) => rdvTarget(s[1]).toRow(d), true));
-  for (const [side, db] of [
-    ['mesuresf', WomenMeasurementCache.instance],
-    ['mesuresh', MenMeasurementCache.instance],
-  ] as const) {
-    db.mirrorDocuments(
-      mirrorOf(['pagesofficielle', '*', 'clients', '*', side, '*'], (s) => s[3] + s[5], (s, d) => mesureTarget(db, s[1], s[3]).toRow(d)),
-    );
-  }
-}
-
-// ---- the targets of the screens that list from a cache ----
-
-/**
- * The target of a cache whose rows follow a record definition, kept per workshop: `given` holds
- * the row's fields that come from the screen rather than from the document (the workshop, for
- * instance). A row's key is its document's id, and the workshop is the list argument its rows are
- * stored under; `methods` names the cache's own statements.
- */
-function definedTarget<F extends FieldList, R>(
-  definition: RecordDefinition<F>,
-  make: (values: ValuesOf<F>) => R,
-  key: keyof F & string,
-  given: Partial<ValuesOf<F>>,
-  stored: { cache: CacheDatabase<CacheRecord & R>; idpage: string },
-  methods: Pick<RefreshTarget<R>, 'insert' | 'remove' | 'list'>,
-): RefreshTarget<R> {
-  return {
-    keyOf: (d) => text(d, key),
-    toRow: (d) => make(definition.read(d, given)),
-    keyOfId: (id) => id,
-    cache: stored.cache,
-    argument: stored.idpage,
-    ...methods,
-  };
-}
-
-/** Clients of `pagesofficielle/{idpage}/clients`; the row's idpage is the screen's workshop. */
-export function clientTarget(idpage: string): RefreshTarget<CachedClient> {
-  const db = ClientCache.instance;
-  return definedTarget(clientRow, (v) => new CachedClient(v), 'idclient', { idpage }, { cache: db, idpage }, {
-    insert: (r) => db.insertClient(r),
-    remove: (id) => db.supClient(id),
-    list: () => db.listeClient(idpage),
-  });
-}
-
-/** Orders of `pagesofficielle/{idpage}/cmd`; every field, idpage included, from the document. */
-export function cmdTarget(idpage: string): RefreshTarget<CachedOrder> {
-  const db = OrderCache.instance;
-  return definedTarget(orderRecord, (v) => new CachedOrder(v), 'idcmd', {}, { cache: db, idpage }, {
-    insert: (r) => db.insertCmd(r),
-    remove: (id) => db.supCmd(id),
-    list: () => db.listeCmd(idpage),
-  });
-}
-
-/** Sales of `pagesofficielle/{idpage}/vente`; every field, idpage included, from the document. */
-export function venteTarget(idpage: string): RefreshTarget<CachedSale> {
-  const db = SaleCache.instance;
-  return definedTarget(saleRecord, (v) => new CachedSale(v), 'idcmd', {}, { cache: db, idpage }, {
-    insert: (r) => db.insertCmd(r),
-    remove: (id) => db.supCmd(id),
-    list: () => db.listeCmd(idpage),
-  });
-}
-
-/** Appointments of `pagesofficielle/{idpage}/rdv`; the row's idpage is the screen's workshop. */
-export function rdvTarget(idpage: string): RefreshTarget<CachedAppointment> {
-  const db = AppointmentCache.instance;
-  return definedTarget(appointmentRow, (v) => new CachedAppointment(v), 'idrdv', { idpage }, { cache: db, idpage }, {
-    insert: (r) => db.insertRdv(r),
-    remove: (id) => db.supRdv(id),
-    list: () => db.listeRdv(idpage),
-  });
-}
-
-/**
- * Measurements of one client's sheet (`.../clients/{idclient}/mesuresf` into
- * MesurefDataBase, `mesuresh` into MesurehDataBase); the row's idpage and
- * idclient are the screen's, its id the client id followed by the template line id.
- */
-export function mesureTarget(
-  db: WomenMeasurementCache | MenMeasurementCache,
-  idpage: string,
-  idclient: string,
-): RefreshTarget<CachedMeasurement> {
-  return {
-    keyOf: (d) => idclient + text(d, 'idparam'),
-    toRow: (d) => new CachedMeasurement(measurementRow.read(d, { idpage, idclient, idmesure: idclient + text(d, 'idparam') })),
-    insert: (r) => db.insertMesure(r),
-    remove: (id) => db.supMesure(id),
-    list: () => db.listemesure(idclient),
-    keyOfId: (id) => idclient + id,
-    cache: db,
-    argument: idclient,
   };
 }
