@@ -11,7 +11,10 @@ import { createOurlanePlatform, MemoryKeyValueStore, type OurlanePlatform, type 
 interface Server {
   app: { websocketServer?: { clients: Set<{ terminate(): void }> } };
   // The SQLite store's synchronous reader (the app's tests run the services on SQLite).
-  services: { store: { reader: { get(path: string): DocData | null } }; auth: { enableEmailAccount(email: string, password: string): Promise<string> } };
+  services: {
+    store: { reader: { get(path: string): DocData | null }; submit(request: { actor: unknown; writes: unknown[] }): Promise<unknown> };
+    auth: { enableEmailAccount(email: string, password: string): Promise<string> };
+  };
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -34,6 +37,8 @@ const harness = (await import(/* @vite-ignore */ harnessPath)) as {
   startServices(settings?: Record<string, unknown>): Promise<HarnessServices>;
   createWorkshop(s: HarnessServices, user: { token: string; uid: string }, name?: string): Promise<string>;
 };
+const storePath = '../../server/src/store/documentStore.ts';
+const { OPERATOR } = (await import(/* @vite-ignore */ storePath)) as { OPERATOR: unknown };
 const { buildServer } = (await import(/* @vite-ignore */ appPath)) as {
   buildServer(options: { dataDir: string; appDir: string; settings?: Record<string, unknown>; smsLog?: (line: string) => void }): Promise<Server>;
 };
@@ -49,6 +54,8 @@ const TEST_SETTINGS = { smsMinIntervalSeconds: 0, smsPerNumberPerHour: 1000, sms
 export interface TestServices extends HarnessServices {
   /** The document as the services keep it (null when missing). */
   stored(path: string): DocData | null;
+  /** Writes as the operator's commands do: past the access rules and the documents' checks (older data). */
+  operatorWrite(writes: Array<{ op: 'set'; path: string; data: Record<string, unknown> } | { op: 'delete'; path: string }>): Promise<void>;
   /** Stops the services (the data folder stays). */
   down(): Promise<void>;
   /** Starts them again on the same port and data. */
@@ -70,6 +77,10 @@ export async function startTestServices(): Promise<TestServices> {
     stored(path) {
       if (!current) throw new Error('services are down');
       return current.services.store.reader.get(path);
+    },
+    async operatorWrite(writes) {
+      if (!current) throw new Error('services are down');
+      await current.services.store.submit({ actor: OPERATOR, writes });
     },
     async down() {
       await current?.close();
