@@ -5,24 +5,11 @@ import type { Instant } from '../platform/clock';
 import type { DocData, WriteRequest } from '../platform/remote/types';
 import type { RefreshTarget } from '../shared/cache/cacheDatabase';
 import type { CashBook, OrderEntry, RecordWriters } from './recordWriters';
+import type { OrderFields } from '../orders/orderRecord';
+import type { SaleFields } from '../sales/saleRecord';
 
 /** An order or a sale as the book lists it; a sale has no appointment. */
-export interface BookRecord {
-  idpage: string;
-  idcmd: string;
-  commande: string;
-  idclient: string;
-  client: string;
-  dateheure: string;
-  iduser: string;
-  nomuser: string;
-  rdv?: string;
-  total: string;
-  avance: string;
-  reste: string;
-  bloquer: boolean;
-  date: string;
-}
+export type BookRecord = SaleFields & Partial<Pick<OrderFields, 'rdv'>>;
 
 /** The display texts that differ between the books. */
 export interface BookWording {

@@ -9,11 +9,12 @@ import { now, type Instant } from '../platform/clock';
 import type { DocData, DocRef, WriteRequest } from '../platform/remote/types';
 import { clientId, dayDate, dayDateTime, minuteId, operationId, sortableStamp } from '../shared/ids';
 import { createFresh, FRESH_RECORD_IDS, NEW, type FreshOptions, type Write } from '../shared/freshIds';
+import type { collections, ValuesOf } from '@ourlane/protocol';
 import { clientRecord, type ClientSide } from '../clients/clientRecord';
-import { orderRecord } from '../orders/orderRecord';
-import { saleRecord } from '../sales/saleRecord';
+import { orderRecord, type OrderFields } from '../orders/orderRecord';
+import { saleRecord, type SaleFields } from '../sales/saleRecord';
 import { appointmentRecord } from '../appointments/appointmentRecord';
-import { cashEntryRecord, expenseRecord } from '../cashbooks/cashEntryRecord';
+import { cashEntryRecord, expenseRecord, type CashEntryFields } from '../cashbooks/cashEntryRecord';
 
 // Cash and expense entries are filed under their operation id, yyyyMMddHHmmss,
 // which has a resolution of one second: two entries of one book in the same
@@ -31,38 +32,15 @@ export type CashBook = 'caisse' | 'caissevente';
 type EntryBook = CashBook | 'depense';
 
 /** A new order's own fields; the writer adds the workshop, the member and the stamps. */
-export interface OrderEntry {
-  idcmd: string;
-  commande: string;
-  idclient: string;
-  client: string;
-  /** The appointment typed (date, one blank, time), or a single blank. */
-  rdv: string;
-  total: string;
-  avance: string;
-  reste: string;
-}
+export type OrderEntry = Pick<OrderFields, 'idcmd' | 'commande' | 'idclient' | 'client' | 'rdv' | 'total' | 'avance' | 'reste'>;
 
 export type SaleEntry = Omit<OrderEntry, 'rdv'>;
 
-export interface AppointmentEntry {
-  idrdv: string;
-  /** The order it was taken with; the appointment's own id otherwise. */
-  idcmd: string;
-  description: string;
-  idclient: string;
-  client: string;
-  /** Date, one blank, time, as picked. */
-  daterdv: string;
-}
+/** A new appointment's own fields (the order it was taken with, or its own id, in `idcmd`). */
+export type AppointmentEntry = Pick<ValuesOf<typeof collections.appointments.fields>, 'idrdv' | 'idcmd' | 'description' | 'idclient' | 'client' | 'daterdv'>;
 
-export interface CashEntry {
-  /** The order or sale it accounts for; empty for a free entry. */
-  idcmd: string;
-  description: string;
-  /** A whole number; "-" first for an outflow. */
-  montant: string;
-}
+/** A new cash entry's own fields (`idcmd` empty for a free entry). */
+export type CashEntry = Pick<CashEntryFields, 'idcmd' | 'description' | 'montant'>;
 
 /** Writes applied in one batch with a cash entry, all or none (a payment with its order's update). */
 export interface Together {
@@ -112,7 +90,7 @@ export class RecordWriters {
     return this.create('vente', s.idcmd, saleRecord.document(this.recorded(s, at)));
   }
 
-  private recorded(s: SaleEntry, at: Instant) {
+  private recorded(s: SaleEntry, at: Instant): SaleFields {
     return {
       idpage: this.idpage,
       idcmd: s.idcmd,
