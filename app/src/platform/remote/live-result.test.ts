@@ -1,7 +1,6 @@
 import { compareEntries, timestamp, type Change, type DocData, type DocEntry, type QuerySpec, type Value } from '@ourlane/protocol';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LiveResult } from './live-result';
-import { loadSchemas } from './shapes';
 
 // A small deterministic generator, so a failure can be replayed.
 function rng(seed: number) {
@@ -63,29 +62,20 @@ describe('live query result', () => {
 });
 
 describe('documents that do not fit their schema (older data)', () => {
-  // The platform fetches them with its first list.
-  beforeAll(loadSchemas);
-
   it('are left out of the list, the documents around them kept, also when a change brings one', () => {
     const spec: QuerySpec = { collection: 'pagesofficielle/p/clients', orderBy: ['client', 'asc'] };
     const client = (name: string): DocData => ({ idclient: name, client: name, tel: '', bloquer: false });
     const live = new LiveResult(spec);
-    const warn = console.warn;
-    console.warn = () => {};
-    try {
-      live.reset([
-        { id: 'a', data: client('Awa') },
-        { id: 'b', data: { idclient: 'b', client: 5, tel: '', bloquer: false } },
-        { id: 'c', data: client('Chaka') },
-      ]);
-      expect(live.snapshot().docs.map((d) => d.id)).toEqual(['a', 'c']);
-      live.apply([
-        { kind: 'modified', id: 'a', data: { ...client('Awa'), bloquer: 'non' } },
-        { kind: 'added', id: 'd', data: client('Dado') },
-      ]);
-      expect(live.snapshot().docs.map((d) => d.id)).toEqual(['c', 'd']);
-    } finally {
-      console.warn = warn;
-    }
+    live.reset([
+      { id: 'a', data: client('Awa') },
+      { id: 'b', data: { idclient: 'b', client: 5, tel: '', bloquer: false } },
+      { id: 'c', data: client('Chaka') },
+    ]);
+    expect(live.snapshot().docs.map((d) => d.id)).toEqual(['a', 'c']);
+    live.apply([
+      { kind: 'modified', id: 'a', data: { ...client('Awa'), bloquer: 'non' } },
+      { kind: 'added', id: 'd', data: client('Dado') },
+    ]);
+    expect(live.snapshot().docs.map((d) => d.id)).toEqual(['c', 'd']);
   });
 });

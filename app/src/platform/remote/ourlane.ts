@@ -17,7 +17,6 @@ import {
 import { docId } from '@ourlane/protocol';
 import { onNetworkOnline, randomId, type WebSocketConstructor } from '../ourlane/env';
 import type { Session } from '../ourlane/session';
-import { loadSchemas } from './shapes';
 import { LiveResult, Snapshot } from './live-result';
 import type { OutboxStore, StoredOutboxEntry } from './outbox';
 import type { KeptResult, SnapshotStore } from './snapshots';
@@ -428,7 +427,6 @@ export class OurlaneRemoteStore implements RemoteStore {
 
   async getQuery(query: Query, options: QueryReadOptions = {}): Promise<QuerySnapshot> {
     const spec = query.spec;
-    await loadSchemas().catch(() => undefined);
     const key = this.keyOf({ query: spec });
     const kept = await this.readKept(key);
     const held = kept && 'docs' in kept ? kept : undefined;
@@ -766,8 +764,6 @@ export class OurlaneRemoteStore implements RemoteStore {
 
   onQuery(query: Query, next: (snap: QuerySnapshot) => void, error?: (e: RemoteError) => void): Unsubscribe {
     const spec = query.spec;
-    // The schemas arrive with the first list rather than with the first screen.
-    void loadSchemas().catch(() => undefined);
     return this.addListener({ kind: 'query', spec, result: new LiveResult(spec), next, error, key: this.keyOf({ query: spec }) });
   }
 
