@@ -1,5 +1,5 @@
-// The live record streams against the real services: a snapshot that does not fit its record is
-// an error event, never a record with blanks; a fitting one is delivered as it is.
+// The live record streams against the real services: a snapshot that does not fit its collection
+// is an error event (a list leaves it out); absent optional fields read as their blanks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData, WriteOp } from '@ourlane/protocol';
 import { installPlatform } from '../platform';
@@ -7,6 +7,7 @@ import { closePlatforms, openPlatform, signInNew, startTestServices, type TestSe
 import { MyWorkshopStreams } from '../workshops/myWorkshops';
 import { UnseenNotifications } from '../notifications/unseenNotifications';
 import { AppUserData, MapageData, ProfileStreams } from './profiles';
+import { DocumentUnfit } from '@ourlane/protocol';
 import { MappingError, type Stream } from '../shared/liveStream';
 
 // Documents are laid out by the operator's hand (no access rules), so that malformed ones exist.
@@ -82,20 +83,23 @@ afterAll(async () => {
 describe('userProfile', () => {
   const complete = () => ({ username: 'Awa Ouédraogo', email: '', phone, urlprofile: '', urlstatut: '', iduser: uid, date: '2025-01-02 10:11:12' });
 
-  it.each<[string, () => DocData | null]>([
-    ['no document', () => null],
-    ['no urlprofile', () => {
-      const { urlprofile: _, ...rest } = complete();
-      return rest;
-    }],
-    ['username is a number', () => ({ ...complete(), username: 42 })],
-    ['phone is null', () => ({ ...complete(), phone: null })],
-    ['iduser is a bool', () => ({ ...complete(), iduser: true })],
-  ])('%s: an error event, no record', async (_name, doc) => {
+  it.each<[string, () => DocData | null, new (...args: never[]) => Error]>([
+    ['no document', () => null, MappingError],
+    ['no name (not a usable profile)', () => ({ ...complete(), username: '' }), MappingError],
+    ['username is a number', () => ({ ...complete(), username: 42 }), DocumentUnfit],
+    ['phone is null', () => ({ ...complete(), phone: null }), DocumentUnfit],
+    ['iduser is a bool', () => ({ ...complete(), iduser: true }), DocumentUnfit],
+  ])('%s: an error event, no record', async (_name, doc, kind) => {
     const data = doc();
     await operatorWrite(data ? set(`users/${uid}`, data) : del(`users/${uid}`));
     const ev = await firstEvent(new ProfileStreams(uid, '').userProfile);
-    expect('error' in ev && ev.error).toBeInstanceOf(MappingError);
+    expect('error' in ev && ev.error).toBeInstanceOf(kind);
+  });
+
+  it('absent optional fields read as blanks, the id as the path says', async () => {
+    const { urlprofile: _, iduser: _id, ...rest } = complete();
+    await operatorWrite(set(`users/${uid}`, rest));
+    expect(await firstEvent(new ProfileStreams(uid, '').userProfile)).toEqual({ value: new AppUserData(uid, 'Awa Ouédraogo', '', phone) });
   });
 
   it('a complete document is the record; the same subscription follows it being created and deleted', async () => {
@@ -130,37 +134,37 @@ describe('pageProfile', () => {
     expect('error' in ev && ev.error).toMatchObject({ code: 'permission-denied' });
   });
 
-  it.each<[string, () => DocData | null]>([
-    ['certifier is a text', () => ({ ...page(), certifier: 'false' })],
-    ['no description', () => {
-      const { description: _, ...rest } = page();
-      return rest;
-    }],
-  ])('%s: an error event', async (_name, doc) => {
-    const data = doc();
-    await operatorWrite(data ? set(`pagesofficielle/${idpage()}`, data) : del(`pagesofficielle/${idpage()}`));
+  it('certifier is a text: an error event', async () => {
+    await operatorWrite(set(`pagesofficielle/${idpage()}`, { ...page(), certifier: 'false' }));
     const ev = await firstEvent(new ProfileStreams(uid, idpage()).pageProfile);
-    expect('error' in ev && ev.error).toBeInstanceOf(MappingError);
+    expect('error' in ev && ev.error).toBeInstanceOf(DocumentUnfit);
   });
 
-  it('a complete document is the record, with the id the service was made with', async () => {
+  it('a complete document is the record, with the id the service was made with; an absent description reads as blank', async () => {
     await operatorWrite(set(`pagesofficielle/${idpage()}`, page()));
     const ev = await firstEvent(new ProfileStreams(uid, idpage()).pageProfile);
     expect(ev).toEqual({ value: new MapageData(idpage(), 'Couture Awa', '', true, '+22670112233', 'Tenues') });
+    const { description: _, ...rest } = page();
+    await operatorWrite(set(`pagesofficielle/${idpage()}`, rest));
+    expect(await firstEvent(new ProfileStreams(uid, idpage()).pageProfile)).toEqual({ value: new MapageData(idpage(), 'Couture Awa', '', true, '+22670112233', '') });
   });
 });
 
 describe('listeatelier and notifica', () => {
-  it('entries become summaries without certification or description; a bad entry is an error event', async () => {
+  it('entries become summaries without certification or description; an unfit entry is left out', async () => {
     const entry = (id: string, nompage: string) => ({ nompage, phone: '', urllogo: '', description: 'ignored', idpage: id, date: { __time__: new Date().toISOString() }, admin: true });
     await operatorWrite(set(`users/${uid}/mespages/p1`, entry('p1', 'Un')), set(`users/${uid}/mespages/p2`, entry('p2', 'Deux')));
     const ev = await firstEvent(new MyWorkshopStreams(uid).listeatelier);
     expect(ev).toEqual({ value: [new MapageData('p1', 'Un', '', false, '', ''), new MapageData('p2', 'Deux', '', false, '', '')] });
 
-    const { phone: _, ...noPhone } = entry('p3', 'Trois');
-    await operatorWrite(set(`users/${uid}/mespages/p3`, noPhone));
-    const bad = await firstEvent(new MyWorkshopStreams(uid).listeatelier);
-    expect('error' in bad && bad.error).toBeInstanceOf(MappingError);
+    const { phone: _, idpage: _id, ...sparse } = entry('p3', 'Trois');
+    await operatorWrite(set(`users/${uid}/mespages/p3`, sparse), set(`users/${uid}/mespages/p4`, { ...entry('p4', 'Quatre'), admin: 'oui' }));
+    const after = await firstEvent(new MyWorkshopStreams(uid).listeatelier);
+    expect('value' in after && after.value.map((w) => [w.idpage, w.nompage, w.phone])).toEqual([
+      ['p1', 'Un', ''],
+      ['p2', 'Deux', ''],
+      ['p3', 'Trois', ''],
+    ]);
   });
 
   it('only the unseen records of the workshop are delivered', async () => {

@@ -1,7 +1,8 @@
 // The two live profile streams: a user's profile and a workshop's profile.
 import type { CollectionRef } from '../platform/remote/types';
 import { pageCollection, userCollection } from '../workshops/records';
-import { docStream, existing, readBool, readText, useStream, type Stream, type StreamState } from '../shared/liveStream';
+import { collections } from '@ourlane/protocol';
+import { docStream, MappingError, readStored, useStream, type Stream, type StreamState } from '../shared/liveStream';
 import { CURRENCY, currencyOf } from '../shared/money';
 
 /** The signed-in user's profile, from users/{iduser}. */
@@ -45,13 +46,10 @@ export class ProfileStreams {
   /** users/{iduser}, live; a missing document or field, or a field of another type, is an error event. */
   get userProfile(): Stream<AppUserData> {
     return docStream(this.users.doc(this.iduser), (snap) => {
-      const d = existing(snap);
-      return new AppUserData(
-        readText(d, 'iduser', snap.path),
-        readText(d, 'username', snap.path),
-        readText(d, 'urlprofile', snap.path),
-        readText(d, 'phone', snap.path),
-      );
+      const u = readStored(collections.users, snap);
+      // A profile without a name is not usable: its owner completes it.
+      if (!u.username) throw new MappingError(snap.path, 'no username');
+      return new AppUserData(u.iduser, u.username, u.urlprofile, u.phone);
     });
   }
 
@@ -59,16 +57,8 @@ export class ProfileStreams {
   get pageProfile(): Stream<MapageData> {
     const idpage = this.idpage;
     return docStream(this.pages.doc(idpage), (snap) => {
-      const d = existing(snap);
-      return new MapageData(
-        idpage,
-        readText(d, 'nompage', snap.path),
-        readText(d, 'urllogo', snap.path),
-        readBool(d, 'certifier', snap.path),
-        readText(d, 'phone', snap.path),
-        readText(d, 'description', snap.path),
-        currencyOf(d.devise),
-      );
+      const w = readStored(collections.workshops, snap);
+      return new MapageData(idpage, w.nompage, w.urllogo, w.certifier, w.phone, w.description, currencyOf(w.devise));
     });
   }
 }

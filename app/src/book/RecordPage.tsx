@@ -36,16 +36,6 @@ const dayAndTime = (stamp: string): [string, string | undefined] => {
 
 const textOf = (d: DocData, k: string) => (typeof d[k] === 'string' ? (d[k] as string) : '');
 
-/** The book record of a document, loosely: a field missing reads as empty. */
-function asRecord(d: DocData): BookRecord {
-  return {
-    idpage: textOf(d, 'idpage'), idcmd: textOf(d, 'idcmd'), commande: textOf(d, 'commande'), idclient: textOf(d, 'idclient'),
-    client: textOf(d, 'client'), dateheure: textOf(d, 'dateheure'), iduser: textOf(d, 'iduser'), nomuser: textOf(d, 'nomuser'),
-    rdv: typeof d.rdv === 'string' ? d.rdv : undefined, total: textOf(d, 'total'), avance: textOf(d, 'avance'), reste: textOf(d, 'reste'),
-    bloquer: d.bloquer === true, date: textOf(d, 'date'),
-  };
-}
-
 /** The prepared message about a record: ready with what is left, or the balance due. */
 export function recordMessage(values: WorkshopContext, r: BookRecord, ready: boolean): string {
   const left = parseWhole(r.reste) ?? 0n;
@@ -61,8 +51,16 @@ export function RecordPage(props: { values: WorkshopContext; policy: BookPolicy;
   const { values, policy, idcmd } = props;
   const isOrder = policy.collection === 'cmd';
   const svc = new RecordWriters(values.idpage, values.iduser, values.username);
-  const doc = useStream(() => docStream(bookRef(policy, values.idpage, idcmd), (s) => s.data() ?? null), [policy, values.idpage, idcmd]);
-  const data = doc.value;
+  // The record as the book reads it (a document that does not fit is an error event), and its document.
+  const doc = useStream(
+    () =>
+      docStream(bookRef(policy, values.idpage, idcmd), (s) => {
+        const d = s.data();
+        return d ? { data: d, record: policy.read(s.path, d) } : null;
+      }),
+    [policy, values.idpage, idcmd],
+  );
+  const data = doc.value === undefined ? undefined : (doc.value?.data ?? null);
   const idclient = data ? textOf(data, 'idclient') : '';
   const client = useStream(
     () => (idclient ? docStream(pageCollection().doc(values.idpage).collection('clients').doc(idclient), (s) => s.data() ?? null) : null),
@@ -100,7 +98,7 @@ export function RecordPage(props: { values: WorkshopContext; policy: BookPolicy;
       </Screen>
     );
   }
-  const r = asRecord(data);
+  const r = doc.value!.record;
   const status = readStatus(data);
   const at = now().date;
   const due = isOrder ? dueMoment(r.rdv) : null;

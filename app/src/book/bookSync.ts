@@ -5,6 +5,7 @@ import { pageCollection } from '../workshops/records';
 import { followCache, hasSynced, syncCache } from '../shared/cache/refresh';
 import { platform } from '../platform';
 import type { DocData } from '../platform/remote/types';
+import { readEach } from '../shared/records/recordDefinition';
 import type { BookPolicy, BookRecord } from './bookPolicy';
 
 const records = (policy: BookPolicy, idpage: string) => pageCollection().doc(idpage).collection(policy.collection);
@@ -53,10 +54,10 @@ export function onBookRefused(policy: BookPolicy, idpage: string, listener: () =
   });
 }
 
-/** The records in the trash, the most recent first. A document that does not fit fails the read. */
+/** The records in the trash, the most recent first. A document that does not fit is left out (and reported). */
 export async function trashedRecords<R extends BookRecord>(policy: BookPolicy<R>, idpage: string): Promise<R[]> {
   const snap = await platform().remote.getQuery(records(policy, idpage).where('bloquer', '==', true));
-  return snap.docs.map((d) => policy.read(d.path, d.data() ?? {})).reverse();
+  return readEach(snap.docs, policy.read).reverse();
 }
 
 /** The client's records outside the trash, the most recent first, as their documents hold them. */

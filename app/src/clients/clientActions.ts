@@ -5,6 +5,7 @@ import { ClientCache, CachedClient, clientTarget, syncCache } from '../shared/ca
 import { followCache } from '../shared/cache/refresh';
 import { platform } from '../platform';
 import type { DocRef } from '../platform/remote/types';
+import { readEach } from '../shared/records/recordDefinition';
 
 function clients(idpage: string) {
   return pageCollection().doc(idpage).collection('clients');
@@ -59,23 +60,7 @@ export function modifyClient(idpage: string, idclient: string, client: string, t
 /** The trashed clients of the workshop, in the order the services return them. */
 export async function readTrash(idpage: string): Promise<CachedClient[]> {
   const snap = await platform().remote.getQuery(clients(idpage).where('bloquer', '==', true));
-  const rows: CachedClient[] = [];
-  for (const doc of snap.docs) {
-    const d = doc.data();
-    if (!d) continue;
-    const str = (v: unknown) => (typeof v === 'string' ? v : '');
-    rows.push(
-      new CachedClient({
-        idpage,
-        idclient: str(d.idclient) || doc.id,
-        client: str(d.client),
-        tel: str(d.tel),
-        bloquer: d.bloquer === true,
-        urlprofile: str(d.urlprofile),
-      }),
-    );
-  }
-  return rows;
+  return readEach(snap.docs, clientTarget(idpage).toRow);
 }
 
 /** Takes a client out of the trash, back into the register. */

@@ -3,7 +3,8 @@
 import { platform } from '../platform';
 import type { CollectionRef, DocRef, DocSnapshot, QuerySnapshot } from '../platform/remote/types';
 import { pageCollection } from '../workshops/records';
-import { docStream, existing, queryStream, readText, type Stream } from '../shared/liveStream';
+import { collections } from '@ourlane/protocol';
+import { docStream, queryStream, readStored, type Stream } from '../shared/liveStream';
 import { reportAs } from '../platform/report';
 
 /** One media item of a gallery, of a member's selection or of an order. */
@@ -15,9 +16,10 @@ export interface MediaItem {
 /** "image" (photos) or "video": the kind of media picked in a gallery. */
 export type MediaKind = 'image' | 'video';
 
+// Galleries, selections and order media hold the same fields.
 function fromDoc(snap: DocSnapshot): MediaItem {
-  const data = existing(snap);
-  return { id: readText(data, 'id', snap.path), urlimg: readText(data, 'urlimg', snap.path) };
+  const { id, urlimg } = readStored(collections.photoGallery, snap);
+  return { id, urlimg };
 }
 
 /** The items of a query snapshot, in its order. */

@@ -6,8 +6,10 @@ import { templateCollection } from './templates';
 import { applyDocuments, CachedMeasurement } from '../shared/cache';
 import { MasqueDataLocale, HiddenValuesCache } from './hiddenValuesCache';
 import { platform } from '../platform';
-import type { DocData, DocRef, DocSnapshot } from '../platform/remote/types';
+import type { DocData, DocRef } from '../platform/remote/types';
 import type { Side } from './sides';
+import { collections, readDocument } from '@ourlane/protocol';
+import { readEach } from '../shared/records/recordDefinition';
 import { reportAs } from '../platform/report';
 
 /** The signed-in user, whose "Supprimer pour moi" choices apply. */
@@ -74,12 +76,10 @@ export interface Ligne {
 /** Reads the template of this side once: its lines in id order (the order they were added). */
 export async function readTemplate(side: Side, idpage: string): Promise<Ligne[]> {
   const snap = await platform().remote.getQuery(templateCollection(idpage, side.template));
-  return snap.docs.map((doc: DocSnapshot) => {
-    const d = doc.data() ?? {};
-    return {
-      idparam: typeof d.idparam === 'string' ? d.idparam : doc.id,
-      libele: typeof d.libele === 'string' ? d.libele : '',
-    };
+  // Both templates hold the same fields.
+  return readEach(snap.docs, (path, data) => {
+    const { idparam, libele } = readDocument(collections.womenTemplate, path, data);
+    return { idparam, libele };
   });
 }
 

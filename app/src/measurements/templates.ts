@@ -4,7 +4,8 @@ import { platform } from '../platform';
 import type { DocRef, QuerySnapshot } from '../platform/remote/types';
 import { pageCollection } from '../workshops/records';
 import { clientId } from '../shared/ids';
-import { queryStream, readText, type Stream } from '../shared/liveStream';
+import { collections } from '@ourlane/protocol';
+import { queryStream, readStored, type Stream } from '../shared/liveStream';
 
 export type TemplateKind = 'paramf' | 'paramh';
 
@@ -37,9 +38,10 @@ export class TemplateStreams {
 
 /** The lines of a snapshot, in the order received. */
 export function param(snap: QuerySnapshot): ParamData[] {
+  // Both templates hold the same fields.
   return snap.docs.map((doc) => {
-    const data = doc.data() ?? {};
-    return new ParamData(readText(data, 'idparam', doc.path), readText(data, 'libele', doc.path));
+    const line = readStored(collections.womenTemplate, doc);
+    return new ParamData(line.idparam, line.libele);
   });
 }
 

@@ -1,6 +1,7 @@
 // The unseen notification records of a workshop (pagesofficielle/{idpage}/mesnoti, `vue` false).
 import { pageCollection } from '../workshops/records';
-import { queryStream, readBool, readText, useStream, type Stream } from '../shared/liveStream';
+import { collections } from '@ourlane/protocol';
+import { queryStream, readStored, useStream, type Stream } from '../shared/liveStream';
 
 /** One notification record in memory. */
 export class NotiData {
@@ -23,17 +24,8 @@ export class UnseenNotifications {
     const q = pageCollection().doc(this.idpage).collection('mesnoti').where('vue', '==', false);
     return queryStream(q, (snap) =>
       snap.docs.map((doc) => {
-        const d = doc.data() ?? {};
-        const p = doc.path;
-        return new NotiData(
-          readText(d, 'body', p),
-          readText(d, 'date', p),
-          readText(d, 'dateheure', p),
-          readText(d, 'heure', p),
-          readText(d, 'idnoti', p),
-          readText(d, 'typenoti', p),
-          readBool(d, 'vue', p),
-        );
+        const n = readStored(collections.notifications, doc);
+        return new NotiData(n.body, n.date, n.dateheure, n.heure, n.idnoti, n.typenoti, n.vue);
       }),
     );
   }

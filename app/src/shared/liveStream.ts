@@ -1,6 +1,7 @@
 // Live streams of records: remote snapshots mapped to records, and the hook that follows one.
-// A snapshot that cannot be mapped is an error event, never a record with blanks.
+// A snapshot that does not fit its collection's entry is an error event; absent optional fields read as their blanks.
 import { useEffect, useState } from 'react';
+import { readDocument, type CollectionEntry, type Fields, type ValuesOf } from '@ourlane/protocol';
 import type { DocData, DocRef, DocSnapshot, Query, QuerySnapshot, Unsubscribe } from '../platform/remote/types';
 import { platform } from '../platform';
 
@@ -20,27 +21,17 @@ export class MappingError extends Error {
   }
 }
 
-function field(data: DocData, name: string, path: string): unknown {
-  if (!(name in data)) throw new MappingError(path, `missing field ${name}`);
-  return data[name];
-}
-
-/** Reads a text field; missing or of another type is a MappingError. */
-export function readText(data: DocData, name: string, path: string): string {
-  const v = field(data, name, path);
-  if (typeof v !== 'string') throw new MappingError(path, `field ${name} is not a text`);
-  return v;
-}
-
-/** Reads a bool field; missing or of another type is a MappingError. */
-export function readBool(data: DocData, name: string, path: string): boolean {
-  const v = field(data, name, path);
-  if (typeof v !== 'boolean') throw new MappingError(path, `field ${name} is not a bool`);
-  return v;
+/**
+ * The values of a stored document, checked against its collection's entry as the services check
+ * it (absent optional fields read as their blanks); a missing document is a MappingError, one
+ * that does not fit a DocumentUnfit.
+ */
+export function readStored<F extends Fields>(entry: CollectionEntry<F>, snap: Pick<DocSnapshot, 'path' | 'exists' | 'data'>): ValuesOf<F> {
+  return readDocument(entry, snap.path, existing(snap));
 }
 
 /** The fields of an existing document, or a MappingError. */
-export function existing(snap: DocSnapshot): DocData {
+export function existing(snap: Pick<DocSnapshot, 'path' | 'exists' | 'data'>): DocData {
   const data = snap.exists ? snap.data() : undefined;
   if (!data) throw new MappingError(snap.path, 'no such document');
   return data;

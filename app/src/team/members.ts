@@ -3,7 +3,8 @@
 // recorded twice: the member document pagesofficielle/{idpage}/abonnes/{iduser} and the member's
 // own entry users/{iduser}/mespages/{idpage}; every change here touches both.
 import { memberWrite, myWorkshopWrite, pageCollection, userCollection } from '../workshops/records';
-import { queryStream, readBool, readText, useStream, type Stream, type StreamState } from '../shared/liveStream';
+import { collections } from '@ourlane/protocol';
+import { queryStream, readStored, useStream, type Stream, type StreamState } from '../shared/liveStream';
 import { platform } from '../platform';
 import { RemoteError, type DocRef } from '../platform/remote/types';
 import { report } from '../platform/report';
@@ -26,8 +27,8 @@ export class admins {
   get listeadmins(): Stream<UserData[]> {
     return queryStream(membres(this.idpage), (snap) =>
       snap.docs.map((doc) => {
-        const d = doc.data() ?? {};
-        return new UserData(readText(d, 'iduser', doc.path), readText(d, 'nomuser', doc.path), readText(d, 'tel', doc.path), readBool(d, 'admin', doc.path));
+        const m = readStored(collections.members, doc);
+        return new UserData(m.iduser, m.nomuser, m.tel, m.admin);
       }),
     );
   }

@@ -1,7 +1,8 @@
 // The workshops a user belongs to: the live entries of users/{iduser}/mespages.
 import { userCollection } from './records';
 import { MapageData } from '../account/profiles';
-import { queryStream, readText, useStream, type Stream, type StreamState } from '../shared/liveStream';
+import { collections } from '@ourlane/protocol';
+import { queryStream, readStored, useStream, type Stream, type StreamState } from '../shared/liveStream';
 
 export class MyWorkshopStreams {
   constructor(readonly iduser: string) {}
@@ -11,15 +12,8 @@ export class MyWorkshopStreams {
     const entries = userCollection().doc(this.iduser).collection('mespages');
     return queryStream(entries, (snap) =>
       snap.docs.map((doc) => {
-        const d = doc.data() ?? {};
-        return new MapageData(
-          readText(d, 'idpage', doc.path),
-          readText(d, 'nompage', doc.path),
-          readText(d, 'urllogo', doc.path),
-          false,
-          readText(d, 'phone', doc.path),
-          '',
-        );
+        const e = readStored(collections.myWorkshops, doc);
+        return new MapageData(e.idpage, e.nompage, e.urllogo, false, e.phone, '');
       }),
     );
   }

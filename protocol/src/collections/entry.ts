@@ -85,7 +85,9 @@ export class DocumentUnfit extends Error {
 export function readDocument<F extends Fields>(entry: CollectionEntry<F>, path: string, data: DocData): ValuesOf<F> {
   const problem = entryProblem(entry, data);
   if (problem) throw new DocumentUnfit(path, problem);
-  const params = pathParams(entry, path) ?? {};
+  // A document of a collection of the same fields elsewhere (a gallery item read as another
+  // gallery's) still takes its id from the path.
+  const params = pathParams(entry, path) ?? { [entry.path.slice(entry.path.lastIndexOf('{') + 1, -1)]: path.slice(path.lastIndexOf('/') + 1) };
   const values: Record<string, unknown> = {};
   for (const name of entry.names) {
     const v = data[name];

@@ -14,10 +14,9 @@
 // services' checks) is left out and reported once; the others of the list are applied, and the
 // commit number stays where it was, so that the document arrives once it is mended.
 import { platform } from '../../platform';
-import { report } from '../../platform/report';
 import { RemoteError, type DocSnapshot, type Query, type QueryChanges } from '../../platform/remote/types';
 import { cacheChanged } from './cacheChanges';
-import { DocumentUnfit } from '../records/recordDefinition';
+import { DocumentUnfit, reportUnfit } from '../records/recordDefinition';
 import { mirrorCaches, type RefreshTarget } from './cacheDatabase';
 
 export { mirrorCaches, type RefreshTarget } from './cacheDatabase';
@@ -33,16 +32,6 @@ export interface DocumentList {
 export interface Applied {
   applied: number;
   unfit: number;
-}
-
-// Each unfit document is reported once per problem, not at every refresh that meets it again.
-const reportedUnfit = new Set<string>();
-
-function reportUnfit(e: DocumentUnfit): void {
-  const key = `${e.path}\u0000${e.problem}`;
-  if (reportedUnfit.has(key)) return;
-  reportedUnfit.add(key);
-  report(e, 'cache refresh: document left out');
 }
 
 /**

@@ -3,8 +3,9 @@
 // document a writer stores and the checked read of a stored document: the read checks the whole
 // document as the services do (a document the services accept always reads; an absent optional
 // field as its blank or its path segment), and throws a DocumentUnfit for one that does not fit.
-import { documentOf, readDocument, type CollectionEntry, type Fields, type ValuesOf } from '@ourlane/protocol';
-import type { DocData } from '../../platform/remote/types';
+import { documentOf, DocumentUnfit, readDocument, type CollectionEntry, type Fields, type ValuesOf } from '@ourlane/protocol';
+import type { DocData, DocSnapshot } from '../../platform/remote/types';
+import { report } from '../../platform/report';
 import type { SqlValue } from '../../platform/sql/types';
 
 export { DocumentUnfit } from '@ourlane/protocol';
@@ -30,6 +31,33 @@ export function recordOf<F extends Fields, const K extends keyof F & string = ke
     document: (values) => documentOf(entry, pick(values, names) as Partial<ValuesOf<F>>),
     read: (path, data) => pick(readDocument(entry, path, data), names),
   };
+}
+
+// Each unfit document is reported once per problem, not at every read that meets it again.
+const reportedUnfit = new Set<string>();
+
+/** Reports a document left out because it does not fit (once per document and problem). */
+export function reportUnfit(e: DocumentUnfit): void {
+  const key = `${e.path}\u0000${e.problem}`;
+  if (reportedUnfit.has(key)) return;
+  reportedUnfit.add(key);
+  report(e, 'records: document left out');
+}
+
+/** The records of the documents read, in their order; one that does not fit is left out and reported. */
+export function readEach<R>(docs: readonly Pick<DocSnapshot, 'path' | 'data'>[], read: (path: string, data: DocData) => R): R[] {
+  const records: R[] = [];
+  for (const doc of docs) {
+    const data = doc.data();
+    if (!data) continue;
+    try {
+      records.push(read(doc.path, data));
+    } catch (e) {
+      if (!(e instanceof DocumentUnfit)) throw e;
+      reportUnfit(e);
+    }
+  }
+  return records;
 }
 
 function pick<V, K extends keyof V>(values: V, names: readonly K[]): Pick<V, K> {
