@@ -10,7 +10,7 @@ import { shortWhen } from './appointmentWhen';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 
 const DayView = lazyScreen(() => import('./DayView').then((m) => m.DayView));
-import type { CachedAppointment } from '../shared/cache';
+import type { CachedAppointment } from './appointmentCache';
 import { now } from '../platform/clock';
 import { BottomSheet } from '../platform/ui/BottomSheet';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';

@@ -2,7 +2,7 @@
 // pick one with a tap (the appointment then belongs to that client); any other name still goes.
 import { useEffect, useMemo, useState } from 'react';
 import { cachedClients, listClients } from '../clients/clientActions';
-import type { CachedClient } from '../shared/cache';
+import type { CachedClient } from '../clients/clientCache';
 import './appointments.css';
 import { clientTexts } from '../shared/texts';
 

@@ -9,7 +9,7 @@ import { report } from '../platform/report';
 import { formatDate, formatTime } from '../shared/frenchDates';
 import { owedTexts as t, bookTexts } from '../shared/texts';
 import { formatMoney, parseWhole } from '../shared/money';
-import type { CachedAppointment } from '../shared/cache';
+import type { CachedAppointment } from './appointmentCache';
 import type { CachedOrder } from '../orders/orderCache';
 import { orderPolicy } from '../orders/orderPolicy';
 import { dueMoment, statusLabel, useOrderStatuses } from '../book/orderStatus';

@@ -1,7 +1,7 @@
 // The appointment book on the real services and the real local cache.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RecordWriters } from '../book/recordWriters';
-import { AppointmentCache } from '../shared/cache';
+import { AppointmentCache } from './appointmentCache';
 import { installPlatform, platform } from '../platform';
 import {
   closePlatforms,

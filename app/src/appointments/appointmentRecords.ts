@@ -4,7 +4,8 @@
 // drawing of one book runs after the previous one has finished, so the list handed to the
 // screen is always the cache after a whole copy, never a half-written one.
 import { pageCollection } from '../workshops/records';
-import { applyDocuments, rdvTarget, AppointmentCache, type CachedAppointment } from '../shared/cache';
+import { applyDocuments } from '../shared/cache/refresh';
+import { rdvTarget, AppointmentCache, type CachedAppointment } from './appointmentCache';
 import { platform } from '../platform';
 import type { DocRef, DocSnapshot, QuerySnapshot } from '../platform/remote/types';
 import { saveNoti } from '../notifications/push';

@@ -2,7 +2,8 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isTimestamp, type DocData } from '@ourlane/protocol';
-import { clientTarget, refreshCache } from '../shared/cache';
+import { clientTarget } from '../clients/clientCache';
+import { refreshCache } from '../shared/cache/refresh';
 import { installPlatform, platform } from '../platform';
 import { setClock } from '../platform/clock';
 import {

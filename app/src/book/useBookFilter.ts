@@ -2,7 +2,7 @@
 // the live statuses of the marked orders and the clients' phones the search looks into.
 import { useEffect, useMemo, useState } from 'react';
 import { cachedClients, listClients } from '../clients/clientActions';
-import type { CachedClient } from '../shared/cache';
+import type { CachedClient } from '../clients/clientCache';
 import { report } from '../platform/report';
 import { now } from '../platform/clock';
 import type { BookRecord } from './bookPolicy';

@@ -2,7 +2,7 @@
 // that client. Each entry closes the sheet first.
 import { accessibility, cart, personCircleOutline, createOutline, list, pricetag, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { CachedClient } from '../shared/cache';
+import type { CachedClient } from './clientCache';
 import { BottomSheet } from '../platform/ui/BottomSheet';
 import { clientTexts, owedTexts } from '../shared/texts';
 

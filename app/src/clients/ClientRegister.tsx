@@ -4,7 +4,8 @@
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { add, search as searchIcon } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { ClientCache, onLocalChange, type CachedClient } from '../shared/cache';
+import { ClientCache, type CachedClient } from './clientCache';
+import { onLocalChange } from '../shared/cache/refresh';
 import { onCacheChange } from '../shared/cache/cacheChanges';
 import { LocalReadFailed } from '../platform/ui/LocalReadFailed';
 import { useBothBooks } from '../book/useBothBooks';

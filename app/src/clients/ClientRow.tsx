@@ -3,7 +3,7 @@
 import { pictureOr } from '../platform/ui/images';
 import { formatMoney } from '../shared/money';
 import { clientTexts } from '../shared/texts';
-import type { CachedClient } from '../shared/cache';
+import type { CachedClient } from './clientCache';
 import { PendingMark } from '../shared/PendingMark';
 
 /** Height of a row in CSS pixels (the windowed lists need it fixed). */

@@ -2,7 +2,7 @@
 // restored to the register or deleted for good. Every member may do both.
 import { refresh as restoreIcon, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CachedClient } from '../shared/cache';
+import type { CachedClient } from './clientCache';
 import { BottomSheet } from '../platform/ui/BottomSheet';
 import { confirmDialog, successToast } from '../platform/ui/overlays';
 import { Loading, Screen } from '../platform/ui/Screen';

@@ -1,7 +1,7 @@
 // The client register's search and its cache refresh, on the real services and the real cache.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RecordWriters } from '../book/recordWriters';
-import { ClientCache, CachedClient } from '../shared/cache';
+import { ClientCache, CachedClient } from './clientCache';
 import { installPlatform } from '../platform';
 import { closePlatforms, createWorkshop, openPlatform, signInNew, startTestServices, type TestServices } from '../../test/services';
 import { createSql } from '../platform/sql/node';

@@ -1,8 +1,8 @@
 // The client register's data: the refresh of the local client cache from the workshop's
 // clients, the search over the cached rows, and the writes of the register and of its trash.
 import { pageCollection } from '../workshops/records';
-import { ClientCache, CachedClient, clientTarget, syncCache } from '../shared/cache';
-import { followCache } from '../shared/cache/refresh';
+import { ClientCache, CachedClient, clientTarget } from './clientCache';
+import { followCache, syncCache } from '../shared/cache/refresh';
 import { platform } from '../platform';
 import type { DocRef } from '../platform/remote/types';
 import { readEach } from '../shared/records/recordDefinition';

@@ -1,7 +1,7 @@
 // The same phone registered twice as two clients: a number typed in any form ("70 12 34 56",
 // "+226 70123456") is compared with the register's numbers in international form.
 import { toE164 } from '../platform/device/messagingApps';
-import type { CachedClient } from '../shared/cache';
+import type { CachedClient } from './clientCache';
 import { ClientCache } from './clientCache';
 
 /** The first client outside the trash whose number is `tel`, among `clients`. */

@@ -5,7 +5,7 @@ import { alertController } from '@ionic/core/components';
 import { add, trash, trashBin } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { readIsAdmin } from '../team/adminCheck';
-import type { CachedMeasurement } from '../shared/cache';
+import type { CachedMeasurement } from './measurementCache';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';

@@ -2,7 +2,7 @@
 // sheet refresh with documents gone elsewhere, the local-only deletion, the two sides apart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addParam } from './templates';
-import { WomenMeasurementCache, MenMeasurementCache } from '../shared/cache';
+import { WomenMeasurementCache, MenMeasurementCache } from './measurementCache';
 import { installPlatform } from '../platform';
 import { setClock } from '../platform/clock';
 import { closePlatforms, createWorkshop, openPlatform, signInNew, startTestServices, type TestServices } from '../../test/services';

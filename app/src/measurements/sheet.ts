@@ -3,7 +3,8 @@
 // deletions.
 import { pageCollection } from '../workshops/records';
 import { templateCollection } from './templates';
-import { applyDocuments, CachedMeasurement } from '../shared/cache';
+import { applyDocuments } from '../shared/cache/refresh';
+import { CachedMeasurement } from './measurementCache';
 import { MasqueDataLocale, HiddenValuesCache } from './hiddenValuesCache';
 import { platform } from '../platform';
 import type { DocData, DocRef } from '../platform/remote/types';

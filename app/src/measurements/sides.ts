@@ -1,7 +1,7 @@
 // The two sides of a client's measurements: the same screens on different remote collections,
 // local caches and templates, never mixed.
 import type { TemplateKind } from './templates';
-import { WomenMeasurementCache, MenMeasurementCache } from '../shared/cache';
+import { WomenMeasurementCache, MenMeasurementCache } from './measurementCache';
 import type { Cote } from './hiddenValuesCache';
 import { measurementTexts } from '../shared/texts';
 

@@ -3,19 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveAbonne, saveMespages, savePage, saveUser } from '../workshops/records';
 import { RecordWriters } from '../book/recordWriters';
 import { pageId } from '../shared/ids';
-import {
-  ClientCache,
-  CachedClient,
-  OrderCache,
-  CachedOrder,
-  CachedMeasurement,
-  WomenMeasurementCache,
-  MenMeasurementCache,
-  AppointmentCache,
-  CachedAppointment,
-  SaleCache,
-  CachedSale,
-} from '../shared/cache';
+import { ClientCache, CachedClient } from '../clients/clientCache';
+import { OrderCache, CachedOrder } from '../orders/orderCache';
+import { CachedMeasurement, WomenMeasurementCache, MenMeasurementCache } from '../measurements/measurementCache';
+import { AppointmentCache, CachedAppointment } from '../appointments/appointmentCache';
+import { SaleCache, CachedSale } from '../sales/saleCache';
 import { installPlatform, platform } from '../platform';
 import type { OurlanePlatform } from '../platform/ourlane';
 import { closePlatforms, openPlatform, signInNew, startTestServices, type TestServices } from '../../test/services';

@@ -1,7 +1,10 @@
 // Signing out: the session ends, then the caches of the workshops' data are emptied. The sales
 // cache is kept (it has no delete-all).
 import { auth } from '../account/signIn';
-import { ClientCache, OrderCache, WomenMeasurementCache, MenMeasurementCache, AppointmentCache } from '../shared/cache';
+import { ClientCache } from '../clients/clientCache';
+import { OrderCache } from '../orders/orderCache';
+import { WomenMeasurementCache, MenMeasurementCache } from '../measurements/measurementCache';
+import { AppointmentCache } from '../appointments/appointmentCache';
 import { report, reportAs } from '../platform/report';
 import { platform } from '../platform';
 import { liveAlert } from '../platform/ui/overlays';

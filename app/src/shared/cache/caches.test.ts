@@ -1,19 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform, type Platform } from '../../platform';
 import { createSql } from '../../platform/sql/node';
-import {
-  ClientCache,
-  CachedClient,
-  OrderCache,
-  CachedOrder,
-  CachedMeasurement,
-  WomenMeasurementCache,
-  MenMeasurementCache,
-  AppointmentCache,
-  CachedAppointment,
-  SaleCache,
-  CachedSale,
-} from '.';
+import { ClientCache, CachedClient } from '../../clients/clientCache';
+import { OrderCache, CachedOrder } from '../../orders/orderCache';
+import { CachedMeasurement, WomenMeasurementCache, MenMeasurementCache } from '../../measurements/measurementCache';
+import { AppointmentCache, CachedAppointment } from '../../appointments/appointmentCache';
+import { SaleCache, CachedSale } from '../../sales/saleCache';
 
 // Only the SQL databases are used here: the caches never reach anything else.
 beforeAll(() => installPlatform({ sql: createSql() } as unknown as Platform));

@@ -1,8 +1,5 @@
-// The local caches: six SQLite files mirroring the lists read most.
-export { ClientCache, CachedClient, clientTarget, type ClientFields } from '../../clients/clientCache';
-export { OrderCache, CachedOrder, cmdTarget } from '../../orders/orderCache';
-export { CachedMeasurement, WomenMeasurementCache, MenMeasurementCache, type MesureFields } from '../../measurements/measurementCache';
-export { AppointmentCache, CachedAppointment, rdvTarget, type AppointmentFields } from '../../appointments/appointmentCache';
-export { SaleCache, CachedSale, venteTarget, type SaleFields } from '../../sales/saleCache';
+// What the local caches share; each feature keeps its own cache (clients/clientCache.ts and the
+// like), whose table derives from the entry of the collection it mirrors.
+export { CacheDatabase, type CacheFile, type CacheRecord } from './cacheDatabase';
+export { cacheTable, cachedRecordClass, type CacheTable } from './cacheTable';
 export { applyDocuments, mirrorCaches, onLocalChange, syncCache, refreshCache, type RefreshTarget } from './refresh';
-export { DocumentUnfit } from '../records/recordDefinition';

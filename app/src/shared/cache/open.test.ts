@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform, type Platform } from '../../platform';
 import { createSql } from '../../platform/sql/node';
 import type { Sql } from '../../platform/sql/types';
-import { ClientCache, CachedClient, OrderCache } from '.';
+import { ClientCache, CachedClient } from '../../clients/clientCache';
+import { OrderCache } from '../../orders/orderCache';
 
 const engine = createSql();
 const opened: string[] = [];

@@ -2,15 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform, type Platform } from '../../platform';
 import type { DocData, QuerySnapshot } from '../../platform/remote/types';
 import { createSql } from '../../platform/sql/node';
-import {
-  ClientCache,
-  CachedClient,
-  clientTarget,
-  cmdTarget,
-  WomenMeasurementCache,
-  MenMeasurementCache,
-  refreshCache,
-} from '.';
+import { ClientCache, CachedClient, clientTarget } from '../../clients/clientCache';
+import { cmdTarget } from '../../orders/orderCache';
+import { WomenMeasurementCache, MenMeasurementCache } from '../../measurements/measurementCache';
+import { refreshCache } from './refresh';
 
 beforeAll(() => installPlatform({ sql: createSql() } as unknown as Platform));
 

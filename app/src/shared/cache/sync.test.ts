@@ -11,7 +11,7 @@ import { cachedRecords, firstCachedRecords, FIRST_RECORDS, syncBook } from '../.
 import { bookRef, payRecord } from '../../book/bookWriters';
 import { orderPolicy } from '../../orders/orderPolicy';
 import { RecordWriters } from '../../book/recordWriters';
-import { ClientCache } from '.';
+import { ClientCache } from '../../clients/clientCache';
 
 let services: TestServices;
 let token: string;
