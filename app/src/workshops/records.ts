@@ -2,13 +2,14 @@
 // of the identity records: users, workshops, my-workshops entries and members.
 // Each writer replaces one whole document and reads nothing first; a failed
 // write rejects with the store's error and the caller decides what to show.
-import { timestamp } from '@ourlane/protocol';
+import { collections, timestamp, type ValuesOf } from '@ourlane/protocol';
 import { platform } from '../platform';
 import { now } from '../platform/clock';
 import type { FileStore } from '../platform/files/types';
 import type { CollectionRef, DocData, WriteRequest } from '../platform/remote/types';
 import { creationStamp, dayDateTime, pageId, sortableStamp } from '../shared/ids';
 import { createFresh, NEW, type Write } from '../shared/freshIds';
+import { recordOf } from '../shared/records/recordDefinition';
 
 export { saveToken } from '../notifications/push';
 
@@ -32,37 +33,30 @@ export function storage(): FileStore {
   return platform().files;
 }
 
+// The identity records as their writers store them (their entries in protocol); a workshop's
+// `devise` is added only when chosen.
+const userRecord = recordOf(collections.users);
+const workshopRecord = recordOf(collections.workshops, ['idpage', 'nompage', 'phone', 'urllogo', 'description', 'iduser', 'datecreation', 'certifier']);
+const myWorkshopRecord = recordOf(collections.myWorkshops);
+const memberRecord = recordOf(collections.members);
+
 /** Writes users/{iduser}, the profile completed after the first sign-in. */
 export function saveUser(username: string, phone: string, iduser: string): Promise<void> {
-  return platform().remote.set(userCollection().doc(iduser), {
-    username,
-    email: '',
-    phone,
-    urlprofile: '',
-    urlstatut: '',
-    iduser,
-    date: sortableStamp(),
-  });
+  return platform().remote.set(
+    userCollection().doc(iduser),
+    userRecord.document({ username, email: '', phone, urlprofile: '', urlstatut: '', iduser, date: sortableStamp() }),
+  );
 }
+
 
 /** What the creation form gives of a workshop. */
-export interface WorkshopFields {
-  nompage: string;
-  description: string;
-  phone: string;
-  /** Empty text when no logo. */
-  urllogo: string;
+export type WorkshopFields = Pick<ValuesOf<typeof collections.workshops.fields>, 'nompage' | 'description' | 'phone' | 'urllogo'> & {
   /** The currency of its amounts; absent: "F". */
   devise?: string;
-}
+};
 
 /** One member as a workshop keeps them. */
-export interface MemberFields {
-  nomuser: string;
-  urlprofile: string;
-  tel: string;
-  admin: boolean;
-}
+export type MemberFields = Pick<ValuesOf<typeof collections.members.fields>, 'nomuser' | 'urlprofile' | 'tel' | 'admin'>;
 
 const workshopRef = (idpage: string) => pageCollection().doc(idpage);
 const myWorkshopRef = (iduser: string, idpage: string) => userCollection().doc(iduser).collection('mespages').doc(idpage);
@@ -70,25 +64,18 @@ const memberRef = (idpage: string, iduser: string) => pageCollection().doc(idpag
 
 function workshopDocument(w: WorkshopFields, idpage: string, iduser: string): DocData {
   return {
-    idpage,
-    nompage: w.nompage,
-    phone: w.phone,
-    urllogo: w.urllogo,
-    description: w.description,
-    iduser,
-    datecreation: creationStamp(),
-    certifier: false,
+    ...workshopRecord.document({ idpage, nompage: w.nompage, phone: w.phone, urllogo: w.urllogo, description: w.description, iduser, datecreation: creationStamp(), certifier: false }),
     ...(w.devise ? { devise: w.devise } : {}),
   };
 }
 
 /** The my-workshops entry; its `date` is a date-time value, not a text. */
 function myWorkshopDocument(w: WorkshopFields, idpage: string, admin: boolean): DocData {
-  return { nompage: w.nompage, phone: w.phone, urllogo: w.urllogo, description: w.description, idpage, date: timestamp(now().date), admin };
+  return myWorkshopRecord.document({ nompage: w.nompage, phone: w.phone, urllogo: w.urllogo, description: w.description, idpage, date: timestamp(now().date), admin });
 }
 
 function memberDocument(m: MemberFields, iduser: string): DocData {
-  return { nomuser: m.nomuser, urlprofile: m.urlprofile, iduser, bloquer: false, date: dayDateTime(), admin: m.admin, tel: m.tel };
+  return memberRecord.document({ nomuser: m.nomuser, urlprofile: m.urlprofile, iduser, bloquer: false, date: dayDateTime(), admin: m.admin, tel: m.tel });
 }
 
 /** The creator of a workshop, its first member and administrator. */
