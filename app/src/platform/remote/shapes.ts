@@ -4,16 +4,21 @@
 import { documentProblem, DocumentUnfit, type DocData } from '@ourlane/protocol';
 import { report } from '../report';
 
+// Each unfit document is reported once per problem, not at every read that meets it again.
 const reported = new Set<string>();
 
-/** Whether a document fits its collection's entry; a misfit is reported (once per path). */
+/** Reports a document left out because it does not fit (once per document and problem). */
+export function reportUnfit(e: DocumentUnfit): void {
+  const key = `${e.path}\u0000${e.problem}`;
+  if (reported.has(key)) return;
+  reported.add(key);
+  report(e, 'document left out: it does not fit its collection');
+}
+
+/** Whether a document fits its collection's entry; a misfit is reported (once). */
 export function fitsSchema(collection: string, id: string, data: DocData): boolean {
   const problem = documentProblem(collection, data);
   if (!problem) return true;
-  const path = `${collection}/${id}`;
-  if (!reported.has(path)) {
-    reported.add(path);
-    report(new DocumentUnfit(path, problem), 'remote: document left out of a list');
-  }
+  reportUnfit(new DocumentUnfit(`${collection}/${id}`, problem));
   return false;
 }

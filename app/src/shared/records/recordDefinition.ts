@@ -5,10 +5,11 @@
 // field as its blank or its path segment), and throws a DocumentUnfit for one that does not fit.
 import { documentOf, DocumentUnfit, readDocument, type CollectionEntry, type Fields, type ValuesOf } from '@ourlane/protocol';
 import type { DocData, DocSnapshot } from '../../platform/remote/types';
-import { report } from '../../platform/report';
+import { reportUnfit } from '../../platform/remote/shapes';
 import type { SqlValue } from '../../platform/sql/types';
 
 export { DocumentUnfit } from '@ourlane/protocol';
+export { reportUnfit };
 
 export interface RecordDefinition<F extends Fields, K extends keyof F & string> {
   readonly entry: CollectionEntry<F>;
@@ -31,17 +32,6 @@ export function recordOf<F extends Fields, const K extends keyof F & string = ke
     document: (values) => documentOf(entry, pick(values, names) as Partial<ValuesOf<F>>),
     read: (path, data) => pick(readDocument(entry, path, data), names),
   };
-}
-
-// Each unfit document is reported once per problem, not at every read that meets it again.
-const reportedUnfit = new Set<string>();
-
-/** Reports a document left out because it does not fit (once per document and problem). */
-export function reportUnfit(e: DocumentUnfit): void {
-  const key = `${e.path}\u0000${e.problem}`;
-  if (reportedUnfit.has(key)) return;
-  reportedUnfit.add(key);
-  report(e, 'records: document left out');
 }
 
 /** The records of the documents read, in their order; one that does not fit is left out and reported. */
