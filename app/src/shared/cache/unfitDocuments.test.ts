@@ -1,14 +1,15 @@
 // A stored document that does not fit its collection (older data, written past the services'
 // checks) on the real services and the real caches: the others of the list reach the cache at
-// once, it is reported once, the cache's position stays behind it, and it arrives once mended.
+// once, it is reported once, the cache's position stays behind it (also while the list is followed
+// live), and it arrives once mended.
 // A document the services accept, an order without `rdv` for instance, always reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createWorkshop, newPhone, openPlatform, startTestServices, type TestServices } from '../../../test/services';
+import { createWorkshop, newPhone, openPlatform, startTestServices, until, type TestServices } from '../../../test/services';
 import { installPlatform } from '../../platform';
 import type { OurlanePlatform } from '../../platform/ourlane';
 import { MemoryKeyValueStore } from '../../platform/ourlane/session';
 import { reportedFailures } from '../../platform/report';
-import { cachedRecords, syncBook } from '../../book/bookSync';
+import { cachedRecords, followBook, syncBook } from '../../book/bookSync';
 import { orderPolicy } from '../../orders/orderPolicy';
 import { OrderCache } from '../../orders/orderCache';
 
@@ -86,10 +87,30 @@ describe('an unfit document in a cached list', () => {
     expect(reportsOf('o2')).toHaveLength(1);
     expect(await cached()).toHaveLength(3);
 
-    // Mended on the services: it arrives.
-    await services.operatorWrite([{ op: 'set', path: path('o2'), data: order('o2', '02') }]);
+    // Followed live, later changes land as they come, the position still behind o2.
+    const failures: unknown[] = [];
+    const stop = followBook(orderPolicy, idpage, (e) => failures.push(e));
+    try {
+      // One after the other, so that the later ones come as changes of the live socket, not with
+      // the first read of the following.
+      for (const [i, idcmd] of ['o5', 'o6', 'o7'].entries()) {
+        expect((await write(order(idcmd, `0${5 + i}`))).status).toBe(200);
+        await until(async () => (await cached()).length === 4 + i, `${idcmd} followed live`);
+      }
+      expect(await position()).toBe(before);
+      // A read after them starts from the same position, and finds o2 still unfit.
+      await syncBook(orderPolicy, idpage);
+      expect(await position()).toBe(before);
+
+      // Mended on the services: it arrives, and the next read from the position moves it on.
+      await services.operatorWrite([{ op: 'set', path: path('o2'), data: order('o2', '02') }]);
+      await until(async () => (await cached()).length === 7, 'o2 mended, followed live');
+    } finally {
+      stop();
+    }
+    expect((await cached()).map(([id]) => id)).toEqual(['o1', 'o2', 'o3', 'o4', 'o5', 'o6', 'o7']);
     await syncBook(orderPolicy, idpage);
-    expect((await cached()).map(([id]) => id)).toEqual(['o1', 'o2', 'o3', 'o4']);
     expect(await position()).toBeGreaterThan(before!);
+    expect(failures).toEqual([]);
   });
 });
