@@ -7,7 +7,7 @@ import { useOrderStatuses } from '../book/orderStatus';
 import { syncBook } from '../book/bookSync';
 import { orderPolicy } from '../orders/orderPolicy';
 import { salePolicy } from '../sales/salePolicy';
-import { AppointmentCache } from '../shared/cache';
+import { AppointmentCache } from '../appointments/appointmentCache';
 import { AppointmentRecords } from '../appointments/appointmentRecords';
 import { cachedClients, listClients } from '../clients/clientActions';
 import { onLocalChange } from '../shared/cache/refresh';
