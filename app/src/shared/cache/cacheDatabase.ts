@@ -275,21 +275,26 @@ export abstract class CacheDatabase<R extends CacheRecord> {
     return r;
   }
 
-  /** An acknowledged batch: the rows of the documents it wrote take its effect. */
+  /**
+   * An acknowledged batch: the rows of the documents it wrote take its effect. The statements are
+   * issued without waiting for each (they run in order, so a later update reads an earlier
+   * insert); a whole-document write needs no read of the stored row.
+   */
   private async acknowledged(writes: WriteOp[]): Promise<void> {
     const mirror = this.mirror;
     const mine = mirror ? writes.filter((w) => mirror.mirrors(w.path)) : [];
     if (!mirror || mine.length === 0) return;
     const db = await this.database;
     const { table, key } = this.file;
+    const issued: Promise<unknown>[] = [];
     for (const w of mine) {
       const rowKey = mirror.keyOfPath(w.path);
-      const stored = (await db.query(`SELECT * FROM ${table} WHERE ${key} = ?`, [rowKey]))[0];
+      const stored = w.op === 'set' ? undefined : (await db.query(`SELECT * FROM ${table} WHERE ${key} = ?`, [rowKey]))[0];
       const local = applyWrite(stored ? documentOf(stored) : undefined, w);
       if (local === undefined || (local === null && mirror.keepsDeleted)) continue;
       if (local === null || local.bloquer === true) {
         this.changes++;
-        await db.delete(table, `${key} = ?`, [rowKey]);
+        issued.push(db.delete(table, `${key} = ?`, [rowKey]));
         continue;
       }
       let row: Row;
@@ -300,8 +305,9 @@ export abstract class CacheDatabase<R extends CacheRecord> {
         continue;
       }
       this.changes++;
-      await db.insert(table, row, 'replace');
+      issued.push(db.insert(table, row, 'replace'));
     }
+    await Promise.all(issued);
   }
 
   /** Issues the delete and returns without waiting for it to run. */
