@@ -44,7 +44,7 @@ export class ReadMarks extends CacheDatabase<ReadMark> {
         table: 'tbllu',
         create: 'CREATE TABLE tbllu(idlu TEXT PRIMARY KEY, iduser TEXT, idpage TEXT, lu TEXT)',
         key: 'idlu',
-        listWhere: 'idlu = ?',
+        listBy: 'idlu',
         listOrder: 'idlu',
       },
       ReadMark.fromMap,
