@@ -32,8 +32,12 @@ export const orders = defineCollection('pagesofficielle/{idpage}/cmd/{idcmd}', {
   /** When and by whom the order was marked ready, and delivered. */
   datepret: time(),
   pretpar: text(),
+  /** The id of the member who marked it ready (the services check it is the writer's own). */
+  idpretpar: text(),
   datelivre: time(),
   livrepar: text(),
+  /** The id of the member who marked it delivered. */
+  idlivrepar: text(),
 });
 
 export const sales = defineCollection('pagesofficielle/{idpage}/vente/{idcmd}', { ...head, ...figures });

@@ -45,4 +45,6 @@ export const numberInvitations = defineCollection('invitations/{tel}/ateliers/{i
   nompage: text(),
   date: time(),
   idpage: text(),
+  /** The inviter, as on the workshop's list. */
+  iduser: text(),
 });

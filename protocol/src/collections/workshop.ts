@@ -33,6 +33,8 @@ export const workshopInvitations = defineCollection('pagesofficielle/{idpage}/in
   tel: text(),
   nompage: text(),
   date: time(),
+  /** The inviter, who must still be an administrator when the number signs in. */
+  iduser: text(),
 });
 
 export const notifications = defineCollection('pagesofficielle/{idpage}/mesnoti/{idnoti}', {
