@@ -81,7 +81,14 @@ export async function startServices(settings: Partial<Settings> = {}, options: {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token) headers.authorization = `Bearer ${token}`;
-    const r = await fetch(url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const send = () => fetch(url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    // An idle kept-alive connection that the services close (their keep-alive timeout) just as
+    // a loaded machine's client picks it up fails before anything was read: sent again once, on
+    // a new connection.
+    const r = await send().catch((e: unknown) => {
+      if ((e as { cause?: { code?: string } }).cause?.code === 'UND_ERR_SOCKET') return send();
+      throw e;
+    });
     const text = await r.text();
     let parsed: unknown = text;
     try {
