@@ -53,6 +53,17 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
   {
+    // The SQLite driver differs by Node version: its one loader picks it.
+    files: ['server/**'],
+    ignores: ['server/src/store/sqliteDriver.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'better-sqlite3', allowTypeImports: true, message: 'The driver for this Node comes from server/src/store/sqliteDriver.ts.' }] },
+      ],
+    },
+  },
+  {
     // Tests and benchmarks read the services' JSON answers loosely.
     files: ['server/test/**', 'app/test/**', '**/*.test.ts', 'server/bench/**', 'app/bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -13,7 +13,7 @@
 //     in listener processes of their own, the services' spread over member accounts, since an
 //     account holds at most MAX_SOCKETS_PER_ACCOUNT sockets).
 // The services run main.ts in a child process on 127.0.0.1 with a fresh data folder.
-import Database from 'better-sqlite3';
+import { Database, sqliteDriverName } from '../src/store/sqliteDriver.ts';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -67,7 +67,7 @@ interface Round {
 class RawWriters {
   private readonly dir = mkdtempSync(join(tmpdir(), 'ourlane-bench-raw-'));
   private readonly file = join(this.dir, 'raw.db');
-  private readonly lone: Database.Database;
+  private readonly lone: Database;
   private readonly insert;
   private readonly workers: Worker[] = [];
   private round = 0;
@@ -80,7 +80,7 @@ class RawWriters {
     this.lone.exec('CREATE TABLE docs (path TEXT NOT NULL UNIQUE, data TEXT NOT NULL)');
     this.insert = this.lone.prepare('INSERT INTO docs (path, data) VALUES (?, ?)');
     for (let k = 0; k < WRITERS; k++) {
-      this.workers.push(new Worker(new URL('./support/rawWriter.mjs', import.meta.url), { workerData: { file: this.file, prefix: `w${k}` } }));
+      this.workers.push(new Worker(new URL('./support/rawWriter.mjs', import.meta.url), { workerData: { file: this.file, prefix: `w${k}`, driver: sqliteDriverName } }));
     }
   }
 

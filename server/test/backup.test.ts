@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import Database from 'better-sqlite3';
+import { Database } from '../src/store/sqliteDriver.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createWorkshop, newPhone, onPostgres, startServices, type Services } from './harness.ts';
 

@@ -128,7 +128,7 @@ describe('the services process', () => {
       await client.end();
       expect(row.data.username).toBe('Awa B.');
     } else {
-      const Database = (await import('better-sqlite3')).default;
+      const { Database } = await import('../src/store/sqliteDriver.ts');
       const copy = new Database(backupFile, { readonly: true });
       const row = copy.prepare<[string], { data: string }>("SELECT data FROM docs WHERE collection = 'users' AND id = ?").get(uid);
       expect(JSON.parse(row!.data).username).toBe('Awa B.');

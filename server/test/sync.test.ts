@@ -1,5 +1,5 @@
 // Sync by changes: commit numbers, tombstones, resuming a listener or a query from a commit number.
-import Database from 'better-sqlite3';
+import { Database } from '../src/store/sqliteDriver.ts';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,9 +1,10 @@
 // One raw better-sqlite3 writer (a worker thread): inserts one document per durable commit on its
 // own connection to the shared database, as many as asked, and reports when done.
-import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { file, prefix } = workerData;
+// The driver's package name comes from the services' choice for this Node (sqliteDriver.ts).
+const { file, prefix, driver } = workerData;
+const { default: Database } = await import(driver);
 const db = new Database(file);
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');

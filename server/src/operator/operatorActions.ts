@@ -3,7 +3,7 @@
 // command line through a store opened as an outside process, whose commits running services pick up.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, unlinkSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import { Database } from '../store/sqliteDriver.ts';
 import { dirname, join, resolve } from 'node:path';
 import type { DocData, WriteOp } from '@ourlane/protocol';
 import type { AuthService } from '../auth/accounts.ts';

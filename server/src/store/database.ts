@@ -5,12 +5,12 @@
 // The schema is versioned by `PRAGMA user_version`: each numbered step below runs once, in order,
 // in its own transaction, when a data folder older than it is opened. Steps are never edited once
 // released; a change of schema is a new step.
-import Database from 'better-sqlite3';
+import { Database } from './sqliteDriver.ts';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createFieldIndexes } from './fieldIndexes.ts';
 
-export type Db = Database.Database;
+export type Db = Database;
 
 export const databaseFile = (dataDir: string): string => join(dataDir, 'ourlane.db');
 
