@@ -78,6 +78,30 @@ export function buildServer(outDir = join(root, 'server', 'dist')) {
   return { main: join(outDir, 'server', 'src', 'main.js'), cli: join(outDir, 'server', 'src', 'operator', 'cli.js') };
 }
 
+/**
+ * The path of a Node of this major version: the running one when it is of that version, else the
+ * `node` package of the npm registry (the binary as an npm package) installed into `folder`.
+ */
+export function nodeOfMajor(major, folder) {
+  if (Number(process.versions.node.split('.')[0]) === major) return process.execPath;
+  mkdirSync(folder, { recursive: true });
+  // Its install script fetches the binary for this platform, itself an npm package.
+  writeFileSync(join(folder, 'package.json'), JSON.stringify({ private: true, allowScripts: { node: true } }) + '\n');
+  run('npm', ['install', '--no-audit', '--no-fund', '--no-package-lock', '--loglevel=error', `node@${major}`], { cwd: folder });
+  const node = join(folder, 'node_modules', 'node', 'bin', 'node');
+  const version = spawnSync(node, ['--version'], { encoding: 'utf8' }).stdout.trim();
+  if (!version.startsWith(`v${major}.`)) {
+    console.error(`node@${major} from the npm registry did not run (${version || 'no version'})`);
+    process.exit(1);
+  }
+  return node;
+}
+
+/** The environment of a child that runs on `node`: that Node first on the PATH, for `#!/usr/bin/env node` too. */
+export function envForNode(node, env = process.env) {
+  return { ...env, PATH: `${dirname(node)}:${env.PATH ?? ''}` };
+}
+
 function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
