@@ -8,8 +8,11 @@ process.env.OURLANE_E2E_RUN ??= `${Date.now()}-${process.pid}`;
 export default defineConfig({
   testDir: './e2e',
   outputDir: `../test-results/${process.env.OURLANE_E2E_RUN}`,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Deadlines a loaded machine meets (the suite runs beside other runs and benchmarks): a test that
+  // takes 20 s on an idle machine took over 60 s at a load of 30 on 15 cores. Tests wait on
+  // conditions, so a long deadline costs nothing when they pass.
+  timeout: 180_000,
+  expect: { timeout: 20_000 },
   fullyParallel: true,
   workers: 4,
   // One retry: a test that passes only on its second run is still reported, as flaky.

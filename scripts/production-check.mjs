@@ -59,14 +59,15 @@ try {
   sh('npm', ['run', '--silent', 'release', '--', install], clone);
 
   const noOptional = major >= 22 ? ['--omit=optional'] : [];
-  sh('npm', ['ci', '--omit=dev', ...noOptional, '--no-audit', '--no-fund', '--prefer-offline', '--loglevel=error'], install);
+  // The packages of the services alone: the app's are inside its build.
+  sh('npm', ['ci', '--omit=dev', ...noOptional, '--workspace=server', '--no-audit', '--no-fund', '--prefer-offline', '--loglevel=error'], install);
   const installed = readdirSync(join(install, 'node_modules'));
   const tools = ['typescript', 'vite', 'vitest', 'tsx', 'eslint', '@playwright', 'playwright-core', 'puppeteer-core', 'lighthouse', 'madge'];
   const present = tools.filter((t) => installed.includes(t));
   if (present.length) throw new Error(`the production install holds build or test tools: ${present.join(', ')}`);
   for (const needed of ['fastify', 'better-sqlite3', 'pg', 'zod']) if (!installed.includes(needed)) throw new Error(`${needed} is not installed`);
-  const count = spawnSync('sh', ['-c', 'find node_modules -name package.json -path "*node_modules/*/package.json" -not -path "*/node_modules/*/node_modules/*/*/package.json" | wc -l; du -sh node_modules | cut -f1'], { cwd: install, encoding: 'utf8' });
-  console.log(`production packages: ${count.stdout.trim().split('\n').join(' package manifests, ')}`);
+  const size = spawnSync('du', ['-sh', 'node_modules'], { cwd: install, encoding: 'utf8' }).stdout.split('\t')[0];
+  console.log(`production packages: ${installed.length} in node_modules, ${size}`);
 
   // Started as the systemd unit starts it: plain Node on the compiled services, from the release folder.
   const port = await freePort();

@@ -41,7 +41,7 @@ export function ensureDependencies() {
  */
 export function runFolders(name) {
   const id = `${name}-${Date.now()}-${process.pid}`;
-  const folders = { app: join(root, '.build', id, 'app'), server: join(root, 'server', '.build', id) };
+  const folders = { app: join(root, '.build', id, 'app'), node: join(root, '.build', id, 'node'), server: join(root, 'server', '.build', id) };
   return {
     ...folders,
     remove() {
@@ -87,13 +87,10 @@ export function nodeOfMajor(major, folder) {
   mkdirSync(folder, { recursive: true });
   // Its install script fetches the binary for this platform, itself an npm package.
   writeFileSync(join(folder, 'package.json'), JSON.stringify({ private: true, allowScripts: { node: true } }) + '\n');
-  run('npm', ['install', '--no-audit', '--no-fund', '--no-package-lock', '--loglevel=error', `node@${major}`], { cwd: folder });
+  const r = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--no-package-lock', '--loglevel=error', `node@${major}`], { cwd: folder, stdio: 'inherit' });
   const node = join(folder, 'node_modules', 'node', 'bin', 'node');
-  const version = spawnSync(node, ['--version'], { encoding: 'utf8' }).stdout.trim();
-  if (!version.startsWith(`v${major}.`)) {
-    console.error(`node@${major} from the npm registry did not run (${version || 'no version'})`);
-    process.exit(1);
-  }
+  const version = r.status === 0 ? spawnSync(node, ['--version'], { encoding: 'utf8' }).stdout?.trim() : '';
+  if (!version?.startsWith(`v${major}.`)) throw new Error(`node@${major} from the npm registry did not install or run (${version || r.status})`);
   return node;
 }
 

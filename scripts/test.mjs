@@ -1,8 +1,12 @@
 // npm test: type checks, lint, import cycles, Vitest (logic and services), the services' suite again
-// on PostgreSQL, then Playwright in Debian's
-// Chromium against this run's own build of the app and the services.
+// on PostgreSQL and on the Node LTS line, a production install from a clean clone, then Playwright in
+// Debian's Chromium against this run's own build of the app and the services.
 import { spawnSync } from 'node:child_process';
-import { buildApp, buildServer, ensureDependencies, ensureTestPackages, root, runFolders } from './setup.mjs';
+import { join } from 'node:path';
+import { buildApp, buildServer, ensureDependencies, ensureTestPackages, envForNode, nodeOfMajor, root, runFolders } from './setup.mjs';
+
+/** The Node that users are told to run: the services' suite runs on it once more, and the production install. */
+const LTS_NODE = 24;
 
 ensureDependencies();
 const { chromium, postgres } = ensureTestPackages();
@@ -26,9 +30,21 @@ if (postgres) {
   failed.push('vitest: services on PostgreSQL (PostgreSQL missing)');
 }
 
-// Two runs at once (two engineers, or a run beside `npm start`) never share a build.
+// Two runs at once (two engineers, or a run beside `npm start`) never share a build, nor a Node.
 const build = runFolders('test');
 try {
+  let lts = null;
+  try {
+    lts = nodeOfMajor(LTS_NODE, build.node);
+  } catch (e) {
+    console.error(`\n== Node ${LTS_NODE}\n${e.message}`);
+    failed.push(`Node ${LTS_NODE} (not installed)`);
+  }
+  if (lts && lts !== process.execPath) {
+    step(`vitest: services on Node ${LTS_NODE}`, lts, [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', 'server/test'], { env: envForNode(lts) });
+  }
+  if (lts) step(`production install on Node ${LTS_NODE}`, process.execPath, [join(root, 'scripts', 'production-check.mjs'), lts]);
+
   const appDir = buildApp(build.app);
   const server = buildServer(build.server);
   step('playwright', 'npx', ['playwright', 'test', '-c', 'app/playwright.config.ts'], {

@@ -414,8 +414,14 @@ test('Bonjour from Awa reaches the two others with a push each; the service work
 
   // With a page of the app open, start-up alone installs no display of its own: nothing more is shown.
   await expect(coumba.page.getByText('Ourlane', { exact: true }).first()).toBeVisible();
+  // The service worker hands a push to a visible page by a message: once the page has it, the push
+  // was dealt with.
+  await coumba.page.evaluate(() => {
+    const w = window as unknown as { pushHandled: Promise<unknown> };
+    w.pushHandled = new Promise((ok) => navigator.serviceWorker.addEventListener('message', (e) => e.data?.ourlane === 'push' && ok(e.data)));
+  });
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(services.url).origin, registrationId, data: payload.replace('Bonjour', 'Encore') });
-  await coumba.page.waitForTimeout(500);
+  expect(await coumba.page.evaluate(() => (window as unknown as { pushHandled: Promise<unknown> }).pushHandled)).toMatchObject({ background: false });
   expect(await shownNotifications()).toEqual([{ title: 'Ourlane', body: 'Awa: a Bonjour' }]);
 
   standIn.server.close();
@@ -439,8 +445,8 @@ test('a voice message: the recording clock, then sent and played back', async ({
   await awa.page.clock.runFor(65_000);
   await expect(timer).toHaveText('00:01:05');
   await awa.page.clock.resume();
-  // A little real recording before it is sent.
-  await awa.page.waitForTimeout(1500);
+  // A little real recording before it is sent: the recording clock moves on by a second.
+  await expect(timer).toHaveText('00:01:06', { timeout: 30_000 });
   await awa.page.getByRole('button', { name: "Envoyer l'audio" }).click();
   await expect(awa.page.getByPlaceholder('Écrire ici')).toBeVisible();
 

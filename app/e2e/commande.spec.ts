@@ -1,5 +1,5 @@
 import { type Browser, devices, type Page } from '@playwright/test';
-import { addMember, createWorkshop, expect, openTab, openWorkshop, pullToRefresh, signInNewUser, test, type Services } from './fixtures';
+import { addMember, createWorkshop, expect, framesDrawn, openTab, openWorkshop, pullToRefresh, signInNewUser, test, type Services } from './fixtures';
 import { figures } from './money';
 
 // The browser runs in Africa/Ouagadougou (UTC all year), so local texts are the UTC parts.
@@ -202,7 +202,7 @@ function agoStamps(minutes: number) {
 
 test('the book: age texts, payments, description change, cancellation, the trash, a client’s orders', async ({ page, services }) => {
   // A long walk through the whole book, its trash and a client's orders.
-  test.setTimeout(120_000);
+  test.slow();
   await page.clock.setFixedTime(T);
   await signInNewUser(page, services, 'Awa Ouédraogo');
   await createWorkshop(page, 'Atelier Awa');
@@ -501,7 +501,7 @@ test('a book of 600 orders draws about a screenful of blocks at a time and scrol
   // The end moves down as drawn blocks are measured; keep going to it until the oldest shows.
   for (let i = 0; i < 100 && !(await oldest.isVisible()); i++) {
     await scroller.evaluate((el) => el.scrollBy(0, 5000));
-    await page.waitForTimeout(50);
+    await framesDrawn(page, 2);
   }
   await expect(oldest).toBeVisible();
   expect(await drawn()).toBeLessThan(30);

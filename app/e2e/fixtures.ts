@@ -164,7 +164,7 @@ export async function pullToRefresh(page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
   for (let i = 1; i <= 14; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 25 }] });
-    await page.waitForTimeout(16);
+    await framesDrawn(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -172,12 +172,26 @@ export async function pullToRefresh(page: Page) {
   await expect(page.locator('.ol-screen:not([hidden]) ion-refresher.refresher-active')).toHaveCount(0);
 }
 
-/** Holds a finger on an element for a long press. */
+/** Waits until the page has drawn `count` more frames (a gesture's step, a list's layout after a scroll). */
+export async function framesDrawn(page: Page, count = 1) {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, count);
+}
+
+/** The app's hold for a long press (platform/ui/longPress.ts), with a margin. */
+const LONG_PRESS_MS = 750;
+
+/**
+ * Holds a finger on an element for a long press. The hold is timed by a timer of the page itself,
+ * set once the press has reached it: it fires after the app's own, however late a loaded machine runs
+ * the page, so the release is never taken for a tap.
+ */
 export async function longPress(page: Page, target: ReturnType<Page['locator']>) {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + Math.min(20, box.width / 2), box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), LONG_PRESS_MS);
   await page.mouse.up();
 }

@@ -1,5 +1,5 @@
 import { devices } from '@playwright/test';
-import { addMember, createWorkshop, expect, longPress, openWorkshop, signInNewUser, test } from './fixtures';
+import { addMember, createWorkshop, expect, framesDrawn, longPress, openWorkshop, signInNewUser, test } from './fixtures';
 import { check, dialog, drawer, photos, pick, remote, screen, tile, tiles, uploaded } from './media';
 
 // The browser runs in Africa/Ouagadougou (UTC all year): local time is UTC.
@@ -131,7 +131,12 @@ test("two members' selections are independent", async ({ page, services, browser
   await expect(check(page, '20240301101530100')).toBeVisible();
   await longPress(page2, tile(page2, '20240301101530200'));
   await expect(check(page2, '20240301101530200')).toBeVisible();
-  await page.waitForTimeout(500);
+  // Both choices are stored; a photo added after them reaches both pages, and commits arrive in
+  // order: had a choice reached the other member, it would be drawn by now.
+  await expect.poll(() => r.ids(`choixclient/${r.uid}/choix`)).toEqual(['20240301101530100']);
+  await r.put('gallery/20240301101530300', { id: '20240301101530300', urlimg: `${services.url}/none-c.jpg`, nom: '20240301101530300c.jpg' });
+  await expect(tiles(page2)).toHaveCount(3);
+  await expect(tiles(page)).toHaveCount(3);
   await expect(check(page2, '20240301101530100')).toHaveCount(0);
   await expect(check(page, '20240301101530200')).toHaveCount(0);
   expect(await r.ids(`choixclient/${r.uid}/choix`)).toEqual(['20240301101530100']);
@@ -152,7 +157,9 @@ test('a gallery of 300 photos draws and fetches about a screenful at a time, and
   await openWorkshop(page, 'Atelier Awa');
   await drawer(page, "Galerie d'images");
   await expect(tile(page, ids[0])).toBeVisible();
-  await page.waitForTimeout(500);
+  // The first window is drawn once every photo it shows was fetched, and a layout pass later.
+  await expect.poll(async () => fetched.size >= (await tiles(page).count())).toBe(true);
+  await framesDrawn(page, 2);
   expect(await tiles(page).count()).toBeLessThan(100);
   expect(fetched.size).toBeLessThan(100);
 

@@ -19,14 +19,22 @@ async function openMeasures(page: Page, client: string) {
   await expect(screen(page).getByText(client, { exact: true })).toBeVisible();
 }
 
-/** Adds template lines one second apart (lines of one second sort by their µ digits). */
+const clocked = new WeakSet<Page>();
+/**
+ * Adds template lines one second apart on the page's clock (lines of one second sort by their µ
+ * digits): the clock is moved on, not waited for.
+ */
 async function addLines(page: Page, labels: string[]) {
+  if (!clocked.has(page)) {
+    await page.clock.install();
+    clocked.add(page);
+  }
   for (const label of labels) {
     await screen(page).getByPlaceholder('Libellé').fill(label);
     await screen(page).getByText('Ajouter', { exact: true }).click();
     await expect(screen(page).getByPlaceholder('Libellé')).toHaveValue('');
     await expect(templateLines(page).filter({ hasText: new RegExp(`^${label.trim() ? label : '\\s*'}$`) }).first()).toBeAttached();
-    await page.waitForTimeout(1050);
+    await page.clock.fastForward(1050);
   }
 }
 
@@ -197,7 +205,7 @@ test('values typed without network reach the services in the order typed once th
   // Closed without network: the sheet shows what was typed, from this phone's cache.
   await back(page);
   await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture: 92']);
-  await page.waitForTimeout(1000);
+  // Nothing typed offline reached the services.
   expect((await stored(page, services, 'Atelier Hors Ligne', 'Abass', 'mesuresh')).map((d) => d.mesure)).toEqual(['80']);
   await context.setOffline(false);
   await expect

@@ -37,7 +37,7 @@ async function orderMenu(page: Page, text: string, entry: string) {
 }
 
 test('a client owes across orders and sales; payments, marks and reversals follow on both phones', async ({ page, browser, services }) => {
-  test.setTimeout(180_000);
+  test.slow();
   await signInNewUser(page, services, 'Awa');
   await createWorkshop(page, 'Atelier Awa');
   const api = await workshopApi(page, services, 'Atelier Awa');
@@ -130,7 +130,7 @@ test('a client owes across orders and sales; payments, marks and reversals follo
 });
 
 test('a team message reaches the workshop’s members and no one else', async ({ page, browser, services }) => {
-  test.setTimeout(150_000);
+  test.slow();
   await signInNewUser(page, services, 'Awa');
   await createWorkshop(page, 'Atelier Awa');
   const api = await workshopApi(page, services, 'Atelier Awa');

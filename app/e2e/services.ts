@@ -53,7 +53,7 @@ export async function startServices(env: Record<string, string>): Promise<{ serv
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + 120_000;
   for (;;) {
     try {
       const r = await fetch(`${url}/v1/config`);
@@ -69,7 +69,7 @@ export async function startServices(env: Record<string, string>): Promise<{ serv
     dataDir,
     smsCount: (phone) => smsLines(dataDir, phone).length,
     async smsCode(phone, after = 0) {
-      const until = Date.now() + 15_000;
+      const until = Date.now() + 60_000;
       for (;;) {
         const lines = smsLines(dataDir, phone);
         if (lines.length > after) {

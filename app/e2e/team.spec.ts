@@ -171,7 +171,7 @@ test('the data reset: an empty book at once; a long reset still shows busy after
   await expect(sure).toContainText('Voulez-vous supprimer toutes les opérations de caisse des commandes ?');
   await sure.getByRole('button', { name: 'Oui' }).click();
   await expect(page.locator('ion-alert', { hasText: 'Succès' })).toContainText('Opération réussie !');
-  await expect(page.getByText('Opération réussie !')).toHaveCount(0, { timeout: 5000 });
+  await expect(page.getByText('Opération réussie !')).toHaveCount(0, { timeout: 30_000 });
 
   // 450 entries of the orders cash book (three pages of deletions), recorded through the wire contract.
   const { uid } = await sessionOf(page);

@@ -70,6 +70,8 @@ test('a workshop edited: the form holds what the workshop holds, a blank name re
 });
 
 test('the hub: five tabs, the update check, the two-press rule', async ({ page, services }) => {
+  // The page's clock is moved on between the presses rather than waited for.
+  await page.clock.install();
   await signInNewUser(page, services, 'Ali Kaboré');
   await createWorkshop(page, 'Atelier Ali');
   await page.getByText('Atelier Ali', { exact: true }).click();
@@ -81,17 +83,19 @@ test('the hub: five tabs, the update check, the two-press rule', async ({ page, 
   await expect(page.getByText('Une nouvelle mise à jour est disponible')).toHaveCount(0);
 
   // Back presses 3 s apart: the toast and the orders tab, twice; then two quick presses leave.
-  await page.waitForTimeout(2100);
+  await page.clock.fastForward(3000);
   await page.goBack();
   await expect(page.getByText('Touchez encore Retour pour quitter')).toBeVisible();
   await expect(bar.getByRole('button', { name: 'Commandes' })).toHaveAttribute('aria-current', 'page');
   await bar.getByText('RDV', { exact: true }).click();
-  await page.waitForTimeout(3000);
+  // The clock stands still from 3 s on for the last two presses: however slow the machine, they come
+  // at the same moment.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 3000);
   await page.goBack();
   await expect(bar.getByRole('button', { name: 'Commandes' })).toHaveAttribute('aria-current', 'page');
   await expect(bar.getByRole('button', { name: 'RDV' })).not.toHaveAttribute('aria-current', 'page');
-  await page.waitForTimeout(1500);
   await page.goBack();
+  await page.clock.resume();
   await expect(page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
   await expect(bar).toHaveCount(0);
 
