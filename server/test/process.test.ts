@@ -48,12 +48,20 @@ async function startMain(port: number): Promise<{ child: ChildProcess; output: (
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
-  const deadline = Date.now() + 30_000;
-  while (!out.includes('Ourlane services ready on')) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`main.ts did not start:\n${out}`);
+  await untilWritten(() => out.includes('Ourlane services ready on'), () => child.exitCode !== null, () => `main.ts did not start:\n${out}`);
+  return { child, output: () => out };
+}
+
+/**
+ * Waits until a process has written what `seen` looks for: a line reaches this side of the pipe some
+ * time after the process wrote it, later still on a loaded machine.
+ */
+async function untilWritten(seen: () => boolean, ended: () => boolean, failure: () => string, seconds = 120): Promise<void> {
+  const deadline = Date.now() + seconds * 1000;
+  while (!seen()) {
+    if (ended() || Date.now() > deadline) throw new Error(failure());
     await new Promise((r) => setTimeout(r, 50));
   }
-  return { child, output: () => out };
 }
 
 const exited = (child: ChildProcess) =>
@@ -79,7 +87,9 @@ describe('the services process', () => {
     expect(output().split('\n').filter((l) => l.startsWith('Ourlane services ready on'))).toEqual([`Ourlane services ready on ${url} (data in ${dataDir})`]);
 
     const start = await json(`${url}/v1/auth/phone/start`, 'POST', { phone });
-    const code = /\[sms\] to=\S+ text=.*?(\d{6})/.exec(output())![1];
+    const sms = () => /\[sms\] to=\S+ text=.*?(\d{6})/.exec(output());
+    await untilWritten(() => sms() !== null, () => child.exitCode !== null, () => `no SMS line:\n${output()}`);
+    const code = sms()![1];
     const signed = await json(`${url}/v1/auth/phone/verify`, 'POST', { verificationId: start.body.verificationId, code });
     ({ token } = signed.body);
     uid = signed.body.user.uid;
@@ -105,7 +115,7 @@ describe('the services process', () => {
     expect(before).toMatchObject({ data: { demoactif: false } });
     const cli = spawnSync(tsx, [join(repo, 'server', 'src', 'operator', 'cli.ts'), 'demo', 'on'], { cwd: repo, env: { ...process.env, ...storeEnv, DATA_DIR: dataDir }, encoding: 'utf8' });
     expect(cli.status, cli.stderr).toBe(0);
-    const after = await replay.next<Extract<ServerMessage, { type: 'doc' }>>((m) => m.type === 'doc', 5000);
+    const after = await replay.next<Extract<ServerMessage, { type: 'doc' }>>((m) => m.type === 'doc', 60_000);
     expect(after).toMatchObject({ data: { demoactif: true, version: '1.0.17' } });
     // Its commit is numbered after the services' own, and the services number theirs after it.
     expect(after.seq).toBeGreaterThan(before.seq);
@@ -140,7 +150,7 @@ describe('the services process', () => {
     again.child.kill('SIGTERM');
     expect((await exited(again.child)).code).toBe(0);
     expect(await closed).not.toBe(undefined);
-  }, 60_000);
+  }, 300_000); // two starts, operator commands compiled on the fly and a backup: minutes on a loaded machine
 
   it.skipIf(onPostgres)('restore refuses to run under running services, and runs once they were killed with -9', async () => {
     const port = await freePort();
@@ -164,5 +174,5 @@ describe('the services process', () => {
     const again = await startMain(port);
     again.child.kill('SIGTERM');
     expect((await exited(again.child)).code).toBe(0);
-  }, 60_000);
+  }, 300_000);
 });
