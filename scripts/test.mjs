@@ -12,9 +12,13 @@ ensureDependencies();
 const { chromium, postgres } = ensureTestPackages();
 
 const failed = [];
+const began = Date.now();
+const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
 function step(name, cmd, args, opts = {}) {
   console.log(`\n== ${name}`);
+  const start = Date.now();
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  console.log(`== ${name}: ${r.status === 0 ? 'passed' : 'failed'} in ${seconds(start)}`);
   if (r.status !== 0) failed.push(`${name} (${r.status ?? r.signal})`);
 }
 
@@ -55,7 +59,7 @@ try {
 }
 
 if (failed.length) {
-  console.error(`\nnpm test failed: ${failed.join(', ')}`);
+  console.error(`\nnpm test failed in ${seconds(began)}: ${failed.join(', ')}`);
   process.exit(1);
 }
-console.log('\nnpm test: all steps passed');
+console.log(`\nnpm test: all steps passed in ${seconds(began)}`);
