@@ -81,8 +81,8 @@ try {
   const exited = new Promise((ok) => services.once('exit', (code, signal) => ok({ code, signal })));
   await until('the services answer ready', async () => {
     if (services.exitCode !== null) throw new Error(`the services stopped:\n${output}`);
-    const r = await fetch(`${url}/v1/config`).catch(() => null);
-    return r?.ok;
+    const r = await fetch(`${url}/v1/ready`).catch(() => null);
+    return r?.ok && (await r.json()).status === 'ready';
   });
   const page = await fetch(`${url}/`);
   const html = await page.text();

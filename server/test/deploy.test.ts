@@ -53,9 +53,10 @@ describe('the example settings', () => {
     const plain = loadSettings(mkdtempSync(join(scratch, 'plain-')), {}, {});
     const withExample = loadSettings(mkdtempSync(join(scratch, 'example-')), {}, Object.fromEntries(example));
     expect(strip(withExample)).toEqual(strip(plain));
-    // The defaults of main.ts, the only reader of these.
+    // The defaults of main.ts and of the log, read there alone.
     const main = readFileSync(join(repo, 'server', 'src', 'main.ts'), 'utf8');
     for (const name of ['PORT', 'DATA_DIR', 'HOST']) expect(main).toContain(`process.env.${name} ?? ${/^\d+$/.test(example.get(name)!) ? example.get(name) : `'${example.get(name)}'`}`);
+    expect(readFileSync(join(repo, 'server', 'src', 'app.ts'), 'utf8')).toContain(`process.env.OURLANE_LOG_LEVEL ?? '${example.get('OURLANE_LOG_LEVEL')}'`);
   });
 });
 
