@@ -82,19 +82,27 @@ async function sendText(page: Page, text: string) {
 /** The row of the message whose text contains `text`. */
 const line = (page: Page, text: string) => page.locator('.ol-chat-line').filter({ hasText: text });
 
-/** Holds the finger on `target` until what the long press brings (`until`) shows, as a person does. */
+/**
+ * Holds the finger on `target` until what the long press brings (`until`) shows, as a person does;
+ * a press that brought nothing (the list still moving under the finger) is made again.
+ */
 async function longPress(page: Page, target: Locator, until: Locator) {
   // A dialog of the previous press stays in the page while it fades out, and would answer
   // `until` before this press has brought its own: the finger goes down once it is gone.
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  try {
-    await expect(until).toBeVisible();
-  } finally {
-    await page.mouse.up();
-  }
+  let pressed = false;
+  await expect(async () => {
+    if (pressed && (await until.isVisible())) return;
+    pressed = true;
+    // Over the message once it stands still.
+    await target.hover();
+    await page.mouse.down();
+    try {
+      await expect(until).toBeVisible({ timeout: 10_000 });
+    } finally {
+      await page.mouse.up();
+    }
+  }).toPass();
 }
 
 test('text messages both ways: seen ticks, highlighted links, deletions and the empty chat', async ({ browser, services }) => {

@@ -190,7 +190,8 @@ const LONG_PRESS_MS = 750;
 export async function longPress(page: Page, target: ReturnType<Page['locator']>) {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + Math.min(20, box.width / 2), box.y + box.height / 2);
+  // Over the element once it stands still (a list may still be moving into place).
+  await target.hover({ position: { x: Math.min(20, box.width / 2), y: box.height / 2 } });
   await page.mouse.down();
   await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), LONG_PRESS_MS);
   await page.mouse.up();
