@@ -4,7 +4,7 @@
 // needs: a database put in place under running services would be overwritten by their next writes.
 import { chmodSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { Database } from './sqliteDriver.ts';
 
 /**
  * The lock of a data folder: an exclusive transaction held on `ourlane.lock`, a small SQLite file.
