@@ -1,5 +1,5 @@
 import { type Browser, devices, type Page } from '@playwright/test';
-import { addMember, createWorkshop, expect, framesDrawn, openTab, openWorkshop, pullToRefresh, signInNewUser, test, type Services } from './fixtures';
+import { addMember, createWorkshop, expect, framesDrawn, openTab, openWorkshop, pickerStill, pullToRefresh, signInNewUser, test, type Services } from './fixtures';
 import { figures } from './money';
 
 // The browser runs in Africa/Ouagadougou (UTC all year), so local texts are the UTC parts.
@@ -111,10 +111,14 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await total.fill('15000');
   await avance.fill('5000');
   const picker = page.locator('ion-modal ion-datetime');
-  await openPicker(page, 'Choisir la date');
-  await picker.locator('button[data-day="12"][data-month="3"][data-year="2024"]').click();
-  await picker.getByText('OK').click();
-  await expect(page.getByPlaceholder('Date')).toHaveValue('12/03/2024');
+  // A tap while the calendar still slides between months may land on another day: picked again then.
+  await expect(async () => {
+    await openPicker(page, 'Choisir la date');
+    await pickerStill(picker);
+    await picker.locator('button[data-day="12"][data-month="3"][data-year="2024"]').click();
+    await picker.getByText('OK').click();
+    await expect(page.getByPlaceholder('Date')).toHaveValue('12/03/2024', { timeout: 2000 });
+  }).toPass();
   await says("Veuillez préciser l'heure");
   await openPicker(page, "Choisir l'heure");
   await picker.getByText('OK').click();
@@ -250,7 +254,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await payRobe('4000');
   await expect(lastToast).toContainText('Paiement de 4\u202f000\u00a0F enregistré — reste 6\u202f000\u00a0F');
   await expect(robe).toContainText(figures(15000, 9000));
-  expect(await r.get('cmd/202403100800')).toMatchObject({ avance: '9000', reste: '6000' });
+  await expect.poll(() => r.get('cmd/202403100800')).toMatchObject({ avance: '9000', reste: '6000' });
   expect(await cash(r)).toEqual([expect.objectContaining({ idcmd: '202403100800', description: 'Règlm.Fact de Mariam', montant: '4000', nomuser: 'Awa Ouédraogo' })]);
   await payRobe('12000');
   await expect(lastToast).toContainText('Le règlement ne doit pas dépasser le reste');
@@ -281,7 +285,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await sheet(page).getByText('Valider').click();
   const brodee = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Désignation : Robe brodée' });
   await expect(brodee).toBeVisible();
-  expect(await r.get('cmd/202403100800')).toMatchObject({ commande: 'Robe brodée', nomuser: 'Awa Ouédraogo', iduser: r.uid });
+  await expect.poll(() => r.get('cmd/202403100800')).toMatchObject({ commande: 'Robe brodée', nomuser: 'Awa Ouédraogo', iduser: r.uid });
 
   // Cancellation: "Non" keeps it; "Oui" puts it in the trash with all its money out of the cash book.
   await orderMenuOf(page, brodee, 'Annuler la commande');
@@ -292,7 +296,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await page.locator('ion-alert').getByText('Oui').click();
   await expect(lastToast).toContainText('Commande annulée avec succès');
   await expect(brodee).toHaveCount(0);
-  expect(await r.get('cmd/202403100800')).toMatchObject({ bloquer: true });
+  await expect.poll(() => r.get('cmd/202403100800')).toMatchObject({ bloquer: true });
   await expect.poll(() => cash(r)).toContainEqual(expect.objectContaining({ description: 'Annulation Fact de Mariam', montant: '-15000', idcmd: '202403100800' }));
   // Cancelling an order without advance writes no entry.
   const chemise = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Total 8\u202f000\u00a0F' });
@@ -312,7 +316,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await orderMenuOf(page, trashed('Robe brodée'), 'Restaurer');
   await expect(lastToast).toContainText('Commande restaurée avec succès');
   await expect(trashed('Robe brodée')).toHaveCount(0);
-  expect(await r.get('cmd/202403100800')).toMatchObject({ bloquer: false, avance: '15000', reste: '0' });
+  await expect.poll(() => r.get('cmd/202403100800')).toMatchObject({ bloquer: false, avance: '15000', reste: '0' });
   await expect.poll(() => cash(r)).toContainEqual(expect.objectContaining({ description: 'Restauration de Fact de Mariam', montant: '15000' }));
   await orderMenuOf(page, trashed('Client(e) : Vide'), 'Restaurer');
   await expect(trashed('Client(e) : Vide')).toHaveCount(0);
@@ -402,7 +406,7 @@ test('two members pay the same order at the same moment: one lands, the other is
   );
   await expect(block(page2, 'Mariam')).toContainText(figures(15000, 11000));
   // Nothing of the refused payment was written: the order and the cash book hold Awa's only.
-  expect(await r.get('cmd/202403100900')).toMatchObject({ avance: '11000', reste: '4000' });
+  await expect.poll(() => r.get('cmd/202403100900')).toMatchObject({ avance: '11000', reste: '4000' });
   expect((await cash(r)).map((e) => [e.montant, e.nomuser])).toEqual([['6000', 'Awa Ouédraogo']]);
 
   // Paid again from the fresh figures, it lands.

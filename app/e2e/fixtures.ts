@@ -1,5 +1,5 @@
 // Playwright fixtures: the real services per worker, and the steps every scenario starts with.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startServices, stopServices, type Services } from './services';
 
@@ -177,6 +177,21 @@ export async function framesDrawn(page: Page, count = 1) {
   await page.evaluate(async (n) => {
     for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
   }, count);
+}
+
+/** Waits until a date picker stands still: its place and its calendar's scroll unchanged over three drawn frames. */
+export function pickerStill(picker: Locator) {
+  return picker.evaluate(async (el) => {
+    const body = el.shadowRoot?.querySelector('.calendar-body');
+    let last = '';
+    for (let same = 0, frames = 0; same < 3 && frames < 1200; frames++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const { x, y } = el.getBoundingClientRect();
+      const now = `${x} ${y} ${body?.scrollLeft} ${body?.scrollTop}`;
+      same = now === last ? same + 1 : 0;
+      last = now;
+    }
+  });
 }
 
 /** The app's hold for a long press (platform/ui/longPress.ts), with a margin. */

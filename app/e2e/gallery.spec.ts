@@ -98,7 +98,7 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
   await screen(page).getByRole('button', { name: 'Retour' }).click();
   await expect(check(page, ids[0])).toHaveCount(0);
   await expect(check(page, ids[2])).toBeVisible();
-  expect(await r.ids('gallery')).toEqual(ids);
+  await expect.poll(() => r.ids('gallery')).toEqual(ids);
 
   // Closing the gallery clears the selection; reopened, nothing is selected.
   await screen(page).getByRole('button', { name: 'Retour' }).click();

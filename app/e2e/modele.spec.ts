@@ -148,7 +148,7 @@ test("an order's photos: from the phone and the camera with their names, from th
   await dialog(page).getByText('Supprimer', { exact: true }).click();
   await expect(tiles(page)).toHaveCount(3);
   await expect.poll(() => r.get(`cmd/${ORDER}/modele/${GALLERY[0]}`)).toBeNull();
-  expect(await r.get(`gallery/${GALLERY[0]}`)).toEqual({ id: GALLERY[0], urlimg: expect.any(String), nom: `${GALLERY[0]}m.jpg` });
+  await expect.poll(() => r.get(`gallery/${GALLERY[0]}`)).toEqual({ id: GALLERY[0], urlimg: expect.any(String), nom: `${GALLERY[0]}m.jpg` });
 });
 
 test('videos: one uploaded to the gallery, a tap plays it, a long press selects it and the corner button offers the download; an order\'s videos from the phone and the gallery', async ({ page, services }) => {
@@ -212,7 +212,7 @@ test('videos: one uploaded to the gallery, a tap plays it, a long press selects 
   await title(page).getByRole('button', { name: 'Associer à la commande' }).click();
   await expect(title(page)).toContainText('Vidéos du modèle');
   await expect(tiles(page)).toHaveCount(2);
-  expect(await r.get(`cmd/${ORDER}/modelevideo/${doc.id}`)).toEqual({ id: doc.id, urlimg: doc.data.urlimg });
+  await expect.poll(() => r.get(`cmd/${ORDER}/modelevideo/${doc.id}`)).toEqual({ id: doc.id, urlimg: doc.data.urlimg });
 
   // On the order's screen a tap plays in place, a long press offers "Supprimer" / "Fermer".
   const inline = tile(page, doc.id).getByRole('button', { name: 'Lire la vidéo' });
@@ -221,5 +221,5 @@ test('videos: one uploaded to the gallery, a tap plays it, a long press selects 
   await expect(page.getByText('Voulez-vous télécharger cette vidéo ?')).toHaveCount(0);
   await dialog(page).getByText('Supprimer', { exact: true }).click();
   await expect(tiles(page)).toHaveCount(1);
-  expect(await r.ids('galleryvideo')).toEqual([doc.id]);
+  await expect.poll(() => r.ids('galleryvideo')).toEqual([doc.id]);
 });

@@ -114,7 +114,7 @@ test('the book: timing texts, one reminder two days ahead, clean-up of passed ap
   await expect.poll(async () => (await r.list('rdv')).map((d) => d.id).sort()).toEqual(
     ['2031051409001', '2031051409002', '2031051409003', '2031051409004', '2031051409008', idcmd].sort(),
   );
-  expect(await r.get('rdv/2031051409008')).toMatchObject({ bloquer: true });
+  await expect.poll(() => r.get('rdv/2031051409008')).toMatchObject({ bloquer: true });
 
   // One reminder, counted on the appointments tab (the chat tab counts messages only).
   await expect.poll(() => r.list('mesnoti')).toHaveLength(1);
@@ -234,7 +234,7 @@ test('planning an appointment: the messages of the form in order, the pickers, t
   await appointment(r, { idrdv: '2031051409501', client: 'Passee5', description: 'Retrait', daterdv: daterdv(-5) });
   await pullToRefresh(page);
   await expect(row(page, 'Passee5')).toContainText("Rendez-vous passé il y a 5 min");
-  expect(await r.get('rdv/2031051409501')).toMatchObject({ client: 'Passee5' });
+  await expect.poll(() => r.get('rdv/2031051409501')).toMatchObject({ client: 'Passee5' });
   // Opening the tab does remove it remotely; the row stays.
   await openTab(page, 'Commandes');
   await openTab(page, 'RDV');

@@ -1,7 +1,7 @@
 // Forms that write: a double tap makes one record, and an order taken without a network reaches
 // the services whole, with its cash entry and its appointment, after a reload.
-import type { Locator, Page } from '@playwright/test';
-import { createWorkshop, expect, openTab, openWorkshop, signInNewUser, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { createWorkshop, expect, openTab, openWorkshop, pickerStill, signInNewUser, test } from './fixtures';
 import { workshopApi, type WorkshopApi } from './money';
 import { networkSwitch } from './network';
 
@@ -33,7 +33,7 @@ async function pickDayAndTime(page: Page, shown = { date: '12/03/2024', time: '9
   await expect(async () => {
     await open('Choisir la date');
     // The calendar settles on its month after it opens, as a person waits for it to.
-    await stoodStill(picker);
+    await pickerStill(picker);
     await picker.locator('button[data-day="12"][data-month="3"][data-year="2024"]').click();
     await picker.getByText('OK').click();
     await expect(picker).toHaveCount(0);
@@ -44,21 +44,6 @@ async function pickDayAndTime(page: Page, shown = { date: '12/03/2024', time: '9
   await picker.getByText('OK').click();
   await expect(page.getByPlaceholder('Heure')).toHaveValue(shown.time);
   await expect(picker).toHaveCount(0);
-}
-
-/** Waits until a date picker stands still: its place and its calendar's scroll unchanged over three drawn frames. */
-function stoodStill(picker: Locator) {
-  return picker.evaluate(async (el) => {
-    const body = el.shadowRoot?.querySelector('.calendar-body');
-    let last = '';
-    for (let same = 0, frames = 0; same < 3 && frames < 1200; frames++) {
-      await new Promise((r) => requestAnimationFrame(r));
-      const { x, y } = el.getBoundingClientRect();
-      const now = `${x} ${y} ${body?.scrollLeft} ${body?.scrollTop}`;
-      same = now === last ? same + 1 : 0;
-      last = now;
-    }
-  });
 }
 
 const toast = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)').last();
@@ -171,5 +156,5 @@ test('an order taken offline, the app reloaded, then the network back: the order
   const cash = await api.list('caisse');
   expect(cash.map((d) => [d.data.idcmd, d.data.description, d.data.montant])).toEqual([[order.id, `Règlm.Fact de ${CLIENT}`, '15000']]);
   expect(cash.reduce((sum, d) => sum + Number(d.data.montant), 0)).toBe(15000);
-  expect(await api.get(`rdv/${order.id}`)).toMatchObject({ idcmd: order.id, description: 'Boubou brodé', daterdv: '2024-03-12 09:30:00' });
+  await expect.poll(() => api.get(`rdv/${order.id}`)).toMatchObject({ idcmd: order.id, description: 'Boubou brodé', daterdv: '2024-03-12 09:30:00' });
 });

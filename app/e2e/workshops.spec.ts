@@ -62,7 +62,7 @@ test('a workshop edited: the form holds what the workshop holds, a blank name re
   await page.getByText('Enregistrer les modifications').click();
   await expect(page.getByText('Modifications de l’atelier enregistrées')).toBeVisible();
   await expect(page.getByText('Enregistrer les modifications')).toHaveCount(0);
-  expect(await api.get(`/pagesofficielle/${api.idpage}`)).toMatchObject({ nompage: 'Couture Fatou et Filles', phone: '70 11 22 33', description: 'Robes et pagnes' });
+  await expect.poll(() => api.get(`/pagesofficielle/${api.idpage}`)).toMatchObject({ nompage: 'Couture Fatou et Filles', phone: '70 11 22 33', description: 'Robes et pagnes' });
   // Opened again, the form shows the workshop as it now is.
   await drawerEntry(page, "Modifier l'atelier");
   await expect(name).toHaveValue('Couture Fatou et Filles');
