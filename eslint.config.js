@@ -54,7 +54,7 @@ export default tseslint.config(
   },
   {
     // The SQLite driver differs by Node version: its one loader picks it.
-    files: ['server/**'],
+    files: ['server/**', 'app/e2e/**', 'app/test/**', 'app/bench/**', 'scripts/**'],
     ignores: ['server/src/store/sqliteDriver.ts'],
     rules: {
       'no-restricted-imports': [

@@ -1,7 +1,7 @@
 // A workshop's life with two members: handing over, leaving and deleting, and their refusals.
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { Database } from '../../server/src/store/sqliteDriver';
 import { createWorkshop, expect, newPhone, openWorkshop, recordOpenedLinks, shownPhone, signInNewUser, test, typeCode } from './fixtures';
 import { drawerEntry, newMember, workshopApi } from './money';
 
