@@ -5,7 +5,7 @@ import { RecordWriters } from '../book/recordWriters';
 import { now } from '../platform/clock';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { useNavigator } from '../platform/ui/navigation';
-import { alertDialog, toast } from '../platform/ui/overlays';
+import { askYesNo, toast } from '../platform/ui/overlays';
 import { ClientSuggestions } from './ClientSuggestions';
 import { parseDaterdv } from './timing';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
@@ -15,24 +15,10 @@ import { closeWhenSafe } from '../shared/writes';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
 import './appointments.css';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
-import { appointmentTexts, owedTexts, commonTexts } from '../shared/texts';
+import { appointmentTexts, owedTexts } from '../shared/texts';
 import { formatDate, formatDateTime, formatTime } from '../shared/frenchDates';
 
 const appointmentPastQuestion = owedTexts.pastAppointment;
-
-/** Asks a yes-or-no question; resolves with the answer (a tap outside is no). */
-function confirmed(question: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    // Closed any other way (the back button): no. The first answer counts.
-    void alertDialog({
-      message: question,
-      buttons: [
-        { text: commonTexts.no, role: 'cancel', handler: () => resolve(false) },
-        { text: commonTexts.yes, handler: () => resolve(true) },
-      ],
-    }).then(() => resolve(false), () => resolve(false));
-  });
-}
 
 const FIRST_DAY = '2023-01-01';
 const LAST_DAY = '2050-01-01';
@@ -65,7 +51,7 @@ export function AppointmentEntry(props: { idpage: string; iduser: string; nomuse
     if (date === '') return void toast(appointmentTexts.dateMissing);
     if (heure === '') return void toast(appointmentTexts.timeMissing);
     const when = parseDaterdv(`${date} ${heure}`);
-    if (when && when.getTime() < now().date.getTime() && !(await confirmed(appointmentPastQuestion(formatDateTime(date, heure))))) return;
+    if (when && when.getTime() < now().date.getTime() && !(await askYesNo(appointmentPastQuestion(formatDateTime(date, heure))))) return;
     const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saveAppointment({
       description: objet,
       client,

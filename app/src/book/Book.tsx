@@ -53,7 +53,7 @@ export interface BookScreenPolicy<R extends BookRecord> {
   drawer(values: HubValues, push: (screen: ReactElement) => void): { entries: DrawerEntry[]; trashAt: number; bins: TrashBin[] };
   /** The entries of a record's menu that open another screen, above the payment. */
   screens?(values: HubValues, record: R): RecordScreen[];
-  /** The client register from which "+" starts a new record (with the picked models). */
+  /** The entry form "+" opens, its client chosen there (with the picked models). */
   newRecord(values: HubValues, choix: readonly PickedModel[], type: string): ReactElement;
   /** Attaches the picked models to a record (the selection mode). */
   attach?(values: HubValues, record: R, choix: readonly PickedModel[], type: string): Promise<void>;

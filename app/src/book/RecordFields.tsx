@@ -56,15 +56,25 @@ export function useRecordFields(): RecordFieldsProps {
 }
 
 /**
- * The entry screen of an order or a sale for one client: the client's name as title, the book's
- * heading over the three fields, then `children` (an order's appointment) and "Valider".
+ * The entry screen of an order or a sale: as title the client's name (or the book's new record
+ * when the client is chosen on the form, in `top`), the book's heading over the three fields,
+ * then `children` (an order's due moment and fitting) and "Valider".
  */
-export function RecordEntryScreen(props: { client: string; heading: string; fields: RecordFieldsProps; busy: boolean; onValidate(): void; children?: ReactNode }) {
+export function RecordEntryScreen(props: {
+  title: string;
+  heading: string;
+  fields: RecordFieldsProps;
+  busy: boolean;
+  onValidate(): void;
+  top?: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <Screen>
-      <ScreenHeader title={props.client} bar="ol-bar-blue" titleClass="ol-cmd-client-title" />
+      <ScreenHeader title={props.title} bar="ol-bar-blue" titleClass="ol-cmd-client-title" />
       <IonContent>
         <Column>
+          {props.top}
           <h2 className="ol-cmd-heading">{props.heading}</h2>
           <RecordFields {...props.fields} />
           <div className="ol-cmd-divider" />

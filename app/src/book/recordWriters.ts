@@ -72,12 +72,19 @@ export class RecordWriters {
    * A new client under a fresh id (yyyyMMddHHmmss followed by µ); resolves with its id. `cote`, when
    * chosen, is the side of measurements the client's sheets open on ("f" women's, "h" men's).
    */
-  saveClient(c: { client: string; tel: string; cote?: ClientSide }): Write<string> {
-    return createFresh(() => {
+  /**
+   * A new client; `firstId` is the id of the batch issued at once, which a record of a later
+   * action may name at once (the outbox renames it along if another phone took it).
+   */
+  saveClient(c: { client: string; tel: string; cote?: ClientSide }): Write<string> & { firstId: string } {
+    let firstId = '';
+    const write = createFresh(() => {
       const idclient = clientId();
+      if (firstId === '') firstId = idclient;
       const data = { ...clientRecord.document({ idclient, client: c.client, tel: c.tel, urlprofile: '', bloquer: false }), ...(c.cote ? { cote: c.cote } : {}) };
       return { writes: [this.create('clients', idclient, data)], result: idclient };
     }, { renumber: FRESH_RECORD_IDS });
+    return Object.assign(write, { firstId });
   }
 
   /** The write of a new order pagesofficielle/{idpage}/cmd/{idcmd}. */

@@ -89,7 +89,7 @@ describe('a book record created offline, its id taken elsewhere before the repla
     const first = await start(device);
     await services.down();
     const svc = new RecordWriters(idpage, uid, 'Awa');
-    const created = createOrder(svc, { commande: 'Boubou', idclient: 'c2', client: 'Issa', rdv: '2024-03-12 09:30:00', total: '10000', avance: '4000' });
+    const created = createOrder(svc, { commande: 'Boubou', idclient: 'c2', client: 'Issa', rdv: '2024-03-12 09:30:00', total: '10000', avance: '4000' }, [], '', '2024-03-12 09:30:00');
     created.catch(() => {});
     await created.queued;
     expect(first.remote.pendingDocs().map((d) => d.path)).toContain(path(`cmd/${taken}`));

@@ -10,7 +10,7 @@ import { orderPolicy } from './orderPolicy';
 import { associerModeles } from './orderWriters';
 
 const MeasurementsScreen = lazyScreen(() => import('../measurements/MeasurementsScreen').then((m) => m.MeasurementsScreen));
-const ClientRegister = lazyScreen(() => import('../clients/ClientRegister').then((m) => m.ClientRegister));
+const OrderEntry = lazyScreen(() => import('./OrderEntry').then((m) => m.OrderEntry));
 const OrderPhotos = lazyScreen(() => import('../galleries/OrderMedia').then((m) => m.OrderPhotos));
 const OrderVideos = lazyScreen(() => import('../galleries/OrderMedia').then((m) => m.OrderVideos));
 const WorkshopEdit = lazyScreen(() => import('../workshops/WorkshopEdit').then((m) => m.WorkshopEdit));
@@ -70,9 +70,7 @@ const ORDER_BOOK: BookScreenPolicy<CachedOrder> = {
     };
   },
   screens: (values, o) => orderScreens(values.idpage, values.iduser, o),
-  newRecord: (values, choix, type) => (
-    <ClientRegister iduser={values.iduser} nomuser={values.username} idpage={values.idpage} choix={choix} type={type} />
-  ),
+  newRecord: (values, choix, type) => <OrderEntry iduser={values.iduser} nomuser={values.username} idpage={values.idpage} choix={choix} type={type} />,
   attach: (values, o, choix, type) => associerModeles(values.idpage, values.iduser, o.idcmd, choix, type),
 };
 

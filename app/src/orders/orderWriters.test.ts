@@ -105,7 +105,7 @@ describe('a new order with all it brings', () => {
     await services.down();
     installPlatform(phone);
     const svc = new RecordWriters(idpage, uid, 'Salif');
-    void createOrder(svc, robe, [{ id: 'm1', urlimg: 'https://img/m1' }], 'image').catch(() => {});
+    void createOrder(svc, robe, [{ id: 'm1', urlimg: 'https://img/m1' }], 'image', robe.rdv).catch(() => {});
     expect(phone.remote.pendingWrites()).toBe(1);
     // The app is closed before the network is back; the next start sends what the outbox kept.
     await until(async () => (await outbox.load()).length === 1, 'the batch in the outbox');
@@ -127,13 +127,16 @@ describe('a new order with all it brings', () => {
     const { uid } = await signInNew(stranger, services);
     installPlatform(stranger);
     const before = [list('cmd').length, cash().length, list('rdv').length];
-    await expect(createOrder(new RecordWriters(idpage, uid, 'Intrus'), { ...robe, commande: 'Intrus' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(createOrder(new RecordWriters(idpage, uid, 'Intrus'), { ...robe, commande: 'Intrus' }, [], '', robe.rdv)).rejects.toMatchObject({ code: 'permission-denied' });
     expect([list('cmd').length, cash().length, list('rdv').length]).toEqual(before);
   });
 
-  it('without an appointment or an advance writes the order alone', async () => {
-    const idcmd = await createOrder(as('B'), { ...robe, commande: 'Chemise', rdv: ' ', avance: '0' });
-    expect(stored(`cmd/${idcmd}`)).toMatchObject({ commande: 'Chemise', reste: '35000' });
+  it.each([
+    ['neither a due day nor a fitting', ' '],
+    ['a due day alone', '2024-03-20 10:00:00'],
+  ])('with %s and no advance writes the order alone', async (_, rdv) => {
+    const idcmd = await createOrder(as('B'), { ...robe, commande: 'Chemise', rdv, avance: '0' });
+    expect(stored(`cmd/${idcmd}`)).toMatchObject({ commande: 'Chemise', rdv, reste: '35000' });
     expect(stored(`rdv/${idcmd}`)).toBeNull();
     expect(cash().filter((e) => e.idcmd === idcmd)).toEqual([]);
   });

@@ -9,7 +9,7 @@ import { createRecord, type NewRecord } from '../book/bookWriters';
 import type { Write } from '../shared/freshIds';
 import { orderPolicy } from './orderPolicy';
 
-/** A new order: its text, client, amounts and the appointment typed (date, one blank, time; " " without). */
+/** A new order: its text, client, amounts and the moment it is due (date, one blank, time; " " without). */
 export type NewOrder = NewRecord;
 
 /** A model picked in a gallery (`MediaItem`). */
@@ -37,13 +37,14 @@ function attachWrites(idpage: string, iduser: string, idcmd: string, item: Choix
 
 /**
  * Creates the order in one batch with all it brings: the cash entry of a positive advance
- * ("Règlm.Fact de " + client), its appointment when a date and time were given (under the
- * order's id, with the order's text), and the links of the picked models. Resolves with its id.
+ * ("Règlm.Fact de " + client), the fitting appointment when one was given (`essayage`, date, one
+ * blank, time; under the order's id, with the order's text), and the links of the picked models.
+ * The order's `rdv` is the day it is due, which makes no appointment. Resolves with its id.
  */
-export function createOrder(svc: RecordWriters, o: NewOrder, choix: readonly ChoixData[] = [], type = ''): Write<string> {
+export function createOrder(svc: RecordWriters, o: NewOrder, choix: readonly ChoixData[] = [], type = '', essayage = ''): Write<string> {
   return createRecord(svc, orderPolicy, o, (idcmd, at) => [
-    ...(o.rdv.trim() !== ''
-      ? [svc.appointmentWrite({ idrdv: idcmd, idcmd, description: o.commande, idclient: o.idclient, client: o.client, daterdv: o.rdv }, at)]
+    ...(essayage.trim() !== ''
+      ? [svc.appointmentWrite({ idrdv: idcmd, idcmd, description: o.commande, idclient: o.idclient, client: o.client, daterdv: essayage }, at)]
       : []),
     ...choix.flatMap((item) => attachWrites(svc.idpage, svc.iduser, idcmd, item, type)),
   ]);

@@ -8,7 +8,7 @@ import { saleTexts, drawerTexts } from '../shared/texts';
 import type { CachedSale } from './saleCache';
 import { salePolicy } from './salePolicy';
 
-const ClientRegister = lazyScreen(() => import('../clients/ClientRegister').then((m) => m.ClientRegister));
+const SaleEntry = lazyScreen(() => import('./SaleEntry').then((m) => m.SaleEntry));
 const SaleCashBook = lazyScreen(() => import('../cashbooks/SaleCashBook').then((m) => m.SaleCashBook));
 const ClientTrash = lazyScreen(() => import('../clients/ClientTrash').then((m) => m.ClientTrash));
 const OrderTrash = lazyScreen(() => import('../orders/OrderTrash').then((m) => m.OrderTrash));
@@ -29,7 +29,7 @@ const SALE_BOOK: BookScreenPolicy<CachedSale> = {
       ],
     };
   },
-  newRecord: (values) => <ClientRegister iduser={values.iduser} nomuser={values.username} idpage={values.idpage} />,
+  newRecord: (values) => <SaleEntry iduser={values.iduser} nomuser={values.username} idpage={values.idpage} />,
 };
 
 export function SaleBook(props: { values: HubValues }) {

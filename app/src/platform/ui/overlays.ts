@@ -149,6 +149,19 @@ export function confirmDialog(question: string, onYes: () => void): Promise<void
   });
 }
 
+/** Asks a yes-or-no question; resolves with the answer (closed any other way: no; the first answer counts). */
+export function askYesNo(question: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    void alertDialog({
+      message: question,
+      buttons: [
+        { text: commonTexts.no, role: 'cancel', handler: () => resolve(false) },
+        { text: commonTexts.yes, handler: () => resolve(true) },
+      ],
+    }).then(() => resolve(false), () => resolve(false));
+  });
+}
+
 export interface ProgressHandle {
   close(): void;
   /** Replaces "Patientez SVP" with where a long task stands ("12 000 / 40 000 clients"). */

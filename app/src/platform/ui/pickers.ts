@@ -18,17 +18,28 @@ export function isoTime(d: Date): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-async function pick(setup: (dt: HTMLIonDatetimeElement) => void): Promise<string | null> {
+/** The minutes a time wheel offers: quarter hours, as appointments and deliveries are set. */
+export const MINUTE_STEPS = [0, 15, 30, 45];
+
+/** The quarter hour at or after the time of `d` (23:50 stays in its day: 23:45). */
+export function quarterHour(d: Date): Date {
+  const q = new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), Math.ceil(d.getMinutes() / 15) * 15);
+  return q.getDate() === d.getDate() ? q : new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 45);
+}
+
+async function pick(setup: (dt: HTMLIonDatetimeElement) => void, confirmOnPick = false): Promise<string | null> {
   defineModal();
   defineDatetime();
   const dt = document.createElement('ion-datetime');
   dt.locale = 'fr-FR';
-  dt.showDefaultButtons = true;
+  dt.showDefaultButtons = !confirmOnPick;
   dt.cancelText = commonTexts.cancel;
   dt.doneText = 'OK';
   setup(dt);
   const modal = await modalController.create({ component: dt, cssClass: 'ol-dialog ol-rdv-picker' });
   const stopLabels = frenchIonicLabels(dt);
+  // A day tapped is the answer: no "OK" to look for (a tap outside still cancels).
+  if (confirmOnPick) dt.addEventListener('ionChange', () => void modal.dismiss(null, 'datetime-confirm'), { once: true });
   await modal.present();
   const { role } = await modal.onDidDismiss();
   stopLabels();
@@ -36,26 +47,31 @@ async function pick(setup: (dt: HTMLIonDatetimeElement) => void): Promise<string
   return typeof dt.value === 'string' ? dt.value : null;
 }
 
-/** A day between `min` and `max` (yyyy-MM-dd), `initial` selected; resolves with yyyy-MM-dd. */
-export async function pickDate(initial: string, min: string, max: string): Promise<string | null> {
+/**
+ * A day between `min` and `max` (yyyy-MM-dd), `initial` selected; resolves with yyyy-MM-dd.
+ * `confirmOnPick`: the day tapped closes the calendar at once.
+ */
+export async function pickDate(initial: string, min: string, max: string, confirmOnPick = false): Promise<string | null> {
   const value = await pick((dt) => {
     dt.presentation = 'date';
     dt.firstDayOfWeek = 1;
     dt.min = min;
     dt.max = max;
     dt.value = initial;
-  });
+  }, confirmOnPick);
   const m = value && /^(\d{4}-\d{2}-\d{2})/.exec(value);
   return m ? m[1] : null;
 }
 
-/** A time of day on a 24-hour wheel set to the time of `initial`; resolves with HH:mm. */
+/** A time of day on a 24-hour wheel in quarter hours, set to the quarter hour of `initial`; resolves with HH:mm. */
 export async function pickTime(initial: Date): Promise<string | null> {
+  const start = quarterHour(initial);
   const value = await pick((dt) => {
     dt.presentation = 'time';
     dt.hourCycle = 'h23';
     dt.preferWheel = true;
-    dt.value = `${isoDay(initial)}T${isoTime(initial)}`;
+    dt.minuteValues = MINUTE_STEPS;
+    dt.value = `${isoDay(start)}T${isoTime(start)}`;
   });
   const m = value && /(?:^|T)(\d{2}):(\d{2})/.exec(value);
   return m ? `${m[1]}:${m[2]}` : null;

@@ -45,4 +45,12 @@ export const clientTexts = {
   balanceLeft: (sum: string) => `Reste ${sum}`,
   balanceLeftLabel: (sum: string) => `Reste à payer ${sum}`,
   balanceSettled: 'Soldé',
+  /** The register's filter: the clients who still owe, the most owed first. */
+  filterLabel: 'Afficher',
+  owesFilter: "Doit de l'argent",
+  noneOwes: "Aucun client ne doit d'argent",
+  remindWhatsapp: 'Relancer sur WhatsApp',
+  collect: 'Encaisser',
+  collectWhich: 'Encaisser pour quelle commande ou vente ?',
+  nothingOwed: 'Rien à encaisser : tout est soldé',
 } as const;
