@@ -45,7 +45,11 @@ export function DayView(props: { idpage: string }) {
   }, [props.idpage]);
 
   const move = (days: number) => setDay((d) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + days));
+  // Orders written before the due day had a field of its own made an appointment of it, under
+  // the order's id at the same moment: that order is listed once, as an order.
+  const dueOrders = new Map((orders ?? []).map((o) => [o.idcmd, o.rdv.trim()]));
   const dayAppointments = (appointments ?? [])
+    .filter((a) => dueOrders.get(a.idrdv) !== a.daterdv.trim())
     .map((a) => ({ a, at: parseDaterdv(a.daterdv) }))
     .filter((x): x is { a: CachedAppointment; at: Date } => x.at !== null && sameDay(x.at, day))
     .sort((x, y) => x.at.getTime() - y.at.getTime());

@@ -25,7 +25,7 @@ function MoreIcon() {
   );
 }
 
-/** The appointment typed with an order ("2024-03-12 09:30:00") as a French reader writes it; " " without. */
+/** The due moment typed with an order ("2024-03-12 09:30:00") as a French reader writes it; " " without. */
 function appointmentText(rdv: string): string {
   const [day, time] = rdv.trim().split(' ');
   return day ? formatDateTime(day, time) : '';
@@ -45,7 +45,7 @@ export interface BlockRecord {
   total: string;
   avance: string;
   reste: string;
-  /** An order's appointment; absent for a sale. */
+  /** An order's due moment; absent for a sale. */
   rdv?: string;
   nomuser: string;
   dateheure: string;
@@ -87,9 +87,10 @@ export function RecordBlock(props: {
       <Remainder reste={o.reste} />
       {props.note}
       <div className="ol-cmd-divider" />
-      {o.rdv !== undefined && appointmentText(o.rdv).trim() !== '' && (
+      {/* An order's due moment is said once, in its note; a block without a note says it here. */}
+      {o.rdv !== undefined && props.note === undefined && appointmentText(o.rdv).trim() !== '' && (
         <>
-          <p className="ol-cmd-line">{bookTexts.appointment(appointmentText(o.rdv))}</p>
+          <p className="ol-cmd-line">{bookTexts.dueLine(appointmentText(o.rdv))}</p>
           <div className="ol-cmd-divider" />
         </>
       )}

@@ -6,7 +6,8 @@ import './owed.css';
 
 export function RecordNote(props: { rdv?: string; status?: StatusOf; at: Date }) {
   const status = props.status ?? { statut: 'encours' as const };
-  const due = dueMoment(props.rdv);
+  // Once delivered, the due moment is history: the status says when it went.
+  const due = status.statut === 'livree' ? null : dueMoment(props.rdv);
   const late = isLate(due, status.statut, props.at);
   // An order in the works without a due moment has nothing to add to its block.
   if (status.statut === 'encours' && !due) return null;

@@ -162,7 +162,7 @@ export function RecordPage(props: { values: WorkshopContext; policy: BookPolicy;
           <p className="ol-owed-line">{bookTexts.amounts(formatMoney(r.total), formatMoney(r.avance))}</p>
           {isOrder && (
             <>
-              {due && (
+              {due && status.statut !== 'livree' && (
                 <p className={`ol-owed-line${late ? ' ol-owed-late' : ''}`}>
                   {dueText(due)}
                   {late && <span className="ol-owed-badge ol-owed-badge-late">{t.late}</span>}

@@ -122,7 +122,7 @@ export function ClientPage(props: { idpage: string; iduser: string; nomuser: str
                         <span className="ol-owed-row-title">{textOf(d, 'commande')}</span>
                         <span className="ol-owed-row-sub">
                           {statusLabel(status)}
-                          {due ? ` · ${dueText(due)}` : ''}
+                          {due && status.statut !== 'livree' ? ` · ${dueText(due)}` : ''}
                           {isLate(due, status.statut, at) ? ` · ${t.late}` : ''}
                         </span>
                       </span>

@@ -31,7 +31,7 @@ export const bookTexts = {
   amounts: (total: string, avance: string) => `Total ${total} · Déjà payé ${avance}`,
   remainder: (reste: string) => `Reste à payer ${reste}`,
   settled: 'Soldé',
-  appointment: (rdv: string) => `Rendez-vous\u00a0: ${rdv}`,
+  dueLine: (rdv: string) => `À livrer le ${rdv}`,
   recordedBy: (noun: string, who: string) => `${noun} enregistrée par ${who}`,
   restore: 'Restaurer',
   remove: 'Supprimer',
