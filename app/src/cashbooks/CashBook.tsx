@@ -3,7 +3,9 @@
 // choice between a manual entry and an outflow; an outflow is stored as "-" + the amount typed.
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { add, removeCircleOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
+import { useBothBooks } from '../book/useBothBooks';
+import { advanceIds, moveLine, type NamedRecord } from './moveLines';
 import { RecordWriters } from '../book/recordWriters';
 import { styledToast, successToast, toast } from '../platform/ui/overlays';
 import { report } from '../platform/report';
@@ -28,6 +30,11 @@ const HEADINGS: Record<Sens, string> = { entree: cashBookTexts.inflow, sortie: c
 
 export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente'; title: string }) {
   const state = useCashBook(props.idpage, props.livre);
+  // Each line names the order or sale it is for, from the rows the books share.
+  const books = useBothBooks(props.idpage, true, 'cash book: records named');
+  const rows = props.livre === 'caisse' ? books.orders : books.sales;
+  const records = useMemo(() => new Map<string, NamedRecord>((rows ?? []).map((r) => [r.idcmd, r])), [rows]);
+  const advances = useMemo(() => advanceIds(state.shown?.entries ?? [], records), [state.shown, records]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [form, setForm] = useState<Sens | null>(null);
 
@@ -78,7 +85,7 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
         }
       />
       <DayRangePicker state={state} />
-      <EntryList state={state} label={props.title} />
+      <EntryList state={state} label={props.title} lineOf={(e) => moveLine(e, props.livre, records, advances)} />
       <Dialog isOpen={menuOpen} onClose={() => setMenuOpen(false)} className="ol-dialog">
         <IonList lines="none">
           <IonItem button detail={false} onClick={() => choisir('entree')}>

@@ -11,6 +11,11 @@ import { confirmDialog, styledToast, successToast, toast } from '../platform/ui/
 import { formatMoney } from '../shared/money';
 import { Screen } from '../platform/ui/Screen';
 import { EntryForm, EntryList, DayRangePicker } from './cashBookParts';
+import { moveLine, type NamedRecord } from './moveLines';
+
+// Expenses name no order or sale.
+const NO_RECORDS: ReadonlyMap<string, NamedRecord> = new Map();
+const NO_ADVANCES: ReadonlySet<string> = new Set();
 import type { CashEntry } from './cashEntries';
 import { useCashBook } from './useCashBook';
 import { ackedOrQueued, closeWhenSafe } from '../shared/writes';
@@ -65,7 +70,7 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
     <Screen>
       <ScreenHeader title={cashBookTexts.expensesTitle} bar="ol-bar-blue" />
       <DayRangePicker state={state} />
-      <EntryList state={state} label={cashBookTexts.expensesTitle} onLongPress={supprimer}>
+      <EntryList state={state} label={cashBookTexts.expensesTitle} onLongPress={supprimer} lineOf={(e) => moveLine(e, 'depense', NO_RECORDS, NO_ADVANCES)}>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label={cashBookTexts.addExpense} onClick={() => setFormOpen(true)}>
             <IonIcon icon={add} />

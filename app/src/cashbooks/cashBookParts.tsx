@@ -15,6 +15,8 @@ import { useLongPress } from '../platform/ui/longPress';
 import { isoDay, pickDate } from '../platform/ui/pickers';
 import { PendingMark } from '../shared/PendingMark';
 import { verifierSaisie, type CashEntry } from './cashEntries';
+import { quickRange, quickRangeOf, type QuickRange } from './moveLines';
+import { ChoiceChips } from '../platform/ui/ChoiceChips';
 import type { CashBookState } from './useCashBook';
 import './cashbooks.css';
 import { Dialog } from '../platform/ui/Dialog';
@@ -22,7 +24,13 @@ import { Dialog } from '../platform/ui/Dialog';
 const FIRST_DAY = '2023-01-01';
 const LAST_DAY = '2050-01-01';
 
-/** "Début" and "Fin" side by side (a pick applies at once), then the refresh button and the labelled total. */
+const QUICK_RANGES: readonly { value: QuickRange; label: string }[] = [
+  { value: 'today', label: t.today },
+  { value: 'week', label: t.thisWeek },
+  { value: 'month', label: t.thisMonth },
+];
+
+/** The quick ranges, then "Début" and "Fin" side by side (a pick applies at once), then the refresh button and the labelled total. */
 export function DayRangePicker(props: { state: CashBookState }) {
   const s = props.state;
   const choisir = async (current: string, set: (day: string) => void) => {
@@ -30,8 +38,16 @@ export function DayRangePicker(props: { state: CashBookState }) {
     if (day) set(day);
   };
   const total = s.shown?.total ?? null;
+  const today = now().date;
+  const quick = (r: QuickRange | null) => {
+    if (r === null) return s.clearRange();
+    const q = quickRange(r, today);
+    s.setDebut(q.debut);
+    s.setFin(q.fin);
+  };
   return (
     <div className="ol-livre-head">
+      <ChoiceChips label={t.rangeChoice} options={QUICK_RANGES} value={quickRangeOf(s.debut, s.fin, today)} onChange={quick} optional />
       <div className="ol-livre-days">
         <DayField label={t.start} pickLabel={t.pickStart} value={s.debut} onPick={() => void choisir(s.debut, s.setDebut)} />
         <DayField label={t.end} pickLabel={t.pickEnd} value={s.fin} onPick={() => void choisir(s.fin, s.setFin)} />
@@ -82,6 +98,8 @@ export function EntryList(props: {
   state: CashBookState;
   label: string;
   onLongPress?(e: CashEntry): void;
+  /** How a line reads (the kind of move and what it is for); the stored label without. */
+  lineOf?(e: CashEntry): string;
   children?: ReactNode;
 }) {
   const { loaded, shown } = props.state;
@@ -93,20 +111,20 @@ export function EntryList(props: {
       keyOf={(e) => e.id}
       label={props.label}
       empty={loaded ? undefined : <Loading />}
-      renderRow={(e) => <LigneEcriture e={e} onLongPress={props.onLongPress} />}
+      renderRow={(e) => <LigneEcriture e={e} line={props.lineOf?.(e) ?? e.description} onLongPress={props.onLongPress} />}
     >
       {props.children}
     </WindowedList>
   );
 }
 
-function LigneEcriture(props: { e: CashEntry; onLongPress?(e: CashEntry): void }) {
+function LigneEcriture(props: { e: CashEntry; line: string; onLongPress?(e: CashEntry): void }) {
   const { e, onLongPress } = props;
   const press = useLongPress(() => onLongPress?.(e));
   return (
     <div className="ol-livre-row" {...(onLongPress ? press : {})}>
       <div className="ol-livre-description" title={e.description}>
-        {e.description}
+        {props.line}
       </div>
       <div className="ol-livre-amount-line">
         <b className={e.valeur === null ? '' : e.valeur < 0n ? 'ol-money-out' : 'ol-money-in'}>

@@ -33,6 +33,7 @@ export const cashBookTexts = {
   kindAdvance: 'Avance',
   kindPayment: 'Paiement',
   kindCancellation: 'Annulation',
+  kindRestoration: 'Restauration',
   kindExpense: 'Dépense',
   kindInflow: 'Entrée',
   kindOutflow: 'Sortie',
