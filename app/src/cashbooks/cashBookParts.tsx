@@ -47,7 +47,7 @@ export function DayRangePicker(props: { state: CashBookState }) {
   };
   return (
     <div className="ol-livre-head">
-      <ChoiceChips label={t.rangeChoice} options={QUICK_RANGES} value={quickRangeOf(s.debut, s.fin, today)} onChange={quick} optional />
+      <ChoiceChips label={t.rangeChoice} options={QUICK_RANGES} value={quickRangeOf(s.debut, s.fin, today)} onChange={quick} optional quiet />
       <div className="ol-livre-days">
         <DayField label={t.start} pickLabel={t.pickStart} value={s.debut} onPick={() => void choisir(s.debut, s.setDebut)} />
         <DayField label={t.end} pickLabel={t.pickEnd} value={s.fin} onPick={() => void choisir(s.fin, s.setFin)} />

@@ -1,15 +1,16 @@
 // The client menu: a sheet from the bottom with the client's name and what can be done for
-// that client. Each entry closes the sheet first.
-import { accessibility, cart, personCircleOutline, createOutline, list, pricetag, trash } from 'ionicons/icons';
+// that client (a WhatsApp reminder when she owes). Each entry closes the sheet first.
+import { accessibility, cart, logoWhatsapp, personCircleOutline, createOutline, list, pricetag, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { CachedClient } from './clientCache';
 import { BottomSheet } from '../platform/ui/BottomSheet';
 import { clientTexts, owedTexts } from '../shared/texts';
 
-export type MenuChoice = 'fiche' | 'commande' | 'vente' | 'commandes' | 'mesures' | 'modifier' | 'supprimer';
+export type MenuChoice = 'fiche' | 'relance' | 'commande' | 'vente' | 'commandes' | 'mesures' | 'modifier' | 'supprimer';
 
 const ENTRIES: { choice: MenuChoice; label: string; icon: string }[] = [
   { choice: 'fiche', label: owedTexts.clientPageMenu, icon: personCircleOutline },
+  { choice: 'relance', label: clientTexts.remindWhatsapp, icon: logoWhatsapp },
   { choice: 'commande', label: clientTexts.newOrder, icon: cart },
   { choice: 'vente', label: clientTexts.menuSale, icon: pricetag },
   { choice: 'commandes', label: clientTexts.menuOrders, icon: list },
@@ -20,6 +21,8 @@ const ENTRIES: { choice: MenuChoice; label: string; icon: string }[] = [
 
 export function ClientMenu(props: {
   client: CachedClient | null;
+  /** She owes the workshop: the WhatsApp reminder is offered. */
+  owes: boolean;
   onClose(): void;
   onChoose(choice: MenuChoice, client: CachedClient): void;
 }) {
@@ -34,7 +37,7 @@ export function ClientMenu(props: {
       isOpen={props.client !== null}
       onClose={props.onClose}
       title={shown?.client ?? ''}
-      entries={ENTRIES.map((e) => ({
+      entries={ENTRIES.filter((e) => e.choice !== 'relance' || props.owes).map((e) => ({
         label: e.label,
         icon: e.icon,
         onClick: () => shown && props.onChoose(e.choice, shown),

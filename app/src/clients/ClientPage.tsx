@@ -2,7 +2,7 @@
 // client's orders and sales (prominent), each of them with its remainder (and an order's status
 // and due moment), the appointments, the measurement sheet, and the call and the message.
 import { useState } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import type { DocData } from '../platform/remote/types';
 import { pageCollection } from '../workshops/records';
 import { docStream, queryStream, useStream } from '../shared/liveStream';
@@ -15,7 +15,13 @@ import { MessageSheet } from '../platform/ui/MessageSheet';
 import { toast } from '../platform/ui/overlays';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
-import { callLink, openMessaging, toE164 } from '../platform/device/messagingApps';
+import { callLink, openMessaging, toE164, whatsappLink } from '../platform/device/messagingApps';
+import { ChoiceDialog } from '../platform/ui/Dialog';
+import { RecordWriters } from '../book/recordWriters';
+import { usePaymentSheet } from '../book/PaymentSheet';
+import { asRecord } from '../book/recordOfDoc';
+import { add, cashOutline, logoWhatsapp, pricetag } from 'ionicons/icons';
+import { clientTexts } from '../shared/texts';
 import { dueMoment, dueText, isLate, readStatus, statusLabel } from '../book/orderStatus';
 import { parseDaterdv } from '../appointments/timing';
 import { formatDateTime } from '../shared/frenchDates';
@@ -27,6 +33,8 @@ import '../book/owed.css';
 
 const RecordPage = lazyScreen(() => import('../book/RecordPage').then((m) => m.RecordPage));
 const MeasurementsScreen = lazyScreen(() => import('../measurements/MeasurementsScreen').then((m) => m.MeasurementsScreen));
+const OrderEntry = lazyScreen(() => import('../orders/OrderEntry').then((m) => m.OrderEntry));
+const SaleEntry = lazyScreen(() => import('../sales/SaleEntry').then((m) => m.SaleEntry));
 
 const textOf = (d: DocData, k: string) => (typeof d[k] === 'string' ? (d[k] as string) : '');
 
@@ -52,6 +60,11 @@ export function ClientPage(props: { idpage: string; iduser: string; nomuser: str
   const sales = useStream(byClient('vente'), [idpage, idclient]);
   const appointments = useStream(byClient('rdv'), [idpage, idclient]);
   const [composing, setComposing] = useState(false);
+  const [choosingPayment, setChoosingPayment] = useState(false);
+  const svc = new RecordWriters(idpage, props.iduser, props.nomuser);
+  // The pages follow the documents live: nothing to redraw after a payment.
+  const orderPayment = usePaymentSheet(svc, orderPolicy, () => {});
+  const salePayment = usePaymentSheet(svc, salePolicy, () => {});
 
   const name = clientDoc.value ? textOf(clientDoc.value, 'client') || props.client : props.client;
   const tel = clientDoc.value ? textOf(clientDoc.value, 'tel') : '';
@@ -74,6 +87,26 @@ export function ClientPage(props: { idpage: string; iduser: string; nomuser: str
     if (how === 'call') openMessaging(callLink(e164));
     else setComposing(true);
   };
+  // What the client still owes, record by record, oldest first: what "Encaisser" may take.
+  const owing = loaded
+    ? [...orders.value!.map((d) => ({ policy: orderPolicy, r: asRecord(d) })), ...sales.value!.map((d) => ({ policy: salePolicy, r: asRecord(d) }))]
+        .filter(({ r }) => (parseWhole(r.reste) ?? 0n) > 0n)
+        .sort((a, b) => a.r.dateheure.localeCompare(b.r.dateheure))
+    : [];
+  const collectFor = (o: (typeof owing)[number]) => (o.policy === orderPolicy ? orderPayment : salePayment).open(o.r);
+  const collect = () => {
+    if (!loaded) return;
+    if (owing.length === 0) return void toast(clientTexts.nothingOwed);
+    if (owing.length === 1) return void collectFor(owing[0]);
+    setChoosingPayment(true);
+  };
+  const remind = () => {
+    if (!e164) return void toast(t.noPhone);
+    if (balance === null) return;
+    openMessaging(whatsappLink(e164, t.messageBalance(name, context.nompage, formatMoney(balance))));
+  };
+  const entryProps = { idclient, client: name, idpage, iduser: props.iduser, nomuser: props.nomuser };
+
   const open = (policy: BookPolicy, idcmd: string) => nav.push(<RecordPage values={context} policy={policy} idcmd={idcmd} />);
   const at = now().date;
 
@@ -89,6 +122,22 @@ export function ClientPage(props: { idpage: string; iduser: string; nomuser: str
             <span className="ol-owed-balance-sum">{balance === null ? (failed ? '—' : '…') : balance === 0n ? t.balanceSettled : formatMoney(balance)}</span>
           </div>
           {failed && <p className="ol-owed-empty">{t.loadFailed}</p>}
+          <div className="ol-owed-actions ol-owed-actions-main">
+            <button type="button" className="ol-owed-action" onClick={() => nav.push(<OrderEntry {...entryProps} choix={[]} type="" />)}>
+              <IonIcon icon={add} aria-hidden="true" /> {clientTexts.newOrder}
+            </button>
+            <button type="button" className="ol-owed-action" onClick={() => nav.push(<SaleEntry {...entryProps} />)}>
+              <IonIcon icon={pricetag} aria-hidden="true" /> {clientTexts.menuSale}
+            </button>
+            <button type="button" className="ol-owed-action" onClick={collect}>
+              <IonIcon icon={cashOutline} aria-hidden="true" /> {clientTexts.collect}
+            </button>
+            {balance !== null && balance > 0n && (
+              <button type="button" className="ol-owed-action ol-owed-whatsapp" onClick={remind}>
+                <IonIcon icon={logoWhatsapp} aria-hidden="true" /> {clientTexts.remindWhatsapp}
+              </button>
+            )}
+          </div>
           <div className="ol-owed-actions">
             <button type="button" className="ol-owed-action" onClick={() => reach('call')}>
               {t.call}
@@ -174,6 +223,20 @@ export function ClientPage(props: { idpage: string; iduser: string; nomuser: str
             </ul>
           )}
         </section>
+        {orderPayment.sheet}
+        {salePayment.sheet}
+        <ChoiceDialog
+          isOpen={choosingPayment}
+          onClose={() => setChoosingPayment(false)}
+          choices={owing.map((o) => ({
+            label: `${o.r.commande} — ${bookTexts.remainder(formatMoney(o.r.reste))}`,
+            icon: o.policy === orderPolicy ? add : pricetag,
+            onClick: () => {
+              setChoosingPayment(false);
+              collectFor(o);
+            },
+          }))}
+        />
         {e164 && balance !== null && (
           <MessageSheet
             isOpen={composing}

@@ -1,7 +1,8 @@
 // The client register: the workshop's clients from the local cache, searched at each keystroke,
 // refreshed from the services on opening, by pull-to-refresh and on coming back from a form.
-// A tap on a client opens the client menu; the "+" button opens the new-client form.
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+// A tap on a client opens the client menu; the "+" button opens the new-client form. What each
+// client owes is on her row; "Doit de l'argent" keeps those who owe, the most owed first.
+import { IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { add, search as searchIcon } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ClientCache, type CachedClient } from './clientCache';
@@ -11,10 +12,13 @@ import { LocalReadFailed } from '../platform/ui/LocalReadFailed';
 import { useBothBooks } from '../book/useBothBooks';
 import { clientBalances } from './clientBalances';
 import { BackButton } from '../platform/ui/BackButton';
-import { clientTexts, workshopTexts } from '../shared/texts';
+import { clientTexts, owedTexts, workshopTexts } from '../shared/texts';
 import { IonFab, IonFabButton } from '../platform/ui/ionicOnDemand';
 import { useIsTopScreen, useNavigator } from '../platform/ui/navigation';
-import { confirmDialog, successToast } from '../platform/ui/overlays';
+import { confirmDialog, successToast, toast } from '../platform/ui/overlays';
+import { ChoiceChips } from '../platform/ui/ChoiceChips';
+import { openMessaging, toE164, whatsappLink } from '../platform/device/messagingApps';
+import { formatMoney } from '../shared/money';
 import { Screen } from '../platform/ui/Screen';
 import { WindowedList } from '../platform/ui/WindowedList';
 import { lazyScreen } from '../platform/ui/lazyScreen';
@@ -26,30 +30,20 @@ import { cachedClients, listClients, searchClients, trashClient } from './client
 import './clients.css';
 import { report, reportAs } from '../platform/report';
 
+const OWING = [{ value: 'owing' as const, label: clientTexts.owesFilter }];
+
 const ClientPage = lazyScreen(() => import('./ClientPage').then((m) => m.ClientPage));
 const MeasurementsScreen = lazyScreen(() => import('../measurements/MeasurementsScreen').then((m) => m.MeasurementsScreen));
 const OrderEntry = lazyScreen(() => import('../orders/OrderEntry').then((m) => m.OrderEntry));
 const ClientOrders = lazyScreen(() => import('../orders/ClientOrders').then((m) => m.ClientOrders));
 const SaleEntry = lazyScreen(() => import('../sales/SaleEntry').then((m) => m.SaleEntry));
 
-/** A model picked in a gallery, carried into a new order. */
-export interface ChosenMedia {
-  id: string;
-  urlimg: string;
-}
-
 export interface ClientsProps {
   iduser: string;
   nomuser: string;
   idpage: string;
-  /** Models picked in a gallery for a new order; empty from the hub and the sale book. */
-  choix?: readonly ChosenMedia[];
-  /** "image", "video" or "": the kind of the chosen models. */
-  type?: string;
-  /** Shown as the hub's tab: the back arrow leads to the workshop list; else the register is a picker with its title. */
-  hubTab?: boolean;
-  /** The picker's title (which book's "+" opened it); "Choisir un client" by default. */
-  title?: string;
+  /** The workshop's name, which a reminder to a client signs with. */
+  nompage: string;
 }
 
 export function ClientRegister(props: ClientsProps) {
@@ -62,6 +56,7 @@ export function ClientRegister(props: ClientsProps) {
   // The phone's copy could not be read: said, with a retry, rather than an empty register.
   const [failed, setFailed] = useState(false);
   const [menuFor, setMenuFor] = useState<CachedClient | null>(null);
+  const [owingOnly, setOwingOnly] = useState(false);
   const listing = useRef(0);
 
   /** Lists the cache again; only the newest listing is shown. */
@@ -114,7 +109,12 @@ export function ClientRegister(props: ClientsProps) {
 
   // The filter runs in memory on the rows at hand; a deferred search keeps typing fluid.
   const deferred = useDeferredValue(search);
-  const shown = useMemo(() => (rows ? searchClients(rows, deferred) : []), [rows, deferred]);
+  const shown = useMemo(() => {
+    const found = rows ? searchClients(rows, deferred) : [];
+    if (!owingOnly) return found;
+    const owed = (c: CachedClient) => balances?.get(c.idclient) ?? 0n;
+    return found.filter((c) => owed(c) > 0n).sort((a, b) => (owed(a) === owed(b) ? 0 : owed(a) > owed(b) ? -1 : 1));
+  }, [rows, deferred, owingOnly, balances]);
 
   const supprimer = (c: CachedClient) => {
     void confirmDialog(clientTexts.deleteQuestion, () => {
@@ -152,8 +152,8 @@ export function ClientRegister(props: ClientsProps) {
             idpage={idpage}
             iduser={props.iduser}
             nomuser={props.nomuser}
-            choix={props.choix ?? []}
-            type={props.type ?? ''}
+            choix={[]}
+            type=""
           />,
         );
         return;
@@ -172,26 +172,23 @@ export function ClientRegister(props: ClientsProps) {
       case 'supprimer':
         supprimer(c);
         return;
+      case 'relance': {
+        const e164 = toE164(c.tel);
+        const owed = balances?.get(c.idclient) ?? 0n;
+        if (!e164) return void toast(owedTexts.noPhone);
+        openMessaging(whatsappLink(e164, owedTexts.messageBalance(c.client, props.nompage, formatMoney(owed))));
+        return;
+      }
     }
   };
 
   return (
     <Screen>
       <IonHeader className="ion-no-border">
-        {!props.hubTab && (
-          <IonToolbar className="ol-bar-blue">
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-            <IonTitle className="ol-bar-title">{props.title ?? clientTexts.pickerTitle}</IonTitle>
-          </IonToolbar>
-        )}
         <IonToolbar className="ol-bar-blue">
-          {props.hubTab && (
-            <IonButtons slot="start">
-              <BackButton label={workshopTexts.backToList} />
-            </IonButtons>
-          )}
+          <IonButtons slot="start">
+            <BackButton label={workshopTexts.backToList} />
+          </IonButtons>
           <label className="ol-search">
             <input
               type="search"
@@ -208,6 +205,16 @@ export function ClientRegister(props: ClientsProps) {
           </label>
         </IonToolbar>
       </IonHeader>
+      <div className="ol-client-filter">
+        <ChoiceChips
+          label={clientTexts.filterLabel}
+          options={OWING}
+          value={owingOnly ? 'owing' : null}
+          onChange={(v) => setOwingOnly(v === 'owing')}
+          optional
+          quiet
+        />
+      </div>
       <WindowedList
         items={shown}
         rowHeight={CLIENT_ROW_HEIGHT}
@@ -218,6 +225,8 @@ export function ClientRegister(props: ClientsProps) {
         empty={
           failed ? (
             <LocalReadFailed onRetry={() => void refresh()} />
+          ) : owingOnly && rows && rows.length > 0 ? (
+            <p className="ol-client-empty">{clientTexts.noneOwes}</p>
           ) : (
             <button type="button" className="ol-client-empty" onClick={() => void refresh()}>
               {clientTexts.none}
@@ -232,7 +241,7 @@ export function ClientRegister(props: ClientsProps) {
           </IonFabButton>
         </IonFab>
       </WindowedList>
-      <ClientMenu client={menuFor} onClose={() => setMenuFor(null)} onChoose={choose} />
+      <ClientMenu client={menuFor} owes={menuFor !== null && (balances?.get(menuFor.idclient) ?? 0n) > 0n} onClose={() => setMenuFor(null)} onChoose={choose} />
     </Screen>
   );
 }

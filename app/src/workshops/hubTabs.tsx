@@ -37,7 +37,7 @@ export function tabScreen(index: number, values: HubValues): ReactElement {
     case 1:
       return <SaleBook values={values} />;
     case 2:
-      return <ClientRegister iduser={values.iduser} nomuser={values.username} idpage={values.idpage} hubTab />;
+      return <ClientRegister iduser={values.iduser} nomuser={values.username} idpage={values.idpage} nompage={values.nompage} />;
     case 3:
       return (
         <AppointmentBook

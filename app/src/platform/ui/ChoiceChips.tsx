@@ -8,12 +8,16 @@ export function ChoiceChips<V extends string>(props: {
   value: NoInfer<V> | null;
   onChange(value: NoInfer<V> | null): void;
   optional?: boolean;
+  /** The label for screen readers only: the chips speak for themselves (a filter, a range). */
+  quiet?: boolean;
 }) {
   return (
     <div className="ol-chips" role="radiogroup" aria-label={props.label}>
-      <span className="ol-chips-label" aria-hidden="true">
-        {props.label}
-      </span>
+      {!props.quiet && (
+        <span className="ol-chips-label" aria-hidden="true">
+          {props.label}
+        </span>
+      )}
       <div className="ol-chips-options">
         {props.options.map((o) => {
           const chosen = o.value === props.value;

@@ -51,6 +51,5 @@ export const clientTexts = {
   noneOwes: "Aucun client ne doit d'argent",
   remindWhatsapp: 'Relancer sur WhatsApp',
   collect: 'Encaisser',
-  collectWhich: 'Encaisser pour quelle commande ou vente ?',
   nothingOwed: 'Rien à encaisser : tout est soldé',
 } as const;
