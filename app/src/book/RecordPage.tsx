@@ -10,12 +10,15 @@ import type { HubValues } from '../workshops/hubValues';
 import { docStream, queryStream, useStream } from '../shared/liveStream';
 import { formatMoney, parseWhole } from '../shared/money';
 import { formatDateTime } from '../shared/frenchDates';
-import { owedTexts as t, bookTexts } from '../shared/texts';
+import { owedTexts as t, bookTexts, cashBookTexts } from '../shared/texts';
+import { advanceIds } from '../cashbooks/moveLines';
+import { enOrdre } from '../cashbooks/cashEntries';
 import { now } from '../platform/clock';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { MessageSheet } from '../platform/ui/MessageSheet';
-import { progressDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
+import { alertDialog, progressDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
+import { usePaymentSheet } from './PaymentSheet';
 import { callLink, openMessaging, toE164 } from '../platform/device/messagingApps';
 import { offerSaved } from '../platform/device/fileShare';
 import { useIsAdmin } from '../team/entryAccess';
@@ -80,6 +83,8 @@ export function RecordPage(props: { values: WorkshopContext; policy: BookPolicy;
   const [composing, setComposing] = useState(false);
   const [reversing, setReversing] = useState<PaymentEntry | null>(null);
   const [marking, setMarking] = useState(false);
+  // The page follows the document live: nothing to redraw after a payment.
+  const payment = usePaymentSheet(svc, policy, () => {});
 
   if (data === undefined) {
     return (
@@ -107,6 +112,18 @@ export function RecordPage(props: { values: WorkshopContext; policy: BookPolicy;
   const left = parseWhole(r.reste);
   const tel = client.value ? textOf(client.value, 'tel') : '';
   const e164 = toE164(tel);
+
+  /** Delivering with money still owed asks first: collect it now, or deliver anyway. */
+  const deliver = () => {
+    if (left === null || left <= 0n) return void mark('livree');
+    void alertDialog({
+      message: bookTexts.stillOwed(formatMoney(left)),
+      buttons: [
+        { text: bookTexts.collectNow, handler: () => void payment.open(r) },
+        { text: bookTexts.deliverAnyway, handler: () => void mark('livree') },
+      ],
+    });
+  };
 
   const mark = async (step: 'prete' | 'livree') => {
     if (marking) return;
@@ -179,7 +196,7 @@ export function RecordPage(props: { values: WorkshopContext; policy: BookPolicy;
                   </button>
                 )}
                 {status.statut !== 'livree' && (
-                  <button type="button" className="ol-owed-action" aria-busy={marking || undefined} onClick={() => void mark('livree')}>
+                  <button type="button" className="ol-owed-action" aria-busy={marking || undefined} onClick={deliver}>
                     {t.markDelivered}
                   </button>
                 )}
@@ -203,11 +220,12 @@ export function RecordPage(props: { values: WorkshopContext; policy: BookPolicy;
               {entries.value === undefined ? (
                 <Loading />
               ) : (
-                <Payments entries={entries.value} onReverse={setReversing} />
+                <Payments entries={entries.value} record={r} onReverse={setReversing} />
               )}
             </>
           )}
         </section>
+        {payment.sheet}
         {e164 && (
           <MessageSheet isOpen={composing} onClose={() => setComposing(false)} e164={e164} text={recordMessage(values, r, status.statut === 'prete')} />
         )}
@@ -226,14 +244,19 @@ export function RecordPage(props: { values: WorkshopContext; policy: BookPolicy;
   );
 }
 
-function Payments(props: { entries: DocData[]; onReverse(p: PaymentEntry): void }) {
+/** The payments, oldest first: the one written with the record reads "Avance", the others "Paiement". */
+function Payments(props: { entries: DocData[]; record: BookRecord; onReverse(p: PaymentEntry): void }) {
   const payments = paymentsOf(props.entries);
+  const advances = advanceIds(enOrdre(props.entries.map((d) => ({ id: textOf(d, 'idop'), data: d }))), new Map([[props.record.idcmd, props.record]]));
   if (payments.length === 0) return <p className="ol-owed-empty">{t.noPayments}</p>;
   return (
     <ul className="ol-owed-list">
       {payments.map(({ payment, reversed }) => (
         <li key={payment.idop} className="ol-owed-row">
-          <span>{t.paymentLine(formatMoney(payment.montant), formatDateTime(...dayAndTime(payment.date)), payment.nomuser)}</span>
+          <span>
+            <b>{advances.has(payment.idop) ? cashBookTexts.kindAdvance : cashBookTexts.kindPayment}</b>{' '}
+            {t.paymentLine(formatMoney(payment.montant), formatDateTime(...dayAndTime(payment.date)), payment.nomuser)}
+          </span>
           {reversed ? (
             <span className="ol-owed-badge">{t.alreadyReversed}</span>
           ) : (
