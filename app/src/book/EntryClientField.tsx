@@ -69,6 +69,8 @@ export function EntryClientField(props: { idpage: string; state: EntryClientStat
         labelPlacement="floating"
         placeholder={bookTexts.clientLabel}
         autocapitalize="words"
+        // The form opens on the client: her name is typed at once.
+        autofocus={!creating}
         value={creating ? chosen.client : typed}
         onIonInput={(e) => {
           const v = String(e.detail.value ?? '');

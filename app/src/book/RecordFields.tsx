@@ -3,7 +3,7 @@
 // typed on the numeric keypad, with or without group separators and currency ("25 000",
 // "25.000", "25 000 F"); one that does not read says so under its field.
 import { IonContent, IonInput } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { IonTextarea } from '../platform/ui/ionicTextarea';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
@@ -67,23 +67,55 @@ export function RecordEntryScreen(props: {
   busy: boolean;
   onValidate(): void;
   top?: ReactNode;
+  /** Once true, the description takes the keyboard (the client is settled). */
+  focusText: boolean;
   children?: ReactNode;
 }) {
+  const steps = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (props.focusText) void focusStep(steps.current?.querySelector<FocusableField>('.ol-entry-step'));
+  }, [props.focusText]);
   return (
     <Screen>
       <ScreenHeader title={props.title} bar="ol-bar-blue" titleClass="ol-cmd-client-title" />
       <IonContent>
         <Column>
-          {props.top}
-          <h2 className="ol-cmd-heading">{props.heading}</h2>
-          <RecordFields {...props.fields} />
-          <div className="ol-cmd-divider" />
-          {props.children}
-          <WideButton label={bookTexts.validate} busy={props.busy} onClick={props.onValidate} />
+          <div ref={steps} onKeyDown={nextOnEnter}>
+            {props.top}
+            <h2 className="ol-cmd-heading">{props.heading}</h2>
+            <RecordFields {...props.fields} />
+            <div className="ol-cmd-divider" />
+            {props.children}
+            <WideButton label={bookTexts.validate} busy={props.busy} onClick={props.onValidate} />
+          </div>
         </Column>
       </IonContent>
     </Screen>
   );
+}
+
+/** An Ionic text field: ready once its inner field is drawn. */
+type FocusableField = HTMLElement & { componentOnReady?(): Promise<unknown>; setFocus?(): Promise<void> };
+
+async function focusStep(field: FocusableField | null | undefined): Promise<void> {
+  if (!field) return;
+  await field.componentOnReady?.();
+  await field.setFocus?.();
+}
+
+/**
+ * The keyboard's "next" (Enter) moves from one field of the form to the next, so that a form is
+ * typed through without a tap per field; on the last one it closes the keyboard.
+ */
+function nextOnEnter(e: KeyboardEvent<HTMLDivElement>): void {
+  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+  const target = e.target as HTMLElement;
+  const fields = [...e.currentTarget.querySelectorAll<FocusableField>('.ol-entry-step')];
+  const at = fields.findIndex((f) => f.contains(target));
+  if (at < 0) return;
+  e.preventDefault();
+  if (at + 1 < fields.length) void focusStep(fields[at + 1]);
+  else target.blur();
 }
 
 /**
@@ -114,17 +146,18 @@ export function RecordFields(props: RecordFieldsProps) {
         placeholder={bookTexts.textLabel}
         rows={1}
         autoGrow
-        className="ol-cmd-textarea"
+        className="ol-cmd-textarea ol-entry-step"
+        enterkeyhint="next"
         value={props.commande}
         onIonInput={(e) => props.onCommande(String(e.detail.value ?? ''))}
       />
-      <AmountField label={bookTexts.totalLabel} value={props.total} onChange={props.onTotal} />
-      <AmountField label={bookTexts.advanceLabel} value={props.avance} onChange={props.onAvance} />
+      <AmountField label={bookTexts.totalLabel} value={props.total} onChange={props.onTotal} className="ol-entry-step" enterKeyHint="next" />
+      <AmountField label={bookTexts.advanceLabel} value={props.avance} onChange={props.onAvance} className="ol-entry-step" enterKeyHint="done" />
     </>
   );
 }
 
-export function AmountField(props: { label: string; value: string; onChange(v: string): void; className?: string }) {
+export function AmountField(props: { label: string; value: string; onChange(v: string): void; className?: string; enterKeyHint?: 'next' | 'done' }) {
   const error = amountError(props.value);
   return (
     <IonInput
@@ -135,6 +168,7 @@ export function AmountField(props: { label: string; value: string; onChange(v: s
       labelPlacement="floating"
       placeholder={props.label}
       inputmode="numeric"
+      enterkeyhint={props.enterKeyHint}
       errorText={error}
       value={props.value}
       onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}

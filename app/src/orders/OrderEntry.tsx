@@ -100,6 +100,7 @@ export function OrderEntry(props: AddcmdProps) {
       fields={fields}
       busy={busy}
       onValidate={submit}
+      focusText={client.chosen?.kind === 'picked'}
       top={known ? undefined : <EntryClientField idpage={props.idpage} state={client} />}
     >
       <h2 className="ol-cmd-heading">{bookTexts.dueHeading}</h2>

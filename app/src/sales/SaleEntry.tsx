@@ -53,6 +53,7 @@ export function SaleEntry(props: AddventeProps) {
       fields={fields}
       busy={busy}
       onValidate={submit}
+      focusText={client.chosen?.kind === 'picked'}
       top={known ? undefined : <EntryClientField idpage={props.idpage} state={client} />}
     />
   );
