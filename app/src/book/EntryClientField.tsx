@@ -2,9 +2,10 @@
 // typing part of the name, or a new one registered in place (name and number) when the form is
 // saved. A form opened for a known client shows no such field.
 import { IonInput } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ClientSuggestions } from '../appointments/ClientSuggestions';
 import { PhoneField } from '../platform/ui/PhoneField';
+import { focusField } from '../platform/ui/focusField';
 import { bookTexts, clientTexts } from '../shared/texts';
 import type { RecordWriters } from './recordWriters';
 import './book.css';
@@ -48,7 +49,7 @@ export function settleEntryClient(svc: RecordWriters, c: EntryClient): { idclien
 }
 
 export function EntryClientField(props: { idpage: string; state: EntryClientState }) {
-  const { typed, chosen, setTyped, choose } = props.state;
+  const { chosen, choose } = props.state;
   if (chosen?.kind === 'picked') {
     return (
       <div className="ol-entry-client" aria-label={bookTexts.clientLabel}>
@@ -59,9 +60,18 @@ export function EntryClientField(props: { idpage: string; state: EntryClientStat
       </div>
     );
   }
-  const creating = chosen?.kind === 'new';
+  return <ClientTyping {...props} />;
+}
+
+function ClientTyping(props: { idpage: string; state: EntryClientState }) {
+  const { typed, chosen, setTyped, choose } = props.state;
+  const box = useRef<HTMLDivElement>(null);
+  // The form opens on the client (and comes back to her with "Changer"): her name is typed at once.
+  useEffect(() => {
+    void focusField(box.current?.querySelector('ion-input'));
+  }, []);
   return (
-    <div className="ol-entry-client-field">
+    <div className="ol-entry-client-field" ref={box}>
       <IonInput
         fill="outline"
         mode="md"
@@ -69,16 +79,14 @@ export function EntryClientField(props: { idpage: string; state: EntryClientStat
         labelPlacement="floating"
         placeholder={bookTexts.clientLabel}
         autocapitalize="words"
-        // The form opens on the client: her name is typed at once.
-        autofocus={!creating}
-        value={creating ? chosen.client : typed}
+        value={chosen?.kind === 'new' ? chosen.client : typed}
         onIonInput={(e) => {
           const v = String(e.detail.value ?? '');
-          if (creating) choose({ ...chosen, client: v });
+          if (chosen?.kind === 'new') choose({ ...chosen, client: v });
           else setTyped(v);
         }}
       />
-      {creating ? (
+      {chosen?.kind === 'new' ? (
         <PhoneField placeholder={clientTexts.phoneLabel} onChange={(v) => choose({ ...chosen, tel: v.complete, national: v.national })} />
       ) : (
         <>

@@ -10,6 +10,7 @@ import { Column, Screen, WideButton } from '../platform/ui/Screen';
 import { formatMoney, parseTypedAmount } from '../shared/money';
 import { closeWhenSafe, type QueuedWrite } from '../shared/writes';
 import { bookTexts } from '../shared/texts';
+import { focusField } from '../platform/ui/focusField';
 import './book.css';
 
 /** The message under an amount field: none while empty or readable. */
@@ -73,7 +74,7 @@ export function RecordEntryScreen(props: {
 }) {
   const steps = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (props.focusText) void focusStep(steps.current?.querySelector<FocusableField>('.ol-entry-step'));
+    if (props.focusText) void focusField(steps.current?.querySelector('.ol-entry-step'));
   }, [props.focusText]);
   return (
     <Screen>
@@ -94,15 +95,6 @@ export function RecordEntryScreen(props: {
   );
 }
 
-/** An Ionic text field: ready once its inner field is drawn. */
-type FocusableField = HTMLElement & { componentOnReady?(): Promise<unknown>; setFocus?(): Promise<void> };
-
-async function focusStep(field: FocusableField | null | undefined): Promise<void> {
-  if (!field) return;
-  await field.componentOnReady?.();
-  await field.setFocus?.();
-}
-
 /**
  * The keyboard's "next" (Enter) moves from one field of the form to the next, so that a form is
  * typed through without a tap per field; on the last one it closes the keyboard.
@@ -110,11 +102,11 @@ async function focusStep(field: FocusableField | null | undefined): Promise<void
 function nextOnEnter(e: KeyboardEvent<HTMLDivElement>): void {
   if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
   const target = e.target as HTMLElement;
-  const fields = [...e.currentTarget.querySelectorAll<FocusableField>('.ol-entry-step')];
+  const fields = [...e.currentTarget.querySelectorAll('.ol-entry-step')];
   const at = fields.findIndex((f) => f.contains(target));
   if (at < 0) return;
   e.preventDefault();
-  if (at + 1 < fields.length) void focusStep(fields[at + 1]);
+  if (at + 1 < fields.length) void focusField(fields[at + 1]);
   else target.blur();
 }
 

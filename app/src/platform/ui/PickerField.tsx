@@ -1,8 +1,11 @@
 // A form field filled by a picker only (a date, a time): no on-screen keyboard; the field or its
-// calendar icon opens the picker.
+// calendar icon opens the picker. A press takes no focus: a focused field is scrolled into view
+// by Ionic between the press and its release, and the tap would then open nothing.
 import { IonIcon, IonInput } from '@ionic/react';
 import { calendar } from 'ionicons/icons';
 import './pickerField.css';
+
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
 export function PickerField(props: {
   label: string;
@@ -24,6 +27,7 @@ export function PickerField(props: {
       value={props.value}
       readonly
       inputmode="none"
+      onMouseDown={keepFocus}
       onClick={props.onPick}
     >
       <button
@@ -31,6 +35,7 @@ export function PickerField(props: {
         slot="start"
         className="ol-picker-icon"
         aria-label={props.pickLabel}
+        onMouseDown={keepFocus}
         onClick={(e) => {
           e.stopPropagation();
           props.onPick();

@@ -38,12 +38,25 @@ async function pick(setup: (dt: HTMLIonDatetimeElement) => void, confirmOnPick =
   setup(dt);
   const modal = await modalController.create({ component: dt, cssClass: 'ol-dialog ol-rdv-picker' });
   const stopLabels = frenchIonicLabels(dt);
-  // A day tapped is the answer: no "OK" to look for (a tap outside still cancels).
-  if (confirmOnPick) dt.addEventListener('ionChange', () => void modal.dismiss(null, 'datetime-confirm'), { once: true });
   await modal.present();
+  // A day tapped is the answer: no "OK" to look for (a tap outside still cancels). The day is
+  // taken from the tap itself: the calendar may move on as it closes.
+  let tapped: string | null = null;
+  if (confirmOnPick) {
+    dt.addEventListener(
+      'ionChange',
+      (e) => {
+        const v = (e as CustomEvent<{ value?: unknown }>).detail.value;
+        tapped = typeof v === 'string' ? v : null;
+        void modal.dismiss(null, 'datetime-confirm');
+      },
+      { once: true },
+    );
+  }
   const { role } = await modal.onDidDismiss();
   stopLabels();
   if (role !== 'datetime-confirm') return null;
+  if (confirmOnPick) return tapped;
   return typeof dt.value === 'string' ? dt.value : null;
 }
 
