@@ -107,22 +107,23 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   }
   expect(await r.list('cmd')).toHaveLength(0);
 
-  // The date and time pickers; the time is the clock's (09:30).
+  // The due day closes its calendar at the tap and takes 10 h 00; a fitting needs its day and
+  // its time, the time wheel set on the clock's quarter hour (09:30).
   await total.fill('15000');
   await avance.fill('5000');
-  const picker = page.locator('ion-modal ion-datetime');
-  // A tap while the calendar still slides between months may land on another day: picked again then.
-  await expect(async () => {
-    await openPicker(page, 'Choisir la date');
-    await pickerStill(picker);
-    await picker.locator('button[data-day="12"][data-month="3"][data-year="2024"]').click();
-    await picker.getByText('OK').click();
-    await expect(page.getByPlaceholder('Date')).toHaveValue('12/03/2024', { timeout: 2000 });
-  }).toPass();
-  await says("Veuillez préciser l'heure");
-  await openPicker(page, "Choisir l'heure");
+  const picker = page.locator('ion-modal.show-modal ion-datetime');
+  await openPicker(page, 'Choisir le jour de livraison');
+  await pickerStill(picker);
+  await picker.locator('button[data-day="12"][data-month="3"][data-year="2024"]').click();
+  await expect(page.getByRole('textbox', { name: 'Jour de livraison' })).toHaveValue('12/03/2024');
+  await expect(page.getByRole('textbox', { name: 'Heure de livraison' })).toHaveValue('10 h 00');
+  await openPicker(page, "Choisir le jour de l'essayage");
+  await picker.locator('button[data-day="11"][data-month="3"][data-year="2024"]').click();
+  await expect(page.getByRole('textbox', { name: "Jour de l'essayage" })).toHaveValue('11/03/2024');
+  await says("Veuillez préciser l'heure de l'essayage");
+  await openPicker(page, "Choisir l'heure de l'essayage");
   await picker.getByText('OK').click();
-  await expect(page.getByPlaceholder('Heure')).toHaveValue('9 h 30');
+  await expect(page.getByRole('textbox', { name: "Heure de l'essayage" })).toHaveValue('9 h 30');
   await page.screenshot({ path: '/tmp/shots/addcmd.png' });
   await valider.click();
   await expect(page.getByText('COMMANDE', { exact: true })).toHaveCount(0);
@@ -139,14 +140,14 @@ test('order entry: the messages in order, the writes, an appointment, two orders
     dateheure: '2024-03-10 09:30:00',
     iduser: r.uid,
     nomuser: 'Awa Ouédraogo',
-    rdv: '2024-03-12 09:30:00',
+    rdv: '2024-03-12 10:00:00',
     total: '15000',
     avance: '5000',
     reste: '10000',
     bloquer: false,
     date: '10/03/2024',
   });
-  await expect.poll(() => r.get(`rdv/${first.id}`)).toMatchObject({ idrdv: first.id, idcmd: first.id, daterdv: '2024-03-12 09:30:00', description: 'Robe en pagne', client: 'Mariam Kaboré' });
+  await expect.poll(() => r.get(`rdv/${first.id}`)).toMatchObject({ idrdv: first.id, idcmd: first.id, daterdv: '2024-03-11 09:30:00', description: 'Robe en pagne', client: 'Mariam Kaboré' });
   await expect.poll(() => cash(r)).toEqual([expect.objectContaining({ idcmd: first.id, description: 'Règlm.Fact de Mariam Kaboré', montant: '5000' })]);
 
   // A second order in the same minute, advance 0, no appointment: its own id, no cash entry.
@@ -179,18 +180,17 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await expect(chemise).toContainText('Désignation : Chemise');
   await expect(chemise).toContainText(figures(15000, 0));
   await expect(chemise).toContainText('Commande enregistrée par Awa Ouédraogo à l’instant');
-  // No appointment: no empty appointment line.
-  await expect(chemise).not.toContainText('Rendez-vous');
+  // No due day: no empty due line.
+  await expect(chemise).not.toContainText('À livrer');
   const robe = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Robe en pagne' });
-  await expect(robe).toContainText('Rendez-vous : 12/03/2024 à 9 h 30');
+  await expect(robe.getByText(/À livrer le/)).toHaveCount(1);
+  await expect(robe).toContainText('À livrer le 12/03 à 10 h 00');
   await expect(robe).not.toContainText('Associer les photos sélectionnées');
   await page.screenshot({ path: '/tmp/shots/commande.png' });
 
-  // The add button opens the client register, from which orders start.
+  // The add button opens the order form, its client chosen there.
   await page.getByRole('button', { name: 'Nouvelle commande' }).click();
-  await expect(page.locator('.ol-screen:not([hidden])').getByPlaceholder('Rechercher')).toBeVisible();
-  await page.locator('.ol-screen:not([hidden])').getByText('Mariam Kaboré').click();
-  await expect(page.getByText('Nouvelle commande')).toBeVisible();
+  await expect(page.locator('.ol-screen:not([hidden])').getByLabel('Client(e)', { exact: true })).toBeVisible();
 });
 
 const two = (n: number) => String(n).padStart(2, '0');

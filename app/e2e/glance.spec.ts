@@ -25,7 +25,7 @@ test('amounts show the currency the workshop chose, on screen and as typed; a ch
 
   await openTab(page, 'Commandes');
   const robe = screen(page).locator('article', { hasText: 'Robe en pagne' });
-  await expect(robe).toContainText('Total 35\u202f000\u00a0F\u00a0CFA · Avance 15\u202f000\u00a0F\u00a0CFA');
+  await expect(robe).toContainText('Total 35\u202f000\u00a0F\u00a0CFA · Déjà payé 15\u202f000\u00a0F\u00a0CFA');
   await expect(robe).toContainText('Reste à payer 20\u202f000\u00a0F\u00a0CFA');
   const owed = page.locator('ion-footer').getByRole('status');
   await expect(owed).toHaveText('Dû à l’atelier : 20\u202f000\u00a0F\u00a0CFA');

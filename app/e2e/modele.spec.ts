@@ -61,12 +61,12 @@ test('gallery photos attached to an existing order from the order book and to a 
   await expect.poll(() => r.ids(`choixclient/${r.uid}/choix`)).toEqual([]);
   await expect(screen(page).getByRole('button', { name: 'Désélectionner' })).toHaveCount(0);
 
-  // To a new order: the order book's "+", the client register, order entry.
+  // To a new order: the order book's "+", order entry with its client picked there.
   await selectThree(page, GALLERY.slice(1, 4));
   await title(page).getByRole('button', { name: 'Associer une commande' }).click();
   await screen(page).getByRole('button', { name: 'Nouvelle commande' }).click();
-  await screen(page).getByText('Mariam Kaboré').click();
-  await page.getByText('Nouvelle commande').click();
+  await screen(page).getByLabel('Client(e)', { exact: true }).fill('Mariam');
+  await screen(page).getByRole('listitem').filter({ hasText: 'Mariam Kaboré' }).click();
   await page.getByPlaceholder('Intitulé de la commande').fill('Boubou brodé');
   await page.getByPlaceholder('Total').fill('20000');
   await page.getByPlaceholder('Avance').fill('0');

@@ -107,9 +107,9 @@ export async function pickDay(page: Page, field: 'début' | 'fin', day?: string)
   await expect(calendar).toHaveCount(0);
 }
 
-/** The figures of a book's block: "Total 15 000 F · Avance 9 000 F", then the remainder or "Soldé". */
+/** The figures of a book's block: "Total 15 000 F · Déjà payé 9 000 F", then the remainder or "Soldé". */
 export function figures(total: number, avance: number): RegExp {
   const f = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f') + '\u00a0F';
   const rest = total - avance;
-  return new RegExp(`Total ${f(total)} · Avance ${f(avance)}\\s*${rest > 0 ? `Reste à payer ${f(rest)}` : 'Soldé'}`);
+  return new RegExp(`Total ${f(total)} · Déjà payé ${f(avance)}\\s*${rest > 0 ? `Reste à payer ${f(rest)}` : 'Soldé'}`);
 }

@@ -9,11 +9,16 @@ async function putClient(api: WorkshopApi) {
   await api.put('clients/2024030510000042', { idclient: '2024030510000042', client: CLIENT, tel: '+22670000042', urlprofile: '', bloquer: false });
 }
 
-/** From the sale book, through the client register, to a new sale of the client. */
+/** The client typed on the sale form opened by the sale book's "+", and picked. */
+async function pickClient(page: Page) {
+  await page.locator('.ol-screen:not([hidden])').getByLabel('Client(e)', { exact: true }).fill(CLIENT.slice(0, 4));
+  await page.locator('.ol-screen:not([hidden])').getByRole('listitem').filter({ hasText: CLIENT }).click();
+}
+
+/** From the sale book, straight to a new sale of the client. */
 async function newSale(page: Page, commande: string, total: string, avance?: string) {
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
-  await page.getByText(CLIENT, { exact: true }).click();
-  await page.locator('ion-modal').getByText('Vente', { exact: true }).click();
+  await pickClient(page);
   await expect(page.getByText('VENTE', { exact: true })).toBeVisible();
   // Empty at opening: the advance is typed, not edited.
   await expect(page.getByLabel('Avance')).toHaveValue('');
@@ -68,9 +73,8 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
 
   // The checks of sale entry, in order.
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
-  await page.getByText(CLIENT, { exact: true }).click();
-  await page.locator('ion-modal').getByText('Vente', { exact: true }).click();
-  await expect(page.locator('ion-title', { hasText: CLIENT })).toBeVisible();
+  await pickClient(page);
+  await expect(page.locator('.ol-entry-client', { hasText: CLIENT })).toBeVisible();
   const valider = page.getByRole('button', { name: 'Valider' });
   await valider.click();
   await expect(page.getByText('Veuillez saisir la commande')).toBeVisible();
