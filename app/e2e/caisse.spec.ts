@@ -11,6 +11,8 @@ const total = (page: Page) => page.getByLabel('Total', { exact: true });
 const F = (grouped: string) => `${grouped.replace(/ /g, '\u202f')}\u00a0F`;
 const rows = (page: Page) => page.locator('.ol-livre-row');
 const descriptions = (page: Page) => page.locator('.ol-livre-description');
+/** The lines of entries by what they are for: "Entrée — Minuit", "Dépense — Boutons". */
+const lines = (labels: string[]) => labels.map((l) => new RegExp(`^(Entrée|Sortie|Dépense) — ${l}$`));
 
 
 /** The form of a manual movement, filled and validated. */
@@ -45,7 +47,7 @@ test('orders cash book: net total, outflow, typed amounts, ranges of days applie
   await expect(page.locator('ion-title', { hasText: /^Caisse$/ })).toBeVisible();
   // Newest first; the entry without a stamp is listed and counted; the sales cash book's entry is
   // not here. (An unreadable stored amount cannot be written any more: the services refuse it.)
-  await expect(descriptions(page)).toHaveText(['Lendemain', 'Fin du jour', 'Minuit', 'Veille', 'Sans date']);
+  await expect(descriptions(page)).toHaveText(lines(['Lendemain', 'Fin du jour', 'Minuit', 'Veille', 'Sans date']));
   await expect(total(page)).toHaveText(F('1 165'));
   await expect(page.getByText('Total', { exact: true })).toBeVisible();
   await expect(page.getByText('Vente seule')).toHaveCount(0);
@@ -65,7 +67,7 @@ test('orders cash book: net total, outflow, typed amounts, ranges of days applie
   await sheet.getByLabel('Justification').fill('Achat de fil');
   await sheet.getByRole('button', { name: 'Valider' }).click();
   await expect(sheet).toBeHidden();
-  await expect(descriptions(page)).toHaveText(['Lendemain', 'Fin du jour', 'Achat de fil', 'Minuit', 'Veille', 'Sans date']);
+  await expect(descriptions(page)).toHaveText(lines(['Lendemain', 'Fin du jour', 'Achat de fil', 'Minuit', 'Veille', 'Sans date']));
   await expect(rows(page).filter({ hasText: 'Achat de fil' })).toContainText(F('-3 000'));
   await expect(total(page)).toHaveText(F('-1 835'));
 
@@ -98,13 +100,13 @@ test('orders cash book: net total, outflow, typed amounts, ranges of days applie
   // 5 March to 5 March, applied as soon as "Fin" is picked: both ends of the day, not the day
   // before nor the next midnight, and the total is that day's.
   await pickDay(page, 'fin');
-  await expect(descriptions(page)).toHaveText(['Fin du jour', 'Appoint', 'Achat de fil', 'Minuit']);
+  await expect(descriptions(page)).toHaveText(lines(['Fin du jour', 'Appoint', 'Achat de fil', 'Minuit']));
   await expect(total(page)).toHaveText(F('23 020'));
   await expect(page.getByText('Total de la période')).toBeVisible();
 
   // A manual entry keeps the range: the list and the total stay the day's.
   await movement(page, 'Entrée de caisse', '500', 'Monnaie');
-  await expect(descriptions(page)).toHaveText(['Fin du jour', 'Monnaie', 'Appoint', 'Achat de fil', 'Minuit']);
+  await expect(descriptions(page)).toHaveText(lines(['Fin du jour', 'Monnaie', 'Appoint', 'Achat de fil', 'Minuit']));
   await expect(total(page)).toHaveText(F('23 520'));
   await expect(page.getByRole('textbox', { name: 'Fin' })).toHaveValue('05/03/2024');
 
@@ -157,20 +159,20 @@ test('expense book open to a member who is not an administrator; cash books refu
   await expect(total(p)).toHaveText(F('1 500'));
   await p.clock.setFixedTime(MARCH_6);
   await add('2500', 'Boutons');
-  await expect(descriptions(p)).toHaveText(['Boutons', 'Tissu wax']);
+  await expect(descriptions(p)).toHaveText(lines(['Boutons', 'Tissu wax']));
   await expect(total(p)).toHaveText(F('4 000'));
   await expect(rows(p).first()).toContainText('Enregistrée par Issa Kaboré');
 
   await pickDay(p, 'début', '2024-03-05');
   await pickDay(p, 'fin', '2024-03-05');
-  await expect(descriptions(p)).toHaveText(['Tissu wax']);
+  await expect(descriptions(p)).toHaveText(lines(['Tissu wax']));
   await expect(total(p)).toHaveText(F('1 500'));
 
   // A long press offers the deletion; "Non" keeps the expense.
   await descriptions(p).first().click({ delay: 800 });
   await expect(p.getByText('Voulez-vous supprimer cette dépense ? Son montant sort du total des dépenses.')).toBeVisible();
   await p.getByRole('button', { name: 'Non' }).click();
-  await expect(descriptions(p)).toHaveText(['Tissu wax']);
+  await expect(descriptions(p)).toHaveText(lines(['Tissu wax']));
   // "Oui" deletes it; the range stays, so the list and its total are the day's: empty.
   await descriptions(p).first().click({ delay: 800 });
   await p.getByRole('button', { name: 'Oui' }).click();
@@ -178,7 +180,7 @@ test('expense book open to a member who is not an administrator; cash books refu
   await expect(rows(p)).toHaveCount(0);
   await expect(total(p)).toHaveText(F('0'));
   await p.getByRole('button', { name: 'Tout afficher' }).click();
-  await expect(descriptions(p)).toHaveText(['Boutons']);
+  await expect(descriptions(p)).toHaveText(lines(['Boutons']));
   await expect(total(p)).toHaveText(F('2 500'));
   expect((await admin.list('depense')).map((d) => d.data.description)).toEqual(['Boutons']);
 
@@ -187,7 +189,7 @@ test('expense book open to a member who is not an administrator; cash books refu
   await add('700', 'Fil');
   await expect(p.getByText('Gardé sur le téléphone : la dépense sera envoyée dès que le réseau le permettra')).toBeVisible();
   await member.context.setOffline(false);
-  await expect(descriptions(p)).toHaveText(['Fil', 'Boutons'], { timeout: 30_000 });
+  await expect(descriptions(p)).toHaveText(lines(['Fil', 'Boutons']), { timeout: 30_000 });
   await expect(total(p)).toHaveText(F('3 200'));
   await member.context.close();
 });

@@ -156,7 +156,7 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await commande.fill('Chemise');
   await total.fill('15000');
   await avance.fill('0');
-  await openPicker(page, "Choisir l'heure");
+  await openPicker(page, "Choisir l'heure de livraison");
   await picker.getByText('OK').click();
   await says('Veuillez préciser la date');
   await page.getByRole('button', { name: 'Retour' }).click();

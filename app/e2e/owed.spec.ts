@@ -96,6 +96,10 @@ test('a client owes across orders and sales; payments, marks and reversals follo
   await row.click();
   await expect(screen(page).getByLabel('Statut')).toContainText('Prête — Binta');
   await screen(page).getByRole('button', { name: 'Marquer livrée' }).click();
+  // Money is still owed: asked first.
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText('Il reste');
+  await question.getByRole('button', { name: 'Livrer quand même' }).click();
   await expect(screen(binta.page).getByLabel('Statut')).toContainText('Livrée — Awa');
   await expect(screen(binta.page).getByRole('button', { name: 'Marquer livrée' })).toHaveCount(0);
   // A plain member sees no payment to reverse.

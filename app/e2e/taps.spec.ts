@@ -83,7 +83,9 @@ test("a tailor's day in taps: order, order with its due day, sale, what a client
       // Settled on the month of today, as a person sees it before tapping.
       await expect(calendar).toHaveClass(/datetime-ready/);
       await expect(calendar.locator('.calendar-month-year')).toContainText('janvier 2027');
-      await calendar.getByRole('button', { name: /\b8 janvier\b/ }).click();
+      const eighth = calendar.getByRole('button', { name: /\b8 janvier\b/ });
+      await expect(eighth).toBeInViewport({ ratio: 1 });
+      await eighth.click();
       await expect(screen(page).getByRole('textbox', { name: 'Heure de livraison' })).toHaveValue('10 h 00');
       await page.screenshot({ path: '/tmp/shots/taps-order-due.png' });
       await screen(page).getByRole('button', { name: 'Valider' }).click();

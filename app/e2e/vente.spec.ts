@@ -26,16 +26,8 @@ async function newSale(page: Page, commande: string, total: string, avance?: str
   await page.getByLabel('Total').fill(total);
   await page.getByLabel('Avance').fill(avance ?? '0');
   await page.getByRole('button', { name: 'Valider' }).click();
-  // Back on the register once the sale is written, then back to the book.
+  // Back on the sale book once the sale is written.
   await expect(page.getByText('VENTE', { exact: true })).toHaveCount(0);
-  await phoneBack(page);
-}
-
-/** The phone's back button, once no dialog is on its way and the history matches the stack. */
-async function phoneBack(page: Page) {
-  await expect(page.locator('.ol-progress')).toHaveCount(0);
-  await page.waitForFunction(() => history.state?.ourlaneDepth === document.querySelectorAll('.ol-screen').length - 1);
-  await page.goBack();
 }
 
 const block = (page: Page) => page.locator('article', { hasText: `Client(e) : ${CLIENT}` });
@@ -90,10 +82,8 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await expect(page.getByText("L'avance ne doit pas dépasser le total")).toBeVisible();
   await page.getByLabel('Avance').fill('5000');
   await valider.click();
-  // Back on the register once the sale is written; the phone's back button returns to the book.
+  // Back on the sale book once the sale is written, the new sale on top.
   await expect(page.getByText('VENTE', { exact: true })).toHaveCount(0);
-  await expect(page.getByPlaceholder('Rechercher')).toBeVisible();
-  await phoneBack(page);
 
   await expect(block(page)).toContainText('Désignation : Boubou brodé');
   await expect(block(page)).toContainText(figures(20000, 5000));
