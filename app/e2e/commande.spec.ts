@@ -118,6 +118,7 @@ test('order entry: the messages in order, the writes, an appointment, two orders
   await expect(page.getByRole('textbox', { name: 'Jour de livraison' })).toHaveValue('12/03/2024');
   await expect(page.getByRole('textbox', { name: 'Heure de livraison' })).toHaveValue('10 h 00');
   await openPicker(page, "Choisir le jour de l'essayage");
+  await pickerStill(picker);
   await picker.locator('button[data-day="11"][data-month="3"][data-year="2024"]').click();
   await expect(page.getByRole('textbox', { name: "Jour de l'essayage" })).toHaveValue('11/03/2024');
   await says("Veuillez préciser l'heure de l'essayage");

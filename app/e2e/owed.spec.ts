@@ -126,8 +126,9 @@ test('a client owes across orders and sales; payments, marks and reversals follo
   await page.goBack();
   await openTab(page, 'Commandes');
   await drawerEntry(page, 'Caisse');
-  await expect(screen(page).getByText(`Règlm.Fact de ${CLIENT}`)).toBeVisible();
-  await expect(screen(page).getByText(/Saisi sur la mauvaise commande/)).toBeVisible();
+  // Each line says what the money was and what it is for; the stored labels are unchanged above.
+  await expect(screen(page).getByText(`Paiement — Robe de mariée · ${CLIENT}`, { exact: true })).toBeVisible();
+  await expect(screen(page).getByText(`Annulation — Robe de mariée · ${CLIENT}\u00a0: Saisi sur la mauvaise commande`)).toBeVisible();
   await expect(screen(page).locator('.ol-livre-total-box')).toContainText(money(0));
 
   await binta.context.close();

@@ -2,7 +2,7 @@
 // with its advance (and its due day), a sale with its payment, what one client owes, a WhatsApp
 // reminder, and today's cash. Fields are typed through with the keyboard's "next".
 import type { Page } from '@playwright/test';
-import { createWorkshop, expect, openTab, openWorkshop, signInNewUser, test } from './fixtures';
+import { createWorkshop, expect, openTab, openWorkshop, pickerStill, signInNewUser, test } from './fixtures';
 import { drawerEntry, workshopApi, type WorkshopApi } from './money';
 import { withinTaps } from './taps';
 
@@ -81,7 +81,7 @@ test("a tailor's day in taps: order, order with its due day, sale, what a client
       // A day tapped closes the calendar; the time is 10 h 00 until another is picked.
       const calendar = page.locator('ion-modal.show-modal ion-datetime');
       // Settled on the month of today, as a person sees it before tapping.
-      await expect(calendar).toHaveClass(/datetime-ready/);
+      await pickerStill(calendar);
       await expect(calendar.locator('.calendar-month-year')).toContainText('janvier 2027');
       const eighth = calendar.getByRole('button', { name: /\b8 janvier\b/ });
       await expect(eighth).toBeInViewport({ ratio: 1 });

@@ -34,7 +34,7 @@ describe('a money book line', () => {
     ['e1', 'Avance — Robe en wax · Ibrahim Sow'],
     ['e2', 'Paiement — Robe en wax · Ibrahim Sow'],
     ['e3', 'Paiement — Boubou · Awa Diallo'],
-    ['e4', 'Annulation — Robe en wax · Ibrahim Sow'],
+    ['e4', 'Annulation — Robe en wax · Ibrahim Sow\u00a0: erreur'],
     ['e5', 'Annulation — Robe en wax · Ibrahim Sow'],
     ['e6', 'Restauration — Robe en wax · Ibrahim Sow'],
     ['e7', 'Sortie — Achat de fil'],

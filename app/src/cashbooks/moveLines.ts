@@ -58,7 +58,9 @@ export function moveLine(e: CashEntry, book: CashBookKind, records: ReadonlyMap<
   const r = records.get(e.idcmd);
   // A record no longer on the phone: the client the label names.
   const what = r ? t.recordOf(r.commande, r.client) : clientNamed(e.description);
-  return t.line(kind, what);
+  // A reversed payment keeps its reason in sight.
+  const reason = e.description.startsWith('Annulation Règlm.') ? / : (.+)$/.exec(e.description)?.[1] : undefined;
+  return t.line(kind, reason ? t.withReason(what, reason) : what);
 }
 
 /** The client a stored label ends with ("Règlm.Fact de Ibrahim Sow"); '' when it names none. */

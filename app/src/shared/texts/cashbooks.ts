@@ -37,6 +37,7 @@ export const cashBookTexts = {
   kindExpense: 'Dépense',
   kindInflow: 'Entrée',
   kindOutflow: 'Sortie',
+  withReason: (what: string, reason: string) => `${what}\u00a0: ${reason}`,
   line: (kind: string, what: string) => (what === '' ? kind : `${kind} — ${what}`),
   recordOf: (commande: string, client: string) => (commande === '' ? client : client === '' ? commande : `${commande} · ${client}`),
   totalWhole: 'Total',
