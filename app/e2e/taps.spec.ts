@@ -85,6 +85,16 @@ test("a tailor's day in taps: order, order with its due day, sale, what a client
       await expect(calendar.locator('.calendar-month-year')).toContainText('janvier 2027');
       const eighth = calendar.getByRole('button', { name: /\b8 janvier\b/ });
       await expect(eighth).toBeInViewport({ ratio: 1 });
+      // At rest: the same place at two readings in a row.
+      let last = '';
+      await expect
+        .poll(async () => {
+          const box = JSON.stringify(await eighth.boundingBox());
+          const still = box === last;
+          last = box;
+          return still;
+        })
+        .toBe(true);
       await eighth.click();
       await expect(screen(page).getByRole('textbox', { name: 'Heure de livraison' })).toHaveValue('10 h 00');
       await page.screenshot({ path: '/tmp/shots/taps-order-due.png' });
