@@ -111,7 +111,7 @@ test("a tailor's day in taps: order, order with its due day, sale, what a client
   });
 
   await test.step('a sale with its payment, from the sale book: at most 4 taps', async () => {
-    await openTab(page, 'Vente');
+    await openTab(page, 'Ventes');
     await expect(screen(page).getByText('Aucune vente')).toBeVisible();
     await toastsGone(page);
     await withinTaps(page, 4, async () => {
@@ -172,7 +172,7 @@ test("a tailor's day in taps: order, order with its due day, sale, what a client
       idpage: api.idpage, idop: 'old', idcmd: '202612011000001', description: `Règlm.Fact de ${CLIENT}`, montant: '5000',
       dateheure: '2026-12-02 10:00:00', iduser: api.uid, nomuser: 'Awa', date: '02/12/2026 10:00:00', bloquer: false,
     });
-    await openTab(page, 'Cmd');
+    await openTab(page, 'Commandes');
     await drawerEntry(page, 'Caisse');
     await expect(screen(page).getByLabel('Total', { exact: true })).toHaveText(money(20000));
     await withinTaps(page, 1, async () => {

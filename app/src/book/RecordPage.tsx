@@ -29,7 +29,6 @@ import { dueMoment, dueText, isLate, markDelivered, markReady, readStatus, statu
 import { paymentsOf, reversePayment, type PaymentEntry } from './paymentReversal';
 import { makeReceipt } from './recordReceipt';
 import { FieldSheet } from './sheets';
-import { asRecord } from './recordOfDoc';
 import './owed.css';
 
 /** A stored "dd/MM/yyyy HH:mm:ss" as its day and its time. */
