@@ -8,13 +8,12 @@
 // opening, as a person opening the app again would. Needs the built app (npm run build -w app).
 // With OURLANE_BENCH_TRACE=<file>, one more warm opening is recorded there as a Chromium
 // performance trace (both threads of the page, with CPU samples) to look at where its time goes.
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { stopServices, type Services } from '../e2e/services';
+import { stopServices } from '../e2e/services';
 import { openBench, signIn } from './lib/browser';
+import { caller, CLIENTS, ORDERS, seedBook, two } from './lib/book';
 
-const ORDERS = 5000;
-const CLIENTS = 3000;
 const SLOWDOWN = 4;
 const WARM_ROUNDS = 7;
 const CHANGE_ROUNDS = 3;
@@ -24,62 +23,6 @@ const LIVE_ROUNDS = 3;
 /** Another phone's change shows on an open hub within a few seconds. */
 const GOAL_LIVE_MS = 3000;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
-const two = (n: number) => String(n).padStart(2, '0');
-
-type Call = (path: string, body: unknown) => Promise<{ docs: Array<{ id: string }> }>;
-
-async function caller(page: Page, s: Services): Promise<{ call: Call; uid: string }> {
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
-  const call: Call = async (path, body) => {
-    const r = await fetch(`${s.url}${path}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
-    return r.json();
-  };
-  return { call, uid: session.user.uid };
-}
-
-async function seed(call: Call, uid: string): Promise<string> {
-  const idpage = (await call('/v1/query', { collection: `users/${uid}/mespages` })).docs[0].id;
-  const writes: unknown[] = [];
-  for (let i = 0; i < ORDERS; i++) {
-    const d = new Date(Date.UTC(2024, 0, 1) + i * 37 * 60_000);
-    const n = String(i).padStart(4, '0');
-    writes.push({
-      op: 'set',
-      path: `pagesofficielle/${idpage}/cmd/2024010100${n}`,
-      data: {
-        idpage,
-        idcmd: `2024010100${n}`,
-        commande: i % 7 === 0 ? 'Robe brodée, col officier, manches longues. '.repeat(8) : `Tenue ${n}`,
-        idclient: `c${i % 400}`,
-        client: `Client ${n}`,
-        dateheure: `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00`,
-        iduser: uid,
-        nomuser: 'Awa',
-        rdv: ' ',
-        total: '15000',
-        avance: '5000',
-        reste: '10000',
-        bloquer: false,
-        date: `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`,
-      },
-    });
-  }
-  for (let i = 0; i < CLIENTS; i++) {
-    const n = String(i).padStart(4, '0');
-    writes.push({
-      op: 'set',
-      path: `pagesofficielle/${idpage}/clients/2031010110000${n}`,
-      data: { idclient: `2031010110000${n}`, client: `Nom ${n}`, tel: `+22670${n}${n.slice(0, 2)}`, urlprofile: '', bloquer: false },
-    });
-  }
-  for (let i = 0; i < writes.length; i += 500) await call('/v1/batch', { writes: writes.slice(i, i + 500) });
-  return idpage;
-}
 
 interface Traffic {
   api: number;
@@ -125,7 +68,7 @@ try {
   const page = await context.newPage();
   await signIn(page, services);
   const { call, uid } = await caller(page, services);
-  const idpage = await seed(call, uid);
+  const idpage = await seedBook(call, uid);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const traffic = await meter(cdp);
