@@ -27,9 +27,33 @@ interface Start {
   list: number;
   /** Navigation to the book's first order row, the row tapped as soon as it showed. */
   firstRow: number;
+  /** Navigation to the tap on the workshop (the bench's own reaction time in it). */
+  tap: number;
   /** The page's own first contentful paint. */
   fcp: number;
 }
+
+/**
+ * In the page, from its navigation: the frame that first shows the workshop list's row, the tap on
+ * it, and the frame that first shows an order row of the book (on the screen in front). Given as
+ * text: a function would reach the page with the helpers tsx adds to it.
+ */
+const STAMP_FIRST_FRAMES = `
+  const stamps = (window.benchStamps = {});
+  const frame = (name) => requestAnimationFrame(() => (stamps[name] ??= Math.round(performance.now())));
+  addEventListener('click', () => (stamps.tap ??= Math.round(performance.now())), true);
+  const awaited = new Map([
+    ['list', '.ol-workshop-list ion-item'],
+    ['firstRow', '.ol-screen:not([hidden]) .ol-cmd-row'],
+  ]);
+  new MutationObserver(() => {
+    for (const [name, selector] of awaited) {
+      if (!document.querySelector(selector)) continue;
+      awaited.delete(name);
+      frame(name);
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+`;
 
 /** Leaves the page once what it writes after the first rows (the cache refreshes) has had time to end. */
 async function settle(page: Page): Promise<void> {
@@ -57,21 +81,21 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    const t0 = Date.now();
+    await page.addInitScript({ content: STAMP_FIRST_FRAMES });
     await page.goto(services.url, { waitUntil: 'commit' });
-    const row = page.getByText(WORKSHOP, { exact: true });
+    const row = page.locator('.ol-workshop-list').getByText(WORKSHOP, { exact: true });
     await row.waitFor({ timeout: 120_000 });
-    const list = Date.now() - t0;
     await row.click();
     await page.locator(`${visible} .ol-cmd-row`).first().waitFor({ timeout: 120_000 });
-    const firstRow = Date.now() - t0;
     if (trace) writeFileSync(trace, await browser.stopTracing());
+    const stamps = await page.evaluate(() => (window as unknown as { benchStamps: Record<string, number> }).benchStamps);
+    const { list, firstRow, tap } = stamps;
     const fcp = await page.evaluate(() => Math.round(performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN));
     const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
     if (!controlled) throw new Error('the page is not served by the service worker');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await settle(page);
-    return { list, firstRow, fcp };
+    return { list, firstRow, tap, fcp };
   }
 
   const starts: Start[] = [];
@@ -80,7 +104,7 @@ try {
   console.log(`cold start to the book of ${ORDERS} orders and ${CLIENTS} clients, ${SLOWDOWN}x CPU slowdown, warm caches, service worker installed:`);
   console.log(`  first order row ${spread(starts.map((s) => s.firstRow))} (goal < ${GOAL_FIRST_ROW_MS} ms) ${firstRow < GOAL_FIRST_ROW_MS ? 'ok' : 'OVER'}`);
   console.log(`  workshop list drawn ${spread(starts.map((s) => s.list))}; first contentful paint ${spread(starts.map((s) => s.fcp))}`);
-  console.log(`  tap to first order row ${spread(starts.map((s) => s.firstRow - s.list))}`);
+  console.log(`  tap to first order row ${spread(starts.map((s) => s.firstRow - s.tap))} (the bench taps ${median(starts.map((s) => s.tap - s.list))} ms after the list shows)`);
   const traceFile = process.env.OURLANE_BENCH_TRACE;
   if (traceFile) console.log(`  traced start: first order row ${(await start(traceFile)).firstRow} ms, trace in ${traceFile}`);
   console.log(`load average at end ${load()}`);
