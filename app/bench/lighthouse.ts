@@ -11,7 +11,7 @@
 import { chromium } from '@playwright/test';
 import lighthouse, { snapshot, type Flags, type Result } from 'lighthouse';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { freePort, startServices, stopServices } from '../e2e/services';
@@ -19,6 +19,10 @@ import { signIn } from './lib/browser';
 
 const RUNS = Number(process.env.LH_RUNS ?? 5);
 const GOAL_FCP_MS = 2500;
+/** The first screen's goals in Lighthouse's own (simulated) mobile run, on the median of the runs. */
+const GOAL_PERFORMANCE = 0.95;
+const GOAL_TBT_MS = 200;
+const GOAL_LCP_MS = 2000;
 const GOAL_ACCESSIBILITY = 0.98;
 /** The other metrics of the performance score, printed with it. */
 const OTHER_METRICS = ['largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'];
@@ -26,6 +30,7 @@ const OTHER_METRICS = ['largest-contentful-paint', 'speed-index', 'total-blockin
 const HUB_TABS = ['Commandes', 'Ventes', 'Clients', 'RDV', 'Messages'];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const load = () => loadavg().map((n) => n.toFixed(1)).join(' / ');
 const spread = (xs: number[], f: (n: number) => string) => `median ${f(median(xs))} (min ${f(Math.min(...xs))}, max ${f(Math.max(...xs))}, n=${xs.length})`;
 
 /** Every audit of a category that does not pass, with what it names. */
@@ -165,8 +170,17 @@ try {
     }
     const fcpMedian = median(fcp);
     const what = method === 'simulate' ? 'simulated throttling (as Lighthouse reports)' : 'applied throttling (devtools)';
-    console.log(`sign-in screen, Lighthouse mobile, ${what}:`);
-    console.log(`  performance ${spread(perf, (n) => n.toFixed(2))}`);
+    console.log(`sign-in screen, Lighthouse mobile, ${what} (load average ${load()}):`);
+    const ms = (n: number) => `${Math.round(n)} ms`;
+    if (method === 'simulate') {
+      const [tbt, lcp] = [metrics.get('total-blocking-time')!, metrics.get('largest-contentful-paint')!];
+      const goal = (ok: boolean) => (ok ? 'ok' : 'OVER');
+      console.log(`  performance ${spread(perf, (n) => n.toFixed(2))}; goal >= ${GOAL_PERFORMANCE} ${median(perf) >= GOAL_PERFORMANCE ? 'ok' : 'UNDER'}`);
+      console.log(`  total blocking time ${spread(tbt, ms)}; goal < ${GOAL_TBT_MS} ms ${goal(median(tbt) < GOAL_TBT_MS)}`);
+      console.log(`  largest contentful paint ${spread(lcp, ms)}; goal < ${GOAL_LCP_MS} ms ${goal(median(lcp) < GOAL_LCP_MS)}`);
+    } else {
+      console.log(`  performance ${spread(perf, (n) => n.toFixed(2))}`);
+    }
     console.log(`  first contentful paint ${spread(fcp, (n) => `${Math.round(n)} ms`)}; goal < ${GOAL_FCP_MS} ms ${fcpMedian < GOAL_FCP_MS ? 'ok' : 'OVER'}`);
     console.log(`  ${[...metrics].map(([m, xs]) => `${m} ${m === 'cumulative-layout-shift' ? median(xs).toFixed(3) : `${Math.round(median(xs))} ms`}`).join(', ')} (medians)`);
   }
