@@ -27,7 +27,7 @@ interface Start {
   list: number;
   /** Navigation to the book's first order row, the row tapped as soon as it showed. */
   firstRow: number;
-  /** Navigation to the tap on the workshop (the bench's own reaction time in it). */
+  /** Navigation to the tap on the workshop, made once the list's frame is painted. */
   tap: number;
   /** The page's own first contentful paint. */
   fcp: number;
@@ -35,22 +35,28 @@ interface Start {
 
 /**
  * In the page, from its navigation: the frame that first shows the workshop list's row, the tap on
- * it, and the frame that first shows an order row of the book (on the screen in front). Given as
- * text: a function would reach the page with the helpers tsx adds to it.
+ * it, made by the page itself once that frame is painted (a person who knows where it is, without
+ * the bench's own polling in the figure), and the frame that first shows an order row of the book
+ * on the screen in front. Given as text: a function would reach the page with the helpers tsx adds.
  */
-const STAMP_FIRST_FRAMES = `
+const TAP_AT_FIRST_FRAME = `
   const stamps = (window.benchStamps = {});
-  const frame = (name) => requestAnimationFrame(() => (stamps[name] ??= Math.round(performance.now())));
-  addEventListener('click', () => (stamps.tap ??= Math.round(performance.now())), true);
+  const now = () => Math.round(performance.now());
+  addEventListener('click', () => (stamps.tap ??= now()), true);
   const awaited = new Map([
-    ['list', '.ol-workshop-list ion-item'],
-    ['firstRow', '.ol-screen:not([hidden]) .ol-cmd-row'],
+    ['list', (row) => requestAnimationFrame(() => {
+      stamps.list = now();
+      setTimeout(() => row.click(), 0);
+    })],
+    ['firstRow', () => requestAnimationFrame(() => (stamps.firstRow = now()))],
   ]);
+  const selectors = { list: '.ol-workshop-list ion-item', firstRow: '.ol-screen:not([hidden]) .ol-cmd-row' };
   new MutationObserver(() => {
-    for (const [name, selector] of awaited) {
-      if (!document.querySelector(selector)) continue;
+    for (const [name, then] of awaited) {
+      const found = document.querySelector(selectors[name]);
+      if (!found) continue;
       awaited.delete(name);
-      frame(name);
+      then(found);
     }
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
 `;
@@ -81,11 +87,8 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.addInitScript({ content: STAMP_FIRST_FRAMES });
+    await page.addInitScript({ content: TAP_AT_FIRST_FRAME });
     await page.goto(services.url, { waitUntil: 'commit' });
-    const row = page.locator('.ol-workshop-list').getByText(WORKSHOP, { exact: true });
-    await row.waitFor({ timeout: 120_000 });
-    await row.click();
     await page.locator(`${visible} .ol-cmd-row`).first().waitFor({ timeout: 120_000 });
     if (trace) writeFileSync(trace, await browser.stopTracing());
     const stamps = await page.evaluate(() => (window as unknown as { benchStamps: Record<string, number> }).benchStamps);
@@ -104,7 +107,7 @@ try {
   console.log(`cold start to the book of ${ORDERS} orders and ${CLIENTS} clients, ${SLOWDOWN}x CPU slowdown, warm caches, service worker installed:`);
   console.log(`  first order row ${spread(starts.map((s) => s.firstRow))} (goal < ${GOAL_FIRST_ROW_MS} ms) ${firstRow < GOAL_FIRST_ROW_MS ? 'ok' : 'OVER'}`);
   console.log(`  workshop list drawn ${spread(starts.map((s) => s.list))}; first contentful paint ${spread(starts.map((s) => s.fcp))}`);
-  console.log(`  tap to first order row ${spread(starts.map((s) => s.firstRow - s.tap))} (the bench taps ${median(starts.map((s) => s.tap - s.list))} ms after the list shows)`);
+  console.log(`  tap to first order row ${spread(starts.map((s) => s.firstRow - s.tap))} (the tap comes ${median(starts.map((s) => s.tap - s.list))} ms after the list's frame)`);
   const traceFile = process.env.OURLANE_BENCH_TRACE;
   if (traceFile) console.log(`  traced start: first order row ${(await start(traceFile)).firstRow} ms, trace in ${traceFile}`);
   console.log(`load average at end ${load()}`);

@@ -8,6 +8,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './platform/ui/theme.css';
 
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './App';
@@ -50,7 +51,9 @@ async function start(): Promise<void> {
     root.render(<StartFailure onRetry={() => location.reload()} />);
     return;
   }
-  root.render(<MyApp />);
+  // Drawn as a transition: React yields to the browser every few milliseconds instead of holding
+  // the main thread for the whole first screen (a tap or a frame of the splash is not kept waiting).
+  startTransition(() => root.render(<MyApp />));
 }
 
 // The app shell is kept by the service worker, so that the app opens without a network. A new

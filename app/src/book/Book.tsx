@@ -27,6 +27,7 @@ import { RecordBlock } from './RecordBlock';
 import { bookCopied, firstCachedRecords, onBookRefused, syncBook } from './bookSync';
 import { relistBook, watchBook } from './bookRows';
 import { firstRowsShown } from '../workshops/hubOpening';
+import { afterPaint } from '../platform/ui/afterPaint';
 import { LocalReadFailed } from '../platform/ui/LocalReadFailed';
 import { BookList } from './BookList';
 import { FieldSheet, MenuSheet, type MenuEntry } from './sheets';
@@ -348,8 +349,3 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
 }
 
 const keyOf = (r: BookRecord) => r.idcmd;
-
-/** Runs `then` once the next frame is painted. */
-function afterPaint(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
-}

@@ -13,6 +13,7 @@ import { requestNotificationPermission } from '../platform/device/permissions';
 import { shareText } from '../platform/device/share';
 import { pictureOr } from '../platform/ui/images';
 import { lazyScreen } from '../platform/ui/lazyScreen';
+import { usePaintedOnce } from '../platform/ui/afterPaint';
 import { useNavigator } from '../platform/ui/navigation';
 import { messageDialog } from '../platform/ui/overlays';
 import { report } from '../platform/report';
@@ -25,8 +26,8 @@ import { prepareHubOpening, startHubOpening } from './hubOpening';
 import { phoneText } from '../platform/device/messagingApps';
 
 const Hub = lazyScreen(() => import('./Hub').then((m) => m.Hub));
-/** After the list is drawn, the hub's code is fetched ahead. */
-const HUB_PRELOAD_DELAY_MS = 300;
+/** The opening tasks wait for the list on screen this long at most. */
+const OPENING_TASKS_LATEST_MS = 3000;
 const WorkshopCreation = lazyScreen(() => import('./WorkshopCreation').then((m) => m.WorkshopCreation));
 const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen));
 
@@ -46,9 +47,14 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
   // The number of workshops the user belongs to: 0 until the list arrives.
   const count = list.value?.length ?? 0;
 
+  // What the phone holds is drawn first: the work of the opening waits until the list is on
+  // screen (or has failed to come).
+  const painted = usePaintedOnce(list.value !== undefined || list.error !== null, OPENING_TASKS_LATEST_MS);
+
   // Opening tasks, once per Home: the device's push token, the newest published version, the
   // notification permission.
   useEffect(() => {
+    if (!painted) return;
     void registerPushToken(username, iduser);
     readDemo().then(
       (demo) => {
@@ -59,30 +65,28 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
     );
     void requestNotificationPermission();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [painted]);
 
   // A restoration an earlier run left unfinished (the app was closed during it) goes on.
   useEffect(() => {
+    if (!painted) return;
     import('../exports/restoreJob')
       .then((m) => m.unfinishedJob(iduser))
       .then((job) => job && import('../exports/restoreFlow').then((m) => m.resume(job)))
       .catch((error: unknown) => report(error, 'workshop list: unfinished restoration'));
-  }, [iduser]);
+  }, [iduser, painted]);
 
-  // The hub is the next screen most of the time: its code and its order cache are made ready
-  // while the list is read, so that the tap only builds it.
+  // The hub is the next screen most of the time: once the list is drawn, its code and its order
+  // cache are made ready, so that the tap only builds it.
   const hasWorkshops = count > 0;
   useEffect(() => {
-    if (!hasWorkshops) return;
-    const timer = setTimeout(() => {
-      prepareHubOpening();
-      Hub.preload()
-        .then(() => import('./hubTabs'))
-        .then((m) => m.preloadFirstTab())
-        .catch((error: unknown) => report(error, 'workshop list: hub code ahead'));
-    }, HUB_PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [hasWorkshops]);
+    if (!hasWorkshops || !painted) return;
+    prepareHubOpening();
+    Hub.preload()
+      .then(() => import('./hubTabs'))
+      .then((m) => m.preloadFirstTab())
+      .catch((error: unknown) => report(error, 'workshop list: hub code ahead'));
+  }, [hasWorkshops, painted]);
 
   // The help contact as the deployment sets it; without one the drawer offers none.
   const support = (platform().config().support ?? []).filter((line) => line.trim() !== '');
