@@ -155,7 +155,6 @@ try {
     const perf: number[] = [];
     const fcp: number[] = [];
     const metrics = new Map<string, number[]>(OTHER_METRICS.map((m) => [m, []]));
-    let lcpElement: string | null = null;
     for (let i = 0; i < RUNS; i++) {
       const page = await newPage();
       const flags: Flags = { throttlingMethod: method, onlyCategories: ['performance', 'accessibility'], logLevel: 'error' };
@@ -168,8 +167,6 @@ try {
       fcp.push(lhr.audits['first-contentful-paint'].numericValue ?? Number.NaN);
       for (const [m, xs] of metrics) xs.push(lhr.audits[m].numericValue ?? Number.NaN);
       signInResult ??= lhr;
-      const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined)?.items;
-      lcpElement ??= lcpItems?.[0]?.items?.[0]?.node?.snippet ?? null;
     }
     const fcpMedian = median(fcp);
     const what = method === 'simulate' ? 'simulated throttling (as Lighthouse reports)' : 'applied throttling (devtools)';
@@ -180,7 +177,7 @@ try {
       const goal = (ok: boolean) => (ok ? 'ok' : 'OVER');
       console.log(`  performance ${spread(perf, (n) => n.toFixed(2))}; goal >= ${GOAL_PERFORMANCE} ${median(perf) >= GOAL_PERFORMANCE ? 'ok' : 'UNDER'}`);
       console.log(`  total blocking time ${spread(tbt, ms)}; goal < ${GOAL_TBT_MS} ms ${goal(median(tbt) < GOAL_TBT_MS)}`);
-      console.log(`  largest contentful paint ${spread(lcp, ms)}; goal < ${GOAL_LCP_MS} ms ${goal(median(lcp) < GOAL_LCP_MS)}; element ${lcpElement?.slice(0, 120) ?? '?'}`);
+      console.log(`  largest contentful paint ${spread(lcp, ms)}; goal < ${GOAL_LCP_MS} ms ${goal(median(lcp) < GOAL_LCP_MS)}`);
     } else {
       console.log(`  performance ${spread(perf, (n) => n.toFixed(2))}`);
     }
