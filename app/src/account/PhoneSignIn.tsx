@@ -4,6 +4,7 @@ import { IonContent } from '../platform/ui/ionicFirstScreen';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { signInWithEmailAndPassword } from './signIn';
 import { demoOffered, readDemo } from './demoAccount';
+import { afterPaint } from '../platform/ui/afterPaint';
 import { progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { PhoneField } from '../platform/ui/PhoneField';
 import { Column, Screen, WideButton } from '../platform/ui/Screen';
@@ -28,12 +29,16 @@ export function PhoneSignIn() {
   // state, and the session router above then shows the signed-in screens.
   const [codeSent, setCodeSent] = useState<{ verificationId: string; phone: string } | null>(null);
 
+  // Asked once the screen is painted: the offer is a button more, not what the screen waits for.
   useEffect(() => {
     let live = true;
-    readDemo().then(
-      (d) => live && setDemo(demoOffered(d)),
-      (error: unknown) => report(error, 'sign-in: demonstration offer'),
-    );
+    afterPaint(() => {
+      if (!live) return;
+      readDemo().then(
+        (d) => live && setDemo(demoOffered(d)),
+        (error: unknown) => report(error, 'sign-in: demonstration offer'),
+      );
+    });
     return () => {
       live = false;
     };

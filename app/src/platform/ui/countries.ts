@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import type { CountryCode } from 'libphonenumber-js/min';
 import { report } from '../report';
+import { afterPaint } from './afterPaint';
 
 export type { CountryCode };
 
@@ -27,14 +28,18 @@ export function usePhoneRules(): PhoneRules | null {
   useEffect(() => {
     if (loaded) return;
     let live = true;
-    loadPhoneRules().then(
-      (m) => live && setLoaded(m),
-      (error: unknown) => {
-        // Retried at the next use; the field works without length checks meanwhile.
-        loading = null;
-        report(error, 'phone field: numbering rules');
-      },
-    );
+    // Once the field is painted: the screen around it does not wait for them.
+    afterPaint(() => {
+      if (!live) return;
+      loadPhoneRules().then(
+        (m) => live && setLoaded(m),
+        (error: unknown) => {
+          // Retried at the next use; the field works without length checks meanwhile.
+          loading = null;
+          report(error, 'phone field: numbering rules');
+        },
+      );
+    });
     return () => {
       live = false;
     };
