@@ -86,21 +86,7 @@ export interface DialogButton {
  * it is then also the dialog's name for screen readers.
  */
 export async function alertDialog(options: { title?: string; message: string; buttons: DialogButton[] }): Promise<void> {
-  const { alertController } = await controllers();
-  const a = await alertController.create({
-    header: options.title,
-    message: options.message,
-    htmlAttributes: options.title ? undefined : { 'aria-label': options.message },
-    backdropDismiss: false,
-    cssClass: 'ol-alert',
-    buttons: options.buttons.map((b) => ({
-      text: b.text,
-      role: b.role,
-      handler: () => (b.handler ? b.handler() !== false : true),
-    })),
-  });
-  await a.present();
-  await a.onDidDismiss();
+  await (await liveAlert(options)).closed;
 }
 
 export interface LiveAlert {
