@@ -1,5 +1,6 @@
-// Every text the app shows, in French, in one catalogue: one module per feature in texts/, all
-// reached from here. Each screen's JavaScript then carries only the texts of the features it shows,
+// Every text the app shows, in one catalogue: one module per feature in texts/, all reached from
+// here, each giving its texts in the app's language (texts/language.ts; French in texts/fr/, English
+// in texts/en/). Each screen's JavaScript then carries only the texts of the features it shows,
 // so that a changed text changes a small file (the first screen carries the sign-in texts alone).
 // Texts that are stored in documents (such as cash entry labels) are not display texts and stay with
 // the writers that store them. A text with figures is a function of them, so that its wording stays here.

@@ -1,36 +1,4 @@
-// The appointment book.
+import type * as French from './fr/appointments';
+import { inLanguage } from './language';
 
-import { ofName } from './elision';
-
-export const appointmentTexts = {
-  newTitle: 'Nouveau rendez-vous',
-  formHeading: 'Planification de rendez-vous',
-  client: 'Client',
-  object: 'Objet du rendez-vous',
-  date: 'Date',
-  time: 'Heure',
-  pickDate: 'Choisir la date',
-  pickTime: "Choisir l'heure",
-  validate: 'Valider',
-  objectMissing: "Veuillez saisir l'objet du rendez-vous",
-  clientMissing: 'Veuillez saisir le nom du client',
-  dateMissing: 'Veuillez préciser la date',
-  timeMissing: "Veuillez préciser l'heure",
-  saveRefused: 'L’enregistrement du rendez-vous a été refusé',
-  saveFailed: 'L’enregistrement du rendez-vous a échoué',
-  queued: 'Gardé sur le téléphone\u00a0: le rendez-vous sera envoyé dès que le réseau le permettra',
-  saved: (client: string, when: string) => `Rendez-vous avec ${client} enregistré pour le ${when}`,
-  none: 'Aucun rendez-vous',
-  clientLine: (client: string) => `Client(e)\u00a0: ${client}`,
-  menuOf: (client: string) => `Menu du rendez-vous ${ofName(client)}`,
-  recordedBy: (name: string) => `Enregistré par ${name}`,
-  delete: 'Supprimer',
-  deleteQuestion: 'Voulez-vous supprimer ce rendez-vous\u00a0?',
-  inFuture: (amount: string) => `Rendez-vous dans ${amount}`,
-  inPast: (amount: string) => `Rendez-vous passé il y a ${amount}`,
-  onDay: (when: string) => `Rendez-vous le ${when}`,
-  pastSince: (when: string) => `Rendez-vous passé depuis le ${when}`,
-  minutes: (n: number) => `${n} min`,
-  hours: (n: number) => `${n} h`,
-  days: (n: number) => `${n} j`,
-} as const;
+export const { appointmentTexts } = inLanguage<typeof French>(import.meta.glob('./*/appointments.ts', { eager: true }));

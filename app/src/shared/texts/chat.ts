@@ -1,45 +1,4 @@
-// The community chat.
+import type * as French from './fr/chat';
+import { inLanguage } from './language';
 
-export const chatTexts = {
-  title: 'Discussion',
-  recipients: "Tous les utilisateurs d'Ourlane",
-  sending: 'Envoi en cours...',
-  typeMessage: 'Veuillez saisir votre message',
-  offlineQueued: 'Pas de réseau\u00a0: le message partira dès le retour de la connexion',
-  sendFailed: 'Le message n’a pas pu être envoyé',
-  unavailable: 'Chat indisponible pour le moment, réessayez',
-  mediaFailed: 'L’envoi a échoué, vérifiez votre connexion',
-  mediaTooLarge: 'Ce fichier est trop volumineux pour être envoyé',
-  noMicrophone: 'Le micro n’est pas disponible',
-  deleteOptions: 'Options de suppression',
-  deleteForAll: 'Supprimer pour tous',
-  deleteForMe: 'Supprimer pour moi',
-  confirmDelete: 'Confirmer la suppression',
-  placeholder: 'Écrire ici',
-  empty: 'Aucun message',
-  messagesLabel: 'Messages',
-  you: 'vous',
-  seen: 'Vu',
-  sent: 'Envoyé',
-  deleteRecording: "Supprimer l'enregistrement",
-  sendAudio: "Envoyer l'audio",
-  attach: 'Joindre',
-  send: 'Envoyer',
-  recordAudio: 'Enregistrer un audio',
-  pause: 'Pause',
-  listen: 'Écouter',
-  listenAgain: 'Réécouter',
-  position: 'Position',
-  image: 'Image',
-  video: 'Vidéo',
-  publish: 'Publier',
-  pickedImage: 'Image choisie',
-  pictureOf: (sender: string) => (sender.trim() === '' ? 'Photo envoyée, toucher pour l’agrandir' : `Photo envoyée par ${sender}, toucher pour l’agrandir`),
-  conversations: 'Conversations',
-  teamConversation: 'Équipe',
-  communityConversation: 'Communauté',
-  /** The count on a conversation's button (more than 99 reads "99+"). */
-  unreadCount: (n: number) => (n > 99 ? '99+' : String(n)),
-  conversationLabel: (name: string, unread: number) =>
-    unread === 0 ? name : `${name}, ${unread}\u00a0${unread === 1 ? 'message non lu' : 'messages non lus'}`,
-} as const;
+export const { chatTexts } = inLanguage<typeof French>(import.meta.glob('./*/chat.ts', { eager: true }));

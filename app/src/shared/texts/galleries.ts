@@ -1,41 +1,4 @@
-// Galleries and media viewers.
+import type * as French from './fr/galleries';
+import { inLanguage } from './language';
 
-export const galleryTexts = {
-  pictureTitle: 'Photo',
-  imagesTitle: "Galerie d'images",
-  videosTitle: 'Galerie de vidéos',
-  showSelection: 'Voir la sélection',
-  onlineGallery: 'Galerie en ligne',
-  orderPhotos: 'Photos du modèle',
-  orderVideos: 'Vidéos du modèle',
-  photoTooLarge: 'Ce fichier est trop volumineux\u00a0: choisissez un fichier plus léger.',
-  videoTitle: 'Vidéo',
-  downloadFailed: 'Le téléchargement a échoué. Vérifiez votre connexion et l’espace libre du téléphone.',
-  noImage: 'Aucune image',
-  noVideo: 'Aucune vidéo',
-  noPhoto: 'Aucune photo',
-  addPhoto: 'Ajouter une photo',
-  addPhotos: 'Ajouter des photos',
-  addVideo: 'Ajouter une vidéo',
-  camera: 'Caméra',
-  phoneImage: 'Image du téléphone',
-  phoneVideos: 'Vidéos du téléphone',
-  attachToAnOrder: 'Associer une commande',
-  attachToTheOrder: 'Associer à la commande',
-  modelsFailed: "Les modèles n'ont pas tous pu être associés",
-  selectedPhotos: 'Photos sélectionnées',
-  selectedVideos: 'Vidéos sélectionnées',
-  unselect: 'Désélectionner',
-  image: 'Image',
-  video: 'Vidéo',
-  downloadVideo: 'Télécharger la vidéo',
-  /** The picture and video viewers. */
-  pictureSaved: 'Image enregistrée sur le téléphone',
-  downloadStarted: 'Téléchargement lancé',
-  downloadQuestion: 'Voulez-vous télécharger cette vidéo\u00a0?',
-  videoLoading: 'Vidéo...',
-  playVideo: 'Lire la vidéo',
-  pauseVideo: 'Pause',
-  openVideo: 'Ouvrir la vidéo',
-  position: 'Position',
-} as const;
+export const { galleryTexts } = inLanguage<typeof French>(import.meta.glob('./*/galleries.ts', { eager: true }));

@@ -1,31 +1,4 @@
-// Measurement sheets and templates.
+import type * as French from './fr/measurements';
+import { inLanguage } from './language';
 
-export const measurementTexts = {
-  templateTitle: 'Paramétrage',
-  sheetLabel: 'Mesures',
-  deleteValueQuestion: 'Voulez-vous supprimer cette mesure\u00a0?',
-  deleteForMe: 'Supprimer pour moi',
-  deleteForAll: 'Supprimer pour tous',
-  addValues: 'Ajouter des mesures',
-  entryTitle: (side: string) => `Mesures ${side} à saisir`,
-  women: 'Femme',
-  men: 'Homme',
-  womenExample: 'Ex.\u00a0: longueur de robe, bassin…',
-  menExample: 'Ex.\u00a0: ceinture, tour de manche…',
-  lineLabel: 'Libellé',
-  add: 'Ajouter',
-  deleteLineQuestion: 'Voulez-vous supprimer cette ligne du paramétrage\u00a0? Les valeurs déjà saisies restent.',
-  deleteLine: (libele: string) => `Supprimer ${libele}`,
-  templateLines: 'Lignes du paramétrage',
-  emptyTemplate: 'Aucune ligne de mesure n’est encore définie pour ce modèle.',
-  suggestedIntro: 'Proposition à compléter ensuite dans le paramétrage (en cm)\u00a0:',
-  useSuggested: 'Utiliser cette liste',
-  composeOwn: 'Composer ma liste',
-  suggestedAdded: 'Liste de mesures enregistrée',
-  suggestedFailed: 'La liste n’a pas pu être enregistrée. Vérifiez votre connexion et réessayez.',
-  saved: 'enregistré',
-  saving: 'enregistrement…',
-  notSaved: 'non enregistré, réessayez',
-  lineRefused: 'La ligne n’a pas pu être enregistrée',
-  noValues: 'Aucune mesure disponible',
-} as const;
+export const { measurementTexts } = inLanguage<typeof French>(import.meta.glob('./*/measurements.ts', { eager: true }));

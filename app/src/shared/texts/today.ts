@@ -1,26 +1,4 @@
-/** The day's to-do list and its settings. */
-export const todayTexts = {
-  title: 'Aujourd’hui',
-  hubEntry: 'Aujourd’hui',
-  fittings: 'Essayages et rendez-vous',
-  due: 'Commandes à livrer aujourd’hui ou en retard',
-  ready: 'Prêtes, pas encore livrées',
-  owing: 'Clients qui doivent depuis longtemps',
-  nothing: 'Rien à faire pour le moment',
-  todayAt: (time: string) => `Aujourd’hui à ${time}`,
-  tomorrowAt: (time: string) => `Demain à ${time}`,
-  dueToday: (time: string) => `À livrer aujourd’hui à ${time}`,
-  lateBy: (days: number) => `En retard de ${days} jour${days > 1 ? 's' : ''}`,
-  readySince: (days: number) => (days === 0 ? 'Prête depuis aujourd’hui' : `Prête depuis ${days} jour${days > 1 ? 's' : ''}`),
-  owesSince: (sum: string, days: number) => `Doit ${sum} depuis ${days} jours`,
-  handled: 'Relancé aujourd’hui',
-  whatsapp: 'WhatsApp',
-  open: 'Ouvrir',
-  noPhone: 'Pas de numéro',
-  settingsEntry: 'Liste du jour',
-  settingsTitle: 'Liste du jour',
-  morning: 'Ouvrir « Aujourd’hui » le matin',
-  morningNote: 'Pour les administrateurs\u00a0: la liste s’ouvre une fois par jour, à la première ouverture de l’atelier avant midi.',
-  owedDaysHeading: 'Relancer les clients qui doivent depuis plus de',
-  owedDaysChoice: (days: number) => `${days} jours`,
-} as const;
+import type * as French from './fr/today';
+import { inLanguage } from './language';
+
+export const { todayTexts } = inLanguage<typeof French>(import.meta.glob('./*/today.ts', { eager: true }));

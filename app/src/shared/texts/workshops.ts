@@ -1,43 +1,4 @@
-// The workshop list, creation and editing.
+import type * as French from './fr/workshops';
+import { inLanguage } from './language';
 
-export const workshopTexts = {
-  creationTitle: 'Nouvel atelier',
-  editTitle: 'Modifier l’atelier',
-  listTitle: 'Ourlane',
-  backToList: 'Retour à mes ateliers',
-  menu: 'Menu',
-  share: 'Partager Ourlane avec vos amis',
-  settings: 'Paramètres et confidentialité',
-  help: 'Besoin d’aide\u00a0? Contactez',
-  noWorkshop: 'Aucun atelier pour le moment. Touchez + pour créer le vôtre, ou demandez à un administrateur de vous ajouter au sien.',
-  listFailed: 'Impossible d’afficher vos ateliers pour le moment.',
-  createWorkshop: 'Créer un atelier',
-  verified: 'Vérifié',
-  nameLabel: "Nom de l'atelier",
-  descriptionLabel: 'Description',
-  phoneLabel: 'Téléphone',
-  nameMissing: "Veuillez saisir le nom de l'atelier",
-  logoHint: 'Touchez le cercle pour choisir le logo de l’atelier (facultatif).',
-  chooseLogo: 'Choisir le logo',
-  logoUploadFailed: 'Le logo n’a pas pu être envoyé. Vérifiez votre connexion et réessayez.',
-  logoTooLarge: 'Cette image est trop volumineuse. Choisissez une image plus légère.',
-  inProgress: 'En cours...',
-  create: "Créer l'atelier",
-  created: (name: string) => `Atelier « ${name} » créé`,
-  creationRefused: 'La création de l’atelier a été refusée',
-  creationFailed: 'La création de l’atelier a échoué',
-  creationQueued: 'Gardé sur le téléphone\u00a0: l’atelier sera envoyé dès que le réseau le permettra',
-  saveChanges: 'Enregistrer les modifications',
-  edited: 'Modifications de l’atelier enregistrées',
-  editRefused: 'La modification de l’atelier a été refusée',
-  editFailed: 'La modification de l’atelier a échoué',
-  editQueued: 'Gardé sur le téléphone\u00a0: la modification sera envoyée dès que le réseau le permettra',
-  workshopLimit: 'Un compte peut créer au plus 2 ateliers, et vous en avez déjà 2. Pour en ouvrir un autre, supprimez-en un ou demandez à être ajouté comme membre.',
-  readFailed: "Impossible de lire les informations de l'atelier pour le moment.",
-  currencyLabel: 'Monnaie des montants',
-  pressAgainToLeave: 'Touchez encore Retour pour quitter',
-  updateAvailable: 'Une nouvelle mise à jour est disponible',
-  update: 'Mettre à jour',
-  /** The hub's bottom tabs. */
-  tabs: { orders: 'Commandes', sales: 'Ventes', clients: 'Clients', appointments: 'RDV', chat: 'Messages' },
-} as const;
+export const { workshopTexts } = inLanguage<typeof French>(import.meta.glob('./*/workshops.ts', { eager: true }));

@@ -1,0 +1,28 @@
+/** The lock of a shared phone: asking the code, and setting, changing and removing it. */
+export const lockTexts = {
+  lockedTitle: 'Téléphone verrouillé',
+  enterCode: 'Entrez le code de ce téléphone',
+  wrongCode: (left: number) => `Code incorrect. Encore ${left} essai${left > 1 ? 's' : ''} avant la déconnexion.`,
+  signedOutForCodes: 'Cinq codes incorrects\u00a0: le téléphone a été déconnecté.',
+  signedOutKeepingWrites:
+    'Cinq codes incorrects\u00a0: le téléphone a été déconnecté. Les modifications en attente seront envoyées à la prochaine connexion de ce compte.',
+  checking: 'Vérification…',
+  settingsEntry: 'Verrouillage du téléphone',
+  settingsTitle: 'Verrouillage',
+  explanation: 'Un code de 4 à 6 chiffres, propre à ce téléphone, demandé à l’ouverture de l’application et après un moment sans l’utiliser. Il n’est envoyé nulle part.',
+  noCode: 'Aucun code sur ce téléphone',
+  hasCode: 'Ce téléphone est protégé par un code',
+  setCode: 'Choisir un code',
+  changeCode: 'Changer le code',
+  removeCode: 'Supprimer le code',
+  currentCode: 'Code actuel',
+  newCode: 'Nouveau code (4 à 6 chiffres)',
+  confirmCode: 'Retapez le nouveau code',
+  invalidCode: 'Le code doit avoir de 4 à 6 chiffres',
+  mismatch: 'Les deux codes ne sont pas les mêmes',
+  validate: 'Valider',
+  codeSet: 'Code enregistré',
+  codeRemoved: 'Code supprimé',
+  idleHeading: 'Redemander le code après',
+  idleChoice: (minutes: number) => `${minutes} min`,
+} as const;
