@@ -1,0 +1,32 @@
+import type * as French from '../fr/measurements';
+import type { Translation } from '../language';
+
+export const measurementTexts: Translation<typeof French.measurementTexts> = {
+  templateTitle: 'Set-up',
+  sheetLabel: 'Measurements',
+  deleteValueQuestion: 'Do you want to delete this measurement?',
+  deleteForMe: 'Delete for me',
+  deleteForAll: 'Delete for everyone',
+  addValues: 'Add measurements',
+  entryTitle: (side: string) => `${side} measurements to enter`,
+  women: 'Women',
+  men: 'Men',
+  womenExample: 'E.g.: dress length, hips…',
+  menExample: 'E.g.: waist, sleeve round…',
+  lineLabel: 'Name',
+  add: 'Add',
+  deleteLineQuestion: 'Do you want to delete this line from the set-up? The values already entered stay.',
+  deleteLine: (libele: string) => `Delete ${libele}`,
+  templateLines: 'Set-up lines',
+  emptyTemplate: 'No measurement line is set up for this model yet.',
+  suggestedIntro: 'A suggestion you can complete later in the set-up (in cm):',
+  useSuggested: 'Use this list',
+  composeOwn: 'Make my own list',
+  suggestedAdded: 'Measurement list saved',
+  suggestedFailed: 'The list could not be saved. Check your connection and try again.',
+  saved: 'saved',
+  saving: 'saving…',
+  notSaved: 'not saved, try again',
+  lineRefused: 'The line could not be saved',
+  noValues: 'No measurements available',
+};
