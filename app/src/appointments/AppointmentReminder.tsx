@@ -6,7 +6,7 @@ import { MessageSheet } from '../platform/ui/MessageSheet';
 import { toast } from '../platform/ui/overlays';
 import { toE164 } from '../platform/device/messagingApps';
 import { cachedClients } from '../clients/clientActions';
-import { formatDateTime } from '../shared/frenchDates';
+import { formatDateTime } from '../shared/dates';
 import { owedTexts } from '../shared/texts';
 import { parseDaterdv } from './timing';
 

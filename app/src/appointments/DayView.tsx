@@ -6,7 +6,7 @@ import { now } from '../platform/clock';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { report } from '../platform/report';
-import { formatDate, formatTime } from '../shared/frenchDates';
+import { formatDate, formatTime } from '../shared/dates';
 import { owedTexts as t, bookTexts } from '../shared/texts';
 import { formatMoney, parseWhole } from '../shared/money';
 import type { CachedAppointment } from './appointmentCache';
@@ -15,7 +15,7 @@ import { orderPolicy } from '../orders/orderPolicy';
 import { dueMoment, statusLabel, useOrderStatuses } from '../book/orderStatus';
 import { AppointmentRecords } from './appointmentRecords';
 import { parseDaterdv } from './timing';
-import { sameDay, shortWhen } from './appointmentWhen';
+import { sameDay, shortDay } from './appointmentWhen';
 import '../book/owed.css';
 
 export function DayView(props: { idpage: string }) {
@@ -60,7 +60,7 @@ export function DayView(props: { idpage: string }) {
 
   return (
     <Screen>
-      <ScreenHeader title={t.dayTitle} subtitle={shortWhen(day).split(' à ')[0]} />
+      <ScreenHeader title={t.dayTitle} subtitle={shortDay(day)} />
       <IonContent>
         <section className="ol-owed-page">
           <div className="ol-owed-actions">

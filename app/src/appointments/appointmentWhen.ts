@@ -1,11 +1,14 @@
-// When an appointment falls, as a short French line: "Mar. 24/12 à 10 h 30".
-import { formatTime } from '../shared/frenchDates';
+// When an appointment falls, as a short line: "Mar. 24/12 à 10 h 30".
+import { formatAt, formatDayMonth, formatTime } from '../shared/dates';
 import { owedTexts } from '../shared/texts';
 
-const two = (n: number) => String(n).padStart(2, '0');
+/** "Mar. 24/12". */
+export function shortDay(at: Date): string {
+  return `${owedTexts.weekdays[at.getDay()]} ${formatDayMonth(at)}`;
+}
 
 export function shortWhen(at: Date): string {
-  return `${owedTexts.weekdays[at.getDay()]} ${two(at.getDate())}/${two(at.getMonth() + 1)} à ${formatTime(at)}`;
+  return formatAt(shortDay(at), formatTime(at));
 }
 
 /** Whether two moments fall on the same calendar day. */

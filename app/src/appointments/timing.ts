@@ -1,6 +1,6 @@
 // When an appointment falls, seen from the screen's reference moment: the text of its row and
 // what drawing the row does (write the reminder two days ahead, purge it two days after).
-import { formatDateTime } from '../shared/frenchDates';
+import { formatDateTime } from '../shared/dates';
 import { appointmentTexts as t } from '../shared/texts';
 
 /** Reads a `daterdv` text (yyyy-MM-dd HH:mm:ss, local time); null when it is not a real moment. */

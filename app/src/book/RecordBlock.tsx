@@ -7,7 +7,7 @@ import type { BookWording } from './bookPolicy';
 import { bookTexts } from '../shared/texts';
 import { PendingMark } from '../shared/PendingMark';
 import { formatMoney, parseWhole } from '../shared/money';
-import { formatDateTime } from '../shared/frenchDates';
+import { formatDateTime } from '../shared/dates';
 
 /** `prefix` + the record's text, cut after 240 characters with "Voir plus". */
 export function ExpandableText(props: { prefix?: string; text: string }) {

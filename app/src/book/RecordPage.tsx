@@ -9,7 +9,7 @@ import { pageCollection } from '../workshops/records';
 import type { HubValues } from '../workshops/hubValues';
 import { docStream, queryStream, useStream } from '../shared/liveStream';
 import { formatMoney, parseWhole } from '../shared/money';
-import { formatDateTime } from '../shared/frenchDates';
+import { formatDateTime } from '../shared/dates';
 import { owedTexts as t, bookTexts, cashBookTexts } from '../shared/texts';
 import { advanceIds } from '../cashbooks/moveLines';
 import { enOrdre } from '../cashbooks/cashEntries';

@@ -8,7 +8,7 @@ import type { DocData, Value } from '../platform/remote/types';
 import { pageCollection } from '../workshops/records';
 import { parseDaterdv } from '../appointments/timing';
 import { queryStream, useStream } from '../shared/liveStream';
-import { formatTime } from '../shared/frenchDates';
+import { formatAt, formatDayMonth, formatTime } from '../shared/dates';
 import { owedTexts } from '../shared/texts';
 import type { RecordWriters } from './recordWriters';
 
@@ -48,11 +48,10 @@ export function dueMoment(rdv: string | undefined): Date | null {
   return rdv ? parseDaterdv(rdv) : null;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** "À livrer le 24/12 à 10 h 30". */
 export function dueText(due: Date): string {
-  return owedTexts.dueOn(`${two(due.getDate())}/${two(due.getMonth() + 1)}`, formatTime(due));
+  return owedTexts.dueOn(formatDayMonth(due), formatTime(due));
 }
 
 /** Late: due before `at` and not delivered yet. */
@@ -73,7 +72,7 @@ export function dueThisWeek(due: Date | null, statut: OrderStatus, at: Date): bo
 
 export function statusLabel(s: StatusOf): string {
   if (s.statut === 'encours') return owedTexts.inProgress;
-  const when = s.at ? `${two(s.at.getDate())}/${two(s.at.getMonth() + 1)} à ${formatTime(s.at)}` : '';
+  const when = s.at ? formatAt(formatDayMonth(s.at), formatTime(s.at)) : '';
   return s.statut === 'prete' ? owedTexts.readyBy(s.by ?? '', when) : owedTexts.deliveredBy(s.by ?? '', when);
 }
 

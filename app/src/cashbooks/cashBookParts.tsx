@@ -4,7 +4,7 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { formatMoney } from '../shared/money';
-import { formatDate, formatDateTime } from '../shared/frenchDates';
+import { formatDate, formatDateTime } from '../shared/dates';
 import { cashBookTexts as t, cashBookTexts } from '../shared/texts';
 import { now } from '../platform/clock';
 import { IonTextarea } from '../platform/ui/ionicTextarea';

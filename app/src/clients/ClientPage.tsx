@@ -24,7 +24,7 @@ import { add, cashOutline, logoWhatsapp, pricetag } from 'ionicons/icons';
 import { clientTexts } from '../shared/texts';
 import { dueMoment, dueText, isLate, readStatus, statusLabel } from '../book/orderStatus';
 import { parseDaterdv } from '../appointments/timing';
-import { formatDateTime } from '../shared/frenchDates';
+import { formatDateTime } from '../shared/dates';
 import { orderPolicy } from '../orders/orderPolicy';
 import { salePolicy } from '../sales/salePolicy';
 import type { BookPolicy } from '../book/bookPolicy';

@@ -12,7 +12,7 @@ import { askYesNo, toast } from '../platform/ui/overlays';
 import { useSubmitOnce } from '../platform/ui/useSubmitOnce';
 import { PickerField } from '../platform/ui/PickerField';
 import { amountText } from '../shared/money';
-import { formatDate, formatDateTime, formatTime } from '../shared/frenchDates';
+import { formatDate, formatDateTime, formatTime } from '../shared/dates';
 import { bookTexts, orderTexts } from '../shared/texts';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
 import { parseDaterdv } from '../appointments/timing';

@@ -8,7 +8,7 @@ import { pictureBytes } from '../platform/device/fileShare';
 import { ourlaneLogo } from '../platform/ui/images';
 import { PdfApi } from './receiptFile';
 import { formatMoney, parseWhole } from '../shared/money';
-import { formatDateTime } from '../shared/frenchDates';
+import { formatDateTime } from '../shared/dates';
 import { receiptTexts as t } from '../shared/texts';
 import { pageCollection } from '../workshops/records';
 

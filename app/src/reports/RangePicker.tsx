@@ -7,7 +7,7 @@ import { bornesJours, type Bornes } from '../cashbooks/cashEntries';
 import { now } from '../platform/clock';
 import { toast } from '../platform/ui/overlays';
 import { isoDay, pickDate } from '../platform/ui/pickers';
-import { formatDate, formatMonth } from '../shared/frenchDates';
+import { formatDate, formatMonth } from '../shared/dates';
 import { reportTexts as T } from '../shared/texts';
 import { monthDays, monthOf, shiftMonth, type Month } from './figures';
 import './reports.css';

@@ -1,7 +1,7 @@
 // What the twelve-month chart shows on its axes, on screen and in the PDF: amounts written out
 // ("60 000", never "60k": a tailor reads the figure as he writes it) and a month label only as
 // often as the width leaves room for it.
-import { formatMonth } from '../shared/frenchDates';
+import { formatMonth } from '../shared/dates';
 import type { MonthFigures } from './figures';
 
 /** An axis amount: digits grouped by threes with no-break spaces, no currency ("60 000"). */

@@ -1,6 +1,7 @@
 // Money amounts. Every amount is stored as a text holding a whole number in decimal ("5000",
 // "-3000" for money out); it is read here, once, into an integer, summed as integers, and written
 // back as a plain decimal text. Nothing else in the app parses or formats an amount.
+import { locale } from './texts/language';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -69,15 +70,18 @@ export function currentCurrency(): string {
   return shownCurrency;
 }
 
+// Digits grouped by threes as the app's language writes them: "35 000" in French, "35,000" in English.
+const groupDigits = new Intl.NumberFormat(locale, { useGrouping: true, maximumFractionDigits: 0 });
+
 /**
- * An amount as a person reads it: digits grouped by threes with a narrow no-break space and the
- * currency of the workshop in view ("35 000 F", "-8 000 F CFA"). An amount that could not be read
+ * An amount as a person reads it: digits grouped by threes as the app's language writes them and
+ * the currency of the workshop in view ("35 000 F", "-8 000 F CFA"; "35,000 F" in English). An amount that could not be read
  * shows as it is stored.
  */
 export function formatMoney(amount: bigint | number | string, currency: string = shownCurrency): string {
   const n = typeof amount === 'string' ? parseWhole(amount) : typeof amount === 'number' ? BigInt(Math.trunc(amount)) : amount;
   if (n === null) return String(amount);
-  const digits = (n < 0n ? -n : n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+  const digits = groupDigits.format(n < 0n ? -n : n);
   return `${n < 0n ? '-' : ''}${digits}\u00a0${currency.replace(/ /g, '\u00a0')}`;
 }
 

@@ -6,7 +6,7 @@ import { remainderOf } from '../book/bookFilter';
 import { dueMoment, type StatusOf } from '../book/orderStatus';
 import { parseDaterdv } from '../appointments/timing';
 import { toE164 } from '../platform/device/messagingApps';
-import { formatDateTime, formatTime } from '../shared/frenchDates';
+import { formatDateTime, formatTime } from '../shared/dates';
 import { formatMoney, sumAmounts } from '../shared/money';
 import { owedTexts, todayTexts as t } from '../shared/texts';
 

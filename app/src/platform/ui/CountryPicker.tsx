@@ -8,6 +8,7 @@ import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonen
 import React, { useMemo, useState } from 'react';
 import { flagOf } from './countries';
 import { commonTexts } from '../../shared/texts';
+import { locale } from '../../shared/texts/language';
 
 const IonSearchbar = createComponent({
   tagName: 'ion-searchbar',
@@ -29,14 +30,14 @@ function countries(): Country[] {
   if (countryList) return countryList;
   let names: Intl.DisplayNames | null = null;
   try {
-    names = new Intl.DisplayNames(['fr'], { type: 'region' });
+    names = new Intl.DisplayNames([locale], { type: 'region' });
   } catch {
     // No region names in this browser: the codes are listed.
     names = null;
   }
   countryList = getCountries()
     .map((code) => ({ code, name: names?.of(code) ?? code, dial: getCountryCallingCode(code), flag: flagOf(code) }))
-    .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+    .sort((a, b) => a.name.localeCompare(b.name, locale));
   return countryList;
 }
 

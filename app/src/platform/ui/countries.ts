@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import type { CountryCode } from 'libphonenumber-js/min';
 import { report } from '../report';
 import { afterPaint } from './afterPaint';
+import { locale } from '../../shared/texts/language';
 
 export type { CountryCode };
 
@@ -58,10 +59,10 @@ export function flagOf(code: string): string {
   return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
 }
 
-/** The country's name in French. */
+/** The country's name in the app's language. */
 export function countryName(code: CountryCode): string {
   try {
-    return new Intl.DisplayNames(['fr'], { type: 'region' }).of(code) ?? code;
+    return new Intl.DisplayNames([locale], { type: 'region' }).of(code) ?? code;
   } catch {
     // No region names in this browser: the code itself is shown.
     return code;

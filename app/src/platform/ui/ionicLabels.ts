@@ -1,12 +1,12 @@
 // Ionic writes some screen-reader labels in English whatever the locale (the date and time
-// pickers, a sheet's handle) and offers no setting for them: they are replaced with the French of
-// the catalogue as Ionic draws them.
+// pickers, a sheet's handle) and offers no setting for them: they are replaced with the catalogue's
+// words in the app's language as Ionic draws them (none in English).
 import { ionicTexts } from '../../shared/texts';
 
 const EXACT = new Map<string, string>(Object.entries(ionicTexts.labels));
 const TODAY = /^Today, (.*)$/;
 
-function french(label: string): string | null {
+function translated(label: string): string | null {
   const exact = EXACT.get(label);
   if (exact) return exact;
   const today = TODAY.exec(label);
@@ -15,17 +15,17 @@ function french(label: string): string | null {
 
 function translate(root: ParentNode): void {
   for (const el of root.querySelectorAll('[aria-label]')) {
-    const shown = french(el.getAttribute('aria-label') ?? '');
+    const shown = translated(el.getAttribute('aria-label') ?? '');
     if (shown) el.setAttribute('aria-label', shown);
     if (el.shadowRoot) translate(el.shadowRoot);
   }
 }
 
 /**
- * Keeps the labels drawn inside `host` (and the Ionic pieces within it) in French until the host
+ * Keeps the labels drawn inside `host` (and the Ionic pieces within it) in the app's language until the host
  * leaves the page; returns the function that stops it earlier.
  */
-export function frenchIonicLabels(host: HTMLElement): () => void {
+export function translatedIonicLabels(host: HTMLElement): () => void {
   let observer: MutationObserver | null = null;
   let stopped = false;
   const watch = (root: ShadowRoot | HTMLElement) => {
@@ -33,7 +33,7 @@ export function frenchIonicLabels(host: HTMLElement): () => void {
     observer ??= new MutationObserver((changes) => {
       for (const c of changes) {
         if (c.type === 'attributes' && c.target instanceof Element) {
-          const shown = french(c.target.getAttribute('aria-label') ?? '');
+          const shown = translated(c.target.getAttribute('aria-label') ?? '');
           if (shown) c.target.setAttribute('aria-label', shown);
         } else {
           for (const node of c.addedNodes) if (node instanceof Element) translate(node.parentNode ?? node);

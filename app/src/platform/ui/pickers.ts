@@ -4,7 +4,8 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { commonTexts } from '../../shared/texts';
-import { frenchIonicLabels } from './ionicLabels';
+import { locale } from '../../shared/texts/language';
+import { translatedIonicLabels } from './ionicLabels';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -31,13 +32,13 @@ async function pick(setup: (dt: HTMLIonDatetimeElement) => void, confirmOnPick =
   defineModal();
   defineDatetime();
   const dt = document.createElement('ion-datetime');
-  dt.locale = 'fr-FR';
+  dt.locale = locale;
   dt.showDefaultButtons = !confirmOnPick;
   dt.cancelText = commonTexts.cancel;
   dt.doneText = 'OK';
   setup(dt);
   const modal = await modalController.create({ component: dt, cssClass: 'ol-dialog ol-rdv-picker' });
-  const stopLabels = frenchIonicLabels(dt);
+  const stopLabels = translatedIonicLabels(dt);
   await modal.present();
   // A day tapped is the answer: no "OK" to look for (a tap outside still cancels). The day is
   // taken from the tap itself: the calendar may move on as it closes.

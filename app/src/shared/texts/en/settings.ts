@@ -11,6 +11,7 @@ export const settingsTexts: Translation<typeof French.settingsTexts> = {
   privacy: 'Privacy policy',
   changeNumber: 'Change your phone number',
   signOut: 'Sign out',
+  language: 'Language · Langue',
   pendingBeforeSignOut: (n: number) =>
     n === 1
       ? '1 change made on this phone has not been sent yet. Wait for it to be sent, or sign out anyway: it will be sent at the next sign-in of this account on this phone.'

@@ -8,6 +8,8 @@ export const settingsTexts = {
   privacy: 'Politique de confidentialité',
   changeNumber: 'Changez votre numéro de téléphone',
   signOut: 'Se déconnecter',
+  /** In both languages, so that a person who reads only one finds it. */
+  language: 'Langue · Language',
   /** Signing out with writes of this phone not yet received by the services. */
   pendingBeforeSignOut: (n: number) =>
     n === 1

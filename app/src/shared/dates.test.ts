@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatDateTime, formatTime } from './frenchDates';
+import { formatDate, formatDateTime, formatTime } from './dates';
 
 describe('French dates and times', () => {
   it.each([
