@@ -6,7 +6,8 @@ import { about } from './about';
 
 const dateFormat = new Intl.DateTimeFormat(about.locale, { day: '2-digit', month: '2-digit', year: 'numeric' });
 const dayMonthFormat = new Intl.DateTimeFormat(about.locale, { day: '2-digit', month: '2-digit' });
-const timeFormat = new Intl.DateTimeFormat(about.locale, { hour: 'numeric', minute: '2-digit', hour12: true });
+// `hourCycle`, not `hour12`: British English would count from "0:30 am" after midnight.
+const timeFormat = new Intl.DateTimeFormat(about.locale, { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' });
 const monthFormat = new Intl.DateTimeFormat(about.locale, { month: 'long', year: 'numeric' });
 const shortMonthFormat = new Intl.DateTimeFormat(about.locale, { month: 'short' });
 
