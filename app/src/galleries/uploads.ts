@@ -2,8 +2,8 @@
 import { uploadMedia, type MediaTarget } from './mediaUpload';
 import { progressDialog } from '../platform/ui/overlays';
 import { report, reportAs } from '../platform/report';
+import { galleryTexts } from '../shared/texts';
 
-const TITLE = 'Enregistrement en cours...';
 
 /**
  * Uploads every picture at once; the dialog closes once each has finished, well or not. A failed
@@ -11,7 +11,7 @@ const TITLE = 'Enregistrement en cours...';
  */
 export async function envoyerPhotos(target: MediaTarget, files: readonly File[]): Promise<void> {
   if (files.length === 0) return;
-  const dialog = progressDialog(TITLE);
+  const dialog = progressDialog(galleryTexts.uploading);
   await Promise.allSettled(
     files.map(async (file) => {
       const { written } = await uploadMedia(target, file);
@@ -23,7 +23,7 @@ export async function envoyerPhotos(target: MediaTarget, files: readonly File[])
 
 /** Uploads one video; the dialog closes when its document is written or the upload failed. */
 export async function envoyerVideo(target: MediaTarget, file: File): Promise<void> {
-  const dialog = progressDialog(TITLE);
+  const dialog = progressDialog(galleryTexts.uploading);
   try {
     await (await uploadMedia(target, file)).written;
   } catch (error) {

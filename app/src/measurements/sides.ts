@@ -15,7 +15,7 @@ export interface Side {
   label: string;
   /** Label of the template screen's input field. */
   exemple: string;
-  /** The ready-made lines offered for an empty template (the workshop edits them afterwards). */
+  /** The ready-made lines offered for an empty template, in the app's language (once chosen they are stored as they stand). */
   suggested: readonly string[];
 }
 
@@ -26,7 +26,7 @@ export const FEMME: Side = {
   cache: () => WomenMeasurementCache.instance,
   label: measurementTexts.women,
   exemple: measurementTexts.womenExample,
-  suggested: ['Tour de poitrine (cm)', 'Tour de taille (cm)', 'Tour de bassin (cm)', 'Épaule (cm)', 'Longueur de manche (cm)', 'Tour de bras (cm)', 'Longueur de robe (cm)', 'Longueur de jupe (cm)'],
+  suggested: measurementTexts.suggestedWomen,
 };
 
 export const HOMME: Side = {
@@ -36,5 +36,5 @@ export const HOMME: Side = {
   cache: () => MenMeasurementCache.instance,
   label: measurementTexts.men,
   exemple: measurementTexts.menExample,
-  suggested: ['Tour de cou (cm)', 'Épaule (cm)', 'Tour de poitrine (cm)', 'Ceinture (cm)', 'Longueur de manche (cm)', 'Tour de bras (cm)', 'Longueur de chemise (cm)', 'Longueur de pantalon (cm)', 'Tour de cuisse (cm)', 'Bas de pantalon (cm)'],
+  suggested: measurementTexts.suggestedMen,
 };

@@ -3,6 +3,7 @@
 // The file keeps its name, and its format follows the name's extension (a ".jpg" stays JPEG), so
 // the stored names and the documents that point at them are the same as without the resize.
 import { progressDialog } from '../ui/overlays';
+import { galleryTexts } from '../../shared/texts';
 
 /** Long side of gallery models, order photos and chat pictures. */
 export const PHOTO_LONG_SIDE = 1600;
@@ -93,7 +94,7 @@ export async function resizePicked(files: readonly File[], longSide: number, as?
   const images = files.filter((f) => f.type.startsWith('image/') || encodingForName(f.name));
   if (images.length === 0) return [...files];
   const large = images.reduce((sum, f) => sum + f.size, 0) >= SLOW_BYTES;
-  const dialog = large ? progressDialog(images.length > 1 ? 'Préparation des photos...' : 'Préparation de la photo...') : null;
+  const dialog = large ? progressDialog(galleryTexts.preparingPhotos(images.length)) : null;
   try {
     const out: File[] = [];
     for (const f of files) out.push(images.includes(f) ? await resizeImage(f, longSide, as) : f);

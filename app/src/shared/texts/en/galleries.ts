@@ -38,4 +38,6 @@ export const galleryTexts: Translation<typeof French.galleryTexts> = {
   pauseVideo: 'Pause',
   openVideo: 'Open the video',
   position: 'Position',
+  uploading: 'Saving...',
+  preparingPhotos: (n: number) => (n > 1 ? 'Preparing the photos...' : 'Preparing the photo...'),
 };

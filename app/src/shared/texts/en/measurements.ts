@@ -29,4 +29,6 @@ export const measurementTexts: Translation<typeof French.measurementTexts> = {
   notSaved: 'not saved, try again',
   lineRefused: 'The line could not be saved',
   noValues: 'No measurements available',
+  suggestedWomen: ['Bust (cm)', 'Waist (cm)', 'Hips (cm)', 'Shoulder (cm)', 'Sleeve length (cm)', 'Upper arm (cm)', 'Dress length (cm)', 'Skirt length (cm)'],
+  suggestedMen: ['Neck (cm)', 'Shoulder (cm)', 'Chest (cm)', 'Waist (cm)', 'Sleeve length (cm)', 'Upper arm (cm)', 'Shirt length (cm)', 'Trouser length (cm)', 'Thigh (cm)', 'Trouser hem (cm)'],
 };

@@ -38,4 +38,6 @@ export const galleryTexts = {
   pauseVideo: 'Pause',
   openVideo: 'Ouvrir la vidéo',
   position: 'Position',
+  uploading: 'Enregistrement en cours...',
+  preparingPhotos: (n: number) => (n > 1 ? 'Préparation des photos...' : 'Préparation de la photo...'),
 } as const;

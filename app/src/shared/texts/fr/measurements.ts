@@ -28,4 +28,7 @@ export const measurementTexts = {
   notSaved: 'non enregistré, réessayez',
   lineRefused: 'La ligne n’a pas pu être enregistrée',
   noValues: 'Aucune mesure disponible',
+  /** The ready-made lines offered for an empty template, for women and for men. */
+  suggestedWomen: ['Tour de poitrine (cm)', 'Tour de taille (cm)', 'Tour de bassin (cm)', 'Épaule (cm)', 'Longueur de manche (cm)', 'Tour de bras (cm)', 'Longueur de robe (cm)', 'Longueur de jupe (cm)'],
+  suggestedMen: ['Tour de cou (cm)', 'Épaule (cm)', 'Tour de poitrine (cm)', 'Ceinture (cm)', 'Longueur de manche (cm)', 'Tour de bras (cm)', 'Longueur de chemise (cm)', 'Longueur de pantalon (cm)', 'Tour de cuisse (cm)', 'Bas de pantalon (cm)'],
 } as const;
