@@ -2,21 +2,49 @@
 // and in landscape, saves a screenshot of each and checks the sign-in screen and the hub with
 // axe-core (the accessibility rules Lighthouse scores with). At each screenshot it also lists what a
 // person would stumble on: targets under 44×44 px, a floating button over something to tap, a
-// pushed screen without a title or a back arrow, and an open side menu.
-//   node app/scripts/screens.mjs [output folder]
+// pushed screen without a title or a back arrow, and an open side menu; in another language than
+// French, the lines that still read as French.
+//   node app/scripts/screens.mjs [output folder] [--language en]
+// The walk finds what it taps by the texts of the language's catalogue (app/src/shared/texts/<code>/),
+// on a phone set to that language.
 // Starts the services of its own on a free port with a temporary data folder; the app must be
 // built first (npm run build -w app). SMS codes are read from the data folder's sms.log.
 /* global document, getComputedStyle, innerHeight, innerWidth -- inside page.evaluate, run by the page */
 import { chromium } from 'playwright-core';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 const repo = join(import.meta.dirname, '..', '..');
-const out = process.argv[2] ?? '/tmp/ourlane-screens';
+const args = process.argv.slice(2);
+const languageAt = args.indexOf('--language');
+const language = languageAt >= 0 ? args[languageAt + 1] : 'fr';
+const positional = args.filter((_, i) => i !== languageAt && i !== languageAt + 1);
+const out = positional[0] ?? (language === 'fr' ? '/tmp/ourlane-screens' : `/tmp/ourlane-screens-${language}`);
 mkdirSync(out, { recursive: true });
+
+// Every text of the language's catalogue, by its feature's name (T.bookTexts.payMenu).
+const textsDir = join(repo, 'app', 'src', 'shared', 'texts', language);
+const T = {};
+for (const file of readdirSync(textsDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
+  Object.assign(T, await tsImport(pathToFileURL(join(textsDir, file)).href, import.meta.url));
+}
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// What the person types: names and amounts as a reader of the language writes them.
+const N =
+  language === 'fr'
+    ? { owner: 'Awa Ouédraogo', workshop: 'Couture Awa', client: 'Mariam Kaboré', reason: 'Appoint', badAmount: '25 00', amount: '25 000' }
+    : { owner: 'Ama Mensah', workshop: 'Ama Styles', client: 'Abena Owusu', reason: 'Float', badAmount: '25,00', amount: '25,000' };
+const ORDERS =
+  language === 'fr'
+    ? [['Robe en pagne', '35 000', '15 000'], ['Boubou brodé', '60000', '20000'], ['Pantalon', '12000', '12000']]
+    : [['Kaba and slit', '35,000', '15,000'], ['Embroidered smock', '60000', '20000'], ['Trousers', '12000', '12000']];
+// Words only French writes, and its accents, flagged on a screen shown in another language.
+const FRENCH = /[éèêàçùœ]|\b(le|la|les|des|du|une|aucun|aucune|commandes?|ventes?|caisse|reste|soldé|retour|paramètres|enregistrer)\b/i;
 
 const freePort = () =>
   new Promise((ok) => {
@@ -80,7 +108,7 @@ const findings = [];
 
 /** What the visible screen and its open overlays show that a finger or an eye would stumble on. */
 async function audit(page, name) {
-  const found = await page.evaluate(() => {
+  const found = await page.evaluate(({ backLabel, frenchSource }) => {
     const out = [];
     const shown = (el) => {
       const r = el.getBoundingClientRect();
@@ -121,13 +149,20 @@ async function audit(page, name) {
     }
     if (screen && !overlays.length) {
       const title = screen.querySelector('ion-title, .ol-screen-title, h1');
-      const backArrow = [...screen.querySelectorAll('ion-header ion-button, ion-header button')].find((el) => named(el).startsWith('Retour'));
+      const backArrow = [...screen.querySelectorAll('ion-header ion-button, ion-header button')].find((el) => named(el).startsWith(backLabel));
       if (!title || !title.textContent.trim()) out.push('no title');
       if (!backArrow) out.push('no back arrow');
     }
     if (menu) out.push('side menu open');
+    if (frenchSource) {
+      const french = new RegExp(frenchSource, 'i');
+      for (const root of roots) {
+        const labels = [...root.querySelectorAll('[aria-label], [placeholder]')].map((e) => `${e.getAttribute('aria-label') ?? ''} ${e.getAttribute('placeholder') ?? ''}`);
+        for (const line of [...root.innerText.split('\n'), ...labels]) if (french.test(line)) out.push(`French "${line.trim().slice(0, 60)}"`);
+      }
+    }
     return out;
-  });
+  }, { backLabel: T.commonTexts.back, frenchSource: language === 'fr' ? null : FRENCH.source });
   findings.push({ name, found });
 }
 
@@ -146,7 +181,7 @@ let phoneCounter = Number(String(Date.now()).slice(-5));
 
 async function walk(label, viewport) {
   // The page's content security policy refuses inline scripts; axe-core is added as one.
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'fr-FR', bypassCSP: true });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: T.about.locale, bypassCSP: true });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`[${label}] pageerror`, e.message));
   let n = 0;
@@ -160,7 +195,7 @@ async function walk(label, viewport) {
   };
   const visible = () => page.locator('.ol-screen:not([hidden])');
   const back = async () => {
-    await visible().getByRole('button', { name: /^Retour/ }).first().click();
+    await visible().getByRole('button', { name: new RegExp(`^${escaped(T.commonTexts.back)}`) }).first().click();
     await settle(500);
   };
 
@@ -169,97 +204,97 @@ async function walk(label, viewport) {
   const e164 = `+226${national}`;
 
   await page.goto(base);
-  await page.getByText('Recevoir mon code par SMS').waitFor();
+  await page.getByText(T.accountTexts.requestCode).waitFor();
   await settle();
   await shot('signin');
   if (label === '412x915') await checkAccessibility(page, 'sign-in');
-  await page.getByPlaceholder('Numéro de téléphone').fill(national);
-  await page.getByText('Recevoir mon code par SMS').click();
-  await page.getByText('Vérification du code').waitFor();
+  await page.getByPlaceholder(T.commonTexts.phoneNumber).fill(national);
+  await page.getByText(T.accountTexts.requestCode).click();
+  await page.getByText(T.accountTexts.codeTitle).waitFor();
   const code = await waitForCode(e164, 0);
   await page.locator('ion-input-otp input').first().click();
   await page.keyboard.type(code.slice(0, 4));
   await settle(300);
   await shot('code-four-digits');
   await page.keyboard.type(code.slice(4));
-  await page.getByText('Vérifier', { exact: true }).click();
-  await page.getByText('Complétez votre profil').waitFor();
+  await page.getByText(T.accountTexts.verify, { exact: true }).click();
+  await page.getByText(T.accountTexts.completionTitle).waitFor();
   await settle();
   await shot('profile-completion');
-  await page.getByPlaceholder('Votre Nom et Prénoms').fill('Awa Ouédraogo');
-  await page.getByText('Enregistrer', { exact: true }).click();
+  await page.getByPlaceholder(T.accountTexts.namePlaceholder).fill(N.owner);
+  await page.getByText(T.commonTexts.save, { exact: true }).click();
   await page.locator('ion-title', { hasText: 'Ourlane' }).first().waitFor();
   await settle(1000);
   await shot('workshop-list-empty');
 
-  await page.getByRole('button', { name: 'Créer un atelier' }).click();
-  await page.getByText("Créer l'atelier").waitFor();
+  await page.getByRole('button', { name: T.workshopTexts.createWorkshop }).click();
+  await page.getByText(T.workshopTexts.create).waitFor();
   await settle();
   await shot('workshop-creation');
-  await page.getByPlaceholder("Nom de l'atelier").fill('Couture Awa');
+  await page.getByPlaceholder(T.workshopTexts.nameLabel).fill(N.workshop);
   await page.getByRole('radio', { name: 'F CFA' }).click();
-  await page.getByText("Créer l'atelier").click();
-  await page.getByText('Couture Awa', { exact: true }).waitFor();
+  await page.getByText(T.workshopTexts.create).click();
+  await page.getByText(N.workshop, { exact: true }).waitFor();
   await settle(1500);
   await shot('workshop-list');
-  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('button', { name: T.commonTexts.menu }).first().click();
   await settle(700);
   await shot('workshop-list-drawer');
   await page.keyboard.press('Escape');
   await settle(700);
 
-  await page.getByText('Couture Awa', { exact: true }).click();
-  await page.locator('ion-footer').getByText('Messages').waitFor();
+  await page.getByText(N.workshop, { exact: true }).click();
+  await page.locator('ion-footer').getByText(T.workshopTexts.tabs.chat).waitFor();
   await settle(1000);
   await shot('hub-orders');
   if (label === '412x915') await checkAccessibility(page, 'hub');
-  await visible().getByRole('button', { name: 'Menu', exact: true }).click();
+  await visible().getByRole('button', { name: T.commonTexts.menu, exact: true }).click();
   await settle(700);
   await shot('hub-drawer');
 
   const drawer = async (entry) => {
     const item = page.locator('ion-menu.show-menu').getByText(entry, { exact: true });
-    if (!(await item.isVisible())) await visible().getByRole('button', { name: 'Menu', exact: true }).click();
+    if (!(await item.isVisible())) await visible().getByRole('button', { name: T.commonTexts.menu, exact: true }).click();
     await item.click();
     await settle(900);
   };
-  await drawer('Caisse');
+  await drawer(T.drawerTexts.orderCash);
   await shot('cash-book');
-  await page.getByRole('button', { name: 'Nouvelle opération' }).click();
-  await page.locator('ion-modal').getByText('Entrée de caisse', { exact: true }).click();
+  await page.getByRole('button', { name: T.cashBookTexts.newEntry }).click();
+  await page.locator('ion-modal').getByText(T.cashBookTexts.inflow, { exact: true }).click();
   await settle(500);
   const sheet = page.locator('ion-modal.ol-bottom-sheet');
-  await sheet.getByLabel('Montant').fill('25 00');
-  await sheet.getByLabel('Justification').fill('Appoint');
-  await sheet.getByRole('button', { name: 'Valider' }).click();
+  await sheet.getByLabel(T.cashBookTexts.amount).fill(N.badAmount);
+  await sheet.getByLabel(T.cashBookTexts.justification).fill(N.reason);
+  await sheet.getByRole('button', { name: T.cashBookTexts.validate }).click();
   await settle(400);
   await shot('cash-entry-refused');
-  await sheet.getByLabel('Montant').fill('25 000');
-  await sheet.getByRole('button', { name: 'Valider' }).click();
+  await sheet.getByLabel(T.cashBookTexts.amount).fill(N.amount);
+  await sheet.getByRole('button', { name: T.cashBookTexts.validate }).click();
   await settle(900);
   await shot('cash-book-entry');
   await back();
   await shot('back-from-cash-book');
-  await drawer('Dépenses');
+  await drawer(T.drawerTexts.expenses);
   await shot('expenses');
   await back();
-  await drawer('Membres et administrateurs');
+  await drawer(T.drawerTexts.team);
   await shot('team');
-  await page.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
+  await page.getByRole('button', { name: T.teamTexts.addMember }).click();
   await settle(700);
-  await page.locator('ion-modal.ol-add-sheet').getByPlaceholder('Numéro de téléphone').fill('79000001');
-  await page.locator('ion-modal.ol-add-sheet').getByRole('button', { name: 'Ajouter' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Inviter' }).click();
+  await page.locator('ion-modal.ol-add-sheet').getByPlaceholder(T.commonTexts.phoneNumber).fill('79000001');
+  await page.locator('ion-modal.ol-add-sheet').getByRole('button', { name: T.teamTexts.add }).click();
+  await page.locator('ion-alert').getByRole('button', { name: T.reportTexts.invite }).click();
   await settle(900);
   await shot('invitation-send-by');
-  await page.locator('ion-alert').getByRole('button', { name: 'Plus tard' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: T.reportTexts.inviteLater }).click();
   await settle(700);
   await shot('team-invitation');
   await back();
-  await drawer('Paramètres de réinitialisation');
+  await drawer(T.drawerTexts.reset);
   await shot('data-reset');
   await back();
-  await drawer("Galerie d'images");
+  await drawer(T.drawerTexts.imageGallery);
   await shot('gallery');
   await back();
 
@@ -267,30 +302,30 @@ async function walk(label, viewport) {
     await page.locator('ion-footer').getByText(name, { exact: true }).click();
     await settle(900);
   };
-  await tab('Clients');
+  await tab(T.workshopTexts.tabs.clients);
   await shot('clients');
-  await page.getByRole('button', { name: 'Ajouter un client' }).click();
+  await page.getByRole('button', { name: T.clientTexts.add }).click();
   await settle(600);
   await shot('client-creation');
-  await page.getByPlaceholder('Client').fill('Mariam Kaboré');
-  await page.getByPlaceholder('Numéro de téléphone').fill('70607081');
-  await page.getByRole('radio', { name: 'Femme' }).click();
+  await page.getByPlaceholder(T.clientTexts.nameLabel).fill(N.client);
+  await page.getByPlaceholder(T.commonTexts.phoneNumber).fill('70607081');
+  await page.getByRole('radio', { name: T.measurementTexts.women }).click();
   await shot('client-creation-filled');
-  await page.getByText('Enregistrer', { exact: true }).click();
-  await visible().getByRole('list', { name: 'Clients' }).getByText('Mariam Kaboré').waitFor();
+  await page.getByText(T.clientTexts.save, { exact: true }).click();
+  await visible().getByRole('list', { name: T.clientTexts.registerLabel }).getByText(N.client).waitFor();
   await settle(600);
-  await visible().getByRole('list', { name: 'Clients' }).getByText('Mariam Kaboré').click();
+  await visible().getByRole('list', { name: T.clientTexts.registerLabel }).getByText(N.client).click();
   await settle(600);
   await shot('client-menu');
-  await page.locator('ion-modal.ol-bottom-sheet').getByText('Voir les mesures').click();
+  await page.locator('ion-modal.ol-bottom-sheet').getByText(T.clientTexts.menuMeasurements).click();
   await settle(900);
   await shot('measurements');
-  await visible().getByRole('button', { name: 'Ajouter des mesures' }).click();
+  await visible().getByRole('button', { name: T.measurementTexts.addValues }).click();
   await settle(900);
   await shot('measurement-empty-template');
-  await visible().getByRole('button', { name: 'Utiliser cette liste' }).click();
-  await visible().getByRole('textbox', { name: 'Tour de taille (cm)', exact: true }).waitFor();
-  await visible().getByRole('textbox', { name: 'Tour de taille (cm)', exact: true }).pressSequentially('72');
+  await visible().getByRole('button', { name: T.measurementTexts.useSuggested }).click();
+  await visible().getByRole('textbox', { name: T.measurementTexts.suggestedWomen[1], exact: true }).waitFor();
+  await visible().getByRole('textbox', { name: T.measurementTexts.suggestedWomen[1], exact: true }).pressSequentially('72');
   await settle(900);
   await shot('measurement-entry');
   await back();
@@ -298,45 +333,45 @@ async function walk(label, viewport) {
   await back();
 
   // Orders: the entry form, its time picker, three orders, the book, a payment, the client picker.
-  const clients = () => visible().getByRole('list', { name: 'Clients' });
-  for (const [i, [text, total, avance]] of [['Robe en pagne', '35 000', '15 000'], ['Boubou brodé', '60000', '20000'], ['Pantalon', '12000', '12000']].entries()) {
-    await clients().getByText('Mariam Kaboré').click();
+  const clients = () => visible().getByRole('list', { name: T.clientTexts.registerLabel });
+  for (const [i, [text, total, avance]] of ORDERS.entries()) {
+    await clients().getByText(N.client).click();
     await settle(500);
-    await page.locator('ion-modal.ol-bottom-sheet').getByText('Nouvelle commande').click();
-    await page.getByPlaceholder('Intitulé de la commande').waitFor();
+    await page.locator('ion-modal.ol-bottom-sheet').getByText(T.clientTexts.newOrder).click();
+    await page.getByPlaceholder(T.bookTexts.textLabel).waitFor();
     await settle(600);
     if (i === 0) await shot('order-entry');
-    await page.getByPlaceholder('Intitulé de la commande').fill(text);
-    await page.getByPlaceholder('Total').fill(total);
-    await page.getByPlaceholder('Avance').fill(avance);
+    await page.getByPlaceholder(T.bookTexts.textLabel).fill(text);
+    await page.getByPlaceholder(T.bookTexts.totalLabel).fill(total);
+    await page.getByPlaceholder(T.bookTexts.advanceLabel).fill(avance);
     if (i === 0) {
-      await page.getByPlaceholder('Heure').click();
+      await page.getByPlaceholder(T.bookTexts.timeLabel).click();
       await settle(700);
       await shot('order-time-picker');
-      await page.locator('ion-modal ion-datetime').getByText('Annuler').click();
+      await page.locator('ion-modal ion-datetime').getByText(T.commonTexts.cancel).click();
       await settle(500);
     }
-    await visible().getByRole('button', { name: 'Valider' }).click();
-    await page.getByPlaceholder('Intitulé de la commande').waitFor({ state: 'detached' });
+    await visible().getByRole('button', { name: T.bookTexts.validate }).click();
+    await page.getByPlaceholder(T.bookTexts.textLabel).waitFor({ state: 'detached' });
     await settle(800);
   }
-  await tab('Commandes');
+  await tab(T.workshopTexts.tabs.orders);
   await settle(600);
   await shot('order-book');
-  const robe = visible().locator('article', { hasText: 'Robe en pagne' });
-  await robe.getByRole('button', { name: /Menu de la commande/ }).click();
+  const robe = visible().locator('article', { hasText: ORDERS[0][0] });
+  await robe.getByRole('button', { name: T.bookTexts.menuOf(T.orderTexts.wording.the, N.client) }).click();
   await settle(600);
   await shot('order-menu');
-  await page.locator('ion-modal:not(.overlay-hidden)').getByText('Encaisser un paiement', { exact: true }).click();
+  await page.locator('ion-modal:not(.overlay-hidden)').getByText(T.bookTexts.payMenu, { exact: true }).click();
   await settle(600);
-  await page.locator('ion-modal:not(.overlay-hidden)').getByPlaceholder('Montant').fill('8000');
+  await page.locator('ion-modal:not(.overlay-hidden)').getByPlaceholder(T.bookTexts.amountLabel).fill('8000');
   await shot('payment-sheet');
-  await page.locator('ion-modal:not(.overlay-hidden)').getByText('Valider').click();
+  await page.locator('ion-modal:not(.overlay-hidden)').getByText(T.bookTexts.validate).click();
   await settle(900);
   await shot('payment-done');
-  await robe.getByRole('button', { name: /Menu de la commande/ }).click();
+  await robe.getByRole('button', { name: T.bookTexts.menuOf(T.orderTexts.wording.the, N.client) }).click();
   await settle(600);
-  await page.locator('ion-modal:not(.overlay-hidden)').getByText('Suivi et relance', { exact: true }).click();
+  await page.locator('ion-modal:not(.overlay-hidden)').getByText(T.owedTexts.followMenu, { exact: true }).click();
   await settle(900);
   await shot('record-page');
   await back();
@@ -355,54 +390,54 @@ async function walk(label, viewport) {
   await settle(900);
   await shot('client-picker');
   await back();
-  await drawer("Modifier l'atelier");
+  await drawer(T.drawerTexts.editWorkshop);
   await shot('workshop-edit');
   await back();
-  for (const [entry, name] of [['Rapports', 'reports'], ['Exports et sauvegarde', 'exports'], ['Transmettre, quitter ou supprimer', 'workshop-life']]) {
+  for (const [entry, name] of [[T.reportTexts.reportsEntry, 'reports'], [T.reportTexts.exportsEntry, 'exports'], [T.reportTexts.lifeEntry, 'workshop-life']]) {
     await drawer(entry);
     await shot(name);
     await back();
   }
-  await drawer('Corbeille');
-  await page.locator('ion-modal:not(.overlay-hidden)').getByText('Corbeille des commandes').click();
+  await drawer(T.bookTexts.trash);
+  await page.locator('ion-modal:not(.overlay-hidden)').getByText(T.drawerTexts.orderTrash).click();
   await settle(900);
   await shot('order-trash');
   await back();
-  await tab('Ventes');
+  await tab(T.workshopTexts.tabs.sales);
   await shot('sale-book');
-  await tab('Clients');
-  await clients().getByText('Mariam Kaboré').click();
+  await tab(T.workshopTexts.tabs.clients);
+  await clients().getByText(N.client).click();
   await settle(500);
-  await page.locator('ion-modal.ol-bottom-sheet').getByText('Fiche du client').click();
+  await page.locator('ion-modal.ol-bottom-sheet').getByText(T.clientTexts.menuPage).click();
   await settle(900);
   await shot('client-page');
-  await visible().getByRole('button', { name: 'WhatsApp / SMS' }).click();
+  await visible().getByRole('button', { name: `${T.owedTexts.whatsapp} / ${T.owedTexts.sms}` }).click();
   await settle(800);
   await shot('message-sheet');
   if (label === '412x915') await checkAccessibility(page, 'message-sheet');
   await page.keyboard.press('Escape');
   await settle(700);
   await back();
-  await clients().getByText('Mariam Kaboré').click();
+  await clients().getByText(N.client).click();
   await settle(500);
-  await page.locator('ion-modal.ol-bottom-sheet').getByText('Liste des commandes').click();
+  await page.locator('ion-modal.ol-bottom-sheet').getByText(T.clientTexts.menuOrders).click();
   await settle(900);
   await shot('client-orders');
   await back();
 
-  await tab('RDV');
+  await tab(T.workshopTexts.tabs.appointments);
   await shot('appointments');
-  await visible().getByRole('button', { name: 'Journée' }).click();
+  await visible().getByRole('button', { name: T.owedTexts.dayMenu }).click();
   await settle(800);
   await shot('day-view');
   await back();
-  await page.getByRole('button', { name: 'Nouveau rendez-vous' }).click();
+  await page.getByRole('button', { name: T.appointmentTexts.newTitle }).click();
   await settle(700);
   await shot('appointment-form');
   await back();
-  await tab('Messages');
+  await tab(T.workshopTexts.tabs.chat);
   await shot('team-chat');
-  await visible().getByRole('tab', { name: /^Communauté/ }).click();
+  await visible().getByRole('tab', { name: new RegExp(`^${escaped(T.chatTexts.communityConversation)}`) }).click();
   await settle(900);
   await shot('chat');
   if (label === '412x915') await checkAccessibility(page, 'chat');
@@ -410,7 +445,7 @@ async function walk(label, viewport) {
   await page.setViewportSize({ width: viewport.height, height: viewport.width });
   await settle(900);
   await shot('chat-landscape');
-  await tab('Commandes');
+  await tab(T.workshopTexts.tabs.orders);
   await shot('hub-orders-landscape');
   await page.setViewportSize(viewport);
   await settle(500);
@@ -419,27 +454,27 @@ async function walk(label, viewport) {
   await page.goBack();
   await page.waitForTimeout(300);
   await page.goBack();
-  await page.getByRole('button', { name: 'Créer un atelier' }).waitFor();
+  await page.getByRole('button', { name: T.workshopTexts.createWorkshop }).waitFor();
   await settle(500);
-  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('button', { name: T.commonTexts.menu }).first().click();
   await settle(600);
-  await page.getByText('Paramètres et confidentialité').click();
+  await page.getByText(T.workshopTexts.settings).click();
   await settle(900);
   await shot('settings');
-  await page.getByText('Modifier le profil', { exact: true }).click();
+  await page.getByText(T.settingsTexts.editProfile, { exact: true }).click();
   await settle(800);
   await shot('profile');
   await back();
-  await page.getByText('Changez votre numéro de téléphone').click();
+  await page.getByText(T.settingsTexts.changeNumber).click();
   await settle(800);
   await shot('number-change');
-  await page.getByText('Continuer').click();
+  await page.getByText(T.accountTexts.continue).click();
   await settle(800);
   await shot('new-number');
   phoneCounter += 1;
   const second = `70${String(phoneCounter).padStart(6, '0')}`;
-  await visible().getByPlaceholder('Numéro de téléphone').fill(second);
-  await visible().getByText('Recevoir mon code par SMS').click();
+  await visible().getByPlaceholder(T.commonTexts.phoneNumber).fill(second);
+  await visible().getByText(T.accountTexts.requestCode).click();
   await waitForCode(`+226${second}`, 0);
   await settle(900);
   await shot('new-number-code');
