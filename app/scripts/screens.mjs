@@ -427,7 +427,7 @@ async function walk(label, viewport) {
 
   await tab(T.workshopTexts.tabs.appointments);
   await shot('appointments');
-  await visible().getByRole('button', { name: T.owedTexts.dayMenu }).click();
+  await visible().getByRole('button', { name: T.owedTexts.dayMenu, exact: true }).click();
   await settle(800);
   await shot('day-view');
   await back();

@@ -2,13 +2,12 @@
 // ("60 000", never "60k": a tailor reads the figure as he writes it) and a month label only as
 // often as the width leaves room for it.
 import { formatMonth } from '../shared/dates';
+import { groupedDigits } from '../shared/money';
 import type { MonthFigures } from './figures';
 
-/** An axis amount: digits grouped by threes with no-break spaces, no currency ("60 000"). */
+/** An axis amount: digits grouped by threes, no currency ("60 000"; the PDF's fonts have no narrow space). */
 export function axisAmount(v: number): string {
-  const n = Math.round(v);
-  const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
-  return n < 0 ? `-${digits}` : digits;
+  return groupedDigits(BigInt(Math.round(v))).replace(/\u202f/g, '\u00a0');
 }
 
 /** The top of the scale: the largest bar rounded up to 1, 2 or 5 times a power of ten (at least 1 000). */

@@ -73,6 +73,11 @@ export function currentCurrency(): string {
 // Digits grouped by threes as the app's language writes them: "35 000" in French, "35,000" in English.
 const groupDigits = new Intl.NumberFormat(locale, { useGrouping: true, maximumFractionDigits: 0 });
 
+/** A whole number's digits grouped by threes in the app's language, no currency ("-8 000", "-8,000"). */
+export function groupedDigits(n: bigint): string {
+  return `${n < 0n ? '-' : ''}${groupDigits.format(n < 0n ? -n : n)}`;
+}
+
 /**
  * An amount as a person reads it: digits grouped by threes as the app's language writes them and
  * the currency of the workshop in view ("35 000 F", "-8 000 F CFA"; "35,000 F" in English). An amount that could not be read
@@ -81,8 +86,7 @@ const groupDigits = new Intl.NumberFormat(locale, { useGrouping: true, maximumFr
 export function formatMoney(amount: bigint | number | string, currency: string = shownCurrency): string {
   const n = typeof amount === 'string' ? parseWhole(amount) : typeof amount === 'number' ? BigInt(Math.trunc(amount)) : amount;
   if (n === null) return String(amount);
-  const digits = groupDigits.format(n < 0n ? -n : n);
-  return `${n < 0n ? '-' : ''}${digits}\u00a0${currency.replace(/ /g, '\u00a0')}`;
+  return `${groupedDigits(n)}\u00a0${currency.replace(/ /g, '\u00a0')}`;
 }
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

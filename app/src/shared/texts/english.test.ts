@@ -10,6 +10,7 @@ async function onPhone(languages: string[]) {
     ...(await import('../money')),
     ...(await import('../dates')),
     ...(await import('../texts')),
+    ...(await import('../../reports/chartScale')),
   };
 }
 
@@ -44,6 +45,7 @@ describe('English dates, amounts and texts with figures', () => {
     expect(app.formatMoney('35000')).toBe('35,000\u00a0F');
     expect(app.formatMoney(-1234567n, 'F CFA')).toBe('-1,234,567\u00a0F\u00a0CFA');
     expect(app.formatMoney('12 000')).toBe('12 000');
+    expect(app.axisAmount(100000)).toBe('100,000');
     // What a person types in English is read too.
     expect(app.parseTypedAmount('25,000 F')).toBe(25000n);
   });
