@@ -73,7 +73,7 @@ export const drawerTexts: Translation<typeof French.drawerTexts> = {
   videoGallery: 'Video gallery',
   team: 'Members and administrators',
   editWorkshop: 'Edit the workshop',
-  reset: 'Reset settings',
+  reset: 'Reset the books',
   clientTrash: 'Clients bin',
   orderTrash: 'Orders bin',
   saleTrash: 'Sales bin',

@@ -8,7 +8,7 @@ export const measurementTexts: Translation<typeof French.measurementTexts> = {
   deleteForMe: 'Delete for me',
   deleteForAll: 'Delete for everyone',
   addValues: 'Add measurements',
-  entryTitle: (side: string) => `${side} measurements to enter`,
+  entryTitle: (side: string) => `Measurements (${side.toLowerCase()})`,
   women: 'Women',
   men: 'Men',
   womenExample: 'E.g.: dress length, hips…',
