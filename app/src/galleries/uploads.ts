@@ -4,7 +4,6 @@ import { progressDialog } from '../platform/ui/overlays';
 import { report, reportAs } from '../platform/report';
 import { galleryTexts } from '../shared/texts';
 
-
 /**
  * Uploads every picture at once; the dialog closes once each has finished, well or not. A failed
  * upload is not reported: its picture simply does not appear.

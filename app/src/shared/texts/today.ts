@@ -1,3 +1,4 @@
+// This feature's texts in the app's language, from its module in each language's folder.
 import type * as French from './fr/today';
 import { inLanguage } from './language';
 
