@@ -15,7 +15,7 @@ import { closeWhenSafe } from '../shared/writes';
 import { isoDay, pickDate, pickTime } from '../platform/ui/pickers';
 import './appointments.css';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
-import { appointmentTexts, owedTexts, commonTexts } from '../shared/texts';
+import { appointmentTexts, owedTexts } from '../shared/texts';
 import { formatDate, formatDateTime, formatTime } from '../shared/dates';
 
 const appointmentPastQuestion = owedTexts.pastAppointment;

@@ -42,4 +42,10 @@ export const clientTexts: Translation<typeof French.clientTexts> = {
   balanceLeft: (sum: string) => `Due ${sum}`,
   balanceLeftLabel: (sum: string) => `Balance due ${sum}`,
   balanceSettled: 'Paid in full',
+  filterLabel: 'Show',
+  owesFilter: 'Owes money',
+  noneOwes: 'No client owes money',
+  remindWhatsapp: 'Remind on WhatsApp',
+  collect: 'Take payment',
+  nothingOwed: 'Nothing to collect: all paid in full',
 };
