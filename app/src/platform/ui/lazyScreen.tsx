@@ -1,22 +1,19 @@
 // A screen whose code loads when it is first shown (a spinner meanwhile), so that the first
 // screen's JavaScript stays small. `preload()` fetches the code ahead (while the person looks at
 // the screen before); a screen whose code is already there is drawn at once, without the spinner.
-// The code is awaited in an effect, not through Suspense: React holds a Suspense boundary's content
-// back until 300 ms after its fallback showed, which a screen whose code comes from the phone's
-// cache in a few milliseconds would wait for at each start.
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+//
+// The screen the app opens on passes what it shows while its code loads (`waiting`): its code is
+// then awaited in an effect, not through Suspense, since React holds a Suspense boundary's content
+// back until 300 ms after its fallback showed, which a start from the phone's cache would wait for.
+// The other screens keep Suspense: drawn by an effect in place of their spinner, the appointment
+// form's calendars moved under the taps in the browser tests (cause not found yet), and their code
+// is mostly fetched ahead anyway.
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Loading, Screen } from './Screen';
 
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<ComponentType<P>> };
 
-const loadingScreen = (
-  <Screen>
-    <Loading />
-  </Screen>
-);
-
-/** `waiting` is drawn while the code loads (by default a screen with a spinner). */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, waiting: ReactNode = loadingScreen): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, waiting?: ReactNode): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const preload = () => {
@@ -30,8 +27,26 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
     return loading;
   };
-  function LazyScreen(props: P) {
+  const Lazy = lazy(async () => ({ default: await preload() }));
+
+  function SuspendedScreen(props: P) {
     // Chosen once per screen, so that it keeps one tree (and its state) for its whole life.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
+    return (
+      <Suspense
+        fallback={
+          <Screen>
+            <Loading />
+          </Screen>
+        }
+      >
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+
+  function AwaitedScreen(props: P) {
     const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState<{ error: unknown } | null>(null);
     useEffect(() => {
@@ -51,5 +66,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (Loaded) return <Loaded {...props} />;
     return waiting;
   }
-  return Object.assign(LazyScreen, { preload });
+
+  return Object.assign(waiting === undefined ? SuspendedScreen : AwaitedScreen, { preload });
 }
