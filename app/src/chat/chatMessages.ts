@@ -24,6 +24,8 @@ export class ChatData {
     readonly nomuser: string,
     /** The sortable stamp of the copy (orders the messages). */
     readonly dateheure: string = `${date} ${heure}`,
+    /** Brought back from a backup by an administrator, under its first sender's name. */
+    readonly restored = false,
   ) {}
 }
 
@@ -122,6 +124,7 @@ export class ChatMessages {
           d.isselected === true,
           text(d, 'nomuser'),
           text(d, 'dateheure'),
+          d.restaure === true,
         ),
       );
     }

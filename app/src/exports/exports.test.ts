@@ -22,6 +22,7 @@ import { runJob, storeJob, unfinishedJob, type RestoreProgress } from './restore
 import { progressText } from './restoreFlow';
 import { batchPages } from '../workshops/workshopLayout';
 import { invite } from '../team/invitations';
+import { TeamChatMessages } from '../chat/teamChat';
 
 const cash = (id: string, dateheure: string, montant: string, description: string) => ({ id, data: { idop: id, dateheure, montant, description, idcmd: '', nomuser: 'Awa' } });
 const caisse = [
@@ -224,6 +225,13 @@ describe('a workshop restored from its backup', () => {
     expect(services.stored(`pagesofficielle/${restored}/chat/s1`)).toMatchObject({ idsend: uid, texte: 'YQ==' });
     expect(services.stored(`pagesofficielle/${restored}/chat/s1`)).not.toHaveProperty('restaure');
     expect(services.stored(`pagesofficielle/${restored}/chat/s2`)).toMatchObject({ idsend: 'ancien', restaure: true });
+    // The phones show the other's message as restored, never as his own word.
+    const conversation = new TeamChatMessages(restored, uid, 'Awa', '');
+    const shown = conversation.sms(await platform().remote.getQuery(platform().remote.collection(`pagesofficielle/${restored}/chat`)));
+    expect(shown.map((m) => [m.idsms, m.restored])).toEqual([
+      ['s1', false],
+      ['s2', true],
+    ]);
     // The invitation, under the workshop and under the number, both naming the new workshop.
     const listed = services.stored(`pagesofficielle/${restored}/invitations/+22670000077`);
     expect(listed).toMatchObject({ tel: '+22670000077', nompage: 'Atelier Awa' });

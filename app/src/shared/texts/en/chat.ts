@@ -35,6 +35,7 @@ export const chatTexts: Translation<typeof French.chatTexts> = {
   video: 'Video',
   publish: 'Post',
   pickedImage: 'Chosen picture',
+  restoredFrom: (sender: string) => `${sender} (message restored from a backup)`,
   pictureOf: (sender: string) => (sender.trim() === '' ? 'Photo sent, tap to enlarge' : `Photo sent by ${sender}, tap to enlarge`),
   conversations: 'Conversations',
   teamConversation: 'Team',

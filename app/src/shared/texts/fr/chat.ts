@@ -34,6 +34,7 @@ export const chatTexts = {
   video: 'Vidéo',
   publish: 'Publier',
   pickedImage: 'Image choisie',
+  restoredFrom: (sender: string) => `${sender} (message restauré d’une sauvegarde)`,
   pictureOf: (sender: string) => (sender.trim() === '' ? 'Photo envoyée, toucher pour l’agrandir' : `Photo envoyée par ${sender}, toucher pour l’agrandir`),
   conversations: 'Conversations',
   teamConversation: 'Équipe',
