@@ -72,7 +72,7 @@ test('switched to English in the settings, the app speaks English on its screens
   await page.getByText('Ama Styles', { exact: true }).click();
   await expect(page.locator('ion-footer').getByText('Orders', { exact: true })).toBeVisible();
   const order = page.locator('.ol-screen:not([hidden]) article', { hasText: 'Client: Kofi Boateng' });
-  await expect(order).toContainText('Total 15,000 F · Advance 9,000 F');
+  await expect(order).toContainText('Total 15,000 F · Paid so far 9,000 F');
   await expect(order).toContainText('Balance due 6,000 F');
   await expectNoFrench(page);
   for (const tab of ['Clients', 'Appts']) {
