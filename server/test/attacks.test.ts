@@ -144,6 +144,21 @@ const attacks: Attack[] = [
     status: 400,
     code: 'invalid-argument',
   },
+  // the means of a payment: one of the stored list, as a text
+  ...[5, null, 'cheque', 'Orange Money'].map((moyen) => ({
+    name: `a payment with its entry made by ${JSON.stringify(moyen)}`,
+    who: 'member' as const,
+    requests: () => [batch(update('cmd/o0', { avance: '3000', reste: '7000' }), { op: 'set', path: entryPath('caisse'), data: { ...entry('o0', '1000'), moyen } })],
+    status: 400,
+    code: 'invalid-argument',
+  })),
+  {
+    name: 'an administrator’s expense made by an unknown means',
+    who: 'admin',
+    requests: () => [put(`pagesofficielle/${P}/depense/20250101100000-x`, { idpage: P, description: 'Fil', bloquer: false, montant: '500', moyen: 'carte' })],
+    status: 400,
+    code: 'invalid-argument',
+  },
   {
     name: 'a record created in the trash with an advance and no entry (to be restored with one)',
     who: 'member',
@@ -284,8 +299,11 @@ describe('what the app writes passes', () => {
     ['a new text for the order', 'other', () => patch('cmd/o10', { commande: 'Robe longue', nomuser: 'Membre', iduser: people.other.uid })],
     ['a cancellation with its entry', 'member', () => batch(update('cmd/o10', { bloquer: true }), { op: 'set', path: entryPath('caisse'), data: entry('o10', '-5000') })],
     ['its restoration with its entry', 'member', () => batch(update('cmd/o10', { bloquer: false }), { op: 'set', path: entryPath('caisse'), data: entry('o10', '5000') })],
+    ['a payment by Orange Money (an entry without a means, above, is one in cash)', 'member', () => batch(update('cmd/o10', { avance: '6000', reste: '9000' }), { op: 'set', path: entryPath('caisse'), data: { ...entry('o10', '1000'), moyen: 'orange' } })],
     ['a sale settled at once', 'member', () => batch(set('vente/v10', order('3000', '3000', '0')), { op: 'set', path: entryPath('caissevente'), data: entry('v10', '3000') })],
     ['an administrator’s free withdrawal', 'admin', () => batch({ op: 'set', path: entryPath('caissevente'), data: entry('', '-500') })],
+    ['an administrator’s outflow by Wave', 'admin', () => batch({ op: 'set', path: entryPath('caissevente'), data: { ...entry('', '-500'), moyen: 'wave' } })],
+    ['an administrator’s expense by transfer', 'admin', () => put(`pagesofficielle/${P}/depense/20250101100000-y`, { idpage: P, description: 'Fil', bloquer: false, montant: '500', moyen: 'virement' })],
   ];
   it.each(steps)('%s', async (_name, who, request) => {
     const answer = await send(who, request());

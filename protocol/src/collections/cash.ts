@@ -1,7 +1,8 @@
 // The two cash books (`caisse` fed by orders, `caissevente` by sales) and the expense book, each
 // entry filed under its operation id.
 import { defineCollection } from './entry.ts';
-import { amount, flag, text } from './fields.ts';
+import { amount, flag, oneOf, text } from './fields.ts';
+import { PAYMENT_MEANS } from './paymentMeans.ts';
 
 const entryFields = {
   idpage: text(),
@@ -17,6 +18,8 @@ const entryFields = {
   bloquer: flag({ required: true }),
   /** "-" first for an outflow. */
   montant: amount('nonZero', { required: true }),
+  /** How the money came in or went out; an entry without one was made in cash. */
+  moyen: oneOf(PAYMENT_MEANS, { absent: 'especes' }),
 };
 
 export const orderCash = defineCollection('pagesofficielle/{idpage}/caisse/{idop}', entryFields);

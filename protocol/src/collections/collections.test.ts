@@ -26,7 +26,7 @@ function fitting(field: Field): Value {
 function unfitting(field: Field): Value[] {
   const wrongType: Value[] = field.kind === 'flag' ? ['true', 1, null] : [42, null, false];
   if (field.kind === 'amount') return [...wrongType, '', '5 000', '05', '1.5', '-0', field.range === 'nonNegative' ? '-5' : '5-', ...(field.range === 'nonZero' ? ['0'] : [])];
-  if (field.kind === 'enum') return [...wrongType, 'autre'];
+  if (field.kind === 'enum') return [...wrongType, 'inconnu'];
   if (field.kind === 'text' && field.max) return [...wrongType, 'x'.repeat(field.max + 1)];
   return wrongType;
 }

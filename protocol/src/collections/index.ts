@@ -14,6 +14,7 @@ import * as chat from './chat.ts';
 
 export * from './fields.ts';
 export * from './entry.ts';
+export * from './paymentMeans.ts';
 export const collections = { ...identity, ...workshop, ...clientele, ...books, ...cash, ...media, ...chat };
 
 /** Every entry, in a fixed order (by area). */

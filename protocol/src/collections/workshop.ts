@@ -15,6 +15,11 @@ export const workshops = defineCollection('pagesofficielle/{idpage}', {
   certifier: flag(),
   /** The currency its amounts are shown in ("F" when absent), one of the app's short list. */
   devise: text({ max: 8 }),
+  /**
+   * The means of payment its forms offer, stored values of the cash entries' `moyen` joined by
+   * ","; cash is always offered, and all of them when absent.
+   */
+  moyens: text({ max: 80 }),
 });
 
 export const members = defineCollection('pagesofficielle/{idpage}/abonnes/{iduser}', {
