@@ -11,6 +11,7 @@ import { createFresh, FRESH_RECORD_IDS, type Write } from '../shared/freshIds';
 import type { OrderEntry, RecordWriters } from './recordWriters';
 import type { BookPolicy } from './bookPolicy';
 import { FiguresChanged, moveTrash, payWithEntry, type Figures, type MoneyRecord } from './moneyMoves';
+import type { PaymentMeans } from '@ourlane/protocol';
 
 export { FiguresChanged };
 
@@ -18,8 +19,8 @@ export function bookRef(policy: BookPolicy, idpage: string, idcmd: string): DocR
   return pageCollection().doc(idpage).collection(policy.collection).doc(idcmd);
 }
 
-/** What a new record holds apart from its id and remainder. */
-export type NewRecord = Omit<OrderEntry, 'idcmd' | 'reste'>;
+/** What a new record holds apart from its id and remainder, and how its advance was paid. */
+export type NewRecord = Omit<OrderEntry, 'idcmd' | 'reste'> & { moyen?: PaymentMeans };
 
 /**
  * Creates a record under a fresh id (yyyyMMddHHmm and µ) with `reste` = total − advance, in one
@@ -41,9 +42,10 @@ export function createRecord(
     () => {
       const at = now();
       const idcmd = minuteId();
-      const writes = [policy.recordWrite(svc, { ...r, idcmd, reste }, at)];
+      const { moyen, ...record } = r;
+      const writes = [policy.recordWrite(svc, { ...record, idcmd, reste }, at)];
       if (avance > 0n) {
-        writes.push(svc.cashEntryWrite(policy.cashBook, { idcmd, description: `${policy.advanceLabel}${r.client}`, montant: r.avance }, at).write);
+        writes.push(svc.cashEntryWrite(policy.cashBook, { idcmd, description: `${policy.advanceLabel}${r.client}`, montant: r.avance, ...(moyen ? { moyen } : {}) }, at).write);
       }
       writes.push(...more(idcmd, at));
       return { writes, result: idcmd };
@@ -56,7 +58,7 @@ export function createRecord(
 function money(svc: RecordWriters, policy: BookPolicy, idcmd: string): MoneyRecord {
   return {
     ref: bookRef(policy, svc.idpage, idcmd),
-    withEntry: (together, description, montant) => svc.saveCashEntryWith(policy.cashBook, together, { idcmd, description, montant }),
+    withEntry: (together, entry) => svc.saveCashEntryWith(policy.cashBook, together, { idcmd, ...entry }),
   };
 }
 
@@ -68,8 +70,8 @@ export type RecordFigures = Figures & { idcmd: string };
  * with the cash entry "Règlm.Fact de " + client, both or neither. Refused with `FiguresChanged`
  * when the figures moved meanwhile; nothing is written then. The caller checks the amount first.
  */
-export function payRecord(svc: RecordWriters, policy: BookPolicy, f: RecordFigures, montant: string): Promise<void> {
-  return payWithEntry(money(svc, policy, f.idcmd), f, montant);
+export function payRecord(svc: RecordWriters, policy: BookPolicy, f: RecordFigures, montant: string, moyen?: PaymentMeans): Promise<void> {
+  return payWithEntry(money(svc, policy, f.idcmd), f, montant, moyen);
 }
 
 /**

@@ -11,6 +11,7 @@ import type { DocData, DocRef, WriteRequest } from '../platform/remote/types';
 import { RemoteError } from '../platform/remote/types';
 import type { Together } from './recordWriters';
 import { parseWhole, amountText } from '../shared/money';
+import type { PaymentMeans } from '@ourlane/protocol';
 
 /** The record changed on the services since the screen read it; `fresh` is how it stands now. */
 export class FiguresChanged extends Error {
@@ -24,7 +25,14 @@ export class FiguresChanged extends Error {
 export interface MoneyRecord {
   ref: DocRef;
   /** Writes the record's cash entry in one batch with `together`. */
-  withEntry(together: Together, description: string, montant: string): Promise<string>;
+  withEntry(together: Together, entry: MoneyEntry): Promise<string>;
+}
+
+/** A record's cash entry: its label, amount and (a payment's) means; none reads as cash. */
+export interface MoneyEntry {
+  description: string;
+  montant: string;
+  moyen?: PaymentMeans;
 }
 
 /** The figures of a record as a screen showed them. */
@@ -47,12 +55,12 @@ export async function changeWithEntry(
   r: MoneyRecord,
   change: DocData,
   expected: DocData,
-  entry: { description: string; montant: string } | null,
+  entry: MoneyEntry | null,
 ): Promise<void> {
   const update: WriteRequest = { op: 'update', ref: r.ref, data: change, expect: { exists: true, fields: expected } };
   try {
     if (entry) {
-      await r.withEntry({ writes: [update], stillHold: async () => holds(await read(r), expected) }, entry.description, entry.montant);
+      await r.withEntry({ writes: [update], stillHold: async () => holds(await read(r), expected) }, entry);
     } else {
       await platform().remote.batch([update]);
     }
@@ -70,10 +78,10 @@ export async function changeWithEntry(
 
 /**
  * A payment of `montant` (the text typed) against the record as shown: `avance` + a, `reste` − a,
- * with the entry "Règlm.Fact de " + client. Refused with `FiguresChanged` when the figures moved
+ * with the entry "Règlm.Fact de " + client made by `moyen`. Refused with `FiguresChanged` when the figures moved
  * meanwhile; nothing is written then. The caller checks the amount first.
  */
-export function payWithEntry(r: MoneyRecord, f: Figures, montant: string): Promise<void> {
+export function payWithEntry(r: MoneyRecord, f: Figures, montant: string, moyen?: PaymentMeans): Promise<void> {
   const a = parseWhole(montant);
   const A = parseWhole(f.avance);
   const R = parseWhole(f.reste);
@@ -84,7 +92,7 @@ export function payWithEntry(r: MoneyRecord, f: Figures, montant: string): Promi
     r,
     { avance: amountText(A + a), reste: amountText(R - a) },
     { avance: f.avance, reste: f.reste, bloquer: false },
-    { description: `Règlm.Fact de ${f.client}`, montant: amountText(a) },
+    { description: `Règlm.Fact de ${f.client}`, montant: amountText(a), ...(moyen ? { moyen } : {}) },
   );
 }
 

@@ -212,7 +212,7 @@ describe('reversing a payment', () => {
   });
 
   it('never takes back more than was paid', async () => {
-    const refusal = await reversePayment(as('A'), orderPolicy, { idcmd: 'r3', client: 'Mariam', avance: '100', reste: '5900' }, { idop: 'x', description: 'Règlm.Fact de Mariam', montant: '1000', date: '01/01/2025 10:00:00', nomuser: 'Awa' }, 'erreur').catch((e: unknown) => e);
+    const refusal = await reversePayment(as('A'), orderPolicy, { idcmd: 'r3', client: 'Mariam', avance: '100', reste: '5900' }, { idop: 'x', description: 'Règlm.Fact de Mariam', montant: '1000', date: '01/01/2025 10:00:00', nomuser: 'Awa', moyen: 'especes' }, 'erreur').catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(Error);
     expect(stored('cmd/r3')).toMatchObject({ avance: '1500', reste: '4500' });
   });

@@ -9,6 +9,7 @@ import { amountText, formatMoney, parseTypedAmount, parseWhole } from '../shared
 import { ackedOrQueued, closeWhenSafe } from '../shared/writes';
 import { styledToast, successToast, toast } from '../platform/ui/overlays';
 import { bookTexts } from '../shared/texts';
+import type { PaymentMeans } from '@ourlane/protocol';
 
 /**
  * The amount of a payment typed in the sheet ("8000", "8 000", "8 000 F"), or the message that
@@ -45,14 +46,21 @@ export function paymentRefusal(policy: BookPolicy, e: unknown): string {
  * payment landed, or is kept on the phone, or another payment landed first and the figures shown
  * are stale), false when it stays (a message was shown); `after` runs once the services answered.
  */
-export async function submitPayment(svc: RecordWriters, policy: BookPolicy, f: RecordFigures, typed: string, after: () => void): Promise<boolean> {
+export async function submitPayment(
+  svc: RecordWriters,
+  policy: BookPolicy,
+  f: RecordFigures,
+  typed: string,
+  moyen: PaymentMeans,
+  after: () => void,
+): Promise<boolean> {
   const amount = paymentAmount(typed, f.reste);
   if (amount === null) return false;
   if (typeof amount === 'string') {
     void toast(amount);
     return false;
   }
-  const write = payRecord(svc, policy, f, amountText(amount));
+  const write = payRecord(svc, policy, f, amountText(amount), moyen);
   write.then(after, after);
   try {
     const outcome = await ackedOrQueued(write, (e) => void styledToast(paymentRefusal(policy, e)));

@@ -3,6 +3,7 @@
 // why. The entry goes in one batch with the record's figures (`avance` lowered, `reste` raised),
 // on the condition that the record still holds the figures shown. The services let only the
 // workshop's administrators write such an entry.
+import { meansOf, type PaymentMeans } from '@ourlane/protocol';
 import type { DocData } from '../platform/remote/types';
 import { amountText, parseWhole } from '../shared/money';
 import type { BookPolicy } from './bookPolicy';
@@ -21,6 +22,8 @@ export interface PaymentEntry {
   /** dd/MM/yyyy HH:mm:ss */
   date: string;
   nomuser: string;
+  /** How it was paid: its reversal goes back the same way. */
+  moyen: PaymentMeans;
 }
 
 /** The label of the reversal of `p`: which payment (by its moment) and the reason. */
@@ -30,7 +33,7 @@ export function reversalLabel(p: PaymentEntry, client: string, reason: string): 
 
 const asEntry = (d: DocData): PaymentEntry | null =>
   typeof d.idop === 'string' && typeof d.description === 'string' && typeof d.montant === 'string' && typeof d.date === 'string'
-    ? { idop: d.idop, description: d.description, montant: d.montant, date: d.date, nomuser: typeof d.nomuser === 'string' ? d.nomuser : '' }
+    ? { idop: d.idop, description: d.description, montant: d.montant, date: d.date, nomuser: typeof d.nomuser === 'string' ? d.nomuser : '', moyen: meansOf(d.moyen) }
     : null;
 
 /**
@@ -66,12 +69,12 @@ export function reversePayment(
   if (a === null || A === null || R === null || a <= 0n || a > A) return Promise.reject(new Error('payment does not fit the record'));
   const record: MoneyRecord = {
     ref: bookRef(policy, svc.idpage, f.idcmd),
-    withEntry: (together, description, montant) => svc.saveCashEntryWith(policy.cashBook, together, { idcmd: f.idcmd, description, montant }),
+    withEntry: (together, entry) => svc.saveCashEntryWith(policy.cashBook, together, { idcmd: f.idcmd, ...entry }),
   };
   return changeWithEntry(
     record,
     { avance: amountText(A - a), reste: amountText(R + a) },
     { avance: f.avance, reste: f.reste, bloquer: false },
-    { description: reversalLabel(p, f.client, reason), montant: `-${amountText(a)}` },
+    { description: reversalLabel(p, f.client, reason), montant: `-${amountText(a)}`, moyen: p.moyen },
   );
 }

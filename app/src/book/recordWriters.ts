@@ -9,7 +9,7 @@ import { now, type Instant } from '../platform/clock';
 import type { DocData, DocRef, WriteRequest } from '../platform/remote/types';
 import { clientId, dayDate, dayDateTime, minuteId, operationId, sortableStamp } from '../shared/ids';
 import { createFresh, FRESH_RECORD_IDS, NEW, type FreshOptions, type Write } from '../shared/freshIds';
-import type { collections, ValuesOf } from '@ourlane/protocol';
+import { CASH_MEANS, type collections, type PaymentMeans, type ValuesOf } from '@ourlane/protocol';
 import { clientRecord, type ClientSide } from '../clients/clientRecord';
 import { orderRecord, type OrderFields } from '../orders/orderRecord';
 import { saleRecord, type SaleFields } from '../sales/saleRecord';
@@ -39,8 +39,8 @@ export type SaleEntry = Omit<OrderEntry, 'rdv'>;
 /** A new appointment's own fields (the order it was taken with, or its own id, in `idcmd`). */
 export type AppointmentEntry = Pick<ValuesOf<typeof collections.appointments.fields>, 'idrdv' | 'idcmd' | 'description' | 'idclient' | 'client' | 'daterdv'>;
 
-/** A new cash entry's own fields (`idcmd` empty for a free entry). */
-export type CashEntry = Pick<CashEntryFields, 'idcmd' | 'description' | 'montant'>;
+/** A new cash entry's own fields (`idcmd` empty for a free entry), made in cash unless `moyen` says otherwise. */
+export type CashEntry = Pick<CashEntryFields, 'idcmd' | 'description' | 'montant'> & { moyen?: PaymentMeans };
 
 /** Writes applied in one batch with a cash entry, all or none (a payment with its order's update). */
 export interface Together {
@@ -142,7 +142,7 @@ export class RecordWriters {
   /** The write of a cash entry under the next free id of its second on this phone, and that id. */
   cashEntryWrite(book: CashBook, e: CashEntry, at: Instant = now()): { write: WriteRequest; idop: string } {
     const idop = entryId(this.idpage, book, at);
-    const data = cashEntryRecord.document({ idpage: this.idpage, idop, ...e, ...this.entered(at) });
+    const data = cashEntryRecord.document({ idpage: this.idpage, idop, ...e, moyen: e.moyen ?? CASH_MEANS, ...this.entered(at) });
     return { write: this.create(book, idop, data), idop };
   }
 
@@ -163,11 +163,11 @@ export class RecordWriters {
   }
 
   /** An entry of the expense book (no `idcmd`); resolves with its id. */
-  saveExpense(e: { description: string; montant: string }): Write<string> {
+  saveExpense(e: Omit<CashEntry, 'idcmd'>): Write<string> {
     return this.entry(() => {
       const at = now();
       const idop = entryId(this.idpage, 'depense', at);
-      const data = expenseRecord.document({ idpage: this.idpage, idop, ...e, ...this.entered(at) });
+      const data = expenseRecord.document({ idpage: this.idpage, idop, ...e, moyen: e.moyen ?? CASH_MEANS, ...this.entered(at) });
       return { writes: [this.create('depense', idop, data)], result: idop };
     });
   }
