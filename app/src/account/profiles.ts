@@ -27,6 +27,8 @@ export class MapageData {
     readonly description: string,
     /** The currency of its amounts (`devise`, "F" when the workshop chose none). */
     readonly devise: string = CURRENCY,
+    /** The means of payment its forms offer, as stored (`moyens`; '' all of them). */
+    readonly moyens: string = '',
   ) {}
 }
 
@@ -58,7 +60,7 @@ export class ProfileStreams {
     const idpage = this.idpage;
     return docStream(this.pages.doc(idpage), (snap) => {
       const w = readStored(collections.workshops, snap);
-      return new MapageData(idpage, w.nompage, w.urllogo, w.certifier, w.phone, w.description, currencyOf(w.devise));
+      return new MapageData(idpage, w.nompage, w.urllogo, w.certifier, w.phone, w.description, currencyOf(w.devise), w.moyens);
     });
   }
 }

@@ -1,5 +1,5 @@
 // The payment sheet of a record, shared by the books and a client's orders: the amount asked
-// (the remainder proposed), one payment at a time, and the sheet closed once it is recorded.
+// (the remainder proposed) and how it is paid (cash proposed), one payment at a time, and the sheet closed once it is recorded.
 import { useRef, useState, type ReactElement } from 'react';
 import type { RecordWriters } from './recordWriters';
 import type { BookPolicy } from './bookPolicy';
@@ -8,6 +8,9 @@ import { canPay, paymentSubject, submitPayment } from './payment';
 import { FieldSheet } from './sheets';
 import { toast } from '../platform/ui/overlays';
 import { bookTexts } from '../shared/texts';
+import type { PaymentMeans } from '@ourlane/protocol';
+import { CASH_MEANS } from '../cashbooks/paymentMeans';
+import { MeansChoice } from '../cashbooks/MeansChoice';
 
 type Payable = RecordFigures & { client: string; commande: string };
 
@@ -17,6 +20,7 @@ type Payable = RecordFigures & { client: string; commande: string };
  */
 export function usePaymentSheet<R extends Payable>(svc: RecordWriters, policy: BookPolicy, after: () => void): { open(r: R): boolean; sheet: ReactElement } {
   const [payFor, setPayFor] = useState<R | null>(null);
+  const [moyen, setMoyen] = useState<PaymentMeans>(CASH_MEANS);
   const paying = useRef(false);
 
   const open = (r: R): boolean => {
@@ -26,6 +30,7 @@ export function usePaymentSheet<R extends Payable>(svc: RecordWriters, policy: B
       void toast(bookTexts.payImpossible);
       return false;
     }
+    setMoyen(CASH_MEANS);
     setPayFor(r);
     return true;
   };
@@ -35,7 +40,7 @@ export function usePaymentSheet<R extends Payable>(svc: RecordWriters, policy: B
     if (paying.current) return;
     paying.current = true;
     try {
-      if (await submitPayment(svc, policy, r, montant, after)) setPayFor(null);
+      if (await submitPayment(svc, policy, r, montant, moyen, after)) setPayFor(null);
     } finally {
       paying.current = false;
     }
@@ -50,7 +55,9 @@ export function usePaymentSheet<R extends Payable>(svc: RecordWriters, policy: B
       label={bookTexts.amountLabel}
       initial={payFor?.reste ?? ''}
       onValidate={(text) => payFor && void validate(payFor, text)}
-    />
+    >
+      <MeansChoice value={moyen} onChange={setMoyen} />
+    </FieldSheet>
   );
   return { open, sheet };
 }

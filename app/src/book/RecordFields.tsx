@@ -12,6 +12,9 @@ import { closeWhenSafe, type QueuedWrite } from '../shared/writes';
 import { bookTexts } from '../shared/texts';
 import { focusField } from '../platform/ui/focusField';
 import './book.css';
+import type { PaymentMeans } from '@ourlane/protocol';
+import { CASH_MEANS } from '../cashbooks/paymentMeans';
+import { MeansChoice } from '../cashbooks/MeansChoice';
 
 /** The message under an amount field: none while empty or readable. */
 export function amountError(text: string): string | undefined {
@@ -45,6 +48,9 @@ export interface RecordFieldsProps {
   onCommande(v: string): void;
   onTotal(v: string): void;
   onAvance(v: string): void;
+  /** How the advance is paid. */
+  moyen: PaymentMeans;
+  onMoyen(m: PaymentMeans): void;
 }
 
 /** The three fields as typed, all empty at opening. */
@@ -53,7 +59,8 @@ export function useRecordFields(): RecordFieldsProps {
   const [total, setTotal] = useState('');
   // Empty at opening, so that the amount is typed rather than edited ("0" for nothing paid yet).
   const [avance, setAvance] = useState('');
-  return { commande, total, avance, onCommande: setCommande, onTotal: setTotal, onAvance: setAvance };
+  const [moyen, setMoyen] = useState<PaymentMeans>(CASH_MEANS);
+  return { commande, total, avance, moyen, onCommande: setCommande, onTotal: setTotal, onAvance: setAvance, onMoyen: setMoyen };
 }
 
 /**
@@ -145,6 +152,7 @@ export function RecordFields(props: RecordFieldsProps) {
       />
       <AmountField label={bookTexts.totalLabel} value={props.total} onChange={props.onTotal} className="ol-entry-step" enterKeyHint="next" />
       <AmountField label={bookTexts.advanceLabel} value={props.avance} onChange={props.onAvance} className="ol-entry-step" enterKeyHint="done" />
+      <MeansChoice value={props.moyen} onChange={props.onMoyen} />
     </>
   );
 }

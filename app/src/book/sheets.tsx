@@ -61,6 +61,8 @@ export function FieldSheet(props: {
   initial: string;
   multiline?: boolean;
   onValidate(text: string): void;
+  /** What goes under the field (a payment's means). */
+  children?: ReactNode;
 }) {
   const [text, setText] = useState(props.initial);
   useEffect(() => {
@@ -97,6 +99,7 @@ export function FieldSheet(props: {
           onIonInput={(e) => setText(String(e.detail.value ?? ''))}
         />
       )}
+      {props.children}
       <div className="ol-cmd-divider" />
       <div className="ol-cmd-sheet-actions">
         <WideButton label={bookTexts.validate} onClick={() => props.onValidate(text)} />

@@ -18,6 +18,7 @@ import { useCashBook } from './useCashBook';
 import { Dialog } from '../platform/ui/Dialog';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { cashBookTexts } from '../shared/texts';
+import type { PaymentMeans } from '@ourlane/protocol';
 
 export interface CashBookProps {
   idpage: string;
@@ -43,7 +44,7 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
     setForm(sens);
   };
 
-  const enregistrer = (montant: string, justification: string) => {
+  const enregistrer = (montant: string, justification: string, moyen: PaymentMeans) => {
     const sens = form;
     setForm(null);
     const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
@@ -51,7 +52,7 @@ export function CashBook(props: CashBookProps & { livre: 'caisse' | 'caissevente
     const typed = parseTypedAmount(montant);
     const digits = typed === null ? montant : amountText(typed);
     const stored = sens === 'sortie' ? `-${digits}` : digits;
-    const write = svc.saveCashEntry(props.livre, { idcmd: '', description: justification, montant: stored });
+    const write = svc.saveCashEntry(props.livre, { idcmd: '', description: justification, montant: stored, moyen });
     // The book is read again once the services answered; without network the entry waits on
     // the phone, and the member is told so.
     void write.then(

@@ -23,16 +23,17 @@ import { report } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { cashBookTexts } from '../shared/texts';
 import { amountText, parseTypedAmount } from '../shared/money';
+import type { PaymentMeans } from '@ourlane/protocol';
 
 export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: string }) {
   const state = useCashBook(props.idpage, 'depense');
   const [formOpen, setFormOpen] = useState(false);
 
-  const enregistrer = (montant: string, objet: string) => {
+  const enregistrer = (montant: string, objet: string, moyen: PaymentMeans) => {
     setFormOpen(false);
     // Stored in plain digits, as typed amounts are read ("007", "7 000").
     const typed = parseTypedAmount(montant);
-    const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saveExpense({ description: objet, montant: typed === null ? montant : amountText(typed) });
+    const write = new RecordWriters(props.idpage, props.iduser, props.nomuser).saveExpense({ description: objet, montant: typed === null ? montant : amountText(typed), moyen });
     void write.then(
       () => void state.reload(),
       (error: unknown) => {

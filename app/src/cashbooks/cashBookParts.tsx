@@ -18,6 +18,9 @@ import { verifierSaisie, type CashEntry } from './cashEntries';
 import { quickRange, quickRangeOf, type QuickRange } from './moveLines';
 import { ChoiceChips } from '../platform/ui/ChoiceChips';
 import type { CashBookState } from './useCashBook';
+import { CASH_MEANS, meansName, totalsByMeansText } from './paymentMeans';
+import { MeansChoice } from './MeansChoice';
+import type { PaymentMeans } from '@ourlane/protocol';
 import './cashbooks.css';
 import { Dialog } from '../platform/ui/Dialog';
 
@@ -68,6 +71,11 @@ export function DayRangePicker(props: { state: CashBookState }) {
           </span>
         </div>
       </div>
+      {s.shown && s.shown.byMeans.length > 0 && (
+        <div className="ol-livre-means" aria-label={t.meansTotals}>
+          {totalsByMeansText(s.shown.byMeans)}
+        </div>
+      )}
       {s.failed && <div className="ol-livre-failed">{t.readFailed}</div>}
       {!s.failed && s.shown?.offline && (
         <div className="ol-livre-offline" role="status">
@@ -130,7 +138,7 @@ function LigneEcriture(props: { e: CashEntry; line: string; onLongPress?(e: Cash
         <b className={e.valeur === null ? '' : e.valeur < 0n ? 'ol-money-out' : 'ol-money-in'}>
           {e.valeur === null ? e.montant : formatMoney(e.valeur)}
         </b>{' '}
-        <span className="ol-livre-when">{entryMoment(e)}</span>
+        <span className="ol-livre-means-of">{meansName(e.moyen)}</span> <span className="ol-livre-when">{entryMoment(e)}</span>
         {e.valeur === null && <span className="ol-livre-unread"> ({t.unreadableAmount})</span>}
         {e.pending && <PendingMark />}
       </div>
@@ -141,7 +149,7 @@ function LigneEcriture(props: { e: CashEntry; line: string; onLongPress?(e: Cash
 
 /**
  * The form of a new entry: a sheet rising from the bottom (above the keyboard) with the heading,
- * "Montant", the text field beside it and "Valider". Each opening starts empty; "Valider" runs
+ * "Montant", the text field beside it, how the money moved (cash proposed) and "Valider". Each opening starts empty; "Valider" runs
  * the checks in order and hands over what was typed when they pass.
  */
 export function EntryForm(props: {
@@ -151,9 +159,10 @@ export function EntryForm(props: {
   /** The message for an empty text. */
   texteVide: string;
   onClose(): void;
-  onValid(montant: string, texte: string): void;
+  onValid(montant: string, texte: string, moyen: PaymentMeans): void;
 }) {
   const [montant, setMontant] = useState('');
+  const [moyen, setMoyen] = useState<PaymentMeans>(CASH_MEANS);
   const [texte, setTexte] = useState('');
   const [refusal, setRefusal] = useState<{ field: 'montant' | 'texte'; message: string } | null>(null);
   // The heading stays while the sheet slides away.
@@ -163,6 +172,7 @@ export function EntryForm(props: {
       setShownHeading(props.heading);
       setMontant('');
       setTexte('');
+      setMoyen(CASH_MEANS);
       setRefusal(null);
     }
   }, [props.heading]);
@@ -170,7 +180,7 @@ export function EntryForm(props: {
   const valider = () => {
     const check = verifierSaisie(montant, texte, props.texteVide);
     if (!check.ok) return setRefusal({ field: check.field, message: check.message });
-    props.onValid(check.montant, texte);
+    props.onValid(check.montant, texte, moyen);
   };
 
   return (
@@ -211,6 +221,7 @@ export function EntryForm(props: {
             if (refusal?.field === 'texte') setRefusal(null);
           }}
         />
+        <MeansChoice value={moyen} onChange={setMoyen} />
         <WideButton label={t.validate} onClick={valider} />
       </div>
     </Dialog>

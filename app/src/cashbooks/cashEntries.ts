@@ -7,11 +7,12 @@
 //   for nothing in the total (the row says so);
 // - a stamp (`dateheure`) that is missing or not a yyyy-MM-dd HH:mm:ss text keeps its entry in
 //   the whole book, at the oldest end, but no range of days holds it.
-import type { DocData, Value } from '@ourlane/protocol';
+import { meansOf, type DocData, type PaymentMeans, type Value } from '@ourlane/protocol';
 import { pageCollection } from '../workshops/records';
 import { amountText, parseTypedAmount, readAmount, sumAmounts } from '../shared/money';
 import { cashBookTexts } from '../shared/texts';
 import { platform } from '../platform';
+import { totalsByMeans } from './paymentMeans';
 
 export type CashBookKind = 'caisse' | 'caissevente' | 'depense';
 
@@ -28,6 +29,8 @@ export interface CashEntry {
   valeur: bigint | null;
   date: string;
   nomuser: string;
+  /** How the money moved (cash for an entry that does not say). */
+  moyen: PaymentMeans;
   dateheure: string;
   /** The stamp as a count of seconds of the local calendar; null when it cannot be read. */
   instant: number | null;
@@ -73,6 +76,7 @@ export function ecritureDe(id: string, data: DocData): CashEntry {
     valeur: readAmount(data.montant),
     date: textOf(data.date),
     nomuser: textOf(data.nomuser),
+    moyen: meansOf(data.moyen),
     dateheure,
     instant: secondes(dateheure),
   };
@@ -138,6 +142,8 @@ export async function readCashBook(idpage: string, livre: CashBookKind): Promise
 export interface Chargement {
   entries: CashEntry[];
   total: bigint;
+  /** The net total of each means among the entries (those of no entry left out). */
+  byMeans: { moyen: PaymentMeans; total: bigint }[];
   /** Read without a network: from what the phone last kept, or (never read here) its own entries only. */
   offline?: 'kept' | 'unread';
 }
@@ -148,7 +154,7 @@ export interface Chargement {
 export async function charger(idpage: string, livre: CashBookKind, bornes: Bornes | null): Promise<Chargement> {
   const { entries: all, offline } = await readCashBook(idpage, livre);
   const entries = bornes ? dansBornes(all, bornes) : all;
-  return { entries, total: total(entries), ...(offline ? { offline } : {}) };
+  return { entries, total: total(entries), byMeans: totalsByMeans(entries), ...(offline ? { offline } : {}) };
 }
 
 /** The outcome of the checks of a manual entry: the amount to store, or what to say under which field. */

@@ -60,7 +60,7 @@ function useMoment(defaultTime: string) {
 export function OrderEntry(props: AddcmdProps) {
   const nav = useNavigator();
   const fields = useRecordFields();
-  const { commande, total, avance } = fields;
+  const { commande, total, avance, moyen } = fields;
   const known = props.idclient !== undefined && props.client !== undefined ? { idclient: props.idclient, client: props.client } : undefined;
   const client = useEntryClient(known);
   const due = useMoment(DEFAULT_TIME);
@@ -87,6 +87,7 @@ export function OrderEntry(props: AddcmdProps) {
       rdv,
       total: amountText(checked.total),
       avance: amountText(checked.avance),
+      moyen,
     };
     const write = createOrder(svc, order, props.choix, props.type, fitting.date === '' ? '' : `${fitting.date} ${fitting.heure}`);
     const closes = await closeEntryWhenSafe(write, orderTexts, checked);

@@ -23,7 +23,7 @@ export interface AddventeProps {
 export function SaleEntry(props: AddventeProps) {
   const nav = useNavigator();
   const fields = useRecordFields();
-  const { commande, total, avance } = fields;
+  const { commande, total, avance, moyen } = fields;
   const known = props.idclient !== undefined && props.client !== undefined ? { idclient: props.idclient, client: props.client } : undefined;
   const client = useEntryClient(known);
 
@@ -41,6 +41,7 @@ export function SaleEntry(props: AddventeProps) {
       client: who.client,
       total: amountText(checked.total),
       avance: amountText(checked.avance),
+      moyen,
     };
     const closes = await closeEntryWhenSafe(createSale(svc, sale), saleTexts, checked);
     if (closes) nav.pop();

@@ -20,6 +20,7 @@ import { useFollowWorkshop } from './followWorkshop';
 import { workshopTexts } from '../shared/texts';
 import { currencyOf, showCurrency } from '../shared/money';
 import { usePageProfile } from '../account/profiles';
+import { offerMeans } from '../cashbooks/paymentMeans';
 
 export interface BureauProps {
   username: string;
@@ -40,10 +41,11 @@ export interface BureauProps {
 export function Hub(props: BureauProps) {
   // The amounts of this workshop show its currency: as the list knew it, then as the workshop's
   // document says (a workshop just created, or changed in the workshop form or on another phone).
-  // Set before the tabs draw; a change draws the tab again.
+  // Set before the tabs draw; a change draws the tab again. The forms offer its means of payment.
   const profile = usePageProfile(props.iduser, props.idpage);
   const devise = profile.value?.devise ?? currencyOf(props.devise);
   showCurrency(devise);
+  offerMeans(profile.value?.moyens);
   const [index, setIndex] = useState(0);
   // A new value makes a new instance of the tab's screen (its state is dropped).
   const [instance, setInstance] = useState(0);

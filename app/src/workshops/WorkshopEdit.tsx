@@ -1,4 +1,4 @@
-// Editing a workshop: name, description, phone, currency and logo, filled once from the workshop's
+// Editing a workshop: name, description, phone, currency, means of payment offered and logo, filled once from the workshop's
 // profile (later deliveries never overwrite what is being typed).
 import { IonContent, IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
@@ -12,6 +12,8 @@ import { Column, Loading, Screen, WideButton } from '../platform/ui/Screen';
 import { logoUploadFailure, uploadLogo } from './WorkshopLogo';
 import { WorkshopFields } from './WorkshopFields';
 import { CurrencyChoice } from './CurrencyChoice';
+import { OfferedMeansChoice } from '../cashbooks/MeansChoice';
+import { offeredMeans, PAYMENT_MEANS, type PaymentMeans } from '@ourlane/protocol';
 import { CURRENCY } from '../shared/money';
 import { ackedOrQueued } from '../shared/writes';
 import { report } from '../platform/report';
@@ -26,6 +28,7 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
   const [description, setDescription] = useState('');
   const [phone, setPhone] = useState('');
   const [devise, setDevise] = useState<string>(CURRENCY);
+  const [moyens, setMoyens] = useState<PaymentMeans[]>([...PAYMENT_MEANS]);
   const [logo, setLogo] = useState<File | null>(null);
   const logoChanged = useRef(false);
 
@@ -36,6 +39,7 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
     setDescription(profile.value.description);
     setPhone(profile.value.phone);
     setDevise(profile.value.devise);
+    setMoyens(offeredMeans(profile.value.moyens));
     setFilled(true);
   }, [filled, profile.value]);
 
@@ -48,11 +52,11 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
       return;
     }
     const dialog = attente();
-    let fields: DocData = { nompage, phone, description, devise };
+    let fields: DocData = { nompage, phone, description, devise, moyens: moyens.join(',') };
     if (logoChanged.current && logo) {
       try {
         const urllogo = await uploadImg(logo);
-        fields = { nompage, phone, urllogo, description, devise };
+        fields = { ...fields, urllogo };
       } catch (error) {
         report(error, 'workshop edit: logo upload');
         dialog.close();
@@ -116,6 +120,7 @@ export function WorkshopEdit(props: { iduser: string; idpage: string }) {
               }
             />
             <CurrencyChoice value={devise} onChange={setDevise} />
+            <OfferedMeansChoice value={moyens} onChange={setMoyens} />
             <WideButton label={workshopTexts.saveChanges} onClick={() => void enregistrer()} />
           </Column>
         )}

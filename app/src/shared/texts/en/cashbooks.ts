@@ -2,6 +2,18 @@ import type * as French from '../fr/cashbooks';
 import type { Translation } from '../language';
 
 export const cashBookTexts: Translation<typeof French.cashBookTexts> = {
+  meansLabel: 'Payment method',
+  meansNames: {
+    especes: 'Cash',
+    orange: 'Orange Money',
+    moov: 'Moov Money',
+    wave: 'Wave',
+    mtn: 'MTN MoMo',
+    virement: 'Bank transfer',
+    autre: 'Other',
+  },
+  meansTotals: 'By payment method',
+  meansOffered: 'Payment methods offered',
   expensesTitle: 'Expenses',
   orderCashTitle: 'Cash book',
   saleCashTitle: 'Sales cash book',

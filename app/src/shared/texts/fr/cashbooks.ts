@@ -1,6 +1,18 @@
 // The two cash books and the expenses.
 
 export const cashBookTexts = {
+  meansLabel: 'Moyen de paiement',
+  meansNames: {
+    especes: 'Espèces',
+    orange: 'Orange Money',
+    moov: 'Moov Money',
+    wave: 'Wave',
+    mtn: 'MTN MoMo',
+    virement: 'Virement',
+    autre: 'Autre',
+  },
+  meansTotals: 'Par moyen de paiement',
+  meansOffered: 'Moyens de paiement proposés',
   expensesTitle: 'Dépenses',
   orderCashTitle: 'Caisse',
   saleCashTitle: 'Caisse des ventes',
