@@ -1,7 +1,9 @@
 // Each book of a workshop laid out as a table: its title, its column headings and, for each stored
 // document, one row of cells. A cell says what it holds (text, amount, moment) so that the CSV and
 // the workbook can each write it in the form a spreadsheet reads.
-import { isTimestamp, timestampToDate, type DocData } from '@ourlane/protocol';
+import { isTimestamp, meansOf, timestampToDate, type DocData } from '@ourlane/protocol';
+import { meansName } from '../cashbooks/paymentMeans';
+import { cashBookTexts } from '../shared/texts';
 import { secondes, type Bornes } from '../cashbooks/cashEntries';
 import { readAmount } from '../shared/money';
 import type { BookName, IdentifiedDocs } from './workshopBooks';
@@ -27,6 +29,8 @@ const amount = (v: unknown): Cell => ({ kind: 'amount', amount: readAmount(v), t
 const stamp = (v: unknown): Cell => ({ kind: 'moment', seconds: typeof v === 'string' ? secondes(v) : null, text: textOf(v) });
 const time = (v: unknown): Cell =>
   isTimestamp(v) ? { kind: 'moment', seconds: localSeconds(timestampToDate(v)), text: '' } : { kind: 'moment', seconds: null, text: '' };
+/** How the money moved, by its name; an entry that does not say was made in cash. */
+const means = (v: unknown): Cell => text(meansName(meansOf(v)));
 const yesNo = (v: unknown): Cell => text(v === true ? 'Oui' : 'Non');
 const STATUS: Record<string, string> = { encours: 'En cours', prete: 'Prête', livree: 'Livrée' };
 const status = (v: unknown): Cell => text(STATUS[typeof v === 'string' ? v : 'encours'] ?? STATUS.encours);
@@ -81,6 +85,7 @@ const LAYOUTS: Record<BookName, Layout> = {
       ['Date', (d) => stamp(d.dateheure)],
       ['Description', (d) => text(d.description)],
       ['Montant', (d) => amount(d.montant)],
+      [cashBookTexts.meansLabel, (d) => means(d.moyen)],
       ['Commande', (d) => text(d.idcmd)],
       ['Saisie par', (d) => text(d.nomuser)],
     ],
@@ -93,6 +98,7 @@ const LAYOUTS: Record<BookName, Layout> = {
       ['Date', (d) => stamp(d.dateheure)],
       ['Description', (d) => text(d.description)],
       ['Montant', (d) => amount(d.montant)],
+      [cashBookTexts.meansLabel, (d) => means(d.moyen)],
       ['Vente', (d) => text(d.idcmd)],
       ['Saisie par', (d) => text(d.nomuser)],
     ],
@@ -105,6 +111,7 @@ const LAYOUTS: Record<BookName, Layout> = {
       ['Date', (d) => stamp(d.dateheure)],
       ['Description', (d) => text(d.description)],
       ['Montant', (d) => amount(d.montant)],
+      [cashBookTexts.meansLabel, (d) => means(d.moyen)],
       ['Saisie par', (d) => text(d.nomuser)],
     ],
   },

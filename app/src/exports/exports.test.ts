@@ -24,10 +24,13 @@ import { batchPages } from '../workshops/workshopLayout';
 import { invite } from '../team/invitations';
 import { TeamChatMessages } from '../chat/teamChat';
 
-const cash = (id: string, dateheure: string, montant: string, description: string) => ({ id, data: { idop: id, dateheure, montant, description, idcmd: '', nomuser: 'Awa' } });
+const cash = (id: string, dateheure: string, montant: string, description: string, moyen?: string) => ({
+  id,
+  data: { idop: id, dateheure, montant, description, idcmd: '', nomuser: 'Awa', ...(moyen ? { moyen } : {}) },
+});
 const caisse = [
   cash('20260301080000', '2026-03-01 08:00:00', '15000', 'Règlm.Fact de Koné; "Fati"'),
-  cash('20260315120000', '2026-03-15 12:00:00', '-4000', 'Sortie\npour le tissu'),
+  cash('20260315120000', '2026-03-15 12:00:00', '-4000', 'Sortie\npour le tissu', 'orange'),
   cash('20260331235959', '2026-03-31 23:59:59', '12.5', 'illisible'),
   cash('20260401000000', '2026-04-01 00:00:00', '700', 'avril'),
 ];
@@ -36,17 +39,18 @@ const march = bornesJours('2026-03-01', '2026-03-31')!;
 describe('the CSV of a book', () => {
   const csv = toCsv(bookTable('caisse', caisse, march));
 
-  it('opens in a CSV parser with every entry of the range, its amount and its date', () => {
+  it('opens in a CSV parser with every entry of the range, its amount, its means and its date', () => {
     expect(csv.startsWith('\ufeff')).toBe(true);
     const parsed = Papa.parse<string[]>(csv.slice(1), { delimiter: ';', skipEmptyLines: true });
     expect(parsed.errors).toEqual([]);
     const [head, ...rows] = parsed.data;
-    expect(head).toEqual(['Opération', 'Date', 'Description', 'Montant', 'Commande', 'Saisie par']);
-    expect(rows.map((r) => [r[0], r[1], r[2], r[3]])).toEqual([
-      ['20260301080000', '01/03/2026 08:00:00', 'Règlm.Fact de Koné; "Fati"', '15000'],
-      ['20260315120000', '15/03/2026 12:00:00', 'Sortie\npour le tissu', '-4000'],
+    expect(head).toEqual(['Opération', 'Date', 'Description', 'Montant', 'Moyen de paiement', 'Commande', 'Saisie par']);
+    // An entry that names no means was made in cash.
+    expect(rows.map((r) => [r[0], r[1], r[2], r[3], r[4]])).toEqual([
+      ['20260301080000', '01/03/2026 08:00:00', 'Règlm.Fact de Koné; "Fati"', '15000', 'Espèces'],
+      ['20260315120000', '15/03/2026 12:00:00', 'Sortie\npour le tissu', '-4000', 'Orange Money'],
       // An amount that is not a whole number stays as stored.
-      ['20260331235959', '31/03/2026 23:59:59', 'illisible', '12.5'],
+      ['20260331235959', '31/03/2026 23:59:59', 'illisible', '12.5', 'Espèces'],
     ]);
   });
 

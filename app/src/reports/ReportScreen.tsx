@@ -8,7 +8,8 @@ import { progressDialog, styledToast, toast } from '../platform/ui/overlays';
 import { Loading, Screen, WideButton } from '../platform/ui/Screen';
 import { offerSaved } from '../platform/device/fileShare';
 import { formatMoney } from '../shared/money';
-import { reportTexts as T } from '../shared/texts';
+import { cashBookTexts, reportTexts as T } from '../shared/texts';
+import { meansName } from '../cashbooks/paymentMeans';
 import { report } from '../platform/report';
 import { computeFigures, lastTwelveMonths, monthOf, readReportBooks, type ReportBooks, type ReportFigures } from './figures';
 import { MonthChart } from './MonthChart';
@@ -120,6 +121,14 @@ function Figures({ f }: { f: ReportFigures }) {
         <Line label={T.owed} value={formatMoney(f.resteDu)} strong testId="report-owed" />
         <div className="ol-report-note">{T.owedNote}</div>
       </section>
+      {f.parMoyen.length > 0 && (
+        <section className="ol-report-card" aria-label={cashBookTexts.meansTotals} data-testid="report-means">
+          <h3>{cashBookTexts.meansTotals}</h3>
+          {f.parMoyen.map((m) => (
+            <Line key={m.moyen} label={meansName(m.moyen)} value={formatMoney(m.total)} />
+          ))}
+        </section>
+      )}
     </>
   );
 }

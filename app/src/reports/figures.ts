@@ -9,7 +9,10 @@
 //   `statut` is "livree" and `datelivre` falls in it. Records in the trash count for nothing.
 // - What remains owed is the present `reste` of the orders and sales taken in the range: the
 //   books keep no past state of a remainder.
-import { isTimestamp, timestampToDate, type DocData } from '@ourlane/protocol';
+// - The net of each means of payment is the same net, means by means: what the drawer and each
+//   mobile-money account should have gained over the range.
+import { isTimestamp, timestampToDate, type DocData, type PaymentMeans } from '@ourlane/protocol';
+import { totalsByMeans } from '../cashbooks/paymentMeans';
 import { enOrdre, secondes, type Bornes, type CashEntry } from '../cashbooks/cashEntries';
 import { readAmount, sumAmounts } from '../shared/money';
 import { readBooks, type IdentifiedDocs } from '../exports/workshopBooks';
@@ -42,6 +45,8 @@ export interface ReportFigures {
   ventes: CountAndValue;
   /** The present remainders of the orders and sales taken in the range. */
   resteDu: bigint;
+  /** The net of each means of payment (means without entries in the range left out). */
+  parMoyen: { moyen: PaymentMeans; total: bigint }[];
 }
 
 /** The order status as stored; absent (or unknown) reads as still being made. */
@@ -82,7 +87,9 @@ export function computeFigures(books: ReportBooks, bornes: Bornes): ReportFigure
   const entreesCommandes = sum(caisse.filter((e) => !isOutflow(e)));
   const entreesVentes = sum(caissevente.filter((e) => !isOutflow(e)));
   const sortiesCaisse = -sum([...caisse, ...caissevente].filter(isOutflow));
-  const depenses = sum(inRange(books.depense));
+  const expenses = inRange(books.depense);
+  const depenses = sum(expenses);
+  const parMoyen = totalsByMeans([...caisse, ...caissevente, ...expenses.map((e) => ({ moyen: e.moyen, valeur: e.valeur === null ? null : -e.valeur }))]);
 
   const orders = books.cmd.filter((d) => !inTrash(d));
   const sales = books.vente.filter((d) => !inTrash(d));
@@ -105,6 +112,7 @@ export function computeFigures(books: ReportBooks, bornes: Bornes): ReportFigure
     commandesLivrees: countAndValue(delivered),
     ventes: countAndValue(salesTaken),
     resteDu: sumAmounts(owed),
+    parMoyen,
   };
 }
 

@@ -6,7 +6,8 @@ import { printStamp } from '../receipts/receiptDocument';
 import { saveAndKeep } from '../platform/device/fileShare';
 import { freshFileName } from '../platform/device/download';
 import { formatMoney } from '../shared/money';
-import { reportTexts as T } from '../shared/texts';
+import { cashBookTexts, reportTexts as T } from '../shared/texts';
+import { meansName } from '../cashbooks/paymentMeans';
 import type { MonthFigures, ReportFigures } from './figures';
 import { axisAmount, monthLabels, scaleTop } from './chartScale';
 
@@ -109,6 +110,7 @@ export function reportDefinition(nompage: string, period: string, f: ReportFigur
         [T.salesMade, countValue(f.ventes)],
         [`${T.owed} (${T.owedNote})`, money(f.resteDu)],
       ]),
+      ...(f.parMoyen.length > 0 ? [rule, heading(cashBookTexts.meansTotals), lines(f.parMoyen.map((m) => [meansName(m.moyen), money(m.total)]))] : []),
       rule,
       heading(T.chartTitle),
       chart(months),
