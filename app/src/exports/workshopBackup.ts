@@ -118,6 +118,7 @@ export function planRestore(b: WorkshopBackup, who: Creator, idpage: string): Re
     phone: text(p.phone),
     urllogo: text(p.urllogo),
     ...(typeof p.devise === 'string' && p.devise !== '' ? { devise: p.devise } : {}),
+    ...(typeof p.moyens === 'string' && p.moyens !== '' ? { moyens: p.moyens } : {}),
   };
   const root = `pagesofficielle/${idpage}`;
   const groups: WriteOp[][] = [];

@@ -1,5 +1,7 @@
 // The receipt of an order or a sale: what it shows and in which order. The layout is a pdfmake
 // document definition built here; `PdfApi` turns it into bytes and brings the file to the phone.
+import type { PaymentMeans } from '@ourlane/protocol';
+import { meansName } from '../cashbooks/paymentMeans';
 import { platform } from '../platform';
 import { RemoteError } from '../platform/remote/types';
 import { paymentsOf } from '../book/paymentReversal';
@@ -32,6 +34,8 @@ export interface ReceiptPayment {
   /** The day it was received, dd/MM/yyyy. */
   date: string;
   montant: string;
+  /** How it was paid. */
+  moyen: PaymentMeans;
   /** Taken back since (a reversal names it). */
   reversed: boolean;
 }
@@ -176,7 +180,7 @@ export class PdfInvoiceApi {
     };
   }
 
-  /** The payments received, one line each: the day, the amount, and whether it was taken back. */
+  /** The payments received, one line each: the day, how it was paid, whether it was taken back, the amount. */
   static buildPayments(payments: ReceiptPayment[]): Content[] {
     if (payments.length === 0) return [];
     return [
@@ -186,7 +190,7 @@ export class PdfInvoiceApi {
           widths: ['auto', '*', 'auto'],
           body: payments.map((p) => [
             { text: p.date, fontSize: 14 },
-            { text: p.reversed ? t.reversed : '', fontSize: 14, italics: true },
+            { text: p.reversed ? `${meansName(p.moyen)} · ${t.reversed}` : meansName(p.moyen), fontSize: 14, italics: p.reversed },
             { text: printedMoney(p.montant), fontSize: 14, alignment: 'right', noWrap: true, decoration: p.reversed ? 'lineThrough' : undefined },
           ]),
         },
@@ -269,6 +273,7 @@ async function heldPayments(idpage: string, numero: string, cashBook: 'caisse' |
     return paymentsOf(entries.docs.map((doc) => doc.data() ?? {})).map(({ payment, reversed }) => ({
       date: paymentDay(payment.date),
       montant: payment.montant,
+      moyen: payment.moyen,
       reversed,
     }));
   } catch (error) {

@@ -34,7 +34,7 @@ export function storage(): FileStore {
 }
 
 // The identity records as their writers store them (their entries in protocol); a workshop's
-// `devise` is added only when chosen.
+// `devise` and `moyens` are added only when chosen.
 const userRecord = recordOf(collections.users);
 const workshopRecord = recordOf(collections.workshops, ['idpage', 'nompage', 'phone', 'urllogo', 'description', 'iduser', 'datecreation', 'certifier']);
 const myWorkshopRecord = recordOf(collections.myWorkshops);
@@ -53,6 +53,8 @@ export function saveUser(username: string, phone: string, iduser: string): Promi
 export type WorkshopFields = Pick<ValuesOf<typeof collections.workshops.fields>, 'nompage' | 'description' | 'phone' | 'urllogo'> & {
   /** The currency of its amounts; absent: "F". */
   devise?: string;
+  /** The means of payment its forms offer (stored values joined by ","); absent: all. */
+  moyens?: string;
 };
 
 /** One member as a workshop keeps them. */
@@ -66,6 +68,7 @@ function workshopDocument(w: WorkshopFields, idpage: string, iduser: string): Do
   return {
     ...workshopRecord.document({ idpage, nompage: w.nompage, phone: w.phone, urllogo: w.urllogo, description: w.description, iduser, datecreation: creationStamp(), certifier: false }),
     ...(w.devise ? { devise: w.devise } : {}),
+    ...(w.moyens ? { moyens: w.moyens } : {}),
   };
 }
 
