@@ -168,20 +168,21 @@ afterAll(async () => {
 });
 
 describe('reversing a payment', () => {
-  it('an administrator reverses one payment: a negative entry beside it, the figures put back, the cash total right', async () => {
+  it('an administrator reverses one payment: a negative entry beside it by the same means, the figures put back, the cash total right', async () => {
     await seed(order('r1', '0', '10000'));
     const binta = as('B');
-    await payRecord(binta, orderPolicy, { idcmd: 'r1', client: 'Mariam', avance: '0', reste: '10000' }, '3000');
+    await payRecord(binta, orderPolicy, { idcmd: 'r1', client: 'Mariam', avance: '0', reste: '10000' }, '3000', 'orange');
     await payRecord(binta, orderPolicy, { idcmd: 'r1', client: 'Mariam', avance: '3000', reste: '7000' }, '2000');
     const [first, second] = paymentsOf(cashOf('r1'));
-    expect([first.payment.montant, second.payment.montant, first.reversed]).toEqual(['3000', '2000', false]);
+    // A payment that says nothing was made in cash.
+    expect([first.payment.montant, first.payment.moyen, second.payment.montant, second.payment.moyen, first.reversed]).toEqual(['3000', 'orange', '2000', 'especes', false]);
 
     await reversePayment(as('A'), orderPolicy, { idcmd: 'r1', client: 'Mariam', avance: '5000', reste: '5000' }, first.payment, 'saisi deux fois');
     expect(stored('cmd/r1')).toMatchObject({ avance: '2000', reste: '8000' });
     const entries = cashOf('r1');
     expect(entries).toHaveLength(3);
     const reversal = entries.find((e) => String(e.description).startsWith(REVERSAL_LABEL))!;
-    expect(reversal).toMatchObject({ montant: '-3000', nomuser: 'Awa', idcmd: 'r1' });
+    expect(reversal).toMatchObject({ montant: '-3000', nomuser: 'Awa', idcmd: 'r1', moyen: 'orange' });
     expect(reversal.description).toBe(`${REVERSAL_LABEL} du ${first.payment.date} de Mariam : saisi deux fois`);
     // The cash book still holds both payments, and its total is what the order says was paid.
     expect(cashTotal('r1')).toBe(2000n);
