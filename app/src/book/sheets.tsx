@@ -99,7 +99,7 @@ export function FieldSheet(props: {
           onIonInput={(e) => setText(String(e.detail.value ?? ''))}
         />
       )}
-      {props.children}
+      {props.children && <div className="ol-cmd-sheet-field">{props.children}</div>}
       <div className="ol-cmd-divider" />
       <div className="ol-cmd-sheet-actions">
         <WideButton label={bookTexts.validate} onClick={() => props.onValidate(text)} />
