@@ -107,7 +107,7 @@ test('the receipt of an order: every block in order with the stored texts, the f
       'caisse/20240306091000',
       {
         idpage: s.idpage, idop: '20240306091000', idcmd: '20240305140742', description: 'Règlm.Fact de Mariam Kaboré', dateheure: '2024-03-06 09:10:00',
-        iduser: s.uid, nomuser: 'Issa Traoré', date: '06/03/2024 09:10:00', bloquer: false, montant: '3000',
+        iduser: s.uid, nomuser: 'Issa Traoré', date: '06/03/2024 09:10:00', bloquer: false, montant: '3000', moyen: 'wave',
       },
     ],
   ]);
@@ -129,9 +129,10 @@ test('the receipt of an order: every block in order with the stored texts, the f
     'Détails de la commande',
     'Boubou brodé',
     'Rendez-vous : 12/03/2024 à 9 h 30',
-    // The payments the cash book holds (the advance was recorded without its entry here).
+    // The payments the cash book holds (the advance was recorded without its entry here), each
+    // with how it was paid.
     'Paiements reçus :',
-    '06/03/2024',
+    '06/03/2024 Wave',
     MONEY('3 000 F'),
     'Total :',
     MONEY('15 000 F'),

@@ -1,5 +1,6 @@
 // The payment sheet of a record, shared by the books and a client's orders: the amount asked
-// (the remainder proposed) and how it is paid (cash proposed), one payment at a time, and the sheet closed once it is recorded.
+// (the remainder proposed) and how it is paid (cash proposed), one payment at a time, and the
+// sheet closed once it is recorded.
 import { useRef, useState, type ReactElement } from 'react';
 import type { RecordWriters } from './recordWriters';
 import type { BookPolicy } from './bookPolicy';

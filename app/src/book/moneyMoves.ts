@@ -78,8 +78,9 @@ export async function changeWithEntry(
 
 /**
  * A payment of `montant` (the text typed) against the record as shown: `avance` + a, `reste` − a,
- * with the entry "Règlm.Fact de " + client made by `moyen`. Refused with `FiguresChanged` when the figures moved
- * meanwhile; nothing is written then. The caller checks the amount first.
+ * with the entry "Règlm.Fact de " + client made by `moyen` (cash when none). Refused with
+ * `FiguresChanged` when the figures moved meanwhile; nothing is written then. The caller checks
+ * the amount first.
  */
 export function payWithEntry(r: MoneyRecord, f: Figures, montant: string, moyen?: PaymentMeans): Promise<void> {
   const a = parseWhole(montant);
