@@ -262,14 +262,14 @@ describe('business records', () => {
     expect(stored(`pagesofficielle/${idpage}/rdv/2024030508057`)).toMatchObject({ idclient: '', idcmd: '2024030508057', dateheure: '2024-03-05 08:05:00' });
   });
 
-  it('writes cash entries (free ones and withdrawals too) and expenses under the operation id', async () => {
+  it('writes cash entries (free ones and withdrawals too) and expenses under the operation id, with their means (cash unless told)', async () => {
     const service = new RecordWriters(idpage, admin.uid, 'Awa');
     clockAt(2024, 3, 5, 11, 2, 3, 0);
     const advance = await service.saveCashEntry('caisse', { idcmd: '2024030508047', description: 'Règlm.Fact de Binta', montant: '5000' });
     clockAt(2024, 3, 5, 11, 2, 4, 0);
-    const withdrawal = await service.saveCashEntry('caisse', { idcmd: '', description: 'Achat de fil', montant: '-500' });
+    const withdrawal = await service.saveCashEntry('caisse', { idcmd: '', description: 'Achat de fil', montant: '-500', moyen: 'wave' });
     const sale = await service.saveCashEntry('caissevente', { idcmd: '2024030508049', description: 'Règlm.Fact(vente) de Binta', montant: '6000' });
-    const expense = await service.saveExpense({ description: 'Électricité', montant: '12000' });
+    const expense = await service.saveExpense({ description: 'Électricité', montant: '12000', moyen: 'virement' });
     expect([advance, withdrawal, sale, expense]).toEqual(['20240305110203', '20240305110204', '20240305110204', '20240305110204']);
     const entry = { dateheure: '2024-03-05 11:02:04', iduser: admin.uid, nomuser: 'Awa', date: '05/03/2024 11:02:04', bloquer: false };
     expectStored(`pagesofficielle/${idpage}/caisse/${withdrawal}`, {
@@ -279,6 +279,7 @@ describe('business records', () => {
       description: 'Achat de fil',
       ...entry,
       montant: '-500',
+      moyen: 'wave',
     });
     expectStored(`pagesofficielle/${idpage}/caissevente/${sale}`, {
       idpage,
@@ -287,6 +288,7 @@ describe('business records', () => {
       description: 'Règlm.Fact(vente) de Binta',
       ...entry,
       montant: '6000',
+      moyen: 'especes',
     });
     expectStored(`pagesofficielle/${idpage}/depense/${expense}`, {
       idpage,
@@ -294,6 +296,7 @@ describe('business records', () => {
       description: 'Électricité',
       ...entry,
       montant: '12000',
+      moyen: 'virement',
     });
   });
 
