@@ -149,8 +149,9 @@ function LigneEcriture(props: { e: CashEntry; line: string; onLongPress?(e: Cash
 
 /**
  * The form of a new entry: a sheet rising from the bottom (above the keyboard) with the heading,
- * "Montant", the text field beside it, how the money moved (cash proposed) and "Valider". Each opening starts empty; "Valider" runs
- * the checks in order and hands over what was typed when they pass.
+ * "Montant", the text field beside it, how the money moved (cash proposed) and "Valider". Each
+ * opening starts empty; "Valider" runs the checks in order and hands over what was typed when
+ * they pass.
  */
 export function EntryForm(props: {
   /** The heading; null: the sheet is closed. */
