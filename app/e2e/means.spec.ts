@@ -2,7 +2,7 @@
 // cash book, the report and the CSV export each saying so beside the cash of an older entry.
 import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
-import { createWorkshop, expect, openWorkshop, signInNewUser, test } from './fixtures';
+import { createWorkshop, expect, openTab, openWorkshop, signInNewUser, test } from './fixtures';
 import { drawerEntry, workshopApi } from './money';
 
 // The browser runs in Africa/Ouagadougou (UTC all year): local texts are the UTC parts.
@@ -94,9 +94,9 @@ test('the administrator offers some means: the order form offers those, cash alw
   await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
   await expect.poll(async () => (await api.get('/' + `pagesofficielle/${api.idpage}`))?.moyens).toBe('especes,orange,wave');
 
-  await page.getByRole('button', { name: 'Nouvelle commande' }).click();
-  await page.locator('.ol-screen:not([hidden])').getByText('Koné Awa').click();
-  await page.getByText('Nouvelle commande', { exact: true }).last().click();
+  await openTab(page, 'Clients');
+  await page.getByText('Koné Awa').click();
+  await page.getByText('Nouvelle commande', { exact: true }).click();
   await page.getByPlaceholder('Intitulé de la commande').fill('Boubou');
   await page.getByPlaceholder('Total').fill('30000');
   await page.getByPlaceholder('Avance').fill('10000');
