@@ -3,7 +3,6 @@
 // the workbook can each write it in the form a spreadsheet reads.
 import { isTimestamp, meansOf, timestampToDate, type DocData } from '@ourlane/protocol';
 import { meansName } from '../cashbooks/paymentMeans';
-import { cashBookTexts } from '../shared/texts';
 import { secondes, type Bornes } from '../cashbooks/cashEntries';
 import { readAmount } from '../shared/money';
 import type { BookName, IdentifiedDocs } from './workshopBooks';
@@ -85,7 +84,7 @@ const LAYOUTS: Record<BookName, Layout> = {
       ['Date', (d) => stamp(d.dateheure)],
       ['Description', (d) => text(d.description)],
       ['Montant', (d) => amount(d.montant)],
-      [cashBookTexts.meansLabel, (d) => means(d.moyen)],
+      ['Moyen de paiement', (d) => means(d.moyen)],
       ['Commande', (d) => text(d.idcmd)],
       ['Saisie par', (d) => text(d.nomuser)],
     ],
@@ -98,7 +97,7 @@ const LAYOUTS: Record<BookName, Layout> = {
       ['Date', (d) => stamp(d.dateheure)],
       ['Description', (d) => text(d.description)],
       ['Montant', (d) => amount(d.montant)],
-      [cashBookTexts.meansLabel, (d) => means(d.moyen)],
+      ['Moyen de paiement', (d) => means(d.moyen)],
       ['Vente', (d) => text(d.idcmd)],
       ['Saisie par', (d) => text(d.nomuser)],
     ],
@@ -111,7 +110,7 @@ const LAYOUTS: Record<BookName, Layout> = {
       ['Date', (d) => stamp(d.dateheure)],
       ['Description', (d) => text(d.description)],
       ['Montant', (d) => amount(d.montant)],
-      [cashBookTexts.meansLabel, (d) => means(d.moyen)],
+      ['Moyen de paiement', (d) => means(d.moyen)],
       ['Saisie par', (d) => text(d.nomuser)],
     ],
   },
