@@ -87,10 +87,20 @@ test('restore: a backup with one unfit document is refused, saying which, and cr
   const again = page.waitForEvent('filechooser');
   await page.getByText('Restaurer une sauvegarde', { exact: true }).click();
   await (await again).setFiles(file);
+  // Every text the progress dialog shows is kept: on a quiet machine the clients' step may be over
+  // between two looks.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.ol-progress')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await page.getByRole('button', { name: 'Oui' }).click();
-  await expect(page.locator('.ol-progress')).toContainText(/\d[\d\u202f]* \/ 1\u202f500 clients/);
-  await page.screenshot({ path: test.info().outputPath('restore-progress.png') });
   await expect(page.getByText('« Atelier Source » a été restauré')).toBeVisible({ timeout: 30_000 });
+  const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+  expect(seen.some((t) => /\d[\d\u202f]* \/ 1\u202f500 clients/.test(t)), seen.join(' | ')).toBe(true);
   await expect(page.getByText('Pas de réseau')).toHaveCount(0);
   await expect(page.getByText('Atelier Source', { exact: true })).toHaveCount(2);
 });
