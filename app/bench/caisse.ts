@@ -5,7 +5,11 @@
 import type { Page } from '@playwright/test';
 import { stopServices, type Services } from '../e2e/services';
 import { openBench, signIn } from './lib/browser';
-import { formatMoney } from '../src/shared/money';
+
+// An amount as the app shows it in French: the app's own money module chooses its language through
+// the build (import.meta.glob), which a bench run by tsx does not have.
+const frenchGroups = new Intl.NumberFormat('fr-FR', { useGrouping: true, maximumFractionDigits: 0 });
+const formatMoney = (n: number | bigint): string => `${n < 0 ? '-' : ''}${frenchGroups.format(n < 0 ? -n : n)}\u00a0F`;
 
 const ENTRIES = 10_000;
 const SLOWDOWN = 4;
