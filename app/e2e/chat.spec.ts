@@ -1,11 +1,12 @@
 // The chat between users of the app, in separate browser contexts on the real services, and the
 // push messages that go with it (read from a local server standing in for the push service).
-import { devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { createCipheriv, createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { createWorkshop, expect, openTab, openWorkshop, signInNewUser, test as base } from './fixtures';
+import { createWorkshop, expect, longPress, openTab, openWorkshop, signInNewUser, test as base } from './fixtures';
+import { video } from './media';
 import { startServices, stopServices, type Services } from './services';
 
 // Web Push to a plain-http local endpoint is allowed for these services only.
@@ -81,29 +82,6 @@ async function sendText(page: Page, text: string) {
 
 /** The row of the message whose text contains `text`. */
 const line = (page: Page, text: string) => page.locator('.ol-chat-line').filter({ hasText: text });
-
-/**
- * Holds the finger on `target` until what the long press brings (`until`) shows, as a person does;
- * a press that brought nothing (the list still moving under the finger) is made again.
- */
-async function longPress(page: Page, target: Locator, until: Locator) {
-  // A dialog of the previous press stays in the page while it fades out, and would answer
-  // `until` before this press has brought its own: the finger goes down once it is gone.
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  let pressed = false;
-  await expect(async () => {
-    if (pressed && (await until.isVisible())) return;
-    pressed = true;
-    // Over the message once it stands still.
-    await target.hover();
-    await page.mouse.down();
-    try {
-      await expect(until).toBeVisible({ timeout: 10_000 });
-    } finally {
-      await page.mouse.up();
-    }
-  }).toPass();
-}
 
 test('text messages both ways: seen ticks, highlighted links, deletions and the empty chat', async ({ browser, services }) => {
   const awa = await newMember(browser, services, 'Awa');
@@ -481,45 +459,17 @@ test('a voice message: the recording clock, then sent and played back', async ({
   await binta.context.close();
 });
 
-/** A short WebM video made in the browser (a canvas recorded for a second). */
-async function makeVideo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const g = canvas.getContext('2d')!;
-    const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
-    const parts: Blob[] = [];
-    rec.ondataavailable = (e) => parts.push(e.data);
-    rec.start();
-    for (let i = 0; i < 25; i++) {
-      g.fillStyle = `hsl(${i * 14}, 80%, 50%)`;
-      g.fillRect(0, 0, 160, 120);
-      await new Promise((r) => setTimeout(r, 40));
-    }
-    await new Promise((r) => {
-      rec.onstop = r;
-      rec.stop();
-    });
-    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 test('a video message: sent from the gallery, played and paused with a tap in the bubble', async ({ browser, services }) => {
   const awa = await newMember(browser, services, 'Awa');
   const binta = await newMember(browser, services, 'Binta');
   await openChat(awa);
   await openChat(binta);
-  const video = await makeVideo(awa.page);
+  const clip = await video(awa.page, 'essayage.webm');
 
   await awa.page.getByRole('button', { name: 'Joindre' }).click();
   const chooser = awa.page.waitForEvent('filechooser');
   await awa.page.getByRole('button', { name: 'Vidéo', exact: true }).click();
-  await (await chooser).setFiles({ name: 'essayage.webm', mimeType: 'video/webm', buffer: video });
+  await (await chooser).setFiles(clip);
   await awa.page.getByRole('button', { name: 'Publier' }).click();
 
   const bubble = binta.page.locator('.ol-chat-line .ol-bubble-video');

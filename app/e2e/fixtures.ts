@@ -194,20 +194,27 @@ export function pickerStill(picker: Locator) {
   });
 }
 
-/** The app's hold for a long press (platform/ui/longPress.ts), with a margin. */
-const LONG_PRESS_MS = 750;
-
 /**
- * Holds a finger on an element for a long press. The hold is timed by a timer of the page itself,
- * set once the press has reached it: it fires after the app's own, however late a loaded machine runs
- * the page, so the release is never taken for a tap.
+ * Holds a finger on `target` until what the long press brings (`until`) shows, as a person does,
+ * then lifts it; a press that brought nothing (the list still moving under the finger) is made again.
  */
-export async function longPress(page: Page, target: ReturnType<Page['locator']>) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  // Over the element once it stands still (a list may still be moving into place).
-  await target.hover({ position: { x: Math.min(20, box.width / 2), y: box.height / 2 } });
-  await page.mouse.down();
-  await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), LONG_PRESS_MS);
-  await page.mouse.up();
+export async function longPress(page: Page, target: Locator, until: Locator) {
+  // A dialog of the previous press stays in the page while it fades out, and would answer
+  // `until` before this press has brought its own: the finger goes down once it is gone.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  let pressed = false;
+  await expect(async () => {
+    if (pressed && (await until.isVisible())) return;
+    pressed = true;
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to press');
+    // Over the element once it stands still (a list may still be moving into place).
+    await target.hover({ position: { x: Math.min(20, box.width / 2), y: box.height / 2 } });
+    await page.mouse.down();
+    try {
+      await expect(until).toBeVisible({ timeout: 10_000 });
+    } finally {
+      await page.mouse.up();
+    }
+  }).toPass();
 }

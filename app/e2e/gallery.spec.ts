@@ -44,15 +44,18 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
   expect((await page.request.get(first!.urlimg as string)).status()).toBe(200);
 
   // Three more at once under one progress dialog: each its own id, all shown, in id order. The
-  // uploads are held back a moment, as on mobile data, so that the dialog can be seen.
+  // uploads are held back, as on mobile data, until the dialog has been seen.
   const slow = '**/v1/files/postimages/**';
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
   await page.route(slow, async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
+    await held;
     await route.fallback();
   });
   await pick(page, plus, await photos(page, ['IMG_2.jpg', 'IMG_3.jpg', 'IMG_4.jpg']));
   await expect(page.getByRole('alertdialog', { name: 'Enregistrement en cours...' })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toContainText('Patientez SVP');
+  release();
   await uploaded(page);
   await page.unroute(slow);
   await expect(tiles(page)).toHaveCount(4);
@@ -67,7 +70,7 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
   await page.screenshot({ path: '/tmp/shots/gallery.png' });
 
   // Selection by long press; the red check and the title buttons follow the selection document.
-  await longPress(page, tile(page, ids[1]));
+  await longPress(page, tile(page, ids[1]), check(page, ids[1]));
   await expect(check(page, ids[1])).toBeVisible();
   await expect(title(page).getByRole('button', { name: 'Associer une commande' })).toBeVisible();
   await expect(title(page).getByRole('button', { name: 'Voir la sélection' })).toBeVisible();
@@ -85,13 +88,13 @@ test('image gallery: empty, photos uploaded at once and shown, the stored name, 
   await screen(page).getByRole('button', { name: 'Retour' }).click();
 
   // The selection screen lists the picks; "Supprimer" there unselects, the gallery item stays.
-  await longPress(page, tile(page, ids[0]));
-  await longPress(page, tile(page, ids[2]));
+  await longPress(page, tile(page, ids[0]), check(page, ids[0]));
+  await longPress(page, tile(page, ids[2]), check(page, ids[2]));
   await expect(check(page, ids[2])).toBeVisible();
   await title(page).getByRole('button', { name: 'Voir la sélection' }).click();
   await expect(title(page)).toContainText('Photos sélectionnées');
   await expect(tiles(page)).toHaveCount(2);
-  await longPress(page, tile(page, ids[0]));
+  await longPress(page, tile(page, ids[0]), dialog(page).getByText('Supprimer', { exact: true }));
   await dialog(page).getByText('Supprimer', { exact: true }).click();
   await expect(tiles(page)).toHaveCount(1);
   await expect(tile(page, ids[2])).toBeVisible();
@@ -127,9 +130,9 @@ test("two members' selections are independent", async ({ page, services, browser
   await drawer(page2, "Galerie d'images");
   await expect(tiles(page2)).toHaveCount(2);
 
-  await longPress(page, tile(page, '20240301101530100'));
+  await longPress(page, tile(page, '20240301101530100'), check(page, '20240301101530100'));
   await expect(check(page, '20240301101530100')).toBeVisible();
-  await longPress(page2, tile(page2, '20240301101530200'));
+  await longPress(page2, tile(page2, '20240301101530200'), check(page2, '20240301101530200'));
   await expect(check(page2, '20240301101530200')).toBeVisible();
   // Both choices are stored; a photo added after them reaches both pages, and commits arrive in
   // order: had a choice reached the other member, it would be drawn by now.

@@ -79,7 +79,7 @@ export async function uploaded(page: Page) {
   await expect(page.getByRole('alertdialog', { name: 'Enregistrement en cours...' })).toHaveCount(0, { timeout: 20_000 });
 }
 
-/** A short WebM video made in the browser (a canvas recorded for a second). */
+/** A short WebM video made in the browser (a canvas recorded over 25 painted frames). */
 export async function video(page: Page, name: string) {
   const base64 = await page.evaluate(async () => {
     const canvas = document.createElement('canvas');
@@ -93,7 +93,8 @@ export async function video(page: Page, name: string) {
     for (let i = 0; i < 25; i++) {
       g.fillStyle = `hsl(${i * 14}, 80%, 50%)`;
       g.fillRect(0, 0, 160, 120);
-      await new Promise((r) => setTimeout(r, 40));
+      // One frame drawn per painted frame: the stream records what each paint shows.
+      await new Promise((r) => requestAnimationFrame(r));
     }
     await new Promise((r) => {
       rec.onstop = r;

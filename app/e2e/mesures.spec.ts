@@ -158,7 +158,7 @@ test("two members: a member's deletion stays on that phone, an administrator's d
   await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture: 80', 'Manche: 60']);
 
   // A member's "Oui" removes the value on that phone only, and it stays hidden there.
-  await longPress(member, sheet(member).getByText('Manche'));
+  await longPress(member, sheet(member).getByText('Manche'), member.getByText('Voulez-vous supprimer cette mesure ?'));
   await expect(member.getByText('Voulez-vous supprimer cette mesure ?')).toBeVisible();
   await member.getByText('Oui', { exact: true }).click();
   await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture: 80']);
@@ -169,7 +169,7 @@ test("two members: a member's deletion stays on that phone, an administrator's d
   await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture: 80', 'Manche: 60']);
 
   // The administrator chooses "Supprimer pour tous": gone here, and on the other phone at its refresh.
-  await longPress(page, sheet(page).getByText('Ceinture'));
+  await longPress(page, sheet(page).getByText('Ceinture'), page.getByText('Oui', { exact: true }));
   await page.getByText('Oui', { exact: true }).click();
   await expect(page.getByText('Supprimer pour moi')).toBeVisible();
   await page.getByText('Supprimer pour tous').click();

@@ -41,7 +41,7 @@ const linked = (r: Remote, idcmd: string, kind = 'modele') => r.list(`cmd/${idcm
 
 async function selectThree(page: Page, ids: string[]) {
   for (const id of ids) {
-    await longPress(page, tile(page, id));
+    await longPress(page, tile(page, id), check(page, id));
     await expect(check(page, id)).toBeVisible();
   }
 }
@@ -138,12 +138,12 @@ test("an order's photos: from the phone and the camera with their names, from th
   await page.screenshot({ path: '/tmp/shots/imgcmd.png' });
 
   // "Supprimer" removes the link: the gallery keeps its photo; "Fermer" changes nothing.
-  await longPress(page, tile(page, GALLERY[0]));
+  await longPress(page, tile(page, GALLERY[0]), dialog(page).getByText('Fermer', { exact: true }));
   await dialog(page).getByText('Fermer', { exact: true }).click();
   await expect(tiles(page)).toHaveCount(4);
   // The press lands on the tile once the closing dialog has left the screen.
   await expect(dialog(page)).toHaveCount(0);
-  await longPress(page, tile(page, GALLERY[0]));
+  await longPress(page, tile(page, GALLERY[0]), dialog(page).getByText('Supprimer', { exact: true }));
   await page.screenshot({ path: '/tmp/shots/imgcmd-menu.png' });
   await dialog(page).getByText('Supprimer', { exact: true }).click();
   await expect(tiles(page)).toHaveCount(3);
@@ -172,7 +172,7 @@ test('videos: one uploaded to the gallery, a tap plays it, a long press selects 
   await screen(page).getByRole('button', { name: 'Retour' }).click();
 
   // The long press selects (no download offer); the corner button offers the download.
-  await longPress(page, frame);
+  await longPress(page, frame, check(page, doc.id));
   await expect(check(page, doc.id)).toBeVisible();
   await expect(page.getByText('Voulez-vous télécharger cette vidéo ?')).toHaveCount(0);
   await tile(page, doc.id).getByRole('button', { name: 'Télécharger la vidéo' }).click();
@@ -208,7 +208,7 @@ test('videos: one uploaded to the gallery, a tap plays it, a long press selects 
   await expect(title(page)).toContainText('Galerie de vidéos');
   const galleryFrame = tile(page, doc.id).getByRole('button', { name: 'Ouvrir la vidéo' });
   await expect(galleryFrame).toBeVisible({ timeout: 15_000 });
-  await longPress(page, galleryFrame);
+  await longPress(page, galleryFrame, title(page).getByRole('button', { name: 'Associer à la commande' }));
   await title(page).getByRole('button', { name: 'Associer à la commande' }).click();
   await expect(title(page)).toContainText('Vidéos du modèle');
   await expect(tiles(page)).toHaveCount(2);
@@ -217,7 +217,7 @@ test('videos: one uploaded to the gallery, a tap plays it, a long press selects 
   // On the order's screen a tap plays in place, a long press offers "Supprimer" / "Fermer".
   const inline = tile(page, doc.id).getByRole('button', { name: 'Lire la vidéo' });
   await expect(inline).toBeVisible({ timeout: 15_000 });
-  await longPress(page, inline);
+  await longPress(page, inline, dialog(page).getByText('Supprimer', { exact: true }));
   await expect(page.getByText('Voulez-vous télécharger cette vidéo ?')).toHaveCount(0);
   await dialog(page).getByText('Supprimer', { exact: true }).click();
   await expect(tiles(page)).toHaveCount(1);
