@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { stopServices, type Services } from '../e2e/services';
 import { openBench, signIn } from './lib/browser';
+import { caller } from './lib/book';
 
 // An amount as the app shows it in French: the app's own money module chooses its language through
 // the build (import.meta.glob), which a bench run by tsx does not have.
@@ -34,18 +35,9 @@ function entry(i: number, idpage: string, uid: string) {
 }
 
 async function seed(page: Page, s: Services): Promise<{ total: bigint; day: bigint }> {
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
-  const call = async (path: string, body: unknown) => {
-    const r = await fetch(`${s.url}${path}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
-    return r.json();
-  };
-  const idpage = (await call('/v1/query', { collection: `users/${session.user.uid}/mespages` })).docs[0].id as string;
-  const all = Array.from({ length: ENTRIES }, (_, i) => entry(i, idpage, session.user.uid));
+  const { call, uid } = await caller(page, s);
+  const idpage = (await call('/v1/query', { collection: `users/${uid}/mespages` })).docs[0].id;
+  const all = Array.from({ length: ENTRIES }, (_, i) => entry(i, idpage, uid));
   for (let i = 0; i < all.length; i += 500) {
     await call('/v1/batch', { writes: all.slice(i, i + 500).map((e) => ({ op: 'set', path: `pagesofficielle/${idpage}/caisse/${e.idop}`, data: e.data })) });
   }

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { stopServices, type Services } from '../e2e/services';
 import { openBench, signIn } from './lib/browser';
+import { caller } from './lib/book';
 
 const CLIENTS = 3000;
 const SLOWDOWN = 4;
@@ -23,17 +24,8 @@ function firstFor(search: string): string {
 }
 
 async function seed(page: Page, s: Services): Promise<void> {
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
-  const call = async (path: string, body: unknown) => {
-    const r = await fetch(`${s.url}${path}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
-    return r.json();
-  };
-  const idpage = (await call('/v1/query', { collection: `users/${session.user.uid}/mespages` })).docs[0].id as string;
+  const { call, uid } = await caller(page, s);
+  const idpage = (await call('/v1/query', { collection: `users/${uid}/mespages` })).docs[0].id;
   const writes = seeded.map((c) => ({
     op: 'set',
     path: `pagesofficielle/${idpage}/clients/${c.idclient}`,

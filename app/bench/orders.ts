@@ -18,35 +18,16 @@ import { build } from 'vite';
 import type { DocData } from '../src/platform/remote/types';
 import { stopServices, type Services } from '../e2e/services';
 import { openBench, signIn } from './lib/browser';
+import { benchOrder, caller } from './lib/book';
 
 const ORDERS = 5000;
 const SLOWDOWN = 4;
 const WARMUP = 2;
 const ROUNDS = 12;
 const NAMES = ['Abass', 'Binta', 'Mariam', 'Salif', 'Awa', 'Issa', 'Fatim', 'Adama'];
-const two = (n: number) => String(n).padStart(2, '0');
 
 function orders(idpage: string): DocData[] {
-  return Array.from({ length: ORDERS }, (_, i) => {
-    const d = new Date(Date.UTC(2024, 0, 1) + i * 37 * 60_000);
-    const n = String(i).padStart(4, '0');
-    return {
-      idpage,
-      idcmd: `2024010100${n}`,
-      commande: i % 7 === 0 ? 'Robe brodée, col officier, manches longues. '.repeat(8) : `Tenue ${n}`,
-      idclient: `c${i % 400}`,
-      client: `${NAMES[i % NAMES.length]} ${n}`,
-      dateheure: `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00`,
-      iduser: 'u1',
-      nomuser: 'Awa',
-      rdv: ' ',
-      total: '15000',
-      avance: '5000',
-      reste: '10000',
-      bloquer: false,
-      date: `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`,
-    };
-  });
+  return Array.from({ length: ORDERS }, (_, i) => benchOrder(i, idpage, 'u1', NAMES[i % NAMES.length]));
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -112,18 +93,9 @@ const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math
 const { services, child, browser } = await openBench();
 
 async function seed(page: Page, s: Services): Promise<void> {
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
-  const call = async (path: string, body: unknown) => {
-    const r = await fetch(`${s.url}${path}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
-    return r.json();
-  };
-  const idpage = (await call('/v1/query', { collection: `users/${session.user.uid}/mespages` })).docs[0].id as string;
-  const writes = orders(idpage).map((data) => ({ op: 'set', path: `pagesofficielle/${idpage}/cmd/${data.idcmd}`, data: { ...data, iduser: session.user.uid } }));
+  const { call, uid } = await caller(page, s);
+  const idpage = (await call('/v1/query', { collection: `users/${uid}/mespages` })).docs[0].id;
+  const writes = orders(idpage).map((data) => ({ op: 'set', path: `pagesofficielle/${idpage}/cmd/${data.idcmd}`, data: { ...data, iduser: uid } }));
   for (let i = 0; i < writes.length; i += 500) await call('/v1/batch', { writes: writes.slice(i, i + 500) });
 }
 

@@ -23,32 +23,34 @@ export async function caller(page: Page, s: Services): Promise<{ call: Call; uid
   return { call, uid: session.user.uid };
 }
 
+/** The i-th order of a bench book (one every 37 minutes from 1 January 2024), for client "`name` i". */
+export function benchOrder(i: number, idpage: string, iduser: string, name = 'Client') {
+  const d = new Date(Date.UTC(2024, 0, 1) + i * 37 * 60_000);
+  const n = String(i).padStart(4, '0');
+  return {
+    idpage,
+    idcmd: `2024010100${n}`,
+    commande: i % 7 === 0 ? 'Robe brodée, col officier, manches longues. '.repeat(8) : `Tenue ${n}`,
+    idclient: `c${i % 400}`,
+    client: `${name} ${n}`,
+    dateheure: `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00`,
+    iduser,
+    nomuser: 'Awa',
+    rdv: ' ',
+    total: '15000',
+    avance: '5000',
+    reste: '10000',
+    bloquer: false,
+    date: `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`,
+  };
+}
+
 export async function seedBook(call: Call, uid: string): Promise<string> {
   const idpage = (await call('/v1/query', { collection: `users/${uid}/mespages` })).docs[0].id;
   const writes: unknown[] = [];
   for (let i = 0; i < ORDERS; i++) {
-    const d = new Date(Date.UTC(2024, 0, 1) + i * 37 * 60_000);
-    const n = String(i).padStart(4, '0');
-    writes.push({
-      op: 'set',
-      path: `pagesofficielle/${idpage}/cmd/2024010100${n}`,
-      data: {
-        idpage,
-        idcmd: `2024010100${n}`,
-        commande: i % 7 === 0 ? 'Robe brodée, col officier, manches longues. '.repeat(8) : `Tenue ${n}`,
-        idclient: `c${i % 400}`,
-        client: `Client ${n}`,
-        dateheure: `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00`,
-        iduser: uid,
-        nomuser: 'Awa',
-        rdv: ' ',
-        total: '15000',
-        avance: '5000',
-        reste: '10000',
-        bloquer: false,
-        date: `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`,
-      },
-    });
+    const data = benchOrder(i, idpage, uid);
+    writes.push({ op: 'set', path: `pagesofficielle/${idpage}/cmd/${data.idcmd}`, data });
   }
   for (let i = 0; i < CLIENTS; i++) {
     const n = String(i).padStart(4, '0');
