@@ -25,10 +25,12 @@ test('exports: a client named as a formula stays text, a withdrawal a number, an
 
   const downloads: Download[] = [];
   page.on('download', (d) => downloads.push(d));
-  await page.getByRole('button', { name: 'Clients', exact: true }).click();
+  // The export's buttons, not the hub's "Clients" tab under the screen, which may be found first.
+  const exportsScreen = page.locator('.ol-screen:not([hidden])').filter({ hasText: 'Un fichier CSV par livre' });
+  await exportsScreen.getByRole('button', { name: 'Clients', exact: true }).click();
   await expect(page.getByText('atelier-formule-clients-2024-03.csv enregistré dans les téléchargements')).toBeVisible();
   await expect(page.locator('.ol-progress')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Caisse des commandes', exact: true }).click();
+  await exportsScreen.getByRole('button', { name: 'Caisse des commandes', exact: true }).click();
   await expect.poll(() => downloads.length).toBeGreaterThanOrEqual(2);
   // The next export's file comes right after the first one's: nothing saved twice in between.
   expect(downloads.map((d) => d.suggestedFilename())).toEqual(['atelier-formule-clients-2024-03.csv', 'atelier-formule-caisse-commandes-2024-03.csv']);
