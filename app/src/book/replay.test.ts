@@ -218,9 +218,12 @@ describe('a payment kept on the phone, refused on replay', () => {
       { op: 'set', path: path('caisse/20240306101500'), data: { idcmd, description: 'Règlm.Fact de Awa', montant: '2000', bloquer: false } },
     ]);
 
+    // The app listens for refusals before its outbox can replay: the services come back only then.
+    await services.down();
     const again = await start(device);
     const refusals: RefusedBatch[] = [];
     again.remote.onRefused((r) => refusals.push(r));
+    await services.up();
     await until(() => refusals.length === 1, 'the refusal', 15_000);
     expect(refusals[0]).toMatchObject({ code: 'failed-precondition', replayed: true });
     expect(again.remote.pendingWrites()).toBe(0);
