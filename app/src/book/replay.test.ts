@@ -208,7 +208,9 @@ describe('a payment kept on the phone, refused on replay', () => {
     await services.down();
     const paid = payRecord(new RecordWriters(idpage, uid, 'Awa'), orderPolicy, { idcmd, client: 'Awa', avance: '1000', reste: '4000' }, '1000');
     paid.catch(() => {});
-    await (paid as Promise<void> & { queued?: Promise<void> }).queued;
+    // The payment reads its record before it writes: kept on the phone once it is in the outbox.
+    await until(() => first.remote.pendingWrites() === 1, 'the payment issued');
+    await first.remote.whenKept();
     first.close();
 
     // Meanwhile another member's payment of 2000 reaches the services.
