@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { cachedClients, listClients } from '../clients/clientActions';
 import type { CachedClient } from '../clients/clientCache';
+import { phoneText } from '../platform/device/messagingApps';
 import './appointments.css';
 import { clientTexts } from '../shared/texts';
 
@@ -34,7 +35,7 @@ export function ClientSuggestions(props: { idpage: string; typed: string; picked
       {matches.map((c) => (
         <button key={c.idclient} type="button" role="listitem" className="ol-rdv-suggestion" onClick={() => props.onPick(c)}>
           {c.client}
-          {c.tel ? <span className="ol-rdv-suggestion-tel"> · {c.tel}</span> : null}
+          {c.tel ? <span className="ol-rdv-suggestion-tel"> · {phoneText(c.tel)}</span> : null}
         </button>
       ))}
     </div>

@@ -9,6 +9,7 @@ import { now } from '../platform/clock';
 import { BackButton } from '../platform/ui/BackButton';
 import { confirmDialog } from '../platform/ui/overlays';
 import { closeWhenSafe } from '../shared/writes';
+import { recordNamed } from './payment';
 import { Loading, Screen } from '../platform/ui/Screen';
 import { MenuSheet } from './sheets';
 import { RecordBlock } from './RecordBlock';
@@ -61,7 +62,7 @@ export function TrashBook<R extends BookRecord>(props: { iduser: string; nomuser
     // The restored record's row stays: the book's copy follows the services by changes (the
     // restore may have reached it already), and dropping the row would lose it for good.
     write.then(listeCmd, listeCmd);
-    void closeWhenSafe(write, { acked: texts.restored, queued: texts.restoreQueued, refused: texts.restoreFailed, lateRefused: texts.restoreFailed });
+    void closeWhenSafe(write, { acked: texts.restored(recordNamed(r)), queued: texts.restoreQueued, refused: texts.restoreFailed, lateRefused: texts.restoreFailed });
   };
 
   const supprimer = (r: R) => {
@@ -69,7 +70,7 @@ export function TrashBook<R extends BookRecord>(props: { iduser: string; nomuser
     void confirmDialog(texts.deleteQuestion, () => {
       const write = kind.remove(props.idpage, r.idcmd);
       write.then(listeCmd, listeCmd);
-      void closeWhenSafe(write, { acked: texts.deleted, queued: texts.deleteQueued, refused: texts.deleteFailed, lateRefused: texts.deleteFailed });
+      void closeWhenSafe(write, { acked: texts.deleted(recordNamed(r)), queued: texts.deleteQueued, refused: texts.deleteFailed, lateRefused: texts.deleteFailed });
     });
   };
 

@@ -81,10 +81,20 @@ export function cancelQuestion(texts: { cancelQuestion(advance: string | null): 
   return texts.cancelQuestion(a !== null && a > 0n ? formatMoney(a) : null);
 }
 
+/** A record's text cut to what a line or a toast has room for. */
+function shortText(commande: string): string {
+  return commande.length > 40 ? `${commande.slice(0, 40)}…` : commande;
+}
+
 /** The line under the payment sheet's title: which client, which record, what is left. */
 export function paymentSubject(r: { client: string; commande: string; reste: string }): string {
-  const text = r.commande.length > 40 ? `${r.commande.slice(0, 40)}…` : r.commande;
-  return bookTexts.payFor(r.client, text, formatMoney(r.reste));
+  return bookTexts.payFor(r.client, shortText(r.commande), formatMoney(r.reste));
+}
+
+/** The record a confirmation speaks of: its text, its client and its total when it reads as one. */
+export function recordNamed(r: { commande: string; client: string; total: string }): string {
+  const total = parseWhole(r.total);
+  return bookTexts.recordNamed(shortText(r.commande.trim()), r.client.trim(), total === null ? null : formatMoney(total));
 }
 
 /**
@@ -94,11 +104,11 @@ export function paymentSubject(r: { client: string; commande: string; reste: str
 export function issueCancellation(
   svc: RecordWriters,
   policy: BookPolicy,
-  f: RecordFigures,
-  texts: { cancelled: string; cancelQueued: string; cancelFailed: string },
+  f: RecordFigures & { commande: string; total: string },
+  texts: { cancelled(record: string): string; cancelQueued: string; cancelFailed: string },
   after: () => void,
 ): void {
   const write = cancelRecord(svc, policy, f);
   write.then(after, after);
-  void closeWhenSafe(write, { acked: texts.cancelled, queued: texts.cancelQueued, refused: texts.cancelFailed, lateRefused: texts.cancelFailed });
+  void closeWhenSafe(write, { acked: texts.cancelled(recordNamed(f)), queued: texts.cancelQueued, refused: texts.cancelFailed, lateRefused: texts.cancelFailed });
 }

@@ -1,5 +1,6 @@
 // The PDF receipt of an order or a sale: produced, saved in the downloads and kept at hand so
 // that the share sheet can hand it to WhatsApp afterwards (`shareSaved`).
+import { phoneText } from '../platform/device/messagingApps';
 import { operationId } from '../shared/ids';
 import type { HubValues } from '../workshops/hubValues';
 import type { BookRecord } from './bookPolicy';
@@ -19,7 +20,7 @@ export async function makeReceipt(values: Pick<HubValues, 'idpage' | 'username' 
       reste: r.reste,
       nomuser: values.username,
     },
-    { numero: r.idcmd, contacts: values.telpage, idpage: values.idpage, rdv: r.rdv ?? '', certifier: values.certifier },
+    { numero: r.idcmd, contacts: phoneText(values.telpage), idpage: values.idpage, rdv: r.rdv ?? '', certifier: values.certifier },
     fileName,
   );
   return fileName;

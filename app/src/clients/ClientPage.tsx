@@ -15,7 +15,7 @@ import { MessageSheet } from '../platform/ui/MessageSheet';
 import { toast } from '../platform/ui/overlays';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
-import { callLink, openMessaging, toE164, whatsappLink } from '../platform/device/messagingApps';
+import { callLink, openMessaging, phoneText, toE164, whatsappLink } from '../platform/device/messagingApps';
 import { ChoiceDialog } from '../platform/ui/Dialog';
 import { RecordWriters } from '../book/recordWriters';
 import { usePaymentSheet } from '../book/PaymentSheet';
@@ -116,7 +116,7 @@ export function ClientPage(props: { idpage: string; iduser: string; nomuser: str
       <IonContent>
         <section className="ol-owed-page">
           <p className="ol-owed-what">{name}</p>
-          {tel && <p className="ol-owed-line">{tel}</p>}
+          {tel && <p className="ol-owed-line">{phoneText(tel)}</p>}
           <div className={`ol-owed-balance${balance === 0n ? ' ol-owed-balance-settled' : ''}`} aria-label={t.balanceLabel}>
             <span className="ol-owed-balance-label">{t.balanceLabel}</span>
             <span className="ol-owed-balance-sum">{balance === null ? (failed ? '—' : '…') : balance === 0n ? t.balanceSettled : formatMoney(balance)}</span>

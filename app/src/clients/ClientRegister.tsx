@@ -119,7 +119,7 @@ export function ClientRegister(props: ClientsProps) {
   const supprimer = (c: CachedClient) => {
     void confirmDialog(clientTexts.deleteQuestion, () => {
       const write = trashClient(idpage, c.idclient);
-      void successToast(clientTexts.deleted);
+      void successToast(clientTexts.deleted(c.client));
       // Out of the list at once, also without network; the refresh after the write shows the
       // true state (a refused write puts the client back).
       void ClientCache.instance.supClient(c.idclient);

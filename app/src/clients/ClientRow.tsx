@@ -1,5 +1,6 @@
 // One client as the register and its trash draw it: round picture, name in bold, phone number
 // in small type under it, in the register what she still owes at the right, a divider below.
+import { phoneText } from '../platform/device/messagingApps';
 import { pictureOr } from '../platform/ui/images';
 import { formatMoney } from '../shared/money';
 import { clientTexts } from '../shared/texts';
@@ -19,7 +20,7 @@ export function ClientRow(props: { client: CachedClient; onTap(): void; balance?
       <img className="ol-client-picture" src={pictureOr(client.urlprofile)} alt="" loading="lazy" />
       <span className="ol-client-text">
         <span className="ol-client-name">{client.client}</span>
-        <span className="ol-client-tel">{client.tel}</span>
+        <span className="ol-client-tel">{phoneText(client.tel)}</span>
       </span>
       {client.pending && <PendingMark />}
       {props.balance !== undefined && <BalanceMark balance={props.balance} />}

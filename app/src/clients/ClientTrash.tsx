@@ -13,6 +13,7 @@ import './clients.css';
 import { reportAs } from '../platform/report';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { clientTexts } from '../shared/texts';
+import { closeWhenSafe } from '../shared/writes';
 
 export function ClientTrash(props: { iduser: string; idpage: string }) {
   const { idpage } = props;
@@ -47,16 +48,22 @@ export function ClientTrash(props: { iduser: string; idpage: string }) {
 
   const restaurer = (c: CachedClient) => {
     setChosen(null);
-    void restoreClient(idpage, c.idclient)
-      .catch(reportAs('client trash: restore'))
-      .then(read);
+    const write = restoreClient(idpage, c.idclient);
+    // Read again whatever the answer: the trash shows the true state (a refusal is told below).
+    write.then(read, read);
+    void closeWhenSafe(write, {
+      acked: clientTexts.restored(c.client),
+      queued: clientTexts.editQueued,
+      refused: clientTexts.restoreFailed,
+      lateRefused: clientTexts.restoreFailed,
+    });
   };
 
   const supprimer = (c: CachedClient) => {
     setChosen(null);
     void confirmDialog(clientTexts.deleteForGoodQuestion, () => {
       const write = deleteClient(idpage, c.idclient);
-      void successToast(clientTexts.deletedForGood);
+      void successToast(clientTexts.deletedForGood(c.client));
       void write.catch(reportAs('client trash: delete')).then(read);
     });
   };

@@ -23,11 +23,14 @@ describe('searching the register', () => {
     ['AWA', ['awa Traoré']],
     ['traoré', ['awa Traoré']],
     ['élodie', ['Élodie 2']],
-    // Phone numbers are compared as typed: digits anywhere in the number, the plus sign included.
+    // Phone numbers: digits anywhere in the number, the plus sign included, grouped or not.
     ['7060', ['awa Traoré']],
     ['+336', ['Élodie 2']],
     ['2', ['Abass', 'awa Traoré', 'Binta', 'Élodie 2']],
-    ['70 11', []],
+    ['70 11', ['Abass']],
+    ['+226 76 70', ['awa Traoré']],
+    ['51-23.45', ['Binta']],
+    ['  ', []],
     ['zz', []],
   ])('%j keeps %j, in the cache order', (search, expected) => {
     expect(names(search)).toEqual(expected);

@@ -35,14 +35,20 @@ export function cachedClients(idpage: string): Promise<CachedClient[]> {
   return ClientCache.instance.listeClient(idpage);
 }
 
+/** A number without the spaces, dots, dashes and brackets people group it with. */
+const ungrouped = (text: string) => text.replace(/[\s.\-()]/g, '');
+
 /**
  * The rows that match the search, in the cache's order: the name in capitals contains the search
- * in capitals, or the phone number contains the search exactly as typed. An empty search keeps all.
+ * in capitals, or the phone number contains the search, both taken without their grouping (the
+ * register shows "+226 70 98 76 54", the number may be stored "+22670987654"). An empty search
+ * keeps all.
  */
 export function searchClients<R extends { client: string; tel: string }>(rows: readonly R[], search: string): R[] {
   if (search === '') return [...rows];
   const upper = search.toUpperCase();
-  return rows.filter((r) => r.client.toUpperCase().includes(upper) || r.tel.includes(search));
+  const digits = ungrouped(search);
+  return rows.filter((r) => r.client.toUpperCase().includes(upper) || (digits !== '' && ungrouped(r.tel).includes(digits)));
 }
 
 /** Puts a client in the trash. */

@@ -3,10 +3,11 @@
 // the writers and by the services).
 import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
 import { report } from '../platform/report';
+import { phoneText } from '../platform/device/messagingApps';
 import { BackButton } from '../platform/ui/BackButton';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { useNavigator } from '../platform/ui/navigation';
-import { alertDialog, confirmDialog, messageDialog, progressDialog, styledToast, toast } from '../platform/ui/overlays';
+import { alertDialog, confirmDialog, messageDialog, progressDialog, styledToast, successToast, toast } from '../platform/ui/overlays';
 import { Loading, Screen, WideButton } from '../platform/ui/Screen';
 import { reportTexts as T } from '../shared/texts';
 import { useMembers } from '../team/members';
@@ -63,7 +64,7 @@ export function WorkshopLife(props: { idpage: string; nompage: string; iduser: s
       void run(
         () => deleteWorkshop(props.idpage, props.iduser),
         () => {
-          void styledToast(T.deleteDone(props.nompage));
+          void successToast(T.deleteDone(props.nompage));
           nav.popToRoot();
         },
       ),
@@ -104,7 +105,7 @@ export function WorkshopLife(props: { idpage: string; nompage: string; iduser: s
                     <IonItem key={m.iduser} button detail onClick={() => handTo(m.iduser, m.nomuser)}>
                       <IonLabel>
                         {m.nomuser}
-                        <p>{m.tel}</p>
+                        <p>{phoneText(m.tel)}</p>
                       </IonLabel>
                     </IonItem>
                   ))}

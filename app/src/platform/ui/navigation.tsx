@@ -13,7 +13,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { backToOverlay } from './overlays';
+import { backToOverlay, dismissSuccessToasts } from './overlays';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 /** Returns true when the screen handled the back action itself (the stack stays as it is). */
@@ -160,6 +160,8 @@ export function StackNavigator({ root, above }: { root: ReactElement; above?: Re
       push: (screen) => {
         // A side menu that opened the screen is left behind closed, not found open on return.
         closeOpenMenus();
+        // The next task starts: a success told on the screen below is old news over this one's fields.
+        dismissSuccessToasts();
         update((es) => [...es, { key: nextKey.current++, screen }]);
       },
       popFrom: (key) =>
@@ -167,7 +169,8 @@ export function StackNavigator({ root, above }: { root: ReactElement; above?: Re
           const i = es.findIndex((e) => e.key === key);
           return i <= 0 ? es : es.slice(0, i);
         }),
-      replaceAt: (key, screen) =>
+      replaceAt: (key, screen) => {
+        dismissSuccessToasts();
         update((es) => {
           const i = es.findIndex((e) => e.key === key);
           if (i < 0) return es;
@@ -175,7 +178,8 @@ export function StackNavigator({ root, above }: { root: ReactElement; above?: Re
           // A new key: the replacing screen starts with fresh state.
           copy.push({ key: nextKey.current++, screen });
           return [...copy, ...es.slice(i + 1)];
-        }),
+        });
+      },
       popToRoot: () => update((es) => (es.length > 1 ? es.slice(0, 1) : es)),
       setBackHandler: (key, handler) => {
         if (handler) handlers.current.set(key, handler);

@@ -48,20 +48,53 @@ export async function styledToast(message: string): Promise<void> {
   await t.present();
 }
 
+/** How long a success stays: time to read its figures, not long enough to stand in the way. */
+const SUCCESS = 2500;
+
+/** The success toasts on screen (at most one: a new toast takes the place of the one shown). */
+const successes = new Set<HTMLIonToastElement>();
+
+/** Dismisses the success toasts on screen; the screen stack calls it when a screen is opened. */
+export function dismissSuccessToasts(): void {
+  for (const t of successes) void t.dismiss().catch(() => false);
+}
+
+let pressesWatched = false;
+function dismissSuccessesOnPress(): void {
+  if (pressesWatched) return;
+  pressesWatched = true;
+  // Capture: a press dismisses the toast whatever the element under it does with the event.
+  document.addEventListener('pointerdown', dismissSuccessToasts, true);
+  document.addEventListener('keydown', dismissSuccessToasts, true);
+}
+
+/** The header of the visible screen, under which a success toast stands. */
+function visibleHeader(): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll<HTMLElement>('.ol-screen:not([hidden]) ion-header')).find((h) => h.getClientRects().length > 0);
+}
+
 /**
- * The success toast: centred, white on green, a little longer than a short one, for an action
- * recorded (or safely kept on the phone until the network is back).
+ * The success toast, white on green, for an action recorded (or safely kept on the phone until the
+ * network is back). It must never hide what the person taps next: it stands just under the header
+ * (the same place on every screen, so a form closing under it leaves it where it was), it takes no
+ * taps (a tap on it reaches what is beneath), any press or key dismisses it, and so does a screen
+ * opened over the one it was told on (its first field would be under the toast).
  */
 export async function successToast(message: string): Promise<void> {
   const { toastController } = await controllers();
   void dismissToasts();
   const t = await toastController.create({
     message,
-    duration: 3000,
-    position: 'middle',
+    duration: SUCCESS,
+    position: 'top',
     cssClass: 'ol-toast ol-success-toast',
     htmlAttributes: { role: 'status' },
   });
+  // Looked up once the toast is ready: a form that closed meanwhile has left its header.
+  t.positionAnchor = visibleHeader();
+  dismissSuccessesOnPress();
+  successes.add(t);
+  void t.onDidDismiss().then(() => successes.delete(t));
   await t.present();
 }
 

@@ -8,6 +8,9 @@ export const bookTexts = {
   payImpossible: 'Règlement impossible',
   payTitle: 'Règlement',
   payFor: (client: string, commande: string, reste: string) => `${client} · ${commande} — reste ${reste}`,
+  /** A record as a confirmation names it: "Robe en wax · Ibrahim Sow · Total 25 000 F" (what is known). */
+  recordNamed: (commande: string, client: string, total: string | null) =>
+    [commande, client, total === null ? '' : `Total ${total}`].filter((part) => part !== '').join(' · '),
   amountLabel: 'Montant',
   editTitle: 'Modification',
   editLabel: 'Commande',
@@ -120,14 +123,14 @@ const recordTexts = (noun: string, the: string, that: string, cashBook: string) 
   /** With the advance that leaves the cash book, when there is one. */
   cancelQuestion: (advance: string | null) =>
     advance === null ? `Voulez-vous annuler ${that}\u00a0?` : `Voulez-vous annuler ${that}\u00a0? L'avance de ${advance} sortira de ${cashBook}.`,
-  cancelled: `${noun} annulée avec succès`,
+  cancelled: (record: string) => `${noun} annulée — ${record}`,
   cancelQueued: `Annulation gardée sur le téléphone\u00a0: elle sera envoyée dès que le réseau le permettra`,
   cancelFailed: `L'annulation de ${the} n'a pas pu être enregistrée`,
-  restored: `${noun} restaurée avec succès`,
+  restored: (record: string) => `${noun} restaurée — ${record}`,
   restoreQueued: `Restauration gardée sur le téléphone\u00a0: elle sera envoyée dès que le réseau le permettra`,
   restoreFailed: `La restauration de ${the} n'a pas pu être enregistrée`,
   deleteQuestion: `Voulez-vous supprimer définitivement ${that}\u00a0?`,
-  deleted: `${noun} supprimée définitivement`,
+  deleted: (record: string) => `${noun} supprimée définitivement — ${record}`,
   deleteQueued: `Suppression gardée sur le téléphone\u00a0: elle sera envoyée dès que le réseau le permettra`,
   deleteFailed: `La suppression de ${the} n'a pas pu être enregistrée`,
   saved: (total: string, avance: string) => `${noun} enregistrée — Total ${total} · Avance ${avance}`,
