@@ -51,7 +51,7 @@ test('hand over, leave and delete with two members, refused where they must be',
   await bob.page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
   const question = bob.page.locator('ion-alert', { hasText: 'Supprimer définitivement « Atelier Vie » et toutes ses données ?' });
   await question.getByRole('button', { name: 'Oui' }).click();
-  await expect(bob.page.getByText('« Atelier Vie » a été supprimé')).toBeVisible();
+  await expect(bob.page.locator('ion-toast.ol-success-toast', { hasText: '« Atelier Vie » a été supprimé' })).toBeVisible();
   await expect(bob.page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
   await expect(bob.page.getByText('Atelier Vie', { exact: true })).toHaveCount(0);
   await bob.context.close();

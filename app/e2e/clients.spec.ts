@@ -50,7 +50,8 @@ test('the register: checked entry, search, change, trash, restore and deletion f
   await page.getByPlaceholder('Numéro de téléphone').fill('70607080');
   await page.getByText('Enregistrer', { exact: true }).click();
   await expect(register(page).getByText('Abass', { exact: true })).toBeVisible();
-  await expect(register(page).getByText('+22670607080')).toBeVisible();
+  // Shown grouped as people write it (stored as the field gives it).
+  await expect(register(page).getByText('+226 70 60 70 80', { exact: true })).toBeVisible();
 
   await addClient(page, 'Binta', '76112233');
   // Too short for Burkina Faso: the field says so, and the client is saved all the same.
@@ -62,10 +63,12 @@ test('the register: checked entry, search, change, trash, restore and deletion f
   await expect(register(page).getByText('+2267011', { exact: true })).toBeVisible();
   await expect(register(page).getByRole('listitem')).toHaveCount(3);
 
-  // Names in capitals, numbers as typed.
+  // Names in capitals, numbers by their digits, grouped as shown or not.
   await search(page, 'ba');
   await expect(register(page).getByRole('listitem')).toHaveText([/Abass/]);
   await search(page, '7060');
+  await expect(register(page).getByRole('listitem')).toHaveText([/Abass/]);
+  await search(page, '70 60 70');
   await expect(register(page).getByRole('listitem')).toHaveText([/Abass/]);
   await search(page, 'zzz');
   await expect(screen(page).getByText('Aucun client')).toBeVisible();
@@ -79,12 +82,13 @@ test('the register: checked entry, search, change, trash, restore and deletion f
   await page.getByText('Enregistrer les modifications').click();
   await expect(register(page).getByText('Binta Ouédraogo')).toBeVisible();
 
-  for (const name of ['Abass', 'Binta Ouédraogo']) {
+  const success = (text: string) => page.locator('ion-toast.ol-success-toast', { hasText: text }).last();
+  for (const [name, record] of [['Abass', 'Fiche d’Abass'], ['Binta Ouédraogo', 'Fiche de Binta Ouédraogo']]) {
     await menuOf(page, name);
     await page.getByText('Supprimer le client').click();
     await expect(page.getByText('Voulez-vous supprimer ce client ? Il sera mis dans la corbeille, d’où un administrateur peut le restaurer.')).toBeVisible();
     await page.getByText('Oui', { exact: true }).click();
-    await expect(page.locator('ion-toast.ol-success-toast').getByText('Client mis dans la corbeille').last()).toBeVisible();
+    await expect(success(`${record} mise dans la corbeille`)).toBeVisible();
     await expect(register(page).getByText(name, { exact: true })).toHaveCount(0);
   }
   await expect(register(page).getByRole('listitem')).toHaveText([/Salif/]);
@@ -100,13 +104,14 @@ test('the register: checked entry, search, change, trash, restore and deletion f
 
   await trash.getByText('Abass').click();
   await page.getByText('Restaurer', { exact: true }).click();
+  await expect(success('Fiche d’Abass restaurée')).toBeVisible();
   await expect(trash.getByText('Abass')).toHaveCount(0);
 
   await trash.getByText('Binta Ouédraogo').click();
   await page.locator('ion-modal.ol-bottom-sheet').getByText('Supprimer le client').click();
   await expect(page.getByText('Voulez-vous supprimer définitivement ce client ?')).toBeVisible();
   await page.getByText('Oui', { exact: true }).click();
-  await expect(page.locator('ion-toast.ol-success-toast').getByText('Client supprimé définitivement').last()).toBeVisible();
+  await expect(success('Fiche de Binta Ouédraogo supprimée définitivement')).toBeVisible();
   await expect(trash.getByRole('listitem')).toHaveCount(0);
 
   // Back in the register: the restored client returns with the next pull-to-refresh.

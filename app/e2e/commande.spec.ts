@@ -295,7 +295,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await expect(brodee).toBeVisible();
   await orderMenuOf(page, brodee, 'Annuler la commande');
   await page.locator('ion-alert').getByText('Oui').click();
-  await expect(lastToast).toContainText('Commande annulée avec succès');
+  await expect(lastToast).toContainText('Commande annulée — Robe brodée · Mariam · Total 15\u202f000\u00a0F');
   await expect(brodee).toHaveCount(0);
   await expect.poll(() => r.get('cmd/202403100800')).toMatchObject({ bloquer: true });
   await expect.poll(() => cash(r)).toContainEqual(expect.objectContaining({ description: 'Annulation Fact de Mariam', montant: '-15000', idcmd: '202403100800' }));
@@ -315,7 +315,7 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await page.screenshot({ path: '/tmp/shots/corbeille.png' });
   const trashed = (text: string) => page.locator('.ol-screen:not([hidden]) article', { hasText: text });
   await orderMenuOf(page, trashed('Robe brodée'), 'Restaurer');
-  await expect(lastToast).toContainText('Commande restaurée avec succès');
+  await expect(lastToast).toContainText('Commande restaurée — Robe brodée · Mariam · Total 15\u202f000\u00a0F');
   await expect(trashed('Robe brodée')).toHaveCount(0);
   await expect.poll(() => r.get('cmd/202403100800')).toMatchObject({ bloquer: false, avance: '15000', reste: '0' });
   await expect.poll(() => cash(r)).toContainEqual(expect.objectContaining({ description: 'Restauration de Fact de Mariam', montant: '15000' }));
@@ -325,7 +325,8 @@ test('the book: age texts, payments, description change, cancellation, the trash
   await orderMenuOf(page, trashed('Total 8\u202f000\u00a0F'), 'Supprimer');
   await expect(page.locator('ion-alert')).toContainText('Voulez-vous supprimer définitivement cette commande ?');
   await page.locator('ion-alert').getByText('Oui').click();
-  await expect(lastToast).toContainText('Commande supprimée définitivement');
+  await expect(lastToast).toContainText('Commande supprimée définitivement — ');
+  await expect(lastToast).toContainText('Mariam · Total 8\u202f000\u00a0F');
   await expect(trashed('Total 8\u202f000\u00a0F')).toHaveCount(0);
   expect(await r.get('cmd/202403100801')).toBeNull();
   expect(await cash(r)).toHaveLength(4);

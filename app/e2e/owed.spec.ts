@@ -50,6 +50,8 @@ test('a client owes across orders and sales; payments, marks and reversals follo
   // The hub tells the administrator what clients owe the workshop, orders and sales together.
   await expect(page.locator('ion-footer').getByRole('status')).toHaveText(`Dû à l’atelier : ${money(32000)}`);
   await openClientPage(page);
+  // The number typed without its country, shown in full and grouped.
+  await expect(screen(page).getByText('+226 70 12 34 56', { exact: true })).toBeVisible();
   await expect(balance(page)).toContainText(money(25000));
   await expect(screen(page).getByRole('list', { name: 'Commandes' }).getByRole('listitem')).toHaveCount(2);
   await expect(screen(page).getByRole('list', { name: 'Ventes' })).toContainText(money(5000));

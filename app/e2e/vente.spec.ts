@@ -30,6 +30,9 @@ async function newSale(page: Page, commande: string, total: string, avance?: str
   await expect(page.getByText('VENTE', { exact: true })).toHaveCount(0);
 }
 
+/** A success toast (green) saying `text`. */
+const success = (page: Page, text: string) => page.locator('ion-toast.ol-success-toast', { hasText: text });
+
 const block = (page: Page) => page.locator('article', { hasText: `Client(e) : ${CLIENT}` });
 
 async function saleMenu(page: Page, entry: string) {
@@ -85,6 +88,23 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   // Back on the sale book once the sale is written, the new sale on top.
   await expect(page.getByText('VENTE', { exact: true })).toHaveCount(0);
 
+  // The success stands under the header and takes no tap: what is beneath it answers a press,
+  // and the press dismisses it.
+  const saved = success(page, 'Vente enregistrée — Total 20\u202f000\u00a0F · Avance 5\u202f000\u00a0F');
+  await expect(saved).toBeVisible();
+  const placed = await saved.evaluate(async (toast) => {
+    const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!;
+    await Promise.all(wrapper.getAnimations().map((a) => a.finished));
+    const box = wrapper.getBoundingClientRect();
+    const header = document.querySelector('.ol-screen:not([hidden]) ion-header')!.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    return { below: box.top >= header.bottom, x, y, beneath: document.elementFromPoint(x, y)?.closest('ion-toast') === null };
+  });
+  expect(placed).toMatchObject({ below: true, beneath: true });
+  await page.mouse.click(placed.x, placed.y);
+  await expect(saved).toBeHidden();
+
   await expect(block(page)).toContainText('Désignation : Boubou brodé');
   await expect(block(page)).toContainText(figures(20000, 5000));
   await expect(block(page)).toContainText('Vente enregistrée par Awa Ouédraogo à l’instant');
@@ -125,7 +145,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await saleMenu(page, 'Annuler la vente');
   await expect(page.getByText("Voulez-vous annuler cette vente ? L'avance de 8\u202f000\u00a0F sortira de la caisse des ventes.")).toBeVisible();
   await page.getByRole('button', { name: 'Oui' }).click();
-  await expect(page.getByText('Vente annulée avec succès')).toBeVisible();
+  await expect(success(page, `Vente annulée — Boubou brodé · ${CLIENT} · Total 20\u202f000\u00a0F`)).toBeVisible();
   await expect(page.getByText('Aucune vente')).toBeVisible();
   await expect.poll(() => entries(api, 'caissevente')).toContainEqual([`Annulation Fact de ${CLIENT}`, '-8000', true]);
   expect(await entries(api, 'caisse')).toEqual([]);
@@ -138,7 +158,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await expect(page.locator('ion-title', { hasText: 'Corbeille-Vente' })).toBeVisible();
   await expect(block(page)).toContainText(figures(20000, 8000));
   await saleMenu(page, 'Restaurer');
-  await expect(page.getByText('Vente restaurée avec succès')).toBeVisible();
+  await expect(success(page, `Vente restaurée — Boubou brodé · ${CLIENT} · Total 20\u202f000\u00a0F`)).toBeVisible();
   // Out of the trash (the sale book under it already shows it again).
   await expect(page.getByRole('list', { name: 'Ventes supprimées' }).locator('article')).toHaveCount(0);
   await expect.poll(() => entries(api, 'caissevente')).toContainEqual([`Restauration de Fact de ${CLIENT}`, '8000', true]);
