@@ -176,7 +176,7 @@ test('expense book open to a member who is not an administrator; cash books refu
   // "Oui" deletes it; the range stays, so the list and its total are the day's: empty.
   await descriptions(p).first().click({ delay: 800 });
   await p.getByRole('button', { name: 'Oui' }).click();
-  await expect(p.getByText('Dépense supprimée')).toBeVisible();
+  await expect(p.locator('ion-toast.ol-success-toast', { hasText: `Dépense supprimée — Tissu wax · ${F('1 500')}` })).toBeVisible();
   await expect(rows(p)).toHaveCount(0);
   await expect(total(p)).toHaveText(F('0'));
   await p.getByRole('button', { name: 'Tout afficher' }).click();

@@ -57,7 +57,7 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
     void confirmDialog(cashBookTexts.expenseDeleteQuestion, () => {
       const deletion = platform().remote.delete(pageCollection().doc(props.idpage).collection('depense').doc(e.id));
       void closeWhenSafe(deletion, {
-        acked: cashBookTexts.expenseDeleted,
+        acked: cashBookTexts.expenseDeleted(e.description.trim(), formatMoney(e.valeur ?? e.montant)),
         queued: cashBookTexts.expenseDeleteQueued,
         refused: cashBookTexts.expenseDeleteFailed,
         lateRefused: cashBookTexts.expenseDeleteFailed,

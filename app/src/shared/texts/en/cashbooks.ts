@@ -67,7 +67,7 @@ export const cashBookTexts: Translation<typeof French.cashBookTexts> = {
   expenseQueued: 'Kept on the phone: the expense will be sent as soon as the network allows',
   expenseSaved: (amount: string) => `Expense of ${amount} saved`,
   expenseDeleteQuestion: 'Do you want to delete this expense? Its amount leaves the expenses total.',
-  expenseDeleted: 'Expense deleted',
+  expenseDeleted: (objet: string, amount: string) => (objet === '' ? `Expense of ${amount} deleted` : `Expense deleted — ${objet} · ${amount}`),
   expenseDeleteQueued: 'Deletion kept on the phone: it will be sent as soon as the network allows',
   expenseDeleteFailed: 'The deletion of the expense could not be saved',
 };

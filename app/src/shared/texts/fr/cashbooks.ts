@@ -68,7 +68,7 @@ export const cashBookTexts = {
   expenseQueued: 'Gardé sur le téléphone\u00a0: la dépense sera envoyée dès que le réseau le permettra',
   expenseSaved: (amount: string) => `Dépense de ${amount} enregistrée`,
   expenseDeleteQuestion: 'Voulez-vous supprimer cette dépense\u00a0? Son montant sort du total des dépenses.',
-  expenseDeleted: 'Dépense supprimée',
+  expenseDeleted: (objet: string, amount: string) => (objet === '' ? `Dépense de ${amount} supprimée` : `Dépense supprimée — ${objet} · ${amount}`),
   expenseDeleteQueued: 'Suppression gardée sur le téléphone\u00a0: elle sera envoyée dès que le réseau le permettra',
   expenseDeleteFailed: 'La suppression de la dépense n’a pas pu être enregistrée',
 } as const;
