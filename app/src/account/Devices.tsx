@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import type { DeviceSession } from '../platform/auth/types';
 import { styledToast, toast } from '../platform/ui/overlays';
 import { report } from '../platform/report';
-import { accountTexts } from '../shared/texts';
+import { accountTexts, commonTexts } from '../shared/texts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const when = (ms: number) => {
@@ -62,7 +62,7 @@ export function Devices() {
       <IonListHeader>
         <IonLabel>{accountTexts.devicesTitle}</IonLabel>
       </IonListHeader>
-      {devices === null && !failed && <IonSpinner name="crescent" />}
+      {devices === null && !failed && <IonSpinner name="crescent" aria-label={commonTexts.loading} />}
       {failed && <p className="ol-devices-error">{accountTexts.devicesFailed}</p>}
       {devices?.map((d) => (
         <IonItem key={d.id} lines="full">

@@ -49,7 +49,7 @@ export function DayRangePicker(props: { state: CashBookState }) {
     s.setFin(q.fin);
   };
   return (
-    <div className="ol-livre-head">
+    <section className="ol-livre-head" aria-label={t.rangeAndTotal}>
       <ChoiceChips label={t.rangeChoice} options={QUICK_RANGES} value={quickRangeOf(s.debut, s.fin, today)} onChange={quick} optional quiet />
       <div className="ol-livre-days">
         <DayField label={t.start} pickLabel={t.pickStart} value={s.debut} onPick={() => void choisir(s.debut, s.setDebut)} />
@@ -82,7 +82,7 @@ export function DayRangePicker(props: { state: CashBookState }) {
           {s.shown.offline === 'unread' ? t.offlineUnread : t.offlineKept}
         </div>
       )}
-    </div>
+    </section>
   );
 }
 

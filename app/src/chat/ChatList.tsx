@@ -190,7 +190,8 @@ export function ChatList({ messages, renderMessage }: ChatListProps) {
         key={row.key}
         ref={measure}
         className="ol-chat-row"
-        role={row.kind === "day" ? "heading" : undefined}
+        role={row.kind === 'day' ? 'heading' : undefined}
+        aria-level={row.kind === 'day' ? 2 : undefined}
         style={{ top: offsets[i] }}
         data-key={row.key}
         data-index={i}

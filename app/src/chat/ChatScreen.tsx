@@ -412,7 +412,7 @@ export function ChatScreen({ iduser, username, urlprofile, team, switcher }: Cha
         <div className="ol-chat-area">
           {messages === undefined ? (
             <div className="ol-chat-center">
-              <IonSpinner name="crescent" />
+              <IonSpinner name="crescent" aria-label={commonTexts.loading} />
             </div>
           ) : messages.length === 0 ? (
             <div className="ol-chat-center">{chatTexts.empty}</div>

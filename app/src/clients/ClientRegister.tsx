@@ -204,17 +204,18 @@ export function ClientRegister(props: ClientsProps) {
             <IonIcon icon={searchIcon} aria-hidden="true" />
           </label>
         </IonToolbar>
+        {/* With the search, in the header: how the register is narrowed. */}
+        <div className="ol-client-filter">
+          <ChoiceChips
+            label={clientTexts.filterLabel}
+            options={OWING}
+            value={owingOnly ? 'owing' : null}
+            onChange={(v) => setOwingOnly(v === 'owing')}
+            optional
+            quiet
+          />
+        </div>
       </IonHeader>
-      <div className="ol-client-filter">
-        <ChoiceChips
-          label={clientTexts.filterLabel}
-          options={OWING}
-          value={owingOnly ? 'owing' : null}
-          onChange={(v) => setOwingOnly(v === 'owing')}
-          optional
-          quiet
-        />
-      </div>
       <WindowedList
         items={shown}
         rowHeight={CLIENT_ROW_HEIGHT}

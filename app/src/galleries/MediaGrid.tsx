@@ -61,7 +61,7 @@ export function MediaGrid(props: MediaGridProps) {
   if (items === undefined) {
     return (
       <div className="ol-grid-waiting" role="progressbar" aria-label={commonTexts.loading}>
-        <IonSpinner name="crescent" />
+        <IonSpinner name="crescent" aria-hidden="true" />
         {props.children}
       </div>
     );

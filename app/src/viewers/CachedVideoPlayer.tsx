@@ -36,7 +36,7 @@ export function useLoadVideo(url: string): { src: string | null; ready: boolean;
 export function VideoWaiting() {
   return (
     <div className="ol-video-waiting">
-      <IonSpinner name="crescent" />
+      <IonSpinner name="crescent" aria-hidden="true" />
       <div>{galleryTexts.videoLoading}</div>
     </div>
   );

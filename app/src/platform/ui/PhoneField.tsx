@@ -67,7 +67,7 @@ export function PhoneField(props: {
           type="button"
           slot="start"
           className="ol-country-button"
-          aria-label={commonTexts.country(countryName(country))}
+          aria-label={commonTexts.country(countryName(country), `+${dial}`)}
           onClick={() => {
             setOpenings((n) => n + 1);
             setPicking(true);

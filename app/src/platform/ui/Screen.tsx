@@ -37,7 +37,7 @@ export function WideButton(props: {
         if (!props.busy && !props.inactive) props.onClick();
       }}
     >
-      {props.busy ? <IonSpinner name="crescent" className="ol-button-spinner" /> : props.label}
+      {props.busy ? <IonSpinner name="crescent" className="ol-button-spinner" aria-hidden="true" /> : props.label}
     </button>
   );
 }
@@ -46,7 +46,7 @@ export function WideButton(props: {
 export function Loading() {
   return (
     <div className="ol-loading" role="progressbar" aria-label={commonTexts.loading}>
-      <IonSpinner name="crescent" />
+      <IonSpinner name="crescent" aria-hidden="true" />
     </div>
   );
 }

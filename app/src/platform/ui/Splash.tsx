@@ -18,7 +18,7 @@ export function Splash() {
     <Screen className="ol-splash">
       <div className="ol-splash-body" role="progressbar" aria-label={commonTexts.loading}>
         <OurlaneMark size={96} />
-        <IonSpinner name="crescent" />
+        <IonSpinner name="crescent" aria-hidden="true" />
         {slow && <p className="ol-splash-note">{commonTexts.waitingForNetwork}</p>}
       </div>
     </Screen>

@@ -204,13 +204,15 @@ export function progressDialog(title: string): ProgressHandle {
   text.textContent = 'Patientez SVP';
   const spinner = document.createElement('ion-spinner');
   spinner.setAttribute('name', 'crescent');
+  // The dialog says what is going on; the spinner is only its motion.
+  spinner.setAttribute('aria-hidden', 'true');
   row.append(text, spinner);
   body.append(heading, row);
 
   let closed = false;
   let shown: HTMLIonModalElement | null = null;
   void controllers()
-    .then(({ modalController }) => modalController.create({ component: body, backdropDismiss: false, cssClass: 'ol-dialog', keyboardClose: false }))
+    .then(({ modalController }) => modalController.create({ component: body, backdropDismiss: false, cssClass: 'ol-dialog', keyboardClose: false, htmlAttributes: { 'aria-label': title } }))
     .then(async (m) => {
       // Closed before it could be shown: the created element must not stay in the page.
       if (closed) {

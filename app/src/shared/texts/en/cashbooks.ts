@@ -38,6 +38,7 @@ export const cashBookTexts: Translation<typeof French.cashBookTexts> = {
   refresh: 'Refresh',
   wholeBook: 'Show all',
   rangeChoice: 'Period',
+  rangeAndTotal: 'Period and total',
   today: 'Today',
   thisWeek: 'This week',
   thisMonth: 'This month',

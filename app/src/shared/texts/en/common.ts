@@ -16,7 +16,7 @@ export const commonTexts: Translation<typeof French.commonTexts> = {
   phoneNumber: 'Phone number',
   invalidMobile: 'Invalid mobile number',
   searchCountry: 'Search for a country',
-  country: (name: string) => `Country: ${name}`,
+  country: (name: string, dial: string) => `Country: ${name}, ${dial}`,
   pending: 'Waiting to be sent',
   loading: 'Loading',
   menu: 'Menu',

@@ -38,6 +38,7 @@ export const cashBookTexts = {
   wholeBook: 'Tout afficher',
   /** Quick ranges beside the two days. */
   rangeChoice: 'Période',
+  rangeAndTotal: 'Période et total',
   today: "Aujourd'hui",
   thisWeek: 'Cette semaine',
   thisMonth: 'Ce mois',

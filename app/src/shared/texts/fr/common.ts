@@ -17,7 +17,7 @@ export const commonTexts = {
   phoneNumber: 'Numéro de téléphone',
   invalidMobile: 'Numéro de mobile invalide',
   searchCountry: 'Rechercher un pays',
-  country: (name: string) => `Pays\u00a0: ${name}`,
+  country: (name: string, dial: string) => `Pays\u00a0: ${name}, ${dial}`,
   /** The mark of a row or a figure that holds writes of this phone not yet received by the services. */
   pending: "En attente d'envoi",
   loading: 'Chargement',
