@@ -3,11 +3,13 @@
 //     performance score and first contentful paint, with Lighthouse's mobile throttling (4x CPU,
 //     1.6 Mbit/s, 150 ms round trip) simulated as its reports do, then applied to the browser
 //     (devtools throttling); and the accessibility score;
-//  2. the hub of a signed-in administrator with a workshop holding a client and three orders (one
-//     owing, one settled, one without advance): the accessibility score of each of its tabs as
-//     shown (snapshots: Lighthouse cannot tap its way there).
-// Every audit that fails is printed with the elements it names. Needs the built app
-// (npm run build -w app, or OURLANE_APP_DIR).
+//  2. the hub of a signed-in administrator with a workshop holding a client, three orders (one
+//     owing, one settled, one without advance), a sale, the cash entry of an advance and a
+//     fitting: the accessibility score of each of its tabs as shown (snapshots: Lighthouse cannot
+//     tap its way there), the team chat with a message, then the client's page and the orders'
+//     cash book.
+// Every audit that fails is printed with the elements it names; an accessibility score under its
+// goal fails the script. Needs the built app (npm run build -w app, or OURLANE_APP_DIR).
 import { chromium } from '@playwright/test';
 import lighthouse, { snapshot, type Flags, type Result } from 'lighthouse';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,11 +25,19 @@ const GOAL_FCP_MS = 2500;
 const GOAL_PERFORMANCE = 0.95;
 const GOAL_TBT_MS = 200;
 const GOAL_LCP_MS = 2000;
-const GOAL_ACCESSIBILITY = 0.98;
+const GOAL_ACCESSIBILITY = 1;
 /** The other metrics of the performance score, printed with it. */
 const OTHER_METRICS = ['largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'];
-/** The hub's tabs, the first as the hub opens. */
-const HUB_TABS = ['Commandes', 'Ventes', 'Clients', 'RDV', 'Messages'];
+/** The hub's tabs, the first as the hub opens, each with a text it shows once drawn with its records. */
+const HUB_TABS = [
+  ['Commandes', 'Robe en pagne, col officier, manches longues'],
+  ['Ventes', 'Tissu wax 3 m'],
+  ['Clients', 'Awa Traoré'],
+  ['RDV', 'Essayage de la robe'],
+  ['Messages', 'Écrire ici'],
+] as const;
+/** The team message sent before the chat is audited. */
+const MESSAGE = 'La robe de Mariam est prête';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const load = () => loadavg().map((n) => n.toFixed(1)).join(' / ');
@@ -50,8 +60,11 @@ function failedAudits(result: Result, category: string): string[] {
   return lines;
 }
 
-/** A client and three orders in the signed-in administrator's workshop, written through the services' API. */
-async function seedOrders(page: import('@playwright/test').Page, url: string): Promise<void> {
+/**
+ * A client, three orders, a sale, the cash entry of the first order's advance and a fitting in the
+ * signed-in administrator's workshop, written through the services' API.
+ */
+async function seedWorkshop(page: import('@playwright/test').Page, url: string): Promise<void> {
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('ourlane.session') ?? 'null'));
   const call = async (path: string, body: unknown) => {
     const r = await fetch(`${url}${path}`, {
@@ -65,6 +78,8 @@ async function seedOrders(page: import('@playwright/test').Page, url: string): P
   const uid: string = session.user.uid;
   const idpage = (await call('/v1/query', { collection: `users/${uid}/mespages` })).docs[0].id;
   const idclient = '20240301090000';
+  // The fitting three days ahead: the appointment book lists it as coming.
+  const fitting = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
   const order = (idcmd: string, commande: string, total: number, avance: number) => ({
     op: 'set',
     path: `pagesofficielle/${idpage}/cmd/${idcmd}`,
@@ -91,6 +106,27 @@ async function seedOrders(page: import('@playwright/test').Page, url: string): P
       order('20240305103000', 'Robe en pagne, col officier, manches longues', 35000, 15000),
       order('20240304103000', 'Chemise en bazin', 12000, 12000),
       order('20240303103000', 'Boubou brodé', 25000, 0),
+      {
+        op: 'set',
+        path: `pagesofficielle/${idpage}/vente/20240306103000`,
+        data: { ...order('20240306103000', 'Tissu wax 3 m', 9000, 9000).data, rdv: undefined },
+      },
+      {
+        op: 'set',
+        path: `pagesofficielle/${idpage}/caisse/20240305103000`,
+        data: {
+          idpage, idop: '20240305103000', idcmd: '20240305103000', description: 'Règlm.Fact de Awa Traoré', montant: '15000',
+          dateheure: '2024-03-05 10:30:00', iduser: uid, nomuser: 'Awa', date: '05/03/2024 10:30:00', bloquer: false,
+        },
+      },
+      {
+        op: 'set',
+        path: `pagesofficielle/${idpage}/rdv/20240305103000`,
+        data: {
+          idpage, idrdv: '20240305103000', idcmd: '20240305103000', description: 'Essayage de la robe', idclient, client: 'Awa Traoré',
+          dateheure: '2024-03-05 10:30:00', iduser: uid, nomuser: 'Awa', daterdv: `${fitting} 10:30:00`, bloquer: false,
+        },
+      },
     ],
   });
 }
@@ -114,8 +150,9 @@ async function settled(page: import('@playwright/test').Page): Promise<void> {
 function reportAccessibility(label: string, result: Result): void {
   const score = result.categories.accessibility.score ?? 0;
   const ok = score >= GOAL_ACCESSIBILITY;
-  console.log(`${label}: accessibility ${score.toFixed(2)} (goal >= ${GOAL_ACCESSIBILITY}) ${ok ? 'ok' : 'UNDER'}`);
+  console.log(`${label}: accessibility ${score.toFixed(2)} (goal >= ${GOAL_ACCESSIBILITY.toFixed(2)}) ${ok ? 'ok' : 'UNDER'}`);
   for (const line of failedAudits(result, 'accessibility')) console.log(line);
+  if (!ok) process.exitCode = 1;
 }
 
 const { services, child } = await startServices({ HOST: '127.0.0.1', OURLANE_SMS_MIN_INTERVAL_SECONDS: '0' });
@@ -189,7 +226,7 @@ try {
   // 2. The hub of an administrator: signed in and opened as a person would, then audited as shown.
   const signedIn = context.pages()[0] ?? (await context.newPage());
   await signIn(signedIn, services);
-  await seedOrders(signedIn, services.url);
+  await seedWorkshop(signedIn, services.url);
   await signedIn.getByText('Atelier Bench', { exact: true }).click();
   await signedIn.locator('ion-footer').getByText('Commandes', { exact: true }).waitFor();
   await signedIn.getByText('Robe en pagne, col officier, manches longues').waitFor();
@@ -199,13 +236,47 @@ try {
   // later snapshot of the same screen fails), so one is taken and set aside.
   await settled(signedIn);
   await snapshot(hub, { flags: { onlyCategories: ['accessibility'], logLevel: 'error' } });
-  for (const tab of HUB_TABS) {
-    if (tab !== 'Commandes') await signedIn.locator('ion-footer').getByText(tab, { exact: true }).click();
+  const shown = signedIn.locator('.ol-screen:not([hidden])');
+  const audit = async (label: string) => {
+    // A toast fading out would be read half transparent.
+    await signedIn.locator('ion-toast:not(.overlay-hidden)').first().waitFor({ state: 'hidden', timeout: 15_000 });
     await settled(signedIn);
     const shot = await snapshot(hub, { flags: { onlyCategories: ['accessibility'], logLevel: 'error' } });
     if (!shot) throw new Error('Lighthouse gave no result');
-    reportAccessibility(`hub of an administrator, tab ${tab}`, shot.lhr);
+    reportAccessibility(label, shot.lhr);
+  };
+  for (const [tab, text] of HUB_TABS) {
+    if (tab !== 'Commandes') await signedIn.locator('ion-footer').getByText(tab, { exact: true }).click();
+    if (tab === 'Messages') {
+      const field = shown.getByPlaceholder(text);
+      await field.fill(MESSAGE);
+      await shown.getByRole('button', { name: 'Envoyer', exact: true }).click();
+      await shown.locator('.ol-chat-line', { hasText: MESSAGE }).waitFor();
+      // The field is cleared as the progress dialog closes; the dialog then leaves the page.
+      await signedIn.waitForFunction(
+        () => document.querySelector<HTMLTextAreaElement>('.ol-screen:not([hidden]) textarea')?.value === '' && document.querySelector('.ol-progress') === null,
+      );
+    } else {
+      await shown.getByText(text).first().waitFor();
+    }
+    await audit(`hub of an administrator, tab ${tab}`);
   }
+
+  // 3. The client's page, from her row in the register.
+  await signedIn.locator('ion-footer').getByText('Clients', { exact: true }).click();
+  await shown.getByRole('list', { name: 'Clients' }).getByText('Awa Traoré', { exact: true }).click();
+  await signedIn.locator('ion-modal.ol-bottom-sheet').getByText('Fiche du client').click();
+  await shown.getByRole('button', { name: 'Nouvelle commande' }).waitFor();
+  await shown.getByText('Boubou brodé').waitFor();
+  await audit("a client's page");
+  await shown.getByRole('button', { name: 'Retour' }).click();
+
+  // 4. The orders' cash book, from the order book's drawer.
+  await signedIn.locator('ion-footer').getByText('Commandes', { exact: true }).click();
+  await shown.getByRole('button', { name: 'Menu' }).last().click();
+  await signedIn.locator('ion-menu.show-menu').getByText('Caisse', { exact: true }).click();
+  await shown.locator('.ol-livre-description', { hasText: 'Avance — Robe en pagne' }).waitFor();
+  await audit('the orders cash book');
 } finally {
   await browser.disconnect();
   await context.close();
