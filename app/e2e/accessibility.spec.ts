@@ -58,7 +58,7 @@ interface Violation {
 /** The screen on show checked by axe-core's default rules (WCAG 2 A and AA, and best practices). */
 async function expectNoViolation(page: Page, name: string) {
   // A toast fading out would be read half transparent.
-  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
   await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations: Violation[] = await page.evaluate(async () => {
@@ -129,4 +129,27 @@ test('axe finds nothing on the sign-in screen, the hub, a client page, the cash 
   await expect(screen(page).locator('.ol-livre-description')).toHaveText([/^Entrée — Appoint$/, `Avance — Robe en wax · ${CLIENT}`]);
   await expectNoViolation(page, 'the orders cash book');
   await binta.context.close();
+});
+
+test.describe(() => {
+  // Without the service worker, the app's code comes from the network, as at a first visit.
+  test.use({ serviceWorkers: 'block' });
+
+  test("a tab whose code is still on its way on a slow network: its spinner named and inside a landmark", async ({ page, services }) => {
+    // The appointments' code held on its way.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.context().route(/\/assets\/AppointmentBook-[^/]*\.js/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signInNewUser(page, services, 'Awa Ouédraogo');
+    await createWorkshop(page, 'Atelier Awa');
+    await openWorkshop(page, 'Atelier Awa');
+    await openTab(page, 'RDV');
+    await expect(screen(page).getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
+    await expectNoViolation(page, 'a tab while its code loads');
+    release();
+    await expect(screen(page).getByText('Aucun rendez-vous')).toBeVisible();
+  });
 });

@@ -37,7 +37,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       <Suspense
         fallback={
           <Screen>
-            <Loading />
+            {/* The page's main part while its code comes: nothing on screen stands outside a landmark. */}
+            <main className="ol-loading-screen">
+              <Loading />
+            </main>
           </Screen>
         }
       >
