@@ -109,6 +109,7 @@ async function seedWorkshop(page: import('@playwright/test').Page, url: string):
       {
         op: 'set',
         path: `pagesofficielle/${idpage}/vente/20240306103000`,
+        // A sale has no due date: the order's blank is left out.
         data: { ...order('20240306103000', 'Tissu wax 3 m', 9000, 9000).data, rdv: undefined },
       },
       {

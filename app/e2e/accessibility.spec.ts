@@ -120,7 +120,8 @@ test('axe finds nothing on the sign-in screen, the hub, a client page, the cash 
   await openTab(page, 'Clients');
   await screen(page).getByRole('list', { name: 'Clients' }).getByText(CLIENT, { exact: true }).click();
   await page.locator('ion-modal.ol-bottom-sheet').getByText('Fiche du client').click();
-  await expect(screen(page).getByRole('button', { name: 'Nouvelle commande' })).toBeVisible();
+  await expect(screen(page).getByRole('list', { name: 'Commandes' })).toContainText('Robe en wax');
+  await expect(screen(page).getByRole('list', { name: 'Ventes' })).toContainText('Tissu wax 3 m');
   await expectNoViolation(page, 'the client page');
   await screen(page).getByRole('button', { name: 'Retour' }).click();
 
