@@ -55,6 +55,8 @@ interface Setup {
   postgres: boolean;
   /** Each instance its own PostgreSQL server, user and workshop: no commit, lock or session shared. */
   separate?: boolean;
+  /** Write groups of each instance under way at once (postgresWriteGroups; default the services'). */
+  groups?: number;
 }
 
 const SETUPS: Setup[] = [
@@ -62,6 +64,11 @@ const SETUPS: Setup[] = [
   { name: 'PostgreSQL, one instance', instances: 1, postgres: true },
   { name: 'PostgreSQL, three instances', instances: 3, postgres: true },
   { name: 'PostgreSQL, three separate deployments (nothing shared)', instances: 3, postgres: true, separate: true },
+  // BENCH_SHARED_GROUPS=1,2: three instances on one PostgreSQL with that many write groups each, beside.
+  ...(process.env.BENCH_SHARED_GROUPS ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((g) => ({ name: `PostgreSQL, three instances, ${g} write group${g === '1' ? '' : 's'} each`, instances: 3, postgres: true, groups: Number(g) })),
 ];
 
 /** An instance written to, with the token and collection of its writers. */
@@ -120,10 +127,11 @@ interface Running {
   waits: Map<string, number>;
 }
 
-const postgresEnv = async (cluster: PostgresCluster): Promise<Record<string, string>> => ({
+const postgresEnv = async (cluster: PostgresCluster, setup: Setup): Promise<Record<string, string>> => ({
   OURLANE_DOCUMENT_STORE: 'postgres',
   OURLANE_POSTGRES_URL: await createDatabase(cluster.url),
   OURLANE_POSTGRES_POOL_SIZE: '10',
+  ...(setup.groups ? { OURLANE_POSTGRES_WRITE_GROUPS: String(setup.groups) } : {}),
 });
 const databaseOf = (cluster: PostgresCluster, env: Record<string, string>) => ({ cluster: cluster.url, name: new URL(env.OURLANE_POSTGRES_URL).pathname.slice(1) });
 
@@ -143,12 +151,12 @@ async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Run
     for (const dir of dirs) {
       const own = await startPostgres({ fsync: true });
       clusters.push(own);
-      const env = await postgresEnv(own);
+      const env = await postgresEnv(own, setup);
       databases.push(databaseOf(own, env));
       instances.push(await startServicesProcess(dir, env));
     }
   } else {
-    const env = setup.postgres ? await postgresEnv(cluster!) : {};
+    const env = setup.postgres ? await postgresEnv(cluster!, setup) : {};
     if (setup.postgres) databases.push(databaseOf(cluster!, env));
     for (const dir of dirs) instances.push(await startServicesProcess(dir, env));
   }
@@ -164,8 +172,8 @@ async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Run
     targets,
     token: first.token,
     // A socket of margin under each account's cap, for a reconnection (separate deployments
-    // share no listeners: theirs is not measured).
-    tokens: setup.separate ? [] : await socketTokens(instances[0], first, first.idpage, LISTENERS, { perAccount: MAX_SOCKETS_PER_ACCOUNT - 1 }),
+    // share no listeners, and the variants of write groups write only: theirs is not measured).
+    tokens: setup.separate || setup.groups ? [] : await socketTokens(instances[0], first, first.idpage, LISTENERS, { perAccount: MAX_SOCKETS_PER_ACCOUNT - 1 }),
     live: `pagesofficielle/${first.idpage}/vente`,
     lone: [],
     crowd: [],
@@ -285,7 +293,7 @@ class RawPostgres {
 }
 
 /**
- * Raw commits as the three instances make them at 150 writers: three instances with MAX_GROUPS
+ * Raw commits as the three instances make them at 150 writers: three instances with three write groups
  * groups under way each, so nine connections at once, committing groups of RAW_GROUP rows.
  */
 const RAW_CONNECTIONS_PER_INSTANCE = 3;
@@ -349,7 +357,7 @@ function report(run: Running): string[] {
       })
       .join('; ')}`,
     ...(run.waits.size ? [`  its database sessions during the writes of many (share of samples): ${waitShares(run.waits)}`] : []),
-    ...(run.setup.separate
+    ...(run.setup.separate || run.setup.groups
       ? []
       : [
           `  write to delivery, ${LISTENERS} listeners${many ? ' spread over all instances' : ''}: per listener median ${fmt(e.median, 1)} ms, p99 ${fmt(e.p99, 1)} ms; last one reached median ${fmt(l.median, 1)} ms, p99 ${fmt(l.p99, 1)} ms`,
@@ -401,7 +409,7 @@ try {
     }
   }
   for (const run of runs) run.figures.push(await Promise.all(run.instances.map(instanceFigures)));
-  const delivering = runs.filter((run) => !run.setup.separate);
+  const delivering = runs.filter((run) => !run.setup.separate && !run.setup.groups);
   for (const run of delivering) await openListeners(run);
   for (let round = -5; round < DELIVERY_ROUNDS; round++) for (const run of delivering) await deliver(run, round);
   console.log(`${ROUNDS} interleaved rounds of ${LONE_WRITES} (one writer) and ${CROWD_WRITES} (${WRITERS} writers); ${DELIVERY_ROUNDS} deliveries each`);
@@ -410,7 +418,7 @@ try {
   // and the same for three deployments that share nothing, the most three instances give here.
   const one = runs.find((r) => r.setup.postgres && r.setup.instances === 1);
   for (const [label, three] of [
-    ['three PostgreSQL instances / one', runs.find((r) => r.setup.postgres && r.setup.instances === 3 && !r.setup.separate)],
+    ['three PostgreSQL instances / one', runs.find((r) => r.setup.postgres && r.setup.instances === 3 && !r.setup.separate && !r.setup.groups)],
     ['three separate deployments / one instance (the ceiling on this machine)', runs.find((r) => r.setup.separate)],
   ] as const) {
     if (!one || !three) continue;
@@ -432,16 +440,17 @@ try {
     );
   }
   // The goal: three instances sharing one PostgreSQL give most of what three that share nothing give.
-  const shared = runs.find((r) => r.setup.postgres && r.setup.instances === 3 && !r.setup.separate);
   const separate = runs.find((r) => r.setup.separate);
-  if (shared && separate) {
-    const load = loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ');
+  const load = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+  for (const shared of runs.filter((r) => r.setup.postgres && r.setup.instances === 3 && !r.setup.separate)) {
+    if (!separate) break;
+    const groups = shared.setup.groups ? ` (${shared.setup.groups} write group${shared.setup.groups === 1 ? '' : 's'} each)` : '';
     for (const [what, a, b] of [[`${WRITERS} writers`, separate.crowd, shared.crowd], [`${MANY_WRITERS} writers`, separate.many, shared.many]] as const) {
       const perRound = a.map((x, i) => b[i] / x).sort((x, y) => x - y);
       console.log(
-        `three instances on one PostgreSQL / three separate deployments, ${what}: ${fmt(rateStats(b).median / rateStats(a).median, 2)}x (rounds ${fmt(perRound[0], 2)}–${fmt(perRound[perRound.length - 1], 2)}x; goal >= 0.85x; load average ${load})`,
+        `three instances on one PostgreSQL${groups} / three separate deployments, ${what}: ${fmt(rateStats(b).median / rateStats(a).median, 2)}x (rounds ${fmt(perRound[0], 2)}–${fmt(perRound[perRound.length - 1], 2)}x; goal >= 0.85x; load average ${load})`,
       );
     }
   }

@@ -94,6 +94,8 @@ export const settingsSchema = z.object({
   postgresUrl: z.string(),
   /** Connections of this instance to it. */
   postgresPoolSize: z.number().int().positive(),
+  /** Write groups of this instance under way at once on it (each a transaction and its commit). */
+  postgresWriteGroups: z.number().int().positive(),
   /** Days a deletion is remembered for phones that resume a listener or a cached query. */
   tombstoneDays: z.number().positive(),
   /** Where uploaded bytes live: `local` (DATA_DIR/files) or `s3` (an S3-compatible bucket). */
@@ -161,6 +163,7 @@ function defaults(): Omit<Settings, 'codeSecret' | 'demoPassword' | 'chatKey' | 
     documentStore: 'sqlite',
     postgresUrl: '',
     postgresPoolSize: 10,
+    postgresWriteGroups: 3,
     tombstoneDays: 30,
     fileBackend: 'local',
     s3Endpoint: '',
@@ -231,6 +234,7 @@ export const ENV_NAMES = {
   documentStore: 'OURLANE_DOCUMENT_STORE',
   postgresUrl: 'OURLANE_POSTGRES_URL',
   postgresPoolSize: 'OURLANE_POSTGRES_POOL_SIZE',
+  postgresWriteGroups: 'OURLANE_POSTGRES_WRITE_GROUPS',
   tombstoneDays: 'OURLANE_TOMBSTONE_DAYS',
   fileBackend: 'OURLANE_FILE_BACKEND',
   s3Endpoint: 'OURLANE_S3_ENDPOINT',

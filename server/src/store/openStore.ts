@@ -20,7 +20,7 @@ export interface Storage {
   close(): Promise<void>;
 }
 
-export type StorageSettings = Pick<Settings, 'documentStore' | 'tombstoneDays' | 'postgresUrl' | 'postgresPoolSize'>;
+export type StorageSettings = Pick<Settings, 'documentStore' | 'tombstoneDays' | 'postgresUrl' | 'postgresPoolSize'> & Partial<Pick<Settings, 'postgresWriteGroups'>>;
 
 export async function openStorage(
   settings: StorageSettings,
@@ -40,7 +40,12 @@ export async function openStorage(
       const pool = openPostgresPool(settings.postgresUrl, settings.postgresPoolSize);
       try {
         await migratePostgres(pool);
-        const store = await PostgresDocumentStore.open(pool, settings.postgresUrl, guard, { tombstoneMs, now: options.now, watch: !options.outside });
+        const store = await PostgresDocumentStore.open(pool, settings.postgresUrl, guard, {
+          tombstoneMs,
+          now: options.now,
+          watch: !options.outside,
+          writeGroups: settings.postgresWriteGroups,
+        });
         return { store, sql: postgresSql(pool), db: null, close: () => pool.end() };
       } catch (e) {
         await pool.end();

@@ -72,6 +72,8 @@ export interface PostgresStoreOptions {
   now?: () => number;
   /** Run the periodic sweeps (tombstones, commit log) and watch the log (false: operator commands). */
   watch?: boolean;
+  /** Groups under way at once (default DEFAULT_WRITE_GROUPS). */
+  writeGroups?: number;
 }
 
 interface Pending extends WriteRequest {
@@ -110,8 +112,11 @@ function isConnectionLoss(e: unknown): boolean {
   const code = (e as { code?: unknown }).code;
   return (typeof code === 'string' && code.startsWith('57P')) || /Connection terminated|ECONNRESET|EPIPE/.test(String((e as Error).message));
 }
-/** Groups of one instance under way at once (their round trips and disk syncs overlap). */
-const MAX_GROUPS = 3;
+/**
+ * Groups of one instance under way at once (their round trips and disk syncs overlap). Several
+ * instances on one database may take fewer each: larger groups, fewer commits for its one log.
+ */
+const DEFAULT_WRITE_GROUPS = 3;
 /** Documents kept with their commit numbers, for groups of one round trip (see recentDocuments.ts). */
 const RECENT_DOCUMENTS = 20_000;
 const RECENT_BYTES = 32 * 1024 * 1024;
@@ -510,11 +515,11 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   /**
-   * Starts groups while fewer than MAX_GROUPS are under way: each takes the queued requests whose
+   * Starts groups while fewer than the write groups are under way: each takes the queued requests whose
    * origin has none in a group not yet committed (so that one socket's writes commit in its order).
    */
   private pump(): void {
-    while (this.inFlight < MAX_GROUPS && this.queue.length) {
+    while (this.inFlight < (this.options.writeGroups ?? DEFAULT_WRITE_GROUPS) && this.queue.length) {
       const batch: Pending[] = [];
       const rest: Pending[] = [];
       const taken = new Set<object>();
