@@ -149,7 +149,7 @@ async function start(setup: Setup, cluster: PostgresCluster | null): Promise<Run
   const databases: Running['databases'] = [];
   if (setup.separate) {
     for (const dir of dirs) {
-      const own = await startPostgres({ fsync: true });
+      const own = await startPostgres({ fsync: true, settings: serverSettings });
       clusters.push(own);
       const env = await postgresEnv(own, setup);
       databases.push(databaseOf(own, env));
@@ -375,7 +375,14 @@ async function stop(run: Running): Promise<void> {
 if (!postgresBinaries()) {
   console.log('PostgreSQL is not installed (apt-get install postgresql): only the SQLite figures');
 }
-const cluster = postgresBinaries() ? await startPostgres({ fsync: true }) : null;
+// BENCH_POSTGRES_SETTINGS="commit_delay=100,commit_siblings=5": settings of every PostgreSQL server of the run.
+const serverSettings = Object.fromEntries(
+  (process.env.BENCH_POSTGRES_SETTINGS ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((s) => s.split('=') as [string, string]),
+);
+const cluster = postgresBinaries() ? await startPostgres({ fsync: true, settings: serverSettings }) : null;
 const runs: Running[] = [];
 try {
   // BENCH_STORES=postgres (or sqlite) measures only those setups.

@@ -154,25 +154,30 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   });
 
   // The request's line: what was asked, by whom, the answer and its time. Headers stay out of it
-  // (sessions travel in Authorization), and file tokens are cut from addresses.
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ req: request, route: request.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+  // (sessions travel in Authorization), and file tokens are cut from addresses. The hooks on every
+  // request take Fastify's callbacks: an async hook costs each request a turn of promises.
+  const logsRequests = ['trace', 'debug', 'info'].includes(app.log.level);
+  app.addHook('onResponse', (request, reply, done) => {
+    if (logsRequests) {
+      request.log.info({ req: request, route: request.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+    }
+    done();
   });
 
   // Any origin may call the services (the Android app runs on its own origin); sessions travel as
   // bearer tokens, never as cookies, so this grants nothing by itself.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/v1/')) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.startsWith('/v1/')) return done();
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-expose-headers', 'content-range, content-length, accept-ranges, etag');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, HEAD, PUT, PATCH, POST, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type, range')
-        .header('access-control-max-age', '86400')
-        .code(204)
-        .send();
-    }
+    if (request.method !== 'OPTIONS') return done();
+    // Answered here: the chain stops (done is not called).
+    reply
+      .header('access-control-allow-methods', 'GET, HEAD, PUT, PATCH, POST, DELETE, OPTIONS')
+      .header('access-control-allow-headers', 'authorization, content-type, range')
+      .header('access-control-max-age', '86400')
+      .code(204)
+      .send();
   });
 
   const { routes } = apiDescriptionRoutes(app, SERVICES_VERSION);

@@ -43,7 +43,7 @@ function freePort(): Promise<number> {
 
 const USER = 'nobody';
 
-export async function startPostgres(options: { fsync?: boolean } = {}): Promise<PostgresCluster> {
+export async function startPostgres(options: { fsync?: boolean; settings?: Record<string, string> } = {}): Promise<PostgresCluster> {
   const bin = postgresBinaries();
   if (!bin) throw new Error('PostgreSQL binaries not found under /usr/lib/postgresql (apt-get install postgresql)');
   const asRoot = process.getuid?.() === 0;
@@ -72,6 +72,7 @@ export async function startPostgres(options: { fsync?: boolean } = {}): Promise<
     '-c', 'shared_buffers=128MB',
     '-c', `fsync=${options.fsync === false ? 'off' : 'on'}`,
     '-c', 'logging_collector=off',
+    ...Object.entries(options.settings ?? {}).flatMap(([name, value]) => ['-c', `${name}=${value}`]),
   ];
   const [pgCmd, pgArgs] = command('postgres', ['-D', data, ...settings]);
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;

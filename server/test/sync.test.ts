@@ -357,6 +357,42 @@ describe.skipIf(onPostgres)('queries by index (SQLite)', () => {
   });
 });
 
+describe.skipIf(onPostgres)('commits of another process (SQLite)', () => {
+  it('reach the listeners once, in order, also when the write that finds them is refused alone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ourlane-outside-'));
+    const servicesDb = openDatabase(dir);
+    const operatorDb = openDatabase(dir);
+    const refuseX = (_actor: unknown, _kind: unknown, path: string) => {
+      if (path.startsWith('x/')) throw new Error('refused');
+    };
+    const services = new SqliteDocumentStore(servicesDb, refuseX, { tombstoneMs: 1000 });
+    const operator = new SqliteDocumentStore(operatorDb, () => {}, { tombstoneMs: 1000, outside: true });
+    const seen: [number, string][] = [];
+    services.onCommit((c) => seen.push(...c.changes.map((ch) => [c.seq, ch.path] as [number, string])));
+    const actor = { uid: 'u1', phone: '' };
+    try {
+      await services.submit({ actor, writes: [{ op: 'set', path: 'a/1', data: { n: 1 } }] });
+      await operator.submit({ actor: OPERATOR, writes: [{ op: 'set', path: 'a/2', data: { n: 2 } }] });
+      // The operator's commit is found by the next write, which is refused: nothing of it is kept.
+      await expect(services.submit({ actor, writes: [{ op: 'set', path: 'x/1', data: { n: 0 } }] })).rejects.toThrow();
+      await services.submit({ actor, writes: [{ op: 'set', path: 'a/3', data: { n: 3 } }] });
+      expect(seen).toEqual([
+        [1, 'a/1'],
+        [2, 'a/2'],
+        [3, 'a/3'],
+      ]);
+      expect(services.currentSeq()).toBe(3);
+      expect(await services.get('x/1')).toBeNull();
+    } finally {
+      await services.close();
+      await operator.close();
+      servicesDb.close();
+      operatorDb.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe.skipIf(!onPostgres)('schema (PostgreSQL)', () => {
   it('each numbered step is recorded once; a database of a newer schema is refused', async () => {
     const store = await storeSettings();

@@ -45,18 +45,24 @@ const compressors: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
 
 /** Compresses the services' JSON answers (never the stored files, which stream as they are). */
 export function compressJsonAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  // A callback hook: only an answer that is compressed waits (an async hook would make every
+  // answer wait a turn of promises).
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return payload;
+    if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return done(null, payload);
     reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
-    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (!encoding || bytes.length < COMPRESS_MIN_BYTES) return payload;
-    const packed = await compressors[encoding](bytes);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return packed;
+    const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (!encoding || length < COMPRESS_MIN_BYTES) return done(null, payload);
+    compressors[encoding](typeof payload === 'string' ? Buffer.from(payload) : payload).then(
+      (packed) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, packed);
+      },
+      (e: Error) => done(e),
+    );
   });
 }
 

@@ -111,9 +111,10 @@ function mayRead(request: FastifyRequest, token: string): boolean {
 }
 
 export function metricsRoutes(app: FastifyInstance, services: Services, metrics: Metrics): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? UNMATCHED;
     metrics.requests.observe({ method: request.method, route, status: String(reply.statusCode) }, reply.elapsedTime / 1000);
+    done();
   });
   services.store.onCommit(() => metrics.commits.inc());
   services.store.onWriteGroup = (size) => metrics.writeGroups.observe(size);

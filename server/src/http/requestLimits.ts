@@ -66,7 +66,7 @@ export function requestLimits(app: FastifyInstance, services: Services, inlineSc
   server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
 
   const deadlines = new WeakMap<FastifyRequest, NodeJS.Timeout>();
-  const clear = async (request: FastifyRequest) => {
+  const clear = (request: FastifyRequest) => {
     const t = deadlines.get(request);
     if (t) clearTimeout(t);
   };
@@ -101,12 +101,22 @@ export function requestLimits(app: FastifyInstance, services: Services, inlineSc
       throw Errors.payloadTooLarge('Requête trop volumineuse pour le compte de démonstration.');
     }
   });
-  app.addHook('preHandler', clear);
-  app.addHook('onResponse', clear);
-  app.addHook('onRequestAbort', clear);
+  // Fastify's callbacks, not async hooks: these run on every request.
+  app.addHook('preHandler', (request, _reply, done) => {
+    clear(request);
+    done();
+  });
+  app.addHook('onResponse', (request, _reply, done) => {
+    clear(request);
+    done();
+  });
+  app.addHook('onRequestAbort', (request, done) => {
+    clear(request);
+    done();
+  });
 
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/v1/')) return;
-    for (const [name, value] of Object.entries(securityHeaders)) reply.header(name, value);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.url.startsWith('/v1/')) for (const [name, value] of Object.entries(securityHeaders)) reply.header(name, value);
+    done(null, payload);
   });
 }

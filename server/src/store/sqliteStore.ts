@@ -151,6 +151,7 @@ export class SqliteDocumentStore implements DocumentStore {
       release: db.prepare('RELEASE request'),
       rollbackTo: db.prepare('ROLLBACK TO request'),
       commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
     };
     this.seq = this.meta('commit');
     this.horizon = this.meta('horizon');
@@ -340,29 +341,40 @@ export class SqliteDocumentStore implements DocumentStore {
     this.onWriteGroup(batch.length);
     const results: (Commit | null | ApiError)[] = [];
     let outside: Commit[] = [];
+    // A group of one request needs no savepoint: its refusal rolls the whole transaction back.
+    const alone = batch.length === 1;
     try {
       this.stmt.begin.run();
       let seq = this.meta('commit');
       if (seq !== this.seq) outside = this.outsideCommits(seq);
       const first = seq;
       for (const request of batch) {
-        this.stmt.savepoint.run();
+        if (!alone) this.stmt.savepoint.run();
         try {
           const changes = this.apply(request, seq + 1);
           if (changes.length) seq += 1;
           results.push(changes.length ? { seq, changes } : null);
-          this.stmt.release.run();
+          if (!alone) this.stmt.release.run();
         } catch (e) {
-          this.stmt.rollbackTo.run();
-          this.stmt.release.run();
+          if (alone) {
+            if (this.db.inTransaction) this.stmt.rollback.run();
+          } else {
+            this.stmt.rollbackTo.run();
+            this.stmt.release.run();
+          }
           const storage = storageError(e);
           if (storage) this.onStorageFailure(e);
           results.push(storage ?? asApiError(e));
         }
       }
-      if (seq !== first) this.stmt.setMeta.run(seq, 'commit');
-      this.stmt.commit.run();
-      this.seq = seq;
+      if (this.db.inTransaction) {
+        if (seq !== first) this.stmt.setMeta.run(seq, 'commit');
+        this.stmt.commit.run();
+        this.seq = seq;
+      } else {
+        // The refusal rolled back the reading of other processes' commits too: they are read again.
+        outside = [];
+      }
     } catch (e) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       const failure = storageError(e) ?? Errors.unavailable('Écriture impossible pour le moment ; réessayez.');
