@@ -278,14 +278,8 @@ try {
   console.log(`  (${line('a bare HTTP server in its own process, the same lean client (no work, no commit)', lone.bare)})`);
   console.log(`  (the floor, a raw commit plus a bare round trip: ${fmt(rawMs + bareMs, 2)} ms -> at most ${(rawMs / (rawMs + bareMs)).toFixed(2)} of raw for any services over HTTP here)`);
   console.log(`  (${line(`raw, each commit an HTTP read's median round trip after the last (pause not counted)`, lone.rawPaused)} -> services over HTTP / it ${(rates(lone.services).median / rates(lone.rawPaused).median).toFixed(2)})`);
-  // The services' own time per create: what a create takes beyond the floor, a raw commit and a
-  // bare round trip of the same round (the floor moves with the machine's state; this does less).
-  const median = (rounds: Round[], r: number) => stats(rounds[r].latencies).median;
-  const own = lone.services.map((_, r) => median(lone.services, r) - median(lone.raw, r) - median(lone.bare, r)).sort((a, b) => a - b);
-  const servicesMs = stats(lone.services.flatMap((x) => x.latencies)).median;
-  console.log(
-    `  services' own time per create (a create's median minus a raw commit's and a bare round trip's): ${fmt(servicesMs - rawMs - bareMs, 3)} ms (rounds ${fmt(own[0], 3)}–${fmt(own[own.length - 1], 3)}; goal <= 0.2 ms; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')})`,
-  );
+  // The services' own time per create, against its goal, is writeWork.ts's: finer rounds, as many as it needs.
+  console.log(`  (load average ${loadavg().map((l) => l.toFixed(1)).join(' ')})`);
   console.log(`durable creates, ${WRITERS} concurrent writers, ${ROUNDS} interleaved rounds of ${CROWD_WRITES}:`);
   console.log(`  ${line('services over HTTP (group commit)', crowd.services)}`);
   console.log(`  ${line(`raw better-sqlite3, ${WRITERS} threads, one commit each`, crowd.raw)}`);
