@@ -11,7 +11,7 @@
 // sessions of the setup are doing, sampled during the rounds of many writers (running, waiting on
 // a lock, on the disk's WAL sync, or idle in a transaction, that is waiting on the instance), and
 // each instance's write groups and event loop delay from its metrics.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -232,6 +232,9 @@ async function sampled<T>(run: Running, work: () => Promise<T>): Promise<T> {
 interface InstanceFigures {
   groups: number;
   requests: number;
+  /** Groups that committed something, and their total wait for the earlier commit numbers (s). */
+  ordered: number;
+  orderWait: number;
   /** p99 of the event loop's delay since the previous reading (s). */
   delay: number;
 }
@@ -243,6 +246,8 @@ async function instanceFigures(s: ServicesProcess): Promise<InstanceFigures> {
   return {
     groups: value(/^ourlane_write_group_size_count (\S+)/m),
     requests: value(/^ourlane_write_group_size_sum (\S+)/m),
+    ordered: value(/^ourlane_commit_order_wait_seconds_count (\S+)/m),
+    orderWait: value(/^ourlane_commit_order_wait_seconds_sum (\S+)/m),
     delay: value(/^ourlane_event_loop_delay_seconds\{quantile="0\.99"\} (\S+)/m),
   };
 }
@@ -353,7 +358,9 @@ function report(run: Running): string[] {
     `  where its writes went (${run.instances.length > 1 ? 'each instance' : 'the instance'}, over the write rounds): ${run.figures[1]
       .map((after, i) => {
         const before = run.figures[0][i];
-        return `${fmt((after.requests - before.requests) / (after.groups - before.groups), 1)} requests a write group, event loop delay p99 ${fmt(after.delay * 1000, 1)} ms`;
+        const wait = (after.orderWait - before.orderWait) / (after.ordered - before.ordered);
+        const ordered = Number.isFinite(wait) ? `, ${fmt(wait * 1000, 2)} ms from its commit to the earlier numbers passed on` : '';
+        return `${fmt((after.requests - before.requests) / (after.groups - before.groups), 1)} requests a write group${ordered}, event loop delay p99 ${fmt(after.delay * 1000, 1)} ms`;
       })
       .join('; ')}`,
     ...(run.waits.size ? [`  its database sessions during the writes of many (share of samples): ${waitShares(run.waits)}`] : []),
@@ -375,12 +382,15 @@ async function stop(run: Running): Promise<void> {
 if (!postgresBinaries()) {
   console.log('PostgreSQL is not installed (apt-get install postgresql): only the SQLite figures');
 }
-// BENCH_POSTGRES_SETTINGS="commit_delay=100,commit_siblings=5": settings of every PostgreSQL server of the run.
-const serverSettings = Object.fromEntries(
-  (process.env.BENCH_POSTGRES_SETTINGS ?? '')
-    .split(',')
+// Every PostgreSQL server of the run takes the settings a deployment gives its shared server
+// (deploy/postgresql.conf); BENCH_POSTGRES_SETTINGS="name=value,…" instead ("" for PostgreSQL's defaults).
+const serverSettings: Record<string, string> = Object.fromEntries(
+  (process.env.BENCH_POSTGRES_SETTINGS ?? readFileSync(join(import.meta.dirname, '..', '..', 'deploy', 'postgresql.conf'), 'utf8'))
+    .split('\n')
+    .flatMap((line) => line.replace(/#.*/, '').split(','))
+    .map((setting) => setting.trim())
     .filter(Boolean)
-    .map((s) => s.split('=') as [string, string]),
+    .map((line) => line.split('=').map((part) => part.trim()) as [string, string]),
 );
 const cluster = postgresBinaries() ? await startPostgres({ fsync: true, settings: serverSettings }) : null;
 const runs: Running[] = [];
@@ -420,6 +430,7 @@ try {
   for (const run of delivering) await openListeners(run);
   for (let round = -5; round < DELIVERY_ROUNDS; round++) for (const run of delivering) await deliver(run, round);
   console.log(`${ROUNDS} interleaved rounds of ${LONE_WRITES} (one writer) and ${CROWD_WRITES} (${WRITERS} writers); ${DELIVERY_ROUNDS} deliveries each`);
+  if (cluster) console.log(`PostgreSQL servers with ${Object.entries(serverSettings).map(([k, v]) => `${k}=${v}`).join(', ') || 'their defaults'}`);
   for (const run of runs) for (const line of report(run)) console.log(line);
   // What more instances add at the same writers: the ratio of the medians, and of each round's pair;
   // and the same for three deployments that share nothing, the most three instances give here.

@@ -208,6 +208,7 @@ export async function buildServer(options: BuildOptions): Promise<OurlaneServer>
   });
   if (store instanceof PostgresDocumentStore) {
     await shareSessionEvents(store, auth);
+    store.onOrderWait = (seconds) => metrics.orderWait.observe(seconds);
     // Listeners that missed commits start again: their clients reconnect and resume from their number.
     store.onLostCommits = () => {
       for (const client of app.websocketServer?.clients ?? []) client.close(1012, 'missed commits');

@@ -31,6 +31,12 @@ export class Metrics {
     buckets: [1, 2, 4, 8, 16, 32, 64, 128, 256],
     registers: [this.registry],
   });
+  readonly orderWait = new Histogram({
+    name: 'ourlane_commit_order_wait_seconds',
+    help: 'PostgreSQL: time from a write group\'s commit until its commits could be passed on, after every earlier commit number (of any instance).',
+    buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1],
+    registers: [this.registry],
+  });
   readonly storeErrors = new Counter({
     name: 'ourlane_store_errors_total',
     help: 'Failures of the disk or the database: commits refused or not taken, requests answered 503 or 507 for it.',

@@ -302,6 +302,11 @@ export class PostgresDocumentStore implements DocumentStore {
   /** Told of a group's commit that the database refused or could not be reached for. */
   onStorageFailure: (e: unknown) => void = () => {};
   onWriteGroup: (size: number) => void = () => {};
+  /**
+   * Told, for each group that committed something, how long its commits waited after their COMMIT
+   * to be passed on: the time for the earlier numbers (of other groups, of other instances) to be.
+   */
+  onOrderWait: (seconds: number) => void = () => {};
   /** No more writes are taken. */
   private closing = false;
   /** Everything queued is applied and passed on: the feed stops. */
@@ -566,7 +571,8 @@ export class PostgresDocumentStore implements DocumentStore {
     // Committed under their locks: the newest states of what they wrote, before they are passed on.
     for (const c of commits) for (const change of c.changes) this.recent.note(change.path, change.after, c.seq);
     // The next group may start now: its commits come after these, and its answers after theirs.
-    const answered = (commits.length ? this.publishOwn(commits) : Promise.resolve()).then(() => {
+    const committed = performance.now();
+    const answered = (commits.length ? this.publishOwn(commits).then(() => this.onOrderWait((performance.now() - committed) / 1000)) : Promise.resolve()).then(() => {
       batch.forEach((request, i) => {
         const o = outcomes[i];
         if (o instanceof ApiError) request.reject(o);
