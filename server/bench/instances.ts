@@ -298,7 +298,7 @@ class RawPostgres {
 }
 
 /**
- * Raw commits as the three instances make them at 150 writers: three instances with three write groups
+ * Raw commits as the three instances make them at 150 writers: three instances with three write
  * groups under way each, so nine connections at once, committing groups of RAW_GROUP rows.
  */
 const RAW_CONNECTIONS_PER_INSTANCE = 3;

@@ -113,8 +113,8 @@ function isConnectionLoss(e: unknown): boolean {
   return (typeof code === 'string' && code.startsWith('57P')) || /Connection terminated|ECONNRESET|EPIPE/.test(String((e as Error).message));
 }
 /**
- * Groups of one instance under way at once (their round trips and disk syncs overlap). Several
- * instances on one database may take fewer each: larger groups, fewer commits for its one log.
+ * Groups of one instance under way at once (their round trips and disk syncs overlap), unless the
+ * settings say otherwise (postgresWriteGroups).
  */
 const DEFAULT_WRITE_GROUPS = 3;
 /** Documents kept with their commit numbers, for groups of one round trip (see recentDocuments.ts). */
