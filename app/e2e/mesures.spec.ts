@@ -67,11 +67,11 @@ test('templates and sheets: lines in order, the two sides apart, a value at each
   await addClient(page, 'Abass', '70607080');
   await openMeasures(page, 'Abass');
 
-  // The men's sheet first; no values: an empty sheet without text.
+  // The men's sheet first; no values: an empty sheet that says what to do.
   await expect(screen(page).getByRole('button', { name: 'Homme' })).toHaveAttribute('aria-pressed', 'true');
   await expect(sheet(page)).toBeAttached();
   await expect(sheet(page).getByRole('listitem')).toHaveCount(0);
-  await expect(screen(page).getByText('Aucune mesure disponible')).toHaveCount(0);
+  await expect(screen(page).getByText('Aucune mesure pour le moment. Touchez + pour les saisir.')).toBeVisible();
 
   await screen(page).getByRole('button', { name: 'Femme' }).click();
   await screen(page).getByRole('button', { name: 'Ajouter des mesures' }).click();
@@ -233,11 +233,11 @@ test('an empty template takes the ready-made list in place; each value says it i
   await expect(screen(page).getByText('enregistré', { exact: true })).toBeVisible();
   expect((await stored(page, services, 'Atelier Liste', 'Mariam', 'mesuresf')).map((d) => [d.libele, d.mesure])).toEqual([['Tour de taille (cm)', '72']]);
   await back(page);
-  await expect(sheet(page).getByRole('listitem')).toHaveText(['Tour de taille (cm): 72']);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Tour de taille (cm)\u00a0: 72']);
 
   // Opened again, the sheet shows the women's side this client uses.
   await back(page);
   await openMeasures(page, 'Mariam');
   await expect(screen(page).getByRole('button', { name: 'Femme' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(sheet(page).getByRole('listitem')).toHaveText(['Tour de taille (cm): 72']);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Tour de taille (cm)\u00a0: 72']);
 });

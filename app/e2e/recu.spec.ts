@@ -128,7 +128,7 @@ test('the receipt of an order: every block in order with the stored texts, the f
     'Reçu n° 0503-1407-42',
     'Détails de la commande',
     'Boubou brodé',
-    'Rendez-vous : 12/03/2024 à 9 h 30',
+    'À livrer le 12/03/2024 à 9 h 30',
     // The payments the cash book holds (the advance was recorded without its entry here), each
     // with how it was paid.
     'Paiements reçus :',
@@ -151,7 +151,7 @@ test('the receipt of an order: every block in order with the stored texts, the f
   expect(Math.round(at('Reçu n° 0503-1407-42').size)).toBe(24);
   expect(Math.round(at('Boubou brodé').size)).toBe(25);
   expect(Math.round(at(MONEY('15 000 F')).size)).toBe(24);
-  expect(Math.round(at('Rendez-vous : 12/03/2024 à 9 h 30').size)).toBe(16);
+  expect(Math.round(at('À livrer le 12/03/2024 à 9 h 30').size)).toBe(16);
   // No logo: the name at the left margin. The amounts right-aligned under each other at the
   // right margin, their labels in a column to their left; the date at the right.
   expect(at('Atelier Central').x).toBeCloseTo(40, 0);

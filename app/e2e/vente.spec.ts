@@ -155,7 +155,7 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   const bins = page.locator('ion-modal.ol-dialog ion-item');
   await expect(bins).toHaveText(['Corbeille des clients', 'Corbeille des commandes', 'Corbeille des ventes']);
   await bins.getByText('Corbeille des ventes').click();
-  await expect(page.locator('ion-title', { hasText: 'Corbeille-Vente' })).toBeVisible();
+  await expect(page.locator('ion-title', { hasText: 'Corbeille des ventes' })).toBeVisible();
   await expect(block(page)).toContainText(figures(20000, 8000));
   await saleMenu(page, 'Restaurer');
   await expect(success(page, `Vente restaurée — Boubou brodé · ${CLIENT} · Total 20\u202f000\u00a0F`)).toBeVisible();

@@ -69,7 +69,8 @@ export function CodeEntry(props: {
       />
       <IonContent>
         <Column center>
-          <p className="ol-code-sent-to">{t.codeSentTo(phoneText(props.phone))}</p>
+          {/* The number is one word in the sentence: never broken across lines. */}
+          <p className="ol-code-sent-to">{t.codeSentTo(phoneText(props.phone).replace(/ /g, '\u00a0'))}</p>
           <button type="button" className="ol-text-button" onClick={props.onChangeNumber}>
             {t.changeNumber}
           </button>

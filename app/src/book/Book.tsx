@@ -298,6 +298,7 @@ export function Book<R extends BookRecord>(props: BookProps & { screen: BookScre
             ) : (
               <button type="button" className="ol-cmd-empty" onClick={() => void refresh()}>
                 {copy === 'failed' ? wording.noneYet : wording.empty}
+                {copy !== 'failed' && <span className="ol-empty-hint">{wording.emptyHint}</span>}
               </button>
             )
           }

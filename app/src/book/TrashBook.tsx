@@ -90,6 +90,7 @@ export function TrashBook<R extends BookRecord>(props: { iduser: string; nomuser
           <Loading />
         ) : (
           <div role="list" aria-label={policy.wording.trashLabel}>
+            {rows.length === 0 && <p className="ol-cmd-empty">{policy.wording.trashEmpty}</p>}
             {rows.map((r) => (
               <div role="listitem" key={r.idcmd} className="ol-cmd-row-static">
                 <RecordBlock record={r} wording={policy.wording} at={at} onMenu={() => setMenuFor(r)} />

@@ -19,6 +19,8 @@ export interface BookWording {
   the: string;
   bookLabel: string;
   empty: string;
+  /** Under the empty book: what to do. */
+  emptyHint: string;
   /** While the first copy from the services is on its way: nothing on the phone yet, more coming. */
   arriving: string;
   /** The book's first copy could not be read: the phone holds none yet. */
@@ -26,6 +28,7 @@ export interface BookWording {
   newRecord: string;
   trashTitle: string;
   trashLabel: string;
+  trashEmpty: string;
 }
 
 export interface BookPolicy<R extends BookRecord = BookRecord> {

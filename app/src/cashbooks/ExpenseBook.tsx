@@ -71,7 +71,7 @@ export function ExpenseBook(props: { idpage: string; iduser: string; nomuser: st
     <Screen>
       <ScreenHeader title={cashBookTexts.expensesTitle} bar="ol-bar-blue" />
       <DayRangePicker state={state} />
-      <EntryList state={state} label={cashBookTexts.expensesTitle} onLongPress={supprimer} lineOf={(e) => moveLine(e, 'depense', NO_RECORDS, NO_ADVANCES)}>
+      <EntryList state={state} label={cashBookTexts.expensesTitle} outgoing onLongPress={supprimer} lineOf={(e) => moveLine(e, 'depense', NO_RECORDS, NO_ADVANCES)}>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label={cashBookTexts.addExpense} onClick={() => setFormOpen(true)}>
             <IonIcon icon={add} />

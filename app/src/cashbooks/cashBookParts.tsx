@@ -108,6 +108,8 @@ export function EntryList(props: {
   onLongPress?(e: CashEntry): void;
   /** How a line reads (the kind of move and what it is for); the stored label without. */
   lineOf?(e: CashEntry): string;
+  /** Every amount is money that left (the expense book): drawn as such, whatever its sign. */
+  outgoing?: boolean;
   children?: ReactNode;
 }) {
   const { loaded, shown } = props.state;
@@ -118,15 +120,15 @@ export function EntryList(props: {
       rowHeight={ROW_HEIGHT}
       keyOf={(e) => e.id}
       label={props.label}
-      empty={loaded ? undefined : <Loading />}
-      renderRow={(e) => <LigneEcriture e={e} line={props.lineOf?.(e) ?? e.description} onLongPress={props.onLongPress} />}
+      empty={loaded ? <p className="ol-livre-empty">{cashBookTexts.noEntries}</p> : <Loading />}
+      renderRow={(e) => <LigneEcriture e={e} line={props.lineOf?.(e) ?? e.description} outgoing={props.outgoing} onLongPress={props.onLongPress} />}
     >
       {props.children}
     </WindowedList>
   );
 }
 
-function LigneEcriture(props: { e: CashEntry; line: string; onLongPress?(e: CashEntry): void }) {
+function LigneEcriture(props: { e: CashEntry; line: string; outgoing?: boolean; onLongPress?(e: CashEntry): void }) {
   const { e, onLongPress } = props;
   const press = useLongPress(() => onLongPress?.(e));
   return (
@@ -135,7 +137,7 @@ function LigneEcriture(props: { e: CashEntry; line: string; onLongPress?(e: Cash
         {props.line}
       </div>
       <div className="ol-livre-amount-line">
-        <b className={e.valeur === null ? '' : e.valeur < 0n ? 'ol-money-out' : 'ol-money-in'}>
+        <b className={e.valeur === null ? '' : props.outgoing || e.valeur < 0n ? 'ol-money-out' : 'ol-money-in'}>
           {e.valeur === null ? e.montant : formatMoney(e.valeur)}
         </b>{' '}
         <span className="ol-livre-means-of">{meansName(e.moyen)}</span> <span className="ol-livre-when">{entryMoment(e)}</span>

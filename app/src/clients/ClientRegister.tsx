@@ -230,7 +230,10 @@ export function ClientRegister(props: ClientsProps) {
             <p className="ol-client-empty">{clientTexts.noneOwes}</p>
           ) : (
             <button type="button" className="ol-client-empty" onClick={() => void refresh()}>
-              {clientTexts.none}
+              <span>
+                {clientTexts.none}
+                <span className="ol-empty-hint">{clientTexts.noneHint}</span>
+              </span>
             </button>
           )
         }

@@ -45,8 +45,8 @@ export interface GalleryScreenProps {
 const NOTHING_PICKED: MediaItem[] = [];
 
 const TEXTS = {
-  image: { title: galleryTexts.imagesTitle, empty: galleryTexts.noImage, columns: 3 as const },
-  video: { title: galleryTexts.videosTitle, empty: galleryTexts.noVideo, columns: 2 as const },
+  image: { title: galleryTexts.imagesTitle, empty: galleryTexts.noImageHint, columns: 3 as const },
+  video: { title: galleryTexts.videosTitle, empty: galleryTexts.noVideoHint, columns: 2 as const },
 };
 
 export function GalleryScreen(props: GalleryScreenProps) {

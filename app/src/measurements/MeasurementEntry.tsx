@@ -13,6 +13,7 @@ import { FEMME, HOMME, type Side } from './sides';
 import './measurements.css';
 import { report } from '../platform/report';
 import { addParam } from './templates';
+import { now } from '../platform/clock';
 import { styledToast, successToast } from '../platform/ui/overlays';
 import { ScreenHeader } from '../platform/ui/ScreenHeader';
 import { measurementTexts } from '../shared/texts';
@@ -117,8 +118,11 @@ function SuggestedTemplate(props: { side: Side; idpage: string; onAdded(): void;
   const applySuggested = async () => {
     setBusy(true);
     try {
-      // One after the other: the lines keep the order shown.
-      for (const libele of props.side.suggested) await addParam(props.idpage, props.side.template, libele);
+      // Lines added within one second sort by their µ, which the clock gives in no order: the
+      // list takes µ 100, 101, … of one instant (same length, so text and number orders agree),
+      // and keeps the order shown.
+      const start = now();
+      for (const [i, libele] of props.side.suggested.entries()) await addParam(props.idpage, props.side.template, libele, { ...start, micro: 100 + i });
       void successToast(measurementTexts.suggestedAdded);
       props.onAdded();
     } catch (error) {

@@ -129,6 +129,7 @@ export function MeasurementSheet(props: SheetProps & { side: Side }) {
           onRefresh={refresh}
           renderRow={renderRow}
         >
+          {rows.length === 0 && <p className="ol-centre-text">{measurementTexts.emptySheet}</p>}
           <SheetFab onClick={openEntry} />
         </WindowedList>
       )}
@@ -172,7 +173,7 @@ function MesureRow(props: { row: CachedMeasurement; onLongPress(): void }) {
     <div className="ol-mesure-row" {...press}>
       <span>
         {props.row.libele}
-        {': '}
+        {measurementTexts.valueSeparator}
         <span className="ol-mesure-value">{props.row.mesure}</span>
       </span>
     </div>

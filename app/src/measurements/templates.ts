@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import type { DocRef, QuerySnapshot } from '../platform/remote/types';
 import { pageCollection } from '../workshops/records';
 import { clientId } from '../shared/ids';
+import type { Instant } from '../platform/clock';
 import { collections } from '@ourlane/protocol';
 import { queryStream, readStored, type Stream } from '../shared/liveStream';
 
@@ -49,8 +50,8 @@ export function param(snap: QuerySnapshot): ParamData[] {
  * Adds a line with the label as typed (no trimming) under a new id; the same form as a client
  * id, so that lines of different seconds sort in the order added.
  */
-export function addParam(idpage: string, kind: TemplateKind, libele: string): Promise<void> {
-  const idparam = clientId();
+export function addParam(idpage: string, kind: TemplateKind, libele: string, at?: Instant): Promise<void> {
+  const idparam = clientId(at);
   return platform().remote.set(templateCollection(idpage, kind).doc(idparam), { idparam, libele });
 }
 

@@ -37,6 +37,7 @@ export const cashBookTexts: Translation<typeof French.cashBookTexts> = {
   pickEnd: 'Choose the end',
   refresh: 'Refresh',
   wholeBook: 'Show all',
+  noEntries: 'No entries to show',
   rangeChoice: 'Period',
   rangeAndTotal: 'Period and total',
   today: 'Today',

@@ -5,6 +5,7 @@ export const clientTexts: Translation<typeof French.clientTexts> = {
   pickerTitle: 'Choose a client',
   registerLabel: 'Clients',
   none: 'No clients',
+  noneHint: 'Tap + to add the first one.',
   add: 'Add a client',
   trashLabel: 'Clients in the bin',
   restore: 'Restore',

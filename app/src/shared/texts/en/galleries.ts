@@ -14,6 +14,8 @@ export const galleryTexts: Translation<typeof French.galleryTexts> = {
   downloadFailed: 'The download failed. Check your connection and the free space on the phone.',
   noImage: 'No pictures',
   noVideo: 'No videos',
+  noImageHint: 'No pictures. Tap + to add some.',
+  noVideoHint: 'No videos. Tap + to add some.',
   noPhoto: 'No photos',
   addPhoto: 'Add a photo',
   addPhotos: 'Add photos',

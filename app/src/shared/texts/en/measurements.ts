@@ -13,6 +13,8 @@ export const measurementTexts: Translation<typeof French.measurementTexts> = {
   men: 'Men',
   womenExample: 'E.g.: dress length, hips…',
   menExample: 'E.g.: waist, sleeve round…',
+  /** Between a line's label and its value on a sheet. */
+  valueSeparator: ': ',
   lineLabel: 'Name',
   add: 'Add',
   deleteLineQuestion: 'Do you want to delete this line from the set-up? The values already entered stay.',
@@ -29,6 +31,7 @@ export const measurementTexts: Translation<typeof French.measurementTexts> = {
   notSaved: 'not saved, try again',
   lineRefused: 'The line could not be saved',
   noValues: 'No measurements available',
+  emptySheet: 'No measurements yet. Tap + to enter them.',
   suggestedWomen: ['Bust (cm)', 'Waist (cm)', 'Hips (cm)', 'Shoulder (cm)', 'Sleeve length (cm)', 'Upper arm (cm)', 'Dress length (cm)', 'Skirt length (cm)'],
   suggestedMen: ['Neck (cm)', 'Shoulder (cm)', 'Chest (cm)', 'Waist (cm)', 'Sleeve length (cm)', 'Upper arm (cm)', 'Shirt length (cm)', 'Trouser length (cm)', 'Thigh (cm)', 'Trouser hem (cm)'],
 };

@@ -7,7 +7,7 @@ export const receiptTexts: Translation<typeof French.receiptTexts> = {
   contacts: (contacts: string) => `Contacts: ${contacts}`,
   client: (client: string) => `Client: ${client}`,
   date: (date: string) => `Date: ${date}`,
-  appointment: (when: string) => `Appointment: ${when}`,
+  appointment: (when: string) => `Due on ${when}`,
   total: 'Total:',
   advance: 'Already paid:',
   payments: 'Payments received:',

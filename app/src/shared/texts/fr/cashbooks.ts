@@ -36,6 +36,7 @@ export const cashBookTexts = {
   pickEnd: 'Choisir la fin',
   refresh: 'Actualiser',
   wholeBook: 'Tout afficher',
+  noEntries: 'Aucune opération à afficher',
   /** Quick ranges beside the two days. */
   rangeChoice: 'Période',
   rangeAndTotal: 'Période et total',

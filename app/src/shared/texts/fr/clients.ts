@@ -6,6 +6,7 @@ export const clientTexts = {
   pickerTitle: 'Choisir un client',
   registerLabel: 'Clients',
   none: 'Aucun client',
+  noneHint: 'Touchez + pour ajouter le premier.',
   add: 'Ajouter un client',
   trashLabel: 'Clients dans la corbeille',
   restore: 'Restaurer',

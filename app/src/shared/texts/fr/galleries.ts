@@ -13,6 +13,8 @@ export const galleryTexts = {
   downloadFailed: 'Le téléchargement a échoué. Vérifiez votre connexion et l’espace libre du téléphone.',
   noImage: 'Aucune image',
   noVideo: 'Aucune vidéo',
+  noImageHint: 'Aucune image. Touchez + pour en ajouter.',
+  noVideoHint: 'Aucune vidéo. Touchez + pour en ajouter.',
   noPhoto: 'Aucune photo',
   addPhoto: 'Ajouter une photo',
   addPhotos: 'Ajouter des photos',

@@ -12,6 +12,8 @@ export const measurementTexts = {
   men: 'Homme',
   womenExample: 'Ex.\u00a0: longueur de robe, bassin…',
   menExample: 'Ex.\u00a0: ceinture, tour de manche…',
+  /** Between a line's label and its value on a sheet. */
+  valueSeparator: '\u00a0: ',
   lineLabel: 'Libellé',
   add: 'Ajouter',
   deleteLineQuestion: 'Voulez-vous supprimer cette ligne du paramétrage\u00a0? Les valeurs déjà saisies restent.',
@@ -28,6 +30,7 @@ export const measurementTexts = {
   notSaved: 'non enregistré, réessayez',
   lineRefused: 'La ligne n’a pas pu être enregistrée',
   noValues: 'Aucune mesure disponible',
+  emptySheet: 'Aucune mesure pour le moment. Touchez + pour les saisir.',
   /** The ready-made lines offered for an empty template, for women and for men. */
   suggestedWomen: ['Tour de poitrine (cm)', 'Tour de taille (cm)', 'Tour de bassin (cm)', 'Épaule (cm)', 'Longueur de manche (cm)', 'Tour de bras (cm)', 'Longueur de robe (cm)', 'Longueur de jupe (cm)'],
   suggestedMen: ['Tour de cou (cm)', 'Épaule (cm)', 'Tour de poitrine (cm)', 'Ceinture (cm)', 'Longueur de manche (cm)', 'Tour de bras (cm)', 'Longueur de chemise (cm)', 'Longueur de pantalon (cm)', 'Tour de cuisse (cm)', 'Bas de pantalon (cm)'],

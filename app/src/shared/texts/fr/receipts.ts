@@ -6,7 +6,7 @@ export const receiptTexts = {
   contacts: (contacts: string) => `Contacts\u00a0: ${contacts}`,
   client: (client: string) => `Client\u00a0: ${client}`,
   date: (date: string) => `Date\u00a0: ${date}`,
-  appointment: (when: string) => `Rendez-vous\u00a0: ${when}`,
+  appointment: (when: string) => `À livrer le ${when}`,
   total: 'Total\u00a0:',
   advance: 'Déjà payé\u00a0:',
   payments: 'Paiements reçus\u00a0:',
