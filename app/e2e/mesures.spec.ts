@@ -97,7 +97,7 @@ test('templates and sheets: lines in order, the two sides apart, a value at each
       ['Long robe', '92'],
     ]);
   await back(page);
-  await expect(sheet(page).getByRole('listitem')).toHaveText(['Long robe: 92', 'Bassin: 100']);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Long robe : 92', 'Bassin : 100']);
 
   // The men's side knows nothing of the women's template or values.
   await screen(page).getByRole('button', { name: 'Homme' }).click();
@@ -110,11 +110,11 @@ test('templates and sheets: lines in order, the two sides apart, a value at each
   await back(page);
   await field(page, 'Ceinture').pressSequentially('80');
   await back(page);
-  await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture: 80']);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture : 80']);
 
   // A deleted template line: its value stays on the sheet, its field leaves the entry screen.
   await screen(page).getByRole('button', { name: 'Femme' }).click();
-  await expect(sheet(page).getByRole('listitem')).toHaveText(['Long robe: 92', 'Bassin: 100']);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Long robe : 92', 'Bassin : 100']);
   await screen(page).getByRole('button', { name: 'Ajouter des mesures' }).click();
   await expect(field(page, 'Long robe')).toHaveValue('92');
   await screen(page).getByRole('button', { name: 'Paramétrage' }).click();
@@ -127,7 +127,7 @@ test('templates and sheets: lines in order, the two sides apart, a value at each
   await expect(field(page, 'Long robe')).toHaveCount(0);
   await back(page);
   await pullToRefresh(page);
-  await expect(sheet(page).getByRole('listitem')).toHaveText(['Long robe: 92', 'Bassin: 100']);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Long robe : 92', 'Bassin : 100']);
 });
 
 test("two members: a member's deletion stays on that phone, an administrator's deletion for all reaches the other", async ({ page, browser, services }) => {
@@ -149,32 +149,32 @@ test("two members: a member's deletion stays on that phone, an administrator's d
   await field(page, 'Ceinture').pressSequentially('80');
   await field(page, 'Manche').pressSequentially('60');
   await back(page);
-  await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture: 80', 'Manche: 60']);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture : 80', 'Manche : 60']);
 
   await openWorkshop(member, 'Atelier Deux');
   // The member's register is read as the workshop opens.
   await openTab(member, 'Clients');
   await openMeasures(member, 'Abass');
-  await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture: 80', 'Manche: 60']);
+  await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture : 80', 'Manche : 60']);
 
   // A member's "Oui" removes the value on that phone only, and it stays hidden there.
   await longPress(member, sheet(member).getByText('Manche'), member.getByText('Voulez-vous supprimer cette mesure ?'));
   await expect(member.getByText('Voulez-vous supprimer cette mesure ?')).toBeVisible();
   await member.getByText('Oui', { exact: true }).click();
-  await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture: 80']);
+  await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture : 80']);
   await expect(member.getByText('Supprimer pour tous')).toHaveCount(0);
   await pullToRefresh(member);
-  await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture: 80']);
+  await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture : 80']);
   await pullToRefresh(page);
-  await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture: 80', 'Manche: 60']);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture : 80', 'Manche : 60']);
 
   // The administrator chooses "Supprimer pour tous": gone here, and on the other phone at its refresh.
   await longPress(page, sheet(page).getByText('Ceinture'), page.getByText('Oui', { exact: true }));
   await page.getByText('Oui', { exact: true }).click();
   await expect(page.getByText('Supprimer pour moi')).toBeVisible();
   await page.getByText('Supprimer pour tous').click();
-  await expect(sheet(page).getByRole('listitem')).toHaveText(['Manche: 60']);
-  await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture: 80']);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Manche : 60']);
+  await expect(sheet(member).getByRole('listitem')).toHaveText(['Ceinture : 80']);
   await pullToRefresh(member);
   await expect(sheet(member).getByRole('listitem')).toHaveCount(0);
   await screen(member).getByRole('button', { name: 'Ajouter des mesures' }).click();
@@ -204,7 +204,7 @@ test('values typed without network reach the services in the order typed once th
   await field(page, 'Ceinture').press('Backspace');
   // Closed without network: the sheet shows what was typed, from this phone's cache.
   await back(page);
-  await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture: 92']);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Ceinture : 92']);
   // Nothing typed offline reached the services.
   expect((await stored(page, services, 'Atelier Hors Ligne', 'Abass', 'mesuresh')).map((d) => d.mesure)).toEqual(['80']);
   await context.setOffline(false);
@@ -233,11 +233,11 @@ test('an empty template takes the ready-made list in place; each value says it i
   await expect(screen(page).getByText('enregistré', { exact: true })).toBeVisible();
   expect((await stored(page, services, 'Atelier Liste', 'Mariam', 'mesuresf')).map((d) => [d.libele, d.mesure])).toEqual([['Tour de taille (cm)', '72']]);
   await back(page);
-  await expect(sheet(page).getByRole('listitem')).toHaveText(['Tour de taille (cm)\u00a0: 72']);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Tour de taille (cm)\u00a0 : 72']);
 
   // Opened again, the sheet shows the women's side this client uses.
   await back(page);
   await openMeasures(page, 'Mariam');
   await expect(screen(page).getByRole('button', { name: 'Femme' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(sheet(page).getByRole('listitem')).toHaveText(['Tour de taille (cm)\u00a0: 72']);
+  await expect(sheet(page).getByRole('listitem')).toHaveText(['Tour de taille (cm)\u00a0 : 72']);
 });

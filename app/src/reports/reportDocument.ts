@@ -88,7 +88,8 @@ function lines(rows: [string, string][], boldLast = false) {
 const heading = (text: string) => ({ text, bold: true, fontSize: 16, margin: [0, 6, 0, 4] });
 
 export function reportDefinition(nompage: string, period: string, f: ReportFigures, months: MonthFigures[], stamp: string): Record<string, unknown> {
-  const countValue = (c: { nombre: number; valeur: bigint }) => `${c.nombre} · ${money(c.valeur)}`;
+  // No-break spaces: the count stays beside its amount in the narrow column.
+  const countValue = (c: { nombre: number; valeur: bigint }) => `${c.nombre}\u00a0·\u00a0${money(c.valeur)}`;
   return {
     pageSize: 'A4',
     defaultStyle: { font: 'Helvetica', fontSize: 13 },
