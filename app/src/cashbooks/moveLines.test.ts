@@ -12,6 +12,7 @@ const records = new Map<string, NamedRecord>([
   ['c1', { idcmd: 'c1', commande: 'Robe en wax', client: 'Ibrahim Sow', dateheure: '2027-01-04 09:00:00' }],
   // Saved without an advance: its first payment is a payment.
   ['c2', { idcmd: 'c2', commande: 'Boubou', client: 'Awa Diallo', dateheure: '2027-01-02 08:00:00' }],
+  ['v1', { idcmd: 'v1', commande: 'Tissu wax 3 m', client: 'Ibrahim Sow', dateheure: '2027-01-04 09:30:00' }],
 ]);
 
 describe('a money book line', () => {
@@ -26,6 +27,10 @@ describe('a money book line', () => {
     entry('e8', '', 'Apport', '20000', '2027-01-06 13:00:00'),
     // Its record is no longer on the phone: the client its label names.
     entry('e9', 'gone', 'Règlm.Fact de Fatou de Souza', '7000', '2027-01-06 14:00:00'),
+    // A sale's advance has a label of its own; its later payments the common one.
+    entry('s1', 'v1', 'Règlm.Fact(vente) de Ibrahim Sow', '4000', '2027-01-04 09:30:00'),
+    entry('s2', 'v1', 'Règlm.Fact de Ibrahim Sow', '1000', '2027-01-05 09:30:00'),
+    entry('s3', 'gone', 'Règlm.Fact(vente) de Fatou de Souza', '2000', '2027-01-06 15:00:00'),
   ]);
   const advances = advanceIds(book, records);
   const lines = Object.fromEntries(book.map((e) => [e.id, moveLine(e, 'caisse', records, advances)]));
@@ -40,6 +45,9 @@ describe('a money book line', () => {
     ['e7', 'Sortie — Achat de fil'],
     ['e8', 'Entrée — Apport'],
     ['e9', 'Paiement — Fatou de Souza'],
+    ['s1', 'Avance — Tissu wax 3 m · Ibrahim Sow'],
+    ['s2', 'Paiement — Tissu wax 3 m · Ibrahim Sow'],
+    ['s3', 'Paiement — Fatou de Souza'],
   ])('%s reads "%s"', (id, line) => {
     expect(lines[id]).toBe(line);
   });

@@ -20,7 +20,10 @@ const LABELS: readonly { prefix: string; kind: 'payment' | 'cancellation' | 'res
   { prefix: 'Annulation Fact de ', kind: 'cancellation' },
   { prefix: 'Restauration de Fact de ', kind: 'restoration' },
   { prefix: 'Règlm.Fact de ', kind: 'payment' },
+  // A sale's advance (its later payments take the label above).
+  { prefix: 'Règlm.Fact(vente) de ', kind: 'payment' },
 ];
+const isPayment = (description: string) => description.startsWith('Règlm.Fact de ') || description.startsWith('Règlm.Fact(vente) de ');
 
 /** An advance is written with its record, in the same second; a minute covers older writers. */
 const ADVANCE_WITHIN_SECONDS = 60;
@@ -32,7 +35,7 @@ const ADVANCE_WITHIN_SECONDS = 60;
 export function advanceIds(entries: readonly CashEntry[], records: ReadonlyMap<string, NamedRecord>): Set<string> {
   const first = new Map<string, CashEntry>();
   for (const e of entries) {
-    if (e.idcmd === '' || !e.description.startsWith('Règlm.Fact de ')) continue;
+    if (e.idcmd === '' || !isPayment(e.description)) continue;
     const seen = first.get(e.idcmd);
     if (!seen || e.id.localeCompare(seen.id) < 0) first.set(e.idcmd, e);
   }
