@@ -97,7 +97,7 @@ test('a double tap on each create button makes one record', async ({ page, servi
 
   // The sale.
   await fromClient(page, 'Vente');
-  await page.getByPlaceholder('Intitulé de la commande').fill('Tissu 3 m');
+  await page.getByPlaceholder('Intitulé de la vente').fill('Tissu 3 m');
   await page.getByPlaceholder('Total').fill('6000');
   await page.getByPlaceholder('Avance').fill('6000');
   await page.getByRole('button', { name: 'Valider' }).dblclick();

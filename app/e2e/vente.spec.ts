@@ -22,7 +22,7 @@ async function newSale(page: Page, commande: string, total: string, avance?: str
   await expect(page.getByText('VENTE', { exact: true })).toBeVisible();
   // Empty at opening: the advance is typed, not edited.
   await expect(page.getByLabel('Avance')).toHaveValue('');
-  await page.getByLabel('Intitulé de la commande').fill(commande);
+  await page.getByLabel('Intitulé de la vente').fill(commande);
   await page.getByLabel('Total').fill(total);
   await page.getByLabel('Avance').fill(avance ?? '0');
   await page.getByRole('button', { name: 'Valider' }).click();
@@ -72,8 +72,8 @@ test('a sale with its advance, a payment, the receipt, the cancellation and its 
   await expect(page.locator('.ol-entry-client', { hasText: CLIENT })).toBeVisible();
   const valider = page.getByRole('button', { name: 'Valider' });
   await valider.click();
-  await expect(page.getByText('Veuillez saisir la commande')).toBeVisible();
-  await page.getByLabel('Intitulé de la commande').fill('Boubou brodé');
+  await expect(page.getByText('Veuillez saisir la vente')).toBeVisible();
+  await page.getByLabel('Intitulé de la vente').fill('Boubou brodé');
   await valider.click();
   await expect(page.getByText('Veuillez saisir le total')).toBeVisible();
   await page.getByLabel('Total').fill('20000');

@@ -466,14 +466,14 @@ async function walk(label, viewport) {
   };
 
   // Orders: from the book's "+" with its client field, then from the client's menu.
-  const typeRecord = async ([text, total, avance]) => {
-    await visible().getByPlaceholder(T.bookTexts.textLabel).fill(text);
+  const typeRecord = async ([text, total, avance], textLabel = T.bookTexts.textLabel) => {
+    await visible().getByPlaceholder(textLabel).fill(text);
     await visible().getByPlaceholder(T.bookTexts.totalLabel).fill(total);
     await visible().getByPlaceholder(T.bookTexts.advanceLabel).fill(avance);
   };
-  const validate = async () => {
+  const validate = async (textLabel = T.bookTexts.textLabel) => {
     await visible().getByRole('button', { name: T.bookTexts.validate }).click();
-    await page.getByPlaceholder(T.bookTexts.textLabel).waitFor({ state: 'detached' });
+    await page.getByPlaceholder(textLabel).waitFor({ state: 'detached' });
     await settle(800);
   };
   await step('order entry', async () => {
@@ -587,14 +587,14 @@ async function walk(label, viewport) {
     await tab(T.workshopTexts.tabs.sales);
     await shot('sale-book-empty');
     await visible().getByRole('button', { name: T.saleTexts.wording.newRecord }).click();
-    await visible().getByPlaceholder(T.bookTexts.textLabel).waitFor();
+    await visible().getByPlaceholder(T.bookTexts.saleTextLabel).waitFor();
     await settle(600);
     await page.keyboard.type(N.client2.slice(0, 3).toLowerCase());
     await visible().getByRole('listitem').filter({ hasText: N.client2 }).click();
     await settle(500);
-    await typeRecord(N.sale);
+    await typeRecord(N.sale, T.bookTexts.saleTextLabel);
     await shot('sale-entry');
-    await validate();
+    await validate(T.bookTexts.saleTextLabel);
     await toastsGone();
     await shot('sale-book');
     const sale = visible().locator('article', { hasText: N.sale[0] });

@@ -28,8 +28,11 @@ export interface EntryAmounts {
 }
 
 /** The first validation message that applies, or the amounts read when the form may be saved. */
-export function validation(f: { commande: string; total: string; avance: string; date: string; heure: string }): string | EntryAmounts {
-  if (f.commande.length === 0) return bookTexts.textMissingEntry;
+export function validation(
+  f: { commande: string; total: string; avance: string; date: string; heure: string },
+  textMissing: string = bookTexts.textMissingEntry,
+): string | EntryAmounts {
+  if (f.commande.length === 0) return textMissing;
   if (f.total.trim().length === 0) return bookTexts.totalMissing;
   if (f.avance.trim().length === 0) return bookTexts.advanceMissing;
   const total = parseTypedAmount(f.total);
@@ -71,6 +74,8 @@ export function useRecordFields(): RecordFieldsProps {
 export function RecordEntryScreen(props: {
   title: string;
   heading: string;
+  /** The description's label: the order's unless given. */
+  textLabel?: string;
   fields: RecordFieldsProps;
   busy: boolean;
   onValidate(): void;
@@ -91,7 +96,7 @@ export function RecordEntryScreen(props: {
           <div ref={steps} onKeyDown={nextOnEnter}>
             {props.top}
             <h2 className="ol-cmd-heading">{props.heading}</h2>
-            <RecordFields {...props.fields} />
+            <RecordFields {...props.fields} textLabel={props.textLabel} />
             <div className="ol-cmd-divider" />
             {props.children}
             <WideButton label={bookTexts.validate} busy={props.busy} onClick={props.onValidate} />
@@ -134,15 +139,16 @@ export function closeEntryWhenSafe(
   });
 }
 
-export function RecordFields(props: RecordFieldsProps) {
+export function RecordFields(props: RecordFieldsProps & { textLabel?: string }) {
+  const textLabel = props.textLabel ?? bookTexts.textLabel;
   return (
     <>
       <IonTextarea
         fill="outline"
         mode="md"
-        label={bookTexts.textLabel}
+        label={textLabel}
         labelPlacement="floating"
-        placeholder={bookTexts.textLabel}
+        placeholder={textLabel}
         rows={1}
         autoGrow
         className="ol-cmd-textarea ol-entry-step"

@@ -31,7 +31,7 @@ export function SaleEntry(props: AddventeProps) {
     const missing = entryClientMissing(client.chosen);
     if (missing) return void toast(missing);
     // The checks of an entry, with no due moment.
-    const checked = validation({ commande, total, avance, date: '', heure: '' });
+    const checked = validation({ commande, total, avance, date: '', heure: '' }, bookTexts.saleTextMissing);
     if (typeof checked === 'string') return void toast(checked);
     const svc = new RecordWriters(props.idpage, props.iduser, props.nomuser);
     const who = settleEntryClient(svc, client.chosen!);
@@ -51,6 +51,7 @@ export function SaleEntry(props: AddventeProps) {
     <RecordEntryScreen
       title={known?.client ?? bookTexts.newSaleTitle}
       heading={bookTexts.saleHeading}
+      textLabel={bookTexts.saleTextLabel}
       fields={fields}
       busy={busy}
       onValidate={submit}

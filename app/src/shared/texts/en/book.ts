@@ -44,6 +44,8 @@ export const bookTexts: Translation<typeof French.bookTexts> = {
   totalLabel: 'Total',
   advanceLabel: 'Advance',
   textMissingEntry: 'Please enter the order',
+  saleTextLabel: 'Sale description',
+  saleTextMissing: 'Please enter the sale',
   totalMissing: 'Please enter the total',
   advanceMissing: 'Please enter the advance',
   timeMissing: 'Please choose the time',

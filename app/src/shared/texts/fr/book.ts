@@ -48,6 +48,8 @@ export const bookTexts = {
   totalLabel: 'Total',
   advanceLabel: 'Avance',
   textMissingEntry: 'Veuillez saisir la commande',
+  saleTextLabel: 'Intitulé de la vente',
+  saleTextMissing: 'Veuillez saisir la vente',
   totalMissing: 'Veuillez saisir le total',
   advanceMissing: "Veuillez saisir l'avance",
   timeMissing: "Veuillez préciser l'heure",
