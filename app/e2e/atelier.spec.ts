@@ -154,6 +154,6 @@ test('deleting the account of a workshop’s last administrator asks first to ha
   await page.getByText('Paramètres et confidentialité').click();
   await page.getByText('Supprimer le compte').click();
   await page.locator('ion-alert', { hasText: 'Voulez-vous supprimer votre compte ?' }).getByRole('button', { name: 'Oui' }).click();
-  await expect(page.getByText(/Vous êtes le dernier administrateur de « Atelier Seul »/)).toBeVisible();
+  await expect(page.getByText(/Vous êtes le dernier administrateur de «\sAtelier Seul\s»\. Transmettez ou supprimez cet atelier/)).toBeVisible();
   await expect(page.getByText('Entrer le Numéro', { exact: true })).toHaveCount(0);
 });

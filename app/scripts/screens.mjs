@@ -351,6 +351,8 @@ async function walk(label, viewport) {
     const sheet = page.locator('ion-modal.ol-bottom-sheet');
     await sheet.getByLabel(T.cashBookTexts.expenseObject).fill(N.expense);
     await sheet.getByLabel(T.cashBookTexts.amount).fill('3500');
+    // The labels float up once the field takes the value (an animation).
+    await settle(500);
     await shot('expense-sheet');
     await sheet.getByRole('button', { name: T.cashBookTexts.validate }).click();
     await settle(900);
@@ -770,6 +772,31 @@ async function walk(label, viewport) {
     await ms(900);
     await mshot('team-chat');
   });
+  // The account's deletion, as a member (the owner, last administrator of her workshop, is told
+  // to hand it over first): the number, then the code, left unanswered.
+  await step('member account deletion', async () => {
+    const { page: mp, settle: ms, shot: mshot, visible: mv } = m;
+    await mp.goBack();
+    await mp.waitForTimeout(300);
+    await mp.goBack();
+    await mp.getByRole('button', { name: T.workshopTexts.createWorkshop }).waitFor();
+    await ms(500);
+    await mp.getByRole('button', { name: T.commonTexts.menu }).first().click();
+    await ms(600);
+    await mp.getByText(T.workshopTexts.settings).click();
+    await ms(900);
+    await mv().getByText(T.settingsTexts.deleteAccount, { exact: true }).click();
+    await mp.locator('ion-alert').getByRole('button', { name: T.commonTexts.yes }).click();
+    await mv().getByPlaceholder(T.commonTexts.phoneNumber).waitFor();
+    await ms(800);
+    await mshot('account-deletion-number');
+    await mv().getByPlaceholder(T.commonTexts.phoneNumber).fill(memberNumber.national);
+    await mv().getByText(T.accountTexts.requestCode).click();
+    await waitForCode(memberNumber.e164, 0);
+    await mv().locator('ion-input-otp').waitFor();
+    await ms(900);
+    await mshot('account-deletion-code');
+  });
 
   // The account: settings, profile, number change, the day's list and the lock settings, the lock itself.
   await step('settings', async () => {
@@ -847,7 +874,7 @@ async function walk(label, viewport) {
     await shot('account-deletion-question');
     await page.locator('ion-alert').getByRole('button', { name: T.commonTexts.yes }).click();
     await settle(900);
-    await shot('account-deletion-number');
+    await shot('account-deletion-last-admin');
   });
   await m.context.close();
   await o.context.close();

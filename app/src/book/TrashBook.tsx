@@ -82,7 +82,7 @@ export function TrashBook<R extends BookRecord>(props: { iduser: string; nomuser
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle className="ol-bar-title ol-cmd-client-title">{policy.wording.trashTitle}</IonTitle>
+          <IonTitle className="ol-bar-title">{policy.wording.trashTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -34,7 +34,7 @@ export function DataReset(props: { idpage: string; nompage?: string }) {
             tone="green"
             onClick={() => nav.push(<ExportScreen idpage={props.idpage} nompage={props.nompage ?? ''} />)}
           />
-          <p>{settingsTexts.resetHeading}</p>
+          <h2 className="ol-reinit-heading">{settingsTexts.resetHeading}</h2>
           <div className="ol-reinit-buttons">
             {ACTIONS.map((a) => (
               <ResetButton key={a.livre} idpage={props.idpage} {...a} />

@@ -48,7 +48,7 @@ export function SettingsScreen(props: { iduser: string; username: string; phone:
     const orphans = await workshopsLeftWithoutAdmin(props.iduser).catch(() => null);
     dialog.close();
     if (orphans === null) void styledToast(reportTexts.lifeFailed);
-    else if (orphans.length) void messageDialog(reportTexts.accountLastAdmin(orphans.map((w) => `« ${w.nompage} »`).join(', ')));
+    else if (orphans.length) void messageDialog(reportTexts.accountLastAdmin(orphans.map((w) => `«\u00a0${w.nompage}\u00a0»`).join(', '), orphans.length));
     else nav.push(<AccountDeletionRequest iduser={props.iduser} />);
   };
 

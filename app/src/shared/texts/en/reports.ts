@@ -86,8 +86,8 @@ export const reportTexts: Translation<typeof French.reportTexts> = {
     'seul-membre': 'You are the only member: delete the workshop rather than leave it.',
   },
   lifeFailed: 'The operation did not finish. Check your connection and try again.',
-  accountLastAdmin: (names: string) =>
-    `You are the last administrator of ${names}. Hand over or delete these workshops (the workshop’s menu, “Hand over, leave or delete”) before deleting your account.`,
+  accountLastAdmin: (names: string, count: number) =>
+    `You are the last administrator of ${names}. Hand over or delete ${count > 1 ? 'these workshops' : 'this workshop'} (the workshop’s menu, “Hand over, leave or delete”) before deleting your account.`,
   inviteQuestion: (tel: string) =>
     `This number has no account. Invite ${tel} to join the workshop? They will become a member as soon as they sign up.`,
   invite: 'Invite',

@@ -88,8 +88,8 @@ export const reportTexts = {
     'seul-membre': "Vous êtes le seul membre\u00a0: supprimez l'atelier plutôt que de le quitter.",
   },
   lifeFailed: "L'opération n'a pas abouti. Vérifiez votre connexion et réessayez.",
-  accountLastAdmin: (names: string) =>
-    `Vous êtes le dernier administrateur de ${names}. Transmettez ou supprimez ces ateliers (menu de l'atelier, « Transmettre, quitter ou supprimer ») avant de supprimer votre compte.`,
+  accountLastAdmin: (names: string, count: number) =>
+    `Vous êtes le dernier administrateur de ${names}. Transmettez ou supprimez ${count > 1 ? 'ces ateliers' : 'cet atelier'} (menu de l'atelier, « Transmettre, quitter ou supprimer ») avant de supprimer votre compte.`,
   inviteQuestion: (tel: string) => `Ce numéro n'a pas de compte. Inviter ${tel} à rejoindre l'atelier\u00a0? Il en deviendra membre dès son inscription.`,
   invite: 'Inviter',
   inviteSendBy: "Envoyer l'invitation par",

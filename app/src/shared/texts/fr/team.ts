@@ -19,7 +19,8 @@ export const teamTexts = {
   addConfirmTitle: "Ajout d'utilisateur",
   addConfirm: (name: string, phone: string) => `Nom\u00a0: ${name}\nTél.\u00a0: ${phone}`,
   add: 'Ajouter',
-  added: (name: string) => `${name} a été ajouté à l’atelier`,
+  // Said of a man or a woman alike.
+  added: (name: string) => `${name} fait maintenant partie de l’atelier`,
   adminsOnly: 'Réservé aux administrateurs de l’atelier',
   memberMenuNote: 'La caisse, la corbeille, l’équipe, la modification et la réinitialisation de l’atelier sont réservées à ses administrateurs.',
   lookupFailed: 'Recherche impossible pour le moment. Vérifiez votre connexion et réessayez.',
