@@ -87,7 +87,7 @@ test('switched to English in the settings, the app speaks English on its screens
   await page.locator('ion-modal.ol-cmd-sheet:not(.overlay-hidden)').getByText('Download the receipt').click();
   const words = await pdfText((await (await download).path())!);
   const receipt = words.join(' ').replace(/\s+/g, ' ');
-  for (const line of ['Receipt no. 0503-1407-42', 'Order details', 'Kente gown', 'Appointment: 12/03/2024 at 2:30 pm', 'Receipt made with the Ourlane app']) {
+  for (const line of ['Receipt no. 0503-1407-42', 'Order details', 'Kente gown', 'Due on 12/03/2024 at 2:30 pm', 'Receipt made with the Ourlane app']) {
     expect(receipt).toContain(line);
   }
   // The amounts stand in a column right of their labels.
