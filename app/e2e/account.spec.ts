@@ -197,7 +197,7 @@ test('account deletion after a new code: his member records leave every workshop
   await expect(question).toHaveCount(0);
   await page.getByText('Supprimer le compte').click();
   await question.getByRole('button', { name: 'Oui' }).click();
-  await expect(page.getByText('Entrer le numéro de votre compte', { exact: true })).toBeVisible();
+  await expect(page.getByText('Numéro de votre compte', { exact: true })).toBeVisible();
   await page.getByText('Recevoir mon code par SMS').click();
   await expect(page.getByText('Veuillez entrer le numéro de téléphone')).toBeVisible();
   // Another number than the account's is refused before any code is sent.

@@ -46,7 +46,7 @@ export const accountTexts = {
   profileNumberFailed: 'Le numéro du profil n’a pas pu être mis à jour',
   profileNumberQueued: 'Gardé sur le téléphone\u00a0: le nouveau numéro du profil sera envoyé dès que le réseau le permettra',
   deletionTitle: 'Supprimer mon compte',
-  deletionNumberTitle: 'Entrer le numéro de votre compte',
+  deletionNumberTitle: 'Numéro de votre compte',
   deletionAction: 'Supprimer mon compte',
   notYourNumber: 'Ce numéro n’est pas celui de votre compte',
   deletionFailed: 'La suppression du compte n’a pas abouti. Vérifiez votre connexion et réessayez.',
