@@ -215,8 +215,14 @@ async function phone(label, viewport) {
   const pdfShot = async (name, download) => {
     const file = fileOf(name);
     const saved = await download;
-    execFileSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', '-singlefile', await saved.path(), file]);
-    console.log('saved', `${file}.png`, `(${saved.suggestedFilename()})`);
+    try {
+      execFileSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', '-singlefile', await saved.path(), file]);
+      console.log('saved', `${file}.png`, `(${saved.suggestedFilename()})`);
+    } catch {
+      // Without poppler-utils the PDF itself is kept, to be opened by hand.
+      await saved.saveAs(`${file}.pdf`);
+      console.log('saved', `${file}.pdf`, '(pdftoppm not found: apt-get install poppler-utils to draw it)');
+    }
   };
   const visible = () => page.locator('.ol-screen:not([hidden])');
   const overlay = () => page.locator('ion-modal:not(.overlay-hidden)');
