@@ -1,10 +1,10 @@
 import react from '@vitejs/plugin-react';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -128,6 +128,70 @@ function precacheClosed(): Plugin {
   };
 }
 
+/**
+ * The page's own first picture (index.html) and what follows it. Its script gets the sign-in
+ * screen's pitch in every language of the catalogue, to show the one the app will speak; and, in a
+ * build, the files it asks for once the picture is shown: the entry (taken out of the page, where
+ * it would run before the first paint on a fast network), the chunks the entry imports with
+ * everything they import at their top, and their style sheets.
+ */
+function firstPicture(): Plugin[] {
+  const PITCHES = '__OURLANE_SIGN_IN_PITCHES__';
+  const FILES = '__OURLANE_APP_FILES__';
+  const textsDir = join(appDir, 'src', 'shared', 'texts');
+  /** As a literal inside an inline script: a "<" written as an escape cannot end it. */
+  const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+  let building = false;
+  return [
+    {
+      name: 'ourlane-first-picture-texts',
+      configResolved(config) {
+        building = config.command === 'build';
+      },
+      async transformIndexHtml(html) {
+        const pitches: Record<string, string> = {};
+        for (const code of readdirSync(textsDir)) {
+          const file = join(textsDir, code, 'account.ts');
+          if (!statSync(join(textsDir, code)).isDirectory() || !existsSync(file)) continue;
+          const { module } = await runnerImport<typeof import('./src/shared/texts/fr/account')>(file, { configFile: false, logLevel: 'silent' });
+          pitches[code] = module.accountTexts.appPitch;
+        }
+        if (!html.includes(PITCHES) || !html.includes(FILES)) this.error(`index.html lacks ${PITCHES} or ${FILES}`);
+        html = html.replace(PITCHES, () => literal(pitches));
+        return building ? html : html.replace(FILES, 'null');
+      },
+    },
+    {
+      name: 'ourlane-first-picture-files',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, { bundle, chunk: entry }) {
+          if (!bundle || !entry) this.error('the page has no entry chunk');
+          const src = entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+          const tag = new RegExp(`\\s*<script type="module"[^>]*src="/${src}"></script>`);
+          if (!tag.test(html)) this.error(`the entry's script tag for ${entry.fileName} is not in the page`);
+          const chunks = new Map(Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? [[out.fileName, out] as const] : [])));
+          const modules = new Set<string>();
+          const styles = new Set<string>();
+          const visit = (fileName: string) => {
+            const chunk = chunks.get(fileName);
+            if (!chunk || chunk === entry || modules.has(fileName)) return;
+            modules.add(fileName);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+            chunk.imports.forEach(visit);
+          };
+          entry.imports.forEach(visit);
+          entry.dynamicImports.forEach(visit);
+          const url = (fileName: string) => `/${fileName}`;
+          const files = { entry: url(entry.fileName), modules: [...modules].map(url), styles: [...styles].map(url) };
+          return html.replace(tag, '').replace(FILES, () => literal(files));
+        },
+      },
+    },
+  ];
+}
+
 export default defineConfig({
   root: appDir,
   plugins: [
@@ -167,6 +231,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    firstPicture(),
     precacheClosed(),
     precompress(),
   ],

@@ -42,7 +42,7 @@ function phone(): { sql: Sql; storage: MemoryKeyValueStore } {
   return { sql: createSql(), storage };
 }
 
-/** The app started on the phone: the platform installed and the rules registered, as main.tsx does. */
+/** The app started on the phone: the platform installed and the rules registered, as start.tsx does. */
 async function start(device: { sql: Sql; storage: MemoryKeyValueStore }): Promise<OurlanePlatform> {
   const p = await openPlatform(services, device);
   installPlatform(p);
