@@ -129,6 +129,29 @@ function precacheClosed(): Plugin {
 }
 
 /**
+ * Fails the build on a style sheet of the app whose blocks do not all close: CSS closes them at the
+ * end of the file, so a brace lost in a merge puts every later rule inside the block above it
+ * (a media query for narrow phones held half the theme once).
+ */
+function cssBlocksClosed(): Plugin {
+  return {
+    name: 'ourlane-css-blocks-closed',
+    // Before Vite's own handling, which closes them as CSS does.
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css(\?|$)/.test(id) || id.includes('node_modules')) return;
+      const text = code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'/g, '');
+      let depth = 0;
+      for (const c of text) {
+        if (c === '{') depth++;
+        else if (c === '}' && --depth < 0) break;
+      }
+      if (depth !== 0) this.error(`${id}: ${depth > 0 ? `${depth} block(s) left open at the end` : 'a "}" closes no block'}`);
+    },
+  };
+}
+
+/**
  * The page's own first picture (index.html) and what follows it. Its script gets the sign-in
  * screen's pitch in every language of the catalogue, to show the one the app will speak; and, in a
  * build, the files it asks for once the picture is shown: the entry (taken out of the page, where
@@ -195,6 +218,7 @@ function firstPicture(): Plugin[] {
 export default defineConfig({
   root: appDir,
   plugins: [
+    cssBlocksClosed(),
     react(),
     VitePWA({
       // Our own worker (src/sw.ts): the app shell is precached, the services never are.
