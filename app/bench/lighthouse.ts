@@ -193,6 +193,9 @@ try {
     const perf: number[] = [];
     const fcp: number[] = [];
     const metrics = new Map<string, number[]>(OTHER_METRICS.map((m) => [m, []]));
+    // The page's own paints in the unthrottled load the simulation starts from: what has arrived by
+    // the largest one is what the simulated figure waits for.
+    const observed = { first: [] as number[], largest: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       const page = await newPage();
       const flags: Flags = { throttlingMethod: method, onlyCategories: ['performance', 'accessibility'], logLevel: 'error' };
@@ -204,6 +207,9 @@ try {
       perf.push(lhr.categories.performance.score ?? 0);
       fcp.push(lhr.audits['first-contentful-paint'].numericValue ?? Number.NaN);
       for (const [m, xs] of metrics) xs.push(lhr.audits[m].numericValue ?? Number.NaN);
+      const seen = (lhr.audits.metrics.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0];
+      observed.first.push(seen?.observedFirstContentfulPaint ?? Number.NaN);
+      observed.largest.push(seen?.observedLargestContentfulPaint ?? Number.NaN);
       signInResult ??= lhr;
     }
     const fcpMedian = median(fcp);
@@ -216,6 +222,7 @@ try {
       console.log(`  performance ${spread(perf, (n) => n.toFixed(2))}; goal >= ${GOAL_PERFORMANCE} ${median(perf) >= GOAL_PERFORMANCE ? 'ok' : 'UNDER'}`);
       console.log(`  total blocking time ${spread(tbt, ms)}; goal < ${GOAL_TBT_MS} ms ${goal(median(tbt) < GOAL_TBT_MS)}`);
       console.log(`  largest contentful paint ${spread(lcp, ms)}; goal < ${GOAL_LCP_MS} ms ${goal(median(lcp) < GOAL_LCP_MS)}`);
+      console.log(`  observed unthrottled: first paint ${spread(observed.first, ms)}, largest paint ${spread(observed.largest, ms)}`);
     } else {
       console.log(`  performance ${spread(perf, (n) => n.toFixed(2))}`);
     }
