@@ -87,7 +87,8 @@ try {
   const page = await fetch(`${url}/`);
   const html = await page.text();
   if (page.status !== 200 || !html.includes('<title>Ourlane</title>')) throw new Error(`/ does not serve the app: ${page.status}`);
-  const script = /<script[^>]+src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
+  // The page asks for its entry by itself once its first picture is shown (the file listed in its script).
+  const script = /"entry":"(\/assets\/[^"]+\.js)"/.exec(html)?.[1] ?? /<script[^>]+src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
   const asset = script && (await fetch(`${url}${script}`));
   if (!asset || asset.status !== 200 || !/javascript/.test(asset.headers.get('content-type') ?? '')) throw new Error(`the app's script ${script} is not served`);
   console.log(`the services answer on ${url} and serve the app (${script})`);
