@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATOR } from '../src/store/documentStore.ts';
 import { addMember, createWorkshop, newPhone, startServices, type Services } from './harness.ts';
 
-type Who = 'admin' | 'member' | 'other';
+type Who = 'admin' | 'member' | 'other' | 'outsider';
 interface Request {
   method: 'PUT' | 'PATCH' | 'DELETE' | 'POST';
   path: string;
@@ -23,18 +23,27 @@ interface Attack {
 let s: Services;
 const people = {} as Record<Who, { token: string; uid: string }>;
 let P = '';
+/** The outsider's own workshop. */
+let Q = '';
 let entryCount = 0;
 
 const now = () => ({ __time__: new Date().toISOString() });
 /** A fresh cash entry id of the order or sale book. */
 const entryPath = (book: 'caisse' | 'caissevente') => `pagesofficielle/${P}/${book}/20250101100000-${++entryCount}`;
-const entry = (idcmd: string, montant: string) => ({ idpage: P, idcmd, description: 'Règlm.Fact de Awa', bloquer: false, montant });
+/** An entry as the member's phone writes it (in his id and name). */
+const entry = (idcmd: string, montant: string) => ({
+  idpage: P, idcmd, description: 'Règlm.Fact de Awa', bloquer: false, montant, iduser: people.member.uid, nomuser: 'Membre',
+});
 const order = (total: string, avance: string, reste: string, over: Record<string, unknown> = {}) => ({
   idpage: P, commande: 'Robe', idclient: 'c1', client: 'Awa', rdv: ' ', total, avance, reste, bloquer: false, ...over,
+});
+const expense = (montant: string, over: Record<string, unknown> = {}) => ({
+  idpage: P, idop: '20250101100000', description: 'Fil', bloquer: false, montant, iduser: people.member.uid, nomuser: 'Membre', ...over,
 });
 const batch = (...writes: unknown[]): Request => ({ method: 'POST', path: '/v1/batch', body: { writes } });
 const set = (path: string, data: unknown) => ({ op: 'set', path: `pagesofficielle/${P}/${path}`, data });
 const update = (path: string, data: unknown) => ({ op: 'update', path: `pagesofficielle/${P}/${path}`, data });
+const del = (path: string): Request => ({ method: 'DELETE', path: `/v1/docs/${path}` });
 const put = (path: string, data: unknown): Request => ({ method: 'PUT', path: `/v1/docs/${path}`, body: { data } });
 const patch = (path: string, data: unknown): Request => ({ method: 'PATCH', path: `/v1/docs/pagesofficielle/${P}/${path}`, body: { data } });
 
@@ -51,8 +60,9 @@ async function send(who: Who, r: Request): Promise<{ status: number; body: any }
 
 beforeAll(async () => {
   s = await startServices();
-  for (const who of ['admin', 'member', 'other'] as const) people[who] = await s.signIn(newPhone());
+  for (const who of ['admin', 'member', 'other', 'outsider'] as const) people[who] = await s.signIn(newPhone());
   P = await createWorkshop(s, people.admin, 'Atelier P');
+  Q = await createWorkshop(s, people.outsider, 'Atelier Q');
   await addMember(s, people.admin.token, P, people.member.uid);
   await addMember(s, people.admin.token, P, people.other.uid);
   // The member's order o0 (10 000, 2 000 paid) and sale v0, each with its advance's entry, and a
@@ -61,6 +71,10 @@ beforeAll(async () => {
     batch(set('cmd/o0', order('10000', '2000', '8000')), { op: 'set', path: entryPath('caisse'), data: entry('o0', '2000') }),
     batch(set('vente/v0', order('6000', '1000', '5000')), { op: 'set', path: entryPath('caissevente'), data: entry('v0', '1000') }),
     put(`pagesofficielle/${P}/chat/t1`, { idsend: people.member.uid, texte: 'c2FsdXQ=', vue: false }),
+    // o9 (10 000, 2 000 paid) cancelled, its advance taken out; an expense of his.
+    batch(set('cmd/o9', order('10000', '2000', '8000')), { op: 'set', path: entryPath('caisse'), data: entry('o9', '2000') }),
+    batch(update('cmd/o9', { bloquer: true }), { op: 'set', path: entryPath('caisse'), data: entry('o9', '-2000') }),
+    put(`pagesofficielle/${P}/depense/20250101100000`, expense('1500')),
   ]) {
     const answer = await send('member', r);
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);
@@ -266,6 +280,178 @@ const attacks: Attack[] = [
     code: 'permission-denied',
   },
 
+  // entries written twice, after the fact, or for the wrong record
+  {
+    name: 'two entries for one payment',
+    who: 'member',
+    requests: () => [
+      batch(update('cmd/o0', { avance: '3000', reste: '7000' }), { op: 'set', path: entryPath('caisse'), data: entry('o0', '1000') }, { op: 'set', path: entryPath('caisse'), data: entry('o0', '1000') }),
+    ],
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: 'a sale’s payment entered in the orders cash book',
+    who: 'member',
+    requests: () => [batch(update('vente/v0', { avance: '2000', reste: '4000' }), { op: 'set', path: entryPath('caisse'), data: entry('v0', '1000') })],
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: 'an entry written over an existing one',
+    who: 'member',
+    requests: () => [put(`pagesofficielle/${P}/caisse/20250101100000-1`, entry('o0', '9000'))],
+    status: 403,
+    code: 'permission-denied',
+  },
+  { name: 'a plain member deletes an entry', who: 'member', requests: () => [del(`pagesofficielle/${P}/caisse/20250101100000-1`)], status: 403, code: 'permission-denied' },
+  {
+    name: 'a member of another workshop enters a payment of this one',
+    who: 'outsider',
+    requests: () => [batch(update('cmd/o0', { avance: '3000', reste: '7000' }), { op: 'set', path: entryPath('caisse'), data: entry('o0', '1000') })],
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: 'an entry whose record id is padded with a blank',
+    who: 'member',
+    requests: () => [batch(update('cmd/o0', { avance: '3000', reste: '7000' }), { op: 'set', path: entryPath('caisse'), data: entry(' o0', '1000') })],
+    status: 403,
+    code: 'permission-denied',
+  },
+
+  // payments, cancellations and restorations
+  {
+    name: 'a payment to a cancelled order',
+    who: 'member',
+    requests: () => [batch(update('cmd/o9', { avance: '3000', reste: '7000' }), { op: 'set', path: entryPath('caisse'), data: entry('o9', '1000') })],
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: 'a restoration and a payment in one write',
+    who: 'member',
+    requests: () => [batch(update('cmd/o9', { bloquer: false, avance: '3000', reste: '7000' }), { op: 'set', path: entryPath('caisse'), data: entry('o9', '3000') })],
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: 'a restoration whose entry is not the advance',
+    who: 'member',
+    requests: () => [batch(update('cmd/o9', { bloquer: false }), { op: 'set', path: entryPath('caisse'), data: entry('o9', '1000') })],
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: 'a cancellation whose entry is not the advance',
+    who: 'member',
+    requests: () => [batch(update('cmd/o0', { bloquer: true }), { op: 'set', path: entryPath('caisse'), data: entry('o0', '-1000') })],
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: 'an advance raised alone, the remainder kept',
+    who: 'member',
+    requests: () => [batch(update('cmd/o0', { avance: '3000' }), { op: 'set', path: entryPath('caisse'), data: entry('o0', '1000') })],
+    status: 403,
+    code: 'permission-denied',
+  },
+  { name: 'a remainder lowered alone', who: 'member', requests: () => [patch('cmd/o0', { reste: '0' })], status: 403, code: 'permission-denied' },
+  {
+    name: 'a set over the order with new figures and no entry',
+    who: 'member',
+    requests: () => [put(`pagesofficielle/${P}/cmd/o0`, order('10000', '9000', '1000'))],
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: 'a set over the order with a new total and a matching entry',
+    who: 'member',
+    requests: () => [batch(set('cmd/o0', order('50000', '3000', '47000')), { op: 'set', path: entryPath('caisse'), data: entry('o0', '1000') })],
+    status: 403,
+    code: 'permission-denied',
+  },
+  ...['1e3', '0x10', ' 3000', '-0', '03000', '3000.0', '99999999999999999999'].map((avance) => ({
+    name: `a payment whose advance reads ${JSON.stringify(avance)}`,
+    who: 'member' as const,
+    requests: () => [batch(update('cmd/o0', { avance, reste: '7000' }), { op: 'set', path: entryPath('caisse'), data: entry('o0', '1000') })],
+    status: 400,
+    code: 'invalid-argument',
+  })),
+  ...[
+    ['an advance as a number', { avance: 3000, reste: '7000' }],
+    ['a trash flag as a text', { bloquer: 'false' }],
+    ['an unknown status', { statut: 'annulee' }],
+    ['a removed total', { total: null }],
+  ].map(([what, data]) => ({
+    name: `${what}`,
+    who: 'member' as const,
+    requests: () => [patch('cmd/o0', data)],
+    status: 400,
+    code: 'invalid-argument',
+  })),
+
+  // records deleted with money on them
+  { name: 'an administrator deletes an order holding an advance, outside the trash', who: 'admin', requests: () => [del(`pagesofficielle/${P}/cmd/o0`)], status: 403, code: 'permission-denied' },
+  { name: 'an administrator deletes a sale holding an advance, outside the trash', who: 'admin', requests: () => [del(`pagesofficielle/${P}/vente/v0`)], status: 403, code: 'permission-denied' },
+  { name: 'a plain member deletes an order of the trash', who: 'member', requests: () => [del(`pagesofficielle/${P}/cmd/o9`)], status: 403, code: 'permission-denied' },
+
+  // expenses
+  { name: 'an expense changed after the fact', who: 'member', requests: () => [patch('depense/20250101100000', { montant: '15' })], status: 403, code: 'permission-denied' },
+  { name: 'an expense written over an existing one', who: 'member', requests: () => [put(`pagesofficielle/${P}/depense/20250101100000`, expense('15'))], status: 403, code: 'permission-denied' },
+  { name: 'a negative expense', who: 'member', requests: () => [put(`pagesofficielle/${P}/depense/20250101100001`, expense('-5000', { idop: '20250101100001' }))], status: 400, code: 'invalid-argument' },
+  {
+    name: 'an expense in another member’s name',
+    who: 'member',
+    requests: () => [put(`pagesofficielle/${P}/depense/20250101100002`, expense('500', { idop: '20250101100002', iduser: people.admin.uid, nomuser: 'Admin' }))],
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: 'a payment entered in another member’s name',
+    who: 'member',
+    requests: () => [
+      batch(update('cmd/o0', { avance: '3000', reste: '7000' }), { op: 'set', path: entryPath('caisse'), data: { ...entry('o0', '1000'), iduser: people.admin.uid, nomuser: 'Admin' } }),
+    ],
+    status: 403,
+    code: 'permission-denied',
+  },
+
+  // marks, through a set over the whole order
+  {
+    name: 'a set over the order marking it delivered in another member’s name',
+    who: 'member',
+    requests: () => [put(`pagesofficielle/${P}/cmd/o0`, order('10000', '2000', '8000', { statut: 'livree', datelivre: now(), livrepar: 'Admin', idlivrepar: people.admin.uid }))],
+    status: 403,
+    code: 'permission-denied',
+  },
+
+  // members and roles
+  { name: 'a plain member makes himself an administrator', who: 'member', requests: () => [patch(`abonnes/${people.member.uid}`, { admin: true })], status: 403, code: 'permission-denied' },
+  {
+    name: 'a plain member lists the workshop among his own as its administrator',
+    who: 'member',
+    requests: () => [put(`users/${people.member.uid}/mespages/${P}`, { nompage: 'Atelier P', phone: '', urllogo: '', description: '', idpage: P, date: now(), admin: true })],
+    status: 403,
+    code: 'permission-denied',
+  },
+  { name: 'the last administrator steps down', who: 'admin', requests: () => [patch(`abonnes/${people.admin.uid}`, { admin: false })], status: 403, code: 'permission-denied' },
+  { name: 'the last administrator leaves while members stay', who: 'admin', requests: () => [del(`pagesofficielle/${P}/abonnes/${people.admin.uid}`)], status: 403, code: 'permission-denied' },
+  {
+    name: 'the last administrator names another and both step down in one request',
+    who: 'admin',
+    requests: () => [batch(update(`abonnes/${people.member.uid}`, { admin: true }), update(`abonnes/${people.admin.uid}`, { admin: false }), update(`abonnes/${people.member.uid}`, { admin: false }))],
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: 'a member of another workshop invites a number into this one',
+    who: 'outsider',
+    requests: () => [put(`pagesofficielle/${P}/invitations/+22670999999`, { tel: '+22670999999', iduser: people.outsider.uid })],
+    status: 403,
+    code: 'permission-denied',
+  },
+
   // depths no rule lists
   { name: 'below an invitation of the workshop', who: 'admin', requests: () => [put(`pagesofficielle/${P}/invitations/+22670999999/x/y`, { a: 1 })], status: 403, code: 'permission-denied' },
   { name: 'below the number’s side of an invitation', who: 'admin', requests: () => [put(`invitations/+22670999999/ateliers/${P}/x/y`, { a: 1 })], status: 403, code: 'permission-denied' },
@@ -303,6 +489,9 @@ describe('what the app writes passes', () => {
     ['a sale settled at once', 'member', () => batch(set('vente/v10', order('3000', '3000', '0')), { op: 'set', path: entryPath('caissevente'), data: entry('v10', '3000') })],
     ['an administrator’s free withdrawal', 'admin', () => batch({ op: 'set', path: entryPath('caissevente'), data: entry('', '-500') })],
     ['an administrator’s outflow by Wave', 'admin', () => batch({ op: 'set', path: entryPath('caissevente'), data: { ...entry('', '-500'), moyen: 'wave' } })],
+    ['a member’s expense', 'member', () => put(`pagesofficielle/${P}/depense/20250101100009`, expense('2500', { idop: '20250101100009' }))],
+    ['the member deletes it', 'member', () => del(`pagesofficielle/${P}/depense/20250101100009`)],
+    ['an administrator deletes a cancelled order for good', 'admin', () => del(`pagesofficielle/${P}/cmd/o9`)],
     ['an administrator’s expense by transfer', 'admin', () => put(`pagesofficielle/${P}/depense/20250101100000-y`, { idpage: P, description: 'Fil', bloquer: false, montant: '500', moyen: 'virement' })],
   ];
   it.each(steps)('%s', async (_name, who, request) => {

@@ -68,6 +68,13 @@ const memberDoc = (c: Ctx): DocData | null =>
 const member: Decision = (c) => (!c.actor.uid ? NOT_SIGNED_IN : memberDoc(c) ? true : NOT_MEMBER);
 const admin: Decision = (c) => (!c.actor.uid ? NOT_SIGNED_IN : memberDoc(c)?.admin === true ? true : NOT_ADMIN);
 
+/**
+ * An order or a sale is deleted for good only out of the trash, where its cancellation took its
+ * advance out of the cash book: one deleted from the book would leave its entries counting money
+ * of a record gone and its remainder owed by nobody.
+ */
+const inTrash: Decision = (c) => (c.before?.bloquer === true ? true : 'Une commande ou une vente se supprime définitivement depuis la corbeille.');
+
 const pageCreator = (c: Ctx): unknown => c.db.get(`pagesofficielle/${c.p.p}`)?.iduser;
 
 /** Fields that differ between two versions of a document (present on one side only counts). */
@@ -205,14 +212,16 @@ const RULES: Rule[] = [
   { path: 'pagesofficielle/{p}/caisse/{x}', read: admin, create: member, update: nobody, delete: admin },
   { path: 'pagesofficielle/{p}/caissevente/{x}', read: admin, create: member, update: nobody, delete: admin },
   // Deleting an order, a sale or a client for good is the administrators' act (out of the trash).
-  { path: 'pagesofficielle/{p}/cmd/{x}', read: member, create: member, update: member, delete: admin },
-  { path: 'pagesofficielle/{p}/vente/{x}', read: member, create: member, update: member, delete: admin },
+  { path: 'pagesofficielle/{p}/cmd/{x}', read: member, create: member, update: member, delete: all(admin, inTrash) },
+  { path: 'pagesofficielle/{p}/vente/{x}', read: member, create: member, update: member, delete: all(admin, inTrash) },
   { path: 'pagesofficielle/{p}/clients/{x}', read: member, create: member, update: member, delete: admin },
   membersDocument('pagesofficielle/{p}/clients/{x}/mesuresf/{y}'),
   membersDocument('pagesofficielle/{p}/clients/{x}/mesuresh/{y}'),
   membersDocument('pagesofficielle/{p}/cmd/{x}/modele/{y}'),
   membersDocument('pagesofficielle/{p}/cmd/{x}/modelevideo/{y}'),
-  membersDocument('pagesofficielle/{p}/depense/{x}'),
+  // An expense is recorded once and may be deleted; never changed afterwards (batchRules.ts checks
+  // who it names and its amount).
+  { path: 'pagesofficielle/{p}/depense/{x}', read: member, create: member, update: nobody, delete: member },
   membersDocument('pagesofficielle/{p}/rdv/{x}'),
   membersDocument('pagesofficielle/{p}/paramf/{x}'),
   membersDocument('pagesofficielle/{p}/paramh/{x}'),

@@ -56,6 +56,33 @@ export function checkWriteRequest(actor: Actor, changes: DocChange[], reader: Re
     if (problem) throw Errors.invalidArgument(`Document refusé (${c.path}) : ${problem}.`);
   }
   checkMoney(actor, changes, reader);
+  checkEntriesWriters(actor, changes, reader);
+}
+
+const ENTRY_BOOKS = new Set(['caisse', 'caissevente', 'depense']);
+
+/**
+ * A new entry of a cash book or of the expense book is a plain member's in his own id and name
+ * (the books show who recorded each), and an expense is money spent: above 0. Administrators
+ * write entries of others (a workshop restored from its export).
+ */
+function checkEntriesWriters(actor: Actor, changes: DocChange[], reader: Reader): void {
+  for (const c of changes) {
+    const w = workshopDoc(c.path);
+    if (!w || !ENTRY_BOOKS.has(w.collection) || c.before || !c.after) continue;
+    if (w.collection === 'depense' && !((big(c.after.montant) ?? 0n) > 0n)) {
+      throw Errors.invalidArgument(`Document refusé (${c.path}) : « montant » : une dépense est un nombre entier supérieur à 0.`);
+    }
+    if (isAdmin(actor, w.p, reader)) continue;
+    if (c.after.iduser !== actor.uid || !writerNames(actor, w.p, reader).includes(c.after.nomuser as string)) {
+      throw refuse(c.path, '« iduser » et « nomuser » d’une écriture doivent être votre identifiant et votre nom');
+    }
+  }
+}
+
+/** The names a member goes by: his profile's, and the one of his member record. */
+function writerNames(actor: Actor, p: string, reader: Reader): unknown[] {
+  return [reader.get(`users/${actor.uid}`)?.username, reader.get(`pagesofficielle/${p}/abonnes/${actor.uid}`)?.nomuser].filter((n) => typeof n === 'string');
 }
 
 const CASH_BOOKS = new Set(['caisse', 'caissevente']);
@@ -163,8 +190,7 @@ function checkMarks(actor: Actor, p: string, path: string, before: DocData | nul
       throw refuse(path, `La marque « ${m.statut} » s’écrit avec « ${m.by} », « ${m.byId} » et « ${m.at} »`);
     }
     if (!written) continue;
-    const names = [reader.get(`users/${actor.uid}`)?.username, reader.get(`pagesofficielle/${p}/abonnes/${actor.uid}`)?.nomuser];
-    const own = after[m.byId] === actor.uid && typeof after[m.by] === 'string' && names.includes(after[m.by] as string);
+    const own = after[m.byId] === actor.uid && writerNames(actor, p, reader).includes(after[m.by]);
     if (!own || !isTimestamp(after[m.at])) {
       throw refuse(path, `« ${m.by} » et « ${m.byId} » doivent être votre nom et votre identifiant, « ${m.at} » une date-heure`);
     }
