@@ -43,7 +43,7 @@ let entries = 0;
 const entry = (idcmd: string, montant: string, book = 'caisse') => ({
   op: 'set',
   path: `pagesofficielle/${P}/${book}/20250101100000-${++entries}`,
-  data: { idpage: P, idop: `20250101100000-${entries}`, idcmd, description: 'Règlm.Fact de Mariam', dateheure: '2025-01-01 10:00:00', iduser: 'x', nomuser: 'Binta', date: '01/01/2025 10:00:00', bloquer: false, montant },
+  data: { idpage: P, idop: `20250101100000-${entries}`, idcmd, description: 'Règlm.Fact de Mariam', dateheure: '2025-01-01 10:00:00', iduser: member.uid, nomuser: 'Binta', date: '01/01/2025 10:00:00', bloquer: false, montant },
   expect: { exists: false },
 });
 const cashBook = async (book = 'caisse') => (await s.call('POST', '/v1/query', { collection: `pagesofficielle/${P}/${book}` }, admin.token)).body.docs.length;
@@ -113,6 +113,9 @@ describe('money and records', () => {
   it('administrators record free entries and outflows, delete for good and empty the books', async () => {
     expect((await batch(admin, [entry('', '-300')])).status).toBe(200);
     expect((await batch(admin, [entry('', '2500', 'caissevente')])).status).toBe(200);
+    // an order leaves for good out of the trash only
+    expect((await s.call('DELETE', `/v1/docs/pagesofficielle/${P}/cmd/o3`, undefined, admin.token)).status).toBe(403);
+    expect((await batch(admin, [{ op: 'update', path: `pagesofficielle/${P}/cmd/o3`, data: { bloquer: true } }])).status).toBe(200);
     expect((await s.call('DELETE', `/v1/docs/pagesofficielle/${P}/cmd/o3`, undefined, admin.token)).status).toBe(200);
     expect((await s.call('DELETE', `/v1/docs/pagesofficielle/${P}/clients/c1`, undefined, admin.token)).status).toBe(200);
     const first = (await s.call('POST', '/v1/query', { collection: `pagesofficielle/${P}/caisse` }, admin.token)).body.docs[0].id;
