@@ -391,6 +391,15 @@ const attacks: Attack[] = [
     code: 'invalid-argument',
   })),
 
+  {
+    name: 'a new order whose own id names another order (paying it would pay that one)',
+    who: 'member',
+    requests: () => [put(`pagesofficielle/${P}/cmd/o7`, order('10000', '0', '10000', { idcmd: 'o0' }))],
+    status: 400,
+    code: 'invalid-argument',
+  },
+  { name: 'an order’s own id changed to another’s', who: 'member', requests: () => [patch('cmd/o0', { idcmd: 'o9' })], status: 400, code: 'invalid-argument' },
+
   // records deleted with money on them
   { name: 'an administrator deletes an order holding an advance, outside the trash', who: 'admin', requests: () => [del(`pagesofficielle/${P}/cmd/o0`)], status: 403, code: 'permission-denied' },
   { name: 'an administrator deletes a sale holding an advance, outside the trash', who: 'admin', requests: () => [del(`pagesofficielle/${P}/vente/v0`)], status: 403, code: 'permission-denied' },

@@ -120,6 +120,11 @@ function checkMoney(actor: Actor, changes: DocChange[], reader: Reader): void {
   for (const c of changes) {
     const w = workshopDoc(c.path);
     if (!w || (w.collection !== 'cmd' && w.collection !== 'vente') || !c.after) continue;
+    // Phones take a record's id from its `idcmd` and pay, cancel or mark the document of that id:
+    // a record naming another would have those acts land on the other.
+    if (c.after.idcmd !== undefined && c.after.idcmd !== w.id && !valuesEqual(c.before?.idcmd, c.after.idcmd)) {
+      throw Errors.invalidArgument(`Document refusé (${c.path}) : « idcmd » doit être l’identifiant du document (${w.id}).`);
+    }
     checkFigures(c.path, c.before ?? null, c.after);
     if (w.collection === 'cmd') checkMarks(actor, w.p, c.path, c.before ?? null, c.after, reader);
     const before = c.before;
@@ -137,16 +142,17 @@ function checkMoney(actor: Actor, changes: DocChange[], reader: Reader): void {
     if (moved('total')) throw refuse(c.path, 'Le total d’une commande ou d’une vente ne change plus après son enregistrement');
     const paid = moved('avance') ? cashOfRecordChange(before, after) : null;
     if (moved('avance') || moved('reste')) {
-      const a = big(after.avance)! - big(before.avance)!;
-      const r = big(before.reste)! - big(after.reste)!;
+      // The stored figures of an older record may not read as amounts: no payment on those.
+      const was = big(before.avance);
+      const left = big(before.reste);
       const reversal = paid !== null && paid < 0n && isAdmin(actor, w.p, reader);
-      if (paid === null || (paid <= 0n && !reversal) || a !== r || moved('bloquer')) {
+      if (paid === null || was === null || left === null || (paid <= 0n && !reversal) || big(after.avance)! - was !== left - big(after.reste)! || moved('bloquer')) {
         throw refuse(
           c.path,
           'L’avance et le reste ne changent que par un règlement d’un montant supérieur à 0 (ou son annulation, réservée aux administrateurs)',
         );
       }
-      if (paid > 0n && paid > big(before.reste)!) throw refuse(c.path, 'Le règlement ne doit pas dépasser le reste');
+      if (paid > 0n && paid > left) throw refuse(c.path, 'Le règlement ne doit pas dépasser le reste');
     }
     if (!accounted.has(c.path)) {
       throw refuse(c.path, `Ce mouvement doit être écrit avec son écriture dans la caisse (${BOOK_OF_RECORD[w.collection]})`);
