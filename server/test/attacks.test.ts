@@ -313,6 +313,15 @@ const attacks: Attack[] = [
     code: 'permission-denied',
   },
   {
+    name: 'a payment of this workshop’s order entered in the book of his own',
+    who: 'outsider',
+    requests: () => [
+      batch(update('cmd/o0', { avance: '3000', reste: '7000' }), { op: 'set', path: `pagesofficielle/${Q}/caisse/20250101100000`, data: { ...entry('o0', '1000'), idpage: Q, iduser: people.outsider.uid, nomuser: 'Admin' } }),
+    ],
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
     name: 'an entry whose record id is padded with a blank',
     who: 'member',
     requests: () => [batch(update('cmd/o0', { avance: '3000', reste: '7000' }), { op: 'set', path: entryPath('caisse'), data: entry(' o0', '1000') })],
