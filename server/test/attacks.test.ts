@@ -32,13 +32,15 @@ const now = () => ({ __time__: new Date().toISOString() });
 const entryPath = (book: 'caisse' | 'caissevente') => `pagesofficielle/${P}/${book}/20250101100000-${++entryCount}`;
 /** An entry as the member's phone writes it (in his id and name). */
 const entry = (idcmd: string, montant: string) => ({
-  idpage: P, idcmd, description: 'Règlm.Fact de Awa', bloquer: false, montant, iduser: people.member.uid, nomuser: 'Membre',
+  idpage: P, idcmd, description: 'Règlm.Fact de Awa', dateheure: '2025-01-01 10:00:00', date: '01/01/2025 10:00:00', bloquer: false, montant,
+  iduser: people.member.uid, nomuser: 'Membre',
 });
 const order = (total: string, avance: string, reste: string, over: Record<string, unknown> = {}) => ({
   idpage: P, commande: 'Robe', idclient: 'c1', client: 'Awa', rdv: ' ', total, avance, reste, bloquer: false, ...over,
 });
 const expense = (montant: string, over: Record<string, unknown> = {}) => ({
-  idpage: P, idop: '20250101100000', description: 'Fil', bloquer: false, montant, iduser: people.member.uid, nomuser: 'Membre', ...over,
+  idpage: P, idop: '20250101100000', description: 'Fil', dateheure: '2025-01-01 10:00:00', date: '01/01/2025 10:00:00', bloquer: false, montant,
+  iduser: people.member.uid, nomuser: 'Membre', ...over,
 });
 const batch = (...writes: unknown[]): Request => ({ method: 'POST', path: '/v1/batch', body: { writes } });
 const set = (path: string, data: unknown) => ({ op: 'set', path: `pagesofficielle/${P}/${path}`, data });
@@ -434,6 +436,21 @@ const attacks: Attack[] = [
     status: 403,
     code: 'permission-denied',
   },
+
+  // a payment whose entry no day of the books holds
+  ...[
+    ['no stamp', { dateheure: undefined }],
+    ['a stamp of no real day', { dateheure: '2025-02-30 10:00:00' }],
+    ['a stamp in another form', { dateheure: '01/01/2025 10:00:00' }],
+    ['a shown date of another day', { date: '02/01/2025 10:00:00' }],
+  ].map(([what, over]) => ({
+    name: `a payment whose entry has ${what}`,
+    who: 'member' as const,
+    requests: () => [batch(update('cmd/o0', { avance: '3000', reste: '7000' }), { op: 'set', path: entryPath('caisse'), data: { ...entry('o0', '1000'), ...(over as object) } })],
+    status: 403,
+    code: 'permission-denied',
+  })),
+  { name: 'an expense with no stamp', who: 'member', requests: () => [put(`pagesofficielle/${P}/depense/20250101100003`, expense('500', { idop: '20250101100003', dateheure: undefined }))], status: 403, code: 'permission-denied' },
 
   // marks, through a set over the whole order
   {

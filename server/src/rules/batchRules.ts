@@ -63,8 +63,9 @@ const ENTRY_BOOKS = new Set(['caisse', 'caissevente', 'depense']);
 
 /**
  * A new entry of a cash book or of the expense book is a plain member's in his own id and name
- * (the books show who recorded each), and an expense is money spent: above 0. Administrators
- * write entries of others (a workshop restored from its export).
+ * (the books show who recorded each), stamped with a real moment, and an expense is money spent:
+ * above 0. Administrators write entries of others and as they were (a workshop restored from its
+ * export).
  */
 function checkEntriesWriters(actor: Actor, changes: DocChange[], reader: Reader): void {
   for (const c of changes) {
@@ -77,7 +78,25 @@ function checkEntriesWriters(actor: Actor, changes: DocChange[], reader: Reader)
     if (c.after.iduser !== actor.uid || !writerNames(actor, w.p, reader).includes(c.after.nomuser as string)) {
       throw refuse(c.path, '« iduser » et « nomuser » d’une écriture doivent être votre identifiant et votre nom');
     }
+    // The books' days and the reports take an entry by its stamp: one without a readable stamp
+    // would count in no day, its money in the record and nowhere in the day's cash.
+    const shown = shownDate(c.after.dateheure);
+    if (shown === null || c.after.date !== shown) {
+      throw refuse(c.path, '« dateheure » d’une écriture doit être une date-heure aaaa-MM-jj HH:mm:ss, et « date » la même en jj/MM/aaaa HH:mm:ss');
+    }
   }
+}
+
+const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** The dd/MM/yyyy HH:mm:ss form of a yyyy-MM-dd HH:mm:ss stamp of a real moment, else null. */
+function shownDate(stamp: unknown): string | null {
+  const m = typeof stamp === 'string' ? STAMP.exec(stamp) : null;
+  if (!m) return null;
+  const [y, mo, d, h, mi, sec] = m.slice(1).map(Number);
+  const back = new Date(Date.UTC(y, mo - 1, d, h, mi, sec));
+  const real = back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d && back.getUTCHours() === h && back.getUTCMinutes() === mi && back.getUTCSeconds() === sec;
+  return real ? `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}:${m[6]}` : null;
 }
 
 /** The names a member goes by: his profile's, and the one of his member record. */
