@@ -11,8 +11,9 @@
 // its cash entry, and a record holding an advance goes into or out of the trash only with its
 // entry: so a member's phone cannot make a cash figure move except by a real payment. An entry
 // names its record by `idcmd`, one id of its book (empty for a free entry), never a path below
-// it. Every write of a record keeps its figures whole (`reste` = `total` − `avance`), and its
-// marks of ready and delivered name the member who wrote them.
+// it. Every write of a record keeps its figures whole (`reste` = `total` − `avance`) and its
+// `idcmd` its own id, and its marks of ready and delivered name the member who wrote them; a
+// plain member's new entry names him and a real moment.
 import { documentProblem, isTimestamp, valuesEqual, type DocData } from '@ourlane/protocol';
 import { Errors } from '../http/errors.ts';
 import { OPERATOR, type Actor, type DocChange, type Reader } from '../store/documentStore.ts';
