@@ -324,7 +324,7 @@ async function deliver(run: Running, round: number): Promise<void> {
     run.listeners.map((c) => new Promise<void>((ok) => c.ws.once('message', () => (times.push(performance.now() - t), ok())))),
   );
   const writer = run.writers[(round + 5) % run.writers.length];
-  writer.send({ type: 'write', wid: `live-${round}`, writes: [{ op: 'set', path: `${run.live}/v`, data: order(round) }] });
+  writer.send({ type: 'write', wid: `live-${round}`, writes: [{ op: 'set', path: `${run.live}/v`, data: { ...order(round), idcmd: 'v' } }] });
   await reached;
   for (const c of [...run.listeners, ...run.writers]) c.messages.length = 0;
   if (round < 0) return;

@@ -89,7 +89,7 @@ async function measure(n: number): Promise<void> {
     const writes: number[] = [];
     for (let i = 0; i < WRITES; i++) {
       const t = performance.now();
-      const r = await s.send('PUT', `/v1/docs/${collection}/new${i}`, { data: order(n + i, clients) }, user.token);
+      const r = await s.send('PUT', `/v1/docs/${collection}/new${i}`, { data: { ...order(n + i, clients), idcmd: `new${i}` } }, user.token);
       writes.push(performance.now() - t);
       if (r.status !== 200) throw new Error(JSON.stringify(r.body));
     }

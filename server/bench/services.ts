@@ -149,7 +149,7 @@ async function timed(writers: number, count: number, write: (i: number) => Promi
 
 function servicesWrites(s: ServicesProcess, token: string, collection: string, writers: number, count: number, tag: string): Promise<Round> {
   return timed(writers, count, async (i) => {
-    const r = await s.send('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: order(i) }, token);
+    const r = await s.send('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: { ...order(i), idcmd: `${tag}-${i}` } }, token);
     if (r.status !== 200) throw new Error(JSON.stringify(r.body));
   });
 }
@@ -168,7 +168,7 @@ async function leanRound(url: string, count: number, request: (client: LeanHttpC
 }
 
 const leanWrites = (s: ServicesProcess, token: string, collection: string, count: number, tag: string) =>
-  leanRound(s.url, count, (c, i) => c.request('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: order(i) }, token));
+  leanRound(s.url, count, (c, i) => c.request('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: { ...order(i), idcmd: `${tag}-${i}` } }, token));
 
 /** What a request costs without a commit: document reads over HTTP by one reader, the same way. */
 const servicesReads = (s: ServicesProcess, token: string, collection: string, count: number) =>
@@ -179,13 +179,13 @@ const bareRoundTrips = (url: string, count: number) => leanRound(url, count, (c,
 
 function socketWrites(socket: LiveClient, collection: string, count: number, tag: string): Promise<Round> {
   return timed(1, count, async (i) => {
-    const a = await socket.write(`${tag}-${i}`, [{ op: 'set', path: `${collection}/${tag}-${i}`, data: order(i) }]);
+    const a = await socket.write(`${tag}-${i}`, [{ op: 'set', path: `${collection}/${tag}-${i}`, data: { ...order(i), idcmd: `${tag}-${i}` } }]);
     if (a.type !== 'ack') throw new Error(JSON.stringify(a));
   });
 }
 
 function storeWrites(count: number, tag: string): Promise<Round> {
-  return timed(1, count, (i) => localStore.submit({ actor: OPERATOR, writes: [{ op: 'set', path: `pagesofficielle/p/cmd/${tag}-${i}`, data: order(i) }] }));
+  return timed(1, count, (i) => localStore.submit({ actor: OPERATOR, writes: [{ op: 'set', path: `pagesofficielle/p/cmd/${tag}-${i}`, data: { ...order(i), idcmd: `${tag}-${i}` } }] }));
 }
 
 /** A server of support/ in a child process, once it says its port. */

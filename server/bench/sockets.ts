@@ -62,7 +62,7 @@ async function fill(s: ServicesProcess, token: string, collection: string, count
   await Promise.all(
     clients.map(async (c, k) => {
       for (let i = k; i < count; i += clients.length) {
-        const r = await c.request('PUT', `/v1/docs/${collection}/o${first + i}`, { data: order(first + i) }, token);
+        const r = await c.request('PUT', `/v1/docs/${collection}/o${first + i}`, { data: { ...order(first + i), idcmd: `o${first + i}` } }, token);
         if (r.status !== 200) throw new Error(r.body);
       }
     }),
@@ -72,7 +72,7 @@ async function fill(s: ServicesProcess, token: string, collection: string, count
 
 /** One change message's writes: new orders in the listened collection (the figures of one stay as written). */
 const changeWrites = (collection: string, first: number) =>
-  Array.from({ length: DOCS_PER_CHANGE }, (_, k) => ({ op: 'set' as const, path: `${collection}/o${first + k}`, data: order(first + k) }));
+  Array.from({ length: DOCS_PER_CHANGE }, (_, k) => ({ op: 'set' as const, path: `${collection}/o${first + k}`, data: { ...order(first + k), idcmd: `o${first + k}` } }));
 
 interface Side {
   deflate: boolean;

@@ -57,7 +57,7 @@ async function writer(checkout?: string): Promise<Writer> {
   const client = new LeanHttpClient(services.url);
   const create: Side = {
     run: async (i) => {
-      const r = await client.request('PUT', `/v1/docs/pagesofficielle/${idpage}/cmd/c${i}`, { data: order(i) }, user.token);
+      const r = await client.request('PUT', `/v1/docs/pagesofficielle/${idpage}/cmd/c${i}`, { data: { ...order(i), idcmd: `c${i}` } }, user.token);
       if (r.status !== 200) throw new Error(r.body);
     },
     cpu: () => processCpuMs(services.child.pid!),

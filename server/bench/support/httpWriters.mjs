@@ -20,7 +20,7 @@ parentPort.on('message', async ({ targets, writers, first, step, count, tag, dat
       let client = connections.get(key);
       if (!client) connections.set(key, (client = new LeanHttpClient(url)));
       for (let i = writer; i < count; i += step) {
-        const { status } = await client.request('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: { ...data, idcmd: String(i) } }, token);
+        const { status } = await client.request('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: { ...data, idcmd: `${tag}-${i}` } }, token);
         if (status !== 200) failed = status;
       }
     }),

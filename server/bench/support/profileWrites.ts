@@ -16,7 +16,7 @@ try {
   const client = new LeanHttpClient(s.url);
   const t = performance.now();
   for (let i = 0; i < WRITES; i++) {
-    const r = await client.request('PUT', `/v1/docs/pagesofficielle/${idpage}/cmd/p${i}`, { data: { idcmd: String(i), commande: 'Robe', client: 'Awa', total: '25000', avance: '5000', reste: '20000', bloquer: false } }, user.token);
+    const r = await client.request('PUT', `/v1/docs/pagesofficielle/${idpage}/cmd/p${i}`, { data: { idcmd: `p${i}`, commande: 'Robe', client: 'Awa', total: '25000', avance: '5000', reste: '20000', bloquer: false } }, user.token);
     if (r.status !== 200) throw new Error(r.body);
   }
   console.log(`${WRITES} lone writes: ${((performance.now() - t) / WRITES).toFixed(3)} ms each`);
