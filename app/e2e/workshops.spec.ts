@@ -123,3 +123,23 @@ test('a back press within 2 s of opening the hub leaves it at once', async ({ pa
   await expect(page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
   await expect(page.getByText('Touchez encore Retour pour quitter')).toHaveCount(0);
 });
+
+test('an entry of the drawer tapped while the drawer still slides open leaves it closed behind the screen it opens', async ({ page, services }) => {
+  await signInNewUser(page, services, 'Rasmata Kaboré');
+  await createWorkshop(page, 'Atelier Rasmata');
+  // A quick finger: the entry is tapped as soon as the drawer starts to show, before it has opened.
+  const tappedWhileSliding = await page.evaluate(async () => {
+    const menu = document.querySelector('.ol-screen:not([hidden]) ion-menu')!;
+    let opened = false;
+    menu.addEventListener('ionDidOpen', () => (opened = true), { once: true });
+    document.querySelector<HTMLElement>('.ol-screen:not([hidden]) ion-menu-button')!.click();
+    while (!menu.classList.contains('show-menu')) await new Promise((r) => setTimeout(r, 0));
+    [...menu.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent?.includes('Paramètres'))!.click();
+    return !opened;
+  });
+  expect(tappedWhileSliding).toBe(true);
+  await expect(page.locator('ion-title', { hasText: 'Paramètres et confidentialité' })).toBeVisible();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await page.goBack();
+  await openWorkshop(page, 'Atelier Rasmata');
+});

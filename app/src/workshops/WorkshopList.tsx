@@ -15,6 +15,7 @@ import { pictureOr } from '../platform/ui/images';
 import { lazyScreen } from '../platform/ui/lazyScreen';
 import { usePaintedOnce } from '../platform/ui/afterPaint';
 import { useNavigator } from '../platform/ui/navigation';
+import { closeSideMenu } from '../platform/ui/sideMenu';
 import { messageDialog } from '../platform/ui/overlays';
 import { report } from '../platform/report';
 import { workshopTexts as t } from '../shared/texts';
@@ -91,7 +92,10 @@ export function WorkshopList({ iduser, username, urlprofile, phone }: HomeProps)
   // The help contact as the deployment sets it; without one the drawer offers none.
   const support = (platform().config().support ?? []).filter((line) => line.trim() !== '');
 
-  const closeMenu = () => void document.querySelector<HTMLIonMenuElement>(`#${menuId}`)?.close();
+  const closeMenu = () => {
+    const menu = document.querySelector<HTMLIonMenuElement>(`#${menuId}`);
+    if (menu) void closeSideMenu(menu);
+  };
 
   const addWorkshop = () => {
     if (count > 1) {

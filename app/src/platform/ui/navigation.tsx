@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { backToOverlay, dismissSuccessToasts } from './overlays';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { closeSideMenu } from './sideMenu';
 
 /** Returns true when the screen handled the back action itself (the stack stays as it is). */
 export type BackHandler = () => boolean;
@@ -93,7 +94,7 @@ export function useBackHandler(handler: BackHandler): void {
 }
 
 function closeOpenMenus(): void {
-  for (const menu of document.querySelectorAll<HTMLIonMenuElement>('ion-menu.show-menu')) void menu.close(false);
+  for (const menu of document.querySelectorAll<HTMLIonMenuElement>('ion-menu.show-menu')) void closeSideMenu(menu, false);
 }
 
 const STATE_KEY = 'ourlaneDepth';
