@@ -235,10 +235,13 @@ test('an appointment picks its client from the register, warns when in the past,
     }).toPass();
     await picker.getByText('OK').click();
     await expect(page.locator('ion-modal.ol-rdv-picker')).toHaveCount(0);
+    await expect(page.getByPlaceholder('Date')).toHaveValue(`${day}/05/2031`);
   };
   await pickDay(13);
   await page.getByRole('button', { name: "Choisir l'heure" }).click();
   await picker.getByText('OK').click();
+  // The field takes the time once the wheel has closed: a tap on "Valider" before it found none.
+  await expect(page.getByPlaceholder('Heure')).toHaveValue('10 h 00');
   await page.getByRole('button', { name: 'Valider' }).click();
   const question = page.getByRole('alertdialog').filter({ hasText: 'Ce rendez-vous (13/05/2031 à 10 h 00) est déjà passé' });
   await expect(question).toBeVisible();
