@@ -145,7 +145,7 @@ test('a client trashed on another phone leaves this register without a touch', a
   await expect(register(phone2).getByRole('listitem')).toHaveText([/Abass/]);
 
   // The first phone follows the services live while its hub is open.
-  await expect(register(page).getByRole('listitem')).toHaveText([/Abass/], { timeout: 5000 });
+  await expect(register(page).getByRole('listitem')).toHaveText([/Abass/]);
   await other.close();
 });
 

@@ -1,6 +1,6 @@
 // Figures that follow another phone, on two phones against the real services: a member pays on
 // his phone; on the owner's hub, without leaving it, "Dû à l'atelier" and the "Non soldées" sum
-// move together within seconds, and the client register shows the new balances in the books'
+// move together, and the client register shows the new balances in the books'
 // colours ("Reste …" orange, "Soldé" green).
 import type { Page } from '@playwright/test';
 import { createWorkshop, expect, openTab, openWorkshop, signInNewUser, test } from './fixtures';
@@ -8,8 +8,6 @@ import { newMember, workshopApi, type WorkshopApi } from './money';
 
 const money = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f') + '\u00a0F';
 const screen = (page: Page) => page.locator('.ol-screen:not([hidden])');
-/** The few seconds within which another phone's change shows. */
-const LIVE = { timeout: 5000 };
 
 async function seed(api: WorkshopApi) {
   const client = (idclient: string, name: string) =>
@@ -57,8 +55,8 @@ test('a member pays on his phone: the owner’s hub, its unpaid sum and the clie
   // Moussa pays 4 000 on the wedding dress, on his phone.
   await openWorkshop(moussa.page, 'Atelier Awa');
   await pay(moussa.page, 'Robe de mariée', 4000);
-  await expect(owed).toHaveText(`Dû à l’atelier : ${money(23000)}`, LIVE);
-  await expect(unpaid).toHaveText(`2 non soldées : ${money(23000)} à encaisser`, LIVE);
+  await expect(owed).toHaveText(`Dû à l’atelier : ${money(23000)}`);
+  await expect(unpaid).toHaveText(`2 non soldées : ${money(23000)} à encaisser`);
   await expect(screen(page).locator('article', { hasText: 'Robe de mariée' })).toContainText(`Reste à payer ${money(16000)}`);
   await page.screenshot({ path: info.outputPath('hub-360.png') });
 
@@ -71,10 +69,10 @@ test('a member pays on his phone: the owner’s hub, its unpaid sum and the clie
 
   // Moussa settles Fatou's boubou while the owner looks at the list: she turns green.
   await pay(moussa.page, 'Boubou', 7000);
-  await expect(row('Fatou Diallo')).toContainText('Soldé', LIVE);
+  await expect(row('Fatou Diallo')).toContainText('Soldé');
   await expect(row('Fatou Diallo').locator('.ol-client-balance')).toHaveCSS('color', 'rgb(46, 125, 50)');
   await expect(row('Mariam Sawadogo').locator('.ol-client-balance')).toHaveCSS('color', 'rgb(168, 80, 0)');
-  await expect(owed).toHaveText(`Dû à l’atelier : ${money(16000)}`, LIVE);
+  await expect(owed).toHaveText(`Dû à l’atelier : ${money(16000)}`);
   await page.screenshot({ path: info.outputPath('clients-360.png') });
 
   await moussa.context.close();
