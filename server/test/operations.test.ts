@@ -104,11 +104,13 @@ describe('what robots and other sites read', () => {
 describe('limits', () => {
   it('every 429 carries Retry-After, the wait the limit computed', async () => {
     const phone = newPhone();
+    const asked = Date.now();
     expect((await services.call('POST', '/v1/auth/phone/start', { phone })).status).toBe(200);
     const again = await fetch(`${services.url}/v1/auth/phone/start`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) });
     expect(again.status).toBe(429);
     const wait = Number(again.headers.get('retry-after'));
-    expect(wait).toBeGreaterThanOrEqual(29);
+    // The 30 s between two codes, less the whole seconds the two requests took (more than one on a loaded machine).
+    expect(wait).toBeGreaterThanOrEqual(30 - Math.floor((Date.now() - asked) / 1000));
     expect(wait).toBeLessThanOrEqual(30);
     expect(((await again.json()) as { error: { message: string } }).error.message).toContain(`${wait} s`);
 
