@@ -189,7 +189,9 @@ describe('the demonstration account', () => {
     const r = await email();
     expect(r.status).toBe(200);
     expect(r.body.user).toEqual({ uid, phone: '' });
-    const wrongPassword = await s.call('POST', '/v1/auth/email', { email: demoEmail, password: 'x' + demoPassword.slice(1) });
+    // One character changed (the password is random: it may begin with any letter).
+    const wrong = (demoPassword.startsWith('x') ? 'y' : 'x') + demoPassword.slice(1);
+    const wrongPassword = await s.call('POST', '/v1/auth/email', { email: demoEmail, password: wrong });
     expect(wrongPassword.body.error).toEqual({ code: 'invalid-credential', message: 'E-mail ou mot de passe incorrect' });
     const stored = (await sql.get<{ password_hash: string }>('SELECT password_hash FROM accounts WHERE uid = ?', [uid]))!;
     expect(stored.password_hash).toMatch(/^scrypt\$/);
