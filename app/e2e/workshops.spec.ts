@@ -125,6 +125,7 @@ test('a back press within 2 s of opening the hub leaves it at once', async ({ pa
 });
 
 test('an entry of the drawer tapped while the drawer still slides open leaves it closed behind the screen it opens', async ({ page, services }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
   await signInNewUser(page, services, 'Rasmata Kaboré');
   await createWorkshop(page, 'Atelier Rasmata');
   // A quick finger: the entry is tapped as soon as the drawer starts to show, before it has opened.
@@ -141,5 +142,7 @@ test('an entry of the drawer tapped while the drawer still slides open leaves it
   await expect(page.locator('ion-title', { hasText: 'Paramètres et confidentialité' })).toBeVisible();
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await page.goBack();
+  await expect(page.getByRole('button', { name: 'Créer un atelier' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('list-after-drawer-360.png') });
   await openWorkshop(page, 'Atelier Rasmata');
 });
