@@ -301,7 +301,7 @@ try {
     const sender = await open(`ws://127.0.0.1:${broadcast.port}/send`);
     const services = (round: number) =>
       servicesListeners.deliver(() =>
-        writer.send({ type: 'write', wid: `live-${round}`, writes: [{ op: 'set', path: `${live}/v`, data: order(round) }] }),
+        writer.send({ type: 'write', wid: `live-${round}`, writes: [{ op: 'set', path: `${live}/v`, data: { ...order(round), idcmd: 'v' } }] }),
       );
     const raw = (round: number) => {
       const message = JSON.stringify({ type: 'changes', id: 1, seq: round, changes: [{ kind: 'modified', id: 'v', data: order(round) }] });
