@@ -91,6 +91,9 @@ describe('invitations', () => {
     const late = await s.signIn(tel);
     await expect.poll(async () => (await docOf(other, `pagesofficielle/${Q}/abonnes/${late.uid}`)).exists).toBe(true);
     const store = s.server.services.store;
+    // The invitations are handled one after the other, in no set order: the undone one is removed
+    // by the sign-in too, before or after the other is applied.
+    await expect.poll(() => store.get(`invitations/${tel}/ateliers/${idpage}`)).toBeNull();
     expect(await store.get(`pagesofficielle/${idpage}/abonnes/${late.uid}`)).toBeNull();
     expect(await store.get(`users/${late.uid}/mespages/${idpage}`)).toBeNull();
     expect(await store.get(`invitations/${tel}/ateliers/${idpage}`)).toBeNull();
