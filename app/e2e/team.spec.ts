@@ -142,11 +142,18 @@ test('members added by number, promoted, demoted down to the last administrator,
 });
 
 test('the data reset: an empty book at once; a long reset still shows busy after leaving and reopening', async ({ page, services }) => {
-  // Deletions reach the services slowly, as on a weak mobile link (a page of deletions per message).
+  // Deletions held on their way while the test looks at the long reset, as on a weak mobile link
+  // (a page of deletions per message); let through once it has seen what it looks for.
+  let holding = false;
+  const held: (() => void)[] = [];
+  const release = () => {
+    holding = false;
+    for (const send of held.splice(0)) send();
+  };
   await page.routeWebSocket(/\/v1\/listen/, (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((m) => {
-      if (typeof m === 'string' && m.includes('"op":"delete"')) setTimeout(() => server.send(m), 2500);
+      if (holding && typeof m === 'string' && m.includes('"op":"delete"')) held.push(() => server.send(m));
       else server.send(m);
     });
   });
@@ -183,6 +190,7 @@ test('the data reset: an empty book at once; a long reset still shows busy after
   });
   expect((await call(services, page, 'POST', '/v1/batch', { writes })).status).toBe(200);
 
+  holding = true;
   await caisse.click();
   await sure.getByRole('button', { name: 'Oui' }).click();
   await expect(caisse).toHaveAttribute('aria-busy', 'true');
@@ -191,6 +199,9 @@ test('the data reset: an empty book at once; a long reset still shows busy after
   await openDrawerEntry(page, 'Paramètres de réinitialisation');
   await expect(caisse).toHaveAttribute('aria-busy', 'true');
   await expect(page.getByRole('button', { name: 'Caisse des ventes' })).not.toHaveAttribute('aria-busy', 'true');
+  // Nothing of the reset has reached the services yet: once it does, the reset ends.
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  release();
   await expect(page.getByText('Opération réussie !')).toBeVisible({ timeout: 30_000 });
   await expect(caisse).not.toHaveAttribute('aria-busy', 'true');
   const left = await call(services, page, 'POST', '/v1/query', { collection: `pagesofficielle/${idpage}/caisse` });

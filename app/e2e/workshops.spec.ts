@@ -134,7 +134,17 @@ test('an entry of the drawer tapped while the drawer still slides open leaves it
     let opened = false;
     menu.addEventListener('ionDidOpen', () => (opened = true), { once: true });
     document.querySelector<HTMLElement>('.ol-screen:not([hidden]) ion-menu-button')!.click();
-    while (!menu.classList.contains('show-menu')) await new Promise((r) => setTimeout(r, 0));
+    // The moment the drawer starts to show: its class changes, before the slide has run.
+    if (!menu.classList.contains('show-menu')) {
+      await new Promise<void>((shown) => {
+        const watch = new MutationObserver(() => {
+          if (!menu.classList.contains('show-menu')) return;
+          watch.disconnect();
+          shown();
+        });
+        watch.observe(menu, { attributes: true, attributeFilter: ['class'] });
+      });
+    }
     [...menu.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent?.includes('Paramètres'))!.click();
     return !opened;
   });

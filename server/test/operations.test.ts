@@ -129,14 +129,16 @@ describe('limits', () => {
 });
 
 describe('connections without a session', () => {
-  /** Sends a request's head and the start of its body, then a byte every 20 ms, until the services answer and close. */
+  /**
+   * Sends a request's head and the start of its body, and then nothing more: the services must answer
+   * and close without the rest (a services that waited for the whole body would leave it hanging).
+   */
   function trickle(head: string, declared: number): Promise<{ answer: string; sent: number; closed: boolean }> {
     const { port } = new URL(services.url);
     return new Promise((resolve, reject) => {
       const socket = connect(Number(port), '127.0.0.1');
       let answer = '';
       let sent = 0;
-      let timer: NodeJS.Timeout;
       const give = () => {
         if (sent >= declared || socket.destroyed) return;
         socket.write('x');
@@ -145,16 +147,11 @@ describe('connections without a session', () => {
       socket.on('connect', () => {
         socket.write(`${head}content-length: ${declared}\r\n\r\n`);
         for (let i = 0; i < 10; i++) give();
-        timer = setInterval(give, 20);
       });
       socket.on('data', (d) => (answer += d));
       socket.on('error', () => {}); // a reset after the answer is a close too
-      socket.on('close', () => {
-        clearInterval(timer);
-        resolve({ answer, sent, closed: true });
-      });
+      socket.on('close', () => resolve({ answer, sent, closed: true }));
       setTimeout(() => {
-        clearInterval(timer);
         socket.destroy();
         reject(new Error(`still open after 20 s; answer so far: ${answer}`));
       }, 20_000).unref();
