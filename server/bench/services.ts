@@ -29,6 +29,7 @@ import { LeanHttpClient } from './support/leanHttpClient.mjs';
 import { socketTokens } from './support/memberAccounts.ts';
 import { RemoteListeners, type Delivery } from './support/remoteListeners.ts';
 import { fmt, rateStats, startServicesProcess, stats, type ServicesProcess } from './support/servicesProcess.ts';
+import { benchOrder, benchOrderId } from './support/benchOrder.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 const LONE_WRITES = 150;
@@ -40,22 +41,6 @@ const DELIVERY_WARMUP = 20;
 /** Processes holding the listeners' sockets, on each side. */
 const LISTENER_PROCESSES = Number(process.env.BENCH_LISTENER_PROCESSES ?? 4);
 
-const order = (i: number) => ({
-  idpage: 'p',
-  idcmd: `2025010110${String(i).padStart(6, '0')}`,
-  commande: 'Robe en pagne, doublure',
-  idclient: '20250101100000123',
-  client: 'Awa Ouédraogo',
-  dateheure: '2025-01-01 10:00:00',
-  iduser: 'u',
-  nomuser: 'Awa',
-  rdv: ' ',
-  total: '25000',
-  avance: '5000',
-  reste: '20000',
-  bloquer: false,
-  date: '01/01/2025',
-});
 
 interface Round {
   perSecond: number;
@@ -100,14 +85,14 @@ class RawWriters {
         paused += performance.now() - p;
       }
       const s = performance.now();
-      this.insert.run(`lone/${this.round}/${i}`, JSON.stringify(order(i)));
+      this.insert.run(`lone/${this.round}/${i}`, JSON.stringify(benchOrder(benchOrderId(i))));
       latencies.push(performance.now() - s);
     }
     return { perSecond: count / ((performance.now() - t - paused) / 1000), latencies };
   }
 
   async crowd(count: number): Promise<Round> {
-    const data = JSON.stringify(order(0));
+    const data = JSON.stringify(benchOrder(benchOrderId(0)));
     const t = performance.now();
     const parts = await Promise.all(
       this.workers.map(
@@ -149,7 +134,7 @@ async function timed(writers: number, count: number, write: (i: number) => Promi
 
 function servicesWrites(s: ServicesProcess, token: string, collection: string, writers: number, count: number, tag: string): Promise<Round> {
   return timed(writers, count, async (i) => {
-    const r = await s.send('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: { ...order(i), idcmd: `${tag}-${i}` } }, token);
+    const r = await s.send('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: benchOrder(`${tag}-${i}`) }, token);
     if (r.status !== 200) throw new Error(JSON.stringify(r.body));
   });
 }
@@ -168,24 +153,24 @@ async function leanRound(url: string, count: number, request: (client: LeanHttpC
 }
 
 const leanWrites = (s: ServicesProcess, token: string, collection: string, count: number, tag: string) =>
-  leanRound(s.url, count, (c, i) => c.request('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: { ...order(i), idcmd: `${tag}-${i}` } }, token));
+  leanRound(s.url, count, (c, i) => c.request('PUT', `/v1/docs/${collection}/${tag}-${i}`, { data: benchOrder(`${tag}-${i}`) }, token));
 
 /** What a request costs without a commit: document reads over HTTP by one reader, the same way. */
 const servicesReads = (s: ServicesProcess, token: string, collection: string, count: number) =>
   leanRound(s.url, count, (c, i) => c.request('GET', `/v1/docs/${collection}/warm-${i % 50}`, undefined, token));
 
 /** The same request to a server that does nothing. */
-const bareRoundTrips = (url: string, count: number) => leanRound(url, count, (c, i) => c.request('PUT', `/v1/docs/bare/${i}`, { data: order(i) }, 'bare'));
+const bareRoundTrips = (url: string, count: number) => leanRound(url, count, (c, i) => c.request('PUT', `/v1/docs/bare/${i}`, { data: benchOrder(benchOrderId(i)) }, 'bare'));
 
 function socketWrites(socket: LiveClient, collection: string, count: number, tag: string): Promise<Round> {
   return timed(1, count, async (i) => {
-    const a = await socket.write(`${tag}-${i}`, [{ op: 'set', path: `${collection}/${tag}-${i}`, data: { ...order(i), idcmd: `${tag}-${i}` } }]);
+    const a = await socket.write(`${tag}-${i}`, [{ op: 'set', path: `${collection}/${tag}-${i}`, data: benchOrder(`${tag}-${i}`) }]);
     if (a.type !== 'ack') throw new Error(JSON.stringify(a));
   });
 }
 
 function storeWrites(count: number, tag: string): Promise<Round> {
-  return timed(1, count, (i) => localStore.submit({ actor: OPERATOR, writes: [{ op: 'set', path: `pagesofficielle/p/cmd/${tag}-${i}`, data: { ...order(i), idcmd: `${tag}-${i}` } }] }));
+  return timed(1, count, (i) => localStore.submit({ actor: OPERATOR, writes: [{ op: 'set', path: `pagesofficielle/p/cmd/${tag}-${i}`, data: benchOrder(`${tag}-${i}`) }] }));
 }
 
 /** A server of support/ in a child process, once it says its port. */
@@ -301,10 +286,10 @@ try {
     const sender = await open(`ws://127.0.0.1:${broadcast.port}/send`);
     const services = (round: number) =>
       servicesListeners.deliver(() =>
-        writer.send({ type: 'write', wid: `live-${round}`, writes: [{ op: 'set', path: `${live}/v`, data: { ...order(round), idcmd: 'v' } }] }),
+        writer.send({ type: 'write', wid: `live-${round}`, writes: [{ op: 'set', path: `${live}/v`, data: benchOrder('v') }] }),
       );
     const raw = (round: number) => {
-      const message = JSON.stringify({ type: 'changes', id: 1, seq: round, changes: [{ kind: 'modified', id: 'v', data: order(round) }] });
+      const message = JSON.stringify({ type: 'changes', id: 1, seq: round, changes: [{ kind: 'modified', id: 'v', data: benchOrder(benchOrderId(round)) }] });
       return rawListeners.deliver(() => sender.send(message));
     };
     for (let round = -DELIVERY_WARMUP; round < DELIVERY_ROUNDS; round++) {

@@ -19,21 +19,11 @@ import { createWorkshop } from '../test/harness.ts';
 import { differenceText, interleaved, loadText, processCpuMs, type Side } from './support/interleaved.ts';
 import { LeanHttpClient } from './support/leanHttpClient.mjs';
 import { fmt, startServicesProcess, type ServicesProcess } from './support/servicesProcess.ts';
+import { benchOrder } from './support/benchOrder.ts';
 
 const GOAL_MS = 0.2;
 const WARMUP = 2000;
 
-const order = (i: number) => ({
-  idcmd: `2025010110${String(i).padStart(6, '0')}`,
-  commande: 'Robe en pagne, doublure',
-  idclient: '20250101100000123',
-  client: 'Awa Ouédraogo',
-  dateheure: '2025-01-01 10:00:00',
-  total: '25000',
-  avance: '0',
-  reste: '25000',
-  bloquer: false,
-});
 
 /** A server of support/ in a child process, once it says its port. */
 async function supportServer(script: string): Promise<{ port: number; pid: number; stop(): void }> {
@@ -57,7 +47,7 @@ async function writer(checkout?: string): Promise<Writer> {
   const client = new LeanHttpClient(services.url);
   const create: Side = {
     run: async (i) => {
-      const r = await client.request('PUT', `/v1/docs/pagesofficielle/${idpage}/cmd/c${i}`, { data: { ...order(i), idcmd: `c${i}` } }, user.token);
+      const r = await client.request('PUT', `/v1/docs/pagesofficielle/${idpage}/cmd/c${i}`, { data: benchOrder(`c${i}`) }, user.token);
       if (r.status !== 200) throw new Error(r.body);
     },
     cpu: () => processCpuMs(services.child.pid!),
@@ -89,9 +79,9 @@ const schemaInsert = schemaDb.prepare('INSERT INTO docs (collection, id, depth, 
 try {
   const sides: Record<string, Side> = {
     create: current.create,
-    raw: { run: (i) => plainInsert.run(`pagesofficielle/p/cmd/c${i}`, JSON.stringify(order(i))), cpu: () => processCpuMs(process.pid) },
-    rawSchema: { run: (i) => schemaInsert.run('pagesofficielle/p/cmd', `c${i}`, JSON.stringify(order(i)), i) },
-    bare: { run: (i) => bareClient.request('PUT', `/v1/docs/pagesofficielle/p/cmd/c${i}`, { data: order(i) }, 'bare'), cpu: () => processCpuMs(bare.pid) },
+    raw: { run: (i) => plainInsert.run(`pagesofficielle/p/cmd/c${i}`, JSON.stringify(benchOrder(`c${i}`))), cpu: () => processCpuMs(process.pid) },
+    rawSchema: { run: (i) => schemaInsert.run('pagesofficielle/p/cmd', `c${i}`, JSON.stringify(benchOrder(`c${i}`)), i) },
+    bare: { run: (i) => bareClient.request('PUT', `/v1/docs/pagesofficielle/p/cmd/c${i}`, { data: benchOrder(`c${i}`) }, 'bare'), cpu: () => processCpuMs(bare.pid) },
     ...(baseline ? { baseline: baseline.create } : {}),
   };
   // Warm-up of every side (the compiler, the caches, the connections), not counted.
